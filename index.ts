@@ -1,0 +1,10 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import SceneRouter from './src/shell/SceneRouter';
+
+// The native projects and the URL scheme know the app as "nsmobile";
+// registerRootComponent adds the "main" entry that Expo's runtime and the web build mount.
+AppRegistry.registerComponent('nsmobile', () => SceneRouter);
+registerRootComponent(SceneRouter);

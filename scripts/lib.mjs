@@ -1,0 +1,85 @@
+// Small process helpers shared by the start, test and benchmark scripts.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(1));
+  });
+}
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** A port P such that P and P + 1 (the object store) are both free. */
+export async function freePortPair(start = 18000 + Math.floor(Math.random() * 20000)) {
+  for (let p = start; p < start + 2000; p += 2) {
+    if ((await portFree(p)) && (await portFree(p + 1))) return p;
+  }
+  throw new Error('no free port pair');
+}
+
+export function webSettings(port) {
+  return {
+    NESTORA_APP_DOMAIN: `http://127.0.0.1:${port}`,
+    NESTORA_OBJECT_STORE_URL: `http://127.0.0.1:${port + 1}`,
+  };
+}
+
+/** Builds the web app into outDir unless a build with the same settings is already there. */
+export async function buildWeb(outDir, settings, { force = false } = {}) {
+  const stamp = path.join(ROOT, outDir, '.build-settings.json');
+  const want = JSON.stringify(settings);
+  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return 0;
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (code === 0) fs.writeFileSync(stamp, want);
+  return code;
+}
+
+/** Starts the devserver and resolves once it answers its health check. */
+export async function startDevserver({ port, data, web, extraArgs = [], quiet = false }) {
+  const args = ['run', '--silent', '-w', 'devserver', 'serve', '--', '--port', String(port), '--data', data];
+  if (web) args.push('--web', path.resolve(ROOT, web));
+  args.push(...extraArgs);
+  const child = spawn('npm', args, {
+    cwd: ROOT,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`devserver exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}/healthz`);
+      if (res.ok) return { child, url, stop: () => stopTree(child) };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  stopTree(child);
+  throw new Error('devserver did not start');
+}
+
+export function stopTree(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}

@@ -1,0 +1,85 @@
+// npm test: every check and suite, then one closing line "N passed, N failed".
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, run } from './lib.mjs';
+
+const out = path.join(ROOT, 'test-results');
+fs.mkdirSync(out, { recursive: true });
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+async function check(name, cmd, args) {
+  const code = await run(cmd, args);
+  if (code === 0) passed += 1;
+  else failed += 1;
+  summary.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
+}
+
+async function suite(name, cmd, args, count) {
+  const code = await run(cmd, args);
+  const c = count();
+  if (!c) {
+    failed += 1;
+    summary.push(`${name}: no results (exit ${code})`);
+    return;
+  }
+  // A runner that failed without a failing test (a crash, a suite that did not load) still fails the run.
+  const extra = code !== 0 && c.failed === 0 ? 1 : 0;
+  passed += c.passed;
+  failed += c.failed + extra;
+  summary.push(`${name}: ${c.passed} passed, ${c.failed + extra} failed`);
+}
+
+await check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+await check('lint', 'npm', ['run', '--silent', 'lint']);
+
+const jestFile = path.join(out, 'jest.json');
+fs.rmSync(jestFile, { force: true });
+await suite('unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`], () => {
+  const j = readJson(jestFile);
+  return j && { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) };
+});
+
+const devFile = path.join(out, 'devserver.tap');
+fs.rmSync(devFile, { force: true });
+await suite(
+  'devserver tests',
+  'npm',
+  [
+    'run',
+    '--silent',
+    '-w',
+    'devserver',
+    'test',
+    '--',
+    `--test-reporter=tap`,
+    `--test-reporter-destination=${devFile}`,
+  ],
+  () => {
+    if (!fs.existsSync(devFile)) return null;
+    const tap = fs.readFileSync(devFile, 'utf8');
+    const pass = /^# pass (\d+)/m.exec(tap);
+    const fail = /^# fail (\d+)/m.exec(tap);
+    return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
+  },
+);
+
+const e2eFile = path.join(out, 'e2e.json');
+fs.rmSync(e2eFile, { force: true });
+await suite('browser tests', 'node', ['scripts/e2e.mjs'], () => {
+  const j = readJson(e2eFile);
+  return j && { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected };
+});
+
+console.log('\n' + summary.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

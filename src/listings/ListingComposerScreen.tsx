@@ -1,0 +1,10 @@
+import { Component } from 'react';
+
+import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+import type { SceneProps } from '../shell/types';
+
+export class ListingComposerScreen extends Component<SceneProps> {
+  override render() {
+    return <ScenePlaceholder title="Add Listing" />;
+  }
+}

@@ -1,0 +1,10 @@
+import { Component } from 'react';
+
+import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+import type { SceneProps } from '../shell/types';
+
+export class NotificationListScreen extends Component<SceneProps> {
+  override render() {
+    return <ScenePlaceholder title="Notifications" />;
+  }
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function SceneRouter() {
+  return (
+    <View>
+      <Text>Nestora</Text>
+    </View>
+  );
+}
