@@ -1,0 +1,39 @@
+// Shared browser-test helpers for the web build.
+import { expect, type Page } from '@playwright/test';
+
+/** The busy view the root shows until the first scene is decided. */
+export const BUSY_VIEW = 'startBusy';
+
+/** The wrapper of every scene carries the testID "scene-" + its scene key. */
+export function sceneTestId(key: string): string {
+  return `scene-${key}`;
+}
+
+/** The tab buttons carry "tab-" + the tab key (userHome, explore, add, userChat, myprofile). */
+export function tabTestId(tabKey: string): string {
+  return `tab-${tabKey}`;
+}
+
+/** Builds the page address that carries a deep link ("//nsmobile?" + query) to the app. */
+export function deepLinkPath(query: string): string {
+  return `/?//nsmobile?${query}`;
+}
+
+/**
+ * Opens the app at the given address and waits until the start-up has decided the first scene
+ * (the busy view is gone). Pass `scene` to also wait for that scene to be shown.
+ */
+export async function openApp(page: Page, path = '/', scene?: string): Promise<void> {
+  await page.goto(path);
+  await waitForStart(page);
+  if (scene) await expect(page.getByTestId(sceneTestId(scene))).toBeVisible();
+}
+
+/** Waits for the busy view to have appeared and gone again. */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`) === null && document.querySelector('[data-testid^="scene-"]') !== null,
+    BUSY_VIEW,
+    { timeout: 20_000 },
+  );
+}

@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import * as platform from '../platform';
+import { Actions } from './navigation';
+import SceneRouter from './SceneRouter';
+import type { SceneParams, SceneProps } from './types';
+
+jest.mock('../platform', () => ({
+  getLaunchUrl: jest.fn(),
+  hideSplash: jest.fn(),
+  preventSplashAutoHide: jest.fn(),
+  ToastHost: () => null,
+}));
+
+jest.mock('../common/fonts', () => ({ useAppFonts: () => [true, null] }));
+
+// Screens that record what the scene table hands them.
+const mockShown: { key: string; params: SceneParams }[] = [];
+function mockScreen(props: SceneProps): ReactElement | null {
+  mockShown.push({ key: props.sceneKey, params: props.params });
+  return null;
+}
+jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: mockScreen }));
+jest.mock('../listings/ListingComposerScreen', () => ({ ListingComposerScreen: mockScreen }));
+
+const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
+const hideSplash = platform.hideSplash as jest.Mock;
+
+function lastParams(key: string): SceneParams | undefined {
+  return mockShown.filter((entry) => entry.key === key).at(-1)?.params;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockShown.length = 0;
+  hideSplash.mockClear();
+  getLaunchUrl.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('shows the busy view, then the landing scene and hides the splash at 1500 ms', async () => {
+  getLaunchUrl.mockResolvedValue(null);
+  render(<SceneRouter />);
+  expect(screen.getByTestId('startBusy')).toBeTruthy();
+
+  await advance(1499);
+  expect(screen.getByTestId('startBusy')).toBeTruthy();
+  expect(hideSplash).not.toHaveBeenCalled();
+
+  await advance(1);
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('startBusy')).toBeNull();
+  expect(screen.getByTestId('scene-home')).toBeTruthy();
+  expect(screen.queryByTestId('tab-userHome')).toBeNull();
+  expect(Actions.currentScene()).toBe('home');
+});
+
+it('opens a deep-linked post at once, but hides the splash only at 1500 ms', async () => {
+  getLaunchUrl.mockResolvedValue('nsmobile://nsmobile?type=post&amp;id=42');
+  render(<SceneRouter />);
+  await advance(0);
+
+  expect(screen.getByTestId('scene-post')).toBeTruthy();
+  expect(lastParams('post')).toEqual({ post_id: '42', isNotification: true });
+  expect(hideSplash).not.toHaveBeenCalled();
+  await advance(1500);
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+  // The late fallback does not rebuild the table.
+  expect(screen.getByTestId('scene-post')).toBeTruthy();
+
+  // A later showing of the same scene is not taken for the one the link opened.
+  await act(async () => Actions.go('post', { post_id: 7 }));
+  expect(lastParams('post')).toEqual({ post_id: 7, isNotification: false });
+
+  // The first scene has nothing under it: back from it leads to the tab container.
+  await act(async () => Actions.pop());
+  expect(Actions.currentScene()).toBe('post');
+  await act(async () => Actions.pop());
+  expect(Actions.currentScene()).toBe('timeline');
+});
+
+it('gives the Add tab a new action each time it is entered', async () => {
+  getLaunchUrl.mockResolvedValue(null);
+  render(<SceneRouter />);
+  await advance(1500);
+  await act(async () => Actions.go('tabbar'));
+  expect(screen.getByTestId('tab-userHome')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('tab-add'));
+  await advance(10);
+  const first = lastParams('add')?.action;
+  expect(typeof first).toBe('number');
+
+  fireEvent.press(screen.getByTestId('tab-explore'));
+  expect(Actions.currentScene()).toBe('explore');
+  await advance(10);
+  fireEvent.press(screen.getByTestId('tab-add'));
+  await advance(10);
+  const second = lastParams('add')?.action;
+  expect(typeof second).toBe('number');
+  expect(second).not.toBe(first);
+  expect(Actions.currentScene()).toBe('add');
+});
+
+it('moves by scene key through the facade', async () => {
+  getLaunchUrl.mockResolvedValue(null);
+  render(<SceneRouter />);
+  await advance(1500);
+
+  await act(async () => Actions.go('login'));
+  expect(Actions.currentScene()).toBe('login');
+  // "home" replaces the entry it is opened from.
+  await act(async () => Actions.go('home'));
+  await act(async () => Actions.pop());
+  expect(Actions.currentScene()).toBe('home');
+
+  await act(async () => Actions.go('myprofile'));
+  expect(Actions.currentScene()).toBe('myprofile');
+  await act(async () => Actions.go('likes', { postId: 3 }));
+  expect(Actions.currentScene()).toBe('likes');
+  // A tab key from a stacked scene goes back to the tab container.
+  await act(async () => Actions.go('explore'));
+  expect(Actions.currentScene()).toBe('explore');
+  await act(async () => Actions.pop());
+  expect(Actions.currentScene()).toBe('home');
+
+  await act(async () => Actions.go('nowhere' as 'home'));
+  expect(Actions.currentScene()).toBe('home');
+
+  await act(async () => Actions.reset('settings'));
+  expect(Actions.currentScene()).toBe('settings');
+  await act(async () => Actions.pop());
+  expect(Actions.currentScene()).toBe('timeline');
+});

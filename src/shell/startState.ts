@@ -1,0 +1,179 @@
+// Which scene the app shows first. Three sources report in any order: the launch URL (a deep
+// link), the push router (a notification tapped while the app was not running) and the start-up
+// timer. Each writes the start state when it reports; the timer only fills in "home" when nobody
+// decided before it. Kept free of React so the race can be tested as plain tables.
+import { getUrlParams } from '../common/helpers';
+import type { SceneKey, SceneParams } from './types';
+
+/** Start kinds: "" while undecided. */
+export type StartKind = '' | 'home' | 'post' | 'friend' | 'explore2';
+
+export interface StartScene {
+  load_scene: StartKind;
+  scene_id: string;
+  title: string;
+}
+
+export const UNDECIDED: StartScene = { load_scene: '', scene_id: '', title: '' };
+
+/** How long the start-up waits for a deep link or a push before it settles on "home". */
+export const START_TIMEOUT_MS = 1500;
+
+/** Marks a URL as one of our deep links (scheme "nsmobile"). */
+export const DEEP_LINK_MARK = '//nsmobile?';
+
+export type StartReport =
+  | { source: 'launchUrl'; url: string | null | undefined }
+  | { source: 'push'; kind: StartKind; id?: string | number | null; title?: string | null }
+  | { source: 'timer' };
+
+type UrlParser = (url: string) => Record<string, string>;
+
+const EXPLORE_TABS: Record<string, string> = {
+  explore: 'gallery',
+  users: 'users',
+  listings: 'listings',
+};
+
+/**
+ * Reads a deep link into the start fields it sets, or null when it decides nothing.
+ * A query that cannot be decoded counts as one without parameters.
+ */
+export function interpretDeepLink(
+  url: string,
+  parse: UrlParser = getUrlParams,
+): Pick<StartScene, 'load_scene' | 'scene_id'> | null {
+  // The deep link's own query is what follows its mark. On the web the launch URL is the page
+  // address, which may carry the link inside its own query ("/?//nsmobile?type=post&id=42"),
+  // where a plain split at the first "?" would swallow the key "type".
+  const mark = url.indexOf(DEEP_LINK_MARK);
+  const link = mark >= 0 ? url.slice(mark) : url;
+  let params: Record<string, string>;
+  try {
+    params = parse(link);
+  } catch {
+    return null;
+  }
+  // Links pasted from HTML pages arrive with "&amp;" between the keys.
+  const id = params['id'] || params['amp;id'] || '';
+  if (params['type'] === 'post' && id !== '') {
+    return { load_scene: 'post', scene_id: id };
+  }
+  const tab = Object.prototype.hasOwnProperty.call(EXPLORE_TABS, id) ? EXPLORE_TABS[id] : undefined;
+  if (tab !== undefined) {
+    return { load_scene: 'explore2', scene_id: tab };
+  }
+  return null;
+}
+
+export function isDeepLink(url: string | null | undefined): url is string {
+  return typeof url === 'string' && url !== '' && url.includes(DEEP_LINK_MARK);
+}
+
+/** The start state after one source has reported. */
+export function reduceStart(
+  state: StartScene,
+  report: StartReport,
+  parse: UrlParser = getUrlParams,
+): StartScene {
+  switch (report.source) {
+    case 'launchUrl': {
+      if (!isDeepLink(report.url)) return state;
+      const decided = interpretDeepLink(report.url, parse);
+      return decided ? { ...state, ...decided } : state;
+    }
+    case 'push':
+      return {
+        load_scene: report.kind,
+        scene_id: report.id == null ? '' : String(report.id),
+        title: report.title ?? '',
+      };
+    case 'timer':
+      return state.load_scene === '' ? { ...state, load_scene: 'home' } : state;
+  }
+}
+
+/** The scene the stack starts on, with the fixed parameters of its first showing. */
+export function startSceneOf(start: StartScene): { key: SceneKey; params: SceneParams } {
+  switch (start.load_scene) {
+    case 'post':
+      return { key: 'post', params: { post_id: start.scene_id, isNotification: true } };
+    case 'friend':
+      return {
+        key: 'profile',
+        params: { userId: start.scene_id, isNotification: true, title: start.title },
+      };
+    case 'explore2':
+      return { key: 'explore2', params: { selecTab: start.scene_id } };
+    default:
+      return { key: 'home', params: {} };
+  }
+}
+
+/** Fixed parameters of the scenes that a start can open, for every showing but the start one. */
+const LATER_DEFAULTS: Partial<Record<SceneKey, SceneParams>> = {
+  post: { post_id: null, isNotification: false },
+  profile: { userId: null, isNotification: false },
+  explore2: { selecTab: false },
+};
+
+/**
+ * Hands out the fixed parameters of each showing of a scene. The start scene's own parameters
+ * belong to the one stack entry it was first shown in (identified by its route key); every other
+ * entry, including a later one of the same key, gets the defaults.
+ */
+export class StartParams {
+  private claimedBy: string | null = null;
+
+  constructor(private readonly start: { key: SceneKey; params: SceneParams }) {}
+
+  fixedFor(key: SceneKey, routeKey: string): SceneParams {
+    if (key === this.start.key && (this.claimedBy === null || this.claimedBy === routeKey)) {
+      this.claimedBy = routeKey;
+      return this.start.params;
+    }
+    return LATER_DEFAULTS[key] ?? {};
+  }
+
+  /** Fixed parameters merged with the ones given when navigating; the navigation wins. */
+  paramsFor(key: SceneKey, routeKey: string, given: object | undefined): SceneParams {
+    return { ...this.fixedFor(key, routeKey), ...(given ?? {}) };
+  }
+}
+
+/**
+ * The root component's whole start-up state: the start scene as the sources wrote it, and the
+ * start the scene table was built with. The table is built once, as soon as a start is decided
+ * and the fonts have settled (loaded or failed), or the timer has fired, whichever comes first;
+ * later reports still write `start` but no longer change `table`.
+ */
+export interface RootStart {
+  start: StartScene;
+  table: StartScene | null;
+  fontsSettled: boolean;
+  timerFired: boolean;
+}
+
+export const ROOT_START: RootStart = {
+  start: UNDECIDED,
+  table: null,
+  fontsSettled: false,
+  timerFired: false,
+};
+
+export type RootReport = StartReport | { source: 'fonts' };
+
+export function reduceRoot(state: RootStart, report: RootReport): RootStart {
+  const next: RootStart =
+    report.source === 'fonts'
+      ? { ...state, fontsSettled: true }
+      : {
+          ...state,
+          start: reduceStart(state.start, report),
+          timerFired: state.timerFired || report.source === 'timer',
+        };
+  if (next.table === null && next.start.load_scene !== '' && (next.fontsSettled || next.timerFired)) {
+    next.table = next.start;
+  }
+  return next;
+}
