@@ -21,15 +21,24 @@ async function sessionFrom(res: Awaited<ReturnType<APIRequestContext['post']>>):
 }
 
 /** POST /api/v1/login. */
-export async function loginByApi(request: APIRequestContext, email: string, password: string): Promise<TestSession> {
+export async function loginByApi(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<TestSession> {
   return sessionFrom(await request.post('/api/v1/login', { data: { email, password } }));
 }
 
 /** POST /api/v1/register with a fresh e-mail address; resolves to the new member's session. */
-export async function registerByApi(request: APIRequestContext, name = 'tester'): Promise<TestSession & { email: string; password: string }> {
+export async function registerByApi(
+  request: APIRequestContext,
+  name = 'tester',
+): Promise<TestSession & { email: string; password: string }> {
   const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@nestora.test`;
   const password = 'secret123';
-  const session = await sessionFrom(await request.post('/api/v1/register', { data: { name, email, password } }));
+  const session = await sessionFrom(
+    await request.post('/api/v1/register', { data: { name, email, password } }),
+  );
   return { ...session, email, password };
 }
 
@@ -48,7 +57,12 @@ export async function storeSession(page: Page, session: TestSession): Promise<vo
 }
 
 /** Signs in by the API and stores the session for the page; the caller then opens the app. */
-export async function signIn(page: Page, request: APIRequestContext, email: string, password: string): Promise<TestSession> {
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<TestSession> {
   const session = await loginByApi(request, email, password);
   await storeSession(page, session);
   return session;

@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as backend from '../backend';
+import * as session from '../session/SessionStore';
+import * as navigation from '../shell/navigation';
+import { TimelineHeader } from './TimelineHeader';
+
+jest.mock('../shell/navigation');
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Search: jest.fn() }));
+jest.mock('../session/SessionStore', () => ({
+  ...jest.requireActual('../session/SessionStore'),
+  readSession: jest.fn(),
+}));
+
+const search = backend.Search as jest.Mock;
+const go = navigation.go as jest.Mock;
+
+const member = (id: number, name: string, profile: object | null = null) => ({
+  id,
+  name,
+  profile,
+  friends_count: 2,
+  total_recommendations: 3,
+  total_images: 4,
+});
+
+async function openSearch() {
+  render(<TimelineHeader />);
+  await act(async () => undefined);
+  fireEvent(screen.getByTestId('timeline-search-open'), 'focus');
+}
+
+function shownResults() {
+  return screen.queryAllByTestId(/^search-result-/).map((el) => el.props.testID);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: member(7, 'me') });
+});
+
+it('sends one search per change and shows whichever answer arrives last', async () => {
+  const pending: ((v: unknown) => void)[] = [];
+  search.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+  await openSearch();
+  fireEvent.changeText(screen.getByTestId('search-input'), 'a');
+  fireEvent.changeText(screen.getByTestId('search-input'), 'al');
+  expect(search.mock.calls).toEqual([
+    ['user', 'a'],
+    ['user', 'al'],
+  ]);
+  await act(async () => pending[1]({ success: 1, result: { data: [member(1, 'alice')] } }));
+  expect(shownResults()).toEqual(['search-result-1']);
+  // The answer to "a" comes in late and replaces the list, as every answer does.
+  await act(async () => pending[0]({ success: 1, result: { data: [member(2, 'bob'), member(3, 'alan')] } }));
+  expect(shownResults()).toEqual(['search-result-2', 'search-result-3']);
+});
+
+it('a refused search empties the list', async () => {
+  search
+    .mockResolvedValueOnce({ success: 1, result: { data: [member(1, 'alice')] } })
+    .mockResolvedValueOnce({ success: 0 });
+  await openSearch();
+  await act(async () => fireEvent.changeText(screen.getByTestId('search-input'), 'a'));
+  expect(shownResults()).toHaveLength(1);
+  await act(async () => fireEvent.changeText(screen.getByTestId('search-input'), 'ax'));
+  expect(shownResults()).toHaveLength(0);
+});
+
+it('shows location and counters and opens the profile with the capitalised name', async () => {
+  search.mockResolvedValue({
+    success: 1,
+    result: { data: [member(5, 'carol', { avatar: 'a.jpg', country: 'India', city: 'Pune' })] },
+  });
+  await openSearch();
+  await act(async () => fireEvent.changeText(screen.getByTestId('search-input'), 'ca'));
+  expect(screen.getByText('Carol')).toBeTruthy();
+  expect(screen.getByText(/India, Pune/)).toBeTruthy();
+  expect(screen.getByText(/· 2 Con\. · 3 Rec\. · 4 Pho\./)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('search-result-5'));
+  expect(go).toHaveBeenCalledWith('profile', { title: 'Carol', userId: 5, api_token: 'tok' });
+});
+
+it('the menu opens the drawer only once the member has been read', async () => {
+  let finish: (v: unknown) => void = () => undefined;
+  (session.readSession as jest.Mock).mockReturnValue(new Promise((r) => (finish = r)));
+  render(<TimelineHeader />);
+  fireEvent.press(screen.getByTestId('timeline-menu'));
+  expect(navigation.drawerOpen).not.toHaveBeenCalled();
+  await act(async () => finish({ token: 'tok', user: member(7, 'me') }));
+  fireEvent.press(screen.getByTestId('timeline-menu'));
+  expect(navigation.drawerOpen).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,311 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import * as backend from '../backend';
+import { EventBus } from '../common';
+import * as platform from '../platform';
+import * as session from '../session/SessionStore';
+import * as navigation from '../shell/navigation';
+import { TimelineScreen } from './TimelineScreen';
+
+jest.mock('../shell/navigation');
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  TimelinePosts: jest.fn(),
+  HidePost: jest.fn(),
+  DeletePost: jest.fn(),
+  UserFriendSuggestions: jest.fn(() => new Promise(() => undefined)),
+  Search: jest.fn(),
+}));
+jest.mock('../session/SessionStore', () => ({
+  ...jest.requireActual('../session/SessionStore'),
+  readSession: jest.fn(),
+  clearSession: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../platform', () => ({
+  onHardwareBack: jest.fn(() => () => undefined),
+  exitApp: jest.fn(),
+  shareSheet: jest.fn(() => Promise.resolve()),
+  showToast: jest.fn(),
+  showAlert: jest.fn(),
+}));
+// The card has its own tests; here it only has to expose the actions the timeline binds for it.
+jest.mock('./PostCard', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  return {
+    PostCard: (props: {
+      post: { id: number };
+      user: { name: string };
+      hidePost: () => void;
+      deletePost: () => void;
+      shareBtns?: (o: object) => void;
+    }): ReactNode => (
+      <View testID={`post-card-${props.post.id}`}>
+        <Text>{`${props.post.id} seen by ${props.user.name}`}</Text>
+        <Pressable testID={`hide-${props.post.id}`} onPress={props.hidePost} />
+        <Pressable testID={`delete-${props.post.id}`} onPress={props.deletePost} />
+        <Pressable
+          testID={`share-${props.post.id}`}
+          onPress={() =>
+            props.shareBtns?.({ title: 't', dialogTitle: 't', message: 'm', url: 'u', subject: 't' })
+          }
+        />
+      </View>
+    ),
+  };
+});
+
+const timelinePosts = backend.TimelinePosts as jest.Mock;
+const hidePost = backend.HidePost as jest.Mock;
+const deletePost = backend.DeletePost as jest.Mock;
+const readSession = session.readSession as jest.Mock;
+const clearSession = session.clearSession as jest.Mock;
+const go = navigation.go as jest.Mock;
+
+const member = { id: 7, name: 'alice', username: 'alice', email: 'alice@x.test', profile: null };
+
+function page(pageNo: number, lastPage: number, ids: number[]) {
+  return {
+    success: 1,
+    result: {
+      posts: {
+        data: ids.map((id) => ({ id, user_id: 1, comments_count: 0, content: `post ${id}` })),
+        current_page: pageNo,
+        last_page: lastPage,
+        total: 0,
+      },
+    },
+  };
+}
+
+/** Each call returns a promise the test settles itself, to hold a request in flight. */
+function deferRequests(mock: jest.Mock) {
+  const pending: ((value: unknown) => void)[] = [];
+  mock.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+  return pending;
+}
+
+let clock = 10_000;
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function scrollToEnd() {
+  clock += 1000;
+  fireEvent.scroll(screen.getByTestId('timeline-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      contentSize: { width: 400, height: 1800 },
+      layoutMeasurement: { width: 400, height: 800 },
+      contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
+    },
+  });
+}
+
+async function mount() {
+  render(<TimelineScreen sceneKey="timeline" params={{}} />);
+  await flush();
+}
+
+function shownIds() {
+  return screen.getAllByTestId(/^post-card-/).map((el) => Number(el.props.testID.slice('post-card-'.length)));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  EventBus.clear();
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  readSession.mockResolvedValue({ token: 'tok', user: member });
+});
+
+describe('paging', () => {
+  it('asks for page 1 first and, with last_page 1, never for another page', async () => {
+    timelinePosts.mockResolvedValue(page(1, 1, [3, 2, 1]));
+    await mount();
+    await flush();
+    expect(timelinePosts.mock.calls).toEqual([['tok', 1]]);
+    scrollToEnd();
+    scrollToEnd();
+    await flush();
+    expect(timelinePosts).toHaveBeenCalledTimes(1);
+    expect(shownIds()).toEqual([3, 2, 1]);
+  });
+
+  it('sends no second request while a page is in flight, then continues with the next page', async () => {
+    const pending = deferRequests(timelinePosts);
+    await mount();
+    scrollToEnd(); // during the first load
+    expect(timelinePosts).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0](page(1, 5, [10, 9])));
+    scrollToEnd();
+    scrollToEnd();
+    scrollToEnd();
+    expect(timelinePosts.mock.calls).toEqual([
+      ['tok', 1],
+      ['tok', 2],
+    ]);
+    await act(async () => pending[1](page(2, 5, [8, 7])));
+    scrollToEnd();
+    expect(timelinePosts.mock.calls[2]).toEqual(['tok', 3]);
+    await act(async () => pending[2](page(3, 5, [6])));
+    expect(shownIds()).toEqual([10, 9, 8, 7, 6]);
+  });
+
+  it('a page without an answer ends its flag and the next scroll asks for it again', async () => {
+    const pending = deferRequests(timelinePosts);
+    await mount();
+    await act(async () => pending[0](page(1, 3, [5, 4])));
+    scrollToEnd();
+    await act(async () => pending[1](undefined));
+    expect(shownIds()).toEqual([5, 4]);
+    scrollToEnd();
+    expect(timelinePosts.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
+    expect(clearSession).not.toHaveBeenCalled();
+  });
+
+  it('pull-to-refresh replaces the list with page 1 and paging goes on from page 2', async () => {
+    const pending = deferRequests(timelinePosts);
+    await mount();
+    await act(async () => pending[0](page(1, 4, [9, 8])));
+    scrollToEnd();
+    await act(async () => pending[1](page(2, 4, [7, 6])));
+    const list = screen.getByTestId('timeline-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(timelinePosts.mock.calls[2]).toEqual(['tok', 1]);
+    await act(async () => pending[2](page(1, 4, [11, 9])));
+    expect(shownIds()).toEqual([11, 9]);
+    scrollToEnd();
+    expect(timelinePosts.mock.calls[3]).toEqual(['tok', 2]);
+  });
+
+  it('a page that was asked for before a refresh is not appended to the refreshed list', async () => {
+    const pending = deferRequests(timelinePosts);
+    await mount();
+    await act(async () => pending[0](page(1, 4, [9, 8])));
+    scrollToEnd(); // page 2 goes out
+    const list = screen.getByTestId('timeline-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await act(async () => pending[2](page(1, 4, [12, 9])));
+    await act(async () => pending[1](page(2, 4, [7, 6])));
+    expect(shownIds()).toEqual([12, 9]);
+    scrollToEnd();
+    expect(timelinePosts.mock.calls[3]).toEqual(['tok', 2]);
+  });
+});
+
+describe('session', () => {
+  it('without a stored session goes home and sends nothing', async () => {
+    readSession.mockResolvedValue({ token: null, user: null });
+    await mount();
+    expect(go).toHaveBeenCalledWith('home');
+    expect(timelinePosts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page', 'page'],
+    ['a pull-to-refresh', 'refresh'],
+  ])('a refused token on %s clears the session and goes home', async (_name, which) => {
+    timelinePosts.mockResolvedValue(
+      which === 'page' ? { success: 0, errors: { failed: 'x' } } : page(1, 2, [1]),
+    );
+    await mount();
+    await flush();
+    if (which === 'refresh') {
+      timelinePosts.mockResolvedValue({ success: '0' });
+      await act(async () => screen.getByTestId('timeline-list').props.refreshControl.props.onRefresh());
+    }
+    expect(clearSession).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('home');
+  });
+
+  it('a refresh without an answer keeps the list and the session and ends the indicator', async () => {
+    timelinePosts.mockResolvedValueOnce(page(1, 2, [2, 1])).mockResolvedValueOnce(undefined);
+    await mount();
+    await flush();
+    const list = () => screen.getByTestId('timeline-list');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    expect(shownIds()).toEqual([2, 1]);
+    expect(clearSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('hide and delete', () => {
+  it.each([
+    ['hide', hidePost],
+    ['delete', deletePost],
+  ])('%s takes only that post off the list', async (action, request) => {
+    timelinePosts.mockResolvedValue(page(1, 1, [4, 3, 2, 1]));
+    request.mockResolvedValue({ success: 1 });
+    await mount();
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId(`${action}-3`)));
+    expect(request).toHaveBeenCalledWith('tok', 3);
+    expect(shownIds()).toEqual([4, 2, 1]);
+  });
+
+  it.each([
+    ['hide', hidePost, { success: 0 }],
+    ['delete', deletePost, undefined],
+  ])('%s refused or unanswered leaves the post', async (action, request, answer) => {
+    timelinePosts.mockResolvedValue(page(1, 1, [2, 1]));
+    request.mockResolvedValue(answer);
+    await mount();
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId(`${action}-1`)));
+    expect(shownIds()).toEqual([2, 1]);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('screen', () => {
+  it('an empty timeline shows two skeleton blocks', async () => {
+    timelinePosts.mockResolvedValue(page(1, 1, []));
+    await mount();
+    await flush();
+    expect(screen.getAllByTestId('post-skeleton')).toHaveLength(2);
+    expect(screen.getByTestId('share-prompt')).toBeTruthy();
+    expect(screen.getByTestId('friend-suggestions')).toBeTruthy();
+  });
+
+  it.each([
+    ['timeline', 'exitApp'],
+    ['profile', 'pop'],
+  ])('the back button on %s calls %s and is consumed', async (scene, expected) => {
+    timelinePosts.mockResolvedValue(page(1, 1, []));
+    (navigation.currentScene as jest.Mock).mockReturnValue(scene);
+    await mount();
+    const handler = (platform.onHardwareBack as jest.Mock).mock.calls[0][0] as () => boolean;
+    expect(handler()).toBe(true);
+    expect(expected === 'exitApp' ? platform.exitApp : navigation.pop).toHaveBeenCalledTimes(1);
+    expect(expected === 'exitApp' ? navigation.pop : platform.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('"profileAvatar" replaces the member only when the id matches', async () => {
+    timelinePosts.mockResolvedValue(page(1, 1, [1]));
+    await mount();
+    await flush();
+    act(() => EventBus.emit('profileAvatar', { ...member, id: 8, name: 'someone' }));
+    expect(screen.getByText('1 seen by alice')).toBeTruthy();
+    act(() => EventBus.emit('profileAvatar', { ...member, name: 'alice b' }));
+    expect(screen.getByText('1 seen by alice b')).toBeTruthy();
+  });
+
+  it('shows the share overlay while the share sheet is open', async () => {
+    let close: () => void = () => undefined;
+    (platform.shareSheet as jest.Mock).mockImplementation(() => new Promise<void>((r) => (close = r)));
+    timelinePosts.mockResolvedValue(page(1, 1, [1]));
+    await mount();
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('share-1')));
+    expect(platform.shareSheet).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'm', url: 'u', title: 't', subject: 't' }),
+    );
+    expect(screen.getByTestId('share-loader')).toBeTruthy();
+    await act(async () => close());
+    expect(screen.queryByTestId('share-loader')).toBeNull();
+  });
+});

@@ -1,0 +1,149 @@
+import {
+  appendPage,
+  firstPage,
+  isNearEnd,
+  locationText,
+  nextPageRequest,
+  ScrollReportGate,
+  suggestionLabel,
+  withoutPost,
+  type PagingState,
+} from './timeline';
+
+const idle = { loading: false, refresh: false };
+
+describe('nextPageRequest', () => {
+  it.each<[string, PagingState, ReturnType<typeof nextPageRequest>]>([
+    [
+      'nothing loaded yet asks for page 1 as the first load',
+      { current_page: 0, last_page: 1, ...idle },
+      { page: 1, flag: 'loading' },
+    ],
+    [
+      'a further page is asked for with the refresh flag',
+      { current_page: 2, last_page: 5, ...idle },
+      { page: 3, flag: 'refresh' },
+    ],
+    ['last_page 1 reached sends nothing more', { current_page: 1, last_page: 1, ...idle }, null],
+    ['the last of five pages sends nothing more', { current_page: 5, last_page: 5, ...idle }, null],
+    [
+      'a further page in flight blocks',
+      { current_page: 3, last_page: 5, loading: false, refresh: true },
+      null,
+    ],
+    [
+      'the first page in flight blocks too',
+      { current_page: 0, last_page: 1, loading: true, refresh: false },
+      null,
+    ],
+  ])('%s', (_name, state, expected) => {
+    expect(nextPageRequest(state)).toEqual(expected);
+  });
+});
+
+describe('list updates', () => {
+  const post = (id: number) => ({ id });
+
+  it('appends a page after the posts already shown and takes its paging numbers', () => {
+    const next = appendPage([post(9), post(8)], { data: [post(7), post(6)], current_page: 2, last_page: 4 });
+    expect(next).toEqual({ posts: [post(9), post(8), post(7), post(6)], current_page: 2, last_page: 4 });
+  });
+
+  it('a refresh answer replaces the list with page 1', () => {
+    expect(firstPage({ data: [post(3)], current_page: 1, last_page: 7 })).toEqual({
+      posts: [post(3)],
+      current_page: 1,
+      last_page: 7,
+    });
+  });
+
+  it.each([
+    [2, [1, 3, 4]],
+    [1, [2, 3, 4]],
+    [4, [1, 2, 3]],
+    [99, [1, 2, 3, 4]],
+  ])('removing post %i keeps the others in order', (id, expected) => {
+    const posts = [1, 2, 3, 4].map(post);
+    expect(withoutPost(posts, id).map((p) => p.id)).toEqual(expected);
+    expect(posts).toHaveLength(4);
+  });
+});
+
+describe('isNearEnd', () => {
+  it.each([
+    [4.9, true],
+    [0, true],
+    [-20, true],
+    [5, false],
+    [300, false],
+  ])('distance %p -> %p', (distance, expected) => {
+    expect(isNearEnd(distance)).toBe(expected);
+  });
+});
+
+describe('ScrollReportGate', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('handles at most one report per interval and keeps the latest one for the end of the interval', () => {
+    let now = 1000;
+    const seen: number[] = [];
+    const gate = new ScrollReportGate(
+      (d) => seen.push(d),
+      300,
+      () => now,
+    );
+    gate.report(100);
+    now += 100;
+    gate.report(50);
+    now += 50;
+    gate.report(3);
+    expect(seen).toEqual([100]);
+    now += 150;
+    jest.advanceTimersByTime(150);
+    expect(seen).toEqual([100, 3]);
+    now += 400;
+    gate.report(200);
+    expect(seen).toEqual([100, 3, 200]);
+  });
+
+  it('drops a kept report when disposed', () => {
+    let now = 0;
+    const seen: number[] = [];
+    const gate = new ScrollReportGate(
+      (d) => seen.push(d),
+      300,
+      () => now,
+    );
+    gate.report(10);
+    now += 10;
+    gate.report(1);
+    gate.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(seen).toEqual([10]);
+  });
+});
+
+describe('suggestionLabel', () => {
+  it.each([
+    ['robert', 'Robert'],
+    ['roberta', 'Robert..'],
+    ['al', 'Al'],
+    ['', ''],
+    ['élodiex', 'Élodie..'],
+  ])('%p -> %p', (name, expected) => {
+    expect(suggestionLabel(name)).toBe(expected);
+  });
+});
+
+describe('locationText', () => {
+  it.each([
+    [{ profile: { country: 'India', city: 'Pune' } }, 'India, Pune'],
+    [{ profile: { country: 'India', city: '' } }, ''],
+    [{ profile: { country: null, city: 'Pune' } }, ''],
+    [{ profile: null }, ''],
+    [{}, ''],
+  ])('%j -> %p', (member, expected) => {
+    expect(locationText(member)).toBe(expected);
+  });
+});
