@@ -1,0 +1,10 @@
+// Everything shared by the screens: helpers, theme, pictures, settings, logging, events and widgets.
+export * from './helpers';
+export * from './theme';
+export * from './images';
+export * from './settings';
+export * from './log';
+export * from './EventBus';
+export * from './Spinner';
+export * from './OutlineButton';
+export * from './fonts';

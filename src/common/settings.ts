@@ -1,0 +1,44 @@
+// The app's configuration, read once from the build's `extra` block (app.config.ts).
+// Nothing else reads configuration: screens and services import these names.
+import Constants from 'expo-constants';
+
+type Extra = Record<string, unknown>;
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+
+function text(name: string, fallback: string): string {
+  const value = extra[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+// React Native's URL class does not implement `host`, so the host is cut out of the text.
+function hostOf(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(url);
+  return match ? match[1] : '';
+}
+
+const DEV_DOMAIN = 'http://localhost:8080';
+const DEV_STORE = 'http://localhost:8081';
+
+/** Backend base URL: scheme and host, never a trailing "/" (paths are appended to it as they come). */
+export const APP_DOMAIN = text('APP_DOMAIN', DEV_DOMAIN).replace(/\/+$/, '');
+
+/** The object store's upload endpoint (S3 form POST). */
+export const OBJECT_STORE_URL = text('OBJECT_STORE_URL', DEV_STORE);
+/** Host part of the object store's URLs: an image address containing it is already absolute. */
+export const OBJECT_STORE_HOST = text('OBJECT_STORE_HOST', hostOf(OBJECT_STORE_URL));
+export const OBJECT_STORE_ACCESS_KEY = text('OBJECT_STORE_ACCESS_KEY', 'DEVSTOREACCESSKEY');
+export const OBJECT_STORE_SECRET_KEY = text(
+  'OBJECT_STORE_SECRET_KEY',
+  'devstore-secret-key-not-for-production',
+);
+export const OBJECT_STORE_BUCKET = text('OBJECT_STORE_BUCKET', 'nestora-dev');
+export const OBJECT_STORE_REGION = text('OBJECT_STORE_REGION', 'us-east-1');
+
+export type Services = 'development' | 'production';
+/** Which set of outside services the build talks to; anything unknown counts as development. */
+export const SERVICES: Services =
+  text('SERVICES', 'development') === 'production' ? 'production' : 'development';
+
+export const FACEBOOK_APP_ID = text('FACEBOOK_APP_ID', 'dev-facebook-app');
+export const FACEBOOK_GRAPH_URL = text('FACEBOOK_GRAPH_URL', APP_DOMAIN);

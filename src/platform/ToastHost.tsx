@@ -1,0 +1,37 @@
+// The layer that draws the app's own toasts; the root mounts it once, above the scenes.
+// On Android the system toast is used and nothing ever reaches this layer.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { currentToast, subscribeToast } from './toast.queue';
+
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribeToast, currentToast, currentToast);
+  if (toast === null) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View
+        key={toast.id}
+        testID="toast"
+        role="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.toast}
+        pointerEvents="none"
+      >
+        <Text style={styles.text}>{toast.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center', zIndex: 1000 },
+  toast: {
+    maxWidth: '85%',
+    backgroundColor: 'rgba(40, 40, 40, 0.9)',
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+  },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,82 @@
+// Facebook as an identity provider: the login service and the one Graph request the landing
+// screen makes. Which login service answers depends on the SERVICES setting: the Facebook SDK in
+// production, the development server's stand-in page otherwise. The access token only travels
+// from the login service to the Graph request; it is neither stored nor logged.
+import { FACEBOOK_GRAPH_URL, SERVICES } from '../common/settings';
+import { log } from '../common/log';
+import { devFacebookLogIn } from './facebookDev';
+import { sdkFacebookLogIn } from './facebookSdk';
+
+/** The read permissions asked for at sign-in. */
+export const FACEBOOK_READ_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+
+export type FacebookLoginResult =
+  { kind: 'granted'; accessToken: string } | { kind: 'cancelled' } | { kind: 'failed' };
+
+/** The member's Facebook profile as the Graph API returns it; only `id`, `name` and `email` are read. */
+export interface FacebookProfile {
+  id: string;
+  name?: string;
+  /** Absent when the account has no e-mail address or does not share it. */
+  email?: string;
+  friends?: unknown;
+}
+
+export interface FacebookLogin {
+  logIn(permissions: readonly string[]): Promise<FacebookLoginResult>;
+  fetchProfile(accessToken: string): Promise<FacebookProfile | null>;
+}
+
+/** The Graph address of the signed-in member's profile. */
+export function profileUrl(accessToken: string): string {
+  return `${FACEBOOK_GRAPH_URL}/v2.5/me?fields=email,name,friends&access_token=${encodeURIComponent(accessToken)}`;
+}
+
+/** The profile inside a Graph answer's text, or null when the text is not a profile. */
+export function parseFacebookProfile(body: string): FacebookProfile | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  // Facebook ids are texts; a number is accepted as its decimal text.
+  const id = typeof record.id === 'number' ? String(record.id) : record.id;
+  if (typeof id !== 'string' || id === '') return null;
+  const profile: FacebookProfile = { id };
+  if (typeof record.name === 'string') profile.name = record.name;
+  if (typeof record.email === 'string' && record.email !== '') profile.email = record.email;
+  if (record.friends !== undefined) profile.friends = record.friends;
+  return profile;
+}
+
+/** GET /v2.5/me with the given token; null on no connection, an error status or an answer that is no profile. */
+export async function fetchFacebookProfile(accessToken: string): Promise<FacebookProfile | null> {
+  let status = 0;
+  try {
+    const response = await fetch(profileUrl(accessToken), { headers: { Accept: 'application/json' } });
+    status = response.status;
+    const body = await response.text();
+    if (!response.ok) {
+      log.warn('facebook: profile request refused', { status });
+      return null;
+    }
+    const profile = parseFacebookProfile(body);
+    if (!profile) log.warn('facebook: profile answer unreadable', { status });
+    return profile;
+  } catch (error) {
+    // The error of a failed fetch may carry the URL, and with it the token: only its name is kept.
+    log.warn('facebook: profile request failed', {
+      status,
+      error: error instanceof Error ? error.name : 'unknown',
+    });
+    return null;
+  }
+}
+
+export const facebookLogin: FacebookLogin = {
+  logIn: SERVICES === 'production' ? sdkFacebookLogIn : devFacebookLogIn,
+  fetchProfile: fetchFacebookProfile,
+};

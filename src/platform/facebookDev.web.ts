@@ -1,0 +1,8 @@
+// Development Facebook login in the browser: the development server's login page in a popup.
+import { APP_DOMAIN } from '../common/settings';
+import type { FacebookLoginResult } from './facebook';
+import { runDevFacebookPopup, type HostWindowLike } from './facebookDevPopup';
+
+export function devFacebookLogIn(_permissions: readonly string[]): Promise<FacebookLoginResult> {
+  return runDevFacebookPopup(window as unknown as HostWindowLike, APP_DOMAIN);
+}

@@ -1,0 +1,30 @@
+// Facebook login through the Facebook SDK on phones. The SDK is loaded on first use, so that
+// merely importing the login service (jest, a development build) never touches its native module.
+import { log } from '../common/log';
+import type { FacebookLoginResult } from './facebook';
+
+type FbSdk = typeof import('react-native-fbsdk-next');
+
+let sdk: Promise<FbSdk> | null = null;
+
+function loadSdk(): Promise<FbSdk> {
+  sdk ??= import('react-native-fbsdk-next');
+  return sdk;
+}
+
+export async function sdkFacebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+  try {
+    const { LoginManager, AccessToken } = await loadSdk();
+    const result = await LoginManager.logInWithPermissions([...permissions]);
+    if (result.isCancelled) return { kind: 'cancelled' };
+    const current = await AccessToken.getCurrentAccessToken();
+    if (!current?.accessToken) {
+      log.warn('facebook: login granted without an access token');
+      return { kind: 'failed' };
+    }
+    return { kind: 'granted', accessToken: current.accessToken };
+  } catch (error) {
+    log.warn('facebook: login failed', { error: error instanceof Error ? error.message : String(error) });
+    return { kind: 'failed' };
+  }
+}

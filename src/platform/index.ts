@@ -1,0 +1,9 @@
+// The platform layer: everything that differs between Android, iOS and the browser.
+export { showShortMessage, showAlert } from './alert';
+export { exitApp, onHardwareBack } from './backButton';
+export { getDeviceId, getPlatformName, type PlatformName } from './device';
+export { getLaunchUrl, openExternalUrl } from './linking';
+export { shareSheet, type ShareContent, type ShareOutcome } from './share';
+export { hideSplash, preventSplashAutoHide } from './splash';
+export { showToast } from './toast';
+export { ToastHost } from './ToastHost';
