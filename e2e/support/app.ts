@@ -32,7 +32,9 @@ export async function openApp(page: Page, path = '/', scene?: string): Promise<v
 /** Waits for the busy view to have appeared and gone again. */
 export async function waitForStart(page: Page): Promise<void> {
   await page.waitForFunction(
-    (id) => document.querySelector(`[data-testid="${id}"]`) === null && document.querySelector('[data-testid^="scene-"]') !== null,
+    (id) =>
+      document.querySelector(`[data-testid="${id}"]`) === null &&
+      document.querySelector('[data-testid^="scene-"]') !== null,
     BUSY_VIEW,
     { timeout: 20_000 },
   );

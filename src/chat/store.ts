@@ -17,5 +17,7 @@ export const chatStore = createStore(rootReducer);
 export type ChatDispatch = typeof chatStore.dispatch;
 
 export function ChatStoreProvider({ children }: { children: ReactNode }) {
-  return createElement(Provider, { store: chatStore, children });
+  // Provider's props type requires `children`, so they go in the props object.
+  const props = { store: chatStore, children };
+  return createElement(Provider, props);
 }

@@ -13,6 +13,20 @@ jest.mock('../platform', () => ({
   ToastHost: () => null,
 }));
 
+// The "react-native" export of redux and react-redux is ESM that this jest setup does not
+// transform; their CommonJS builds are the same code.
+jest.mock('redux', () => jest.requireActual('../../node_modules/redux/dist/cjs/redux.cjs'));
+jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('../session/SessionStore', () => ({ readSession: async () => ({ token: null, user: null }) }), {
+  virtual: true,
+});
+
 jest.mock('../common/fonts', () => ({ useAppFonts: () => [true, null] }));
 
 // Screens that record what the scene table hands them.
@@ -21,8 +35,26 @@ function mockScreen(props: SceneProps): ReactElement | null {
   mockShown.push({ key: props.sceneKey, params: props.params });
   return null;
 }
-jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: mockScreen }));
+// The real screens load data of their own; here each one only records its props.
+jest.mock('../chat/ChatBoxScreen', () => ({ ChatBoxScreen: mockScreen }));
+jest.mock('../chat/ChatTabScreen', () => ({ ChatTabScreen: mockScreen }));
+jest.mock('../explore/ExploreScreen', () => ({ ExploreScreen: mockScreen }));
 jest.mock('../listings/ListingComposerScreen', () => ({ ListingComposerScreen: mockScreen }));
+jest.mock('../listings/ListingDetailScreen', () => ({ ListingDetailScreen: mockScreen }));
+jest.mock('../notifications/NotificationListScreen', () => ({ NotificationListScreen: mockScreen }));
+jest.mock('../profile/EditProfileScreen', () => ({ EditProfileScreen: mockScreen }));
+jest.mock('../profile/FriendConnectionsScreen', () => ({ FriendConnectionsScreen: mockScreen }));
+jest.mock('../profile/FriendListScreen', () => ({ FriendListScreen: mockScreen }));
+jest.mock('../profile/InviteFriendsScreen', () => ({ InviteFriendsScreen: mockScreen }));
+jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen }));
+jest.mock('../session/LandingScreen', () => ({ LandingScreen: mockScreen }));
+jest.mock('../session/SignInScreen', () => ({ SignInScreen: mockScreen }));
+jest.mock('../session/SignUpScreen', () => ({ SignUpScreen: mockScreen }));
+jest.mock('../session/WelcomeScreen', () => ({ WelcomeScreen: mockScreen }));
+jest.mock('../timeline/PostComposerScreen', () => ({ PostComposerScreen: mockScreen }));
+jest.mock('../timeline/PostLikesScreen', () => ({ PostLikesScreen: mockScreen }));
+jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: mockScreen }));
+jest.mock('../timeline/TimelineScreen', () => ({ TimelineScreen: mockScreen }));
 
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
 const hideSplash = platform.hideSplash as jest.Mock;

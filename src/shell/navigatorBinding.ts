@@ -13,7 +13,7 @@ import {
 
 import { log } from '../common/log';
 import type { Navigator } from './navigation';
-import { isSceneKey, isStackSceneKey, isTabSceneKey } from './sceneKeys';
+import { isSceneKey, isTabSceneKey } from './sceneKeys';
 import type { SceneKey, SceneParams } from './types';
 
 type ContainerRef = NavigationContainerRef<ParamListBase>;
@@ -57,9 +57,9 @@ export function createNavigator(ref: ContainerRef): Navigator {
         // The timeline's scene is of type reset: going there clears the stack.
         navigator.reset(key, params);
       } else if (key === 'tabbar') {
-        toStack(CommonActions.navigate({ name: 'tabbar', params, pop: true }));
+        toStack(CommonActions.navigate('tabbar', params, { pop: true }));
       } else if (isTabSceneKey(key)) {
-        toStack(CommonActions.navigate({ ...stackRouteFor(key, params), pop: true }));
+        toStack(CommonActions.navigate('tabbar', { screen: key, params }, { pop: true }));
       } else if (key === 'home') {
         toStack(StackActions.replace('home', params));
       } else {
