@@ -41,7 +41,7 @@ export function compareValues<T extends object>(key: string, order: SortOrder = 
     // Mixed or odd types fall back to JavaScript's own ordering, as the backend sends what it sends.
     if ((valueA as number) > (valueB as number)) comparison = 1;
     else if ((valueA as number) < (valueB as number)) comparison = -1;
-    return order === 'desc' ? comparison * -1 : comparison;
+    return order === 'desc' && comparison !== 0 ? -comparison : comparison;
   };
 }
 

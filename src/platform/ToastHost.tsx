@@ -13,6 +13,7 @@ export function ToastHost() {
       <View
         key={toast.id}
         testID="toast"
+        accessible
         role="alert"
         accessibilityLiveRegion="polite"
         style={styles.toast}

@@ -1,0 +1,47 @@
+type Settings = typeof import('./settings');
+
+function loadWith(extra: Record<string, unknown> | undefined): Settings {
+  let settings: Settings | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: extra ? { extra } : null },
+    }));
+    settings = jest.requireActual<Settings>('./settings');
+  });
+  return settings as Settings;
+}
+
+afterEach(() => jest.dontMock('expo-constants'));
+
+describe('settings', () => {
+  it('falls back to the development values of app.config.ts', () => {
+    const s = loadWith(undefined);
+    expect(s.APP_DOMAIN).toBe('http://localhost:8080');
+    expect(s.OBJECT_STORE_URL).toBe('http://localhost:8081');
+    expect(s.OBJECT_STORE_HOST).toBe('localhost:8081');
+    expect(s.OBJECT_STORE_BUCKET).toBe('nestora-dev');
+    expect(s.OBJECT_STORE_REGION).toBe('us-east-1');
+    expect(s.SERVICES).toBe('development');
+    expect(s.FACEBOOK_APP_ID).toBe('dev-facebook-app');
+    expect(s.FACEBOOK_GRAPH_URL).toBe('http://localhost:8080');
+  });
+
+  it('reads extra, strips the trailing "/" of the domain and derives the store host', () => {
+    const s = loadWith({
+      APP_DOMAIN: 'https://birds.example.com/',
+      OBJECT_STORE_URL: 'https://store.example.com:9000/upload',
+      SERVICES: 'production',
+      OBJECT_STORE_SECRET_KEY: 'k',
+    });
+    expect(s.APP_DOMAIN).toBe('https://birds.example.com');
+    expect(s.OBJECT_STORE_HOST).toBe('store.example.com:9000');
+    expect(s.SERVICES).toBe('production');
+    expect(s.OBJECT_STORE_SECRET_KEY).toBe('k');
+    expect(s.FACEBOOK_GRAPH_URL).toBe('https://birds.example.com');
+  });
+
+  it('treats an unknown service set as development', () => {
+    expect(loadWith({ SERVICES: 'staging' }).SERVICES).toBe('development');
+  });
+});
