@@ -1,0 +1,124 @@
+// The listing composer's form rules, apart from the screen so they can be checked directly.
+import { jsUcfirst } from '../common';
+
+export const CURRENCIES: readonly { value: string; label: string }[] = [
+  { value: 'USD', label: 'USD ($)' },
+  { value: 'INR', label: 'INR (₹)' },
+  { value: 'EUR', label: 'EUR (€)' },
+  { value: 'GBP', label: 'GBP (£)' },
+];
+
+export const DEFAULT_CURRENCY = 'USD';
+
+export const SAVE_FAILED_MESSAGE = 'oops there was some error while saving , Please try again later.';
+
+export type ListingField = 'title' | 'description' | 'currency_type' | 'quantity' | 'price';
+
+/** Fields in the order the form shows them. */
+export const LISTING_FIELDS: readonly ListingField[] = [
+  'title',
+  'description',
+  'currency_type',
+  'quantity',
+  'price',
+];
+
+/** What the form holds. Quantity and price start as the number 0 and become text once typed. */
+export interface ListingForm {
+  title: string;
+  description: string;
+  currency_type: string;
+  quantity: string | number;
+  price: string | number;
+}
+
+/** "Title field requried.", "Quantity field requried." and so on. */
+export function fieldMessage(field: ListingField): string {
+  return `${jsUcfirst(field)} field requried.`;
+}
+
+/** Empty text, nothing, or the untouched number 0; a typed "0" is a value. */
+export function isEmptyValue(value: string | number | null | undefined): boolean {
+  return value === '' || value === null || value === undefined || value === 0;
+}
+
+/**
+ * The check run on "SELL": true when the form may be saved. All four required fields are
+ * looked at; the currency is not required.
+ */
+export function _validate(form: ListingForm): boolean {
+  const missing = [form.title, form.description, form.quantity, form.price].filter(isEmptyValue);
+  return missing.length === 0;
+}
+
+/** The messages to draw: after a failed check, one for each field that is still empty. */
+export function visibleFieldMessages(
+  form: ListingForm,
+  hasFormFieldErrors: boolean,
+): Partial<Record<ListingField, string>> {
+  const messages: Partial<Record<ListingField, string>> = {};
+  if (!hasFormFieldErrors) return messages;
+  for (const field of LISTING_FIELDS) {
+    if (isEmptyValue(form[field])) messages[field] = fieldMessage(field);
+  }
+  return messages;
+}
+
+/** The member's own currency when it is one the form offers; otherwise the current one stays. */
+export function startingCurrency(memberCurrency: unknown, current: string): string {
+  return typeof memberCurrency === 'string' && CURRENCIES.some((c) => c.value === memberCurrency)
+    ? memberCurrency
+    : current;
+}
+
+export interface NewListingBody {
+  api_token: string;
+  title: string;
+  description: string;
+  breed: string;
+  quantity: string;
+  total_price: string;
+  city: string;
+  country: string;
+  images: string[];
+  currency_type: string;
+}
+
+/** The save request's body, keys in the backend's order; the price per piece goes as total_price. */
+export function listingBody(
+  apiToken: string,
+  form: ListingForm & { breed: string; city: string; country: string },
+  images: string[],
+): NewListingBody {
+  return {
+    api_token: apiToken,
+    title: form.title,
+    description: form.description,
+    breed: form.breed,
+    quantity: String(form.quantity),
+    total_price: String(form.price),
+    city: form.city,
+    country: form.country,
+    images,
+    currency_type: form.currency_type,
+  };
+}
+
+/** The form after a saved listing: empty, at step 1, keeping the last currency. */
+export function clearedForm(currency: string) {
+  return {
+    title: '',
+    description: '',
+    breed: '',
+    city: '',
+    country: '',
+    quantity: 0 as string | number,
+    price: 0 as string | number,
+    currency_type: currency,
+    selected_imgs: [],
+    uploaded_imgs: [],
+    next: false,
+    isSubmitted: false,
+    hasFormFieldErrors: false,
+  };
+}

@@ -1,0 +1,28 @@
+// Rules of the listing detail and the listing row, apart from the views.
+import { getBySize, str_limit } from '../common';
+
+interface WithId {
+  id: number;
+}
+
+/** "Contact Seller" only when both the member and the seller are known and they differ. */
+export function isOtherSeller(
+  member: WithId | null | undefined,
+  listing: { user?: WithId | null } | null | undefined,
+): boolean {
+  const seller = listing?.user;
+  return !!member && !!seller && Number(member.id) !== Number(seller.id);
+}
+
+/** A row shows at most 125 characters of the description, then "...". */
+export const CELL_DESCRIPTION_LIMIT = 125;
+
+export function cellDescription(description: string | null | undefined): string {
+  return str_limit(description ?? '', CELL_DESCRIPTION_LIMIT);
+}
+
+/** The row's picture: the first photo at size 150, or none. */
+export function cellPhoto(images: readonly { image_url: string }[] | null | undefined): string | null {
+  const first = images?.[0];
+  return first ? getBySize(first.image_url, 150) : null;
+}
