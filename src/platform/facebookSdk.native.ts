@@ -5,16 +5,18 @@ import type { FacebookLoginResult } from './facebook';
 
 type FbSdk = typeof import('react-native-fbsdk-next');
 
-let sdk: Promise<FbSdk> | null = null;
+let sdk: FbSdk | null = null;
 
-function loadSdk(): Promise<FbSdk> {
-  sdk ??= import('react-native-fbsdk-next');
+function loadSdk(): FbSdk {
+  // A plain require: Metro bundles it as usual, and jest needs no ES-module loader for it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  sdk ??= require('react-native-fbsdk-next') as FbSdk;
   return sdk;
 }
 
 export async function sdkFacebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
   try {
-    const { LoginManager, AccessToken } = await loadSdk();
+    const { LoginManager, AccessToken } = loadSdk();
     const result = await LoginManager.logInWithPermissions([...permissions]);
     if (result.isCancelled) return { kind: 'cancelled' };
     const current = await AccessToken.getCurrentAccessToken();
