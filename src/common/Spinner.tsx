@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -41,7 +42,8 @@ function ThreeBounce({ color, size }: { color: string; size: number }) {
         toValue: 1,
         duration: BOUNCE_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The browser has no native animation driver and warns when asked for one.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
