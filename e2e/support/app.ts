@@ -14,9 +14,9 @@ export function tabTestId(tabKey: string): string {
   return `tab-${tabKey}`;
 }
 
-/** Builds the page address that carries a deep link ("//nsmobile?" + query) to the app. */
+/** The page address of a deep link: the devserver answers every "/link/..." path with the app. */
 export function deepLinkPath(query: string): string {
-  return `/?//nsmobile?${query}`;
+  return `/link//nsmobile?${query}`;
 }
 
 /**

@@ -35,6 +35,10 @@ function PushRouterSlot(_props: { notFocus: SetScene }) {
 
 const navigationRef = createNavigationContainerRef();
 
+// Scenes have no addresses of their own: the page address stays the one the app was opened with
+// (a reload starts over, deep link included), and tab buttons get no links.
+const NO_LINKING = { prefixes: [], enabled: false };
+
 function BusyView() {
   return (
     <View style={styles.busy} testID="startBusy">
@@ -93,7 +97,7 @@ export default function SceneRouter() {
           {table === null ? (
             <BusyView />
           ) : (
-            <NavigationContainer ref={navigationRef} onReady={onReady}>
+            <NavigationContainer ref={navigationRef} onReady={onReady} linking={NO_LINKING}>
               <SceneTable startKey={table.startKey} startParams={table.startParams} />
             </NavigationContainer>
           )}

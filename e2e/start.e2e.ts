@@ -1,0 +1,57 @@
+// Start-up in the browser: the busy view, the fallback to the landing scene, deep links, tabs.
+import { expect, test } from '@playwright/test';
+
+import { BUSY_VIEW, deepLinkPath, openApp, sceneTestId, tabTestId } from './support/app';
+import { registerByApi, storeSession } from './support/session';
+
+test('an ordinary start shows the busy view, then the landing scene without tabs', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId(BUSY_VIEW)).toBeVisible();
+  await expect(page.getByTestId(sceneTestId('home'))).toBeVisible();
+  await expect(page.getByTestId(BUSY_VIEW)).toHaveCount(0);
+  await expect(page.getByTestId(tabTestId('userHome'))).toHaveCount(0);
+});
+
+test.describe('deep links choose the first scene', () => {
+  for (const [query, scene] of [
+    ['type=post&id=42', 'post'],
+    ['type=post&amp;id=42', 'post'],
+    ['id=explore', 'explore2'],
+    ['id=users', 'explore2'],
+    ['id=listings', 'explore2'],
+    ['type=post', 'home'],
+    ['id=other', 'home'],
+  ] as const) {
+    test(`${query} starts on ${scene}`, async ({ page }) => {
+      await openApp(page, deepLinkPath(query), scene);
+      await expect(page.getByTestId(tabTestId('userHome'))).toHaveCount(0);
+    });
+  }
+});
+
+test('a share link of a post opens that post first', async ({ page }) => {
+  await openApp(page, '/app/post/42', 'post');
+});
+
+test('a signed-in member reaches the tabs, and every tab button shows its scene', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await registerByApi(request, 'tabs'));
+  await openApp(page, '/');
+  await expect(page.getByTestId(tabTestId('userHome'))).toBeVisible();
+  await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
+
+  for (const [tabKey, scene, label] of [
+    ['explore', 'explore', 'Search'],
+    ['add', 'add', 'Add ads'],
+    ['userChat', 'chat', 'Chat'],
+    ['myprofile', 'myprofile', 'Profile'],
+    ['userHome', 'timeline', 'Home'],
+  ] as const) {
+    const button = page.getByTestId(tabTestId(tabKey));
+    await expect(button).toHaveAttribute('aria-label', label);
+    await button.click();
+    await expect(page.getByTestId(sceneTestId(scene))).toBeVisible();
+  }
+});
