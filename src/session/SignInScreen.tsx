@@ -1,10 +1,149 @@
+// The e-mail sign-in form (scene "login").
 import { Component } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+import { APP_DOMAIN, isRefused, isSuccess, Signin } from '../backend';
+import { log, NS_LOGO, openUrl, OutlineButton, PRIMARY_FONT, Spinner } from '../common';
+import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+import { FieldError } from './FieldError';
+import { formStyles } from './formStyles';
+import { LabeledField } from './LabeledField';
+import { clearSession } from './SessionStore';
+import {
+  errorsOf,
+  formErrors,
+  PASSWORD_RESET_PATH,
+  readAuthResult,
+  storeSignedInSession,
+} from './sessionFlow';
 
-export class SignInScreen extends Component<SceneProps> {
+export interface SignInState {
+  email: string;
+  password: string;
+  errors_email: string;
+  errors_password: string;
+  errors_failed: string;
+  login_btn_pressed: boolean;
+}
+
+const NO_ERRORS = { errors_email: '', errors_password: '', errors_failed: '' };
+
+export class SignInScreen extends Component<SceneProps<object>, SignInState> {
+  override state: SignInState = { email: '', password: '', ...NO_ERRORS, login_btn_pressed: false };
+
+  private mounted = false;
+  // Guards against a second press landing before the button has been replaced by the spinner.
+  private submitting = false;
+
+  override componentDidMount() {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _signIn = () => {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.setState({ ...NO_ERRORS, login_btn_pressed: true });
+    void this._submitSignIn().finally(() => {
+      this.submitting = false;
+    });
+  };
+
+  async _submitSignIn() {
+    const { email, password } = this.state;
+    const response = await Signin(email, password);
+    if (isSuccess(response)) {
+      const auth = readAuthResult(response.result);
+      if (auth) {
+        try {
+          const params = await storeSignedInSession(auth);
+          if (this.mounted) go('tabbar', params);
+          return;
+        } catch (error) {
+          log.error('sign-in: the new session could not be stored', { error });
+        }
+      } else {
+        log.warn('sign-in: answer without token or member');
+      }
+    } else if (isRefused(response)) {
+      // A refused sign-in leaves no session behind, not even a stale one from before.
+      try {
+        await clearSession();
+      } catch (error) {
+        log.error('sign-in: the old session could not be removed', { error });
+      }
+      if (this.mounted) this.setState(formErrors(errorsOf(response), ['email', 'password'] as const));
+    }
+    if (this.mounted) this.setState({ login_btn_pressed: false });
+  }
+
+  _openPasswordReset = () => {
+    openUrl(APP_DOMAIN + PASSWORD_RESET_PATH).catch((error: unknown) => {
+      log.warn('sign-in: the password-reset page could not be opened', { error });
+    });
+  };
+
   override render() {
-    return <ScenePlaceholder title="Login" />;
+    const s = this.state;
+    return (
+      <ScrollView
+        style={formStyles.screen}
+        contentContainerStyle={formStyles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image source={NS_LOGO} style={formStyles.logo} resizeMode="contain" />
+        <View style={formStyles.block}>
+          <LabeledField
+            label="EMAIL"
+            testID="login-email"
+            keyboardType="email-address"
+            value={s.email}
+            onChangeText={(email) => this.setState({ email })}
+          >
+            <FieldError error={s.errors_email} testID="login-error-email" />
+          </LabeledField>
+          <LabeledField
+            label="PASSWORD"
+            testID="login-password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={s.password}
+            onChangeText={(password) => this.setState({ password })}
+          >
+            <FieldError error={s.errors_password} testID="login-error-password" />
+          </LabeledField>
+          <FieldError error={s.errors_failed} testID="login-error-failed" />
+          {s.login_btn_pressed ? (
+            <Spinner style={formStyles.busy} testID="login-busy" />
+          ) : (
+            <OutlineButton
+              testID="login-submit"
+              accessibilityLabel="SIGN IN"
+              onPress={this._signIn}
+              style={formStyles.submit}
+            >
+              <Text style={formStyles.submitText}>SIGN IN</Text>
+            </OutlineButton>
+          )}
+          <Text
+            style={styles.forgot}
+            onPress={this._openPasswordReset}
+            testID="login-forgot"
+            accessibilityLabel="Forgot Your Password ?"
+            accessibilityRole="link"
+          >
+            Forgot Your Password ?
+          </Text>
+        </View>
+      </ScrollView>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  forgot: { color: 'red', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
+});

@@ -1,10 +1,161 @@
+// The sign-up form (scene "register"). The backend checks every field; the form shows its messages.
 import { Component } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+import { isRefused, isSuccess, Signup } from '../backend';
+import { CLINK, CTERMS, CWHITE, log, NS_LOGO, OutlineButton, PRIMARY_FONT, Spinner } from '../common';
+import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+import { FieldError } from './FieldError';
+import { formStyles } from './formStyles';
+import { LabeledField } from './LabeledField';
+import { errorsOf, formErrors, readAuthResult, storeSignedInSession } from './sessionFlow';
 
-export class SignUpScreen extends Component<SceneProps> {
+export interface SignUpParams {
+  /** A notice shown above the form, e.g. after a Facebook account without e-mail. */
+  msg?: string;
+}
+
+export interface SignUpState {
+  name: string;
+  email: string;
+  password: string;
+  errors_name: string;
+  errors_email: string;
+  errors_password: string;
+  errors_failed: string;
+  register_btn_pressed: boolean;
+  msg?: string;
+}
+
+const NO_ERRORS = { errors_name: '', errors_email: '', errors_password: '', errors_failed: '' };
+
+export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpState> {
+  private mounted = false;
+  // Guards against a second press landing before the button has been replaced by the spinner.
+  private submitting = false;
+
+  constructor(props: SceneProps<SignUpParams>) {
+    super(props);
+    const msg = props.params?.msg;
+    this.state = {
+      name: '',
+      email: '',
+      password: '',
+      ...NO_ERRORS,
+      register_btn_pressed: false,
+      msg: typeof msg === 'string' && msg !== '' ? msg : undefined,
+    };
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _signUp = () => {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.setState({ ...NO_ERRORS, register_btn_pressed: true });
+    void this._submitSignUp().finally(() => {
+      this.submitting = false;
+    });
+  };
+
+  async _submitSignUp() {
+    const { name, email, password } = this.state;
+    const response = await Signup(name, email, password);
+    if (!this.mounted) return;
+    if (isSuccess(response)) {
+      const auth = readAuthResult(response.result);
+      if (auth) {
+        try {
+          const params = await storeSignedInSession(auth);
+          // A new account always goes through the welcome tour.
+          go('welcome', params);
+          return;
+        } catch (error) {
+          log.error('sign-up: the new session could not be stored', { error });
+        }
+      } else {
+        log.warn('sign-up: answer without token or member');
+      }
+    } else if (isRefused(response)) {
+      this.setState(formErrors(errorsOf(response), ['name', 'email', 'password'] as const));
+    }
+    if (this.mounted) this.setState({ register_btn_pressed: false });
+  }
+
   override render() {
-    return <ScenePlaceholder title="Sign up" />;
+    const s = this.state;
+    return (
+      <ScrollView
+        style={formStyles.screen}
+        contentContainerStyle={formStyles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {s.msg ? (
+          <View style={styles.msgBox} testID="signup-msg">
+            <Text style={styles.msgText}>{s.msg}</Text>
+          </View>
+        ) : null}
+        <Image source={NS_LOGO} style={formStyles.logo} resizeMode="contain" />
+        <View style={formStyles.block}>
+          <LabeledField
+            label="NAME"
+            testID="signup-name"
+            value={s.name}
+            onChangeText={(name) => this.setState({ name })}
+          >
+            <FieldError error={s.errors_name} testID="signup-error-name" />
+          </LabeledField>
+          <LabeledField
+            label="EMAIL"
+            testID="signup-email"
+            keyboardType="email-address"
+            value={s.email}
+            onChangeText={(email) => this.setState({ email })}
+          >
+            <FieldError error={s.errors_email} testID="signup-error-email" />
+          </LabeledField>
+          <LabeledField
+            label="PASSWORD"
+            testID="signup-password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={s.password}
+            onChangeText={(password) => this.setState({ password })}
+          >
+            <FieldError error={s.errors_password} testID="signup-error-password" />
+          </LabeledField>
+          <FieldError error={s.errors_failed} testID="signup-error-failed" />
+          {s.register_btn_pressed ? (
+            <Spinner style={formStyles.busy} testID="signup-busy" />
+          ) : (
+            <OutlineButton
+              testID="signup-submit"
+              accessibilityLabel="SIGN UP"
+              onPress={this._signUp}
+              style={formStyles.submit}
+            >
+              <Text style={formStyles.submitText}>SIGN UP</Text>
+            </OutlineButton>
+          )}
+          <Text style={styles.terms}>
+            By signing up, you agree to <Text style={styles.link}>Terms of Service</Text>.
+          </Text>
+        </View>
+      </ScrollView>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  msgBox: { backgroundColor: 'red', padding: 8, margin: 8 },
+  msgText: { color: CWHITE, textAlign: 'center', fontFamily: PRIMARY_FONT },
+  terms: { color: CTERMS, fontSize: 14, marginTop: 15, textAlign: 'center', fontFamily: PRIMARY_FONT },
+  link: { color: CLINK },
+});

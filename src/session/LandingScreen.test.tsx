@@ -1,0 +1,222 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FBAuth } from '../backend';
+import { appAlert } from '../common';
+import { facebookLogin } from '../platform/facebook';
+import { go } from '../shell/navigation';
+import { LandingScreen } from './LandingScreen';
+import { SessionStore } from './SessionStore';
+
+jest.mock('../shell/navigation');
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), FBAuth: jest.fn() }));
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+jest.mock('../platform/facebook', () => ({
+  FACEBOOK_READ_PERMISSIONS: ['public_profile', 'email'],
+  facebookLogin: { logIn: jest.fn(), fetchProfile: jest.fn() },
+}));
+
+const logIn = facebookLogin.logIn as jest.Mock;
+const fetchProfile = facebookLogin.fetchProfile as jest.Mock;
+const fbAuth = FBAuth as jest.Mock;
+const goMock = go as jest.Mock;
+const alertMock = appAlert as jest.Mock;
+
+const MEMBER = { id: 5, name: 'fiona', username: 'fiona', email: 'f@x.io', profile: { avatar: null } };
+const PROFILE = { id: '1001', name: 'Fiona', email: 'f@x.io' };
+
+/** A promise that never settles: a request still without an answer. */
+const pending = () => new Promise<never>(() => undefined);
+
+function renderLanding() {
+  return render(<LandingScreen sceneKey="home" params={{}} />);
+}
+
+async function showContent() {
+  renderLanding();
+  await screen.findByTestId('landing-content');
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('first show', () => {
+  it('goes on to the tabs with a stored session and stays busy', async () => {
+    const userText = JSON.stringify(MEMBER);
+    await AsyncStorage.multiSet([
+      ['api_token', 'tok-1'],
+      ['user', userText],
+    ]);
+    renderLanding();
+    await waitFor(() =>
+      expect(goMock).toHaveBeenCalledWith('tabbar', { api_token: 'tok-1', user: userText }),
+    );
+    expect(screen.getByTestId('landing-busy')).toBeTruthy();
+    expect(screen.queryByTestId('landing-content')).toBeNull();
+  });
+
+  it.each([
+    ['a token without a member', [['api_token', 'tok-1']]],
+    ['a member without a token', [['user', JSON.stringify(MEMBER)]]],
+    ['nothing', []],
+  ])('shows the landing content with %s stored', async (_name, entries) => {
+    if (entries.length) await AsyncStorage.multiSet(entries as [string, string][]);
+    await showContent();
+    expect(screen.getByText('Nestora')).toBeTruthy();
+    expect(
+      screen.getByText('Social network dedicated exclusively to passionate bird breeders.'),
+    ).toBeTruthy();
+    expect(screen.getByText(' SIGN IN WITH FACEBOOK')).toBeTruthy();
+    expect(goMock).not.toHaveBeenCalled();
+  });
+
+  it('ends the busy view when the store cannot be read', async () => {
+    jest.spyOn(SessionStore, 'get').mockRejectedValue(new Error('storage broken'));
+    await showContent();
+    expect(goMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['landing-signup', 'register'],
+    ['landing-login', 'login'],
+  ])('%s leads to "%s"', async (testID, scene) => {
+    await showContent();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(goMock).toHaveBeenCalledWith(scene);
+  });
+});
+
+describe('Facebook sign-in', () => {
+  async function pressFacebook() {
+    await showContent();
+    fireEvent.press(screen.getByTestId('landing-facebook'));
+  }
+
+  /** The Facebook button shows its label again and nothing else is busy. */
+  async function expectButtonBack() {
+    await waitFor(() => expect(screen.getByText(' SIGN IN WITH FACEBOOK')).toBeTruthy());
+    expect(screen.queryByTestId('landing-facebook-busy')).toBeNull();
+    expect(screen.queryByTestId('landing-busy')).toBeNull();
+  }
+
+  it('asks for public_profile and email and shows a small spinner meanwhile', async () => {
+    logIn.mockReturnValue(pending());
+    await pressFacebook();
+    expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']);
+    expect(screen.getByTestId('landing-facebook-busy')).toBeTruthy();
+    expect(screen.queryByText(' SIGN IN WITH FACEBOOK')).toBeNull();
+  });
+
+  it('starts one sign-in only for two quick presses', async () => {
+    logIn.mockReturnValue(pending());
+    await showContent();
+    const button = screen.getByTestId('landing-facebook');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(screen.getByTestId('landing-facebook'));
+    expect(logIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing more when the member cancels', async () => {
+    logIn.mockResolvedValue({ kind: 'cancelled' });
+    await pressFacebook();
+    await expectButtonBack();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(fetchProfile).not.toHaveBeenCalled();
+    expect(goMock).not.toHaveBeenCalled();
+  });
+
+  it('shows its message when the login fails, and can be tried again', async () => {
+    logIn.mockResolvedValue({ kind: 'failed' });
+    await pressFacebook();
+    await expectButtonBack();
+    expect(alertMock).toHaveBeenCalledWith('Opps! error while connecting Facebook, try again later.');
+    fireEvent.press(screen.getByTestId('landing-facebook'));
+    await waitFor(() => expect(logIn).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the landing content again when the profile request fails', async () => {
+    logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
+    fetchProfile.mockResolvedValue(null);
+    await pressFacebook();
+    await expectButtonBack();
+    expect(fetchProfile).toHaveBeenCalledWith('fb-token');
+    expect(fbAuth).not.toHaveBeenCalled();
+    expect(goMock).not.toHaveBeenCalled();
+  });
+
+  it('sends a profile without e-mail to the sign-up form with its message', async () => {
+    logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
+    fetchProfile.mockResolvedValue({ id: '1002', name: 'Noah' });
+    await pressFacebook();
+    await waitFor(() =>
+      expect(goMock).toHaveBeenCalledWith('register', {
+        msg: 'Unfortunately your email is not registered with facebook account.Please sign up with this form ',
+      }),
+    );
+    expect(fbAuth).not.toHaveBeenCalled();
+    await expectButtonBack();
+  });
+
+  it.each([
+    ['a new account', 0, 'welcome'],
+    ['a new account, "0" as text', '0', 'welcome'],
+    ['an existing account', 1, 'tabbar'],
+  ])('stores the session of %s and goes to "%s"', async (_name, isAlreadyUser, scene) => {
+    logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
+    fetchProfile.mockResolvedValue(PROFILE);
+    fbAuth.mockResolvedValue({
+      success: 1,
+      result: { api_token: 'api-9', user: MEMBER, is_already_user: isAlreadyUser },
+    });
+    const set = jest.spyOn(SessionStore, 'set');
+    await pressFacebook();
+    const userText = JSON.stringify(MEMBER);
+    await waitFor(() => expect(goMock).toHaveBeenCalledWith(scene, { api_token: 'api-9', user: userText }));
+    expect(fbAuth).toHaveBeenCalledWith('Fiona', 'f@x.io', '1001');
+    expect(set.mock.calls).toEqual([
+      ['api_token', 'api-9'],
+      ['user', userText],
+    ]);
+    expect(await AsyncStorage.multiGet(['api_token', 'user'])).toEqual([
+      ['api_token', 'api-9'],
+      ['user', userText],
+    ]);
+  });
+
+  it('shows the full-screen busy view while FBAuth runs, and ends it without an answer', async () => {
+    logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
+    fetchProfile.mockResolvedValue(PROFILE);
+    let answer: (value: undefined) => void = () => undefined;
+    fbAuth.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await pressFacebook();
+    await screen.findByTestId('landing-busy');
+    await act(async () => answer(undefined));
+    await expectButtonBack();
+    expect(goMock).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('api_token')).toBeNull();
+  });
+
+  it.each([
+    ['with its failed text', { failed: 'Your account is blocked.' }, 'Your account is blocked.'],
+    [
+      'with the Facebook message otherwise',
+      undefined,
+      'Opps! error while connecting Facebook, try again later.',
+    ],
+  ])('ends the busy view when FBAuth is refused, %s', async (_name, errors, message) => {
+    logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
+    fetchProfile.mockResolvedValue(PROFILE);
+    fbAuth.mockResolvedValue({ success: 0, errors });
+    await pressFacebook();
+    await expectButtonBack();
+    expect(alertMock).toHaveBeenCalledWith(message);
+    expect(goMock).not.toHaveBeenCalled();
+  });
+});

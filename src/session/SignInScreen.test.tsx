@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { APP_DOMAIN, Signin } from '../backend';
+import { openUrl } from '../common';
+import { go } from '../shell/navigation';
+import { SessionStore } from './SessionStore';
+import { SignInScreen } from './SignInScreen';
+
+jest.mock('../shell/navigation');
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Signin: jest.fn() }));
+jest.mock('../common', () => ({
+  ...jest.requireActual('../common'),
+  openUrl: jest.fn(async () => undefined),
+}));
+
+const signin = Signin as jest.Mock;
+const goMock = go as jest.Mock;
+
+const MEMBER = { id: 3, name: 'bob', username: 'bob', email: 'bob@x.io', profile: { avatar: null } };
+
+function renderForm() {
+  return render(<SignInScreen sceneKey="login" params={{}} />);
+}
+
+async function submit(email = 'bob@x.io', password = 'pw') {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('login-submit');
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('shows the failed text above the button and leaves no session behind', async () => {
+  await AsyncStorage.multiSet([
+    ['api_token', 'stale'],
+    ['user', JSON.stringify(MEMBER)],
+    ['chat_session', 'chat-stale'],
+  ]);
+  const remove = jest.spyOn(SessionStore, 'remove');
+  signin.mockResolvedValue({ success: 0, errors: { failed: 'These credentials do not match our records.' } });
+  renderForm();
+  await submit();
+  expect(signin).toHaveBeenCalledWith('bob@x.io', 'pw');
+  expect(screen.getByTestId('login-error-failed')).toHaveTextContent(
+    'These credentials do not match our records.',
+  );
+  expect(await AsyncStorage.multiGet(['api_token', 'user', 'chat_session'])).toEqual([
+    ['api_token', null],
+    ['user', null],
+    ['chat_session', null],
+  ]);
+  if (remove.mock.calls.length) {
+    expect(remove.mock.calls.map(([key]) => key)).toEqual(['api_token', 'user', 'chat_session']);
+  }
+  expect(goMock).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['email', 'login-error-email', 'The email must be a valid email address.'],
+  ['password', 'login-error-password', 'The password field is required.'],
+])('shows errors.%s under its field', async (field, testID, text) => {
+  signin.mockResolvedValue({ success: 0, errors: { [field]: [text] } });
+  renderForm();
+  await submit();
+  expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
+});
+
+it('brings the button back when there is no answer, keeping the session as it was', async () => {
+  await AsyncStorage.setItem('api_token', 'kept');
+  let answer: (value: undefined) => void = () => undefined;
+  signin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  renderForm();
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(screen.getByTestId('login-busy')).toBeTruthy();
+  answer(undefined);
+  await screen.findByTestId('login-submit');
+  expect(goMock).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('api_token')).toBe('kept');
+});
+
+it('stores the token, then the member, and goes to the tabs', async () => {
+  signin.mockResolvedValue({ success: 1, result: { api_token: 'tok-b', user: MEMBER } });
+  const set = jest.spyOn(SessionStore, 'set');
+  renderForm();
+  fireEvent.press(screen.getByTestId('login-submit'));
+  const userText = JSON.stringify(MEMBER);
+  await waitFor(() => expect(goMock).toHaveBeenCalledWith('tabbar', { api_token: 'tok-b', user: userText }));
+  expect(set.mock.calls).toEqual([
+    ['api_token', 'tok-b'],
+    ['user', userText],
+  ]);
+});
+
+it('opens the password-reset page of the backend outside the app', () => {
+  renderForm();
+  fireEvent.press(screen.getByTestId('login-forgot'));
+  expect(openUrl).toHaveBeenCalledWith(`${APP_DOMAIN}/password/reset`);
+});

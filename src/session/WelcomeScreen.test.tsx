@@ -1,0 +1,63 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { go } from '../shell/navigation';
+import { SessionStore } from './SessionStore';
+import { WelcomeScreen } from './WelcomeScreen';
+
+jest.mock('../shell/navigation');
+
+const goMock = go as jest.Mock;
+const MEMBER = { id: 8, name: 'ann lee', username: 'ann', email: 'ann@x.io', profile: { avatar: null } };
+
+function renderWelcome() {
+  return render(
+    <WelcomeScreen sceneKey="welcome" params={{ api_token: 'p-token', user: JSON.stringify(MEMBER) }} />,
+  );
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('with a stored session', () => {
+  beforeEach(async () => {
+    await AsyncStorage.multiSet([
+      ['api_token', 'tok-w'],
+      ['user', JSON.stringify(MEMBER)],
+    ]);
+  });
+
+  it('greets the member by name', async () => {
+    renderWelcome();
+    expect(await screen.findByTestId('welcome-greeting')).toHaveTextContent('Hello Ann lee');
+    expect(
+      screen.getByText('Welcome to Nestora, the exclusive social network for bird breeders!'),
+    ).toBeTruthy();
+    expect(screen.getByText("Let's add your first photos on Nestora.")).toBeTruthy();
+  });
+
+  it.each([
+    ['welcome-add-photos', 'newpost', { screentype: 'tour' }],
+    ['welcome-skip', 'tabbar', { api_token: 'tok-w', user: MEMBER }],
+  ])('%s leads to "%s"', async (testID, scene, params) => {
+    renderWelcome();
+    fireEvent.press(await screen.findByTestId(testID));
+    expect(goMock).toHaveBeenCalledWith(scene, params);
+  });
+});
+
+it('goes to "home" without a stored token', async () => {
+  renderWelcome();
+  await waitFor(() => expect(goMock).toHaveBeenCalledWith('home'));
+});
+
+it('goes to "home" when the store cannot be read', async () => {
+  jest.spyOn(SessionStore, 'get').mockRejectedValue(new Error('storage broken'));
+  renderWelcome();
+  await waitFor(() => expect(goMock).toHaveBeenCalledWith('home'));
+});
