@@ -1,0 +1,270 @@
+// Opening the SQLite database and bringing its schema up to date.
+//
+// The schema covers the whole backend; route modules add queries, not tables. Migrations are an
+// append-only numbered list: never edit an applied step, add a new one.
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        username TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        -- NULL for accounts that only ever signed in through Facebook.
+        password_hash TEXT,
+        fb_id TEXT UNIQUE,
+        currency_type TEXT NOT NULL DEFAULT 'USD',
+        is_all_notifications_disabled INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE profiles (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        avatar TEXT,
+        cover TEXT,
+        -- The country's common English name, as the profile editor sends it.
+        country TEXT,
+        city TEXT,
+        updated_at TEXT NOT NULL
+      );
+
+      -- Only the SHA-256 of a token is kept; the token itself is handed out once.
+      CREATE TABLE api_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT
+      );
+      CREATE INDEX api_tokens_user ON api_tokens(user_id);
+
+      CREATE TABLE friendships (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        -- user_id asked, friend_id was asked.
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        friend_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'accepted')),
+        created_at TEXT NOT NULL,
+        accepted_at TEXT,
+        CHECK (user_id <> friend_id)
+      );
+      -- One relation per pair of members, whichever of them asked.
+      CREATE UNIQUE INDEX friendships_pair ON friendships(MIN(user_id, friend_id), MAX(user_id, friend_id));
+      CREATE INDEX friendships_friend ON friendships(friend_id, status);
+      CREATE INDEX friendships_user ON friendships(user_id, status);
+
+      -- The kind of a post follows from what links to it: a friendship (new-friend post), a listing
+      -- (listing post), images (photo post), or nothing (text post).
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT,
+        -- Set when the post was written on another member's timeline.
+        timeline_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        -- New-friend posts; removing the friendship should also soft-delete the post.
+        friendship_id INTEGER REFERENCES friendships(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        -- Soft delete: a deleted post still answers by id (with no record), unlike an unknown id.
+        deleted_at TEXT
+      );
+      CREATE INDEX posts_user ON posts(user_id, id);
+      CREATE INDEX posts_timeline_user ON posts(timeline_user_id);
+      CREATE INDEX posts_friendship ON posts(friendship_id);
+
+      CREATE TABLE post_images (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        image_url TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX post_images_post ON post_images(post_id, id);
+      CREATE INDEX post_images_user ON post_images(user_id, id);
+
+      CREATE TABLE likes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, post_id)
+      );
+      CREATE INDEX likes_post ON likes(post_id, id);
+
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        comment TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX comments_post ON comments(post_id, id);
+
+      CREATE TABLE hidden_posts (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, post_id)
+      );
+
+      CREATE TABLE recommendations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        recommended_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, recommended_id),
+        CHECK (user_id <> recommended_id)
+      );
+      CREATE INDEX recommendations_recommended ON recommendations(recommended_id);
+
+      CREATE TABLE listings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        post_id INTEGER UNIQUE REFERENCES posts(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        breed TEXT NOT NULL DEFAULT '',
+        quantity INTEGER NOT NULL DEFAULT 0,
+        -- The price of one bird.
+        total_price REAL NOT NULL DEFAULT 0,
+        currency_type TEXT NOT NULL DEFAULT 'USD' CHECK (currency_type IN ('USD', 'INR', 'EUR', 'GBP')),
+        city TEXT NOT NULL DEFAULT '',
+        country TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX listings_user ON listings(user_id, id);
+
+      CREATE TABLE listing_images (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+        image_url TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX listing_images_listing ON listing_images(listing_id, id);
+
+      CREATE TABLE countries (
+        code TEXT PRIMARY KEY,
+        name TEXT NOT NULL COLLATE NOCASE,
+        flag TEXT NOT NULL
+      );
+      CREATE INDEX countries_name ON countries(name);
+
+      -- type: like, comment, posted_on_timeline, sent_friend_request, accepted_friend_request, friend.
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        post_id INTEGER REFERENCES posts(id) ON DELETE SET NULL,
+        seen INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications(user_id, id);
+
+      -- Identities the development Facebook has vouched for, by the hash of the access token it issued.
+      CREATE TABLE facebook_tokens (
+        token_hash TEXT PRIMARY KEY,
+        fb_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        email TEXT COLLATE NOCASE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX facebook_tokens_identity ON facebook_tokens(fb_id, email);
+
+      -- Objects held by the development object store (the bytes live under the media folder).
+      CREATE TABLE objects (
+        key TEXT PRIMARY KEY,
+        bucket TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        etag TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+/** Every table with rows of its own, children before parents, for wiping before a re-seed. */
+export const DATA_TABLES = [
+  'notifications',
+  'hidden_posts',
+  'likes',
+  'comments',
+  'post_images',
+  'listing_images',
+  'listings',
+  'posts',
+  'recommendations',
+  'friendships',
+  'api_tokens',
+  'profiles',
+  'users',
+  'facebook_tokens',
+  'objects',
+  'countries',
+] as const;
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Applies the steps not applied yet, each in its own transaction together with its record. */
+export function migrate(db: DB): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  const applied: number[] = [];
+  for (const step of MIGRATIONS) {
+    if (done.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        step.version,
+        step.name,
+        dbTime(),
+      );
+    })();
+    applied.push(step.version);
+  }
+  return applied;
+}
+
+/** Times as the backend writes them: "YYYY-MM-DD HH:MM:SS", UTC. */
+export function dbTime(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function memberCount(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
+
+/** A list of ids as one parameter, for `IN (SELECT value FROM json_each(?))`. */
+export function idList(ids: readonly number[]): string {
+  return JSON.stringify(ids);
+}

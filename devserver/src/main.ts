@@ -1,0 +1,52 @@
+// tsx src/main.ts --port N --data DIR [--web DIR] [--seed-posts M] [--host H]
+//
+// One process: the backend on port N and the object store on N + 1. An empty data folder is
+// migrated and seeded first.
+import { parseArgs } from 'node:util';
+
+import { buildDevserver } from './app.js';
+
+function fail(message: string): never {
+  process.stderr.write(`devserver: ${message}\n`);
+  process.exit(2);
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    data: { type: 'string' },
+    web: { type: 'string' },
+    'seed-posts': { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 1 || port > 65534) fail('--port must be a port number below 65535');
+if (!values.data) fail('--data DIR is required');
+let seedPosts: number | undefined;
+if (values['seed-posts'] !== undefined) {
+  seedPosts = Number(values['seed-posts']);
+  if (!Number.isInteger(seedPosts) || seedPosts < 0 || seedPosts > 100_000)
+    fail('--seed-posts must be 0..100000');
+}
+
+const server = await buildDevserver({
+  dataDir: values.data,
+  webDir: values.web ?? null,
+  port,
+  seed: { posts: seedPosts },
+});
+await server.backend.listen({ port, host: values.host });
+await server.objectStore.listen({ port: port + 1, host: values.host });
+process.stdout.write(`Nestora devserver listening on http://127.0.0.1:${port}\n`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,131 @@
+// Uploaded originals and their scaled renditions:
+//   /uploads/<path>                         the original under media/uploads
+//   /image-low-resolution/<size>/<path>     long side at most <size>, aspect kept
+//   /imager/178x178<path>                   a 178 x 178 centre crop (the explore grid)
+// <path> is a site path such as "/uploads/a.jpg"; clients join it with or without a slash, so
+// "/image-low-resolution/100//uploads/a.jpg" is the same picture. Every path is confined to the
+// media folder: traversal, backslashes, NUL and percent signs (left after decoding) answer 404.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyReply } from 'fastify';
+import sharp from 'sharp';
+
+import { sha256 } from '../auth.js';
+import type { AppContext, RouteModule } from '../context.js';
+import { paramsOf } from '../validate.js';
+
+export const LOW_RESOLUTION_SIZES = [50, 100, 150, 200, 250, 300, 400, 500, 600, 800, 1000];
+export const IMAGER_SIZES = ['178x178'];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+type Fit = { fit: 'inside'; size: number } | { fit: 'cover'; width: number; height: number };
+
+/** The absolute file for a path under the media folder, or null when it could point elsewhere. */
+export function resolveMediaPath(mediaDir: string, rel: string): string | null {
+  if (/[\0\\%]/.test(rel)) return null;
+  const trimmed = rel.replace(/^\/+/, '');
+  if (trimmed === '') return null;
+  if (trimmed.split('/').some((s) => s === '..' || s === '.')) return null;
+  const abs = path.resolve(mediaDir, trimmed);
+  return abs.startsWith(mediaDir + path.sep) ? abs : null;
+}
+
+/** The regular file behind a media path after following links, still inside the media folder. */
+function existingMediaFile(mediaDir: string, rel: string): string | null {
+  const abs = resolveMediaPath(mediaDir, rel);
+  if (!abs) return null;
+  try {
+    const real = fs.realpathSync(abs);
+    const root = fs.realpathSync(mediaDir);
+    if (!real.startsWith(root + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+}
+
+function sendFile(reply: FastifyReply, file: string, type: string) {
+  return reply
+    .type(type)
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(fs.createReadStream(file));
+}
+
+/** The rendition of a file for a fit, made once and kept in the cache folder. */
+async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<{ file: string; type: string }> {
+  const stat = fs.statSync(file);
+  const ext = path.extname(file).toLowerCase();
+  const format = ext === '.png' ? 'png' : ext === '.webp' ? 'webp' : 'jpeg';
+  const spec = fit.fit === 'inside' ? `inside:${fit.size}` : `cover:${fit.width}x${fit.height}`;
+  const key = sha256(`${spec}:${path.relative(ctx.mediaDir, file)}:${stat.size}:${stat.mtimeMs}`);
+  const out = path.join(ctx.cacheDir, `${key}.${format === 'jpeg' ? 'jpg' : format}`);
+  const type = `image/${format}`;
+  if (fs.existsSync(out)) return { file: out, type };
+
+  const image = sharp(file).rotate();
+  if (fit.fit === 'inside') {
+    image.resize({ width: fit.size, height: fit.size, fit: 'inside', withoutEnlargement: true });
+  } else {
+    image.resize({ width: fit.width, height: fit.height, fit: 'cover', position: 'centre' });
+  }
+  fs.mkdirSync(ctx.cacheDir, { recursive: true });
+  const tmp = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  await image.toFormat(format, format === 'jpeg' ? { quality: 82 } : {}).toFile(tmp);
+  fs.renameSync(tmp, out);
+  return { file: out, type };
+}
+
+async function sendRendition(ctx: AppContext, reply: FastifyReply, rel: string, fit: Fit) {
+  const file = existingMediaFile(ctx.mediaDir, rel);
+  if (!file) return notFound(reply);
+  let made: { file: string; type: string };
+  try {
+    made = await rendition(ctx, file, fit);
+  } catch {
+    // Not a picture sharp can read.
+    return notFound(reply);
+  }
+  return sendFile(reply, made.file, made.type);
+}
+
+export const mediaRoutes: RouteModule = (app, ctx) => {
+  app.get('/uploads/*', async (req, reply) => {
+    const file = existingMediaFile(ctx.mediaDir, `uploads/${paramsOf(req)['*'] ?? ''}`);
+    if (!file) return notFound(reply);
+    return sendFile(
+      reply,
+      file,
+      CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    );
+  });
+
+  app.get('/image-low-resolution/:size/*', async (req, reply) => {
+    const params = paramsOf(req);
+    const size = Number(params.size);
+    if (!/^[0-9]+$/.test(params.size ?? '') || !LOW_RESOLUTION_SIZES.includes(size)) return notFound(reply);
+    return sendRendition(ctx, reply, params['*'] ?? '', { fit: 'inside', size });
+  });
+
+  app.get('/imager/*', async (req, reply) => {
+    const match = /^([0-9]+)x([0-9]+)(.*)$/.exec(paramsOf(req)['*'] ?? '');
+    if (!match || !IMAGER_SIZES.includes(`${match[1]}x${match[2]}`)) return notFound(reply);
+    return sendRendition(ctx, reply, match[3], {
+      fit: 'cover',
+      width: Number(match[1]),
+      height: Number(match[2]),
+    });
+  });
+};

@@ -1,0 +1,105 @@
+// Input checks for request bodies, queries and path parameters. Nothing here throws: bad input
+// comes back as null or as field messages in the wording clients show under their fields.
+import type { FastifyRequest } from 'fastify';
+
+export type Input = Record<string, unknown>;
+
+/** The JSON body as an object; anything else (no body, an array, a bare value) reads as empty. */
+export function bodyOf(req: FastifyRequest): Input {
+  const body = req.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Input) : {};
+}
+
+export function queryOf(req: FastifyRequest): Input {
+  const q = req.query;
+  return q !== null && typeof q === 'object' ? (q as Input) : {};
+}
+
+export function paramsOf(req: FastifyRequest): Record<string, string | undefined> {
+  const p = req.params;
+  return p !== null && typeof p === 'object' ? (p as Record<string, string | undefined>) : {};
+}
+
+/** A positive integer id given as a number or as decimal digits; anything else is null. */
+export function positiveId(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^[0-9]{1,16}$/.test(value)) n = Number(value);
+  else return null;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The page asked for with "page"; absent or unusable values mean the first page. */
+export function pageParam(value: unknown): number {
+  return Math.min(positiveId(value) ?? 1, 1_000_000);
+}
+
+/** A list of positive ids, or null when it is not a list or any entry is not an id. */
+export function idArray(value: unknown, max = 500): number[] | null {
+  if (!Array.isArray(value) || value.length > max) return null;
+  const ids: number[] = [];
+  for (const v of value) {
+    const id = positiveId(v);
+    if (id === null) return null;
+    ids.push(id);
+  }
+  return ids;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 255 && EMAIL.test(value);
+}
+
+/** A check on one field: a message when the value fails, null when it passes. */
+export type Rule = (value: unknown, label: string) => string | null;
+
+const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+export const required: Rule = (v, label) => (blank(v) ? `The ${label} field is required.` : null);
+
+export const string: Rule = (v, label) =>
+  blank(v) || typeof v === 'string' ? null : `The ${label} must be a string.`;
+
+export const email: Rule = (v, label) =>
+  typeof v !== 'string' || blank(v) || isEmail(v) ? null : `The ${label} must be a valid email address.`;
+
+export const minLength =
+  (n: number): Rule =>
+  (v, label) =>
+    typeof v === 'string' && !blank(v) && v.length < n
+      ? `The ${label} must be at least ${n} characters.`
+      : null;
+
+export const maxLength =
+  (n: number): Rule =>
+  (v, label) =>
+    typeof v === 'string' && v.length > n ? `The ${label} may not be greater than ${n} characters.` : null;
+
+export type FieldErrors = Record<string, string[]>;
+
+/**
+ * Runs each field's rules in order and keeps the first failure per field, so several fields can be
+ * refused at once. Returns null when every field passes.
+ */
+export function check(input: Input, rules: Record<string, Rule[]>): FieldErrors | null {
+  const errors: FieldErrors = {};
+  for (const [field, list] of Object.entries(rules)) {
+    const label = field.replace(/_/g, ' ');
+    for (const rule of list) {
+      const message = rule(input[field], label);
+      if (message) {
+        errors[field] = [message];
+        break;
+      }
+    }
+  }
+  return Object.keys(errors).length > 0 ? errors : null;
+}
+
+/** A text field after `check` passed: the string, or '' when it was absent. */
+export function textField(input: Input, field: string): string {
+  const v = input[field];
+  return typeof v === 'string' ? v : '';
+}
