@@ -3,9 +3,23 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { failed, ok, refuse, type Refused } from '../envelope.js';
-import { MEMBER_SELECT, memberById, pageInfo, pageOffset, PER_PAGE, userRecord, type MemberRow } from '../records.js';
+import {
+  MEMBER_SELECT,
+  memberById,
+  pageInfo,
+  pageOffset,
+  PER_PAGE,
+  userRecord,
+  type MemberRow,
+} from '../records.js';
 import { bodyOf, pageParam, positiveId, queryOf } from '../validate.js';
-import { acceptFriendship, createFriendRequest, friendshipBetween, notify, removeFriendship } from './friendships.js';
+import {
+  acceptFriendship,
+  createFriendRequest,
+  friendshipBetween,
+  notify,
+  removeFriendship,
+} from './friendships.js';
 
 export const NO_SUCH_MEMBER = 'The selected member does not exist.';
 export const NO_REQUEST = 'There is no friend request from this member.';

@@ -38,7 +38,8 @@ export function createFriendRequest(db: DB, from: number, to: number, at: string
  */
 export function acceptFriendship(db: DB, friendshipId: number, at: string = dbTime()): number | null {
   return db.transaction(() => {
-    const f = db.prepare('SELECT * FROM friendships WHERE id = ?').get(friendshipId) as FriendshipRow | undefined;
+    const f = db.prepare('SELECT * FROM friendships WHERE id = ?').get(friendshipId) as
+      FriendshipRow | undefined;
     if (!f || f.status !== 'pending') return null;
     db.prepare("UPDATE friendships SET status = 'accepted', accepted_at = ? WHERE id = ?").run(at, f.id);
     return createNewFriendPost(db, f.id, f.friend_id, at);
@@ -46,7 +47,12 @@ export function acceptFriendship(db: DB, friendshipId: number, at: string = dbTi
 }
 
 /** The new-friend post of a friendship, by one of its two members. */
-export function createNewFriendPost(db: DB, friendshipId: number, authorId: number, at: string = dbTime()): number {
+export function createNewFriendPost(
+  db: DB,
+  friendshipId: number,
+  authorId: number,
+  at: string = dbTime(),
+): number {
   const info = db
     .prepare(
       `INSERT INTO posts (user_id, content, timeline_user_id, friendship_id, created_at, updated_at)
@@ -65,11 +71,9 @@ export function removeFriendship(db: DB, a: number, b: number, at: string = dbTi
   return db.transaction(() => {
     const f = friendshipBetween(db, a, b);
     if (!f) return false;
-    db.prepare('UPDATE posts SET deleted_at = ?, updated_at = ? WHERE friendship_id = ? AND deleted_at IS NULL').run(
-      at,
-      at,
-      f.id,
-    );
+    db.prepare(
+      'UPDATE posts SET deleted_at = ?, updated_at = ? WHERE friendship_id = ? AND deleted_at IS NULL',
+    ).run(at, at, f.id);
     db.prepare('DELETE FROM friendships WHERE id = ?').run(f.id);
     return true;
   })();
@@ -89,11 +93,7 @@ export function friendIdsOf(db: DB, memberId: number): number[] {
 /** A notification row for `to` about something `from` did; nothing when they are the same member. */
 export function notify(db: DB, to: number, from: number, type: string, postId: number | null = null): void {
   if (to === from) return;
-  db.prepare('INSERT INTO notifications (user_id, from_user_id, type, post_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    to,
-    from,
-    type,
-    postId,
-    dbTime(),
-  );
+  db.prepare(
+    'INSERT INTO notifications (user_id, from_user_id, type, post_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(to, from, type, postId, dbTime());
 }

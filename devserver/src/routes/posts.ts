@@ -1,0 +1,323 @@
+// The timeline, single posts, hiding and deleting, likes, comments, the member search and the
+// friend suggestions.
+import type { FastifyRequest } from 'fastify';
+
+import { authed } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { dbTime, type DB } from '../db.js';
+import { failed, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
+import {
+  commentRecords,
+  likeRecords,
+  MEMBER_COLUMNS,
+  memberCounts,
+  pageInfo,
+  pageOffset,
+  PER_PAGE,
+  postRecords,
+  suggestionRecord,
+  userRecord,
+  type CommentRow,
+  type FriendsRecord,
+  type LikeRow,
+  type MemberRow,
+  type PostRecord,
+} from '../records.js';
+import {
+  bodyOf,
+  check,
+  pageParam,
+  paramsOf,
+  positiveId,
+  queryOf,
+  required,
+  string,
+  textField,
+} from '../validate.js';
+import { notify } from './friendships.js';
+
+export const NOT_YOURS = 'You are not allowed to do this.';
+export const SEARCH_LIMIT = 20;
+export const SUGGESTION_LIMIT = 10;
+
+/** Sizes the backend scales pictures to (see the image routes); the client does not rely on them. */
+export const THUMB_SIZES = { small: 100, medium: 250, large: 500 };
+
+/** A post as every post answer carries it: `friends` is null on all but new-friend posts. */
+export type PostAnswer = Omit<PostRecord, 'friends'> & { friends: FriendsRecord | null };
+
+export function postAnswers(db: DB, ids: readonly number[]): PostAnswer[] {
+  return postRecords(db, ids).map((p) => ({ ...p, friends: p.friends ?? null }));
+}
+
+function badId(field: string): Refused {
+  return refuse({ [field]: [`The ${field.replace(/_/g, ' ')} must be a positive whole number.`] });
+}
+
+/** The positive id in a path parameter, or the refusal for anything else ("abc", "-1", "0", "1.5"). */
+function pathId(req: FastifyRequest): number | Refused {
+  return positiveId(paramsOf(req).id) ?? badId('id');
+}
+
+function isRefused<T>(value: T | Refused): value is Refused {
+  return typeof value === 'object' && value !== null && 'success' in value && value.success === 0;
+}
+
+interface PostState {
+  id: number;
+  user_id: number;
+  deleted_at: string | null;
+}
+
+function postState(db: DB, id: number): PostState | undefined {
+  return db.prepare('SELECT id, user_id, deleted_at FROM posts WHERE id = ?').get(id) as
+    PostState | undefined;
+}
+
+/** A post that exists and is not deleted, or the not-found refusal. */
+function livePost(db: DB, id: number): PostState | Refused {
+  const post = postState(db, id);
+  return post && post.deleted_at === null ? post : failed(NOT_FOUND);
+}
+
+function isHiddenBy(db: DB, memberId: number, postId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM hidden_posts WHERE user_id = ? AND post_id = ?').get(memberId, postId) !==
+    undefined
+  );
+}
+
+// The member's own posts, posts on their timeline and their friends' posts, minus deleted posts and
+// the ones this member hid. Bound as @me.
+const TIMELINE_FROM = `FROM posts p
+  WHERE p.deleted_at IS NULL
+    AND (
+      p.user_id = @me OR p.timeline_user_id = @me OR p.user_id IN (
+        SELECT CASE WHEN f.user_id = @me THEN f.friend_id ELSE f.user_id END FROM friendships f
+        WHERE f.status = 'accepted' AND (f.user_id = @me OR f.friend_id = @me)
+      )
+    )
+    AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = @me AND h.post_id = p.id)`;
+
+/** Escapes the LIKE wildcards so the text matches only itself (used with ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+export const postRoutes: RouteModule = (app, { db }) => {
+  app.get(
+    '/api/v1/timeline',
+    authed(db, (req, me) => {
+      const page = pageParam(queryOf(req).page);
+      const { n } = db.prepare(`SELECT COUNT(*) AS n ${TIMELINE_FROM}`).get({ me: me.id }) as { n: number };
+      const ids = (
+        db
+          .prepare(`SELECT p.id ${TIMELINE_FROM} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+          .all({ me: me.id, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
+      ).map((r) => r.id);
+      return ok({ posts: pageInfo(req, page, n, postAnswers(db, ids)), thumb_sizes: THUMB_SIZES });
+    }),
+  );
+
+  // A post that never existed is a 404; a deleted one, or one this member hid, is a success without
+  // a record, which the single-post screen shows as "not found".
+  app.get(
+    '/api/v1/post/:id',
+    authed(db, (req, me, reply) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      const post = postState(db, id);
+      if (!post) {
+        reply.code(404);
+        return failed(NOT_FOUND);
+      }
+      if (post.deleted_at !== null || isHiddenBy(db, me.id, id)) return ok();
+      return ok(postAnswers(db, [id])[0]);
+    }),
+  );
+
+  app.post(
+    '/api/v1/hide-post/:id',
+    authed(db, (req, me) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      if (!postState(db, id)) return failed(NOT_FOUND);
+      db.prepare('INSERT OR IGNORE INTO hidden_posts (user_id, post_id, created_at) VALUES (?, ?, ?)').run(
+        me.id,
+        id,
+        dbTime(),
+      );
+      return ok();
+    }),
+  );
+
+  app.delete(
+    '/api/v1/post/:id',
+    authed(db, (req, me) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      const post = postState(db, id);
+      if (!post) return failed(NOT_FOUND);
+      if (post.user_id !== me.id) return failed(NOT_YOURS);
+      if (post.deleted_at === null) {
+        const now = dbTime();
+        db.prepare('UPDATE posts SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+      }
+      return ok();
+    }),
+  );
+
+  app.post(
+    '/api/v1/like',
+    authed(db, (req, me) => {
+      const body = bodyOf(req);
+      const postId = positiveId(body.likeable_id);
+      if (postId === null) return badId('likeable_id');
+      if (body.action !== 'Like' && body.action !== 'UnLike') {
+        return refuse({ action: ['The selected action is invalid.'] });
+      }
+      const post = livePost(db, postId);
+      if (isRefused(post)) return post;
+      if (body.action === 'Like') {
+        const info = db
+          .prepare('INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)')
+          .run(me.id, postId, dbTime());
+        if (info.changes > 0) notify(db, post.user_id, me.id, 'like', postId);
+      } else {
+        const info = db.prepare('DELETE FROM likes WHERE user_id = ? AND post_id = ?').run(me.id, postId);
+        // The unread "liked your post" goes with the like.
+        if (info.changes > 0) {
+          db.prepare(
+            "DELETE FROM notifications WHERE type = 'like' AND seen = 0 AND from_user_id = ? AND post_id = ?",
+          ).run(me.id, postId);
+        }
+      }
+      return ok();
+    }),
+  );
+
+  app.get(
+    '/api/v1/likes/:id',
+    authed(db, (req) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      const post = livePost(db, id);
+      if (isRefused(post)) return post;
+      const rows = db
+        .prepare('SELECT id, user_id, post_id, created_at FROM likes WHERE post_id = ? ORDER BY id DESC')
+        .all(id) as LikeRow[];
+      return ok({ data: likeRecords(db, rows) });
+    }),
+  );
+
+  // Newest first, so the first page (the only one the client asks for) holds the latest comments;
+  // the client orders them by id itself.
+  app.get(
+    '/api/v1/comments',
+    authed(db, (req) => {
+      const query = queryOf(req);
+      const postId = positiveId(query.post);
+      if (postId === null) return badId('post');
+      const post = livePost(db, postId);
+      if (isRefused(post)) return post;
+      const page = pageParam(query.page);
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE post_id = ?').get(postId) as {
+        n: number;
+      };
+      const rows = db
+        .prepare(
+          `SELECT id, post_id, user_id, comment, created_at, updated_at FROM comments
+           WHERE post_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(postId, PER_PAGE, pageOffset(page)) as CommentRow[];
+      return ok(pageInfo(req, page, n, commentRecords(db, rows)));
+    }),
+  );
+
+  app.post(
+    '/api/v1/new-comment',
+    authed(db, (req, me) => {
+      const body = bodyOf(req);
+      const postId = positiveId(body.post_id);
+      if (postId === null) return badId('post_id');
+      const errors = check(body, { comment: [required, string] });
+      if (errors) return refuse(errors);
+      const post = livePost(db, postId);
+      if (isRefused(post)) return refuse({ post_id: ['The selected post id is invalid.'] });
+      const now = dbTime();
+      const info = db
+        .prepare(
+          'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(postId, me.id, textField(body, 'comment').trim(), now, now);
+      const row = db
+        .prepare('SELECT id, post_id, user_id, comment, created_at, updated_at FROM comments WHERE id = ?')
+        .get(Number(info.lastInsertRowid)) as CommentRow;
+      notify(db, post.user_id, me.id, 'comment', postId);
+      return ok(commentRecords(db, [row])[0]);
+    }),
+  );
+
+  // The post's author may remove any comment under it, a commenter only their own.
+  app.delete(
+    '/api/v1/comment/:id',
+    authed(db, (req, me) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      const row = db
+        .prepare(
+          'SELECT c.user_id, p.user_id AS post_user_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ?',
+        )
+        .get(id) as { user_id: number; post_user_id: number } | undefined;
+      if (!row) return failed(NOT_FOUND);
+      if (row.user_id !== me.id && row.post_user_id !== me.id) return failed(NOT_YOURS);
+      db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+      return ok();
+    }),
+  );
+
+  // No token: the header search also serves members who have not signed in.
+  app.get('/api/v1/search', (req) => {
+    const query = queryOf(req);
+    if (query.search !== 'user') return refuse({ search: ['The selected search is invalid.'] });
+    const q = query.q ?? '';
+    if (typeof q !== 'string') return refuse({ q: ['The q must be a string.'] });
+    if (q.trim() === '') return ok({ data: [] });
+    const rows = db
+      .prepare(
+        `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id
+         WHERE u.name LIKE ? ESCAPE '\\'
+         ORDER BY u.name COLLATE NOCASE, u.id LIMIT ?`,
+      )
+      .all(likePattern(q), SEARCH_LIMIT) as MemberRow[];
+    const counts = memberCounts(
+      db,
+      rows.map((r) => r.id),
+    );
+    return ok({ data: rows.map((r) => ({ ...userRecord(r), ...counts.get(r.id)! })) });
+  });
+
+  // Members who are neither this member nor a friend, those with most friends in common first.
+  const suggestions = authed(db, (_req, me) => {
+    const rows = db
+      .prepare(
+        `WITH mine AS (
+           SELECT CASE WHEN user_id = @me THEN friend_id ELSE user_id END AS id FROM friendships
+           WHERE status = 'accepted' AND (user_id = @me OR friend_id = @me)
+         )
+         SELECT ${MEMBER_COLUMNS}, (
+           SELECT COUNT(*) FROM friendships f WHERE f.status = 'accepted' AND (
+             (f.user_id = u.id AND f.friend_id IN (SELECT id FROM mine)) OR
+             (f.friend_id = u.id AND f.user_id IN (SELECT id FROM mine))
+           )
+         ) AS mutual
+         FROM users u LEFT JOIN profiles p ON p.user_id = u.id
+         WHERE u.id <> @me AND u.id NOT IN (SELECT id FROM mine)
+         ORDER BY mutual DESC, u.id DESC LIMIT @limit`,
+      )
+      .all({ me: me.id, limit: SUGGESTION_LIMIT }) as MemberRow[];
+    return ok({ suggestions: rows.map(suggestionRecord) });
+  });
+  app.get('/api/v1/friend-suggestions/', suggestions);
+  app.get('/api/v1/friend-suggestions', suggestions);
+};
