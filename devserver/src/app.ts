@@ -11,8 +11,10 @@ import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
+import { friendRoutes } from './routes/friends.js';
 import { mediaRoutes } from './routes/media.js';
 import { memberRoutes } from './routes/members.js';
+import { postRoutes } from './routes/posts.js';
 import { sessionRoutes } from './routes/session.js';
 import { webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
@@ -20,6 +22,8 @@ import { seedDatabase, type SeedOptions } from './seed/index.js';
 const BACKEND_ROUTES: RouteModule[] = [
   sessionRoutes,
   memberRoutes,
+  postRoutes,
+  friendRoutes,
   mediaRoutes,
   devFacebookRoutes,
   webRoutes,
