@@ -86,23 +86,19 @@ describe('ScrollReportGate', () => {
   afterEach(() => jest.useRealTimers());
 
   it('handles at most one report per interval and keeps the latest one for the end of the interval', () => {
-    let now = 1000;
     const seen: number[] = [];
-    const gate = new ScrollReportGate(
-      (d) => seen.push(d),
-      300,
-      () => now,
-    );
+    const gate = new ScrollReportGate((d) => seen.push(d), 300);
     gate.report(100);
-    now += 100;
+    jest.advanceTimersByTime(100);
     gate.report(50);
-    now += 50;
+    jest.advanceTimersByTime(50);
     gate.report(3);
     expect(seen).toEqual([100]);
-    now += 150;
-    jest.advanceTimersByTime(150);
+    jest.advanceTimersByTime(149);
+    expect(seen).toEqual([100]);
+    jest.advanceTimersByTime(1);
     expect(seen).toEqual([100, 3]);
-    now += 400;
+    jest.advanceTimersByTime(400);
     gate.report(200);
     expect(seen).toEqual([100, 3, 200]);
   });

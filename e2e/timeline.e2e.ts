@@ -1,0 +1,110 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { sceneTestId } from './support/app';
+import { DEMO, registerByApi, signIn, storeSession } from './support/session';
+
+const CARD = /^post-card-\d+$/;
+
+/** The page numbers of the timeline requests the app sends, in order. */
+function watchTimelinePages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (req: Request) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/api/v1/timeline') pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('timeline-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+function cards(page: Page) {
+  return page.getByTestId(CARD);
+}
+
+test('the timeline shows the share prompt, suggestions and posts, and pages on to the end', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, DEMO.alice.email, DEMO.alice.password);
+  const pages = watchTimelinePages(page);
+  await page.goto('/');
+
+  await expect(page.getByTestId('share-prompt')).toBeVisible();
+  await expect(page.getByTestId('friend-suggestions')).toBeVisible();
+  await expect(page.getByTestId(/^suggestion-\d+$/).first()).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  expect(pages).toEqual([1]);
+  const firstPageIds = await cards(page).evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-testid')),
+  );
+
+  await expect(async () => {
+    await scrollListToEnd(page);
+    expect(pages).toContain(2);
+  }).toPass({ timeout: 15_000 });
+  await expect(async () => {
+    await scrollListToEnd(page);
+    expect(pages).toContain(3);
+  }).toPass({ timeout: 15_000 });
+  // Each page is asked for once, in order.
+  expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
+
+  // A new timeline starts again from page 1 and shows its posts from the top.
+  pages.length = 0;
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  expect(pages[0]).toBe(1);
+  await expect(cards(page).first()).toHaveAttribute('data-testid', firstPageIds[0]!);
+});
+
+test('searching members in the header lists matches and opens a profile', async ({ page, request }) => {
+  await signIn(page, request, DEMO.bob.email, DEMO.bob.password);
+  await page.goto('/');
+  await expect(page.getByTestId('share-prompt')).toBeVisible();
+
+  await page.getByTestId('timeline-search-open').click();
+  await page.getByTestId('search-input').fill('al');
+  const results = page.getByTestId(/^search-result-\d+$/);
+  await expect(results.first()).toBeVisible();
+  await expect(results.first()).toContainText(/al/i);
+
+  await results.first().click();
+  await expect(page.getByTestId(sceneTestId('profile'))).toBeVisible();
+});
+
+test('hiding and removing a post take only that post off the list', async ({ page, request }) => {
+  const member = await registerByApi(request, 'hider');
+  const ids: number[] = [];
+  for (const n of [1, 2, 3, 4]) {
+    const res = await request.post('/api/v1/save-post-aws', {
+      data: { api_token: member.api_token, content: `timeline e2e post ${n}`, images: null },
+    });
+    expect(Number(((await res.json()) as { success: number }).success)).toBe(1);
+  }
+  await storeSession(page, member);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(4);
+  for (const id of await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))) {
+    ids.push(Number(id!.slice('post-card-'.length)));
+  }
+  const [first, second, third, fourth] = ids;
+
+  await page.getByTestId(`post-more-${second}`).click();
+  await page.getByRole('button', { name: 'Hide Post' }).click();
+  await expect(page.getByTestId(`post-card-${second}`)).toHaveCount(0);
+
+  await page.getByTestId(`post-more-${third}`).click();
+  await page.getByRole('button', { name: 'Remove Post' }).click();
+  await expect(page.getByTestId(`post-card-${third}`)).toHaveCount(0);
+
+  const left = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+  expect(left).toEqual([`post-card-${first}`, `post-card-${fourth}`]);
+
+  // Both stay gone for the backend too: a new timeline does not bring them back.
+  await page.reload();
+  await expect(cards(page)).toHaveCount(2);
+});
