@@ -293,8 +293,7 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
       if (plan.special === 'hidden') insertHidden.run(id('alice'), postId, time(now - 3600 * 1000));
     }
 
-    // Notifications: friend requests received, then each member's most recent activity (20 at most,
-    // the newest few unseen).
+    // Notifications: each member's most recent activity, friend requests included (20 at most).
     for (const p of pendingRows)
       notes.push({ to: p.asked, from: p.asker, type: 'sent_friend_request', postId: null, at: p.at });
     for (const key of keys) {
@@ -302,8 +301,11 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
         .filter((n) => n.to === key)
         .sort((a, b) => a.at - b.at)
         .slice(-20);
+      // Unseen: the newest two and the newest of each type, so the list shows every kind unread.
+      const newestOfType = new Map(mine.map((n, i) => [n.type, i]));
+      const unseen = new Set([...newestOfType.values(), mine.length - 1, mine.length - 2]);
       mine.forEach((n, i) => {
-        const seen = i < mine.length - 4 ? 1 : 0;
+        const seen = unseen.has(i) ? 0 : 1;
         insertNotification.run(id(n.to), id(n.from), n.type, n.postId, seen, time(n.at));
       });
     }

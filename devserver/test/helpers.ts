@@ -1,0 +1,92 @@
+// A devserver on a temporary data folder for tests, reached through inject or a real socket.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildDevserver, type AppOptions, type Devserver } from '../src/app.js';
+
+export interface TestServer extends Devserver {
+  dataDir: string;
+  /** JSON request through inject; body objects are sent as JSON. */
+  json(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: JsonObject }>;
+  stop(): Promise<void>;
+}
+
+export type JsonObject = Record<string, unknown> & {
+  success?: number;
+  result?: Record<string, unknown> & { api_token?: string; user?: Record<string, unknown> };
+  errors?: Record<string, unknown>;
+};
+
+export function tempDir(prefix = 'nestora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+// A fixed clock keeps the seeded times comparable between runs.
+export const SEED_NOW = new Date('2025-03-01T12:00:00Z');
+
+export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const server = await buildDevserver({ seed: { posts: 40, now: SEED_NOW }, ...opts, dataDir });
+  return {
+    ...server,
+    dataDir,
+    async json(method, url, body) {
+      const res = await server.backend.inject({
+        method,
+        url,
+        headers: { accept: 'application/json', 'content-type': 'application/json' },
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.statusCode, body: res.json() as JsonObject };
+    },
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Listens on a free port and answers raw requests (paths are sent exactly as written). */
+export async function listen(server: Devserver): Promise<number> {
+  await server.backend.listen({ port: 0, host: '127.0.0.1' });
+  return (server.backend.server.address() as AddressInfo).port;
+}
+
+export function rawGet(
+  port: number,
+  rawPath: string,
+): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type'] ?? ''),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export async function login(
+  server: TestServer,
+  email = 'alice@nestora.test',
+  password = 'birds123',
+): Promise<string> {
+  const res = await server.json('POST', '/api/v1/login', { email, password });
+  const token = res.body.result?.api_token;
+  if (typeof token !== 'string') throw new Error('login failed');
+  return token;
+}
