@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createMember } from '../accounts.js';
 import { hashPassword } from '../auth.js';
 import { DATA_TABLES, dbTime, type DB } from '../db.js';
+import { createNewFriendPost } from '../routes/friendships.js';
 import { COUNTRIES, flagOf } from './countries.js';
 import {
   COMMENTS,
@@ -206,7 +207,7 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
     for (const row of rows) {
       if ('friend' in row) {
         const { friendshipId, accepter, asker, at: when } = row.friend;
-        insertPost.run(id(accepter), null, null, friendshipId, time(when), time(when), null);
+        createNewFriendPost(db, friendshipId, id(accepter), time(when));
         notes.push({ to: asker, from: accepter, type: 'accepted_friend_request', postId: null, at: when });
         continue;
       }
