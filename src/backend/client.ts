@@ -1,0 +1,468 @@
+// One request function per backend operation. Each resolves with the parsed envelope, or with
+// undefined after the toast "Network connection error." has been shown; none throws.
+// Query keys and body fields are written in the order the backend documents them.
+import { request, segment, type QueryPart } from './request';
+import * as S from './schemas';
+import type {
+  ApiResponse,
+  AuthResult,
+  AuthUser,
+  CommentRecord,
+  ExploreItems,
+  ExploreTab,
+  FBAuthResult,
+  FriendsConnectionResult,
+  FriendSuggestionsResult,
+  Id,
+  LikeAction,
+  LikesResult,
+  ListingRecord,
+  MemberCountry,
+  NewListing,
+  NotificationsResult,
+  PageInfo,
+  ProfileByEmailResult,
+  ProfileUpdate,
+  SearchResult,
+  SinglePostResult,
+  SingleNotificationType,
+  TimelineResult,
+  UserProfileResult,
+  UserRecord,
+  UsersImagesResult,
+} from './types';
+
+type Answer<R> = Promise<ApiResponse<R> | undefined>;
+
+/** Member ids as the screens hold them: a number, or the text of a scene parameter. */
+type IdArg = Id | string;
+
+const API = '/api/v1';
+
+const fixed = (path: string) => () => path;
+const token = (apiToken: string): QueryPart => ['api_token', apiToken];
+
+/** A record the caller built, written with the known fields first, in the backend's order. */
+function ordered(fields: readonly string[], given: object): Record<string, unknown> {
+  const source = given as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const field of fields) if (field in source) out[field] = source[field];
+  for (const [field, value] of Object.entries(source)) if (!(field in out)) out[field] = value;
+  return out;
+}
+
+// ---- Sign-up and sign-in ----
+
+export function Signup(name: string, email: string, password: string): Answer<AuthResult> {
+  return request({
+    op: 'Signup',
+    method: 'POST',
+    path: fixed(`${API}/register`),
+    body: { name, email, password },
+    result: S.auth,
+  });
+}
+
+export function FBAuth(name: string, email: string, fbId: string | number): Answer<FBAuthResult> {
+  return request({
+    op: 'FBAuth',
+    method: 'POST',
+    path: fixed(`${API}/fb-auth`),
+    body: { name, email, fb_id: fbId },
+    result: S.fbAuth,
+  });
+}
+
+export function Signin(email: string, password: string): Answer<AuthResult> {
+  return request({
+    op: 'Signin',
+    method: 'POST',
+    path: fixed(`${API}/login`),
+    body: { email, password },
+    result: S.auth,
+  });
+}
+
+// ---- Timeline, posts, comments and likes ----
+
+export function TimelinePosts(apiToken: string, page: number = 1): Answer<TimelineResult> {
+  return request({
+    op: 'TimelinePosts',
+    method: 'GET',
+    path: fixed(`${API}/timeline`),
+    query: [['page', page], token(apiToken)],
+    result: S.timeline,
+  });
+}
+
+export function SinglePost(apiToken: string, postId: IdArg): Answer<SinglePostResult> {
+  return request({
+    op: 'SinglePost',
+    method: 'GET',
+    path: () => `${API}/post/${segment(postId)}`,
+    query: [token(apiToken)],
+    result: S.post,
+    requireOk: true,
+  });
+}
+
+export function SaveNewPost(apiToken: string, content: string, images: string[] | null): Answer<unknown> {
+  return request({
+    op: 'SaveNewPost',
+    method: 'POST',
+    path: fixed(`${API}/save-post-aws`),
+    body: { api_token: apiToken, content, images },
+  });
+}
+
+export function HidePost(apiToken: string, postId: IdArg): Answer<unknown> {
+  return request({
+    op: 'HidePost',
+    method: 'POST',
+    path: () => `${API}/hide-post/${segment(postId)}`,
+    body: { api_token: apiToken },
+  });
+}
+
+export function DeletePost(apiToken: string, postId: IdArg): Answer<unknown> {
+  return request({
+    op: 'DeletePost',
+    method: 'DELETE',
+    path: () => `${API}/post/${segment(postId)}`,
+    body: { api_token: apiToken },
+  });
+}
+
+export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: IdArg): Answer<unknown> {
+  return request({
+    op: 'likeOrUnlikePost',
+    method: 'POST',
+    path: fixed(`${API}/like`),
+    body: { api_token: apiToken, likeable_id: postId, action },
+  });
+}
+
+export function getLikes(apiToken: string, postId: IdArg): Answer<LikesResult> {
+  return request({
+    op: 'getLikes',
+    method: 'GET',
+    path: () => `${API}/likes/${segment(postId)}`,
+    query: [token(apiToken)],
+    result: S.dataList(S.like),
+  });
+}
+
+export function getPostComments(
+  apiToken: string,
+  postId: IdArg,
+  page: number = 1,
+): Answer<PageInfo<CommentRecord>> {
+  return request({
+    op: 'getPostComments',
+    method: 'GET',
+    path: fixed(`${API}/comments`),
+    query: [['post', postId], ['page', page], token(apiToken)],
+    result: S.page(S.comment),
+  });
+}
+
+export function saveNewComment(apiToken: string, postId: IdArg, comment: string): Answer<CommentRecord> {
+  return request({
+    op: 'saveNewComment',
+    method: 'POST',
+    path: fixed(`${API}/new-comment`),
+    body: { api_token: apiToken, post_id: postId, comment },
+    result: S.comment,
+  });
+}
+
+export function DeleteComment(apiToken: string, commentId: IdArg): Answer<unknown> {
+  return request({
+    op: 'DeleteComment',
+    method: 'DELETE',
+    path: () => `${API}/comment/${segment(commentId)}`,
+    body: { api_token: apiToken },
+  });
+}
+
+// ---- Images ----
+
+export function GetUsersImages(
+  apiToken: string,
+  page: number = 1,
+  memberId?: IdArg | null,
+): Answer<UsersImagesResult> {
+  return request({
+    op: 'GetUsersImages',
+    method: 'GET',
+    path: fixed(`${API}/images`),
+    query: [['page', page], token(apiToken), ['user', memberId, 'ifGiven']],
+    result: S.usersImages,
+  });
+}
+
+export function DeletePostImages(apiToken: string, imageIds: readonly IdArg[]): Answer<unknown> {
+  return request({
+    op: 'DeletePostImages',
+    method: 'DELETE',
+    path: fixed(`${API}/post-images`),
+    body: { api_token: apiToken, imageIds },
+  });
+}
+
+// ---- Listings ----
+
+const LISTING_FIELDS = [
+  'api_token',
+  'title',
+  'description',
+  'breed',
+  'quantity',
+  'total_price',
+  'city',
+  'country',
+  'images',
+  'currency_type',
+] as const;
+
+export function SaveNewListing(listing: NewListing): Answer<ListingRecord> {
+  return request({
+    op: 'SaveNewListing',
+    method: 'POST',
+    path: fixed(`${API}/save-listing-aws`),
+    body: ordered(LISTING_FIELDS, listing),
+    result: S.listing,
+  });
+}
+
+export function GetSingleListing(apiToken: string, listingId: IdArg): Answer<ListingRecord> {
+  return request({
+    op: 'GetSingleListing',
+    method: 'GET',
+    path: () => `${API}/listing/${segment(listingId)}`,
+    query: [token(apiToken)],
+    result: S.listing,
+    requireOk: true,
+  });
+}
+
+export function UserListings(
+  apiToken: string,
+  page: number = 1,
+  memberId?: IdArg | null,
+): Answer<PageInfo<ListingRecord>> {
+  return request({
+    op: 'UserListings',
+    method: 'GET',
+    path: fixed(`${API}/listings`),
+    query: [['page', page], token(apiToken), ['user', memberId, 'ifGiven']],
+    result: S.page(S.listing),
+  });
+}
+
+// ---- Members, friends and profiles ----
+
+export function UserProfile(apiToken: string, memberId: IdArg, page: number): Answer<UserProfileResult> {
+  return request({
+    op: 'UserProfile',
+    method: 'GET',
+    path: () => `${API}/profile/${segment(memberId)}`,
+    query: [token(apiToken), ['page', page]],
+    result: S.userProfile,
+  });
+}
+
+export function UserProfileByEmail(apiToken: string, email: string): Answer<ProfileByEmailResult> {
+  return request({
+    op: 'UserProfileByEmail',
+    method: 'GET',
+    path: () => `${API}/profile-by-email/${segment(email)}`,
+    query: [token(apiToken)],
+    result: S.profileByEmail,
+  });
+}
+
+export function LoadMyFriends(apiToken: string, page: number = 1): Answer<PageInfo<UserRecord>> {
+  return request({
+    op: 'LoadMyFriends',
+    method: 'GET',
+    path: fixed(`${API}/friends`),
+    query: [['page', page], token(apiToken)],
+    result: S.page(S.user),
+  });
+}
+
+export function LoadFriendsRequests(apiToken: string, page: number = 1): Answer<PageInfo<UserRecord>> {
+  return request({
+    op: 'LoadFriendsRequests',
+    method: 'GET',
+    path: fixed(`${API}/friends-requests`),
+    query: [['page', page], token(apiToken)],
+    result: S.page(S.user),
+  });
+}
+
+export function friendsConnection(apiToken: string, memberId: IdArg): Answer<FriendsConnectionResult> {
+  return request({
+    op: 'friendsConnection',
+    method: 'GET',
+    path: () => `${API}/${segment(memberId)}/friends`,
+    query: [token(apiToken)],
+    result: S.friendsConnection,
+  });
+}
+
+export function AddAsFriend(apiToken: string, memberId: IdArg): Answer<unknown> {
+  return request({
+    op: 'AddAsFriend',
+    method: 'POST',
+    path: fixed(`${API}/add-friend`),
+    body: { api_token: apiToken, id: memberId },
+  });
+}
+
+export function AccpetFriend(apiToken: string, memberId: IdArg): Answer<unknown> {
+  return request({
+    op: 'AccpetFriend',
+    method: 'POST',
+    path: fixed(`${API}/accept-friend`),
+    body: { api_token: apiToken, friend_id: memberId },
+  });
+}
+
+/** Removes a friend, declines a request, or withdraws one. */
+export function RemoveFriend(apiToken: string, memberId: IdArg): Answer<unknown> {
+  return request({
+    op: 'RemoveFriend',
+    method: 'POST',
+    path: fixed(`${API}/remove-friend`),
+    body: { api_token: apiToken, id: memberId },
+  });
+}
+
+export function RecommandUser(apiToken: string, memberId: IdArg): Answer<unknown> {
+  return request({
+    op: 'RecommandUser',
+    method: 'POST',
+    path: fixed(`${API}/recommand-user`),
+    body: { api_token: apiToken, user_id: memberId },
+  });
+}
+
+export function UserFriendSuggestions(apiToken: string): Answer<FriendSuggestionsResult> {
+  return request({
+    op: 'UserFriendSuggestions',
+    method: 'GET',
+    path: fixed(`${API}/friend-suggestions/`),
+    query: [token(apiToken)],
+    result: S.suggestions,
+  });
+}
+
+const PROFILE_FIELDS = ['api_token', 'name', 'country', 'city', 'disableEmailNotifications'] as const;
+
+export function UpdateProfile(fields: ProfileUpdate): Answer<AuthUser> {
+  return request({
+    op: 'UpdateProfile',
+    method: 'POST',
+    path: fixed(`${API}/update-profile`),
+    body: ordered(PROFILE_FIELDS, fields),
+    result: S.authUser,
+  });
+}
+
+export function UploadAvatarAws(apiToken: string, image: string): Answer<AuthUser> {
+  return request({
+    op: 'UploadAvatarAws',
+    method: 'POST',
+    path: fixed(`${API}/save-avatar-aws`),
+    body: { api_token: apiToken, image },
+    result: S.authUser,
+  });
+}
+
+export function GetUserCountries(): Answer<MemberCountry[]> {
+  return request({
+    op: 'GetUserCountries',
+    method: 'GET',
+    path: fixed(`${API}/user-countries`),
+    result: S.countries,
+  });
+}
+
+// ---- Explore and search (no token) ----
+
+export function ExploreTabs<T extends ExploreTab>(
+  tab: T,
+  page: number = 1,
+  name?: string | null,
+  countryCode?: string | null,
+  country?: string | null,
+): Answer<PageInfo<ExploreItems[T]>> {
+  return request({
+    op: 'ExploreTabs',
+    method: 'GET',
+    path: fixed(`${API}/explore`),
+    query: [
+      ['tab', tab],
+      ['page', page],
+      ['name', name, 'ifGiven'],
+      ['countryCode', countryCode, 'ifGiven'],
+      ['country', country, 'ifGiven'],
+    ],
+    result: S.page(S.exploreItems[tab] ?? S.exploreItem),
+  });
+}
+
+/** `kind` is the kind of search; the app only searches members ("user"). */
+export function Search(kind: string, text: string): Answer<SearchResult> {
+  return request({
+    op: 'Search',
+    method: 'GET',
+    path: fixed(`${API}/search`),
+    query: [
+      ['search', kind],
+      ['q', text],
+    ],
+    result: S.dataList(S.user),
+  });
+}
+
+// ---- Notifications ----
+
+export function GetNotifications(apiToken: string): Answer<NotificationsResult> {
+  return request({
+    op: 'GetNotifications',
+    method: 'GET',
+    path: fixed(`${API}/notifications`),
+    query: [token(apiToken)],
+    result: S.dataList(S.notification),
+  });
+}
+
+/** Marks all of the member's notifications seen; the answer lists them again. */
+export function UpdateNotification(apiToken: string): Answer<NotificationsResult> {
+  return request({
+    op: 'UpdateNotification',
+    method: 'POST',
+    path: fixed(`${API}/update_notification`),
+    body: { api_token: apiToken },
+    result: S.dataList(S.notification),
+  });
+}
+
+/** `post_id` goes only when the caller has one (a profile opened from a friend notification has none). */
+export function UpdateSingleNotification(
+  apiToken: string,
+  postId: IdArg | null | undefined,
+  type: SingleNotificationType,
+): Answer<unknown> {
+  const body: Record<string, unknown> = { api_token: apiToken, type };
+  if (postId !== undefined && postId !== null && postId !== '') body.post_id = postId;
+  return request({
+    op: 'UpdateSingleNotification',
+    method: 'POST',
+    path: fixed(`${API}/update_single_notification`),
+    body,
+  });
+}

@@ -1,0 +1,138 @@
+// The persistent session: the API token, the signed-in member's record, the chat session token
+// and the country cache, all as text. The two tokens live in the platform's secure storage where
+// there is one; everything else in AsyncStorage.
+//
+// Operations run one after another in the order they were issued, so a read issued right after
+// an unawaited write (sign-in writes, then navigates, then the next screen reads) sees the value.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { API_TOKEN, CHAT_SESSION, USER } from '../backend/keys';
+import { authUser } from '../backend/schemas';
+import type { AuthUser } from '../backend/types';
+import { log } from '../common/log';
+import { secureStorage } from './secureStorage';
+import type { KeyValueStorage } from './storageTypes';
+
+const SECRET_KEYS: ReadonlySet<string> = new Set([API_TOKEN, CHAT_SESSION]);
+
+const plainStorage: KeyValueStorage = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};
+
+function storageFor(key: string): KeyValueStorage {
+  return SECRET_KEYS.has(key) ? secureStorage : plainStorage;
+}
+
+let tail: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation);
+  // The queue goes on after a failed operation; the failure belongs to its caller.
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+/** Only the error's kind and message: never the key's value. */
+function reason(error: unknown): Record<string, string> {
+  return error instanceof Error ? { error: error.name, message: error.message } : { error: String(error) };
+}
+
+export const SessionStore = {
+  /** The stored text, or null when absent or when reading fails (the failure is logged). */
+  get(key: string): Promise<string | null> {
+    return enqueue(async () => {
+      try {
+        const value = await storageFor(key).getItem(key);
+        return typeof value === 'string' ? value : null;
+      } catch (error) {
+        log.warn(`Session store: reading "${key}" failed`, reason(error));
+        return null;
+      }
+    });
+  },
+
+  /** Rejects when the write fails, so a sign-in can tell that it was not stored. */
+  set(key: string, value: string): Promise<void> {
+    return enqueue(async () => {
+      try {
+        await storageFor(key).setItem(key, value);
+      } catch (error) {
+        log.warn(`Session store: writing "${key}" failed`, reason(error));
+        throw error;
+      }
+    });
+  },
+
+  /** Rejects when the removal fails. */
+  remove(key: string): Promise<void> {
+    return enqueue(async () => {
+      try {
+        await storageFor(key).removeItem(key);
+      } catch (error) {
+        log.warn(`Session store: removing "${key}" failed`, reason(error));
+        throw error;
+      }
+    });
+  },
+};
+
+/** Keeps the chat service's session token; a failure is logged (by the store) and dropped. */
+export async function setChatSession(token: string): Promise<void> {
+  try {
+    await SessionStore.set(CHAT_SESSION, token);
+  } catch {
+    // Already logged; the chat simply opens a new session next time.
+  }
+}
+
+/** Forgets the chat service's session token; a failure is logged (by the store) and dropped. */
+export async function removeChatSession(): Promise<void> {
+  try {
+    await SessionStore.remove(CHAT_SESSION);
+  } catch {
+    // Already logged.
+  }
+}
+
+/** The stored member record, or null when it is missing or not a member record. */
+export function parseStoredUser(text: string | null): AuthUser | null {
+  if (text === null || text === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return authUser.safeParse(parsed).success ? (parsed as AuthUser) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface StoredSession {
+  token: string | null;
+  user: AuthUser | null;
+}
+
+/** The token and the member as stored; either is null when absent, unreadable or unparsable. */
+export async function readSession(): Promise<StoredSession> {
+  try {
+    const [token, userText] = await Promise.all([SessionStore.get(API_TOKEN), SessionStore.get(USER)]);
+    return { token: token === '' ? null : token, user: parseStoredUser(userText) };
+  } catch (error) {
+    log.warn('Session store: reading the session failed', reason(error));
+    return { token: null, user: null };
+  }
+}
+
+/**
+ * Ends the stored session: "api_token", "user" and "chat_session", in that order. Each removal is
+ * tried even when an earlier one failed; resolves with whether all three went.
+ */
+export async function clearSession(): Promise<boolean> {
+  const outcomes = await Promise.allSettled(
+    [API_TOKEN, USER, CHAT_SESSION].map((key) => SessionStore.remove(key)),
+  );
+  return outcomes.every((outcome) => outcome.status === 'fulfilled');
+}

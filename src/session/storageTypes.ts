@@ -1,0 +1,6 @@
+/** The three operations the session store needs from a storage back end. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
