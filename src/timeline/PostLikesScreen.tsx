@@ -1,10 +1,150 @@
+// Scene "likes": who liked a post, first page only.
 import { Component } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+import { getLikes, isSuccess, type AuthUser, type LikeRecord, type PostRecord } from '../backend';
+import {
+  APP_BACKGROUND,
+  CTEXT,
+  CWHITE,
+  DARK_GRAY,
+  FONT_BOLD,
+  jsUcfirst,
+  OutlineButton,
+  PRIMARY_FONT,
+} from '../common';
+import { pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+import { Avatar, visitMember } from './PostHeader';
+import { ScreenHeader } from './ScreenHeader';
+import { likerLocation } from './postLikes';
 
-export class PostLikesScreen extends Component<SceneProps> {
+export interface PostLikesParams {
+  api_token?: string;
+  user?: AuthUser;
+  post?: PostRecord;
+}
+
+interface State {
+  likes: LikeRecord[];
+  loading: boolean;
+}
+
+const SKELETON_ROWS = [0, 1, 2, 3];
+
+export class PostLikesScreen extends Component<SceneProps<PostLikesParams>, State> {
+  override state: State = { likes: [], loading: true };
+  private mounted = false;
+
+  override componentDidMount() {
+    this.mounted = true;
+    void this._loadLikes();
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  async _loadLikes() {
+    const { api_token, post } = this.props.params ?? {};
+    if (!api_token || !post) return;
+    const res = await getLikes(api_token, post.id);
+    if (!this.mounted) return;
+    const likes = isSuccess(res) && Array.isArray(res.result?.data) ? res.result.data : [];
+    this.setState({ likes, loading: false });
+  }
+
+  _visitProfile = (like: LikeRecord) => {
+    if (like.user) visitMember(this.props.params.api_token ?? '', like.user);
+  };
+
+  _renderSkeleton() {
+    return (
+      <View testID="likes-loading">
+        {SKELETON_ROWS.map((row) => (
+          <View key={row} style={styles.row}>
+            <View style={[styles.avatarShape, styles.grey]} />
+            <View style={styles.info}>
+              <View style={[styles.lineLong, styles.grey]} />
+              <View style={[styles.lineShort, styles.grey]} />
+            </View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  _renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
+    const liker = item.user;
+    const location = likerLocation(liker);
+    const visit = () => this._visitProfile(item);
+    const name = jsUcfirst(liker?.name ?? '');
+    return (
+      <View style={styles.row} testID={`like-${item.id}`}>
+        <Pressable
+          onPress={visit}
+          testID={`like-avatar-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Open the profile of ${name}`}
+        >
+          <Avatar path={liker?.profile?.avatar} size={150} diameter={40} />
+        </Pressable>
+        <View style={styles.info}>
+          <Text style={styles.name}>{name}</Text>
+          {location ? <Text style={styles.location}>{location}</Text> : null}
+        </View>
+        <OutlineButton
+          onPress={visit}
+          style={styles.button}
+          testID={`like-view-profile-${item.id}`}
+          accessibilityLabel={`View the profile of ${name}`}
+        >
+          <Text style={styles.buttonText}>View Profile</Text>
+        </OutlineButton>
+      </View>
+    );
+  };
+
   override render() {
-    return <ScenePlaceholder title="Likes" />;
+    const { api_token, post } = this.props.params ?? {};
+    if (!api_token || !post) return null;
+    const { loading, likes } = this.state;
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
+        {loading ? (
+          this._renderSkeleton()
+        ) : (
+          <FlatList
+            data={likes}
+            keyExtractor={(like) => `like-${like.id}`}
+            renderItem={this._renderLike}
+            testID="likes-list"
+          />
+        )}
+      </View>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: CWHITE,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#d6d7da',
+  },
+  info: { flex: 1, marginLeft: 10 },
+  name: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
+  location: { fontFamily: PRIMARY_FONT, fontSize: 12, color: DARK_GRAY, marginTop: 2 },
+  button: { paddingVertical: 6, paddingHorizontal: 10 },
+  buttonText: { fontFamily: PRIMARY_FONT, fontSize: 12, color: CTEXT },
+  grey: { backgroundColor: '#e1e1e1' },
+  avatarShape: { width: 40, height: 40, borderRadius: 20 },
+  lineLong: { width: '60%', height: 10, borderRadius: 5, marginBottom: 8 },
+  lineShort: { width: '35%', height: 10, borderRadius: 5 },
+});

@@ -1,0 +1,72 @@
+// The comment input at the bottom of the comments view and the single post.
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import {
+  CSECONDARY_BG,
+  CTEXT,
+  CWHITE,
+  ICON_GRAY,
+  PRIMARY_COLOR,
+  PRIMARY_FONT,
+  TEXT_INPUT_BG,
+} from '../common';
+
+export interface CommentInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}
+
+export function CommentInput({ value, onChangeText, onSend }: CommentInputProps) {
+  return (
+    <View style={styles.bar}>
+      <FontAwesome name="comment-o" size={20} color={ICON_GRAY} style={styles.bubble} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Add a comment"
+        multiline
+        underlineColorAndroid="transparent"
+        testID="comment-input"
+        accessibilityLabel="Add a comment"
+      />
+      <Pressable
+        onPress={onSend}
+        hitSlop={10}
+        style={styles.send}
+        testID="comment-send"
+        accessibilityRole="button"
+        accessibilityLabel="Send the comment"
+      >
+        <MaterialIcons name="send" size={24} color={PRIMARY_COLOR} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CWHITE,
+    borderTopWidth: 1,
+    borderTopColor: CSECONDARY_BG,
+    paddingHorizontal: 10,
+  },
+  bubble: { marginRight: 8 },
+  input: {
+    flex: 1,
+    height: 60,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    backgroundColor: TEXT_INPUT_BG,
+    borderRadius: 5,
+    marginVertical: 6,
+    fontFamily: PRIMARY_FONT,
+    fontSize: 14,
+    color: CTEXT,
+  },
+  send: { marginLeft: 8 },
+});

@@ -1,0 +1,58 @@
+// The card's full-screen comments view: the post whole, its action row, the comment list and the input.
+import { Component, createRef, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet, View } from 'react-native';
+
+import { APP_BACKGROUND } from '../common';
+import { CommentInput } from './CommentInput';
+import { DelayedScroll } from './delayedScroll';
+import { KEYBOARD_BEHAVIOR } from './keyboardBehavior';
+import { ScreenHeader } from './ScreenHeader';
+
+export interface CommentsViewProps {
+  visible: boolean;
+  onClose: () => void;
+  onFriendList: () => void;
+  newCommentText: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  /** Raised by one each time the comment count was reported: the area then scrolls to its end. */
+  scrollSignal: number;
+  /** The post, its action row and the comment list. */
+  children: ReactNode;
+}
+
+export class CommentsView extends Component<CommentsViewProps> {
+  private readonly scroller = createRef<ScrollView>();
+  private readonly delayedScroll = new DelayedScroll(() => this.scroller.current);
+
+  override componentDidUpdate(prevProps: CommentsViewProps) {
+    if (prevProps.scrollSignal !== this.props.scrollSignal) this.delayedScroll.schedule();
+    if (prevProps.visible && !this.props.visible) this.delayedScroll.cancel();
+  }
+
+  override componentWillUnmount() {
+    this.delayedScroll.cancel();
+  }
+
+  override render() {
+    const { visible, onClose, onFriendList, newCommentText, onChangeText, onSend, children } = this.props;
+    if (!visible) return null;
+    return (
+      <Modal visible animationType="slide" onRequestClose={onClose}>
+        <View style={styles.root} testID="comments-view">
+          <KeyboardAvoidingView style={styles.root} behavior={KEYBOARD_BEHAVIOR}>
+            <ScreenHeader title="Comments" onBack={onClose} onFriendList={onFriendList} testID="comments" />
+            <ScrollView ref={this.scroller} style={styles.root} keyboardShouldPersistTaps="always">
+              {children}
+            </ScrollView>
+            <CommentInput value={newCommentText} onChangeText={onChangeText} onSend={onSend} />
+          </KeyboardAvoidingView>
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: APP_BACKGROUND },
+});

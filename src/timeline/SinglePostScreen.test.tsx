@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as backend from '../backend';
+import { onHardwareBack } from '../platform';
+import { readSession, SessionStore } from '../session/SessionStore';
+import { go, pop } from '../shell/navigation';
+import { SinglePostScreen } from './SinglePostScreen';
+import { authUser, post } from './postFixtures';
+
+jest.mock('../shell/navigation');
+jest.mock('../platform', () => ({
+  getPlatformName: jest.fn(() => 'ios'),
+  onHardwareBack: jest.fn(() => () => undefined),
+  showShortMessage: jest.fn(),
+  showToast: jest.fn(),
+  showAlert: jest.fn(),
+  openExternalUrl: jest.fn(),
+}));
+jest.mock('../session/SessionStore', () => ({
+  readSession: jest.fn(),
+  SessionStore: { get: jest.fn() },
+}));
+jest.mock('../backend', () => ({
+  SinglePost: jest.fn(),
+  HidePost: jest.fn(),
+  DeletePost: jest.fn(),
+  UpdateSingleNotification: jest.fn(() => Promise.resolve(undefined)),
+  getPostComments: jest.fn(() => Promise.resolve(undefined)),
+  saveNewComment: jest.fn(),
+  DeleteComment: jest.fn(),
+  likeOrUnlikePost: jest.fn(),
+  isSuccess: (res: { success?: unknown } | undefined) =>
+    res !== undefined && res !== null && Number(res.success) === 1,
+}));
+
+const singlePost = backend.SinglePost as jest.Mock;
+const hidePost = backend.HidePost as jest.Mock;
+const updateNotification = backend.UpdateSingleNotification as jest.Mock;
+const viewer = authUser(1, 'alice');
+
+function renderScreen(params: Record<string, unknown>) {
+  render(<SinglePostScreen sceneKey="post" params={params} />);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (readSession as jest.Mock).mockResolvedValue({ token: 'token-1', user: viewer });
+  (SessionStore.get as jest.Mock).mockResolvedValue('token-1');
+});
+
+it('shows the not-found view for an answer without a post', async () => {
+  singlePost.mockResolvedValue({ success: 1, result: null });
+  renderScreen({ post_id: 9 });
+  expect(screen.getByTestId('post-loading')).toBeTruthy();
+  await act(async () => undefined);
+  expect(singlePost).toHaveBeenCalledWith('token-1', 9);
+  expect(screen.getByText('Oops!! Maybe the post does not exist or you can try later.')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('post-explore-more'));
+  expect(go).toHaveBeenCalledWith('tabbar');
+});
+
+it.each([
+  ['refused', { success: 0 }],
+  ['unanswered', undefined],
+])('leaves for "home" when the post is %s', async (_name, answer) => {
+  singlePost.mockResolvedValue(answer);
+  renderScreen({ post_id: 9 });
+  await act(async () => undefined);
+  expect(go).toHaveBeenCalledWith('home');
+});
+
+it('keeps its busy indicator without a session', async () => {
+  (readSession as jest.Mock).mockResolvedValue({ token: null, user: null });
+  renderScreen({ post_id: 9 });
+  await act(async () => undefined);
+  expect(singlePost).not.toHaveBeenCalled();
+  expect(screen.getByTestId('post-loading')).toBeTruthy();
+});
+
+it('shows the post whole, without share or latest comment', async () => {
+  singlePost.mockResolvedValue({
+    success: 1,
+    result: post({ id: 9, content: 'z'.repeat(450), comments_count: 4 }),
+  });
+  renderScreen({ post_id: '9' });
+  await act(async () => undefined);
+  expect(screen.getByTestId('post-card-9')).toBeTruthy();
+  expect(screen.queryByTestId('post-read-more-9')).toBeNull();
+  expect(screen.queryByTestId('post-share-9')).toBeNull();
+  expect(screen.getByTestId('post-comments-count-9').props.accessibilityLabel).toMatch(/^4 comments/);
+});
+
+it('opened from a push: marks the notification and leads back to the tabs', async () => {
+  singlePost.mockResolvedValue({ success: 1, result: post({ id: 9 }) });
+  renderScreen({ post_id: 9, isNotification: true });
+  await act(async () => undefined);
+  expect(updateNotification).toHaveBeenCalledWith('token-1', 9, 'notification');
+
+  fireEvent.press(screen.getByTestId('post-back'));
+  expect(go).toHaveBeenLastCalledWith('tabbar', { api_token: 'token-1', user: viewer });
+  const backHandler = (onHardwareBack as jest.Mock).mock.calls[0][0] as () => boolean;
+  (go as jest.Mock).mockClear();
+  expect(backHandler()).toBe(true);
+  expect(go).toHaveBeenCalledWith('tabbar', { api_token: 'token-1', user: viewer });
+  expect(pop).not.toHaveBeenCalled();
+});
+
+it('opened from the notification list: no update, back pops', async () => {
+  singlePost.mockResolvedValue({ success: 1, result: post({ id: 9 }) });
+  renderScreen({ post_id: 9 });
+  await act(async () => undefined);
+  expect(updateNotification).not.toHaveBeenCalled();
+  expect(onHardwareBack).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('post-back'));
+  expect(pop).toHaveBeenCalled();
+});
+
+it.each([
+  [{ success: 1 }, 'home', null],
+  [{ success: 0 }, null, 'There was some problem while hiding.Please try again later'],
+])('hiding answered %p', async (answer, scene, message) => {
+  const { showShortMessage } = jest.requireMock('../platform') as { showShortMessage: jest.Mock };
+  singlePost.mockResolvedValue({ success: 1, result: post({ id: 9, user_id: 2 }) });
+  hidePost.mockResolvedValue(answer);
+  renderScreen({ post_id: 9 });
+  await act(async () => undefined);
+  fireEvent.press(screen.getByTestId('post-more-9'));
+  fireEvent.press(screen.getByTestId('post-actions-sheet-9-option-0'));
+  await act(async () => undefined);
+  expect(hidePost).toHaveBeenCalledWith('token-1', 9);
+  if (scene) expect(go).toHaveBeenCalledWith(scene);
+  if (message) expect(showShortMessage).toHaveBeenCalledWith(message);
+});
