@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FBAuth } from '../backend';
@@ -7,8 +6,10 @@ import { facebookLogin } from '../platform/facebook';
 import { go } from '../shell/navigation';
 import { LandingScreen } from './LandingScreen';
 import { SessionStore } from './SessionStore';
+import { clearStoredSession, seedSession, storedValues } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
+jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), FBAuth: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 jest.mock('../platform/facebook', () => ({
@@ -41,7 +42,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+  await clearStoredSession();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -49,10 +50,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('first show', () => {
   it('goes on to the tabs with a stored session and stays busy', async () => {
     const userText = JSON.stringify(MEMBER);
-    await AsyncStorage.multiSet([
-      ['api_token', 'tok-1'],
-      ['user', userText],
-    ]);
+    await seedSession({ api_token: 'tok-1', user: userText });
     renderLanding();
     await waitFor(() =>
       expect(goMock).toHaveBeenCalledWith('tabbar', { api_token: 'tok-1', user: userText }),
@@ -62,11 +60,11 @@ describe('first show', () => {
   });
 
   it.each([
-    ['a token without a member', [['api_token', 'tok-1']]],
-    ['a member without a token', [['user', JSON.stringify(MEMBER)]]],
-    ['nothing', []],
+    ['a token without a member', { api_token: 'tok-1' }],
+    ['a member without a token', { user: JSON.stringify(MEMBER) }],
+    ['nothing', {}],
   ])('shows the landing content with %s stored', async (_name, entries) => {
-    if (entries.length) await AsyncStorage.multiSet(entries as [string, string][]);
+    await seedSession(entries);
     await showContent();
     expect(screen.getByText('Nestora')).toBeTruthy();
     expect(
@@ -168,27 +166,27 @@ describe('Facebook sign-in', () => {
     ['a new account', 0, 'welcome'],
     ['a new account, "0" as text', '0', 'welcome'],
     ['an existing account', 1, 'tabbar'],
-  ])('stores the session of %s and goes to "%s"', async (_name, isAlreadyUser, scene) => {
-    logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
-    fetchProfile.mockResolvedValue(PROFILE);
-    fbAuth.mockResolvedValue({
-      success: 1,
-      result: { api_token: 'api-9', user: MEMBER, is_already_user: isAlreadyUser },
-    });
-    const set = jest.spyOn(SessionStore, 'set');
-    await pressFacebook();
-    const userText = JSON.stringify(MEMBER);
-    await waitFor(() => expect(goMock).toHaveBeenCalledWith(scene, { api_token: 'api-9', user: userText }));
-    expect(fbAuth).toHaveBeenCalledWith('Fiona', 'f@x.io', '1001');
-    expect(set.mock.calls).toEqual([
-      ['api_token', 'api-9'],
-      ['user', userText],
-    ]);
-    expect(await AsyncStorage.multiGet(['api_token', 'user'])).toEqual([
-      ['api_token', 'api-9'],
-      ['user', userText],
-    ]);
-  });
+  ])(
+    'stores the session of %s (is_already_user %p) and goes to "%s"',
+    async (_name, isAlreadyUser, scene) => {
+      logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
+      fetchProfile.mockResolvedValue(PROFILE);
+      fbAuth.mockResolvedValue({
+        success: 1,
+        result: { api_token: 'api-9', user: MEMBER, is_already_user: isAlreadyUser },
+      });
+      const set = jest.spyOn(SessionStore, 'set');
+      await pressFacebook();
+      const userText = JSON.stringify(MEMBER);
+      await waitFor(() => expect(goMock).toHaveBeenCalledWith(scene, { api_token: 'api-9', user: userText }));
+      expect(fbAuth).toHaveBeenCalledWith('Fiona', 'f@x.io', '1001');
+      expect(set.mock.calls).toEqual([
+        ['api_token', 'api-9'],
+        ['user', userText],
+      ]);
+      expect(await storedValues(['api_token', 'user'])).toEqual({ api_token: 'api-9', user: userText });
+    },
+  );
 
   it('shows the full-screen busy view while FBAuth runs, and ends it without an answer', async () => {
     logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
@@ -200,7 +198,7 @@ describe('Facebook sign-in', () => {
     await act(async () => answer(undefined));
     await expectButtonBack();
     expect(goMock).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('api_token')).toBeNull();
+    expect(await storedValues(['api_token'])).toEqual({ api_token: null });
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
@@ -6,8 +5,10 @@ import { openUrl } from '../common';
 import { go } from '../shell/navigation';
 import { SessionStore } from './SessionStore';
 import { SignInScreen } from './SignInScreen';
+import { clearStoredSession, seedSession, storedValues } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
+jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Signin: jest.fn() }));
 jest.mock('../common', () => ({
   ...jest.requireActual('../common'),
@@ -33,17 +34,13 @@ async function submit(email = 'bob@x.io', password = 'pw') {
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+  await clearStoredSession();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 it('shows the failed text above the button and leaves no session behind', async () => {
-  await AsyncStorage.multiSet([
-    ['api_token', 'stale'],
-    ['user', JSON.stringify(MEMBER)],
-    ['chat_session', 'chat-stale'],
-  ]);
+  await seedSession({ api_token: 'stale', user: JSON.stringify(MEMBER), chat_session: 'chat-stale' });
   const remove = jest.spyOn(SessionStore, 'remove');
   signin.mockResolvedValue({ success: 0, errors: { failed: 'These credentials do not match our records.' } });
   renderForm();
@@ -52,14 +49,12 @@ it('shows the failed text above the button and leaves no session behind', async 
   expect(screen.getByTestId('login-error-failed')).toHaveTextContent(
     'These credentials do not match our records.',
   );
-  expect(await AsyncStorage.multiGet(['api_token', 'user', 'chat_session'])).toEqual([
-    ['api_token', null],
-    ['user', null],
-    ['chat_session', null],
-  ]);
-  if (remove.mock.calls.length) {
-    expect(remove.mock.calls.map(([key]) => key)).toEqual(['api_token', 'user', 'chat_session']);
-  }
+  expect(await storedValues(['api_token', 'user', 'chat_session'])).toEqual({
+    api_token: null,
+    user: null,
+    chat_session: null,
+  });
+  expect(remove.mock.calls.map(([key]) => key)).toEqual(['api_token', 'user', 'chat_session']);
   expect(goMock).not.toHaveBeenCalled();
 });
 
@@ -74,7 +69,7 @@ it.each([
 });
 
 it('brings the button back when there is no answer, keeping the session as it was', async () => {
-  await AsyncStorage.setItem('api_token', 'kept');
+  await seedSession({ api_token: 'kept' });
   let answer: (value: undefined) => void = () => undefined;
   signin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
   renderForm();
@@ -83,7 +78,7 @@ it('brings the button back when there is no answer, keeping the session as it wa
   answer(undefined);
   await screen.findByTestId('login-submit');
   expect(goMock).not.toHaveBeenCalled();
-  expect(await AsyncStorage.getItem('api_token')).toBe('kept');
+  expect(await storedValues(['api_token'])).toEqual({ api_token: 'kept' });
 });
 
 it('stores the token, then the member, and goes to the tabs', async () => {

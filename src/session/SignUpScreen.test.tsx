@@ -1,12 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Signup } from '../backend';
 import { go } from '../shell/navigation';
 import { SessionStore } from './SessionStore';
 import { SignUpScreen } from './SignUpScreen';
+import { clearStoredSession, storedValues } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
+jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Signup: jest.fn() }));
 
 const signup = Signup as jest.Mock;
@@ -32,7 +33,7 @@ async function submit() {
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+  await clearStoredSession();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -117,7 +118,7 @@ it('stores the token, then the member, and goes to the welcome tour', async () =
     ['api_token', 'new-token'],
     ['user', userText],
   ]);
-  expect(await AsyncStorage.getItem('user')).toBe(userText);
+  expect(await storedValues(['api_token', 'user'])).toEqual({ api_token: 'new-token', user: userText });
 });
 
 it('shows the message it was given above the logo, and keeps it while the form is used', async () => {

@@ -1,11 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { go } from '../shell/navigation';
 import { SessionStore } from './SessionStore';
 import { WelcomeScreen } from './WelcomeScreen';
+import { clearStoredSession, seedSession } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
+jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 
 const goMock = go as jest.Mock;
 const MEMBER = { id: 8, name: 'ann lee', username: 'ann', email: 'ann@x.io', profile: { avatar: null } };
@@ -19,17 +20,14 @@ function renderWelcome() {
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
+  await clearStoredSession();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('with a stored session', () => {
   beforeEach(async () => {
-    await AsyncStorage.multiSet([
-      ['api_token', 'tok-w'],
-      ['user', JSON.stringify(MEMBER)],
-    ]);
+    await seedSession({ api_token: 'tok-w', user: JSON.stringify(MEMBER) });
   });
 
   it('greets the member by name', async () => {

@@ -41,7 +41,7 @@ export function readAuthResult(result: unknown): AuthResult | null {
 
 /** A Facebook sign-in created the account just now (compared by value: "0" is 0). */
 export function isNewAccount(result: AuthResult): boolean {
-  return result.is_already_user === 0 || result.is_already_user === '0';
+  return result.is_already_user === 0 || result.is_already_user === '0' || result.is_already_user === false;
 }
 
 /** The first text the backend gave for a field (a list of texts, or one text), else "". */

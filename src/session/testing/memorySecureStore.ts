@@ -1,0 +1,19 @@
+// An in-memory stand-in for expo-secure-store in component tests, so that the real SessionStore
+// can run: jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore')).
+const items = new Map<string, string>();
+
+export async function getItemAsync(key: string): Promise<string | null> {
+  return items.get(key) ?? null;
+}
+
+export async function setItemAsync(key: string, value: string): Promise<void> {
+  items.set(key, value);
+}
+
+export async function deleteItemAsync(key: string): Promise<void> {
+  items.delete(key);
+}
+
+export function clearMemorySecureStore(): void {
+  items.clear();
+}

@@ -1,0 +1,20 @@
+// Seeding and reading the stored session in component tests, through the real SessionStore.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { SessionStore } from '../SessionStore';
+import { clearMemorySecureStore } from './memorySecureStore';
+
+export async function clearStoredSession(): Promise<void> {
+  clearMemorySecureStore();
+  await AsyncStorage.clear();
+}
+
+export async function seedSession(entries: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(entries)) await SessionStore.set(key, value);
+}
+
+export async function storedValues(keys: string[]): Promise<Record<string, string | null>> {
+  const out: Record<string, string | null> = {};
+  for (const key of keys) out[key] = await SessionStore.get(key);
+  return out;
+}
