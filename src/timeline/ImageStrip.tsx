@@ -90,6 +90,7 @@ export class ImageStrip extends Component<ImageStripProps, State> {
           scrollEventThrottle={32}
           onScroll={this._onScroll}
           style={{ height: SWIPER_HEIGHT }}
+          testID={`${testID}-images`}
         >
           {images.map((image, index) => (
             <Pressable
