@@ -6,18 +6,19 @@ import { registerByApi, storeSession, type TestSession } from './support/session
 
 interface StoredPost {
   id: number;
+  user_id: number;
   content: string | null;
   postimages: { image_url: string }[];
 }
 
-/** The member's own posts as the backend holds them (first page of the profile). */
+/** The newest posts of the member's timeline as the backend holds them (own posts included). */
 async function ownPosts(request: APIRequestContext, session: TestSession): Promise<StoredPost[]> {
-  const res = await request.get(`/api/v1/profile/${session.user.id}`, {
-    params: { api_token: session.api_token, page: 1 },
+  const res = await request.get('/api/v1/timeline', {
+    params: { page: 1, api_token: session.api_token },
   });
   expect(res.ok()).toBeTruthy();
   const body = (await res.json()) as { result: { posts: { data: StoredPost[] } } };
-  return body.result.posts.data;
+  return body.result.posts.data.filter((post) => post.user_id === session.user.id);
 }
 
 async function openComposer(page: Page): Promise<void> {

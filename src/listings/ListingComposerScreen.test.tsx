@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as backend from '../backend';
+import * as common from '../common';
+import * as picker from '../platform/imagePicker';
+import * as session from '../session/SessionStore';
+import * as navigation from '../shell/navigation';
+import * as upload from '../timeline/upload';
+import { ListingComposerScreen } from './ListingComposerScreen';
+import { SAVE_FAILED_MESSAGE } from './listingComposer';
+
+jest.mock('../shell/navigation');
+jest.mock('../backend', () => ({
+  SaveNewListing: jest.fn(),
+  isSuccess: (res: { success?: unknown } | undefined) => !!res && Number(res.success) === 1,
+}));
+jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+jest.mock('../platform/imagePicker', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
+jest.mock('../timeline/upload', () => ({
+  ...jest.requireActual('../timeline/upload'),
+  putObjects3: jest.fn(),
+}));
+jest.mock('../timeline/PickedPhotos', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    PickedPhotos: ({ paths }: { paths: string[] }) => (
+      <Text testID="photos">{paths.length ? paths.join(',') : 'You have not selected any image.'}</Text>
+    ),
+  };
+});
+
+const saveNewListing = backend.SaveNewListing as jest.Mock;
+const putObjects3 = upload.putObjects3 as jest.Mock;
+const go = navigation.go as jest.Mock;
+const appAlert = common.appAlert as jest.Mock;
+
+const member = { id: 7, name: 'Anna Maria', currency_type: 'GBP', profile: null };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: member });
+  (picker.Picker as jest.Mock).mockImplementation(async (done: (images: unknown[]) => void) =>
+    done([{ path: 'blob:a', mime: 'image/jpeg' }]),
+  );
+});
+
+async function openForm() {
+  render(<ListingComposerScreen sceneKey="add" params={{}} />);
+  await act(async () => undefined);
+  expect(screen.queryByTestId('listing-next')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('listing-pick')));
+  fireEvent.press(screen.getByTestId('listing-next'));
+}
+
+function fill(values: Record<string, string>) {
+  for (const [field, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByTestId(`listing-${field}`), text);
+  }
+}
+
+const MESSAGES = [
+  'Title field requried.',
+  'Description field requried.',
+  'Quantity field requried.',
+  'Price field requried.',
+];
+
+it('SELL on an empty form shows the four messages and sends nothing', async () => {
+  await openForm();
+  fireEvent.press(screen.getByTestId('listing-sell'));
+  for (const message of MESSAGES) expect(screen.getByText(` ${message} `)).toBeTruthy();
+  expect(putObjects3).not.toHaveBeenCalled();
+  expect(saveNewListing).not.toHaveBeenCalled();
+  // A field that gets a value loses its message; the others stay.
+  fill({ title: 'T' });
+  expect(screen.queryByText(' Title field requried. ')).toBeNull();
+  expect(screen.getByText(' Price field requried. ')).toBeTruthy();
+});
+
+it('uploads under the listing prefix, saves, opens the listing and starts over keeping the currency', async () => {
+  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) =>
+    done(['http://store/b', 'http://store/a']),
+  );
+  saveNewListing.mockResolvedValue({ success: 1, result: { id: 55, title: 'zebra finches' } });
+  await openForm();
+  fill({ title: 'zebra finches', description: 'Young', quantity: '0', price: '1500' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+
+  expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/listing/images/');
+  expect(saveNewListing).toHaveBeenCalledWith({
+    api_token: 'tok',
+    title: 'zebra finches',
+    description: 'Young',
+    breed: '',
+    quantity: '0',
+    total_price: '1500',
+    city: '',
+    country: '',
+    images: ['http://store/b', 'http://store/a'],
+    currency_type: 'GBP',
+  });
+  expect(go).toHaveBeenCalledWith('singleListing', { title: 'Zebra finches', listing_id: 55 });
+  expect(screen.getByText('You have not selected any image.')).toBeTruthy();
+  expect(screen.queryByTestId('listing-next')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByTestId('listing-pick')));
+  fireEvent.press(screen.getByTestId('listing-next'));
+  expect(screen.getByTestId('listing-title').props.value).toBe('');
+  expect(currencyShown()).toBe('GBP');
+});
+
+/** The iOS drop-down reports its choice as an index into the four currencies. */
+function currencyShown(): string | undefined {
+  return ['USD', 'INR', 'EUR', 'GBP'][screen.getByTestId('listing-currency').props.selectedIndex];
+}
+
+it.each([
+  ['refused', { success: 0, errors: { failed: 'no' } }, true],
+  ['unanswered', undefined, false],
+])('a %s save ends the busy state and keeps the form', async (_, answer, toast) => {
+  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
+  saveNewListing.mockResolvedValue(answer);
+  await openForm();
+  fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+
+  expect(screen.getByTestId('listing-sell')).toBeTruthy();
+  expect(screen.getByTestId('listing-title').props.value).toBe('Finch');
+  expect(go).not.toHaveBeenCalled();
+  if (toast) expect(appAlert).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
+  else expect(appAlert).not.toHaveBeenCalled();
+});
+
+it('a failed photo upload never saves, says so, and SELL can be pressed again', async () => {
+  putObjects3.mockImplementation((_i, _p, _c, _done, failed: () => void) => failed());
+  await openForm();
+  fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+
+  expect(saveNewListing).not.toHaveBeenCalled();
+  expect(appAlert).toHaveBeenCalledWith(upload.UPLOAD_FAILED_MESSAGE);
+  expect(screen.getByTestId('listing-sell')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+  expect(putObjects3).toHaveBeenCalledTimes(2);
+  expect(putObjects3.mock.calls[1][0]).toEqual([{ path: 'blob:a', mime: 'image/jpeg' }]);
+});

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as backend from '../backend';
+import * as navigation from '../shell/navigation';
+import { StoreTab, type StoreTabProps } from './StoreTab';
+
+jest.mock('../shell/navigation');
+jest.mock('../backend', () => ({
+  UserListings: jest.fn(),
+  isSuccess: (res: { success?: unknown } | undefined) => !!res && Number(res.success) === 1,
+}));
+
+const userListings = backend.UserListings as jest.Mock;
+const go = navigation.go as jest.Mock;
+
+const bob = { id: 9, name: 'bob', profile: null };
+const item = (id: number, description = 'Nice birds') => ({
+  id,
+  title: `Listing ${id}`,
+  description,
+  quantity: 2,
+  total_price: 40,
+  currency_type: 'INR',
+  listingimages: [],
+  user: bob,
+});
+
+function page(data: object[]) {
+  return { success: 1, result: { data, current_page: 1, last_page: 3 } };
+}
+
+async function show(props: Partial<StoreTabProps>) {
+  render(
+    <StoreTab api_token="tok" userId={9} listingOf={bob} isActive isLoggedInUserProfile={false} {...props} />,
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+it('asks once for the first page and opens a listing from its row', async () => {
+  userListings.mockResolvedValue(page([item(1), item(2)]));
+  await show({});
+  expect(userListings).toHaveBeenCalledTimes(1);
+  expect(userListings).toHaveBeenCalledWith('tok', 1, 9);
+  expect(screen.getByTestId('store-cell-2')).toBeTruthy();
+  expect(screen.queryByTestId('store-add-listing')).toBeNull();
+  expect(screen.getAllByTestId('store-cell-price')[0]).toHaveTextContent('₹40');
+  expect(screen.queryByTestId('store-cell-photo')).toBeNull();
+  fireEvent.press(screen.getByTestId('store-cell-1'));
+  expect(go).toHaveBeenCalledWith('singleListing', { api_token: 'tok', listing: item(1) });
+});
+
+it.each([
+  [undefined, true],
+  [true, true],
+  [false, false],
+])('own store with showAddListingBtn %p shows "Add New Listing": %p', async (flag, shown) => {
+  userListings.mockResolvedValue(page([item(1)]));
+  await show({ isLoggedInUserProfile: true, showAddListingBtn: flag });
+  expect(!!screen.queryByTestId('store-add-listing')).toBe(shown);
+});
+
+it('the own empty store invites to start selling', async () => {
+  userListings.mockResolvedValue(page([]));
+  await show({ isLoggedInUserProfile: true });
+  expect(screen.getByText('Your store is empty')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('store-start-selling'));
+  expect(go).toHaveBeenCalledWith('addNewListing');
+});
+
+it("another member's empty store names them and offers no button", async () => {
+  userListings.mockResolvedValue(page([]));
+  await show({});
+  expect(screen.getByText("Bob's store is empty")).toBeTruthy();
+  expect(screen.getByText('Bob is not selling any birds at this moment.')).toBeTruthy();
+  expect(screen.queryByTestId('store-start-selling')).toBeNull();
+});
+
+it('a refused load keeps the busy indicator', async () => {
+  userListings.mockResolvedValue({ success: 0, errors: { failed: 'x' } });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await show({});
+  expect(screen.getByTestId('store-loading')).toBeTruthy();
+});
