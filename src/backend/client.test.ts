@@ -1,0 +1,792 @@
+// The request functions against a real HTTP server: what goes on the wire (method, path, raw
+// query, headers, body text) and how every kind of bad answer ends.
+import http from 'http';
+import type { AddressInfo } from 'net';
+import { inspect } from 'util';
+
+import './testing/resourceTiming';
+// undici must load after the timing stub.
+import { fetch as undiciFetch } from 'undici';
+
+import { appAlert } from '../common';
+import * as api from './index';
+import type { ApiResponse } from './types';
+
+const mockServer = { domain: '' };
+// Object spread would copy the getter's value once; the server's port is known only later.
+jest.mock('../common/settings', () =>
+  Object.defineProperty({ ...jest.requireActual('../common/settings') }, 'APP_DOMAIN', {
+    enumerable: true,
+    get: () => mockServer?.domain ?? '',
+  }),
+);
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+
+const alertMock = appAlert as jest.Mock;
+
+const TOKEN = 'tok-SECRET-7f3a';
+const PASSWORD = 'pw-SECRET-91c2';
+
+interface Seen {
+  method: string;
+  url: string;
+  accept: string | undefined;
+  contentType: string | undefined;
+  body: string;
+}
+
+interface Reply {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+let server: http.Server;
+let domain = '';
+let seen: Seen[] = [];
+let reply: Reply = { status: 200, body: '{"success":0,"errors":{"failed":"refused"}}' };
+
+beforeAll(async () => {
+  global.fetch = undiciFetch as unknown as typeof fetch;
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        accept: req.headers.accept,
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+const logged: string[] = [];
+beforeEach(() => {
+  mockServer.domain = domain;
+  seen = [];
+  reply = { status: 200, body: '{"success":0,"errors":{"failed":"refused"}}' };
+  alertMock.mockReset();
+  for (const level of ['info', 'warn', 'error', 'log', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 10 }))).join(' '));
+    });
+  }
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+afterAll(() => {
+  // Checked over every test of this file, failures included.
+  expect(logged.length).toBeGreaterThan(0);
+  for (const line of logged) {
+    expect(line).not.toContain(TOKEN);
+    expect(line).not.toContain(PASSWORD);
+  }
+});
+
+type Call = () => Promise<ApiResponse<unknown> | undefined>;
+
+interface WireCase {
+  name: string;
+  call: Call;
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  query?: string;
+  body?: string;
+}
+
+const T = encodeURIComponent(TOKEN);
+
+const wire: WireCase[] = [
+  {
+    name: 'Signup',
+    call: () => api.Signup('Zoë', 'zoe@example.com', PASSWORD),
+    method: 'POST',
+    path: '/api/v1/register',
+    body: `{"name":"Zoë","email":"zoe@example.com","password":"${PASSWORD}"}`,
+  },
+  {
+    name: 'FBAuth',
+    call: () => api.FBAuth('Zoë', 'zoe@example.com', '10229'),
+    method: 'POST',
+    path: '/api/v1/fb-auth',
+    body: '{"name":"Zoë","email":"zoe@example.com","fb_id":"10229"}',
+  },
+  {
+    name: 'Signin',
+    call: () => api.Signin('zoe@example.com', PASSWORD),
+    method: 'POST',
+    path: '/api/v1/login',
+    body: `{"email":"zoe@example.com","password":"${PASSWORD}"}`,
+  },
+  {
+    name: 'TimelinePosts, page defaults to 1',
+    call: () => api.TimelinePosts(TOKEN),
+    method: 'GET',
+    path: '/api/v1/timeline',
+    query: `page=1&api_token=${T}`,
+  },
+  {
+    name: 'TimelinePosts, page 3',
+    call: () => api.TimelinePosts(TOKEN, 3),
+    method: 'GET',
+    path: '/api/v1/timeline',
+    query: `page=3&api_token=${T}`,
+  },
+  {
+    name: 'SinglePost',
+    call: () => api.SinglePost(TOKEN, 42),
+    method: 'GET',
+    path: '/api/v1/post/42',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'SaveNewPost',
+    call: () => api.SaveNewPost(TOKEN, 'Zoë & 鳥 "hi"', ['/a.jpg', 'https://s3/b.jpg']),
+    method: 'POST',
+    path: '/api/v1/save-post-aws',
+    body: `{"api_token":"${TOKEN}","content":"Zoë & 鳥 \\"hi\\"","images":["/a.jpg","https://s3/b.jpg"]}`,
+  },
+  {
+    name: 'SaveNewPost without images',
+    call: () => api.SaveNewPost(TOKEN, 'text', null),
+    method: 'POST',
+    path: '/api/v1/save-post-aws',
+    body: `{"api_token":"${TOKEN}","content":"text","images":null}`,
+  },
+  {
+    name: 'HidePost',
+    call: () => api.HidePost(TOKEN, 42),
+    method: 'POST',
+    path: '/api/v1/hide-post/42',
+    body: `{"api_token":"${TOKEN}"}`,
+  },
+  {
+    name: 'DeletePost carries its body',
+    call: () => api.DeletePost(TOKEN, 42),
+    method: 'DELETE',
+    path: '/api/v1/post/42',
+    body: `{"api_token":"${TOKEN}"}`,
+  },
+  {
+    name: 'likeOrUnlikePost',
+    call: () => api.likeOrUnlikePost(TOKEN, 'UnLike', 42),
+    method: 'POST',
+    path: '/api/v1/like',
+    body: `{"api_token":"${TOKEN}","likeable_id":42,"action":"UnLike"}`,
+  },
+  {
+    name: 'getLikes',
+    call: () => api.getLikes(TOKEN, 42),
+    method: 'GET',
+    path: '/api/v1/likes/42',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'getPostComments, page defaults to 1',
+    call: () => api.getPostComments(TOKEN, 42),
+    method: 'GET',
+    path: '/api/v1/comments',
+    query: `post=42&page=1&api_token=${T}`,
+  },
+  {
+    name: 'saveNewComment',
+    call: () => api.saveNewComment(TOKEN, 42, 'a=b & c'),
+    method: 'POST',
+    path: '/api/v1/new-comment',
+    body: `{"api_token":"${TOKEN}","post_id":42,"comment":"a=b & c"}`,
+  },
+  {
+    name: 'DeleteComment',
+    call: () => api.DeleteComment(TOKEN, 9),
+    method: 'DELETE',
+    path: '/api/v1/comment/9',
+    body: `{"api_token":"${TOKEN}"}`,
+  },
+  {
+    name: 'GetUsersImages without a member',
+    call: () => api.GetUsersImages(TOKEN),
+    method: 'GET',
+    path: '/api/v1/images',
+    query: `page=1&api_token=${T}`,
+  },
+  {
+    name: 'GetUsersImages with an empty member id',
+    call: () => api.GetUsersImages(TOKEN, 2, ''),
+    method: 'GET',
+    path: '/api/v1/images',
+    query: `page=2&api_token=${T}`,
+  },
+  {
+    name: 'GetUsersImages with a member',
+    call: () => api.GetUsersImages(TOKEN, 2, 17),
+    method: 'GET',
+    path: '/api/v1/images',
+    query: `page=2&api_token=${T}&user=17`,
+  },
+  {
+    name: 'DeletePostImages',
+    call: () => api.DeletePostImages(TOKEN, [3, 5]),
+    method: 'DELETE',
+    path: '/api/v1/post-images',
+    body: `{"api_token":"${TOKEN}","imageIds":[3,5]}`,
+  },
+  {
+    name: 'SaveNewListing writes the fields in order, whatever order they were built in',
+    call: () =>
+      api.SaveNewListing({
+        currency_type: 'EUR',
+        images: ['/l.jpg'],
+        country: 'Deutschland',
+        city: 'Köln',
+        total_price: '12.5',
+        quantity: 2,
+        breed: 'Gouldian',
+        description: 'd',
+        title: 'Finches',
+        api_token: TOKEN,
+      }),
+    method: 'POST',
+    path: '/api/v1/save-listing-aws',
+    body:
+      `{"api_token":"${TOKEN}","title":"Finches","description":"d","breed":"Gouldian","quantity":2,` +
+      '"total_price":"12.5","city":"Köln","country":"Deutschland","images":["/l.jpg"],"currency_type":"EUR"}',
+  },
+  {
+    name: 'GetSingleListing',
+    call: () => api.GetSingleListing(TOKEN, 8),
+    method: 'GET',
+    path: '/api/v1/listing/8',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'UserListings without a member',
+    call: () => api.UserListings(TOKEN),
+    method: 'GET',
+    path: '/api/v1/listings',
+    query: `page=1&api_token=${T}`,
+  },
+  {
+    name: 'UserListings with a member',
+    call: () => api.UserListings(TOKEN, 4, '17'),
+    method: 'GET',
+    path: '/api/v1/listings',
+    query: `page=4&api_token=${T}&user=17`,
+  },
+  {
+    name: 'UserProfile',
+    call: () => api.UserProfile(TOKEN, 17, 2),
+    method: 'GET',
+    path: '/api/v1/profile/17',
+    query: `api_token=${T}&page=2`,
+  },
+  {
+    name: 'UserProfileByEmail encodes the address as one segment',
+    call: () => api.UserProfileByEmail(TOKEN, 'zoë+1@ex/ample.com'),
+    method: 'GET',
+    path: '/api/v1/profile-by-email/zo%C3%AB%2B1%40ex%2Fample.com',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'LoadMyFriends',
+    call: () => api.LoadMyFriends(TOKEN),
+    method: 'GET',
+    path: '/api/v1/friends',
+    query: `page=1&api_token=${T}`,
+  },
+  {
+    name: 'LoadFriendsRequests',
+    call: () => api.LoadFriendsRequests(TOKEN, 2),
+    method: 'GET',
+    path: '/api/v1/friends-requests',
+    query: `page=2&api_token=${T}`,
+  },
+  {
+    name: 'friendsConnection',
+    call: () => api.friendsConnection(TOKEN, 17),
+    method: 'GET',
+    path: '/api/v1/17/friends',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'AddAsFriend',
+    call: () => api.AddAsFriend(TOKEN, 17),
+    method: 'POST',
+    path: '/api/v1/add-friend',
+    body: `{"api_token":"${TOKEN}","id":17}`,
+  },
+  {
+    name: 'AccpetFriend',
+    call: () => api.AccpetFriend(TOKEN, 17),
+    method: 'POST',
+    path: '/api/v1/accept-friend',
+    body: `{"api_token":"${TOKEN}","friend_id":17}`,
+  },
+  {
+    name: 'RemoveFriend',
+    call: () => api.RemoveFriend(TOKEN, 17),
+    method: 'POST',
+    path: '/api/v1/remove-friend',
+    body: `{"api_token":"${TOKEN}","id":17}`,
+  },
+  {
+    name: 'RecommandUser',
+    call: () => api.RecommandUser(TOKEN, 17),
+    method: 'POST',
+    path: '/api/v1/recommand-user',
+    body: `{"api_token":"${TOKEN}","user_id":17}`,
+  },
+  {
+    name: 'UserFriendSuggestions keeps the final "/"',
+    call: () => api.UserFriendSuggestions(TOKEN),
+    method: 'GET',
+    path: '/api/v1/friend-suggestions/',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'UpdateProfile writes the fields in order',
+    call: () =>
+      api.UpdateProfile({
+        disableEmailNotifications: true,
+        city: 'Zürich',
+        country: 'Schweiz',
+        name: 'Zoë',
+        api_token: TOKEN,
+      }),
+    method: 'POST',
+    path: '/api/v1/update-profile',
+    body: `{"api_token":"${TOKEN}","name":"Zoë","country":"Schweiz","city":"Zürich","disableEmailNotifications":true}`,
+  },
+  {
+    name: 'UploadAvatarAws',
+    call: () => api.UploadAvatarAws(TOKEN, 'https://s3/avatar.jpg'),
+    method: 'POST',
+    path: '/api/v1/save-avatar-aws',
+    body: `{"api_token":"${TOKEN}","image":"https://s3/avatar.jpg"}`,
+  },
+  {
+    name: 'GetUserCountries sends no token',
+    call: () => api.GetUserCountries(),
+    method: 'GET',
+    path: '/api/v1/user-countries',
+  },
+  {
+    name: 'ExploreTabs with nothing optional',
+    call: () => api.ExploreTabs('Photos'),
+    method: 'GET',
+    path: '/api/v1/explore',
+    query: 'tab=Photos&page=1',
+  },
+  {
+    name: 'ExploreTabs with an empty name and a country only',
+    call: () => api.ExploreTabs('Users', 2, '', 'CH', 'Côte d’Ivoire'),
+    method: 'GET',
+    path: '/api/v1/explore',
+    query: 'tab=Users&page=2&countryCode=CH&country=C%C3%B4te%20d%E2%80%99Ivoire',
+  },
+  {
+    name: 'ExploreTabs with all three, in order',
+    call: () => api.ExploreTabs('Listings', 3, 'Zoë 鳥', 'DE', 'Germany'),
+    method: 'GET',
+    path: '/api/v1/explore',
+    query: 'tab=Listings&page=3&name=Zo%C3%AB%20%E9%B3%A5&countryCode=DE&country=Germany',
+  },
+  {
+    name: 'ExploreTabs with a name only',
+    call: () => api.ExploreTabs('Users', 1, 'amy', undefined, null),
+    method: 'GET',
+    path: '/api/v1/explore',
+    query: 'tab=Users&page=1&name=amy',
+  },
+  {
+    name: 'Search keeps "&", "=", "#" and spaces in one value',
+    call: () => api.Search('user', 'a&b=c #d'),
+    method: 'GET',
+    path: '/api/v1/search',
+    query: 'search=user&q=a%26b%3Dc%20%23d',
+  },
+  {
+    name: 'Search with non-ASCII text',
+    call: () => api.Search('user', 'Zoë 鳥'),
+    method: 'GET',
+    path: '/api/v1/search',
+    query: 'search=user&q=Zo%C3%AB%20%E9%B3%A5',
+  },
+  {
+    name: 'GetNotifications',
+    call: () => api.GetNotifications(TOKEN),
+    method: 'GET',
+    path: '/api/v1/notifications',
+    query: `api_token=${T}`,
+  },
+  {
+    name: 'UpdateNotification',
+    call: () => api.UpdateNotification(TOKEN),
+    method: 'POST',
+    path: '/api/v1/update_notification',
+    body: `{"api_token":"${TOKEN}"}`,
+  },
+  {
+    name: 'UpdateSingleNotification with a post',
+    call: () => api.UpdateSingleNotification(TOKEN, 42, 'notification'),
+    method: 'POST',
+    path: '/api/v1/update_single_notification',
+    body: `{"api_token":"${TOKEN}","type":"notification","post_id":42}`,
+  },
+  {
+    name: 'UpdateSingleNotification without a post',
+    call: () => api.UpdateSingleNotification(TOKEN, undefined, 'request'),
+    method: 'POST',
+    path: '/api/v1/update_single_notification',
+    body: `{"api_token":"${TOKEN}","type":"request"}`,
+  },
+];
+
+describe('requests on the wire', () => {
+  it.each(wire)('$name', async ({ call, method, path, query, body }) => {
+    const res = await call();
+
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(query === undefined ? path : `${path}?${query}`);
+    expect(request.accept).toBe('application/json');
+    expect(request.contentType).toBe('application/json');
+    expect(request.body).toBe(body ?? '');
+    // A refusal comes back as it is, for the caller to read `errors`.
+    expect(res).toEqual({ success: 0, errors: { failed: 'refused' } });
+    expect(api.isRefused(res)).toBe(true);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('covers every request function', () => {
+    const exported = Object.keys(api).filter(
+      (name) => typeof (api as Record<string, unknown>)[name] === 'function' && !/^is[A-Z]/.test(name),
+    );
+    const covered = new Set(wire.map((c) => c.name.split(/[ ,]/)[0]));
+    expect(exported.filter((name) => !covered.has(name))).toEqual([]);
+  });
+});
+
+const member = { id: 5, name: 'zoë', email: 'z@example.com', username: 'zoe', profile: { avatar: null } };
+const post = {
+  id: 42,
+  user_id: 5,
+  user: member,
+  content: null,
+  created_at: '2024-01-02 10:00:00',
+  comments_count: 1,
+  likes: [{ user_id: 5 }],
+  comments: [{ id: 1, user_id: 5, comment: 'hi', created_at: 'x', user: member }],
+  postimages: [{ id: 3, image_url: '/img/3.jpg' }],
+  listings: [],
+  friends: null,
+};
+const listing = {
+  id: '8',
+  title: 'Finches',
+  description: 'd',
+  quantity: '2',
+  total_price: 12.5,
+  currency_type: 'EUR',
+  listingimages: [{ image_url: '/l.jpg' }],
+  user: member,
+};
+const pageOf = (data: unknown[]) => ({
+  data,
+  total: data.length,
+  current_page: 1,
+  last_page: '1',
+  next_page_url: null,
+  prev_page_url: null,
+});
+
+const accepted: [string, Call, unknown][] = [
+  ['Signin', () => api.Signin('z@example.com', PASSWORD), { api_token: TOKEN, user: member }],
+  [
+    'FBAuth',
+    () => api.FBAuth('z', 'z@example.com', 1),
+    { api_token: TOKEN, user: member, is_already_user: 0 },
+  ],
+  ['TimelinePosts', () => api.TimelinePosts(TOKEN), { posts: pageOf([post]), thumb_sizes: [100] }],
+  ['SinglePost', () => api.SinglePost(TOKEN, 42), post],
+  ['getLikes', () => api.getLikes(TOKEN, 42), { data: [{ id: 1, user: member }] }],
+  ['getPostComments', () => api.getPostComments(TOKEN, 42), pageOf(post.comments)],
+  ['saveNewComment', () => api.saveNewComment(TOKEN, 42, 'hi'), post.comments[0]],
+  [
+    'GetUsersImages',
+    () => api.GetUsersImages(TOKEN),
+    { badges: {}, post_images: pageOf(post.postimages), album_images: pageOf([]) },
+  ],
+  ['GetSingleListing', () => api.GetSingleListing(TOKEN, 8), listing],
+  ['UserListings', () => api.UserListings(TOKEN), pageOf([listing])],
+  [
+    'UserProfile',
+    () => api.UserProfile(TOKEN, 5, 1),
+    {
+      user: member,
+      total_image: 0,
+      recommendations: 2,
+      friends: 3,
+      posts: pageOf([post]),
+      is_friend: false,
+      is_request_sent: 0,
+      is_request_received: true,
+      is_recommended: false,
+    },
+  ],
+  ['UserProfileByEmail', () => api.UserProfileByEmail(TOKEN, 'z@example.com'), { user: member }],
+  ['LoadMyFriends', () => api.LoadMyFriends(TOKEN), pageOf([member])],
+  [
+    'friendsConnection',
+    () => api.friendsConnection(TOKEN, 5),
+    { connections: [member], mutual_connections: [] },
+  ],
+  [
+    'UserFriendSuggestions',
+    () => api.UserFriendSuggestions(TOKEN),
+    { suggestions: [{ id: 6, name: 'x', profiles: {} }] },
+  ],
+  [
+    'UpdateProfile',
+    () =>
+      api.UpdateProfile({
+        api_token: TOKEN,
+        name: 'z',
+        country: '',
+        city: '',
+        disableEmailNotifications: false,
+      }),
+    { ...member, is_all_notifications_disabled: 1 },
+  ],
+  ['GetUserCountries', () => api.GetUserCountries(), [{ code: 'DE', count: 3 }]],
+  ['ExploreTabs Photos', () => api.ExploreTabs('Photos'), pageOf([post])],
+  [
+    'ExploreTabs Users',
+    () => api.ExploreTabs('Users'),
+    pageOf([{ ...member, friends: [], total_images: 2 }]),
+  ],
+  ['Search', () => api.Search('user', 'z'), pageOf([{ ...member, friends_count: 1 }])],
+  [
+    'GetNotifications',
+    () => api.GetNotifications(TOKEN),
+    {
+      data: [
+        {
+          id: 1,
+          opened: 0,
+          post: { id: 42 },
+          from: member,
+          message_text: { type: 'like', name: 'zoë', text: 'liked' },
+          created_at: 'x',
+        },
+        {
+          id: 2,
+          opened: true,
+          post: null,
+          from: member,
+          message_text: { type: 'friend', name: 'z', text: '' },
+        },
+      ],
+    },
+  ],
+  ['HidePost (result not read)', () => api.HidePost(TOKEN, 1), undefined],
+];
+
+describe('successful answers pass through unchanged', () => {
+  it.each(accepted)('%s', async (_name, call, result) => {
+    const envelope = result === undefined ? { success: 1 } : { success: 1, result };
+    reply = { status: 200, body: JSON.stringify(envelope) };
+    const res = await call();
+    expect(res).toEqual(envelope);
+    expect(api.isSuccess(res)).toBe(true);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+interface FailureCase {
+  name: string;
+  call: Call;
+  reply?: Reply;
+  /** Undefined: a failure (one toast, no answer); otherwise the answer expected, without a toast. */
+  expected?: unknown;
+  setup?: () => void | Promise<void>;
+}
+
+const envelope = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
+
+const failures: FailureCase[] = [
+  {
+    name: 'connection refused',
+    call: () => api.TimelinePosts(TOKEN),
+    setup: async () => {
+      const closed = http.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const { port } = closed.address() as AddressInfo;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      mockServer.domain = `http://127.0.0.1:${port}`;
+    },
+  },
+  {
+    name: 'fetch throwing synchronously',
+    call: () => api.Signin('z@example.com', PASSWORD),
+    setup: () => {
+      jest.spyOn(global, 'fetch').mockImplementation(() => {
+        throw new TypeError(`bad request to ${mockServer.domain}/?api_token=${TOKEN}`);
+      });
+    },
+  },
+  {
+    name: 'HTML 500',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: { status: 500, body: '<html><body>Server Error</body></html>', contentType: 'text/html' },
+  },
+  { name: 'non-JSON 200', call: () => api.GetNotifications(TOKEN), reply: { status: 200, body: 'OK' } },
+  { name: 'empty 200', call: () => api.HidePost(TOKEN, 1), reply: { status: 200, body: '' } },
+  { name: 'JSON null', call: () => api.HidePost(TOKEN, 1), reply: envelope(null) },
+  { name: 'JSON list', call: () => api.HidePost(TOKEN, 1), reply: envelope([{ success: 1 }]) },
+  { name: 'no success field', call: () => api.HidePost(TOKEN, 1), reply: envelope({ result: {} }) },
+  {
+    name: 'timeline posts.data not a list',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: envelope({ success: 1, result: { posts: { data: {}, current_page: 1, last_page: 1 } } }),
+  },
+  {
+    name: 'timeline without posts',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: envelope({ success: 1, result: {} }),
+  },
+  {
+    name: 'listing id "abc"',
+    call: () => api.GetSingleListing(TOKEN, 8),
+    reply: envelope({ success: 1, result: { ...listing, id: 'abc' } }),
+  },
+  {
+    name: 'listing rows with a non-numeric id',
+    call: () => api.UserListings(TOKEN),
+    reply: envelope({ success: 1, result: pageOf([listing, { ...listing, id: 'x1' }]) }),
+  },
+  {
+    name: 'sign-in without a token',
+    call: () => api.Signin('z@example.com', PASSWORD),
+    reply: envelope({ success: 1, result: { user: member } }),
+  },
+  {
+    name: 'SinglePost 404 with a JSON body',
+    call: () => api.SinglePost(TOKEN, 42),
+    reply: { status: 404, body: JSON.stringify({ success: 1, result: post }) },
+  },
+  {
+    name: 'GetSingleListing 500 with JSON',
+    call: () => api.GetSingleListing(TOKEN, 8),
+    reply: { status: 500, body: JSON.stringify({ success: 0, errors: { failed: 'x' } }) },
+  },
+  {
+    name: 'appAlert itself throwing',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: { status: 200, body: 'nope' },
+    setup: () => {
+      alertMock.mockImplementation(() => {
+        throw new Error('no toast host');
+      });
+    },
+  },
+  {
+    name: 'a lone surrogate in a path value',
+    call: () => api.UserProfileByEmail(TOKEN, 'a\uD800b'),
+  },
+  // Not failures:
+  {
+    name: 'other statuses with JSON are read as usual',
+    call: () => api.HidePost(TOKEN, 1),
+    reply: { status: 500, body: '{"success":0,"errors":{"failed":"x"}}' },
+    expected: { success: 0, errors: { failed: 'x' } },
+  },
+  {
+    name: 'SinglePost refused with status 200',
+    call: () => api.SinglePost(TOKEN, 42),
+    reply: envelope({ success: 0, errors: { failed: 'not found' } }),
+    expected: { success: 0, errors: { failed: 'not found' } },
+  },
+  {
+    name: 'success "1" as text',
+    call: () => api.GetSingleListing(TOKEN, 8),
+    reply: envelope({ success: '1', result: listing }),
+    expected: { success: '1', result: listing },
+  },
+  {
+    name: 'success 2 is neither, and its result is not checked',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: envelope({ success: 2, result: 'odd' }),
+    expected: { success: 2, result: 'odd' },
+  },
+  {
+    name: 'a refusal with a malformed result',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: envelope({ success: 0, result: { posts: 'x' } }),
+    expected: { success: 0, result: { posts: 'x' } },
+  },
+];
+
+describe('failures', () => {
+  it.each(failures)('$name', async ({ call, reply: given, expected, setup }) => {
+    if (given) reply = given;
+    await setup?.();
+    const res = await call();
+    if (expected === undefined) {
+      expect(res).toBeUndefined();
+      expect(alertMock).toHaveBeenCalledTimes(1);
+      expect(alertMock).toHaveBeenCalledWith('Network connection error.');
+    } else {
+      expect(res).toEqual(expected);
+      expect(alertMock).not.toHaveBeenCalled();
+    }
+  });
+
+  it('never rejects, even with many failures at once', async () => {
+    reply = { status: 200, body: '<html>' };
+    const results = await Promise.all(wire.map((c) => c.call()));
+    expect(results.every((r) => r === undefined)).toBe(true);
+    expect(alertMock).toHaveBeenCalledTimes(wire.length);
+  });
+});
+
+describe('isSuccess and isRefused compare by value', () => {
+  it.each<[unknown, boolean, boolean]>([
+    [undefined, false, false],
+    [null, false, false],
+    [{ success: 1 }, true, false],
+    [{ success: '1' }, true, false],
+    [{ success: 0 }, false, true],
+    [{ success: '0' }, false, true],
+    [{ success: 2 }, false, false],
+    [{ success: 'yes' }, false, false],
+    [{ success: true }, false, false],
+  ])('%p', (res, success, refused) => {
+    const answer = res as ApiResponse<unknown> | undefined;
+    expect(api.isSuccess(answer)).toBe(success);
+    expect(api.isRefused(answer)).toBe(refused);
+  });
+});
+
+it('exports the storage key names and the backend base URL', () => {
+  expect([api.API_TOKEN, api.USER, api.COUNTRIES_LISTS, api.CHAT_SESSION]).toEqual([
+    'api_token',
+    'user',
+    'countries_lists',
+    'chat_session',
+  ]);
+  expect(api.APP_DOMAIN).toBe(domain);
+});
