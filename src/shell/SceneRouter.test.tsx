@@ -31,30 +31,33 @@ jest.mock('../common/fonts', () => ({ useAppFonts: () => [true, null] }));
 
 // Screens that record what the scene table hands them.
 const mockShown: { key: string; params: SceneParams }[] = [];
-function mockScreen(props: SceneProps): ReactElement | null {
+let mockOnMount: ((key: string) => void) | null = null;
+function MockScreen(props: SceneProps): ReactElement | null {
   mockShown.push({ key: props.sceneKey, params: props.params });
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  useEffect(() => mockOnMount?.(props.sceneKey), [props.sceneKey]);
   return null;
 }
 // The real screens load data of their own; here each one only records its props.
-jest.mock('../chat/ChatBoxScreen', () => ({ ChatBoxScreen: mockScreen }));
-jest.mock('../chat/ChatTabScreen', () => ({ ChatTabScreen: mockScreen }));
-jest.mock('../explore/ExploreScreen', () => ({ ExploreScreen: mockScreen }));
-jest.mock('../listings/ListingComposerScreen', () => ({ ListingComposerScreen: mockScreen }));
-jest.mock('../listings/ListingDetailScreen', () => ({ ListingDetailScreen: mockScreen }));
-jest.mock('../notifications/NotificationListScreen', () => ({ NotificationListScreen: mockScreen }));
-jest.mock('../profile/EditProfileScreen', () => ({ EditProfileScreen: mockScreen }));
-jest.mock('../profile/FriendConnectionsScreen', () => ({ FriendConnectionsScreen: mockScreen }));
-jest.mock('../profile/FriendListScreen', () => ({ FriendListScreen: mockScreen }));
-jest.mock('../profile/InviteFriendsScreen', () => ({ InviteFriendsScreen: mockScreen }));
-jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: mockScreen }));
-jest.mock('../session/LandingScreen', () => ({ LandingScreen: mockScreen }));
-jest.mock('../session/SignInScreen', () => ({ SignInScreen: mockScreen }));
-jest.mock('../session/SignUpScreen', () => ({ SignUpScreen: mockScreen }));
-jest.mock('../session/WelcomeScreen', () => ({ WelcomeScreen: mockScreen }));
-jest.mock('../timeline/PostComposerScreen', () => ({ PostComposerScreen: mockScreen }));
-jest.mock('../timeline/PostLikesScreen', () => ({ PostLikesScreen: mockScreen }));
-jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: mockScreen }));
-jest.mock('../timeline/TimelineScreen', () => ({ TimelineScreen: mockScreen }));
+jest.mock('../chat/ChatBoxScreen', () => ({ ChatBoxScreen: MockScreen }));
+jest.mock('../chat/ChatTabScreen', () => ({ ChatTabScreen: MockScreen }));
+jest.mock('../explore/ExploreScreen', () => ({ ExploreScreen: MockScreen }));
+jest.mock('../listings/ListingComposerScreen', () => ({ ListingComposerScreen: MockScreen }));
+jest.mock('../listings/ListingDetailScreen', () => ({ ListingDetailScreen: MockScreen }));
+jest.mock('../notifications/NotificationListScreen', () => ({ NotificationListScreen: MockScreen }));
+jest.mock('../profile/EditProfileScreen', () => ({ EditProfileScreen: MockScreen }));
+jest.mock('../profile/FriendConnectionsScreen', () => ({ FriendConnectionsScreen: MockScreen }));
+jest.mock('../profile/FriendListScreen', () => ({ FriendListScreen: MockScreen }));
+jest.mock('../profile/InviteFriendsScreen', () => ({ InviteFriendsScreen: MockScreen }));
+jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: MockScreen }));
+jest.mock('../session/LandingScreen', () => ({ LandingScreen: MockScreen }));
+jest.mock('../session/SignInScreen', () => ({ SignInScreen: MockScreen }));
+jest.mock('../session/SignUpScreen', () => ({ SignUpScreen: MockScreen }));
+jest.mock('../session/WelcomeScreen', () => ({ WelcomeScreen: MockScreen }));
+jest.mock('../timeline/PostComposerScreen', () => ({ PostComposerScreen: MockScreen }));
+jest.mock('../timeline/PostLikesScreen', () => ({ PostLikesScreen: MockScreen }));
+jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: MockScreen }));
+jest.mock('../timeline/TimelineScreen', () => ({ TimelineScreen: MockScreen }));
 
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
 const hideSplash = platform.hideSplash as jest.Mock;
@@ -72,6 +75,7 @@ async function advance(ms: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   mockShown.length = 0;
+  mockOnMount = null;
   hideSplash.mockClear();
   getLaunchUrl.mockReset();
 });
@@ -172,5 +176,16 @@ it('moves by scene key through the facade', async () => {
   await act(async () => Actions.reset('settings'));
   expect(Actions.currentScene()).toBe('settings');
   await act(async () => Actions.pop());
+  expect(Actions.currentScene()).toBe('timeline');
+});
+
+it('hears a screen that navigates as soon as it mounts, before the container is ready', async () => {
+  getLaunchUrl.mockResolvedValue(null);
+  mockOnMount = (key) => {
+    if (key === 'home') Actions.go('tabbar', { api_token: 't' });
+  };
+  render(<SceneRouter />);
+  await advance(1500);
+  expect(screen.getByTestId('tab-userHome')).toBeTruthy();
   expect(Actions.currentScene()).toBe('timeline');
 });

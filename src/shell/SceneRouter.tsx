@@ -39,6 +39,11 @@ const navigationRef = createNavigationContainerRef();
 // (a reload starts over, deep link included), and tab buttons get no links.
 const NO_LINKING = { prefixes: [], enabled: false };
 
+// Bound before any scene mounts, so that a screen navigating from its first lifecycle step is
+// heard; what it asks waits for the container to be ready.
+const navigator = createNavigator(navigationRef);
+bindNavigator(navigator);
+
 function BusyView() {
   return (
     <View style={styles.busy} testID="startBusy">
@@ -86,9 +91,6 @@ export default function SceneRouter() {
     return { startKey: start.key, startParams: new StartParams(start) };
   }, [state.table]);
 
-  const onReady = useCallback(() => bindNavigator(createNavigator(navigationRef)), []);
-  useEffect(() => () => bindNavigator(null), []);
-
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -97,7 +99,7 @@ export default function SceneRouter() {
           {table === null ? (
             <BusyView />
           ) : (
-            <NavigationContainer ref={navigationRef} onReady={onReady} linking={NO_LINKING}>
+            <NavigationContainer ref={navigationRef} onReady={navigator.flushPending} linking={NO_LINKING}>
               <SceneTable startKey={table.startKey} startParams={table.startParams} />
             </NavigationContainer>
           )}

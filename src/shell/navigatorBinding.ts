@@ -24,7 +24,21 @@ function stackRouteFor(key: SceneKey, params?: SceneParams): PartialRoute<Route<
   return { name: key, params };
 }
 
-export function createNavigator(ref: ContainerRef): Navigator {
+/** The facade's navigator, plus the hook that replays what was asked before the container was ready. */
+export interface BoundNavigator extends Navigator {
+  /** Runs the operations asked for before the container was ready, in order. */
+  flushPending(): void;
+}
+
+export function createNavigator(ref: ContainerRef): BoundNavigator {
+  // Screens mount (and may finish a quick storage read and navigate) before the container reports
+  // ready; their requests wait here instead of being lost.
+  const pending: (() => void)[] = [];
+  const whenReady = (operation: () => void) => {
+    if (ref.isReady()) operation();
+    else pending.push(operation);
+  };
+
   const stackState = (): NavigationState | undefined => {
     if (!ref.isReady()) return undefined;
     const drawer = ref.getRootState();
@@ -34,14 +48,9 @@ export function createNavigator(ref: ContainerRef): Navigator {
 
   // Aim every stack operation at the stack itself, so that the tab container or the drawer,
   // whichever is focused, never takes it for its own.
-  const toStack = (action: NavigationAction): boolean => {
-    if (!ref.isReady()) {
-      log.warn('navigation: not ready, ignored', { action: action.type });
-      return false;
-    }
+  const toStack = (action: NavigationAction) => {
     const stack = stackState();
     ref.dispatch(stack?.key ? { ...action, target: stack.key } : action);
-    return true;
   };
 
   const checkKey = (key: string, operation: string): key is SceneKey => {
@@ -50,51 +59,58 @@ export function createNavigator(ref: ContainerRef): Navigator {
     return false;
   };
 
-  const navigator: Navigator = {
+  const go = (key: SceneKey, params?: SceneParams) => {
+    if (key === 'timeline') {
+      // The timeline's scene is of type reset: going there clears the stack.
+      reset(key, params);
+    } else if (key === 'tabbar') {
+      toStack(CommonActions.navigate('tabbar', params, { pop: true }));
+    } else if (isTabSceneKey(key)) {
+      toStack(CommonActions.navigate('tabbar', { screen: key, params }, { pop: true }));
+    } else if (key === 'home') {
+      toStack(StackActions.replace('home', params));
+    } else {
+      toStack(StackActions.push(key, params));
+    }
+  };
+
+  const reset = (key: SceneKey, params?: SceneParams) => {
+    const route = key === 'tabbar' ? { name: 'tabbar', params } : stackRouteFor(key, params);
+    toStack(CommonActions.reset({ index: 0, routes: [route] }));
+  };
+
+  return {
     go(key, params) {
-      if (!checkKey(key, 'go')) return;
-      if (key === 'timeline') {
-        // The timeline's scene is of type reset: going there clears the stack.
-        navigator.reset(key, params);
-      } else if (key === 'tabbar') {
-        toStack(CommonActions.navigate('tabbar', params, { pop: true }));
-      } else if (isTabSceneKey(key)) {
-        toStack(CommonActions.navigate('tabbar', { screen: key, params }, { pop: true }));
-      } else if (key === 'home') {
-        toStack(StackActions.replace('home', params));
-      } else {
-        toStack(StackActions.push(key, params));
-      }
+      if (checkKey(key, 'go')) whenReady(() => go(key, params));
     },
 
     pop() {
-      const stack = stackState();
-      if (stack && stack.routes.length > 1) {
-        toStack(StackActions.pop());
-      } else if (stack?.routes[stack.index]?.name !== 'tabbar') {
-        // A scene opened as the first scene of the run: back leads to the tab container.
-        navigator.go('tabbar');
-      }
+      whenReady(() => {
+        const stack = stackState();
+        if (stack && stack.routes.length > 1) {
+          toStack(StackActions.pop());
+        } else if (stack?.routes[stack.index]?.name !== 'tabbar') {
+          // A scene opened as the first scene of the run: back leads to the tab container.
+          go('tabbar');
+        }
+      });
     },
 
     refresh(params) {
-      if (!ref.isReady()) return;
       // Dispatched to the deepest focused navigator, which applies it to its focused route.
-      ref.dispatch(CommonActions.setParams(params));
+      whenReady(() => ref.dispatch(CommonActions.setParams(params)));
     },
 
     reset(key, params) {
-      if (!checkKey(key, 'reset')) return;
-      const route = key === 'tabbar' ? { name: 'tabbar', params } : stackRouteFor(key, params);
-      toStack(CommonActions.reset({ index: 0, routes: [route] }));
+      if (checkKey(key, 'reset')) whenReady(() => reset(key, params));
     },
 
     drawerOpen() {
-      if (ref.isReady()) ref.dispatch(DrawerActions.openDrawer());
+      whenReady(() => ref.dispatch(DrawerActions.openDrawer()));
     },
 
     drawerClose() {
-      if (ref.isReady()) ref.dispatch(DrawerActions.closeDrawer());
+      whenReady(() => ref.dispatch(DrawerActions.closeDrawer()));
     },
 
     currentScene() {
@@ -102,6 +118,9 @@ export function createNavigator(ref: ContainerRef): Navigator {
       const name = ref.getCurrentRoute()?.name;
       return name !== undefined && isSceneKey(name) ? name : undefined;
     },
+
+    flushPending() {
+      for (const operation of pending.splice(0)) operation();
+    },
   };
-  return navigator;
 }
