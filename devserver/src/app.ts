@@ -12,10 +12,12 @@ import { failed } from './envelope.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
 import { friendRoutes } from './routes/friends.js';
+import { listingRoutes } from './routes/listings.js';
 import { mediaRoutes } from './routes/media.js';
 import { memberRoutes } from './routes/members.js';
 import { postRoutes } from './routes/posts.js';
 import { sessionRoutes } from './routes/session.js';
+import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
 
@@ -24,6 +26,8 @@ const BACKEND_ROUTES: RouteModule[] = [
   memberRoutes,
   postRoutes,
   friendRoutes,
+  listingRoutes,
+  uploadRoutes,
   mediaRoutes,
   devFacebookRoutes,
   webRoutes,
@@ -62,7 +66,7 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
   if (opts.seed !== false && memberCount(db) === 0) await seedDatabase(db, mediaDir, opts.seed ?? {});
 
   const backend = await buildBackend(ctx);
-  const objectStore = await buildObjectStore(ctx);
+  const objectStore = await buildObjectStore(ctx, allowedOrigins(ctx.port));
   return {
     ctx,
     backend,

@@ -1,0 +1,167 @@
+// Marketplace listings: saving a listing (with its post on the timeline), one listing, and a
+// member's listings page by page.
+//
+// A listing lives as long as its listing post: once the post is deleted the listing answers 404
+// and leaves the member's store, so a seller removes a listing by deleting its post.
+import { authed } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { dbTime } from '../db.js';
+import { failed, NOT_FOUND, ok, refuse } from '../envelope.js';
+import { objectStoreConfig } from '../objectStore/config.js';
+import { listingRecords, memberById, pageInfo, pageOffset, PER_PAGE } from '../records.js';
+import {
+  bodyOf,
+  check,
+  maxLength,
+  pageParam,
+  paramsOf,
+  positiveId,
+  queryOf,
+  required,
+  string,
+  textField,
+  type Rule,
+} from '../validate.js';
+import { isRefusal, uploadedImages } from './uploads.js';
+
+export const CURRENCIES = ['USD', 'INR', 'EUR', 'GBP'] as const;
+export const NO_SUCH_MEMBER = 'User not found.';
+
+/** A listing counts while it has no post or its post is not deleted. Needs `listings l`. */
+const LIVE_LISTING = `(l.post_id IS NULL OR EXISTS (
+  SELECT 1 FROM posts p WHERE p.id = l.post_id AND p.deleted_at IS NULL))`;
+
+const DECIMAL = /^\s*-?\d{1,15}(\.\d{1,6})?\s*$/;
+const WHOLE = /^\s*-?\d{1,15}\s*$/;
+
+/** A number as the composer sends it (typed text) or as a JSON number; null for anything else. */
+export function amountOf(value: unknown, whole: boolean): number | null {
+  if (typeof value === 'number')
+    return Number.isFinite(value) && (!whole || Number.isInteger(value)) ? value : null;
+  if (typeof value === 'string' && (whole ? WHOLE : DECIMAL).test(value)) return Number(value);
+  return null;
+}
+
+const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+const amount =
+  (whole: boolean): Rule =>
+  (v, label) => {
+    if (blank(v)) return null;
+    const n = amountOf(v, whole);
+    if (n === null) return whole ? `The ${label} must be an integer.` : `The ${label} must be a number.`;
+    return n < 0 ? `The ${label} must be at least 0.` : null;
+  };
+
+const currency: Rule = (v, label) =>
+  blank(v) || (typeof v === 'string' && (CURRENCIES as readonly string[]).includes(v))
+    ? null
+    : `The selected ${label} is invalid.`;
+
+const LISTING_RULES: Record<string, Rule[]> = {
+  title: [required, string, maxLength(255)],
+  description: [required, string, maxLength(10000)],
+  quantity: [required, amount(true)],
+  total_price: [required, amount(false)],
+  currency_type: [string, currency],
+  breed: [string, maxLength(255)],
+  city: [string, maxLength(255)],
+  country: [string, maxLength(255)],
+};
+
+export const listingRoutes: RouteModule = (app, { db, port }) => {
+  const { origin } = objectStoreConfig(port);
+
+  app.post(
+    '/api/v1/save-listing-aws',
+    authed(db, (req, me) => {
+      const body = bodyOf(req);
+      const errors = check(body, LISTING_RULES);
+      if (errors) return refuse(errors);
+      const images = uploadedImages(body.images, origin);
+      if (isRefusal(images)) return images;
+      // Without a currency the listing takes the seller's own.
+      const currencyType = textField(body, 'currency_type').trim() || me.currency_type;
+
+      const listingId = db.transaction(() => {
+        const now = dbTime();
+        const postId = Number(
+          db
+            .prepare('INSERT INTO posts (user_id, content, created_at, updated_at) VALUES (?, NULL, ?, ?)')
+            .run(me.id, now, now).lastInsertRowid,
+        );
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO listings (user_id, post_id, title, description, breed, quantity, total_price,
+                 currency_type, city, country, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              me.id,
+              postId,
+              textField(body, 'title').trim(),
+              textField(body, 'description').trim(),
+              textField(body, 'breed').trim(),
+              amountOf(body.quantity, true),
+              amountOf(body.total_price, false),
+              currencyType,
+              textField(body, 'city').trim(),
+              textField(body, 'country').trim(),
+              now,
+              now,
+            ).lastInsertRowid,
+        );
+        const insertImage = db.prepare(
+          'INSERT INTO listing_images (listing_id, image_url, created_at) VALUES (?, ?, ?)',
+        );
+        for (const url of images) insertImage.run(id, url, now);
+        return id;
+      })();
+      return ok(listingRecords(db, [listingId])[0]);
+    }),
+  );
+
+  // The client takes any status other than 200 as a failure, so a missing listing is a 404.
+  app.get(
+    '/api/v1/listing/:id',
+    authed(db, (req, _me, reply) => {
+      const id = positiveId(paramsOf(req).id);
+      if (id === null) return refuse({ id: ['The id must be a positive whole number.'] });
+      const live = db.prepare(`SELECT l.id FROM listings l WHERE l.id = ? AND ${LIVE_LISTING}`).get(id);
+      if (!live) {
+        reply.code(404);
+        return failed(NOT_FOUND);
+      }
+      return ok(listingRecords(db, [id])[0]);
+    }),
+  );
+
+  // The signed-in member's listings, or those of the member given with "user"; newest first.
+  app.get(
+    '/api/v1/listings',
+    authed(db, (req, me) => {
+      const query = queryOf(req);
+      let userId = me.id;
+      if (query.user !== undefined && query.user !== '') {
+        const id = positiveId(query.user);
+        if (id === null) return refuse({ user: ['The user must be a member id.'] });
+        if (!memberById(db, id)) return failed(NO_SUCH_MEMBER);
+        userId = id;
+      }
+      const page = pageParam(query.page);
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM listings l WHERE l.user_id = ? AND ${LIVE_LISTING}`)
+        .get(userId) as { n: number };
+      const ids = (
+        db
+          .prepare(
+            `SELECT l.id FROM listings l WHERE l.user_id = ? AND ${LIVE_LISTING}
+             ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(userId, PER_PAGE, pageOffset(page)) as { id: number }[]
+      ).map((r) => r.id);
+      return ok(pageInfo(req, page, n, listingRecords(db, ids)));
+    }),
+  );
+};
