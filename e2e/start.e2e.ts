@@ -1,7 +1,7 @@
 // Start-up in the browser: the busy view, the fallback to the landing scene, deep links, tabs.
 import { expect, test } from '@playwright/test';
 
-import { BUSY_VIEW, deepLinkPath, openApp, sceneTestId, tabTestId } from './support/app';
+import { BUSY_VIEW, deepLinkPath, openApp, sceneTestId, shownScene, tabTestId } from './support/app';
 import { registerByApi, storeSession } from './support/session';
 
 test('an ordinary start shows the busy view, then the landing scene without tabs', async ({ page }) => {
@@ -41,6 +41,7 @@ test('a signed-in member reaches the tabs, and every tab button shows its scene'
   await openApp(page, '/');
   await expect(page.getByTestId(tabTestId('userHome'))).toBeVisible();
   await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
+  await expect.poll(() => shownScene(page)).toBe('timeline');
 
   for (const [tabKey, scene, label] of [
     ['explore', 'explore', 'Search'],
@@ -52,6 +53,7 @@ test('a signed-in member reaches the tabs, and every tab button shows its scene'
     const button = page.getByTestId(tabTestId(tabKey));
     await expect(button).toHaveAttribute('aria-label', label);
     await button.click();
-    await expect(page.getByTestId(sceneTestId(scene))).toBeVisible();
+    await expect(button).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => shownScene(page)).toBe(scene);
   }
 });

@@ -39,3 +39,16 @@ export async function waitForStart(page: Page): Promise<void> {
     { timeout: 20_000 },
   );
 }
+
+/**
+ * The key of the scene the member sees: the one under the middle of the page. Scenes that are
+ * mounted but not shown (other tabs, entries lower in the stack) sit behind it and take no touches,
+ * so a plain visibility check cannot tell them apart.
+ */
+export async function shownScene(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    const scene = hit?.closest('[data-testid^="scene-"]');
+    return scene ? (scene.getAttribute('data-testid') ?? '').slice('scene-'.length) : null;
+  });
+}
