@@ -92,9 +92,17 @@ test('sign-in: a wrong password leaves no session, the right one reaches the tab
   await expectTabs(page);
   expect(await storedToken(page)).not.toBeNull();
 
+  // After a reload the landing only passes the member on: its content never shows.
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="landing-content"]'))
+        window.localStorage.setItem('e2e-landing', '1');
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await expectTabs(page);
-  await expect(page.getByTestId(sceneTestId('home'))).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('e2e-landing'))).toBeNull();
 });
 
 test('"Forgot Your Password ?" opens the reset page in a new tab', async ({ page, baseURL }) => {

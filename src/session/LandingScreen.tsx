@@ -190,7 +190,9 @@ export class LandingScreen extends Component<SceneProps<object>, LandingState> {
           style={[styles.button, styles.spaced, styles.facebook]}
         >
           {this.state.fb_auth_loading ? (
-            <Spinner size="small" style={styles.fbSpinner} testID="landing-facebook-busy" />
+            <View style={styles.fbBusy}>
+              <Spinner size="small" testID="landing-facebook-busy" />
+            </View>
           ) : (
             <View style={styles.row}>
               <FontAwesome name="facebook-f" size={24} color={FB_BLUE} style={styles.fbIcon} />
@@ -227,5 +229,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   fbIcon: { marginRight: 4 },
   facebookText: { color: FB_BLUE, fontSize: 17, fontFamily: FONT_MEDIUM, fontWeight: '500' },
-  fbSpinner: { flex: 0 },
+  // The height of the button's glyph row, so the button keeps its size while busy.
+  fbBusy: { height: 24, alignSelf: 'stretch' },
 });

@@ -118,7 +118,9 @@ export class SignInScreen extends Component<SceneProps<object>, SignInState> {
           </LabeledField>
           <FieldError error={s.errors_failed} testID="login-error-failed" />
           {s.login_btn_pressed ? (
-            <Spinner style={formStyles.busy} testID="login-busy" />
+            <View style={formStyles.busy}>
+              <Spinner testID="login-busy" />
+            </View>
           ) : (
             <OutlineButton
               testID="login-submit"

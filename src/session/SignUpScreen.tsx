@@ -133,7 +133,9 @@ export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpStat
           </LabeledField>
           <FieldError error={s.errors_failed} testID="signup-error-failed" />
           {s.register_btn_pressed ? (
-            <Spinner style={formStyles.busy} testID="signup-busy" />
+            <View style={formStyles.busy}>
+              <Spinner testID="signup-busy" />
+            </View>
           ) : (
             <OutlineButton
               testID="signup-submit"

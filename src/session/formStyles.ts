@@ -10,5 +10,6 @@ export const formStyles = StyleSheet.create({
   block: { marginLeft: 20, marginRight: 20, paddingTop: 20, paddingBottom: 20 },
   submit: { backgroundColor: PRIMARY_COLOR },
   submitText: { color: 'white', fontSize: 17, fontFamily: PRIMARY_FONT },
-  busy: { flex: 0, paddingVertical: 6 },
+  // Stands where the button was, at the button's height.
+  busy: { height: 48 },
 });
