@@ -16,6 +16,9 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  // Traces and screenshots of failures; kept apart from the summary files the test script reads.
+  outputDir: path.join(__dirname, '.tmp', 'results'),
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
