@@ -43,7 +43,8 @@ export async function buildWeb(outDir, settings, { force = false } = {}) {
   const stamp = path.join(ROOT, outDir, '.build-settings.json');
   const want = JSON.stringify(settings);
   if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return 0;
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: Metro's transform cache would otherwise keep the settings of an earlier build.
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     env: { ...process.env, ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (code === 0) fs.writeFileSync(stamp, want);
