@@ -4,11 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import { createMember } from '../src/accounts.js';
 import { issueApiToken } from '../src/auth.js';
 import type { DB } from '../src/db.js';
+import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
 import { startServer, type JsonObject, type TestServer } from './helpers.js';
 
 const PORT = 47320;
-const ORIGIN = `http://127.0.0.1:${PORT + 1}`;
+const ORIGIN = objectStoreConfig(PORT).origin;
 
 interface Member {
   id: number;

@@ -14,8 +14,9 @@ import { startServer, type JsonObject, type TestServer } from './helpers.js';
 
 // The backend port only decides the store's address (the next port); requests go through inject.
 const PORT = 47310;
-const ORIGIN = `http://127.0.0.1:${PORT + 1}`;
-const CONFIG = objectStoreConfig(PORT, {});
+// The same settings the server reads (the environment may override the defaults).
+const CONFIG = objectStoreConfig(PORT);
+const ORIGIN = CONFIG.origin;
 const PREFIX = 'uploads/Test Member/post/images/';
 
 let server: TestServer;
@@ -409,5 +410,34 @@ describe('saving uploaded photos', () => {
     assert.equal(user.name, 'Test Member');
     assert.equal(user.profile.avatar, storeAddress);
     assert.equal(typeof user.currency_type, 'string');
+  });
+});
+
+describe('object store settings', () => {
+  it("defaults to the app's development settings, the store on the port after the backend", () => {
+    assert.deepEqual(objectStoreConfig(8080, {}), {
+      accessKey: 'DEVSTOREACCESSKEY',
+      secretKey: 'devstore-secret-key-not-for-production',
+      bucket: 'nestora-dev',
+      region: 'us-east-1',
+      origin: 'http://127.0.0.1:8081',
+    });
+  });
+
+  it('takes every setting from the environment', () => {
+    const config = objectStoreConfig(8080, {
+      NESTORA_OBJECT_STORE_ACCESS_KEY: 'AK',
+      NESTORA_OBJECT_STORE_SECRET_KEY: 'SK',
+      NESTORA_OBJECT_STORE_BUCKET: 'b',
+      NESTORA_OBJECT_STORE_REGION: 'eu-west-1',
+      NESTORA_OBJECT_STORE_URL: 'http://192.168.1.20:9001/',
+    });
+    assert.deepEqual(config, {
+      accessKey: 'AK',
+      secretKey: 'SK',
+      bucket: 'b',
+      region: 'eu-west-1',
+      origin: 'http://192.168.1.20:9001',
+    });
   });
 });
