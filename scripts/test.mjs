@@ -24,8 +24,8 @@ async function check(name, cmd, args) {
   summary.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
 }
 
-async function suite(name, cmd, args, count) {
-  const code = await run(cmd, args);
+async function suite(name, cmd, args, count, opts = {}) {
+  const code = await run(cmd, args, opts);
   const c = count();
   if (!c) {
     failed += 1;
@@ -51,18 +51,22 @@ await suite('unit and component tests', 'npx', ['jest', '--ci', '--json', `--out
 
 const devFile = path.join(out, 'devserver.tap');
 fs.rmSync(devFile, { force: true });
+const devTests = fs
+  .readdirSync(path.join(ROOT, 'devserver', 'test'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => path.join('test', f));
 await suite(
   'devserver tests',
-  'npm',
+  'node',
   [
-    'run',
-    '--silent',
-    '-w',
-    'devserver',
-    'test',
-    '--',
-    `--test-reporter=tap`,
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
     `--test-reporter-destination=${devFile}`,
+    ...devTests,
   ],
   () => {
     if (!fs.existsSync(devFile)) return null;
@@ -71,6 +75,7 @@ await suite(
     const fail = /^# fail (\d+)/m.exec(tap);
     return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
   },
+  { cwd: path.join(ROOT, 'devserver') },
 );
 
 const e2eFile = path.join(out, 'e2e.json');
