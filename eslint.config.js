@@ -7,8 +7,9 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
-      'dist/*',
-      '.data/*',
+      'dist*/**',
+      '.data/**',
+      'e2e/.tmp/**',
       'node_modules/*',
       'devserver/node_modules/*',
       'coverage/*',
