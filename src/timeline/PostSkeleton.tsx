@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './animationDriver';
+
 const BAR = '#d6d1d1';
 
 /** Pulses its children between full and faint opacity while content is on its way. */
@@ -11,8 +13,8 @@ export class Fade extends Component<{ children: ReactNode }> {
   override componentDidMount() {
     this.loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(this.opacity, { toValue: 0.35, duration: 700, useNativeDriver: false }),
-        Animated.timing(this.opacity, { toValue: 1, duration: 700, useNativeDriver: false }),
+        Animated.timing(this.opacity, { toValue: 0.35, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(this.opacity, { toValue: 1, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
     this.loop.start();

@@ -6,7 +6,7 @@ import { go } from '../shell/navigation';
 import { suggestionLabel } from './timeline';
 
 /** A suggestion carries its avatar under `profiles`, unlike other member records. */
-export type SuggestedUser = UserRecord & { profiles?: { avatar?: string | null } | null };
+export type SuggestedUser = UserRecord;
 
 export interface SuggestedFriendCardProps {
   api_token: string;

@@ -18,12 +18,8 @@ import { readSession } from '../session/SessionStore';
 import { drawerOpen, go } from '../shell/navigation';
 import { locationText, searchCounters } from './timeline';
 
-/** A member found by the header search, with the counters only that answer carries. */
-export type SearchedUser = UserRecord & {
-  friends_count?: number;
-  total_recommendations?: number;
-  total_images?: number;
-};
+/** A member found by the header search; only these answers carry the three counters. */
+export type SearchedUser = UserRecord;
 
 interface State {
   api_token: string;

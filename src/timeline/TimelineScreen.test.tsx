@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { FlatList } from 'react-native';
 
 import * as backend from '../backend';
 import { EventBus } from '../common';
@@ -20,7 +21,6 @@ jest.mock('../backend', () => ({
 jest.mock('../session/SessionStore', () => ({
   ...jest.requireActual('../session/SessionStore'),
   readSession: jest.fn(),
-  clearSession: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../platform', () => ({
   onHardwareBack: jest.fn(() => () => undefined),
@@ -46,9 +46,9 @@ jest.mock('./PostCard', () => {
         <Pressable testID={`delete-${props.post.id}`} onPress={props.deletePost} />
         <Pressable
           testID={`share-${props.post.id}`}
-          onPress={() =>
-            props.shareBtns?.({ title: 't', dialogTitle: 't', message: 'm', url: 'u', subject: 't' })
-          }
+          onPress={() => {
+            props.shareBtns?.({ title: 't', dialogTitle: 't', message: 'm', url: 'u', subject: 't' });
+          }}
         />
       </View>
     ),
@@ -59,7 +59,6 @@ const timelinePosts = backend.TimelinePosts as jest.Mock;
 const hidePost = backend.HidePost as jest.Mock;
 const deletePost = backend.DeletePost as jest.Mock;
 const readSession = session.readSession as jest.Mock;
-const clearSession = session.clearSession as jest.Mock;
 const go = navigation.go as jest.Mock;
 
 const member = { id: 7, name: 'alice', username: 'alice', email: 'alice@x.test', profile: null };
@@ -110,8 +109,17 @@ async function mount() {
   await flush();
 }
 
+/** The posts the list holds (it draws only the first few of them in a test). */
 function shownIds() {
-  return screen.getAllByTestId(/^post-card-/).map((el) => Number(el.props.testID.slice('post-card-'.length)));
+  return (screen.UNSAFE_getByType(FlatList).props.data as { id: number }[]).map((post) => post.id);
+}
+
+/** Starts a pull-to-refresh without waiting for its answer. */
+async function pullToRefresh() {
+  const control = screen.getByTestId('timeline-list').props.refreshControl;
+  await act(async () => {
+    void control.props.onRefresh();
+  });
 }
 
 beforeEach(() => {
@@ -119,7 +127,10 @@ beforeEach(() => {
   EventBus.clear();
   jest.spyOn(Date, 'now').mockImplementation(() => clock);
   readSession.mockResolvedValue({ token: 'tok', user: member });
+  removals = jest.spyOn(session.SessionStore, 'remove');
 });
+
+let removals: jest.SpyInstance;
 
 describe('paging', () => {
   it('asks for page 1 first and, with last_page 1, never for another page', async () => {
@@ -163,7 +174,7 @@ describe('paging', () => {
     expect(shownIds()).toEqual([5, 4]);
     scrollToEnd();
     expect(timelinePosts.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
-    expect(clearSession).not.toHaveBeenCalled();
+    expect(removals).not.toHaveBeenCalled();
   });
 
   it('pull-to-refresh replaces the list with page 1 and paging goes on from page 2', async () => {
@@ -172,8 +183,7 @@ describe('paging', () => {
     await act(async () => pending[0](page(1, 4, [9, 8])));
     scrollToEnd();
     await act(async () => pending[1](page(2, 4, [7, 6])));
-    const list = screen.getByTestId('timeline-list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(timelinePosts.mock.calls[2]).toEqual(['tok', 1]);
     await act(async () => pending[2](page(1, 4, [11, 9])));
     expect(shownIds()).toEqual([11, 9]);
@@ -186,8 +196,7 @@ describe('paging', () => {
     await mount();
     await act(async () => pending[0](page(1, 4, [9, 8])));
     scrollToEnd(); // page 2 goes out
-    const list = screen.getByTestId('timeline-list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     await act(async () => pending[2](page(1, 4, [12, 9])));
     await act(async () => pending[1](page(2, 4, [7, 6])));
     expect(shownIds()).toEqual([12, 9]);
@@ -207,29 +216,33 @@ describe('session', () => {
   it.each([
     ['a page', 'page'],
     ['a pull-to-refresh', 'refresh'],
-  ])('a refused token on %s clears the session and goes home', async (_name, which) => {
-    timelinePosts.mockResolvedValue(
-      which === 'page' ? { success: 0, errors: { failed: 'x' } } : page(1, 2, [1]),
-    );
-    await mount();
-    await flush();
-    if (which === 'refresh') {
-      timelinePosts.mockResolvedValue({ success: '0' });
-      await act(async () => screen.getByTestId('timeline-list').props.refreshControl.props.onRefresh());
-    }
-    expect(clearSession).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith('home');
-  });
+  ])(
+    'a refused token on %s removes "api_token", "user", "chat_session" in that order and goes home',
+    async (_name, which) => {
+      timelinePosts.mockResolvedValue(
+        which === 'page' ? { success: 0, errors: { failed: 'x' } } : page(1, 2, [1]),
+      );
+      await mount();
+      await flush();
+      if (which === 'refresh') {
+        timelinePosts.mockResolvedValue({ success: '0' });
+        await pullToRefresh();
+        await flush();
+      }
+      expect(removals.mock.calls).toEqual([['api_token'], ['user'], ['chat_session']]);
+      expect(go).toHaveBeenCalledWith('home');
+    },
+  );
 
   it('a refresh without an answer keeps the list and the session and ends the indicator', async () => {
     timelinePosts.mockResolvedValueOnce(page(1, 2, [2, 1])).mockResolvedValueOnce(undefined);
     await mount();
     await flush();
-    const list = () => screen.getByTestId('timeline-list');
-    await act(async () => list().props.refreshControl.props.onRefresh());
-    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    await pullToRefresh();
+    await flush();
+    expect(screen.getByTestId('timeline-list').props.refreshControl.props.refreshing).toBe(false);
     expect(shownIds()).toEqual([2, 1]);
-    expect(clearSession).not.toHaveBeenCalled();
+    expect(removals).not.toHaveBeenCalled();
   });
 });
 
@@ -288,9 +301,11 @@ describe('screen', () => {
     timelinePosts.mockResolvedValue(page(1, 1, [1]));
     await mount();
     await flush();
-    act(() => EventBus.emit('profileAvatar', { ...member, id: 8, name: 'someone' }));
+    const someoneElse = { ...member, id: 8, name: 'someone' };
+    act(() => EventBus.emit('profileAvatar', someoneElse));
     expect(screen.getByText('1 seen by alice')).toBeTruthy();
-    act(() => EventBus.emit('profileAvatar', { ...member, name: 'alice b' }));
+    const renamed = { ...member, name: 'alice b' };
+    act(() => EventBus.emit('profileAvatar', renamed));
     expect(screen.getByText('1 seen by alice b')).toBeTruthy();
   });
 

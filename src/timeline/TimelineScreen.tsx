@@ -206,7 +206,8 @@ export class TimelineScreen extends Component<SceneProps<TimelineParams>, State>
       this.setState(
         (state) => ({
           ...appendPage(state.posts, block),
-          ...(request.flag === 'loading' ? { loading: false } : { refresh: false }),
+          loading: request.flag === 'loading' ? false : state.loading,
+          refresh: request.flag === 'refresh' ? false : state.refresh,
         }),
         release,
       );
@@ -353,7 +354,7 @@ export class TimelineScreen extends Component<SceneProps<TimelineParams>, State>
         ) : null}
         {share_loader ? (
           <View style={styles.overlay} testID="share-loader">
-            <Spinner size="large" />
+            <Spinner size="large" testID="share-spinner" />
           </View>
         ) : null}
       </View>
@@ -366,7 +367,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 50 },
   footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(253, 253, 253, 0.84)',
     alignItems: 'center',
     justifyContent: 'center',
