@@ -94,11 +94,11 @@ test('hiding and removing a post take only that post off the list', async ({ pag
   const [first, second, third, fourth] = ids;
 
   await page.getByTestId(`post-more-${second}`).click();
-  await page.getByRole('button', { name: 'Hide Post' }).click();
+  await page.getByTestId(`post-actions-sheet-${second}-option-0`).click();
   await expect(page.getByTestId(`post-card-${second}`)).toHaveCount(0);
 
   await page.getByTestId(`post-more-${third}`).click();
-  await page.getByRole('button', { name: 'Remove Post' }).click();
+  await page.getByTestId(`post-actions-sheet-${third}-option-1`).click();
   await expect(page.getByTestId(`post-card-${third}`)).toHaveCount(0);
 
   const left = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
