@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { jpegPhoto, imageSize, type FixtureFile } from './fixtures/images';
-import { openApp, sceneTestId } from './support/app';
+import { openApp, sceneTestId, shownScene } from './support/app';
 import { registerByApi, storeSession, type TestSession } from './support/session';
 
 interface StoredPost {
@@ -65,7 +65,7 @@ test('two photos and a description are posted, each scaled to at most 600 px a s
   await page.getByTestId('composer-text').fill(description);
   await page.getByTestId('composer-send').click();
 
-  await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => shownScene(page), { timeout: 30_000 }).toBe('timeline');
   await page.reload();
   await expect(page.getByText(description)).toBeVisible();
 
@@ -93,7 +93,7 @@ test('a description alone is posted', async ({ page, request }) => {
   const description = `Just words ${Date.now()}`;
   await page.getByTestId('composer-text').fill(description);
   await page.getByTestId('composer-send').click();
-  await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
+  await expect.poll(() => shownScene(page)).toBe('timeline');
   await page.reload();
   await expect(page.getByText(description)).toBeVisible();
 
@@ -110,7 +110,7 @@ test('with neither text nor photos the send button does nothing', async ({ page,
   await page.getByTestId('composer-send').click();
   await page.waitForTimeout(800);
   expect(saves.count).toBe(0);
-  await expect(page.getByTestId(sceneTestId('newpost'))).toBeVisible();
+  expect(await shownScene(page)).toBe('newpost');
 });
 
 test('removing the only photo brings the empty text back', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
-import { openApp, sceneTestId, tabTestId } from './support/app';
+import { openApp, sceneTestId, shownScene, tabTestId } from './support/app';
 import { registerByApi, storeSession } from './support/session';
 
 async function pickPhoto(page: Page, name: string): Promise<void> {
@@ -36,7 +36,7 @@ test('a listing is checked, saved, opened, and the tab starts over with the last
 
   await openApp(page, '/', 'timeline');
   await page.getByTestId(tabTestId('add')).click();
-  await expect(page.getByTestId(sceneTestId('add'))).toBeVisible();
+  await expect.poll(() => shownScene(page)).toBe('add');
   await expect(page.getByTestId('listing-next')).toHaveCount(0);
 
   await pickPhoto(page, 'finch.jpg');
@@ -93,7 +93,7 @@ test('a listing is checked, saved, opened, and the tab starts over with the last
 
   // A second listing in pounds: afterwards the tab is at step 1 and keeps "GBP".
   await page.getByTestId('innerNavBar-back').click();
-  await expect(page.getByTestId(sceneTestId('add'))).toBeVisible();
+  await expect.poll(() => shownScene(page)).toBe('add');
   await expect(page.getByText('You have not selected any image.')).toBeVisible();
   await pickPhoto(page, 'canary.jpg');
   await page.getByTestId('listing-next').click();
@@ -109,6 +109,7 @@ test('a listing is checked, saved, opened, and the tab starts over with the last
   await expect(detail.getByTestId('listing-detail-price')).toHaveText('£250', { timeout: 30_000 });
 
   await page.getByTestId('innerNavBar-back').click();
+  await expect.poll(() => shownScene(page)).toBe('add');
   await pickPhoto(page, 'third.jpg');
   await page.getByTestId('listing-next').click();
   await expect(page.getByTestId('listing-currency')).toHaveValue('GBP');
