@@ -5,7 +5,7 @@
 //
 // Timeline section: how long the web build takes from navigation start to the first post card, next to the same
 // build opened without a session (it stops at the landing screen, so that figure is what loading and starting the
-// bundle costs by itself); then it scrolls through the whole timeline and reports how many post cards are mounted
+// bundle costs by itself, including the start-up's own wait before its first scene); then it scrolls through the whole timeline and reports how many post cards are mounted
 // and how large the JS heap is, after the first page and at the end. Figures are printed, not asserted.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -164,6 +164,10 @@ async function timelineBench({ browser, baseURL }) {
     ['blank: same build without a session, navigation start -> landing scene drawn', ms(blank.firstSeen)],
     ['blank: load event end', ms(blank.loadEventEnd)],
     ['timeline: navigation start -> first post card', ms(timeline.firstSeen)],
+    [
+      'timeline minus blank (session read, tab container, page 1, first card)',
+      ms(timeline.firstSeen - blank.firstSeen),
+    ],
     ['timeline: load event end', ms(timeline.loadEventEnd)],
     ['timeline: first card, all runs', timeline.all.map((v) => Math.round(v)).join(', ') + ' ms'],
     ['after the first page: mounted post cards', afterFirst.cards],
