@@ -5,8 +5,9 @@
 //
 // Timeline section: how long the web build takes from navigation start to the first post card, next to the same
 // build opened without a session (it stops at the landing screen, so that figure is what loading and starting the
-// bundle costs by itself, including the start-up's own wait before its first scene); then it scrolls through the whole timeline and reports how many post cards are mounted
-// and how large the JS heap is, after the first page and at the end. Figures are printed, not asserted.
+// bundle costs by itself, the start-up's own wait before its first scene included); then it scrolls through the
+// whole timeline and reports how many post cards are mounted and how large the JS heap is, after the first page
+// and at the end. Figures are printed, not asserted.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
