@@ -18,7 +18,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   // Traces and screenshots of failures; kept apart from the summary files the test script reads.
-  outputDir: path.join(__dirname, '.tmp', 'results'),
+  outputDir: process.env.NESTORA_E2E_OUT ?? path.join(__dirname, '.tmp', 'results'),
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

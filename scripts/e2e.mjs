@@ -6,20 +6,29 @@ import { buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.
 
 const port = await freePortPair();
 const settings = webSettings(port);
-if ((await buildWeb('dist-e2e', settings, { force: true })) !== 0) process.exit(1);
-const data = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-e2e-'));
-const server = await startDevserver({ port, data, web: 'dist-e2e', quiet: true });
+// Each run has its own build and data folders, so runs side by side never mix ports.
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-e2e-'));
+const web = path.join(work, 'web');
+const data = path.join(work, 'data');
+fs.mkdirSync(data);
+if ((await buildWeb(web, settings, { force: true })) !== 0) process.exit(1);
+const server = await startDevserver({ port, data, web, quiet: true });
 let code = 1;
 try {
   code = await run(
     'npx',
     ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
     {
-      env: { ...process.env, NESTORA_BASE_URL: server.url, NESTORA_DATA_DIR: data },
+      env: {
+        ...process.env,
+        NESTORA_BASE_URL: server.url,
+        NESTORA_DATA_DIR: data,
+        NESTORA_E2E_OUT: path.join(work, 'results'),
+      },
     },
   );
 } finally {
   server.stop();
-  fs.rmSync(data, { recursive: true, force: true });
+  fs.rmSync(work, { recursive: true, force: true });
 }
 process.exit(code);

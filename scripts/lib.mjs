@@ -40,7 +40,7 @@ export function webSettings(port) {
 
 /** Builds the web app into outDir unless a build with the same settings is already there. */
 export async function buildWeb(outDir, settings, { force = false } = {}) {
-  const stamp = path.join(ROOT, outDir, '.build-settings.json');
+  const stamp = path.resolve(ROOT, outDir, '.build-settings.json');
   const want = JSON.stringify(settings);
   if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return 0;
   // --clear: Metro's transform cache would otherwise keep the settings of an earlier build.
