@@ -39,7 +39,7 @@ beforeEach(() => {
   (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: member(7, 'me') });
 });
 
-it('sends one search per change and shows whichever answer arrives last', async () => {
+it('sends one search per change and never lets a late answer for older text replace the results', async () => {
   const pending: ((v: unknown) => void)[] = [];
   search.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
   await openSearch();
@@ -51,9 +51,21 @@ it('sends one search per change and shows whichever answer arrives last', async 
   ]);
   await act(async () => pending[1]({ success: 1, result: { data: [member(1, 'alice')] } }));
   expect(shownResults()).toEqual(['search-result-1']);
-  // The answer to "a" comes in late and replaces the list, as every answer does.
+  // The answer to "a" comes in late: the field says "al", so the results for "al" stay.
   await act(async () => pending[0]({ success: 1, result: { data: [member(2, 'bob'), member(3, 'alan')] } }));
-  expect(shownResults()).toEqual(['search-result-2', 'search-result-3']);
+  expect(shownResults()).toEqual(['search-result-1']);
+});
+
+it('shows the answer for the current text even when it arrives after an older one', async () => {
+  const pending: ((v: unknown) => void)[] = [];
+  search.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+  await openSearch();
+  fireEvent.changeText(screen.getByTestId('search-input'), 'a');
+  fireEvent.changeText(screen.getByTestId('search-input'), 'al');
+  await act(async () => pending[0]({ success: 1, result: { data: [member(2, 'bob')] } }));
+  expect(shownResults()).toEqual([]);
+  await act(async () => pending[1]({ success: 1, result: { data: [member(1, 'alice')] } }));
+  expect(shownResults()).toEqual(['search-result-1']);
 });
 
 it('a refused search empties the list', async () => {

@@ -77,10 +77,17 @@ export class TimelineHeader extends Component<Record<string, never>, State> {
     this.setState({ isSeachModalOpened: false });
   };
 
+  /** The text of the newest search, set before React applies the state change. */
+  private latestSearch = '';
+
   _searchUsers = async (text: string): Promise<void> => {
+    this.latestSearch = text;
     this.setState({ searchedText: text, loading: true });
     const res = await Search('user', text);
     if (!this.mounted) return;
+    // Every keystroke sends its own search; an answer for text that has since changed is stale
+    // and must not replace the results of what the member typed last.
+    if (this.latestSearch !== text) return;
     if (isSuccess(res)) {
       this.setState({ searchedUsers: res.result?.data ?? [], loading: false });
     } else if (res) {
