@@ -8,3 +8,4 @@ export * from './EventBus';
 export * from './Spinner';
 export * from './OutlineButton';
 export * from './fonts';
+export * from './price';

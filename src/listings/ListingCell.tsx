@@ -2,10 +2,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingRecord } from '../backend';
-import { CWHITE, DARK_GRAY, getSymbol, IMG_BLUE_BIRD } from '../common';
+import { CWHITE, DARK_GRAY, getSymbol, IMG_BLUE_BIRD, longPrice } from '../common';
 import { go } from '../shell/navigation';
 import { cellDescription, cellPhoto } from './listingDetail';
-import { longPrice } from './price';
 
 export interface ListingCellProps {
   api_token: string;

@@ -16,13 +16,13 @@ import {
   OutlineButton,
   PRIMARY_COLOR,
   Spinner,
+  longPrice,
 } from '../common';
 import { readSession } from '../session/SessionStore';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { ListingPhotos } from './ListingPhotos';
 import { isOtherSeller } from './listingDetail';
-import { longPrice } from './price';
 
 export interface ListingDetailParams {
   listing_id?: number;

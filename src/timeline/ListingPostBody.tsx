@@ -14,11 +14,11 @@ import {
   OutlineButton,
   PRIMARY_COLOR,
   PRIMARY_FONT,
+  shortPrice,
 } from '../common';
 import { go } from '../shell/navigation';
 import { ImageStrip } from './ImageStrip';
 import { PostHeader, usePostMembers, visitMember, type PostBodyProps } from './PostHeader';
-import { shortPrice } from './postCard';
 import { titleStyles } from './TextPostBody';
 
 export function ListingPostBody(props: PostBodyProps) {

@@ -9,7 +9,6 @@ import {
   likeLabel,
   postActionFor,
   postActionLists,
-  shortPrice,
   toggleLike,
 } from './postCard';
 import { member, post } from './postFixtures';
@@ -70,20 +69,6 @@ describe('getContent', () => {
 
   it.each([[''], [null], [undefined]])('nothing for %p', (content) => {
     expect(getContent(content, false)).toBeNull();
-  });
-});
-
-describe('shortPrice', () => {
-  it.each<[number | string, string]>([
-    [1000, '1000'],
-    [1001, '1k'],
-    [1050, '1.1k'],
-    [1500, '1.5k'],
-    [999999, '1000k'],
-    [250, '250'],
-    ['1500', '1.5k'],
-  ])('%p -> %s', (price, shown) => {
-    expect(shortPrice(price)).toBe(shown);
   });
 });
 

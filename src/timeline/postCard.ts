@@ -1,7 +1,7 @@
 // Pure rules of the post card: which kind a post is, whether it shows at all, its labels, the cut of long
-// descriptions, the short price, the share texts and the "more" menu of each viewer.
+// descriptions, the share texts and the "more" menu of each viewer.
 import type { CommentRecord, ListingRecord, PostRecord } from '../backend';
-import { APP_DOMAIN, getBySize, round } from '../common';
+import { APP_DOMAIN, getBySize } from '../common';
 
 /** Font size of the relative time under a post's author. */
 export const POST_TIME_TEXT = 12;
@@ -74,14 +74,6 @@ export function getContent(content: string | null | undefined, showAll: boolean)
     return { text: characters.slice(0, CONTENT_CUT).join('') + '... ', cut: true };
   }
   return { text: content, cut: false };
-}
-
-/** A listing's price in short form: above 1000 in thousands with one decimal and "k", else as stored. */
-export function shortPrice(totalPrice: number | string | null | undefined): string {
-  if (totalPrice === null || totalPrice === undefined || totalPrice === '') return '';
-  const value = Number(totalPrice);
-  if (Number.isFinite(value) && value > 1000) return `${round(value / 1000, 1)}k`;
-  return String(totalPrice);
 }
 
 /** The address of a photo in a strip: object-store URLs as they are, backend paths scaled to 250. */

@@ -1,13 +1,13 @@
 // How a listing's price reads: above 1000 it is shown in thousands with one decimal and "k".
-import { getSymbol, round } from '../common';
+import { getSymbol, round } from './helpers';
 
 type Price = number | string | null | undefined;
 
 /** The amount alone (the listing post's short form): 1500 gives "1.5k", 1000 gives "1000". */
 export function shortPrice(totalPrice: Price): string {
-  if (totalPrice === null || totalPrice === undefined) return '';
+  if (totalPrice === null || totalPrice === undefined || totalPrice === '') return '';
   const value = Number(totalPrice);
-  if (value > 1000) return `${round(value / 1000, 1)}k`;
+  if (Number.isFinite(value) && value > 1000) return `${round(value / 1000, 1)}k`;
   return String(totalPrice);
 }
 
