@@ -1,8 +1,7 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import { Picker as Dropdown } from '@react-native-picker/picker';
 import { Component } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,10 +16,7 @@ import {
   appAlert,
   CDANGER,
   CLABEL,
-  CSECONDARY_BG,
   CWHITE,
-  ICON_GRAY,
-  IMG_RIGHT_ARROW,
   jsUcfirst,
   log,
   OutlineButton,
@@ -28,13 +24,20 @@ import {
   Spinner,
   TEXT_INPUT_BG,
 } from '../common';
-import { CameraPicker, Picker, type PickedImage } from '../platform/imagePicker';
-import { readSession } from '../session/SessionStore';
-import { go, pop } from '../shell/navigation';
+import type { PickedImage } from '../platform/imagePicker';
+import { readSignedIn } from '../session/signedIn';
+import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+import { ComposerHeader, PhotoButtons } from '../timeline/ComposerParts';
 import { PickedPhotos } from '../timeline/PickedPhotos';
-import { withoutPath, withPicked } from '../timeline/postComposer';
-import { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE } from '../timeline/upload';
+import {
+  pickLibraryPhotos,
+  takeCameraPhoto,
+  uploadPicked,
+  withoutPath,
+  withPicked,
+} from '../timeline/postComposer';
+import { UPLOAD_FAILED_MESSAGE } from '../timeline/upload';
 import {
   _validate,
   clearedForm,
@@ -90,17 +93,14 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
   }
 
   async _getAuthUser() {
-    const { token, user } = await readSession();
-    if (!this.mounted) return;
-    if (token && user) {
-      this.setState((state) => ({
-        api_token: token,
-        user,
-        currency_type: startingCurrency(user.currency_type, state.currency_type),
-      }));
-    } else {
-      log.info('Token not set');
-    }
+    const session = await readSignedIn();
+    if (!this.mounted || !session) return;
+    const { token, user } = session;
+    this.setState((state) => ({
+      api_token: token,
+      user,
+      currency_type: startingCurrency(user.currency_type, state.currency_type),
+    }));
   }
 
   _addImages = (picked: PickedImage[]) => {
@@ -109,11 +109,11 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
   };
 
   _openLibrary = () => {
-    void Picker(this._addImages, true, 'photo', false);
+    pickLibraryPhotos(this._addImages);
   };
 
   _openCamera = () => {
-    void CameraPicker((image) => this._addImages([image]), false, 'photo', false);
+    takeCameraPhoto(this._addImages);
   };
 
   _removeImage = (path: string) => {
@@ -139,9 +139,9 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
     const { selected_imgs, user } = this.state;
     if (!user) return;
     this.setState({ isSubmitted: true });
-    void putObjects3(
-      selected_imgs,
-      objectKeyPrefix('listing', user.name),
+    uploadPicked(
+      'listing',
+      user.name,
       selected_imgs,
       (addresses) => void this.saveToDb(addresses),
       this._onUploadFailed,
@@ -173,32 +173,6 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
     }
   }
 
-  _renderHeader() {
-    return (
-      <View style={styles.header}>
-        <TouchableOpacity
-          onPress={pop}
-          style={styles.headerButton}
-          testID="listing-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Image source={IMG_RIGHT_ARROW} style={styles.backArrow} />
-        </TouchableOpacity>
-        <Text style={styles.title}>Sell Your Birds</Text>
-        <TouchableOpacity
-          onPress={() => go('friendlist')}
-          style={styles.headerButton}
-          testID="listing-friends"
-          accessibilityRole="button"
-          accessibilityLabel="Friends"
-        >
-          <Ionicons name="people-outline" size={24} color={ICON_GRAY} />
-        </TouchableOpacity>
-      </View>
-    );
-  }
-
   _renderStepPhotos() {
     const count = this.state.selected_imgs.length;
     return (
@@ -209,17 +183,7 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
           showRemove
           onRemove={this._removeImage}
         />
-        <View style={styles.buttons}>
-          <TouchableOpacity
-            style={styles.sideButton}
-            onPress={this._openLibrary}
-            testID="listing-pick"
-            accessibilityRole="button"
-            accessibilityLabel="Library"
-          >
-            <FontAwesome name="picture-o" size={18} color={CLABEL} />
-            <Text style={styles.sideText}>LIBRARY</Text>
-          </TouchableOpacity>
+        <PhotoButtons testPrefix="listing" onLibrary={this._openLibrary} onCamera={this._openCamera}>
           {count > 0 ? (
             <TouchableOpacity
               style={styles.next}
@@ -234,17 +198,7 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
           ) : (
             <View style={styles.nextPlace} />
           )}
-          <TouchableOpacity
-            style={styles.sideButton}
-            onPress={this._openCamera}
-            testID="listing-camera"
-            accessibilityRole="button"
-            accessibilityLabel="Camera"
-          >
-            <FontAwesome name="camera" size={18} color={CLABEL} />
-            <Text style={styles.sideText}>CAMERA</Text>
-          </TouchableOpacity>
-        </View>
+        </PhotoButtons>
       </ScrollView>
     );
   }
@@ -342,7 +296,7 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
   override render() {
     return (
       <View style={styles.screen}>
-        {this._renderHeader()}
+        <ComposerHeader title="Sell Your Birds" testPrefix="listing" />
         {this.state.next ? this._renderStepForm() : this._renderStepPhotos()}
       </View>
     );
@@ -351,26 +305,6 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 50,
-    paddingHorizontal: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: CSECONDARY_BG,
-  },
-  headerButton: { padding: 8 },
-  backArrow: { width: 12, height: 20 },
-  title: { fontSize: 17, fontWeight: '500' },
-  buttons: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    paddingVertical: 15,
-  },
-  sideButton: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  sideText: { marginLeft: 6, color: CLABEL, fontWeight: '500' },
   next: {
     flexDirection: 'row',
     width: 56,

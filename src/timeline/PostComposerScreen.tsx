@@ -1,4 +1,4 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import { Component } from 'react';
 import {
   ActivityIndicator,
@@ -14,25 +14,31 @@ import {
 import { SaveNewPost, isSuccess, type AuthUser } from '../backend';
 import {
   appAlert,
-  CLABEL,
   CSECONDARY_BG,
   CWHITE,
   EventBus,
   getBySize,
-  ICON_GRAY,
-  IMG_RIGHT_ARROW,
   log,
   PRIMARY_COLOR,
   Spinner,
   TEXT_INPUT_BG,
 } from '../common';
-import { CameraPicker, Picker, type PickedImage } from '../platform/imagePicker';
-import { readSession } from '../session/SessionStore';
-import { go, pop } from '../shell/navigation';
+import type { PickedImage } from '../platform/imagePicker';
+import { readSignedIn } from '../session/signedIn';
+import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+import { ComposerHeader, PhotoButtons } from './ComposerParts';
 import { PickedPhotos } from './PickedPhotos';
-import { canSavePost, sendButtonFace, withoutPath, withPicked } from './postComposer';
-import { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE } from './upload';
+import {
+  canSavePost,
+  pickLibraryPhotos,
+  sendButtonFace,
+  takeCameraPhoto,
+  uploadPicked,
+  withoutPath,
+  withPicked,
+} from './postComposer';
+import { UPLOAD_FAILED_MESSAGE } from './upload';
 
 export interface PostComposerParams {
   screentype?: string;
@@ -75,10 +81,9 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
   }
 
   async _getAuthUser() {
-    const { token, user } = await readSession();
-    if (!this.mounted) return;
-    if (token && user) this.setState({ api_token: token, user, loading: false });
-    else log.info('Token not set');
+    const session = await readSignedIn();
+    if (this.mounted && session)
+      this.setState({ api_token: session.token, user: session.user, loading: false });
   }
 
   _onProfileAvatar = (updated: AuthUser) => {
@@ -91,11 +96,11 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
   };
 
   _openLibrary = () => {
-    void Picker(this._addImages, true, 'photo', false);
+    pickLibraryPhotos(this._addImages);
   };
 
   _openCamera = () => {
-    void CameraPicker((image) => this._addImages([image]), false, 'photo', false);
+    takeCameraPhoto(this._addImages);
   };
 
   _removeImage = (path: string) => {
@@ -111,9 +116,9 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
     this.setState({ saving_new_status: true });
     const content = new_status;
     if (selected_imgs.length > 0) {
-      void putObjects3(
-        selected_imgs,
-        objectKeyPrefix('post', user.name),
+      uploadPicked(
+        'post',
+        user.name,
         selected_imgs,
         (addresses) => void this._saveToDb(content, addresses),
         this._onUploadFailed,
@@ -144,32 +149,6 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
     }
   }
 
-  _renderHeader() {
-    return (
-      <View style={styles.header}>
-        <TouchableOpacity
-          onPress={pop}
-          style={styles.headerButton}
-          testID="composer-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Image source={IMG_RIGHT_ARROW} style={styles.backArrow} />
-        </TouchableOpacity>
-        <Text style={styles.title}>Add New Post</Text>
-        <TouchableOpacity
-          onPress={() => go('friendlist')}
-          style={styles.headerButton}
-          testID="composer-friends"
-          accessibilityRole="button"
-          accessibilityLabel="Friends"
-        >
-          <Ionicons name="people-outline" size={24} color={ICON_GRAY} />
-        </TouchableOpacity>
-      </View>
-    );
-  }
-
   _renderSendFace() {
     const face = sendButtonFace(this.state.selected_imgs.length, this.state.saving_new_status);
     if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
@@ -183,7 +162,7 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
     const avatar = user?.profile?.avatar;
     return (
       <View style={styles.screen}>
-        {this._renderHeader()}
+        <ComposerHeader title="Add New Post" testPrefix="composer" />
         <ScrollView keyboardShouldPersistTaps="handled">
           <PickedPhotos
             paths={uploaded_imgs}
@@ -207,17 +186,7 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
               accessibilityLabel="Write a description"
             />
           </View>
-          <View style={styles.buttons}>
-            <TouchableOpacity
-              style={styles.sideButton}
-              onPress={this._openLibrary}
-              testID="composer-pick"
-              accessibilityRole="button"
-              accessibilityLabel="Library"
-            >
-              <FontAwesome name="picture-o" size={18} color={CLABEL} />
-              <Text style={styles.sideText}>LIBRARY</Text>
-            </TouchableOpacity>
+          <PhotoButtons testPrefix="composer" onLibrary={this._openLibrary} onCamera={this._openCamera}>
             <TouchableOpacity
               style={styles.send}
               onPress={this._submitPost}
@@ -228,17 +197,7 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
             >
               {this._renderSendFace()}
             </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.sideButton}
-              onPress={this._openCamera}
-              testID="composer-camera"
-              accessibilityRole="button"
-              accessibilityLabel="Camera"
-            >
-              <FontAwesome name="camera" size={18} color={CLABEL} />
-              <Text style={styles.sideText}>CAMERA</Text>
-            </TouchableOpacity>
-          </View>
+          </PhotoButtons>
         </ScrollView>
       </View>
     );
@@ -247,18 +206,6 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 50,
-    paddingHorizontal: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: CSECONDARY_BG,
-  },
-  headerButton: { padding: 8 },
-  backArrow: { width: 12, height: 20 },
-  title: { fontSize: 17, fontWeight: '500' },
   describeRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   avatar: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: CSECONDARY_BG, marginRight: 10 },
   input: {
@@ -269,14 +216,6 @@ const styles = StyleSheet.create({
     padding: 10,
     textAlignVertical: 'top',
   },
-  buttons: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    paddingVertical: 15,
-  },
-  sideButton: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  sideText: { marginLeft: 6, color: CLABEL, fontWeight: '500' },
   send: {
     width: 56,
     height: 56,
