@@ -18,7 +18,7 @@ import {
   Spinner,
   longPrice,
 } from '../common';
-import { readSession } from '../session/SessionStore';
+import { readSignedIn } from '../session/signedIn';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { ListingPhotos } from './ListingPhotos';
@@ -65,12 +65,9 @@ export class ListingDetailScreen extends Component<SceneProps<ListingDetailParam
   }
 
   async _getAuthUser() {
-    const { token, user } = await readSession();
-    if (!this.mounted) return;
-    if (!token || !user) {
-      log.info('Token not set');
-      return;
-    }
+    const session = await readSignedIn();
+    if (!this.mounted || !session) return;
+    const { token, user } = session;
     this.setState({ api_token: token, user });
     if (this.state.listing_id !== null && this.state.listing_id !== undefined) {
       void this._loadListing(token, this.state.listing_id);

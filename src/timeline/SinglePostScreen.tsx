@@ -17,13 +17,13 @@ import {
   CLINK,
   CTEXT,
   FONT_BOLD,
-  log,
   NS_TEXT_LOGO,
   PRIMARY_FONT,
   Spinner,
 } from '../common';
 import { onHardwareBack } from '../platform';
-import { readSession, SessionStore } from '../session/SessionStore';
+import { SessionStore } from '../session/SessionStore';
+import { readSignedIn } from '../session/signedIn';
 import { go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { CommentInput } from './CommentInput';
@@ -98,12 +98,9 @@ export class SinglePostScreen extends Component<SceneProps<SinglePostParams>, St
   }
 
   async _getAuthUser() {
-    const { token, user } = await readSession();
-    if (!this.mounted) return;
-    if (!token || !user) {
-      log.info('Token not set');
-      return;
-    }
+    const session = await readSignedIn();
+    if (!this.mounted || !session) return;
+    const { token, user } = session;
     this.setState({ api_token: token, user });
     const postId = this._postId();
     if (postId !== null) await this._loadPostData(token, postId);
