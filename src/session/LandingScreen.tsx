@@ -27,8 +27,8 @@ import {
   FB_NO_EMAIL_MSG,
   firstError,
   isNewAccount,
-  readAuthResult,
-  storeSignedInSession,
+  storeAuthAnswer,
+  SubmitGuard,
 } from './sessionFlow';
 
 export interface LandingState {
@@ -50,7 +50,7 @@ export class LandingScreen extends Component<SceneProps<object>, LandingState> {
 
   private mounted = false;
   // Set synchronously on the first press, so a second press before the re-render starts nothing.
-  private facebookPending = false;
+  private facebookSignIn = new SubmitGuard();
 
   override componentDidMount() {
     this.mounted = true;
@@ -81,12 +81,11 @@ export class LandingScreen extends Component<SceneProps<object>, LandingState> {
   }
 
   _loginWithFacebook = () => {
-    if (this.facebookPending || this.state.fb_auth_loading) return;
-    this.facebookPending = true;
-    this.setState({ fb_auth_loading: true });
-    void this._facebookSignIn().finally(() => {
-      this.facebookPending = false;
-    });
+    if (this.state.fb_auth_loading) return;
+    this.facebookSignIn.run(
+      () => this.setState({ fb_auth_loading: true }),
+      () => this._facebookSignIn(),
+    );
   };
 
   async _facebookSignIn() {
@@ -128,20 +127,12 @@ export class LandingScreen extends Component<SceneProps<object>, LandingState> {
     const response = await FBAuth(name, email, fbId);
     if (!this.mounted) return;
     if (isSuccess(response)) {
-      const auth = readAuthResult(response.result);
-      if (auth) {
-        try {
-          const params = await storeSignedInSession(auth);
-          go(isNewAccount(auth) ? 'welcome' : 'tabbar', params);
-          return;
-        } catch (error) {
-          log.error('landing: the new session could not be stored', { error });
-          appAlert(FB_LOGIN_ERROR);
-        }
-      } else {
-        log.warn('landing: Facebook sign-in answer without token or member');
-        appAlert(FB_LOGIN_ERROR);
+      const stored = await storeAuthAnswer(response.result, 'landing: Facebook sign-in');
+      if (stored) {
+        go(isNewAccount(stored.auth) ? 'welcome' : 'tabbar', stored.params);
+        return;
       }
+      appAlert(FB_LOGIN_ERROR);
     } else if (isRefused(response)) {
       appAlert(firstError(errorsOf(response), 'failed') || FB_LOGIN_ERROR);
     }

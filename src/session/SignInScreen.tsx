@@ -10,13 +10,7 @@ import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';
 import { clearSession } from './SessionStore';
-import {
-  errorsOf,
-  formErrors,
-  PASSWORD_RESET_PATH,
-  readAuthResult,
-  storeSignedInSession,
-} from './sessionFlow';
+import { errorsOf, formErrors, PASSWORD_RESET_PATH, storeAuthAnswer, SubmitGuard } from './sessionFlow';
 
 export interface SignInState {
   email: string;
@@ -34,7 +28,7 @@ export class SignInScreen extends Component<SceneProps<object>, SignInState> {
 
   private mounted = false;
   // Guards against a second press landing before the button has been replaced by the spinner.
-  private submitting = false;
+  private submission = new SubmitGuard();
 
   override componentDidMount() {
     this.mounted = true;
@@ -45,29 +39,20 @@ export class SignInScreen extends Component<SceneProps<object>, SignInState> {
   }
 
   _signIn = () => {
-    if (this.submitting) return;
-    this.submitting = true;
-    this.setState({ ...NO_ERRORS, login_btn_pressed: true });
-    void this._submitSignIn().finally(() => {
-      this.submitting = false;
-    });
+    this.submission.run(
+      () => this.setState({ ...NO_ERRORS, login_btn_pressed: true }),
+      () => this._submitSignIn(),
+    );
   };
 
   async _submitSignIn() {
     const { email, password } = this.state;
     const response = await Signin(email, password);
     if (isSuccess(response)) {
-      const auth = readAuthResult(response.result);
-      if (auth) {
-        try {
-          const params = await storeSignedInSession(auth);
-          if (this.mounted) go('tabbar', params);
-          return;
-        } catch (error) {
-          log.error('sign-in: the new session could not be stored', { error });
-        }
-      } else {
-        log.warn('sign-in: answer without token or member');
+      const stored = await storeAuthAnswer(response.result, 'sign-in');
+      if (stored) {
+        if (this.mounted) go('tabbar', stored.params);
+        return;
       }
     } else if (isRefused(response)) {
       // A refused sign-in leaves no session behind, not even a stale one from before.

@@ -3,13 +3,13 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRefused, isSuccess, Signup } from '../backend';
-import { CLINK, CTERMS, CWHITE, log, NS_LOGO, OutlineButton, PRIMARY_FONT, Spinner } from '../common';
+import { CLINK, CTERMS, CWHITE, NS_LOGO, OutlineButton, PRIMARY_FONT, Spinner } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';
-import { errorsOf, formErrors, readAuthResult, storeSignedInSession } from './sessionFlow';
+import { errorsOf, formErrors, storeAuthAnswer, SubmitGuard } from './sessionFlow';
 
 export interface SignUpParams {
   /** A notice shown above the form, e.g. after a Facebook account without e-mail. */
@@ -33,7 +33,7 @@ const NO_ERRORS = { errors_name: '', errors_email: '', errors_password: '', erro
 export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpState> {
   private mounted = false;
   // Guards against a second press landing before the button has been replaced by the spinner.
-  private submitting = false;
+  private submission = new SubmitGuard();
 
   constructor(props: SceneProps<SignUpParams>) {
     super(props);
@@ -57,12 +57,10 @@ export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpStat
   }
 
   _signUp = () => {
-    if (this.submitting) return;
-    this.submitting = true;
-    this.setState({ ...NO_ERRORS, register_btn_pressed: true });
-    void this._submitSignUp().finally(() => {
-      this.submitting = false;
-    });
+    this.submission.run(
+      () => this.setState({ ...NO_ERRORS, register_btn_pressed: true }),
+      () => this._submitSignUp(),
+    );
   };
 
   async _submitSignUp() {
@@ -70,18 +68,11 @@ export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpStat
     const response = await Signup(name, email, password);
     if (!this.mounted) return;
     if (isSuccess(response)) {
-      const auth = readAuthResult(response.result);
-      if (auth) {
-        try {
-          const params = await storeSignedInSession(auth);
-          // A new account always goes through the welcome tour.
-          go('welcome', params);
-          return;
-        } catch (error) {
-          log.error('sign-up: the new session could not be stored', { error });
-        }
-      } else {
-        log.warn('sign-up: answer without token or member');
+      const stored = await storeAuthAnswer(response.result, 'sign-up');
+      if (stored) {
+        // A new account always goes through the welcome tour.
+        go('welcome', stored.params);
+        return;
       }
     } else if (isRefused(response)) {
       this.setState(formErrors(errorsOf(response), ['name', 'email', 'password'] as const));

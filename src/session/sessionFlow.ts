@@ -1,6 +1,7 @@
 // What the sign-in paths share: reading the sign-in answers, the error texts shown under the form
 // fields, and storing a new session before the app moves on.
 import { API_TOKEN, USER, type AuthUser } from '../backend';
+import { log } from '../common';
 import { SessionStore } from './SessionStore';
 
 /** Shown on the sign-up form when the Facebook account gives no e-mail address. */
@@ -78,6 +79,42 @@ export async function storeSignedInSession(auth: AuthResult): Promise<SignedInPa
   const userWrite = SessionStore.set(USER, userText);
   await Promise.all([tokenWrite, userWrite]);
   return { api_token: auth.api_token, user: userText };
+}
+
+/**
+ * The step after a successful sign-up, sign-in or Facebook answer: reads its token and member and
+ * stores them. Null when the answer lacks either or a write fails (logged under `logPrefix`).
+ */
+export async function storeAuthAnswer(
+  result: unknown,
+  logPrefix: string,
+): Promise<{ auth: AuthResult; params: SignedInParams } | null> {
+  const auth = readAuthResult(result);
+  if (!auth) {
+    log.warn(`${logPrefix}: answer without token or member`);
+    return null;
+  }
+  try {
+    return { auth, params: await storeSignedInSession(auth) };
+  } catch (error) {
+    log.error(`${logPrefix}: the new session could not be stored`, { error });
+    return null;
+  }
+}
+
+/** Lets one submission run at a time: a press while one is under way is ignored. */
+export class SubmitGuard {
+  private running = false;
+
+  /** Unless a submission is running: `start` (e.g. show the spinner), then `submit` to its end. */
+  run(start: () => void, submit: () => Promise<void>): void {
+    if (this.running) return;
+    this.running = true;
+    start();
+    void submit().finally(() => {
+      this.running = false;
+    });
+  }
 }
 
 /** The member record inside a scene parameter that may be the JSON text or the record itself. */
