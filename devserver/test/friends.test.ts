@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createMember } from '../src/accounts.js';
-import { issueApiToken } from '../src/auth.js';
 import type { DB } from '../src/db.js';
-import { startServer, type JsonObject, type TestServer } from './helpers.js';
+import { newMember, startServer, type JsonObject, type TestMember, type TestServer } from './helpers.js';
 
-interface Member {
-  id: number;
-  name: string;
-  token: string;
-}
+type Member = TestMember;
 
 let server: TestServer;
 let db: DB;
-let seq = 0;
 
 function member(name: string): Member {
-  seq += 1;
-  const id = createMember(db, { name, email: `friends-${seq}@example.test`, passwordHash: null });
-  return { id, name, token: issueApiToken(db, id) };
+  return newMember(db, 'friends', name);
 }
 
 const call = (url: string, body: unknown) => server.json('POST', url, body);

@@ -5,7 +5,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createMember } from '../src/accounts.js';
 import { buildDevserver, type AppOptions, type Devserver } from '../src/app.js';
+import { issueApiToken } from '../src/auth.js';
+import type { DB } from '../src/db.js';
 
 export interface TestServer extends Devserver {
   dataDir: string;
@@ -89,4 +92,24 @@ export async function login(
   const token = res.body.result?.api_token;
   if (typeof token !== 'string') throw new Error('login failed');
   return token;
+}
+
+export interface TestMember {
+  id: number;
+  name: string;
+  token: string;
+}
+
+let memberSeq = 0;
+
+/** A new member without a password, e-mail "<emailPrefix>-<n>@example.test", and a token for it. */
+export function newMember(db: DB, emailPrefix: string, name: string, currencyType = 'USD'): TestMember {
+  memberSeq += 1;
+  const id = createMember(db, {
+    name,
+    email: `${emailPrefix}-${memberSeq}@example.test`,
+    passwordHash: null,
+    currencyType,
+  });
+  return { id, name, token: issueApiToken(db, id) };
 }

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createMember } from '../src/accounts.js';
-import { issueApiToken } from '../src/auth.js';
 import type { DB } from '../src/db.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
-import { startServer, type JsonObject, type TestServer } from './helpers.js';
+import { newMember, startServer, type JsonObject, type TestMember, type TestServer } from './helpers.js';
 
 const PORT = 47320;
 const ORIGIN = objectStoreConfig(PORT).origin;
 
-interface Member {
-  id: number;
-  name: string;
-  token: string;
-}
+type Member = TestMember;
 
 interface Listing {
   id: number;
@@ -34,17 +28,9 @@ interface Listing {
 
 let server: TestServer;
 let db: DB;
-let seq = 0;
 
 function member(name: string, currencyType = 'USD'): Member {
-  seq += 1;
-  const id = createMember(db, {
-    name,
-    email: `listings-${seq}@example.test`,
-    passwordHash: null,
-    currencyType,
-  });
-  return { id, name, token: issueApiToken(db, id) };
+  return newMember(db, 'listings', name, currencyType);
 }
 
 before(async () => {

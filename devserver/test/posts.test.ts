@@ -1,25 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createMember } from '../src/accounts.js';
-import { issueApiToken } from '../src/auth.js';
 import { dbTime, type DB } from '../src/db.js';
 import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
-import { startServer, type JsonObject, type TestServer } from './helpers.js';
+import { newMember, startServer, type JsonObject, type TestMember, type TestServer } from './helpers.js';
 
-interface Member {
-  id: number;
-  token: string;
-}
+type Member = TestMember;
 
 let server: TestServer;
 let db: DB;
-let seq = 0;
 
 function member(name: string): Member {
-  seq += 1;
-  const id = createMember(db, { name, email: `posts-${seq}@example.test`, passwordHash: null });
-  return { id, token: issueApiToken(db, id) };
+  return newMember(db, 'posts', name);
 }
 
 function befriend(a: Member, b: Member) {
