@@ -31,5 +31,10 @@ export function failed(message: string): Refused {
   return refuse({ failed: message });
 }
 
+/** Tells a refusal from the value a lookup or check returns in its place. */
+export function isRefused<T>(value: T | Refused): value is Refused {
+  return typeof value === 'object' && value !== null && 'success' in value && value.success === 0;
+}
+
 export const UNAUTHENTICATED = 'Unauthenticated.';
 export const NOT_FOUND = 'Not found.';

@@ -162,7 +162,11 @@ export interface CommentRecord extends CommentRow {
   user: UserRecord | null;
 }
 
-export function commentRecords(db: DB, rows: readonly CommentRow[]): CommentRecord[] {
+/** Each row with its member's record as `user` (null for a member who is gone), in one lookup. */
+function withMembers<R extends { user_id: number }>(
+  db: DB,
+  rows: readonly R[],
+): (R & { user: UserRecord | null })[] {
   const members = membersByIds(
     db,
     rows.map((r) => r.user_id),
@@ -171,6 +175,10 @@ export function commentRecords(db: DB, rows: readonly CommentRow[]): CommentReco
     const m = members.get(r.user_id);
     return { ...r, user: m ? userRecord(m) : null };
   });
+}
+
+export function commentRecords(db: DB, rows: readonly CommentRow[]): CommentRecord[] {
+  return withMembers(db, rows);
 }
 
 export interface LikeRow {
@@ -186,14 +194,7 @@ export interface LikeRecord extends LikeRow {
 
 /** Like records with the liking member, as the likers list reads them. */
 export function likeRecords(db: DB, rows: readonly LikeRow[]): LikeRecord[] {
-  const members = membersByIds(
-    db,
-    rows.map((r) => r.user_id),
-  );
-  return rows.map((r) => {
-    const m = members.get(r.user_id);
-    return { ...r, user: m ? userRecord(m) : null };
-  });
+  return withMembers(db, rows);
 }
 
 // ---------------------------------------------------------------------------------------------

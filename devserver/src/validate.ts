@@ -2,6 +2,8 @@
 // comes back as null or as field messages in the wording clients show under their fields.
 import type { FastifyRequest } from 'fastify';
 
+import { refuse, type Refused } from './envelope.js';
+
 export type Input = Record<string, unknown>;
 
 /** The JSON body as an object; anything else (no body, an array, a bare value) reads as empty. */
@@ -102,4 +104,14 @@ export function check(input: Input, rules: Record<string, Rule[]>): FieldErrors 
 export function textField(input: Input, field: string): string {
   const v = input[field];
   return typeof v === 'string' ? v : '';
+}
+
+/** The refusal of a field that must hold a positive whole number. */
+export function badId(field: string): Refused {
+  return refuse({ [field]: [`The ${field.replace(/_/g, ' ')} must be a positive whole number.`] });
+}
+
+/** The positive id in the path parameter "id", or the refusal for anything else ("abc", "-1", "0", "1.5"). */
+export function pathId(req: FastifyRequest): number | Refused {
+  return positiveId(paramsOf(req).id) ?? badId('id');
 }

@@ -2,7 +2,7 @@
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
-import { failed, ok, refuse, type Refused } from '../envelope.js';
+import { failed, isRefused, ok, refuse, type Refused } from '../envelope.js';
 import {
   MEMBER_SELECT,
   memberById,
@@ -34,16 +34,12 @@ function otherMember(db: DB, value: unknown, field: string, meId: number): Membe
   return member ? member : refuse({ [field]: [NO_SUCH_MEMBER] });
 }
 
-function isMember(value: MemberRow | Refused): value is MemberRow {
-  return !('success' in value);
-}
-
 export const friendRoutes: RouteModule = (app, { db }) => {
   app.post(
     '/api/v1/add-friend',
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).id, 'id', me.id);
-      if (!isMember(other)) return other;
+      if (isRefused(other)) return other;
       const existing = friendshipBetween(db, me.id, other.id);
       if (!existing) {
         createFriendRequest(db, me.id, other.id);
@@ -62,7 +58,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
     '/api/v1/accept-friend',
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).friend_id, 'friend_id', me.id);
-      if (!isMember(other)) return other;
+      if (isRefused(other)) return other;
       const existing = friendshipBetween(db, me.id, other.id);
       if (existing?.status === 'accepted') return ok();
       if (!existing || existing.user_id !== other.id) return failed(NO_REQUEST);
@@ -77,7 +73,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
     '/api/v1/remove-friend',
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).id, 'id', me.id);
-      if (!isMember(other)) return other;
+      if (isRefused(other)) return other;
       removeFriendship(db, me.id, other.id);
       return ok();
     }),

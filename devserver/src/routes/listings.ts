@@ -6,7 +6,7 @@
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
-import { failed, NOT_FOUND, ok, refuse } from '../envelope.js';
+import { failed, isRefused, NOT_FOUND, ok, refuse } from '../envelope.js';
 import { objectStoreConfig } from '../objectStore/config.js';
 import { listingRecords, memberById, pageInfo, pageOffset, PER_PAGE } from '../records.js';
 import {
@@ -14,7 +14,7 @@ import {
   check,
   maxLength,
   pageParam,
-  paramsOf,
+  pathId,
   positiveId,
   queryOf,
   required,
@@ -22,7 +22,7 @@ import {
   textField,
   type Rule,
 } from '../validate.js';
-import { isRefusal, uploadedImages } from './uploads.js';
+import { uploadedImages } from './uploads.js';
 
 export const CURRENCIES = ['USD', 'INR', 'EUR', 'GBP'] as const;
 export const NO_SUCH_MEMBER = 'User not found.';
@@ -79,7 +79,7 @@ export const listingRoutes: RouteModule = (app, { db, port }) => {
       const errors = check(body, LISTING_RULES);
       if (errors) return refuse(errors);
       const images = uploadedImages(body.images, origin);
-      if (isRefusal(images)) return images;
+      if (isRefused(images)) return images;
       // Without a currency the listing takes the seller's own.
       const currencyType = textField(body, 'currency_type').trim() || me.currency_type;
 
@@ -126,8 +126,8 @@ export const listingRoutes: RouteModule = (app, { db, port }) => {
   app.get(
     '/api/v1/listing/:id',
     authed(db, (req, _me, reply) => {
-      const id = positiveId(paramsOf(req).id);
-      if (id === null) return refuse({ id: ['The id must be a positive whole number.'] });
+      const id = pathId(req);
+      if (isRefused(id)) return id;
       const live = db.prepare(`SELECT l.id FROM listings l WHERE l.id = ? AND ${LIVE_LISTING}`).get(id);
       if (!live) {
         reply.code(404);

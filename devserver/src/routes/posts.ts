@@ -1,11 +1,9 @@
 // The timeline, single posts, hiding and deleting, likes, comments, the member search and the
 // friend suggestions.
-import type { FastifyRequest } from 'fastify';
-
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, type DB } from '../db.js';
-import { failed, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
+import { failed, isRefused, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
 import {
   commentRecords,
   likeRecords,
@@ -24,10 +22,11 @@ import {
   type PostRecord,
 } from '../records.js';
 import {
+  badId,
   bodyOf,
   check,
   pageParam,
-  paramsOf,
+  pathId,
   positiveId,
   queryOf,
   required,
@@ -48,19 +47,6 @@ export type PostAnswer = Omit<PostRecord, 'friends'> & { friends: FriendsRecord 
 
 export function postAnswers(db: DB, ids: readonly number[]): PostAnswer[] {
   return postRecords(db, ids).map((p) => ({ ...p, friends: p.friends ?? null }));
-}
-
-function badId(field: string): Refused {
-  return refuse({ [field]: [`The ${field.replace(/_/g, ' ')} must be a positive whole number.`] });
-}
-
-/** The positive id in a path parameter, or the refusal for anything else ("abc", "-1", "0", "1.5"). */
-function pathId(req: FastifyRequest): number | Refused {
-  return positiveId(paramsOf(req).id) ?? badId('id');
-}
-
-function isRefused<T>(value: T | Refused): value is Refused {
-  return typeof value === 'object' && value !== null && 'success' in value && value.success === 0;
 }
 
 interface PostState {

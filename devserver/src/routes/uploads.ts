@@ -3,7 +3,7 @@
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, type DB } from '../db.js';
-import { ok, refuse, type Refused } from '../envelope.js';
+import { isRefused, ok, refuse, type Refused } from '../envelope.js';
 import { objectStoreConfig } from '../objectStore/config.js';
 import { objectUrl, uploadKeyOf } from '../objectStore/keys.js';
 import { authUser, memberById } from '../records.js';
@@ -33,10 +33,6 @@ export function uploadedImages(value: unknown, origin: string, field = 'images')
     images.push(objectUrl(origin, key));
   }
   return images;
-}
-
-export function isRefusal<T>(value: T | Refused): value is Refused {
-  return typeof value === 'object' && value !== null && 'success' in value && value.success === 0;
 }
 
 /** Inserts a post with its photos; returns the new post id. */
@@ -75,7 +71,7 @@ export const uploadRoutes: RouteModule = (app, { db, port }) => {
         return refuse({ content: ['The content must be a string.'] });
       }
       const images = uploadedImages(body.images, origin);
-      if (isRefusal(images)) return images;
+      if (isRefused(images)) return images;
       if ((content === null || content === '') && images.length === 0) {
         return refuse({ content: ['The content field is required when images is not present.'] });
       }
