@@ -18,7 +18,7 @@ import {
 } from '../common';
 import { go } from '../shell/navigation';
 import { ImageStrip } from './ImageStrip';
-import { PostHeader, usePostMembers, visitMember, type PostBodyProps } from './PostHeader';
+import { authorVisitor, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
 import { titleStyles } from './TextPostBody';
 
 export function ListingPostBody(props: PostBodyProps) {
@@ -28,10 +28,7 @@ export function ListingPostBody(props: PostBodyProps) {
   const listing = Array.isArray(post.listings) ? post.listings[0] : undefined;
   if (!listing) return null;
 
-  const visitAuthor = () => {
-    visitMember(api_token, author);
-    onVisitProfile();
-  };
+  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
   const makeOffer = () => go('chatBox', { api_token, otherUserNsInfo: author });
   const isOwn = viewer?.id === post.user_id;
   const images = listing.listingimages ?? [];

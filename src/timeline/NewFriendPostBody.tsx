@@ -4,7 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CTEXT, CWHITE, FONT_BOLD, jsUcfirst, PRIMARY_COLOR } from '../common';
 import { gradientStyle } from './gradient';
-import { Avatar, PostHeader, usePostMembers, visitMember, type PostBodyProps } from './PostHeader';
+import {
+  authorVisitor,
+  Avatar,
+  PostHeader,
+  usePostMembers,
+  visitMember,
+  type PostBodyProps,
+} from './PostHeader';
 import { titleStyles } from './TextPostBody';
 
 export function NewFriendPostBody(props: PostBodyProps) {
@@ -13,10 +20,7 @@ export function NewFriendPostBody(props: PostBodyProps) {
   const friend = post.friends?.request;
   if (!friend) return null;
 
-  const visitAuthor = () => {
-    visitMember(api_token, author);
-    onVisitProfile();
-  };
+  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
   const connect = () => visitMember(api_token, friend);
 
   return (

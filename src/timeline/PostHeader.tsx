@@ -66,6 +66,18 @@ export function visitMember(api_token: string, member: Pick<UserRecord, 'id' | '
   go('profile', { title: jsUcfirst(member.name), api_token, userId: member.id });
 }
 
+/** The press on a body's author avatar: the author's profile opens, then the card is told. */
+export function authorVisitor(
+  api_token: string,
+  author: Pick<UserRecord, 'id' | 'name'>,
+  onVisitProfile: () => void,
+): () => void {
+  return () => {
+    visitMember(api_token, author);
+    onVisitProfile();
+  };
+}
+
 export function Avatar({
   path,
   size,
