@@ -3,12 +3,11 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DOMAIN, isRefused, isSuccess, Signin } from '../backend';
-import { log, NS_LOGO, openUrl, OutlineButton, PRIMARY_FONT, Spinner } from '../common';
+import { log, NS_LOGO, openUrl, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { FieldError } from './FieldError';
+import { CredentialFields, FormSubmit } from './CredentialFields';
 import { formStyles } from './formStyles';
-import { LabeledField } from './LabeledField';
 import { clearSession } from './SessionStore';
 import { errorsOf, formErrors, PASSWORD_RESET_PATH, storeAuthAnswer, SubmitGuard } from './sessionFlow';
 
@@ -82,40 +81,17 @@ export class SignInScreen extends Component<SceneProps<object>, SignInState> {
       >
         <Image source={NS_LOGO} style={formStyles.logo} resizeMode="contain" />
         <View style={formStyles.block}>
-          <LabeledField
-            label="EMAIL"
-            testID="login-email"
-            keyboardType="email-address"
-            value={s.email}
-            onChangeText={(email) => this.setState({ email })}
-          >
-            <FieldError error={s.errors_email} testID="login-error-email" />
-          </LabeledField>
-          <LabeledField
-            label="PASSWORD"
-            testID="login-password"
-            secureTextEntry
-            autoCapitalize="none"
-            value={s.password}
-            onChangeText={(password) => this.setState({ password })}
-          >
-            <FieldError error={s.errors_password} testID="login-error-password" />
-          </LabeledField>
-          <FieldError error={s.errors_failed} testID="login-error-failed" />
-          {s.login_btn_pressed ? (
-            <View style={formStyles.busy}>
-              <Spinner testID="login-busy" />
-            </View>
-          ) : (
-            <OutlineButton
-              testID="login-submit"
-              accessibilityLabel="SIGN IN"
-              onPress={this._signIn}
-              style={formStyles.submit}
-            >
-              <Text style={formStyles.submitText}>SIGN IN</Text>
-            </OutlineButton>
-          )}
+          <CredentialFields
+            testPrefix="login"
+            email={s.email}
+            password={s.password}
+            errors_email={s.errors_email}
+            errors_password={s.errors_password}
+            errors_failed={s.errors_failed}
+            onChangeEmail={(email) => this.setState({ email })}
+            onChangePassword={(password) => this.setState({ password })}
+          />
+          <FormSubmit testPrefix="login" label="SIGN IN" busy={s.login_btn_pressed} onPress={this._signIn} />
           <Text
             style={styles.forgot}
             onPress={this._openPasswordReset}

@@ -3,9 +3,10 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRefused, isSuccess, Signup } from '../backend';
-import { CLINK, CTERMS, CWHITE, NS_LOGO, OutlineButton, PRIMARY_FONT, Spinner } from '../common';
+import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+import { CredentialFields, FormSubmit } from './CredentialFields';
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';
@@ -103,40 +104,22 @@ export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpStat
           >
             <FieldError error={s.errors_name} testID="signup-error-name" />
           </LabeledField>
-          <LabeledField
-            label="EMAIL"
-            testID="signup-email"
-            keyboardType="email-address"
-            value={s.email}
-            onChangeText={(email) => this.setState({ email })}
-          >
-            <FieldError error={s.errors_email} testID="signup-error-email" />
-          </LabeledField>
-          <LabeledField
-            label="PASSWORD"
-            testID="signup-password"
-            secureTextEntry
-            autoCapitalize="none"
-            value={s.password}
-            onChangeText={(password) => this.setState({ password })}
-          >
-            <FieldError error={s.errors_password} testID="signup-error-password" />
-          </LabeledField>
-          <FieldError error={s.errors_failed} testID="signup-error-failed" />
-          {s.register_btn_pressed ? (
-            <View style={formStyles.busy}>
-              <Spinner testID="signup-busy" />
-            </View>
-          ) : (
-            <OutlineButton
-              testID="signup-submit"
-              accessibilityLabel="SIGN UP"
-              onPress={this._signUp}
-              style={formStyles.submit}
-            >
-              <Text style={formStyles.submitText}>SIGN UP</Text>
-            </OutlineButton>
-          )}
+          <CredentialFields
+            testPrefix="signup"
+            email={s.email}
+            password={s.password}
+            errors_email={s.errors_email}
+            errors_password={s.errors_password}
+            errors_failed={s.errors_failed}
+            onChangeEmail={(email) => this.setState({ email })}
+            onChangePassword={(password) => this.setState({ password })}
+          />
+          <FormSubmit
+            testPrefix="signup"
+            label="SIGN UP"
+            busy={s.register_btn_pressed}
+            onPress={this._signUp}
+          />
           <Text style={styles.terms}>
             By signing up, you agree to <Text style={styles.link}>Terms of Service</Text>.
           </Text>

@@ -1,0 +1,77 @@
+// The parts the sign-in and sign-up forms draw alike: the e-mail and password fields with their
+// errors, the error that concerns no field, and the submit button that turns into a spinner.
+import { Text, View } from 'react-native';
+
+import { OutlineButton, Spinner } from '../common';
+import { FieldError } from './FieldError';
+import { formStyles } from './formStyles';
+import { LabeledField } from './LabeledField';
+
+export interface CredentialFieldsProps {
+  /** Prefix of the testIDs: "<prefix>-email", "<prefix>-error-email" and so on. */
+  testPrefix: string;
+  email: string;
+  password: string;
+  errors_email: string;
+  errors_password: string;
+  errors_failed: string;
+  onChangeEmail: (email: string) => void;
+  onChangePassword: (password: string) => void;
+}
+
+export function CredentialFields(props: CredentialFieldsProps) {
+  const { testPrefix } = props;
+  return (
+    <>
+      <LabeledField
+        label="EMAIL"
+        testID={`${testPrefix}-email`}
+        keyboardType="email-address"
+        value={props.email}
+        onChangeText={props.onChangeEmail}
+      >
+        <FieldError error={props.errors_email} testID={`${testPrefix}-error-email`} />
+      </LabeledField>
+      <LabeledField
+        label="PASSWORD"
+        testID={`${testPrefix}-password`}
+        secureTextEntry
+        autoCapitalize="none"
+        value={props.password}
+        onChangeText={props.onChangePassword}
+      >
+        <FieldError error={props.errors_password} testID={`${testPrefix}-error-password`} />
+      </LabeledField>
+      <FieldError error={props.errors_failed} testID={`${testPrefix}-error-failed`} />
+    </>
+  );
+}
+
+export interface FormSubmitProps {
+  /** Prefix of the testIDs: "<prefix>-submit" and "<prefix>-busy". */
+  testPrefix: string;
+  /** The button's text and accessibility label. */
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+export function FormSubmit({ testPrefix, label, busy, onPress }: FormSubmitProps) {
+  if (busy) {
+    return (
+      <View style={formStyles.busy}>
+        <Spinner testID={`${testPrefix}-busy`} />
+      </View>
+    );
+  }
+  return (
+    <OutlineButton
+      testID={`${testPrefix}-submit`}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={formStyles.submit}
+    >
+      <Text style={formStyles.submitText}>{label}</Text>
+    </OutlineButton>
+  );
+}
