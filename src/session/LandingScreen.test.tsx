@@ -6,7 +6,7 @@ import { facebookLogin } from '../platform/facebook';
 import { go } from '../shell/navigation';
 import { LandingScreen } from './LandingScreen';
 import { SessionStore } from './SessionStore';
-import { clearStoredSession, seedSession, storedValues } from './testing/sessionFixtures';
+import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
 jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
@@ -38,14 +38,7 @@ async function showContent() {
   await screen.findByTestId('landing-content');
 }
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await clearStoredSession();
-});
-
-afterEach(() => jest.restoreAllMocks());
+startEachTestSignedOut(['warn', 'error']);
 
 describe('first show', () => {
   it('goes on to the tabs with a stored session and stays busy', async () => {

@@ -5,7 +5,7 @@ import { openUrl } from '../common';
 import { go } from '../shell/navigation';
 import { SessionStore } from './SessionStore';
 import { SignInScreen } from './SignInScreen';
-import { clearStoredSession, seedSession, storedValues } from './testing/sessionFixtures';
+import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
 jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
@@ -31,13 +31,7 @@ async function submit(email = 'bob@x.io', password = 'pw') {
   await screen.findByTestId('login-submit');
 }
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await clearStoredSession();
-});
-
-afterEach(() => jest.restoreAllMocks());
+startEachTestSignedOut();
 
 it('shows the failed text above the button and leaves no session behind', async () => {
   await seedSession({ api_token: 'stale', user: JSON.stringify(MEMBER), chat_session: 'chat-stale' });

@@ -4,7 +4,7 @@ import { Signup } from '../backend';
 import { go } from '../shell/navigation';
 import { SessionStore } from './SessionStore';
 import { SignUpScreen } from './SignUpScreen';
-import { clearStoredSession, storedValues } from './testing/sessionFixtures';
+import { storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
 jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
@@ -30,13 +30,7 @@ async function submit() {
   await screen.findByTestId('signup-submit');
 }
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await clearStoredSession();
-});
-
-afterEach(() => jest.restoreAllMocks());
+startEachTestSignedOut();
 
 it('shows the messages of several empty fields together', async () => {
   signup.mockResolvedValue({

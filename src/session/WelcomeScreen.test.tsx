@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { go } from '../shell/navigation';
 import { SessionStore } from './SessionStore';
 import { WelcomeScreen } from './WelcomeScreen';
-import { clearStoredSession, seedSession } from './testing/sessionFixtures';
+import { seedSession, startEachTestSignedOut } from './testing/sessionFixtures';
 
 jest.mock('../shell/navigation');
 jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
@@ -17,13 +17,7 @@ function renderWelcome() {
   );
 }
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await clearStoredSession();
-});
-
-afterEach(() => jest.restoreAllMocks());
+startEachTestSignedOut();
 
 describe('with a stored session', () => {
   beforeEach(async () => {

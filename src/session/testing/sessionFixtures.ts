@@ -18,3 +18,16 @@ export async function storedValues(keys: string[]): Promise<Record<string, strin
   for (const key of keys) out[key] = await SessionStore.get(key);
   return out;
 }
+
+/**
+ * For a whole test file: every test starts with cleared mocks, the given console levels silenced and an
+ * empty session store; the spies are restored after it.
+ */
+export function startEachTestSignedOut(silenced: readonly ('warn' | 'error')[] = ['warn']): void {
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    for (const level of silenced) jest.spyOn(console, level).mockImplementation(() => undefined);
+    await clearStoredSession();
+  });
+  afterEach(() => jest.restoreAllMocks());
+}
