@@ -21,14 +21,7 @@ jest.mock('../timeline/upload', () => ({
   ...jest.requireActual('../timeline/upload'),
   putObjects3: jest.fn(),
 }));
-jest.mock('../timeline/PickedPhotos', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    PickedPhotos: ({ paths }: { paths: string[] }) => (
-      <Text testID="photos">{paths.length ? paths.join(',') : 'You have not selected any image.'}</Text>
-    ),
-  };
-});
+jest.mock('../timeline/PickedPhotos', () => jest.requireActual('../timeline/testing/pickedPhotosStub'));
 
 const saveNewListing = backend.SaveNewListing as jest.Mock;
 const putObjects3 = upload.putObjects3 as jest.Mock;

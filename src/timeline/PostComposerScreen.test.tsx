@@ -17,14 +17,7 @@ jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 jest.mock('../platform/imagePicker', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
 jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), putObjects3: jest.fn() }));
-jest.mock('./PickedPhotos', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    PickedPhotos: ({ paths }: { paths: string[] }) => (
-      <Text testID="photos">{paths.length ? paths.join(',') : 'You have not selected any image.'}</Text>
-    ),
-  };
-});
+jest.mock('./PickedPhotos', () => jest.requireActual('./testing/pickedPhotosStub'));
 
 const saveNewPost = backend.SaveNewPost as jest.Mock;
 const putObjects3 = upload.putObjects3 as jest.Mock;
