@@ -7,14 +7,15 @@
 // build opened without a session (it stops at the landing screen, so that figure is what loading and starting the
 // bundle costs by itself, the start-up's own wait before its first scene included); then it scrolls through the
 // whole timeline and reports how many post cards are mounted and how large the JS heap is, after the first page
-// and at the end. Figures are printed, not asserted.
+// and at the end. Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer
+// scaled it for the object store. Figures are printed, not asserted.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { buildWeb, freePortPair, startDevserver, webSettings } from './lib.mjs';
+import { buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
@@ -183,11 +184,48 @@ async function timelineBench({ browser, baseURL }) {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Upload section (post composer): add `uploadBench` below and list it in SECTIONS. It gets the same context
-// ({ browser, baseURL, objectStoreURL, dataDir }) and returns rows of [label, value] to print.
+// Upload section (post composer): a 4000 x 3000 JPEG picked in the browser is scaled before it travels to the
+// object store. The measuring is shared with the browser tests (e2e/support/uploadSize.ts, TypeScript), so it
+// runs as a Playwright spec of its own (e2e/bench/) against this devserver and hands its figures back as JSON.
 // ---------------------------------------------------------------------------------------------------------------
 
-const SECTIONS = [['Timeline', timelineBench]];
+const UPLOAD_LONG_SIDE_MAX = 600;
+const kb = (bytes) => `${bytes} B (${(bytes / 1024).toFixed(1)} KB)`;
+
+async function uploadBench({ baseURL }) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-upload-'));
+  const out = path.join(work, 'upload.json');
+  try {
+    const code = await run('npx', ['playwright', 'test', '-c', 'e2e/bench/playwright.config.ts'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        NESTORA_BASE_URL: baseURL,
+        NESTORA_BENCH_OUT: out,
+        NESTORA_E2E_OUT: path.join(work, 'results'),
+      },
+    });
+    if (code !== 0 || !fs.existsSync(out)) throw new Error(`the upload measurement failed (exit ${code})`);
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    const longSide = Math.max(r.uploadedWidth, r.uploadedHeight);
+    return [
+      ['original: picked JPEG', `${r.originalWidth} x ${r.originalHeight}, ${kb(r.originalBytes)}`],
+      ['uploaded: stored object', `${r.uploadedWidth} x ${r.uploadedHeight}, ${kb(r.uploadedBytes)}`],
+      ['uploaded / original bytes', `${((r.uploadedBytes / r.originalBytes) * 100).toFixed(2)} %`],
+      [
+        `long side at most ${UPLOAD_LONG_SIDE_MAX} px`,
+        longSide <= UPLOAD_LONG_SIDE_MAX ? `yes (${longSide} px)` : `NO (${longSide} px)`,
+      ],
+    ];
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const SECTIONS = [
+  ['Timeline', timelineBench],
+  ['Upload', uploadBench],
+];
 
 async function main() {
   const port = await freePortPair(PORT_START);
