@@ -12,7 +12,7 @@ import { SAVE_FAILED_MESSAGE } from './listingComposer';
 jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   SaveNewListing: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) => !!res && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));

@@ -8,7 +8,7 @@ import { ListingDetailScreen } from './ListingDetailScreen';
 jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   GetSingleListing: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) => !!res && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../timeline/ImageViewer', () => ({ ImageViewer: () => null }));

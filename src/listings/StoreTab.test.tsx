@@ -7,7 +7,7 @@ import { StoreTab, type StoreTabProps } from './StoreTab';
 jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   UserListings: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) => !!res && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const userListings = backend.UserListings as jest.Mock;

@@ -6,19 +6,12 @@ import { CommentList } from './CommentList';
 import { authUser, comment, post } from './postFixtures';
 
 jest.mock('../shell/navigation');
-jest.mock('../platform', () => ({
-  getPlatformName: jest.fn(() => 'ios'),
-  showShortMessage: jest.fn(),
-  showToast: jest.fn(),
-  showAlert: jest.fn(),
-  openExternalUrl: jest.fn(),
-}));
+jest.mock('../platform', () => jest.requireActual('./testing/platformStub').postPlatformStub('ios'));
 jest.mock('../backend', () => ({
   getPostComments: jest.fn(),
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) =>
-    res !== undefined && res !== null && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const getComments = backend.getPostComments as jest.Mock;

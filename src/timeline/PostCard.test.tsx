@@ -7,21 +7,13 @@ import { PostCard } from './PostCard';
 import { authUser, comment, member, post } from './postFixtures';
 
 jest.mock('../shell/navigation');
-jest.mock('../platform', () => ({
-  getPlatformName: jest.fn(() => 'android'),
-  onHardwareBack: jest.fn(() => () => undefined),
-  showShortMessage: jest.fn(),
-  showToast: jest.fn(),
-  showAlert: jest.fn(),
-  openExternalUrl: jest.fn(),
-}));
+jest.mock('../platform', () => jest.requireActual('./testing/platformStub').postPlatformStub('android'));
 jest.mock('../backend', () => ({
   likeOrUnlikePost: jest.fn(),
   getPostComments: jest.fn(),
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) =>
-    res !== undefined && res !== null && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const like = backend.likeOrUnlikePost as jest.Mock;

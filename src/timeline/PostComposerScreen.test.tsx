@@ -11,7 +11,7 @@ import * as upload from './upload';
 jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   SaveNewPost: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) => !!res && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));

@@ -8,8 +8,7 @@ import { authUser, member, post } from './postFixtures';
 jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   getLikes: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) =>
-    res !== undefined && res !== null && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const getLikes = backend.getLikes as jest.Mock;

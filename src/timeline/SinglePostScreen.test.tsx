@@ -8,14 +8,7 @@ import { SinglePostScreen } from './SinglePostScreen';
 import { authUser, post } from './postFixtures';
 
 jest.mock('../shell/navigation');
-jest.mock('../platform', () => ({
-  getPlatformName: jest.fn(() => 'ios'),
-  onHardwareBack: jest.fn(() => () => undefined),
-  showShortMessage: jest.fn(),
-  showToast: jest.fn(),
-  showAlert: jest.fn(),
-  openExternalUrl: jest.fn(),
-}));
+jest.mock('../platform', () => jest.requireActual('./testing/platformStub').postPlatformStub('ios'));
 jest.mock('../session/SessionStore', () => ({
   readSession: jest.fn(),
   SessionStore: { get: jest.fn() },
@@ -29,8 +22,7 @@ jest.mock('../backend', () => ({
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
   likeOrUnlikePost: jest.fn(),
-  isSuccess: (res: { success?: unknown } | undefined) =>
-    res !== undefined && res !== null && Number(res.success) === 1,
+  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const singlePost = backend.SinglePost as jest.Mock;
