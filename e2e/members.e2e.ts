@@ -88,10 +88,6 @@ test('a refused like puts the heart and count back; a refused token on reload en
 });
 
 test('the share link of a deleted post says it may not exist', async ({ page, request }) => {
-  // Known fault, left to the client's owner: the answer check of SinglePost refuses a success that carries
-  // no post ({"success":1}, what the backend answers for a deleted post), so the screen leaves for "home"
-  // instead of saying the post may not exist. Drop this line once that answer is taken.
-  test.fail();
   const member = await registerByApi(request, 'deleter');
   const postId = await createPost(request, member, `soon gone ${Date.now()}`);
   const deleted = await request.delete(`/api/v1/post/${postId}`, { data: { api_token: member.api_token } });

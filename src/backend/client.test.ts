@@ -715,6 +715,12 @@ const failures: FailureCase[] = [
     expected: { success: 0, errors: { failed: 'x' } },
   },
   {
+    name: 'SinglePost of a deleted post: success 1 without a result',
+    call: () => api.SinglePost(TOKEN, 42),
+    reply: envelope({ success: 1 }),
+    expected: { success: 1 },
+  },
+  {
     name: 'SinglePost refused with status 200',
     call: () => api.SinglePost(TOKEN, 42),
     reply: envelope({ success: 0, errors: { failed: 'not found' } }),

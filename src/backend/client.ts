@@ -101,7 +101,8 @@ export function SinglePost(apiToken: string, postId: IdArg): Answer<SinglePostRe
     method: 'GET',
     path: () => `${API}/post/${segment(postId)}`,
     query: [token(apiToken)],
-    result: S.post,
+    // A post that was deleted or hidden answers success 1 without a post: the screen says it may not exist.
+    result: S.post.nullish(),
     requireOk: true,
   });
 }

@@ -214,7 +214,8 @@ export interface TimelineResult {
 }
 
 /** A single post also carries its comment count. */
-export type SinglePostResult = PostRecord & { comments_count: number };
+/** Absent (or null) for a post that was deleted or that the member hid. */
+export type SinglePostResult = (PostRecord & { comments_count: number }) | null | undefined;
 
 /** Lists delivered under `data`, paged or not. */
 export type DataList<T> = { data: T[] } & Partial<Omit<PageInfo<T>, 'data'>>;
