@@ -104,6 +104,15 @@ test('the share link of a deleted post says it may not exist', async ({ page, re
   expect(await shownScene(page)).toBe('post');
 });
 
+test('a share link opened by someone signed out leads to the landing screen', async ({ page, request }) => {
+  const member = await registerByApi(request, 'sharer');
+  const postId = await createPost(request, member, `shared with a stranger ${Date.now()}`);
+
+  await page.goto(`/app/post/${postId}`);
+  await expect.poll(() => shownScene(page), { timeout: 20_000 }).toBe('home');
+  await expect(page.getByTestId('landing-login')).toBeVisible();
+});
+
 test('the comments view opens from the comment count, the latest comment and "read more"', async ({
   page,
   request,

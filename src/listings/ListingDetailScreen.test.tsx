@@ -74,9 +74,9 @@ it.each([
   expect(go).toHaveBeenCalledWith('home');
 });
 
-it('keeps its busy indicator without a session', async () => {
+it('sends someone signed out to "home" without asking for the listing', async () => {
   (session.readSession as jest.Mock).mockResolvedValue({ token: null, user: null });
   await show({ listing_id: 5 });
   expect(getSingleListing).not.toHaveBeenCalled();
-  expect(screen.getByTestId('listing-loading')).toBeTruthy();
+  expect(go).toHaveBeenCalledWith('home');
 });

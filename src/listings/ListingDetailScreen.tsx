@@ -66,7 +66,13 @@ export class ListingDetailScreen extends Component<SceneProps<ListingDetailParam
 
   async _getAuthUser() {
     const session = await readSignedIn();
-    if (!this.mounted || !session) return;
+    if (!this.mounted) return;
+    // Someone signed out (a shared link opened in a fresh browser, say) is sent to sign in
+    // rather than left in front of a spinner that never ends.
+    if (!session) {
+      go('home');
+      return;
+    }
     const { token, user } = session;
     this.setState({ api_token: token, user });
     if (this.state.listing_id !== null && this.state.listing_id !== undefined) {

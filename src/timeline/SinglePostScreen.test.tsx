@@ -61,12 +61,15 @@ it.each([
   expect(go).toHaveBeenCalledWith('home');
 });
 
-it('keeps its busy indicator without a session', async () => {
-  (readSession as jest.Mock).mockResolvedValue({ token: null, user: null });
+it.each([
+  ['no token and no member', { token: null, user: null }],
+  ['a token without a member', { token: 'tok', user: null }],
+])('sends someone signed out to "home" without asking for the post (%s)', async (_name, stored) => {
+  (readSession as jest.Mock).mockResolvedValue(stored);
   renderScreen({ post_id: 9 });
   await act(async () => undefined);
   expect(singlePost).not.toHaveBeenCalled();
-  expect(screen.getByTestId('post-loading')).toBeTruthy();
+  expect(go).toHaveBeenCalledWith('home');
 });
 
 it('shows the post whole, without share or latest comment', async () => {

@@ -99,7 +99,13 @@ export class SinglePostScreen extends Component<SceneProps<SinglePostParams>, St
 
   async _getAuthUser() {
     const session = await readSignedIn();
-    if (!this.mounted || !session) return;
+    if (!this.mounted) return;
+    // Someone signed out (a shared link opened in a fresh browser, say) is sent to sign in
+    // rather than left in front of a spinner that never ends.
+    if (!session) {
+      go('home');
+      return;
+    }
     const { token, user } = session;
     this.setState({ api_token: token, user });
     const postId = this._postId();
