@@ -16,7 +16,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.nestora.nsmobile', supportsTablet: false },
   android: { package: 'com.nestora.nsmobile' },
-  web: { bundler: 'metro', output: 'single', name: 'Nestora' },
+  web: { bundler: 'metro', output: 'single', name: 'Nestora', favicon: './src/pages/img/ns-bird.png' },
   plugins: ['expo-font', 'expo-secure-store', 'expo-splash-screen'],
   extra: {
     APP_DOMAIN: DEV_DOMAIN,
