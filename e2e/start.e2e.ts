@@ -22,15 +22,19 @@ test.describe('deep links choose the first scene', () => {
     ['type=post', 'home'],
     ['id=other', 'home'],
   ] as const) {
-    test(`${query} starts on ${scene}`, async ({ page }) => {
+    test(`${query} starts on ${scene}`, async ({ page, request }) => {
+      // The single post is for members: someone signed out is sent on to the landing screen.
+      if (scene === 'post') await storeSession(page, await registerByApi(request, 'linked'));
       await openApp(page, deepLinkPath(query), scene);
       await expect(page.getByTestId(tabTestId('userHome'))).toHaveCount(0);
     });
   }
 });
 
-test('a share link of a post opens that post first', async ({ page }) => {
+test('a share link of a post opens that post first', async ({ page, request }) => {
+  await storeSession(page, await registerByApi(request, 'shared'));
   await openApp(page, '/app/post/42', 'post');
+  await expect(page.getByTestId('post-card-42')).toBeVisible();
 });
 
 test('a signed-in member reaches the tabs, and every tab button shows its scene', async ({
