@@ -12,6 +12,7 @@ import { failed } from './envelope.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
 import { friendRoutes } from './routes/friends.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { listingRoutes } from './routes/listings.js';
 import { mediaRoutes } from './routes/media.js';
 import { memberRoutes } from './routes/members.js';
@@ -27,6 +28,7 @@ const BACKEND_ROUTES: RouteModule[] = [
   postRoutes,
   friendRoutes,
   listingRoutes,
+  notificationRoutes,
   uploadRoutes,
   mediaRoutes,
   devFacebookRoutes,
