@@ -186,7 +186,7 @@ async function timelineBench({ browser, baseURL }) {
 // ---------------------------------------------------------------------------------------------------------------
 // Upload section (post composer): a 4000 x 3000 JPEG picked in the browser is scaled before it travels to the
 // object store. The measuring is shared with the browser tests (e2e/support/uploadSize.ts, TypeScript), so it
-// runs as a Playwright spec of its own (e2e/bench/) against this devserver and hands its figures back as JSON.
+// runs as a Playwright test file of its own (e2e/bench/) against this devserver and hands its figures back as JSON.
 // ---------------------------------------------------------------------------------------------------------------
 
 const UPLOAD_LONG_SIDE_MAX = 600;

@@ -69,12 +69,12 @@ export function isRefused<R>(res: ApiResponse<R> | null | undefined): res is Api
 
 type Checked = { ok: true } | { ok: false; reason: string };
 
-function check(spec: RequestSpec, parsed: unknown): Checked {
+function check(call: RequestSpec, parsed: unknown): Checked {
   if (!envelope.safeParse(parsed).success) return { ok: false, reason: 'answer is not an envelope' };
   const answer = parsed as ApiResponse<unknown>;
   // A refusal carries `errors` instead of a result; callers read those themselves.
-  if (!spec.result || !isSuccess(answer)) return { ok: true };
-  const outcome = spec.result.safeParse(answer.result);
+  if (!call.result || !isSuccess(answer)) return { ok: true };
+  const outcome = call.result.safeParse(answer.result);
   if (outcome.success) return { ok: true };
   const first = outcome.error.issues[0];
   // The path names fields only (e.g. "posts.data"), never values.
@@ -92,9 +92,9 @@ function describe(error: unknown): Record<string, unknown> {
   return { error: error.name, message: error.message, code };
 }
 
-function fail(spec: RequestSpec, reason: string, details?: Record<string, unknown>): undefined {
+function fail(call: RequestSpec, reason: string, details?: Record<string, unknown>): undefined {
   try {
-    log.warn(`${spec.op} (${spec.method}) failed: ${reason}`, details);
+    log.warn(`${call.op} (${call.method}) failed: ${reason}`, details);
   } catch {
     // Diagnostics must not turn a failed request into a thrown one.
   }
@@ -106,27 +106,27 @@ function fail(spec: RequestSpec, reason: string, details?: Record<string, unknow
   return undefined;
 }
 
-export async function request<R>(spec: RequestSpec): Promise<ApiResponse<R> | undefined> {
+export async function request<R>(call: RequestSpec): Promise<ApiResponse<R> | undefined> {
   let status: number | undefined;
   try {
-    const url = APP_DOMAIN + spec.path() + buildQuery(spec.query ?? []);
-    const init: RequestInit = { method: spec.method, headers: { ...HEADERS } };
-    if (spec.body !== undefined) init.body = JSON.stringify(spec.body);
+    const url = APP_DOMAIN + call.path() + buildQuery(call.query ?? []);
+    const init: RequestInit = { method: call.method, headers: { ...HEADERS } };
+    if (call.body !== undefined) init.body = JSON.stringify(call.body);
     const response = await fetch(url, init);
     status = response.status;
     const text = await response.text();
-    if (spec.requireOk && status !== 200) return fail(spec, 'status is not 200', { status });
+    if (call.requireOk && status !== 200) return fail(call, 'status is not 200', { status });
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      return fail(spec, 'answer is not JSON', { status, length: text.length });
+      return fail(call, 'answer is not JSON', { status, length: text.length });
     }
-    const checked = check(spec, parsed);
-    if (!checked.ok) return fail(spec, checked.reason, { status });
+    const checked = check(call, parsed);
+    if (!checked.ok) return fail(call, checked.reason, { status });
     return parsed as ApiResponse<R>;
   } catch (error) {
-    return fail(spec, status === undefined ? 'no answer' : 'answer not readable', {
+    return fail(call, status === undefined ? 'no answer' : 'answer not readable', {
       status,
       ...describe(error),
     });

@@ -20,7 +20,7 @@ export interface MessageEventLike {
   data: unknown;
 }
 
-/** The parts of the browser window the popup flow uses. */
+/** What the popup flow uses of the browser window. */
 export interface HostWindowLike {
   location: { origin: string };
   open(url: string, target: string, features: string): PopupLike | null;

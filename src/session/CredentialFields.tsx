@@ -1,4 +1,4 @@
-// The parts the sign-in and sign-up forms draw alike: the e-mail and password fields with their
+// What the sign-in and sign-up forms draw alike: the e-mail and password fields with their
 // errors, the error that concerns no field, and the submit button that turns into a spinner.
 import { Text, View } from 'react-native';
 

@@ -20,7 +20,7 @@ export interface SignedInParams {
   user: string;
 }
 
-/** The part of a successful sign-up, sign-in or Facebook answer that the app keeps. */
+/** What the app keeps of a successful sign-up, sign-in or Facebook answer. */
 export interface AuthResult {
   api_token: string;
   user: AuthUser;

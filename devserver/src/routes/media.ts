@@ -69,8 +69,8 @@ async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<{ fil
   const stat = fs.statSync(file);
   const ext = path.extname(file).toLowerCase();
   const format = ext === '.png' ? 'png' : ext === '.webp' ? 'webp' : 'jpeg';
-  const spec = fit.fit === 'inside' ? `inside:${fit.size}` : `cover:${fit.width}x${fit.height}`;
-  const key = sha256(`${spec}:${path.relative(ctx.mediaDir, file)}:${stat.size}:${stat.mtimeMs}`);
+  const fitKey = fit.fit === 'inside' ? `inside:${fit.size}` : `cover:${fit.width}x${fit.height}`;
+  const key = sha256(`${fitKey}:${path.relative(ctx.mediaDir, file)}:${stat.size}:${stat.mtimeMs}`);
   const out = path.join(ctx.cacheDir, `${key}.${format === 'jpeg' ? 'jpg' : format}`);
   const type = `image/${format}`;
   if (fs.existsSync(out)) return { file: out, type };
