@@ -1,4 +1,4 @@
-// The parts both composers draw alike: the header (back, title, friends) and the row of photo
+// What both composers draw alike: the header (back, title, friends) and the row of photo
 // buttons (library, the composer's own middle button, camera).
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';

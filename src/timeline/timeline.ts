@@ -117,7 +117,7 @@ export class ScrollReportGate {
   }
 }
 
-/** The parts of a member's location that the lists read. */
+/** A member's location as the lists read it. */
 export interface LocatedMember {
   profile?: { country?: string | null; city?: string | null } | null;
 }

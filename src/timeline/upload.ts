@@ -71,7 +71,7 @@ export function locationOf(xml: string): string | undefined {
   return location || undefined;
 }
 
-/** The part of a path after its last "/". */
+/** What follows the last "/" of a path. */
 function baseName(path: string): string {
   const cut = path.split(/[?#]/)[0];
   return cut.slice(cut.lastIndexOf('/') + 1) || 'upload';
