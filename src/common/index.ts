@@ -9,3 +9,4 @@ export * from './Spinner';
 export * from './OutlineButton';
 export * from './fonts';
 export * from './price';
+export { MountAwareComponent } from './MountAwareComponent';

@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Picker as Dropdown } from '@react-native-picker/picker';
-import { Component } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -49,6 +48,7 @@ import {
   visibleFieldMessages,
   type ListingField,
 } from './listingComposer';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface ListingComposerParams {
   /** Set by the tab bar on every visit; the screen keeps its state regardless. */
@@ -74,9 +74,7 @@ interface State {
 }
 
 /** "Sell Your Birds": the "add" tab and the "addNewListing" scene. */
-export class ListingComposerScreen extends Component<SceneProps<ListingComposerParams>, State> {
-  private mounted = false;
-
+export class ListingComposerScreen extends MountAwareComponent<SceneProps<ListingComposerParams>, State> {
   override state: State = {
     api_token: '',
     user: null,
@@ -84,12 +82,8 @@ export class ListingComposerScreen extends Component<SceneProps<ListingComposerP
   };
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _getAuthUser() {

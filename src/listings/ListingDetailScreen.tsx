@@ -1,5 +1,4 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { GetSingleListing, isSuccess, type AuthUser, type ListingRecord } from '../backend';
@@ -23,6 +22,7 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { ListingPhotos } from './ListingPhotos';
 import { isOtherSeller } from './listingDetail';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface ListingDetailParams {
   listing_id?: number;
@@ -40,9 +40,7 @@ interface State {
 }
 
 /** The "singleListing" scene: one listing, by id (loaded) or as a record (shown as given). */
-export class ListingDetailScreen extends Component<SceneProps<ListingDetailParams>, State> {
-  private mounted = false;
-
+export class ListingDetailScreen extends MountAwareComponent<SceneProps<ListingDetailParams>, State> {
   constructor(props: SceneProps<ListingDetailParams>) {
     super(props);
     const params = props.params ?? {};
@@ -56,12 +54,8 @@ export class ListingDetailScreen extends Component<SceneProps<ListingDetailParam
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _getAuthUser() {

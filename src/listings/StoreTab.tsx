@@ -1,5 +1,4 @@
 // A member's store inside the profile: the first page of their listings, or an empty panel.
-import { Component } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { UserListings, isSuccess, type ListingRecord, type UserRecord } from '../backend';
@@ -17,6 +16,7 @@ import {
 } from '../common';
 import { go } from '../shell/navigation';
 import { ListingCell } from './ListingCell';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface StoreTabProps {
   api_token: string;
@@ -34,9 +34,7 @@ interface State {
   loadingListings: boolean;
 }
 
-export class StoreTab extends Component<StoreTabProps, State> {
-  private mounted = false;
-
+export class StoreTab extends MountAwareComponent<StoreTabProps, State> {
   override state: State = {
     listings: [],
     listings_current_page: 0,
@@ -45,12 +43,8 @@ export class StoreTab extends Component<StoreTabProps, State> {
   };
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._loadListings();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   /** Asks once, for the first page; further pages are not requested. */

@@ -1,7 +1,6 @@
 // The landing scene "home": a member with a stored session goes straight on to the tabs; anyone
 // else chooses between sign-up, e-mail sign-in and Facebook sign-in.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_TOKEN, FBAuth, isRefused, isSuccess, USER } from '../backend';
@@ -30,6 +29,7 @@ import {
   storeAuthAnswer,
   SubmitGuard,
 } from './sessionFlow';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface LandingState {
   /** The full-screen busy view: the stored session is being checked, or Facebook sign-in is finishing. */
@@ -45,20 +45,15 @@ export async function readStoredSession(): Promise<{ api_token: string; user: st
   return token && user ? { api_token: token, user } : null;
 }
 
-export class LandingScreen extends Component<SceneProps<object>, LandingState> {
+export class LandingScreen extends MountAwareComponent<SceneProps<object>, LandingState> {
   override state: LandingState = { loading: true, fb_auth_loading: false };
 
-  private mounted = false;
   // Set synchronously on the first press, so a second press before the re-render starts nothing.
   private facebookSignIn = new SubmitGuard();
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._checkStoredSession();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   private _update(state: Partial<LandingState>) {

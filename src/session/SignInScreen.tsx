@@ -1,5 +1,4 @@
 // The e-mail sign-in form (scene "login").
-import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DOMAIN, isRefused, isSuccess, Signin } from '../backend';
@@ -10,6 +9,7 @@ import { CredentialFields, FormSubmit } from './CredentialFields';
 import { formStyles } from './formStyles';
 import { clearSession } from './SessionStore';
 import { errorsOf, formErrors, PASSWORD_RESET_PATH, storeAuthAnswer, SubmitGuard } from './sessionFlow';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface SignInState {
   email: string;
@@ -22,20 +22,11 @@ export interface SignInState {
 
 const NO_ERRORS = { errors_email: '', errors_password: '', errors_failed: '' };
 
-export class SignInScreen extends Component<SceneProps<object>, SignInState> {
+export class SignInScreen extends MountAwareComponent<SceneProps<object>, SignInState> {
   override state: SignInState = { email: '', password: '', ...NO_ERRORS, login_btn_pressed: false };
 
-  private mounted = false;
   // Guards against a second press landing before the button has been replaced by the spinner.
   private submission = new SubmitGuard();
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-  }
 
   _signIn = () => {
     this.submission.run(

@@ -1,5 +1,4 @@
 // The sign-up form (scene "register"). The backend checks every field; the form shows its messages.
-import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRefused, isSuccess, Signup } from '../backend';
@@ -11,6 +10,7 @@ import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';
 import { errorsOf, formErrors, storeAuthAnswer, SubmitGuard } from './sessionFlow';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface SignUpParams {
   /** A notice shown above the form, e.g. after a Facebook account without e-mail. */
@@ -31,8 +31,7 @@ export interface SignUpState {
 
 const NO_ERRORS = { errors_name: '', errors_email: '', errors_password: '', errors_failed: '' };
 
-export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpState> {
-  private mounted = false;
+export class SignUpScreen extends MountAwareComponent<SceneProps<SignUpParams>, SignUpState> {
   // Guards against a second press landing before the button has been replaced by the spinner.
   private submission = new SubmitGuard();
 
@@ -47,14 +46,6 @@ export class SignUpScreen extends Component<SceneProps<SignUpParams>, SignUpStat
       register_btn_pressed: false,
       msg: typeof msg === 'string' && msg !== '' ? msg : undefined,
     };
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _signUp = () => {

@@ -1,5 +1,4 @@
 // The welcome tour (scene "welcome") a new account sees once, right after sign-up.
-import { Component } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { AuthUser } from '../backend';
@@ -17,6 +16,7 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { readSession } from './SessionStore';
 import { parseUserParam } from './sessionFlow';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface WelcomeParams {
   api_token?: string;
@@ -30,9 +30,7 @@ export interface WelcomeState {
   loading: boolean;
 }
 
-export class WelcomeScreen extends Component<SceneProps<WelcomeParams>, WelcomeState> {
-  private mounted = false;
-
+export class WelcomeScreen extends MountAwareComponent<SceneProps<WelcomeParams>, WelcomeState> {
   constructor(props: SceneProps<WelcomeParams>) {
     super(props);
     const params = props.params ?? {};
@@ -44,12 +42,8 @@ export class WelcomeScreen extends Component<SceneProps<WelcomeParams>, WelcomeS
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _getAuthUser() {

@@ -1,6 +1,5 @@
 // Header bar of the scenes marked with the custom bar: back, title, home.
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
@@ -10,6 +9,7 @@ import { CSECONDARY_BG, PRIMARY_FONT } from '../common/theme';
 import { readSession } from '../session/SessionStore';
 import { go, pop } from './navigation';
 import type { SceneParams } from './types';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 interface Props {
   /** The title of the scene in the scene table, if it has one. */
@@ -34,17 +34,12 @@ export function navBarTitle(
   return 'Nestora';
 }
 
-export class InnerNavBar extends Component<Props, State> {
+export class InnerNavBar extends MountAwareComponent<Props, State> {
   override state: State = { token: null, user: null };
-  private mounted = false;
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _getAuthUser() {

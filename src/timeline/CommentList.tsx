@@ -1,6 +1,5 @@
 // The comments of one post, first page only, in ascending id order; it saves the host's new comment when
 // asked and removes comments through its rows.
-import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -15,6 +14,7 @@ import { appAlert, log, Spinner } from '../common';
 import { CommentRow } from './CommentRow';
 import { COMMENT_NOT_SENT, HOST_MODE, mergeComments } from './commentList';
 import { canDeleteComment } from './postCard';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface CommentListProps {
   api_token: string;
@@ -45,8 +45,7 @@ interface State {
   sending_comment: boolean;
 }
 
-export class CommentList extends Component<CommentListProps, State> {
-  private mounted = false;
+export class CommentList extends MountAwareComponent<CommentListProps, State> {
   /** Guards against a second save before the state of the first has been drawn. */
   private sending = false;
 
@@ -64,12 +63,8 @@ export class CommentList extends Component<CommentListProps, State> {
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._loadComments();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   override componentDidUpdate(prevProps: CommentListProps) {

@@ -2,7 +2,6 @@
 // icon that removes it after a confirmation.
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { Component } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DeleteComment, isSuccess, type CommentRecord } from '../backend';
@@ -26,6 +25,7 @@ import {
   REMOVE_COMMENT_MESSAGE,
   REMOVE_COMMENT_TITLE,
 } from './commentList';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface CommentRowProps {
   api_token: string;
@@ -42,20 +42,10 @@ interface State {
   confirmOpen: boolean;
 }
 
-export class CommentRow extends Component<CommentRowProps, State> {
-  private mounted = false;
-
+export class CommentRow extends MountAwareComponent<CommentRowProps, State> {
   constructor(props: CommentRowProps) {
     super(props);
     this.state = { comment: props.item, deleteLoader: false, canDelete: props.canDelete, confirmOpen: false };
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   override componentDidUpdate(prevProps: CommentRowProps) {

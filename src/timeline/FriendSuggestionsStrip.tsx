@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { UserFriendSuggestions, isRefused, isSuccess, type AuthUser } from '../backend';
@@ -6,6 +5,7 @@ import { PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
 import { Fade } from './PostSkeleton';
 import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface FriendSuggestionsStripProps {
   api_token: string;
@@ -22,21 +22,15 @@ interface State {
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
 /** Members the backend suggests as friends; loaded once, when the strip is created. */
-export class FriendSuggestionsStrip extends Component<FriendSuggestionsStripProps, State> {
-  private mounted = false;
-
+export class FriendSuggestionsStrip extends MountAwareComponent<FriendSuggestionsStripProps, State> {
   constructor(props: FriendSuggestionsStripProps) {
     super(props);
     this.state = { api_token: props.api_token, user: props.user, suggestUsers: [], loading: true };
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._loadSuggestions();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _loadSuggestions(): Promise<void> {

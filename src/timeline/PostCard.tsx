@@ -1,6 +1,6 @@
 // The card of one post wherever posts are listed: the body of its kind, the action row with the like
 // toggle and share, the latest comment, the "more" menu and the full-screen comments view.
-import { Component, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { likeOrUnlikePost, isSuccess, type AuthUser, type PostRecord } from '../backend';
@@ -33,6 +33,7 @@ import {
   type ShareOptions,
 } from './postCard';
 import { TextPostBody } from './TextPostBody';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface PostCardProps {
   api_token: string;
@@ -70,8 +71,7 @@ const BODIES: Record<PostType, (props: PostBodyProps) => ReactNode> = {
 
 const noop = () => {};
 
-export class PostCard extends Component<PostCardProps, State> {
-  private mounted = false;
+export class PostCard extends MountAwareComponent<PostCardProps, State> {
   private unsubscribe: (() => void) | null = null;
   /**
    * The like state as the last tap left it. Every tap starts from here rather than from the drawn state,
@@ -99,12 +99,12 @@ export class PostCard extends Component<PostCardProps, State> {
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     this.unsubscribe = EventBus.on('profileAvatar', this._onProfileAvatar);
   }
 
   override componentWillUnmount() {
-    this.mounted = false;
+    super.componentWillUnmount();
     this.unsubscribe?.();
   }
 

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Component } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -39,6 +38,7 @@ import {
   withPicked,
 } from './postComposer';
 import { UPLOAD_FAILED_MESSAGE } from './upload';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface PostComposerParams {
   screentype?: string;
@@ -55,8 +55,7 @@ interface State {
 }
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
-export class PostComposerScreen extends Component<SceneProps<PostComposerParams>, State> {
-  private mounted = false;
+export class PostComposerScreen extends MountAwareComponent<SceneProps<PostComposerParams>, State> {
   private unsubscribe: (() => void) | null = null;
 
   override state: State = {
@@ -70,13 +69,13 @@ export class PostComposerScreen extends Component<SceneProps<PostComposerParams>
   };
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
     this.unsubscribe = EventBus.on('profileAvatar', this._onProfileAvatar);
   }
 
   override componentWillUnmount() {
-    this.mounted = false;
+    super.componentWillUnmount();
     this.unsubscribe?.();
   }
 

@@ -1,5 +1,4 @@
 // Scene "likes": who liked a post, first page only.
-import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { getLikes, isSuccess, type AuthUser, type LikeRecord, type PostRecord } from '../backend';
@@ -18,6 +17,7 @@ import type { SceneProps } from '../shell/types';
 import { Avatar, visitMember } from './PostHeader';
 import { ScreenHeader } from './ScreenHeader';
 import { likerLocation } from './postLikes';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface PostLikesParams {
   api_token?: string;
@@ -32,17 +32,12 @@ interface State {
 
 const SKELETON_ROWS = [0, 1, 2, 3];
 
-export class PostLikesScreen extends Component<SceneProps<PostLikesParams>, State> {
+export class PostLikesScreen extends MountAwareComponent<SceneProps<PostLikesParams>, State> {
   override state: State = { likes: [], loading: true };
-  private mounted = false;
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._loadLikes();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _loadLikes() {

@@ -1,5 +1,5 @@
 // Scene "post": one post by id, opened from a notification, a push message or a link, with its comments.
-import { Component, createRef } from 'react';
+import { createRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -40,6 +40,7 @@ import {
   postFromAnswer,
   postIdParam,
 } from './singlePost';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface SinglePostParams {
   /** The post to show; a deep link brings it as text. */
@@ -58,7 +59,7 @@ interface State {
   saveNewComment: boolean;
 }
 
-export class SinglePostScreen extends Component<SceneProps<SinglePostParams>, State> {
+export class SinglePostScreen extends MountAwareComponent<SceneProps<SinglePostParams>, State> {
   override state: State = {
     api_token: '',
     user: null,
@@ -69,13 +70,12 @@ export class SinglePostScreen extends Component<SceneProps<SinglePostParams>, St
     saveNewComment: false,
   };
 
-  private mounted = false;
   private unsubscribeBack: (() => void) | null = null;
   private readonly scroller = createRef<ScrollView>();
   private readonly delayedScroll = new DelayedScroll(() => this.scroller.current);
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
     if (this.props.params?.isNotification === true) {
       void this._markNotificationSeen();
@@ -88,7 +88,7 @@ export class SinglePostScreen extends Component<SceneProps<SinglePostParams>, St
   }
 
   override componentWillUnmount() {
-    this.mounted = false;
+    super.componentWillUnmount();
     this.unsubscribeBack?.();
     this.delayedScroll.cancel();
   }

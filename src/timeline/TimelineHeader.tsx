@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Component } from 'react';
 import {
   FlatList,
   Image,
@@ -17,6 +16,7 @@ import { getBySize, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../comm
 import { readSession } from '../session/SessionStore';
 import { drawerOpen, go } from '../shell/navigation';
 import { locationText, searchCounters } from './timeline';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 /** A member found by the header search; only these answers carry the three counters. */
 export type SearchedUser = UserRecord;
@@ -38,9 +38,7 @@ const HINT = 'What are you looking for?';
  * Every keystroke in the search sends its own request and every answer replaces the list when it arrives, so an
  * answer for an older text that comes in late wins over the newer one.
  */
-export class TimelineHeader extends Component<Record<string, never>, State> {
-  private mounted = false;
-
+export class TimelineHeader extends MountAwareComponent<Record<string, never>, State> {
   override state: State = {
     api_token: '',
     user: '',
@@ -51,12 +49,8 @@ export class TimelineHeader extends Component<Record<string, never>, State> {
   };
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._getAuthUser();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   async _getAuthUser(): Promise<void> {

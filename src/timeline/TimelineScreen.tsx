@@ -1,4 +1,4 @@
-import { Component, memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -39,6 +39,7 @@ import {
   withoutPost,
   type PageFlag,
 } from './timeline';
+import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface TimelineParams {
   api_token?: string;
@@ -103,8 +104,7 @@ const TimelineRow = memo(function TimelineRow({
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
 
 /** The member's timeline: share prompt, friend suggestions and the posts, page by page. */
-export class TimelineScreen extends Component<SceneProps<TimelineParams>, State> {
-  private mounted = false;
+export class TimelineScreen extends MountAwareComponent<SceneProps<TimelineParams>, State> {
   /** Set while a page request is out; state flags lag one render behind a fast second scroll report. */
   private pageInFlight = false;
   /** Bumped by every pull-to-refresh, so a page that was asked for before it is not appended to the new list. */
@@ -131,14 +131,14 @@ export class TimelineScreen extends Component<SceneProps<TimelineParams>, State>
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     this.unsubscribes.push(EventBus.on('profileAvatar', this._onProfileAvatar));
     void this._getAuthUser();
     this.unsubscribes.push(onHardwareBack(this._onHardwareBack));
   }
 
   override componentWillUnmount() {
-    this.mounted = false;
+    super.componentWillUnmount();
     this.scrollGate.dispose();
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
     this.unsubscribes = [];
