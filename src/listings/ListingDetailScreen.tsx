@@ -17,7 +17,7 @@ import {
   Spinner,
   longPrice,
 } from '../common';
-import { readSignedIn } from '../session/signedIn';
+import { readSignedInOrHome } from '../session/signedIn';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { ListingPhotos } from './ListingPhotos';
@@ -59,14 +59,8 @@ export class ListingDetailScreen extends MountAwareComponent<SceneProps<ListingD
   }
 
   async _getAuthUser() {
-    const session = await readSignedIn();
-    if (!this.mounted) return;
-    // Someone signed out (a shared link opened in a fresh browser, say) is sent to sign in
-    // rather than left in front of a spinner that never ends.
-    if (!session) {
-      go('home');
-      return;
-    }
+    const session = await readSignedInOrHome(() => this.mounted);
+    if (!this.mounted || !session) return;
     const { token, user } = session;
     this.setState({ api_token: token, user });
     if (this.state.listing_id !== null && this.state.listing_id !== undefined) {

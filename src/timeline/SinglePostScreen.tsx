@@ -23,7 +23,7 @@ import {
 } from '../common';
 import { onHardwareBack } from '../platform';
 import { SessionStore } from '../session/SessionStore';
-import { readSignedIn } from '../session/signedIn';
+import { readSignedInOrHome } from '../session/signedIn';
 import { go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { CommentInput } from './CommentInput';
@@ -98,14 +98,8 @@ export class SinglePostScreen extends MountAwareComponent<SceneProps<SinglePostP
   }
 
   async _getAuthUser() {
-    const session = await readSignedIn();
-    if (!this.mounted) return;
-    // Someone signed out (a shared link opened in a fresh browser, say) is sent to sign in
-    // rather than left in front of a spinner that never ends.
-    if (!session) {
-      go('home');
-      return;
-    }
+    const session = await readSignedInOrHome(() => this.mounted);
+    if (!this.mounted || !session) return;
     const { token, user } = session;
     this.setState({ api_token: token, user });
     const postId = this._postId();
