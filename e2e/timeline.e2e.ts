@@ -53,7 +53,9 @@ test('the timeline shows the share prompt, suggestions and posts, and pages on t
   // Each page is asked for once, in order.
   expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
 
-  // A new timeline starts again from page 1 and shows its posts from the top.
+  // A new timeline starts again from page 1 and shows its posts from the top. A page asked for by
+  // the last scroll may still be on its way; let it land before counting afresh.
+  await page.waitForLoadState('networkidle');
   pages.length = 0;
   await page.reload();
   await expect(cards(page).first()).toBeVisible();
