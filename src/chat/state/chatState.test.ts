@@ -20,7 +20,7 @@ import {
   userLogin,
   userLogout,
 } from './actions';
-import { parseDialog, toChatMessage, type DialogInput, type MessageLike } from './records';
+import { chatMessage, parseDialog, toChatMessage, type DialogInput, type MessageLike } from './records';
 import { chatReducer, type ChatState } from './reducers';
 import {
   selectDialogById,
@@ -400,8 +400,9 @@ describe('the message model', () => {
       'a photo message',
       { id: 'm2', body: 'attachment', extension: { dialog_id: 'd1', attachments: [{ uid: 'f' }] } },
     ],
-  ])('%s comes out of the model a second time unchanged', (_kind, record) => {
+  ])('%s comes out of the model as a ChatMessage, and a second time unchanged', (_kind, record) => {
     const once = toChatMessage(record);
+    expect(chatMessage.safeParse(once).success).toBe(true);
     jest.advanceTimersByTime(5_000);
     expect(toChatMessage(once)).toEqual(once);
   });
@@ -419,13 +420,21 @@ describe('dialog records', () => {
     });
   });
 
-  it('a time that cannot be read counts as none', () => {
+  it('a field that cannot be read counts as none rather than losing the dialog', () => {
     expect(
-      parseDialog({ ...dialog('d1'), updated_at: 'soon', last_message_date_sent: undefined }),
+      parseDialog({
+        ...dialog('d1'),
+        updated_at: 'soon',
+        last_message_date_sent: undefined,
+        occupants_ids: [501, 'someone', 77],
+        unread_messages_count: 'lots',
+      }),
     ).toMatchObject({
       _id: 'd1',
       updated_at: null,
       last_message_date_sent: null,
+      occupants_ids: [501, 77],
+      unread_messages_count: 0,
     });
   });
 

@@ -23,10 +23,21 @@ export function toSeconds(value: unknown): number | undefined {
 /** A time the dialog may lack; one that cannot be read counts as none, not as a broken dialog. */
 const optionalSeconds = z.unknown().transform((value) => toSeconds(value) ?? null);
 
-const count = z
-  .union([z.number(), digits])
-  .nullish()
-  .transform((value) => (value == null ? 0 : Math.max(0, Math.floor(Number(value)))));
+/** An unread count; one that cannot be read counts as none. */
+const count = z.unknown().transform((value) => {
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? Math.max(0, Math.floor(number)) : 0;
+});
+
+/** The members of a dialog; an entry that is no account id is left out. */
+const occupants = z.unknown().transform((value) =>
+  Array.isArray(value)
+    ? value.flatMap((entry: unknown) => {
+        const id = chatUserId.safeParse(entry);
+        return id.success ? [id.data] : [];
+      })
+    : [],
+);
 
 export const chatUser = z
   .object({
@@ -49,10 +60,7 @@ export const dialogRecord = z
     type: z.union([z.number().int(), digits.transform(Number)]),
     /** The other member's chat `full_name`, set when the dialog was created. */
     name: z.string().nullish(),
-    occupants_ids: z
-      .array(chatUserId)
-      .nullish()
-      .transform((ids) => ids ?? []),
+    occupants_ids: occupants,
     /** Text of the newest message, "attachment" for a photo. */
     last_message: z.string().nullish(),
     last_message_date_sent: optionalSeconds,
