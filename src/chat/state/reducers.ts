@@ -1,0 +1,145 @@
+// The seven slices of the chat state. Updates are immutable: an action that changes a dialog
+// yields a new entry (and a new list) while every other entry keeps its identity, so a row that
+// reads its dialog by id redraws exactly when its dialog changed. An action that changes nothing
+// leaves the slice as it was.
+import { combineReducers, createReducer } from '@reduxjs/toolkit';
+
+import {
+  addDialog,
+  addUnread,
+  addUserToken,
+  clearMessages,
+  fetchDialogs,
+  fetchMessages,
+  isNotTyping,
+  isTyping,
+  pushMessage,
+  removeSelected,
+  removeUnread,
+  setSelected,
+  sortDialogs,
+  userLogin,
+  userLogout,
+} from './actions';
+import type { ChatMessage, ChatUser, DialogRecord } from './records';
+
+/** Only the first of several entries with one id is kept: rows are keyed by it. */
+function withoutRepeats<T>(items: readonly T[], key: (item: T) => string): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const id = key(item);
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+const dialogs = createReducer<DialogRecord[]>([], (builder) =>
+  builder
+    .addCase(fetchDialogs, (_state, { payload }) => withoutRepeats(payload.dialogs, (dialog) => dialog._id))
+    .addCase(addDialog, (state, { payload: { dialog } }) => {
+      if (dialog === null) return;
+      // The service answers a second creation of a one-to-one dialog with the one it has; that
+      // entry moves to the head instead of appearing twice.
+      const known = state.findIndex((entry) => entry._id === dialog._id);
+      if (known >= 0) state.splice(known, 1);
+      state.unshift(dialog);
+    })
+    .addCase(sortDialogs, (state, { payload: { message, count } }) => {
+      const index = state.findIndex((entry) => entry._id === message.dialog_id);
+      if (index < 0) return;
+      const [dialog] = state.splice(index, 1);
+      // The model already gives the body first, the message text second. A message with neither
+      // keeps the dialog's last text, so its row does not vanish from the list.
+      if (message.message !== '') dialog.last_message = message.message;
+      else if (message.attachments?.length) dialog.last_message = 'attachment';
+      dialog.last_message_date_sent = message.date_sent;
+      dialog.updated_at = message.date_sent;
+      if (count) dialog.unread_messages_count += 1;
+      state.unshift(dialog);
+    })
+    .addCase(setSelected, (state, { payload: { dialog } }) => {
+      const entry = dialog && state.find((candidate) => candidate._id === dialog._id);
+      if (entry && entry.unread_messages_count !== 0) entry.unread_messages_count = 0;
+    })
+    .addCase(userLogout, () => []),
+);
+
+const authChatUser = createReducer<ChatUser | null>(null, (builder) =>
+  builder.addCase(userLogin, (_state, { payload }) => payload.user).addCase(userLogout, () => null),
+);
+
+const messages = createReducer<ChatMessage[]>([], (builder) =>
+  builder
+    .addCase(fetchMessages, (state, { payload: { history } }) => {
+      // Messages that arrived while the page was on its way, and the overlap that those arrivals
+      // cause between pages counted by skip, are already shown: only the others go in front.
+      const shown = new Set(state.map((message) => message._id));
+      const older = withoutRepeats([...history].reverse(), (message) => message._id).filter(
+        (message) => message._id === '' || !shown.has(message._id),
+      );
+      if (older.length > 0) state.unshift(...older);
+    })
+    .addCase(pushMessage, (state, { payload: { message } }) => {
+      if (message._id !== '' && state.some((shown) => shown._id === message._id)) return;
+      state.push(message);
+    })
+    .addCase(clearMessages, () => [])
+    .addCase(userLogout, () => []),
+);
+
+const selected = createReducer<DialogRecord | null>(null, (builder) =>
+  builder
+    // The open dialog has nothing unread: the chat box that reads its count again (on a pull for
+    // older messages) must not lower the badge twice.
+    .addCase(setSelected, (_state, { payload: { dialog } }) =>
+      dialog === null ? null : { ...dialog, unread_messages_count: 0 },
+    )
+    .addCase(removeSelected, () => null)
+    .addCase(userLogout, () => null),
+);
+
+function isCount(count: number): boolean {
+  return Number.isFinite(count) && count > 0;
+}
+
+const chatUread = createReducer(0, (builder) =>
+  builder
+    .addCase(addUnread, (state, { payload: { count } }) => (isCount(count) ? state + count : state))
+    .addCase(removeUnread, (state, { payload: { count } }) =>
+      isCount(count) ? Math.max(0, state - count) : state,
+    )
+    .addCase(userLogout, () => 0),
+);
+
+const opponentTyping = createReducer(false, (builder) =>
+  builder
+    .addCase(isTyping, () => true)
+    .addCase(isNotTyping, () => false)
+    // A typing member's stop arrives for the dialog they type in; once another dialog is open (or
+    // none) it is no longer heard, so the dots would stay on over the wrong conversation.
+    .addCase(setSelected, () => false)
+    .addCase(removeSelected, () => false)
+    .addCase(userLogout, () => false),
+);
+
+const userToken = createReducer('', (builder) =>
+  builder.addCase(addUserToken, (_state, { payload }) => payload.userToken).addCase(userLogout, () => ''),
+);
+
+/** The slices under the names the screens read them by. */
+export const chatReducers = {
+  dialogs,
+  authChatUser,
+  messages,
+  selected,
+  chatUread,
+  opponentTyping,
+  userToken,
+};
+
+/** The whole chat state tree; the root store mounts it as its reducer. */
+export const chatReducer = combineReducers(chatReducers);
+
+export type ChatState = ReturnType<typeof chatReducer>;
