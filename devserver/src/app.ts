@@ -119,6 +119,12 @@ function allowedOrigins(port: number): Set<string> {
 const UNREADABLE_ADDRESS = 'The request address could not be read.';
 const ADDRESS_TOO_LONG = 'The request address is too long.';
 const SOMETHING_WENT_WRONG = 'Something went wrong.';
+const NOT_JSON = 'The request body is not valid JSON.';
+const NOT_UTF8 = 'The request body is not valid UTF-8.';
+
+function badBody(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
 
 function sendFailure(reply: FastifyReply, status: number, message: string) {
   return reply.status(status).type('application/json; charset=utf-8').send(failed(message));
@@ -149,7 +155,7 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     // Long enough for any real id or e-mail address; the routes refuse what is not one.
-    maxParamLength: MAX_PATH_PARAM,
+    routerOptions: { maxParamLength: MAX_PATH_PARAM },
     // Fastify's own answers for these repeat the request's address, token included.
     frameworkErrors: (err, _req, reply) => {
       if (err.code === 'FST_ERR_BAD_URL') return void sendFailure(reply, 400, UNREADABLE_ADDRESS);
@@ -170,14 +176,21 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   // JSON bodies, with an empty body read as {} (clients send the JSON content type on every request).
+  // Bytes that are not UTF-8 are refused: decoding them loosely would store altered text.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      return done(badBody(NOT_UTF8), undefined);
+    }
     if (text.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+      done(badBody(NOT_JSON), undefined);
     }
   });
 
@@ -194,7 +207,7 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
           ? 'The request body is too large.'
           : err.statusCode === 415
             ? 'Unsupported content type.'
-            : err.message === 'The request body is not valid JSON.'
+            : err.message === NOT_JSON || err.message === NOT_UTF8
               ? err.message
               : 'Bad request.';
     return sendFailure(reply, status, message);
