@@ -125,7 +125,7 @@ after(() => server.stop());
 // ---------------------------------------------------------------------------------------------
 // Kinds of input and their bad values
 
-type Kind = 'id' | 'page' | 'text' | 'email' | 'choice' | 'amount' | 'images' | 'image' | 'fbId';
+type Kind = 'id' | 'query' | 'text' | 'email' | 'choice' | 'amount' | 'images' | 'image' | 'fbId';
 
 const HUGE = 'x'.repeat(1_000_000);
 const HUGE_QUERY = 'x'.repeat(100_000);
@@ -143,7 +143,8 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
     ['a NUL after the digits', () => '1\u0000'],
     ['Arabic-Indic digits', () => '١٢'],
   ],
-  page: [],
+  // Query values of a GET: QUERY_BAD holds theirs.
+  query: [],
   text: [
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => 'a\u0000b'],
@@ -294,7 +295,7 @@ const ROUTES: Route[] = [
     method: 'GET',
     path: '/api/v1/timeline',
     member: true,
-    fields: [{ name: 'page', kind: 'page', good: () => 1 }],
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
   },
   {
     method: 'GET',
@@ -354,8 +355,8 @@ const ROUTES: Route[] = [
     path: '/api/v1/comments',
     member: true,
     fields: [
-      { name: 'post', kind: 'page', good: (x) => x.alicePost },
-      { name: 'page', kind: 'page', good: () => 1 },
+      { name: 'post', kind: 'query', good: (x) => x.alicePost },
+      { name: 'page', kind: 'query', good: () => 1 },
     ],
   },
   {
@@ -387,8 +388,8 @@ const ROUTES: Route[] = [
     path: '/api/v1/search',
     member: false,
     fields: [
-      { name: 'search', kind: 'page', good: () => 'user' },
-      { name: 'q', kind: 'page', good: () => 'al' },
+      { name: 'search', kind: 'query', good: () => 'user' },
+      { name: 'q', kind: 'query', good: () => 'al' },
     ],
   },
   { method: 'GET', path: '/api/v1/friend-suggestions/', member: true, fields: [] },
@@ -435,8 +436,8 @@ const ROUTES: Route[] = [
     path: '/api/v1/listings',
     member: true,
     fields: [
-      { name: 'user', kind: 'page', good: (x) => x.bob },
-      { name: 'page', kind: 'page', good: () => 1 },
+      { name: 'user', kind: 'query', good: (x) => x.bob },
+      { name: 'page', kind: 'query', good: () => 1 },
     ],
   },
   {
@@ -477,13 +478,13 @@ const ROUTES: Route[] = [
     method: 'GET',
     path: '/api/v1/friends',
     member: true,
-    fields: [{ name: 'page', kind: 'page', good: () => 1 }],
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
   },
   {
     method: 'GET',
     path: '/api/v1/friends-requests',
     member: true,
-    fields: [{ name: 'page', kind: 'page', good: () => 1 }],
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
   },
   {
     method: 'POST',
