@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, sceneTestId, tabTestId } from './support/app';
+import { facebookSignIn } from './support/facebook';
 
 let counter = 0;
 /** An address no other test (or earlier run on this database) uses. */
@@ -130,25 +131,6 @@ test('without the API, "SIGN IN" shows the network error and the button comes ba
   await expect(page.getByText('Network connection error.')).toBeVisible();
   await expect(page.getByTestId('login-submit')).toBeVisible();
 });
-
-interface FacebookIdentity {
-  name: string;
-  email: string | null;
-  id: string;
-}
-
-/** Presses the Facebook button and signs in as the identity on the development login page. */
-async function facebookSignIn(page: Page, identity: FacebookIdentity): Promise<void> {
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByTestId('landing-facebook').click(),
-  ]);
-  await popup.locator('#fb-name').fill(identity.name);
-  if (identity.email === null) await popup.locator('#fb-no-email').check();
-  else await popup.locator('#fb-email').fill(identity.email);
-  await popup.locator('#fb-id').fill(identity.id);
-  await Promise.all([popup.waitForEvent('close'), popup.locator('#fb-continue').click()]);
-}
 
 function uniqueFacebookId(): string {
   counter += 1;

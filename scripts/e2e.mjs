@@ -12,7 +12,14 @@ const web = path.join(work, 'web');
 const data = path.join(work, 'data');
 fs.mkdirSync(data);
 if ((await buildWeb(web, settings, { force: true })) !== 0) process.exit(1);
-const server = await startDevserver({ port, data, web, quiet: true });
+// The tests sign in from one address far more often than a person does; the limit per e-mail stays.
+const server = await startDevserver({
+  port,
+  data,
+  web,
+  quiet: true,
+  extraArgs: ['--attempts-per-address', '100000'],
+});
 let code = 1;
 try {
   code = await run(

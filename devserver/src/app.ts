@@ -3,12 +3,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Socket } from 'node:net';
+
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
+import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
 import { friendRoutes } from './routes/friends.js';
@@ -41,6 +45,13 @@ export interface AppOptions {
   port?: number;
   /** Options of the seed that runs when the database has no members. */
   seed?: SeedOptions | false;
+  /**
+   * The backend's origin as clients reach it; default NESTORA_APP_DOMAIN (the app's own setting
+   * of the same name), else http://127.0.0.1:PORT.
+   */
+  origin?: string;
+  /** Sign-in attempt limits in place of the defaults (limits.ts), for instance in tests. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface Devserver {
@@ -64,6 +75,8 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
     cacheDir,
     webDir: opts.webDir ? path.resolve(opts.webDir) : null,
     port: opts.port ?? 0,
+    origin: backendOrigin(opts.origin, opts.port ?? 0),
+    signInLimits: { ...SIGN_IN_LIMITS, ...opts.signInLimits },
   };
   if (opts.seed !== false && memberCount(db) === 0) await seedDatabase(db, mediaDir, opts.seed ?? {});
 
@@ -80,6 +93,15 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
   };
 }
 
+function backendOrigin(
+  given: string | undefined,
+  port: number,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const value = given ?? env.NESTORA_APP_DOMAIN?.trim();
+  return new URL(value ? value : `http://127.0.0.1:${port}`).origin;
+}
+
 function closeDb(db: DB) {
   if (db.open) db.close();
 }
@@ -93,9 +115,56 @@ function allowedOrigins(port: number): Set<string> {
   return origins;
 }
 
+// Answers that must not echo anything of the request: its address carries the API token.
+const UNREADABLE_ADDRESS = 'The request address could not be read.';
+const ADDRESS_TOO_LONG = 'The request address is too long.';
+const SOMETHING_WENT_WRONG = 'Something went wrong.';
+const NOT_JSON = 'The request body is not valid JSON.';
+const NOT_UTF8 = 'The request body is not valid UTF-8.';
+
+function badBody(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+function sendFailure(reply: FastifyReply, status: number, message: string) {
+  return reply.status(status).type('application/json; charset=utf-8').send(failed(message));
+}
+
+/** Requests Node cannot even parse (a broken request line, headers too large): the envelope too. */
+function clientError(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', 'Bad request.'];
+  const body = JSON.stringify(failed(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
   // The logger stays off: queries and bodies carry tokens and passwords.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Long enough for any real id or e-mail address; the routes refuse what is not one.
+    routerOptions: { maxParamLength: MAX_PATH_PARAM },
+    // Fastify's own answers for these repeat the request's address, token included.
+    frameworkErrors: (err, _req, reply) => {
+      if (err.code === 'FST_ERR_BAD_URL') return void sendFailure(reply, 400, UNREADABLE_ADDRESS);
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return void sendFailure(reply, 414, ADDRESS_TOO_LONG);
+      return void sendFailure(reply, 500, SOMETHING_WENT_WRONG);
+    },
+    clientErrorHandler: clientError,
+  });
+  app.decorate('publicOrigin', ctx.origin);
 
   const origins = allowedOrigins(ctx.port);
   await app.register(cors, {
@@ -103,16 +172,25 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type'],
   });
+  // Counters only: the sign-in routes decide what to count (attempts.ts).
+  await app.register(rateLimit, { global: false });
 
   // JSON bodies, with an empty body read as {} (clients send the JSON content type on every request).
+  // Bytes that are not UTF-8 are refused: decoding them loosely would store altered text.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      return done(badBody(NOT_UTF8), undefined);
+    }
     if (text.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+      done(badBody(NOT_JSON), undefined);
     }
   });
 
@@ -124,15 +202,15 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
     }
     const message =
       status === 500
-        ? 'Something went wrong.'
+        ? SOMETHING_WENT_WRONG
         : err.statusCode === 413
           ? 'The request body is too large.'
           : err.statusCode === 415
             ? 'Unsupported content type.'
-            : err.message === 'The request body is not valid JSON.'
+            : err.message === NOT_JSON || err.message === NOT_UTF8
               ? err.message
               : 'Bad request.';
-    return reply.status(status).send(failed(message));
+    return sendFailure(reply, status, message);
   });
 
   app.get('/healthz', async () => ({ ok: true }));

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DB } from './db.js';
+import type { SignInLimits } from './limits.js';
 
 export interface AppContext {
   db: DB;
@@ -14,6 +15,20 @@ export interface AppContext {
   webDir: string | null;
   /** The port the backend listens on (the object store uses the next one); 0 in tests. */
   port: number;
+  /**
+   * The backend's origin as clients reach it ("http://127.0.0.1:8080"). Links in answers are built
+   * from it, never from the request's Host header, which the client chooses.
+   */
+  origin: string;
+  /** How many sign-in attempts the sign-in routes take (limits.ts has the defaults). */
+  signInLimits: SignInLimits;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The backend's origin (AppContext.origin), for helpers that get only the request. */
+    publicOrigin: string;
+  }
 }
 
 /** A group of routes; app.ts lists every module once. */

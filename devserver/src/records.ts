@@ -88,6 +88,11 @@ export function userRecord(row: MemberRow): UserRecord {
   };
 }
 
+/** A member as answers to requests without a token show one: without the e-mail address. */
+export function publicUserRecord(row: MemberRow): Omit<UserRecord, 'email'> {
+  return { id: row.id, name: row.name, username: row.username, profile: profileRecord(row) };
+}
+
 /** The signed-in member's own record (stored by the client under "user"). */
 export function authUser(row: MemberRow): AuthUser {
   return {
@@ -529,7 +534,7 @@ export function pageInfo<T>(
   perPage = PER_PAGE,
 ): PageInfo<T> {
   const lastPage = Math.max(1, Math.ceil(total / perPage));
-  const path = `${req.protocol}://${req.host}${req.url.split('?')[0]}`;
+  const path = `${req.server.publicOrigin}${req.url.split('?')[0]}`;
   const link = (n: number) => `${path}?page=${n}`;
   const from = data.length ? pageOffset(page, perPage) + 1 : null;
   return {

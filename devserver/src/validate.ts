@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { refuse, type Refused } from './envelope.js';
+import { TEXT_LIMITS } from './limits.js';
 
 export type Input = Record<string, unknown>;
 
@@ -51,8 +52,11 @@ export function idArray(value: unknown, max = 500): number[] | null {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isEmail(value: string): boolean {
-  return value.length <= 255 && EMAIL.test(value);
+  return value.length <= TEXT_LIMITS.email && EMAIL.test(value);
 }
+
+/** A Facebook id as the development Facebook issues them: letters, digits, "_", "-" and ".". */
+export const FACEBOOK_ID = new RegExp(`^[A-Za-z0-9_.-]{1,${TEXT_LIMITS.fb_id}}$`);
 
 /** A check on one field: a message when the value fails, null when it passes. */
 export type Rule = (value: unknown, label: string) => string | null;
@@ -78,6 +82,21 @@ export const maxLength =
   (n: number): Rule =>
   (v, label) =>
     typeof v === 'string' && v.length > n ? `The ${label} may not be greater than ${n} characters.` : null;
+
+// Tab, line feed and carriage return may stand in a text that has several lines; no other
+// control character belongs in a text anyone reads.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const LINE_BREAK = /[\t\n\r]/;
+
+/** A text of several lines (a comment, a description): no NUL or other control character. */
+export const plainText: Rule = (v, label) =>
+  typeof v === 'string' && CONTROL.test(v) ? `The ${label} may not contain control characters.` : null;
+
+/** A one-line text (a name, an address, a title): not even a line break. */
+export const oneLine: Rule = (v, label) =>
+  typeof v === 'string' && (CONTROL.test(v) || LINE_BREAK.test(v))
+    ? `The ${label} may not contain line breaks or control characters.`
+    : null;
 
 export type FieldErrors = Record<string, string[]>;
 

@@ -8,7 +8,9 @@ import path from 'node:path';
 import { createMember } from '../src/accounts.js';
 import { buildDevserver, type AppOptions, type Devserver } from '../src/app.js';
 import { issueApiToken } from '../src/auth.js';
-import type { DB } from '../src/db.js';
+import { dbTime, type DB } from '../src/db.js';
+import { objectStoreConfig } from '../src/objectStore/config.js';
+import { objectUrl } from '../src/objectStore/keys.js';
 
 export interface TestServer extends Devserver {
   dataDir: string;
@@ -34,9 +36,21 @@ export function tempDir(prefix = 'nestora-test-'): string {
 // A fixed clock keeps the seeded times comparable between runs.
 export const SEED_NOW = new Date('2025-03-01T12:00:00Z');
 
+// Test files sign in far more often from one address than a person would; the attempt limits
+// have tests of their own, which pass their own.
+const TEST_SIGN_IN_LIMITS = {
+  perAddress: { max: 100_000, windowMs: 60_000 },
+  perEmail: { max: 100_000, windowMs: 60_000 },
+};
+
 export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
-  const server = await buildDevserver({ seed: { posts: 40, now: SEED_NOW }, ...opts, dataDir });
+  const server = await buildDevserver({
+    seed: { posts: 40, now: SEED_NOW },
+    signInLimits: TEST_SIGN_IN_LIMITS,
+    ...opts,
+    dataDir,
+  });
   return {
     ...server,
     dataDir,
@@ -112,4 +126,17 @@ export function newMember(db: DB, emailPrefix: string, name: string, currencyTyp
     currencyType,
   });
   return { id, name, token: issueApiToken(db, id) };
+}
+
+/**
+ * Records an object as held by the object store of a backend on `port` and answers its address,
+ * for tests that save photos without going through a real upload.
+ */
+export function storedObject(db: DB, port: number, key: string): string {
+  const { bucket, origin } = objectStoreConfig(port);
+  db.prepare(
+    `INSERT OR IGNORE INTO objects (key, bucket, content_type, size, etag, created_at)
+     VALUES (?, ?, 'image/jpeg', 1, '"0"', ?)`,
+  ).run(key, bucket, dbTime());
+  return objectUrl(origin, key);
 }

@@ -4,10 +4,16 @@ import { after, before, describe, it } from 'node:test';
 import type { DB } from '../src/db.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
-import { newMember, startServer, type JsonObject, type TestMember, type TestServer } from './helpers.js';
+import {
+  newMember,
+  startServer,
+  storedObject,
+  type JsonObject,
+  type TestMember,
+  type TestServer,
+} from './helpers.js';
 
 const PORT = 47320;
-const ORIGIN = objectStoreConfig(PORT).origin;
 
 type Member = TestMember;
 
@@ -39,7 +45,8 @@ before(async () => {
 });
 after(() => server.stop());
 
-const photo = (who: Member, n: number) => objectUrl(ORIGIN, `uploads/${who.name}/listing/images/${n}.jpg`);
+const photo = (who: Member, n: number) =>
+  storedObject(db, PORT, `uploads/${who.name}/listing/images/${n}.jpg`);
 
 /** The body the listing composer sends, with the typed values as texts. */
 function composed(who: Member, overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -92,6 +99,22 @@ describe('save-listing-aws', () => {
     ['a lower-case currency', { currency_type: 'usd' }, ['currency_type']],
     ['a title that is not text', { title: 42 }, ['title']],
     ['a foreign photo address', { images: ['https://evil.example/a.jpg'] }, ['images']],
+    [
+      'a photo address of the store that nothing was uploaded to',
+      { images: [objectUrl(objectStoreConfig(PORT).origin, 'uploads/listings/never.jpg')] },
+      ['images'],
+    ],
+    ['a quantity above 100000, as text', { quantity: '100001' }, ['quantity']],
+    ['a quantity above 100000, as a number', { quantity: 1e15 }, ['quantity']],
+    ['a price above 100000000, as text', { total_price: '100000000.01' }, ['total_price']],
+    ['a price above 100000000, as a number', { total_price: 1e300 }, ['total_price']],
+    ['a price with seven decimals', { total_price: 1.0000001 }, ['total_price']],
+    ['a title of 256 characters', { title: 't'.repeat(256) }, ['title']],
+    ['a title with a line break', { title: 'Zebra\nfinches' }, ['title']],
+    ['a description of 10001 characters', { description: 'd'.repeat(10001) }, ['description']],
+    ['a description with a NUL', { description: 'young\u0000finches' }, ['description']],
+    ['a city of 101 characters', { city: 'c'.repeat(101) }, ['city']],
+    ['a breed with a NUL', { breed: 'zebra\u0000' }, ['breed']],
   ];
   for (const [name, overrides, fields] of refusals) {
     it(`refuses ${name}`, async () => {
@@ -150,6 +173,22 @@ describe('save-listing-aws', () => {
     assert.deepEqual([numbers.quantity, numbers.total_price, numbers.listingimages], [2, 12.5, []]);
     const noCurrency = saved(await saveListing(composed(seller, { currency_type: undefined })));
     assert.equal(noCurrency.currency_type, 'GBP');
+  });
+
+  it('accepts the largest quantity and price, texts at their limits and a price of six decimals', async () => {
+    const largest = saved(
+      await saveListing(
+        composed(seller, {
+          quantity: '100000',
+          total_price: 100_000_000,
+          title: 't'.repeat(255),
+          description: `${'d'.repeat(9998)}\r\n`,
+        }),
+      ),
+    );
+    assert.deepEqual([largest.quantity, largest.total_price, largest.title.length], [100_000, 1e8, 255]);
+    const fine = saved(await saveListing(composed(seller, { total_price: '0.000001' })));
+    assert.equal(fine.total_price, 0.000001);
   });
 });
 

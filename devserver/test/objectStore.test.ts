@@ -72,6 +72,7 @@ async function upload(
   fields: Fields,
   file: { bytes: Buffer; type: string } | null = { bytes: jpeg, type: 'image/jpeg' },
   headers: Record<string, string> = {},
+  url = '/',
 ): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
@@ -79,7 +80,7 @@ async function upload(
   const request = new Request('http://store.test/', { method: 'POST', body: form });
   const res = await server.objectStore.inject({
     method: 'POST',
-    url: '/',
+    url,
     headers: { 'content-type': request.headers.get('content-type')!, ...headers },
     payload: Buffer.from(await request.arrayBuffer()),
   });
@@ -289,6 +290,36 @@ describe('object store upload', () => {
     for (const dir of [server.dataDir, server.ctx.mediaDir, path.join(server.ctx.mediaDir, CONFIG.bucket)]) {
       assert.equal(fs.existsSync(path.join(dir, 'escaped.jpg')), false, dir);
     }
+  });
+
+  it('takes the form at the path-style bucket address too, as Amazon SDKs post to a custom endpoint', async () => {
+    for (const url of [`/${CONFIG.bucket}`, `/${CONFIG.bucket}/`]) {
+      const fields = signed();
+      const res = await upload(fields, undefined, {}, url);
+      assert.equal(res.status, 201, res.body);
+      const location = decodeXml(xmlValue(res.body, 'Location')!);
+      assert.equal(location, objectUrl(ORIGIN, fieldOf(fields, 'key')));
+      assert.equal((await getObject(location)).status, 200);
+    }
+    const elsewhere = await upload(signed(), undefined, {}, '/another-bucket');
+    assert.equal(elsewhere.status, 404);
+    assert.equal(xmlValue(elsewhere.body, 'Code'), 'NoSuchBucket');
+  });
+
+  it('refuses a key below a stored object, and a stored object below a key, with 400', async () => {
+    const file = `${PREFIX}${Date.now()}-parent.jpg`;
+    assert.equal((await upload(signed({ key: file }))).status, 201);
+    for (const key of [`${file}/child.jpg`, `${file}/deeper/child.jpg`]) {
+      const res = await upload(signed({ key }));
+      assert.equal(res.status, 400, res.body);
+      assert.equal(xmlValue(res.body, 'Code'), 'InvalidArgument');
+      assert.equal((await getObject(objectUrl(ORIGIN, key))).status, 404);
+    }
+    const folderKey = `${PREFIX}${Date.now()}-folder`;
+    assert.equal((await upload(signed({ key: `${folderKey}/inside.jpg` }))).status, 201);
+    const res = await upload(signed({ key: folderKey }));
+    assert.equal(res.status, 400, res.body);
+    assert.equal((await getObject(objectUrl(ORIGIN, `${folderKey}/inside.jpg`))).status, 200);
   });
 
   it('refuses a request that is not a multipart form', async () => {

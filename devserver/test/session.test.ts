@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { BAD_CREDENTIALS, FACEBOOK_NOT_VERIFIED } from '../src/routes/session.js';
+import { BAD_CREDENTIALS, EMAIL_HAS_ACCOUNT, FACEBOOK_NOT_VERIFIED } from '../src/routes/session.js';
+import { DEMO_FACEBOOK_IDS } from '../src/seed/data.js';
 import { login, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -152,15 +153,40 @@ describe('fb-auth', () => {
     assert.notEqual(again.body.result!.api_token, first.body.result!.api_token);
   });
 
-  it('links an existing e-mail account', async () => {
-    await vouch('Bob B', 'BOB@nestora.test', '5552');
-    const res = await server.json('POST', '/api/v1/fb-auth', {
-      name: 'Bob B',
-      email: 'bob@nestora.test',
-      fb_id: '5552',
-    });
-    assert.equal(res.body.result!.is_already_user, 1);
-    assert.equal(res.body.result!.user!.name, 'Bob Bunting');
+  it('refuses an identity whose e-mail has an account not linked to it, and links nothing', async () => {
+    const fbIdOf = (email: string) =>
+      (
+        server.ctx.db.prepare('SELECT fb_id FROM users WHERE email = ?').get(email) as {
+          fb_id: string | null;
+        }
+      ).fb_id;
+    const tokensBefore = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM api_tokens').get();
+    for (const [email, fbId] of [
+      ['bob@nestora.test', '5552'],
+      // Alice is linked to her own Facebook id; another id with her address is someone else.
+      ['alice@nestora.test', '5553'],
+    ] as const) {
+      await vouch('Mallory', email.toUpperCase(), fbId);
+      const res = await server.json('POST', '/api/v1/fb-auth', { name: 'Mallory', email, fb_id: fbId });
+      assert.deepEqual(res.body, { success: 0, errors: { failed: EMAIL_HAS_ACCOUNT } });
+    }
+    assert.equal(fbIdOf('bob@nestora.test'), null);
+    assert.equal(fbIdOf('alice@nestora.test'), DEMO_FACEBOOK_IDS.alice);
+    assert.deepEqual(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM api_tokens').get(), tokensBefore);
+  });
+
+  it('signs an account in with the Facebook id it is linked to, whatever e-mail Facebook shows', async () => {
+    for (const email of ['alice@nestora.test', 'alice.elsewhere@example.com']) {
+      await vouch('Alice Archer', email, DEMO_FACEBOOK_IDS.alice);
+      const res = await server.json('POST', '/api/v1/fb-auth', {
+        name: 'Alice Archer',
+        email,
+        fb_id: DEMO_FACEBOOK_IDS.alice,
+      });
+      assert.equal(res.body.success, 1, JSON.stringify(res.body));
+      assert.equal(res.body.result!.is_already_user, 1);
+      assert.equal(res.body.result!.user!.email, 'alice@nestora.test');
+    }
   });
 
   it('names missing fields', async () => {

@@ -16,10 +16,28 @@ describe('redactText', () => {
     ['{"token":"with \\"quote\\" inside"}', `{"token":"${REDACTED}"}`],
     ['password: hunter2, next', `password: ${REDACTED}, next`],
     ['jwt eyJhbGciOi.eyJzdWIiOjF9.c2ln here', `jwt ${REDACTED} here`],
+    ["{ password: 'hunter2 two', page: 2 }", `{ password: '${REDACTED}', page: 2 }`],
+    ["{'api_token': 'abc', 'id': 3}", `{'api_token': '${REDACTED}', 'id': 3}`],
+    ["password='hunter2 two' next", `password='${REDACTED}' next`],
+    ['password="hunter2 two" next', `password="${REDACTED}" next`],
+    ['password: "hunter2 two", next', `password: "${REDACTED}", next`],
+    ['pwd=hunter2&user=ann', `pwd=${REDACTED}&user=ann`],
+    ['{"pass":"hunter2","user":"ann"}', `{"pass":"${REDACTED}","user":"ann"}`],
+    ['db_pass: hunter2', `db_pass: ${REDACTED}`],
+    ['{"tokens":["abc","d]ef"],"id":3}', `{"tokens":"${REDACTED}","id":3}`],
+    ["{ api_token: [ 'abc', 'def' ] }", `{ api_token: ${REDACTED} }`],
+    ['?api_token[]=abc&api_token[1]=def&page=2', `?api_token[]=${REDACTED}&api_token[1]=${REDACTED}&page=2`],
+    ['the compass: north, passport: 12, bypass=3', 'the compass: north, passport: 12, bypass=3'],
     ['no secrets in post 42 (page 2)', 'no secrets in post 42 (page 2)'],
     ['token refused by the backend', 'token refused by the backend'],
   ])('%p', (input, expected) => {
     expect(redactText(input)).toBe(expected);
+  });
+
+  it('reads a long text in linear time (a 100 kB run of "a-a-a" once took seconds)', () => {
+    const started = Date.now();
+    expect(redactText(`${'a-'.repeat(50_000)}token=x`).endsWith(`token=${REDACTED}`)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
 
@@ -34,6 +52,9 @@ describe('redact', () => {
       chat_session: 'cs',
       signature: 'sig',
       empty_token: null,
+      pwd: 'p',
+      db_pass: 'p',
+      compass: 'north',
     };
     expect(redact(input)).toEqual({
       id: 3,
@@ -44,6 +65,9 @@ describe('redact', () => {
       chat_session: REDACTED,
       signature: REDACTED,
       empty_token: null,
+      pwd: REDACTED,
+      db_pass: REDACTED,
+      compass: 'north',
     });
   });
 

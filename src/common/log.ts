@@ -7,28 +7,62 @@ export const REDACTED = '[redacted]';
 
 /** Field names whose values are credentials, whatever their content. */
 const SECRET_KEY =
-  /token|passw|secret|authori[sz]ation|signature|credential|cookie|api[-_]?key|private[-_]?key|chat_session|^session$/i;
+  /token|passw|secret|authori[sz]ation|signature|credential|cookie|api[-_]?key|private[-_]?key|chat_session|^session$|(?:^|[_.-])(?:pwd|pass)(?:$|[_.-])/i;
 
-/** Name part shared by the text patterns below. */
-const SECRET_NAME =
-  '[\\w.-]*(?:token|passw(?:or)?d|secret|authori[sz]ation|signature|credential|api[-_]?key|private[-_]?key|chat_session)[\\w.-]*';
+/**
+ * Name part shared by the text patterns below. The short names "pwd" and "pass" count only as a
+ * whole name or a separated part of one ("db_pass", "pwd.hash"), so "compass" or "passport" stay.
+ * The parts around the keyword are bounded: unbounded ones make a long run of "a-a-a-..." cost
+ * quadratic time, and no real key is that long.
+ */
+const AROUND = '[\\w.-]{0,40}';
+const SECRET_NAME = `(?:${AROUND}(?:token|passw(?:or)?d|secret|authori[sz]ation|signature|credential|api[-_]?key|private[-_]?key|chat_session)${AROUND}|(?:${AROUND}[_.-])?(?:pwd|pass)(?:[_.-]${AROUND})?)`;
 
-const TEXT_PATTERNS: [RegExp, string][] = [
+const DOUBLE_QUOTED = '"(?:[^"\\\\]|\\\\.)*"';
+const SINGLE_QUOTED = "'(?:[^'\\\\]|\\\\.)*'";
+/** A list value, its quoted items read whole so a "]" inside one does not end it. */
+const LIST = `\\[(?:${DOUBLE_QUOTED}|${SINGLE_QUOTED}|[^\\]"'])*\\]`;
+/** A value as written after a name: quoted either way, a list, or a bare word. */
+const VALUE = `(?:${DOUBLE_QUOTED}|${SINGLE_QUOTED}|${LIST}|[^\\s,;&"'}\\]]+)`;
+
+/** The placeholder, quoted like the value it replaces (a list or a bare word: unquoted). */
+function placeholder(value: string): string {
+  if (value.startsWith('"')) return `"${REDACTED}"`;
+  if (value.startsWith("'")) return `'${REDACTED}'`;
+  return REDACTED;
+}
+
+type Replacer = (match: string, ...groups: string[]) => string;
+
+const TEXT_PATTERNS: [RegExp, Replacer][] = [
   // Authorization schemes first, so "Authorization: Bearer x" loses both words below.
-  [/\b(Bearer)\s+[\w\-.~+/]+=*/gi, `$1 ${REDACTED}`],
-  [/\b(Basic)\s+[A-Za-z0-9+/]{8,}=*/g, `$1 ${REDACTED}`],
-  // JSON text: "api_token":"..." or "api_token": 123
-  [new RegExp(`("${SECRET_NAME}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi'), `$1"${REDACTED}"`],
-  // Query strings and forms: api_token=..., X-Amz-Signature=...
-  [new RegExp(`\\b(${SECRET_NAME})=[^&\\s"'#]*`, 'gi'), `$1=${REDACTED}`],
-  // Prose and headers: "password: ...", "Authorization: ..."
-  [new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(?!")[^\\s,;&"']+`, 'gi'), `$1$2${REDACTED}`],
+  [/\b(Bearer)\s+[\w\-.~+/]+=*/gi, (_m, scheme) => `${scheme} ${REDACTED}`],
+  [/\b(Basic)\s+[A-Za-z0-9+/]{8,}=*/g, (_m, scheme) => `${scheme} ${REDACTED}`],
+  // Quoted names: "api_token":"...", "api_token": 123, "tokens": ["a", "b"], 'password': '...'.
+  // A JSON value of any kind becomes a JSON text, so the line stays JSON.
+  [
+    new RegExp(`(["'])(${SECRET_NAME})\\1(\\s*:\\s*)${VALUE}`, 'gi'),
+    (_m, quote, name, colon) => `${quote}${name}${quote}${colon}${quote}${REDACTED}${quote}`,
+  ],
+  // Query strings, forms and assignments: api_token=..., api_token[]=..., password='...'
+  [
+    new RegExp(
+      `\\b(${SECRET_NAME}(?:\\[[^\\]=&\\s]*\\])*)=(${DOUBLE_QUOTED}|${SINGLE_QUOTED}|[^&\\s"'#]*)`,
+      'gi',
+    ),
+    (_m, name, value) => `${name}=${placeholder(value)}`,
+  ],
+  // Prose, headers and printed objects: "password: ...", "Authorization: ...", { pass: 'x' }, tokens: [ 'a' ]
+  [
+    new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(${VALUE})`, 'gi'),
+    (_m, name, colon, value) => `${name}${colon}${placeholder(value)}`,
+  ],
   // JSON web tokens wherever they appear
-  [/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, REDACTED],
+  [/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, () => REDACTED],
 ];
 
 export function redactText(text: string): string {
-  return TEXT_PATTERNS.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
+  return TEXT_PATTERNS.reduce((out, [pattern, replace]) => out.replace(pattern, replace), text);
 }
 
 const MAX_DEPTH = 8;

@@ -11,6 +11,7 @@ import type { AppContext, RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
 import { objectStoreConfig, type ObjectStoreConfig } from './config.js';
 import { bucketDir, keyOfPath, keyProblem, objectFile, objectUrl } from './keys.js';
+import { paramsOf } from '../validate.js';
 import { checkPostForm, s3Error, type FormFields, type S3Error } from './policy.js';
 
 /** Uploads larger than this are refused while they are read. */
@@ -128,7 +129,11 @@ function writeObject(file: string, bytes: Buffer): boolean {
     fs.renameSync(tmp, file);
     return true;
   } catch {
-    fs.rmSync(tmp, { force: true });
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // Under a key that is a file ("a.jpg/b.jpg"), the temporary file was never made.
+    }
     return false;
   }
 }
@@ -152,8 +157,9 @@ export const objectStoreRoutes: RouteModule = (app, ctx) => {
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  // The bucket's address itself (virtual-hosted style): the form upload.
-  app.post('/', async (req, reply) => {
+  // The form upload, at the bucket's own address: the root (virtual-hosted style, as the app
+  // addresses the store) or "/<bucket>" (path style, as Amazon's SDKs address a custom endpoint).
+  const formUpload = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.isMultipart()) {
       return sendS3Error(
         reply,
@@ -211,7 +217,16 @@ export const objectStoreRoutes: RouteModule = (app, ctx) => {
         );
     }
     return reply.status(status === '200' ? 200 : 204).send();
-  });
+  };
+  app.post('/', formUpload);
+  const pathStyle = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (paramsOf(req).bucket !== config.bucket) {
+      return sendS3Error(reply, s3Error(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
+    }
+    return formUpload(req, reply);
+  };
+  app.post('/:bucket', pathStyle);
+  app.post('/:bucket/', pathStyle);
 
   app.get('/*', async (req, reply) => {
     const key = keyOfPath(req.url);

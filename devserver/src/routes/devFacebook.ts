@@ -21,7 +21,9 @@ import { randomBytes } from 'node:crypto';
 import { newToken, sha256 } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
-import { bodyOf, isEmail, queryOf } from '../validate.js';
+import { TEXT_LIMITS } from '../limits.js';
+import { DEMO_FACEBOOK_IDS } from '../seed/data.js';
+import { bodyOf, FACEBOOK_ID, isEmail, queryOf } from '../validate.js';
 
 export const DEV_FACEBOOK_MESSAGE = 'nestora-dev-facebook';
 
@@ -47,11 +49,9 @@ export const FACEBOOK_PRESETS: Preset[] = [
     label: 'Alice Archer (existing member)',
     name: 'Alice Archer',
     email: 'alice@nestora.test',
-    id: '100000000000003',
+    id: DEMO_FACEBOOK_IDS.alice,
   },
 ];
-
-const FB_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 
 /** The origin itself when it is a plain http(s) origin (no path, query or credentials), else null. */
 export function checkedOrigin(value: unknown): string | null {
@@ -203,10 +203,11 @@ export const devFacebookRoutes: RouteModule = (app, { db }) => {
     const email = rawEmail === null || rawEmail === undefined || rawEmail === '' ? null : rawEmail;
     const id = typeof body.id === 'number' ? String(body.id) : body.id;
     let problem: string | null = null;
-    if (name === '' || name.length > 100) problem = 'Type a name (at most 100 characters).';
+    if (name === '' || name.length > TEXT_LIMITS.name)
+      problem = `Type a name (at most ${TEXT_LIMITS.name} characters).`;
     else if (email !== null && (typeof email !== 'string' || !isEmail(email)))
       problem = 'Type a valid e-mail address, or tick "no e-mail".';
-    else if (typeof id !== 'string' || !FB_ID.test(id))
+    else if (typeof id !== 'string' || !FACEBOOK_ID.test(id))
       problem = 'Type an id made of letters, digits, "_", "-" or ".".';
     if (problem) return reply.status(400).send(graphError(problem, 100));
 

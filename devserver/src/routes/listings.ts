@@ -7,14 +7,17 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
 import { failed, isRefused, NOT_FOUND, ok, refuse } from '../envelope.js';
+import { NUMBER_LIMITS, TEXT_LIMITS } from '../limits.js';
 import { objectStoreConfig } from '../objectStore/config.js';
 import { listingRecords, memberById, pageInfo, pageOffset, PER_PAGE } from '../records.js';
 import {
   bodyOf,
   check,
   maxLength,
+  oneLine,
   pageParam,
   pathId,
+  plainText,
   positiveId,
   queryOf,
   required,
@@ -31,6 +34,7 @@ export const NO_SUCH_MEMBER = 'User not found.';
 const LIVE_LISTING = `(l.post_id IS NULL OR EXISTS (
   SELECT 1 FROM posts p WHERE p.id = l.post_id AND p.deleted_at IS NULL))`;
 
+// Signs and digits only: the ranges below keep the values far from where a double loses whole units.
 const DECIMAL = /^\s*-?\d{1,15}(\.\d{1,6})?\s*$/;
 const WHOLE = /^\s*-?\d{1,15}\s*$/;
 
@@ -44,13 +48,22 @@ export function amountOf(value: unknown, whole: boolean): number | null {
 
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
+type Range = { readonly min: number; readonly max: number; readonly decimals: number };
+
+/** A number within its range, whether sent as a number or as text. */
 const amount =
-  (whole: boolean): Rule =>
+  ({ min, max, decimals }: Range): Rule =>
   (v, label) => {
     if (blank(v)) return null;
-    const n = amountOf(v, whole);
-    if (n === null) return whole ? `The ${label} must be an integer.` : `The ${label} must be a number.`;
-    return n < 0 ? `The ${label} must be at least 0.` : null;
+    const n = amountOf(v, decimals === 0);
+    if (n === null)
+      return decimals === 0 ? `The ${label} must be an integer.` : `The ${label} must be a number.`;
+    if (n < min) return `The ${label} must be at least ${min}.`;
+    if (n > max) return `The ${label} may not be greater than ${max}.`;
+    // A JSON number carries any number of decimals; stored amounts keep at most these.
+    if (Math.abs(n * 10 ** decimals - Math.round(n * 10 ** decimals)) > 1e-6)
+      return `The ${label} may have at most ${decimals} decimals.`;
+    return null;
   };
 
 const currency: Rule = (v, label) =>
@@ -59,18 +72,18 @@ const currency: Rule = (v, label) =>
     : `The selected ${label} is invalid.`;
 
 const LISTING_RULES: Record<string, Rule[]> = {
-  title: [required, string, maxLength(255)],
-  description: [required, string, maxLength(10000)],
-  quantity: [required, amount(true)],
-  total_price: [required, amount(false)],
+  title: [required, string, maxLength(TEXT_LIMITS.title), oneLine],
+  description: [required, string, maxLength(TEXT_LIMITS.description), plainText],
+  quantity: [required, amount(NUMBER_LIMITS.quantity)],
+  total_price: [required, amount(NUMBER_LIMITS.total_price)],
   currency_type: [string, currency],
-  breed: [string, maxLength(255)],
-  city: [string, maxLength(255)],
-  country: [string, maxLength(255)],
+  breed: [string, maxLength(TEXT_LIMITS.breed), oneLine],
+  city: [string, maxLength(TEXT_LIMITS.city), oneLine],
+  country: [string, maxLength(TEXT_LIMITS.country), oneLine],
 };
 
 export const listingRoutes: RouteModule = (app, { db, port }) => {
-  const { origin } = objectStoreConfig(port);
+  const store = objectStoreConfig(port);
 
   app.post(
     '/api/v1/save-listing-aws',
@@ -78,7 +91,7 @@ export const listingRoutes: RouteModule = (app, { db, port }) => {
       const body = bodyOf(req);
       const errors = check(body, LISTING_RULES);
       if (errors) return refuse(errors);
-      const images = uploadedImages(body.images, origin);
+      const images = uploadedImages(db, store, body.images);
       if (isRefused(images)) return images;
       // Without a currency the listing takes the seller's own.
       const currencyType = textField(body, 'currency_type').trim() || me.currency_type;

@@ -4,6 +4,7 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, type DB } from '../db.js';
 import { failed, isRefused, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
+import { TEXT_LIMITS } from '../limits.js';
 import {
   commentRecords,
   likeRecords,
@@ -13,8 +14,8 @@ import {
   pageOffset,
   PER_PAGE,
   postRecords,
+  publicUserRecord,
   suggestionRecord,
-  userRecord,
   type CommentRow,
   type FriendsRecord,
   type LikeRow,
@@ -25,8 +26,11 @@ import {
   badId,
   bodyOf,
   check,
+  maxLength,
+  oneLine,
   pageParam,
   pathId,
+  plainText,
   positiveId,
   queryOf,
   required,
@@ -226,7 +230,9 @@ export const postRoutes: RouteModule = (app, { db }) => {
       const body = bodyOf(req);
       const postId = positiveId(body.post_id);
       if (postId === null) return badId('post_id');
-      const errors = check(body, { comment: [required, string] });
+      const errors = check(body, {
+        comment: [required, string, maxLength(TEXT_LIMITS.comment), plainText],
+      });
       if (errors) return refuse(errors);
       const post = livePost(db, postId);
       if (isRefused(post)) return refuse({ post_id: ['The selected post id is invalid.'] });
@@ -262,13 +268,15 @@ export const postRoutes: RouteModule = (app, { db }) => {
     }),
   );
 
-  // No token: the header search also serves members who have not signed in.
+  // No token: the header search also serves members who have not signed in, so its records carry
+  // no e-mail addresses.
   app.get('/api/v1/search', (req) => {
     const query = queryOf(req);
     if (query.search !== 'user') return refuse({ search: ['The selected search is invalid.'] });
     const q = query.q ?? '';
-    if (typeof q !== 'string') return refuse({ q: ['The q must be a string.'] });
-    if (q.trim() === '') return ok({ data: [] });
+    const errors = check({ q }, { q: [string, maxLength(TEXT_LIMITS.q), oneLine] });
+    if (errors) return refuse(errors);
+    if (typeof q !== 'string' || q.trim() === '') return ok({ data: [] });
     const rows = db
       .prepare(
         `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id
@@ -280,7 +288,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
       db,
       rows.map((r) => r.id),
     );
-    return ok({ data: rows.map((r) => ({ ...userRecord(r), ...counts.get(r.id)! })) });
+    return ok({ data: rows.map((r) => ({ ...publicUserRecord(r), ...counts.get(r.id)! })) });
   });
 
   // Members who are neither this member nor a friend, those with most friends in common first.

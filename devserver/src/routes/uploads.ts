@@ -1,25 +1,40 @@
 // Saving what the app uploaded to the object store: photo and text posts, and the avatar. The app
-// sends only the stored objects' addresses; they must be addresses of this devserver's own store.
+// sends only the stored objects' addresses; they must be addresses of objects this devserver's own
+// store holds.
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, type DB } from '../db.js';
 import { isRefused, ok, refuse, type Refused } from '../envelope.js';
-import { objectStoreConfig } from '../objectStore/config.js';
+import { MAX_IMAGES, TEXT_LIMITS } from '../limits.js';
+import { objectStoreConfig, type ObjectStoreConfig } from '../objectStore/config.js';
 import { objectUrl, uploadKeyOf } from '../objectStore/keys.js';
 import { authUser, memberById } from '../records.js';
-import { bodyOf } from '../validate.js';
+import { bodyOf, check, maxLength, plainText, string } from '../validate.js';
 import { postAnswers } from './posts.js';
-
-/** More photos than any composer sends at once. */
-export const MAX_IMAGES = 50;
 
 export const NOT_STORE_ADDRESS = 'must be addresses of photos uploaded to the object store.';
 
 /**
- * The photo addresses of a request in their canonical form (as the store answered them), [] for
- * null, an absent field or an empty list; a refusal for anything else, such as a foreign address.
+ * The canonical address (as the store answered it) of an object the store holds, or null for
+ * anything else: a foreign address, or one of this store that nothing was uploaded to.
  */
-export function uploadedImages(value: unknown, origin: string, field = 'images'): string[] | Refused {
+export function storedObjectUrl(db: DB, store: ObjectStoreConfig, address: unknown): string | null {
+  const key = uploadKeyOf(store.origin, address);
+  if (key === null) return null;
+  const stored = db.prepare('SELECT 1 FROM objects WHERE key = ? AND bucket = ?').get(key, store.bucket);
+  return stored ? objectUrl(store.origin, key) : null;
+}
+
+/**
+ * The photo addresses of a request in their canonical form, [] for null, an absent field or an
+ * empty list; a refusal for anything else, such as a foreign address or one never uploaded.
+ */
+export function uploadedImages(
+  db: DB,
+  store: ObjectStoreConfig,
+  value: unknown,
+  field = 'images',
+): string[] | Refused {
   if (value === undefined || value === null) return [];
   const label = field.replace(/_/g, ' ');
   if (!Array.isArray(value)) return refuse({ [field]: [`The ${label} must be a list or null.`] });
@@ -28,9 +43,9 @@ export function uploadedImages(value: unknown, origin: string, field = 'images')
   }
   const images: string[] = [];
   for (const address of value) {
-    const key = uploadKeyOf(origin, address);
-    if (key === null) return refuse({ [field]: [`The ${label} ${NOT_STORE_ADDRESS}`] });
-    images.push(objectUrl(origin, key));
+    const url = storedObjectUrl(db, store, address);
+    if (url === null) return refuse({ [field]: [`The ${label} ${NOT_STORE_ADDRESS}`] });
+    images.push(url);
   }
   return images;
 }
@@ -58,7 +73,7 @@ export function createPost(
 }
 
 export const uploadRoutes: RouteModule = (app, { db, port }) => {
-  const { origin } = objectStoreConfig(port);
+  const store = objectStoreConfig(port);
 
   // A text post, a photo post, or photos with a description. A description of spaces is still a
   // description; only a post with no text and no photos at all is refused.
@@ -66,11 +81,10 @@ export const uploadRoutes: RouteModule = (app, { db, port }) => {
     '/api/v1/save-post-aws',
     authed(db, (req, me) => {
       const body = bodyOf(req);
-      const content = body.content ?? null;
-      if (content !== null && typeof content !== 'string') {
-        return refuse({ content: ['The content must be a string.'] });
-      }
-      const images = uploadedImages(body.images, origin);
+      const errors = check(body, { content: [string, maxLength(TEXT_LIMITS.content), plainText] });
+      if (errors) return refuse(errors);
+      const content = typeof body.content === 'string' ? body.content : null;
+      const images = uploadedImages(db, store, body.images);
       if (isRefused(images)) return images;
       if ((content === null || content === '') && images.length === 0) {
         return refuse({ content: ['The content field is required when images is not present.'] });
@@ -87,15 +101,15 @@ export const uploadRoutes: RouteModule = (app, { db, port }) => {
       if (image === undefined || image === null || image === '') {
         return refuse({ image: ['The image field is required.'] });
       }
-      const key = uploadKeyOf(origin, image);
-      if (key === null)
+      const avatar = storedObjectUrl(db, store, image);
+      if (avatar === null)
         return refuse({ image: ['The image must be the address of a photo uploaded to the object store.'] });
       const now = dbTime();
       db.transaction(() => {
         db.prepare(
           `INSERT INTO profiles (user_id, avatar, updated_at) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET avatar = excluded.avatar, updated_at = excluded.updated_at`,
-        ).run(me.id, objectUrl(origin, key), now);
+        ).run(me.id, avatar, now);
         db.prepare('UPDATE users SET updated_at = ? WHERE id = ?').run(now, me.id);
       })();
       return ok(authUser(memberById(db, me.id)!));

@@ -13,6 +13,12 @@ export interface DemoMember {
   cover: boolean;
 }
 
+/**
+ * Facebook ids the seeded accounts are linked to, by member key. Only a linked account can be
+ * entered through Facebook; the development Facebook offers Alice's as a preset.
+ */
+export const DEMO_FACEBOOK_IDS: Record<string, string> = { alice: '100000000000003' };
+
 // Alice is the main demo member. Several names contain "al" for the member search.
 export const MEMBERS: DemoMember[] = [
   {

@@ -11,6 +11,7 @@ import { createNewFriendPost } from '../routes/friendships.js';
 import { COUNTRIES, flagOf } from './countries.js';
 import {
   COMMENTS,
+  DEMO_FACEBOOK_IDS,
   DEMO_PASSWORD,
   FRIENDS,
   LISTINGS,
@@ -94,6 +95,7 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
         name: m.name,
         email: m.email,
         passwordHash: hashes[i],
+        fbId: DEMO_FACEBOOK_IDS[m.key] ?? null,
         currencyType: m.currency,
         createdAt: time(now - 70 * DAY + i * 3600 * 1000),
         profile: {

@@ -1,0 +1,64 @@
+// The bounds the backend holds every input to, in one table. The app's inputs carry the same text
+// lengths, so a member meets a limit while typing rather than as a refusal after sending.
+
+/** Longest text per field, in UTF-16 code units (what a text input's maxLength counts). */
+export const TEXT_LIMITS = {
+  /** A member's name: sign-up, Facebook sign-in, profile editing. */
+  name: 100,
+  email: 255,
+  password: 255,
+  /** A post's description. */
+  content: 5000,
+  comment: 2000,
+  /** Listing fields. */
+  title: 255,
+  description: 10000,
+  breed: 100,
+  city: 100,
+  country: 100,
+  /** The member search's text. */
+  q: 100,
+  /** A Facebook id (letters, digits, "_", "-", "."). */
+  fb_id: 64,
+} as const;
+
+/** Shortest password at sign-up. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** Numbers of a listing, accepted as JSON numbers or as typed text. */
+export const NUMBER_LIMITS = {
+  /** Birds offered: a whole number. */
+  quantity: { min: 0, max: 100_000, decimals: 0 },
+  /** The price of one bird, in its currency. */
+  total_price: { min: 0, max: 100_000_000, decimals: 6 },
+} as const;
+
+/** More photos than any composer sends at once. */
+export const MAX_IMAGES = 50;
+
+/**
+ * Longest path parameter (a decoded id or e-mail address). Longer ones never reach a route; the
+ * routes' own checks refuse anything between a real value and this.
+ */
+export const MAX_PATH_PARAM = 1024;
+
+/** Attempts allowed to one key within a window; the next ones are refused until it ends. */
+export interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Sign-up, sign-in and Facebook sign-in attempts. Per address: every attempt from one client
+ * address, all three ways together. Per e-mail: attempts that did not sign in, for one address
+ * whatever client sends them (a success gives its attempt back).
+ */
+export interface SignInLimits {
+  perAddress: AttemptLimit;
+  perEmail: AttemptLimit;
+}
+
+export const SIGN_IN_LIMITS: SignInLimits = {
+  perAddress: { max: 30, windowMs: 60_000 },
+  perEmail: { max: 10, windowMs: 60_000 },
+};
