@@ -58,7 +58,7 @@ export function createPost(
 }
 
 export const uploadRoutes: RouteModule = (app, { db, port }) => {
-  const { origin } = objectStoreConfig(port);
+  const { origin, bucket } = objectStoreConfig(port);
 
   // A text post, a photo post, or photos with a description. A description of spaces is still a
   // description; only a post with no text and no photos at all is refused.
@@ -88,7 +88,10 @@ export const uploadRoutes: RouteModule = (app, { db, port }) => {
         return refuse({ image: ['The image field is required.'] });
       }
       const key = uploadKeyOf(origin, image);
-      if (key === null)
+      // Only a picture the store holds: any other address would leave every avatar of the member broken.
+      const stored =
+        key !== null && db.prepare('SELECT 1 FROM objects WHERE key = ? AND bucket = ?').get(key, bucket);
+      if (!stored)
         return refuse({ image: ['The image must be the address of a photo uploaded to the object store.'] });
       const now = dbTime();
       db.transaction(() => {
