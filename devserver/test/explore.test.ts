@@ -12,18 +12,10 @@ import {
   resultOf,
   SEED_NOW,
   startServer,
+  type Page,
   type TestMember,
   type TestServer,
 } from './helpers.js';
-
-interface Page<T> {
-  data: T[];
-  total: number;
-  current_page: number;
-  last_page: number;
-  next_page_url: string | null;
-  prev_page_url: string | null;
-}
 
 type Query = Record<string, string | number>;
 

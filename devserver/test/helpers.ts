@@ -146,6 +146,16 @@ export function photoPost(
   return { postId, imageIds };
 }
 
+/** A paging block as the list answers carry it. */
+export interface Page<T> {
+  data: T[];
+  total: number;
+  current_page: number;
+  last_page: number;
+  next_page_url: string | null;
+  prev_page_url: string | null;
+}
+
 /** The result of a success, failing the test with the whole answer otherwise. */
 export function resultOf<T = Record<string, unknown>>(res: { body: JsonObject }): T {
   assert.equal(res.body.success, 1, JSON.stringify(res.body));

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { dbTime, type DB } from '../src/db.js';
 import { notify } from '../src/routes/friendships.js';
-import { newMember, refusedOn, resultOf, startServer, type TestMember, type TestServer } from './helpers.js';
+import {
+  newMember,
+  refusedOn,
+  resultOf,
+  startServer,
+  type Page,
+  type TestMember,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let db: DB;
@@ -97,16 +105,14 @@ describe('the notification list', () => {
     message_text: { type: string; name: string; text: string };
     created_at: string;
   }
-  interface Page {
-    data: Entry[];
-    total: number;
-    current_page: number;
-    last_page: number;
-  }
   const list = async (member: TestMember, page = 1) =>
-    resultOf<Page>(await server.json('GET', `/api/v1/notifications?api_token=${member.token}&page=${page}`));
+    resultOf<Page<Entry>>(
+      await server.json('GET', `/api/v1/notifications?api_token=${member.token}&page=${page}`),
+    );
   const markSeen = async (member: TestMember) =>
-    resultOf<Page>(await server.json('POST', '/api/v1/update_notification', { api_token: member.token }));
+    resultOf<Page<Entry>>(
+      await server.json('POST', '/api/v1/update_notification', { api_token: member.token }),
+    );
 
   before(async () => {
     server = await startServer({ seed: false });

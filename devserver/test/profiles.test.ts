@@ -10,6 +10,7 @@ import {
   refusedOn,
   resultOf,
   startServer,
+  type Page,
   type TestMember,
   type TestServer,
 } from './helpers.js';
@@ -20,15 +21,6 @@ let db: DB;
 const member = (name: string) => newMember(db, 'profiles', name);
 const get = (url: string) => server.json('GET', url);
 const post = (url: string, body: unknown) => server.json('POST', url, body);
-
-interface Page<T> {
-  data: T[];
-  total: number;
-  current_page: number;
-  last_page: number;
-  next_page_url: string | null;
-  prev_page_url: string | null;
-}
 
 interface Profile {
   user: { id: number; name: string; profile: { country: string | null; city: string | null } };
@@ -327,6 +319,10 @@ describe('editing the profile', () => {
     // Another member sees the change.
     const viewer = member('Val Viewer');
     assert.equal((await profileOf(viewer, me)).user.profile.country, 'France');
+    // Only the token's member is edited, whatever ids the body carries.
+    const edited = resultOf<Updated>(await update(viewer, { id: me.id, user_id: me.id, name: 'Val V' }));
+    assert.equal(edited.id, viewer.id);
+    assert.equal((await profileOf(viewer, me)).user.name, 'Edwina Editor');
 
     const cleared = resultOf<Updated>(await update(me, { name: 'Edwina', country: '', city: '' }));
     assert.deepEqual(
