@@ -140,6 +140,15 @@ describe('explore', () => {
     assert.deepEqual(users.data[2].friends, []);
   });
 
+  it('answers anyone without a single e-mail address', async () => {
+    for (const tab of ['Photos', 'Listings', 'Users']) {
+      const res = await server.json('GET', exploreUrl({ tab, page: 1 }));
+      const text = JSON.stringify(res.body);
+      assert.ok(resultOf<Page<unknown>>(res).data.length > 0, tab);
+      assert.doesNotMatch(text, /"email"|@example\.test/, tab);
+    }
+  });
+
   const filters: [string, Query, () => number[]][] = [
     ['photos by the author’s name', { tab: 'Photos', name: 'pauline' }, () => [photos.paris]],
     ['photos by their description', { tab: 'Photos', name: 'canaries' }, () => [photos.paris]],
