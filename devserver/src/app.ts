@@ -15,12 +15,14 @@ import { failed } from './envelope.js';
 import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
+import { exploreRoutes } from './routes/explore.js';
 import { friendRoutes } from './routes/friends.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { listingRoutes } from './routes/listings.js';
 import { mediaRoutes } from './routes/media.js';
 import { memberRoutes } from './routes/members.js';
 import { postRoutes } from './routes/posts.js';
+import { profileRoutes } from './routes/profiles.js';
 import { sessionRoutes } from './routes/session.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
@@ -31,6 +33,8 @@ const BACKEND_ROUTES: RouteModule[] = [
   memberRoutes,
   postRoutes,
   friendRoutes,
+  profileRoutes,
+  exploreRoutes,
   listingRoutes,
   notificationRoutes,
   uploadRoutes,

@@ -196,7 +196,25 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'explore and profile look-ups',
+    sql: `
+      -- Members and listings filtered by country, whose name or code may be written in any case.
+      CREATE INDEX profiles_country ON profiles(country COLLATE NOCASE);
+      CREATE INDEX listings_country ON listings(country COLLATE NOCASE, id);
+      -- The members tab of explore and the friend lists are ordered by name.
+      CREATE INDEX users_name ON users(name COLLATE NOCASE, id);
+      -- Unseen notifications of a member, for the bell and for marking them seen.
+      CREATE INDEX notifications_user_seen ON notifications(user_id, seen);
+      -- The common English name the app's country table uses, so a member who picks it is found.
+      UPDATE countries SET name = 'Türkiye' WHERE code = 'TR';
+    `,
+  },
 ];
+
+/** Versions of every schema step, in the order they are applied. */
+export const SCHEMA_VERSIONS: readonly number[] = MIGRATIONS.map((m) => m.version);
 
 /** Every table with rows of its own, children before parents, for wiping before a re-seed. */
 export const DATA_TABLES = [

@@ -523,8 +523,8 @@ export function pageOffset(page: number, perPage = PER_PAGE): number {
 }
 
 /**
- * The paging block around one page of records. The page links carry only "page": other query
- * values (the token among them) never go into an answer.
+ * The paging block around one page of records. The page links carry "page" and only the query
+ * values named in `linkQuery` (a list's own filters): the token never goes into an answer.
  */
 export function pageInfo<T>(
   req: FastifyRequest,
@@ -532,10 +532,11 @@ export function pageInfo<T>(
   total: number,
   data: T[],
   perPage = PER_PAGE,
+  linkQuery: Record<string, string> = {},
 ): PageInfo<T> {
   const lastPage = Math.max(1, Math.ceil(total / perPage));
   const path = `${req.server.publicOrigin}${req.url.split('?')[0]}`;
-  const link = (n: number) => `${path}?page=${n}`;
+  const link = (n: number) => `${path}?${new URLSearchParams({ ...linkQuery, page: String(n) })}`;
   const from = data.length ? pageOffset(page, perPage) + 1 : null;
   return {
     current_page: page,

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { DB } from '../src/db.js';
-import { newMember, startServer, type JsonObject, type TestMember, type TestServer } from './helpers.js';
+import {
+  befriend,
+  newMember,
+  refusedOn,
+  startServer,
+  type JsonObject,
+  type TestMember,
+  type TestServer,
+} from './helpers.js';
 
 type Member = TestMember;
 
@@ -54,6 +62,14 @@ async function timeline(me: Member) {
 
 const newFriendPosts = async (me: Member) => (await timeline(me)).filter((p) => p.friends !== null);
 
+function notificationsOf(me: Member) {
+  return db
+    .prepare(
+      'SELECT type, from_user_id AS "from", post_id AS post FROM notifications WHERE user_id = ? ORDER BY id',
+    )
+    .all(me.id);
+}
+
 before(async () => {
   server = await startServer({ seed: false });
   db = server.ctx.db;
@@ -65,7 +81,8 @@ describe('friend requests', () => {
     const asker = member('Amy Asker');
     const asked = member('Ben Asked');
     success(await addFriend(asker, asked));
-    success(await addFriend(asker, asked)); // asking again changes nothing
+    // Asking again is refused, and changes nothing.
+    assert.match(refusedOn(await addFriend(asker, asked), 'id'), /already sent/);
     assert.deepEqual(await requestsOf(asked), [asker.id]);
     assert.deepEqual(await requestsOf(asker), []);
     assert.deepEqual(await friendsOf(asker), []);
@@ -84,6 +101,32 @@ describe('friend requests', () => {
 
     success(await accept(asked, asker));
     assert.equal((await newFriendPosts(asked)).length, 1);
+    assert.match(refusedOn(await addFriend(asker, asked), 'id'), /already friends/);
+    assert.match(refusedOn(await addFriend(asked, asker), 'id'), /already friends/);
+  });
+
+  it('tells the asked member of the request and the asker of the acceptance, with the new-friend post', async () => {
+    const asker = member('Nia Notified');
+    const asked = member('Ned Notified');
+    success(await addFriend(asker, asked));
+    assert.deepEqual(notificationsOf(asked), [{ type: 'sent_friend_request', from: asker.id, post: null }]);
+    success(await accept(asked, asker));
+    const [post] = await newFriendPosts(asker);
+    assert.deepEqual(notificationsOf(asker), [
+      { type: 'accepted_friend_request', from: asked.id, post: post.id },
+    ]);
+    assert.equal(notificationsOf(asked).length, 1);
+  });
+
+  it('takes back the unread request notification when the request is withdrawn or declined', async () => {
+    const asker = member('Wendy Withdraws');
+    const asked = member('Will Withdrawn');
+    success(await addFriend(asker, asked));
+    success(await remove(asker, asked));
+    assert.deepEqual(notificationsOf(asked), []);
+    success(await addFriend(asker, asked));
+    success(await remove(asked, asker));
+    assert.deepEqual(notificationsOf(asked), []);
   });
 
   it('accepts when the other member had already asked', async () => {
@@ -97,9 +140,9 @@ describe('friend requests', () => {
   it("refuses to accept a request that was never made, or one's own", async () => {
     const a = member('Eve Unasked');
     const b = member('Fay Unasked');
-    refused(await accept(a, b));
+    assert.match(refusedOn(await accept(a, b), 'friend_id'), /no friend request/);
     success(await addFriend(a, b));
-    refused(await accept(a, b)); // the asker cannot accept their own request
+    refusedOn(await accept(a, b), 'friend_id'); // the asker cannot accept their own request
     assert.deepEqual(await friendsOf(a), []);
   });
 
@@ -179,7 +222,8 @@ describe('friend refusals', () => {
   }
 
   it('refuses befriending oneself', async () => {
-    refused(await addFriend(me, me));
+    assert.match(refusedOn(await addFriend(me, me), 'id'), /yourself/);
+    refusedOn(await accept(me, me), 'friend_id');
   });
 
   it('refuses an unknown token', async () => {
@@ -194,5 +238,56 @@ describe('friend refusals', () => {
     ]) {
       refused(res);
     }
+  });
+});
+
+describe('connections', () => {
+  interface Connections {
+    connections: { id: number; name: string }[];
+    mutual_connections: { id: number }[];
+  }
+  const connectionsOf = async (viewer: Member, shown: Member | string) => {
+    const res = await server.json(
+      'GET',
+      `/api/v1/${typeof shown === 'string' ? shown : shown.id}/friends?api_token=${viewer.token}`,
+    );
+    return res;
+  };
+
+  it("lists a member's friends by name and those the signed-in member shares with them", async () => {
+    const me = member('Mo Viewer');
+    const shown = member('Sue Shown');
+    const friends = ['Eli', 'Dee', 'Cal', 'Bea', 'Abe'].map((n) => member(`${n} Connection`));
+    for (const f of friends) befriend(db, f, shown);
+    befriend(db, me, friends[1]);
+    befriend(db, friends[3], me);
+    befriend(db, me, member('Only Mine'));
+    success(await addFriend(me, friends[0])); // a request is no friendship
+
+    const result = success(await connectionsOf(me, shown)) as unknown as Connections;
+    assert.deepEqual(
+      result.connections.map((c) => c.name),
+      ['Abe Connection', 'Bea Connection', 'Cal Connection', 'Dee Connection', 'Eli Connection'],
+    );
+    assert.deepEqual(
+      result.mutual_connections.map((c) => c.id).sort((a, b) => a - b),
+      [friends[1].id, friends[3].id].sort((a, b) => a - b),
+    );
+    assert.ok('profile' in result.connections[0]);
+
+    // A friend of the shown member sees themselves among the connections, never among the mutual ones.
+    befriend(db, me, shown);
+    const again = success(await connectionsOf(me, shown)) as unknown as Connections;
+    assert.ok(again.connections.some((c) => c.id === me.id));
+    assert.ok(!again.mutual_connections.some((c) => c.id === me.id));
+  });
+
+  it('answers empty lists for a member without friends, and refuses bad ids and tokens', async () => {
+    const me = member('Lonely Viewer');
+    const loner = member('Lonely Shown');
+    assert.deepEqual(success(await connectionsOf(me, loner)), { connections: [], mutual_connections: [] });
+    refusedOn(await connectionsOf(me, 'abc'), 'id');
+    refusedOn(await connectionsOf(me, '999999'), 'failed');
+    refused(await server.json('GET', `/api/v1/${loner.id}/friends?api_token=${'0'.repeat(64)}`));
   });
 });

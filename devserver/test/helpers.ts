@@ -1,4 +1,5 @@
 // A devserver on a temporary data folder for tests, reached through inject or a real socket.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import { issueApiToken } from '../src/auth.js';
 import { dbTime, type DB } from '../src/db.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
+import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
 
 export interface TestServer extends Devserver {
   dataDir: string;
@@ -139,4 +141,60 @@ export function storedObject(db: DB, port: number, key: string): string {
      VALUES (?, ?, 'image/jpeg', 1, '"0"', ?)`,
   ).run(key, bucket, dbTime());
   return objectUrl(origin, key);
+}
+
+/** A friendship asked by `a` and accepted by `b`, with its new-friend post, as the routes make it. */
+export function befriend(db: DB, a: TestMember, b: TestMember): void {
+  acceptFriendship(db, createFriendRequest(db, a.id, b.id));
+}
+
+/** A post by `author` with `images` photos (site paths); its id and the photo ids, oldest first. */
+export function photoPost(
+  db: DB,
+  author: TestMember,
+  images: number,
+  content: string | null = null,
+): { postId: number; imageIds: number[] } {
+  const now = dbTime();
+  const postId = Number(
+    db
+      .prepare('INSERT INTO posts (user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)')
+      .run(author.id, content, now, now).lastInsertRowid,
+  );
+  const insert = db.prepare(
+    'INSERT INTO post_images (post_id, user_id, image_url, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const imageIds = Array.from({ length: images }, (_, n) =>
+    Number(
+      insert.run(postId, author.id, `/uploads/${author.name}/post/images/p-${postId}-${n}.jpg`, now)
+        .lastInsertRowid,
+    ),
+  );
+  return { postId, imageIds };
+}
+
+/** A paging block as the list answers carry it. */
+export interface Page<T> {
+  data: T[];
+  total: number;
+  current_page: number;
+  last_page: number;
+  next_page_url: string | null;
+  prev_page_url: string | null;
+}
+
+/** The result of a success, failing the test with the whole answer otherwise. */
+export function resultOf<T = Record<string, unknown>>(res: { body: JsonObject }): T {
+  assert.equal(res.body.success, 1, JSON.stringify(res.body));
+  return res.body.result as T;
+}
+
+/** A refusal with status 200 carrying a message for `field` (or `failed`). */
+export function refusedOn(res: { status: number; body: JsonObject }, field: string): string {
+  assert.equal(res.status, 200);
+  assert.equal(res.body.success, 0, JSON.stringify(res.body));
+  const messages = res.body.errors?.[field];
+  const first = Array.isArray(messages) ? messages[0] : messages;
+  assert.equal(typeof first, 'string', `no message for ${field}: ${JSON.stringify(res.body)}`);
+  return first as string;
 }

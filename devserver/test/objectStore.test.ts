@@ -432,6 +432,12 @@ describe('saving uploaded photos', () => {
       image: 'https://evil.example/a.jpg',
     });
     refusedOn(foreignRes, 'image');
+    // An address of this store that holds no object would leave the avatar broken everywhere.
+    const neverStored = await server.json('POST', '/api/v1/save-avatar-aws', {
+      api_token: token,
+      image: storeAddress.replace(/[^/]+$/, 'never-uploaded.jpg'),
+    });
+    refusedOn(neverStored, 'image');
     const res = await server.json('POST', '/api/v1/save-avatar-aws', {
       api_token: token,
       image: storeAddress,

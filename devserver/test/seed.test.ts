@@ -4,7 +4,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildDevserver } from '../src/app.js';
-import type { DB } from '../src/db.js';
+import { SCHEMA_VERSIONS, type DB } from '../src/db.js';
+import { MEMBERS } from '../src/seed/data.js';
 import { postRecords } from '../src/records.js';
 import { SEED_NOW, startServer, tempDir, type TestServer } from './helpers.js';
 
@@ -21,13 +22,19 @@ describe('migrations and seed on an empty folder', () => {
   it('creates the database, media and cache folders and records the migration', () => {
     for (const f of ['nestora.sqlite', 'media', 'cache'])
       assert.ok(fs.existsSync(path.join(server.dataDir, f)), f);
-    assert.deepEqual(server.ctx.db.prepare('SELECT version FROM schema_migrations').all(), [{ version: 1 }]);
+    assert.deepEqual(
+      server.ctx.db
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .all()
+        .map((r) => (r as { version: number }).version),
+      [...SCHEMA_VERSIONS].sort((a, b) => a - b),
+    );
   });
 
   it('seeds the demo members with unique usernames and the requested number of posts', () => {
     const db = server.ctx.db;
-    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM users'), 13);
-    assert.equal(count(db, 'SELECT COUNT(DISTINCT username) AS n FROM users'), 13);
+    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM users'), MEMBERS.length);
+    assert.equal(count(db, 'SELECT COUNT(DISTINCT username) AS n FROM users'), MEMBERS.length);
     assert.ok(count(db, "SELECT COUNT(*) AS n FROM users WHERE name LIKE '%al%'") >= 4);
     assert.equal(count(db, 'SELECT COUNT(*) AS n FROM posts'), 90);
   });
@@ -81,6 +88,64 @@ describe('migrations and seed on an empty folder', () => {
     for (const [what, sql, min] of checks) assert.ok(count(db, sql) >= min, what);
   });
 
+  it('gives the profile, friends, explore and notification screens something to show', () => {
+    const db = server.ctx.db;
+    const idOf = (email: string) =>
+      (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const [alice, bob] = [idOf('alice@nestora.test'), idOf('bob@nestora.test')];
+    const friendsOf = (id: number) =>
+      `SELECT CASE WHEN user_id = ${id} THEN friend_id ELSE user_id END FROM friendships
+       WHERE status = 'accepted' AND (user_id = ${id} OR friend_id = ${id})`;
+    const exactly: [string, string, number][] = [
+      [
+        'requests waiting for Alice',
+        `SELECT COUNT(*) AS n FROM friendships WHERE status = 'pending' AND friend_id = ${alice}`,
+        3,
+      ],
+      ['Bob’s friends', `SELECT COUNT(*) AS n FROM (${friendsOf(bob)})`, 5],
+      [
+        'friends Alice and Bob share',
+        `SELECT COUNT(*) AS n FROM (${friendsOf(bob)} INTERSECT ${friendsOf(alice)})`,
+        2,
+      ],
+      ['French members', "SELECT COUNT(*) AS n FROM profiles WHERE country = 'France'", 2],
+    ];
+    for (const [what, sql, expected] of exactly) assert.equal(count(db, sql), expected, what);
+    const atLeast: [string, string, number][] = [
+      [
+        'photos of French members',
+        "SELECT COUNT(*) AS n FROM post_images i JOIN profiles p ON p.user_id = i.user_id WHERE p.country = 'France'",
+        2,
+      ],
+      ['listings in France', "SELECT COUNT(*) AS n FROM listings WHERE country = 'France'", 2],
+      [
+        'recommendations of Alice',
+        `SELECT COUNT(*) AS n FROM recommendations WHERE recommended_id = ${alice}`,
+        3,
+      ],
+    ];
+    for (const [what, sql, min] of atLeast) assert.ok(count(db, sql) >= min, what);
+
+    // Every kind the backend writes is unseen in Alice's list, and each one that is about a post
+    // points at a live one.
+    const kinds = db
+      .prepare(
+        `SELECT n.type, MIN(n.seen) AS seen, SUM(n.post_id IS NOT NULL AND p.deleted_at IS NULL) AS live
+         FROM notifications n LEFT JOIN posts p ON p.id = n.post_id WHERE n.user_id = ? GROUP BY n.type ORDER BY n.type`,
+      )
+      .all(alice) as { type: string; seen: number; live: number }[];
+    assert.deepEqual(
+      kinds.map((k) => [k.type, k.seen, k.live > 0]),
+      [
+        ['accepted_friend_request', 0, true],
+        ['comment', 0, true],
+        ['like', 0, true],
+        ['posted_on_timeline', 0, true],
+        ['sent_friend_request', 0, false],
+      ],
+    );
+  });
+
   it('writes the pictures it links to', () => {
     const db = server.ctx.db;
     const urls = [
@@ -115,7 +180,10 @@ describe('migrations and seed on an empty folder', () => {
     const again = await buildDevserver({ dataDir: server.dataDir, seed: { posts: 5 } });
     try {
       assert.equal(count(again.ctx.db, 'SELECT COUNT(*) AS n FROM posts'), before);
-      assert.equal(count(again.ctx.db, 'SELECT COUNT(*) AS n FROM schema_migrations'), 1);
+      assert.equal(
+        count(again.ctx.db, 'SELECT COUNT(*) AS n FROM schema_migrations'),
+        SCHEMA_VERSIONS.length,
+      );
     } finally {
       await again.close();
     }

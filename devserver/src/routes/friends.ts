@@ -12,18 +12,34 @@ import {
   userRecord,
   type MemberRow,
 } from '../records.js';
-import { bodyOf, pageParam, positiveId, queryOf } from '../validate.js';
+import { bodyOf, pageParam, pathId, positiveId, queryOf } from '../validate.js';
 import {
   acceptFriendship,
   createFriendRequest,
+  friendIdsOf,
   friendshipBetween,
   notify,
   removeFriendship,
+  type FriendshipRow,
 } from './friendships.js';
 
 export const NO_SUCH_MEMBER = 'The selected member does not exist.';
 export const NO_REQUEST = 'There is no friend request from this member.';
 export const NOT_YOURSELF = 'You cannot add yourself as a friend.';
+export const ALREADY_SENT = 'You have already sent this member a friend request.';
+export const ALREADY_FRIENDS = 'You are already friends with this member.';
+
+/** More friends than any list shows; the connections answer is one list, not pages. */
+export const MAX_CONNECTIONS = 1000;
+
+/**
+ * Accepts a pending request and tells the member who asked, pointing at the new-friend post the
+ * acceptance wrote (the notification list leaves out entries without a post).
+ */
+function acceptRequest(db: DB, f: FriendshipRow): void {
+  const postId = acceptFriendship(db, f.id);
+  if (postId !== null) notify(db, f.user_id, f.friend_id, 'accepted_friend_request', postId);
+}
 
 /** The other member named by a body field: a positive id of an existing member other than `me`. */
 function otherMember(db: DB, value: unknown, field: string, meId: number): MemberRow | Refused {
@@ -44,12 +60,12 @@ export const friendRoutes: RouteModule = (app, { db }) => {
       if (!existing) {
         createFriendRequest(db, me.id, other.id);
         notify(db, other.id, me.id, 'sent_friend_request');
-      } else if (existing.status === 'pending' && existing.user_id === other.id) {
-        // They asked first: asking back is agreeing.
-        acceptFriendship(db, existing.id);
-        notify(db, other.id, me.id, 'accepted_friend_request');
+        return ok();
       }
-      // A request already sent, or a friendship already there: nothing more to do.
+      if (existing.status === 'accepted') return refuse({ id: [ALREADY_FRIENDS] });
+      if (existing.user_id === me.id) return refuse({ id: [ALREADY_SENT] });
+      // They asked first: asking back is agreeing.
+      acceptRequest(db, existing);
       return ok();
     }),
   );
@@ -61,9 +77,8 @@ export const friendRoutes: RouteModule = (app, { db }) => {
       if (isRefused(other)) return other;
       const existing = friendshipBetween(db, me.id, other.id);
       if (existing?.status === 'accepted') return ok();
-      if (!existing || existing.user_id !== other.id) return failed(NO_REQUEST);
-      acceptFriendship(db, existing.id);
-      notify(db, other.id, me.id, 'accepted_friend_request');
+      if (!existing || existing.user_id !== other.id) return refuse({ friend_id: [NO_REQUEST] });
+      acceptRequest(db, existing);
       return ok();
     }),
   );
@@ -74,6 +89,13 @@ export const friendRoutes: RouteModule = (app, { db }) => {
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).id, 'id', me.id);
       if (isRefused(other)) return other;
+      const existing = friendshipBetween(db, me.id, other.id);
+      if (existing?.status === 'pending') {
+        // A request withdrawn or declined no longer waits for an answer in the asked member's list.
+        db.prepare(
+          "DELETE FROM notifications WHERE type = 'sent_friend_request' AND seen = 0 AND user_id = ? AND from_user_id = ?",
+        ).run(existing.friend_id, existing.user_id);
+      }
       removeFriendship(db, me.id, other.id);
       return ok();
     }),
@@ -113,6 +135,31 @@ export const friendRoutes: RouteModule = (app, { db }) => {
         )
         .all(me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
       return ok(pageInfo(req, page, n, rows.map(userRecord)));
+    }),
+  );
+
+  // Another member's friends, and which of them are also the signed-in member's friends.
+  app.get(
+    '/api/v1/:id/friends',
+    authed(db, (req, me) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      if (!memberById(db, id)) return failed(NO_SUCH_MEMBER);
+      const rows = db
+        .prepare(
+          `${MEMBER_SELECT} WHERE u.id IN (
+             SELECT CASE WHEN f.user_id = @who THEN f.friend_id ELSE f.user_id END FROM friendships f
+             WHERE f.status = 'accepted' AND (f.user_id = @who OR f.friend_id = @who)
+           )
+           ORDER BY u.name COLLATE NOCASE, u.id LIMIT @limit`,
+        )
+        .all({ who: id, limit: MAX_CONNECTIONS }) as MemberRow[];
+      const mine = new Set(friendIdsOf(db, me.id));
+      const connections = rows.map(userRecord);
+      return ok({
+        connections,
+        mutual_connections: connections.filter((m) => m.id !== me.id && mine.has(m.id)),
+      });
     }),
   );
 };

@@ -1,13 +1,49 @@
-// Marking notifications seen when the member opens what they point at: a post opened from a
-// notification ("notification", with its post id) or a profile opened from a friend request ("request").
+// The member's notifications, newest first; marking them all seen when the list is opened, or
+// those of one thing when the member opens what they point at: a post opened from a notification
+// ("notification", with its post id) or a profile opened from a friend request ("request").
+import type { FastifyRequest } from 'fastify';
+
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
+import type { DB } from '../db.js';
 import { failed, ok } from '../envelope.js';
-import { bodyOf, positiveId } from '../validate.js';
+import { notificationRecords, pageInfo, pageOffset, type NotificationRow } from '../records.js';
+import { bodyOf, pageParam, positiveId, queryOf } from '../validate.js';
+
+/** Enough for the bell and the list, which ask for the first page only. */
+export const NOTIFICATIONS_PER_PAGE = 30;
+
+/**
+ * A page of the member's notifications, every kind and those about deleted posts included (their
+ * `post` is null); the list decides what to show.
+ */
+function notificationPage(db: DB, req: FastifyRequest, memberId: number, page: number) {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(memberId) as {
+    n: number;
+  };
+  const rows = db
+    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(memberId, NOTIFICATIONS_PER_PAGE, pageOffset(page, NOTIFICATIONS_PER_PAGE)) as NotificationRow[];
+  return pageInfo(req, page, n, notificationRecords(db, rows), NOTIFICATIONS_PER_PAGE);
+}
 
 const FRIEND_TYPES = ['sent_friend_request', 'accepted_friend_request'];
 
 export const notificationRoutes: RouteModule = (app, { db }) => {
+  app.get(
+    '/api/v1/notifications',
+    authed(db, (req, me) => ok(notificationPage(db, req, me.id, pageParam(queryOf(req).page)))),
+  );
+
+  // Opening the list marks every notification of the member seen; the answer is the first page again.
+  app.post(
+    '/api/v1/update_notification',
+    authed(db, (req, me) => {
+      db.prepare('UPDATE notifications SET seen = 1 WHERE user_id = ? AND seen = 0').run(me.id);
+      return ok(notificationPage(db, req, me.id, 1));
+    }),
+  );
+
   app.post(
     '/api/v1/update_single_notification',
     authed(db, (req, me) => {

@@ -225,7 +225,7 @@ export const COUNTRIES: [code: string, name: string][] = [
   ['TM', 'Turkmenistan'],
   ['TN', 'Tunisia'],
   ['TO', 'Tonga'],
-  ['TR', 'Turkey'],
+  ['TR', 'Türkiye'],
   ['TT', 'Trinidad and Tobago'],
   ['TV', 'Tuvalu'],
   ['TW', 'Taiwan'],
@@ -256,4 +256,20 @@ export const COUNTRIES: [code: string, name: string][] = [
 /** The flag emoji of an alpha-2 code (two regional indicator letters). */
 export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+export interface Country {
+  code: string;
+  name: string;
+}
+
+const BY_KEY = new Map<string, Country>();
+for (const [code, name] of COUNTRIES) {
+  BY_KEY.set(code.toLowerCase(), { code, name });
+  BY_KEY.set(name.toLowerCase(), { code, name });
+}
+
+/** The country given by its alpha-2 code or its common name, in any case; undefined for neither. */
+export function findCountry(value: string): Country | undefined {
+  return BY_KEY.get(value.trim().toLowerCase());
 }

@@ -151,7 +151,30 @@ export const MEMBERS: DemoMember[] = [
     avatar: false,
     cover: false,
   },
+  {
+    key: 'camille',
+    name: 'Camille Moreau',
+    email: 'camille@nestora.test',
+    country: 'France',
+    city: 'Lyon',
+    currency: 'EUR',
+    avatar: true,
+    cover: true,
+  },
+  {
+    key: 'julien',
+    name: 'Julien Petit',
+    email: 'julien@nestora.test',
+    country: 'France',
+    city: 'Bordeaux',
+    currency: 'EUR',
+    avatar: true,
+    cover: false,
+  },
 ];
+
+/** Members whose photos and listings the seed makes sure of, so the country filter has a country to show. */
+export const FRENCH = ['camille', 'julien'];
 
 /** Accepted friendships (the first asked the second). */
 export const FRIENDS: [string, string][] = [
@@ -169,12 +192,17 @@ export const FRIENDS: [string, string][] = [
   ['salma', 'priya'],
   ['kenji', 'priya'],
   ['eva', 'hugo'],
+  // Bob's five friends share two (Carlos and Dana) with Alice.
+  ['camille', 'bob'],
+  ['julien', 'bob'],
+  ['camille', 'julien'],
 ];
 
-/** Pending requests (the first asked the second): Alice has received some and sent some. */
+/** Pending requests (the first asked the second): Alice has received three and sent one. */
 export const PENDING: [string, string][] = [
   ['isabel', 'alice'],
   ['natalia', 'alice'],
+  ['camille', 'alice'],
   ['alice', 'kenji'],
   ['priya', 'bob'],
   ['bob', 'isabel'],
@@ -190,6 +218,8 @@ export const RECOMMENDATIONS: [string, string][] = [
   ['alice', 'alba'],
   ['priya', 'kenji'],
   ['dana', 'alba'],
+  ['camille', 'alice'],
+  ['julien', 'camille'],
 ];
 
 export const SHORT_TEXTS = [

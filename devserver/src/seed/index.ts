@@ -13,6 +13,7 @@ import {
   COMMENTS,
   DEMO_FACEBOOK_IDS,
   DEMO_PASSWORD,
+  FRENCH,
   FRIENDS,
   LISTINGS,
   LONG_TEXTS,
@@ -170,6 +171,14 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
       .map((p, i) => [p, i] as const)
       .filter(([p]) => p.kind === 'photo' || p.kind === 'text');
     for (const [n, plan] of specials) if (photoOrText[n]) plans[photoOrText[n][1]] = plan;
+    // A listing and a photo post from each French member, whatever the random authors were; taken
+    // from members Alice does not see first, so her timeline stays as long.
+    const unseenFirst = (p: PostPlan) => (others.includes(p.author) ? 0 : 1);
+    const ordinary = (kind: Kind) =>
+      plans.filter((p) => p.kind === kind && !p.special).sort((a, b) => unseenFirst(a) - unseenFirst(b));
+    FRENCH.forEach((key, i) => {
+      for (const plan of [ordinary('listing')[i], ordinary('photo')[i]]) if (plan) plan.author = key;
+    });
 
     type Row = { plan: PostPlan } | { friend: (typeof accepted)[number] };
     const rows: Row[] = [...plans.map((plan) => ({ plan })), ...friendPosts.map((friend) => ({ friend }))];
@@ -209,8 +218,8 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
     for (const row of rows) {
       if ('friend' in row) {
         const { friendshipId, accepter, asker, at: when } = row.friend;
-        createNewFriendPost(db, friendshipId, id(accepter), time(when));
-        notes.push({ to: asker, from: accepter, type: 'accepted_friend_request', postId: null, at: when });
+        const postId = createNewFriendPost(db, friendshipId, id(accepter), time(when));
+        notes.push({ to: asker, from: accepter, type: 'accepted_friend_request', postId, at: when });
         continue;
       }
       const { plan } = row;
@@ -296,14 +305,14 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
       if (plan.special === 'hidden') insertHidden.run(id('alice'), postId, time(now - 3600 * 1000));
     }
 
-    // Notifications: each member's most recent activity, friend requests included (20 at most).
+    // Notifications: each member's 20 most recent, and the newest of every kind however old, with
+    // friend requests included.
     for (const p of pendingRows)
       notes.push({ to: p.asked, from: p.asker, type: 'sent_friend_request', postId: null, at: p.at });
     for (const key of keys) {
-      const mine = notes
-        .filter((n) => n.to === key)
-        .sort((a, b) => a.at - b.at)
-        .slice(-20);
+      const all = notes.filter((n) => n.to === key).sort((a, b) => a.at - b.at);
+      const newestOfKind = new Map(all.map((n) => [n.type, n]));
+      const mine = all.filter((n, i) => i >= all.length - 20 || newestOfKind.get(n.type) === n);
       // Unseen: the newest two and the newest of each type, so the list shows every kind unread.
       const newestOfType = new Map(mine.map((n, i) => [n.type, i]));
       const unseen = new Set([...newestOfType.values(), mine.length - 1, mine.length - 2]);

@@ -1,0 +1,257 @@
+// A member's profile (counters, the relation to the signed-in member, a page of posts), the
+// photo gallery and its batch delete, recommendations, and editing one's own profile.
+import { authed } from '../auth.js';
+import type { RouteModule } from '../context.js';
+import { dbTime, idList, type DB } from '../db.js';
+import { failed, isRefused, ok, refuse, type Refused } from '../envelope.js';
+import {
+  authUser,
+  memberById,
+  memberCounts,
+  pageInfo,
+  pageOffset,
+  PER_PAGE,
+  userRecord,
+  type MemberRow,
+  type PostImageRecord,
+} from '../records.js';
+import {
+  bodyOf,
+  check,
+  idArray,
+  maxLength,
+  pageParam,
+  pathId,
+  positiveId,
+  queryOf,
+  required,
+  string,
+  textField,
+  type Input,
+  type Rule,
+} from '../validate.js';
+import { findCountry } from '../seed/countries.js';
+import { friendshipBetween } from './friendships.js';
+import { postAnswers } from './posts.js';
+
+export const NO_SUCH_MEMBER = 'User not found.';
+export const NOT_YOUR_PHOTOS = 'You can only delete your own photos.';
+export const NO_SUCH_PHOTOS = 'The selected photos do not exist.';
+export const ALREADY_RECOMMENDED = 'You have already recommended this member.';
+export const NOT_YOURSELF = 'You cannot recommend yourself.';
+
+/** The gallery is a grid of three; a page of 30 fills a phone screen, so it can be scrolled for more. */
+export const IMAGES_PER_PAGE = 30;
+
+/** Photos of a member's live posts: the gallery and the photo counter count the same rows. Binds @who. */
+const MEMBER_PHOTOS = `FROM post_images i JOIN posts p ON p.id = i.post_id
+  WHERE i.user_id = @who AND p.deleted_at IS NULL`;
+
+/**
+ * The posts of a member's profile: their own, those written on their timeline and the new-friend
+ * posts of their friendships (one post stands for both friends), without deleted posts and those
+ * the viewer hid. Binds @who and @viewer.
+ */
+const PROFILE_POSTS = `FROM posts p
+  WHERE p.deleted_at IS NULL
+    AND (
+      p.user_id = @who OR p.timeline_user_id = @who OR p.friendship_id IN (
+        SELECT f.id FROM friendships f WHERE f.user_id = @who OR f.friend_id = @who
+      )
+    )
+    AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = @viewer AND h.post_id = p.id)`;
+
+/** The member named by the optional query key "user"; the signed-in member without one. */
+function memberOfQuery(db: DB, input: Input, me: MemberRow): MemberRow | Refused {
+  const value = input.user;
+  if (value === undefined || value === '') return me;
+  const id = positiveId(value);
+  if (id === null) return refuse({ user: ['The user must be a member id.'] });
+  return memberById(db, id) ?? failed(NO_SUCH_MEMBER);
+}
+
+function relationFlags(db: DB, meId: number, otherId: number) {
+  if (meId === otherId) {
+    return { is_friend: false, is_request_sent: false, is_request_received: false, is_recommended: false };
+  }
+  const f = friendshipBetween(db, meId, otherId);
+  const recommended = db
+    .prepare('SELECT 1 FROM recommendations WHERE user_id = ? AND recommended_id = ?')
+    .get(meId, otherId);
+  return {
+    is_friend: f?.status === 'accepted',
+    is_request_sent: f?.status === 'pending' && f.user_id === meId,
+    is_request_received: f?.status === 'pending' && f.user_id === otherId,
+    is_recommended: recommended !== undefined,
+  };
+}
+
+/** "true"/"false", 1/0 and their texts, as the switch may be sent; null for anything else. */
+function switchValue(value: unknown): boolean | null {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return null;
+}
+
+const knownCountry: Rule = (v) =>
+  typeof v !== 'string' || v.trim() === '' || findCountry(v) !== undefined
+    ? null
+    : 'The selected country is invalid.';
+
+const PROFILE_RULES: Record<string, Rule[]> = {
+  name: [required, string, maxLength(255)],
+  country: [string, maxLength(255), knownCountry],
+  city: [string, maxLength(255)],
+};
+
+export const profileRoutes: RouteModule = (app, { db }) => {
+  app.get(
+    '/api/v1/profile/:id',
+    authed(db, (req, me) => {
+      const id = pathId(req);
+      if (isRefused(id)) return id;
+      const member = memberById(db, id);
+      if (!member) return failed(NO_SUCH_MEMBER);
+      const page = pageParam(queryOf(req).page);
+      const counts = memberCounts(db, [id]).get(id)!;
+      const bind = { who: id, viewer: me.id };
+      const { n } = db.prepare(`SELECT COUNT(*) AS n ${PROFILE_POSTS}`).get(bind) as { n: number };
+      const ids = (
+        db
+          .prepare(`SELECT p.id ${PROFILE_POSTS} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+          .all({ ...bind, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
+      ).map((r) => r.id);
+      return ok({
+        user: userRecord(member),
+        total_image: counts.total_images,
+        recommendations: counts.total_recommendations,
+        friends: counts.friends_count,
+        posts: pageInfo(req, page, n, postAnswers(db, ids)),
+        ...relationFlags(db, me.id, id),
+      });
+    }),
+  );
+
+  // Any member's gallery may be looked at; the album and badge lists exist in the answer's shape
+  // but this network has neither albums nor badges.
+  app.get(
+    '/api/v1/images',
+    authed(db, (req, me) => {
+      const query = queryOf(req);
+      const member = memberOfQuery(db, query, me);
+      if (isRefused(member)) return member;
+      const page = pageParam(query.page);
+      const { n } = db.prepare(`SELECT COUNT(*) AS n ${MEMBER_PHOTOS}`).get({ who: member.id }) as {
+        n: number;
+      };
+      const rows = db
+        .prepare(
+          `SELECT i.id, i.post_id, i.user_id, i.image_url ${MEMBER_PHOTOS}
+           ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          who: member.id,
+          limit: IMAGES_PER_PAGE,
+          offset: pageOffset(page, IMAGES_PER_PAGE),
+        }) as PostImageRecord[];
+      return ok({
+        badges: [],
+        post_images: pageInfo(req, page, n, rows, IMAGES_PER_PAGE),
+        album_images: pageInfo(req, page, 0, [], IMAGES_PER_PAGE),
+      });
+    }),
+  );
+
+  // All or nothing: one photo that is not the member's own, or that does not exist, and none is
+  // deleted. A post left with neither photos nor text goes with its last photo.
+  app.delete(
+    '/api/v1/post-images',
+    authed(db, (req, me) => {
+      const raw = bodyOf(req).imageIds;
+      if (raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)) {
+        return refuse({ imageIds: ['The image ids field is required.'] });
+      }
+      const given = idArray(raw);
+      if (given === null) return refuse({ imageIds: ['The image ids must be a list of photo ids.'] });
+      const ids = [...new Set(given)];
+      const rows = db
+        .prepare(
+          `SELECT i.id, i.user_id, i.post_id FROM post_images i JOIN posts p ON p.id = i.post_id
+           WHERE p.deleted_at IS NULL AND i.id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(idList(ids)) as { id: number; user_id: number; post_id: number }[];
+      if (rows.length !== ids.length) return refuse({ imageIds: [NO_SUCH_PHOTOS] });
+      if (rows.some((r) => r.user_id !== me.id)) return refuse({ imageIds: [NOT_YOUR_PHOTOS] });
+      const postIds = [...new Set(rows.map((r) => r.post_id))];
+      db.transaction(() => {
+        const now = dbTime();
+        db.prepare('DELETE FROM post_images WHERE id IN (SELECT value FROM json_each(?))').run(idList(ids));
+        db.prepare(
+          `UPDATE posts SET deleted_at = @now, updated_at = @now
+           WHERE id IN (SELECT value FROM json_each(@posts))
+             AND (content IS NULL OR content = '')
+             AND NOT EXISTS (SELECT 1 FROM post_images i WHERE i.post_id = posts.id)`,
+        ).run({ now, posts: idList(postIds) });
+      })();
+      return ok();
+    }),
+  );
+
+  app.post(
+    '/api/v1/recommand-user',
+    authed(db, (req, me) => {
+      const id = positiveId(bodyOf(req).user_id);
+      if (id === null) return refuse({ user_id: ['The user id must be a member id.'] });
+      if (id === me.id) return refuse({ user_id: [NOT_YOURSELF] });
+      if (!memberById(db, id)) return refuse({ user_id: [NO_SUCH_MEMBER] });
+      const info = db
+        .prepare(
+          'INSERT OR IGNORE INTO recommendations (user_id, recommended_id, created_at) VALUES (?, ?, ?)',
+        )
+        .run(me.id, id, dbTime());
+      return info.changes > 0 ? ok() : refuse({ user_id: [ALREADY_RECOMMENDED] });
+    }),
+  );
+
+  // The signed-in member's own profile; the username (the chat login) never changes with the name.
+  app.post(
+    '/api/v1/update-profile',
+    authed(db, (req, me) => {
+      const body = bodyOf(req);
+      const errors = check(body, PROFILE_RULES) ?? {};
+      const disable =
+        body.disableEmailNotifications === undefined
+          ? undefined
+          : switchValue(body.disableEmailNotifications);
+      if (disable === null) {
+        errors.disableEmailNotifications = ['The disable email notifications field must be true or false.'];
+      }
+      if (Object.keys(errors).length > 0) return refuse(errors);
+
+      const country = textField(body, 'country').trim();
+      const city = textField(body, 'city').trim();
+      const now = dbTime();
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE users SET name = ?, is_all_notifications_disabled = ?, updated_at = ? WHERE id = ?`,
+        ).run(
+          textField(body, 'name').trim(),
+          (disable ?? me.is_all_notifications_disabled === 1) ? 1 : 0,
+          now,
+          me.id,
+        );
+        db.prepare(
+          `INSERT INTO profiles (user_id, country, city, updated_at) VALUES (@id, @country, @city, @now)
+           ON CONFLICT (user_id) DO UPDATE
+             SET country = excluded.country, city = excluded.city, updated_at = excluded.updated_at`,
+        ).run({
+          id: me.id,
+          country: country ? (findCountry(country)?.name ?? null) : null,
+          city: city || null,
+          now,
+        });
+      })();
+      return ok(authUser(memberById(db, me.id)!));
+    }),
+  );
+};

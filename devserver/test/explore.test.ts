@@ -1,0 +1,319 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createMember } from '../src/accounts.js';
+import { dbTime, type DB } from '../src/db.js';
+import { MEMBERS } from '../src/seed/data.js';
+import {
+  befriend,
+  newMember,
+  photoPost,
+  refusedOn,
+  resultOf,
+  SEED_NOW,
+  startServer,
+  type Page,
+  type TestMember,
+  type TestServer,
+} from './helpers.js';
+
+type Query = Record<string, string | number>;
+
+function exploreUrl(query: Query): string {
+  return `/api/v1/explore?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`;
+}
+
+describe('explore', () => {
+  let server: TestServer;
+  let db: DB;
+  const explore = async <T = { id: number }>(query: Query) =>
+    resultOf<Page<T>>(await server.json('GET', exploreUrl(query)));
+  const ids = async (query: Query) => (await explore(query)).data.map((item) => item.id);
+
+  const member = (name: string, country: string | null, city: string | null = null): TestMember => {
+    const m = newMember(db, 'explore', name);
+    db.prepare('UPDATE profiles SET country = ?, city = ? WHERE user_id = ?').run(country, city, m.id);
+    return m;
+  };
+
+  function listing(seller: TestMember, title: string, opts: { country?: string; breed?: string } = {}) {
+    const now = dbTime();
+    const postId = Number(
+      db
+        .prepare('INSERT INTO posts (user_id, content, created_at, updated_at) VALUES (?, NULL, ?, ?)')
+        .run(seller.id, now, now).lastInsertRowid,
+    );
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO listings (user_id, post_id, title, breed, country, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(seller.id, postId, title, opts.breed ?? '', opts.country ?? '', now, now).lastInsertRowid,
+    );
+    return { id, postId };
+  }
+
+  const deletePost = (postId: number) =>
+    db.prepare('UPDATE posts SET deleted_at = ? WHERE id = ?').run(dbTime(), postId);
+
+  let paris: TestMember;
+  let lille: TestMember;
+  let berlin: TestMember;
+  let nowhere: TestMember;
+  const photos: Record<string, number> = {};
+  const listings: Record<string, number> = {};
+
+  before(async () => {
+    server = await startServer({ seed: false });
+    db = server.ctx.db;
+    paris = member('Pauline Paris', 'France', 'Paris');
+    lille = member('Louis Lille', 'fr', 'Lille'); // a country stored as its code, in lower case
+    berlin = member('Bernd Berlin', 'Germany', 'Berlin');
+    nowhere = member('Nobody 100%', null);
+    befriend(db, paris, berlin);
+    befriend(db, lille, berlin);
+    photos.paris = photoPost(db, paris, 2, 'Canaries at dawn').postId;
+    photos.lille = photoPost(db, lille, 1).postId;
+    photos.berlin = photoPost(db, berlin, 3, 'Finches').postId;
+    photos.gone = photoPost(db, berlin, 1, 'Canaries, deleted').postId;
+    deletePost(photos.gone);
+    // A text post is no photo.
+    db.prepare('INSERT INTO posts (user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(
+      paris.id,
+      'Canaries in words only',
+      dbTime(),
+      dbTime(),
+    );
+    listings.parisOwn = listing(paris, 'Gloster canaries', { breed: 'Gloster canary' }).id;
+    listings.berlinInFrance = listing(berlin, 'Finches for Lyon', { country: 'France' }).id;
+    listings.berlin = listing(berlin, 'Zebra finches', { breed: 'Zebra finch' }).id;
+    const gone = listing(lille, 'Sold canaries');
+    deletePost(gone.postId);
+    listings.gone = gone.id;
+  });
+  after(() => server.stop());
+
+  it('lists live photo posts, newest first, each with its author and photos', async () => {
+    const page = await explore<{ id: number; user: { id: number }; postimages: { image_url: string }[] }>({
+      tab: 'Photos',
+      page: 1,
+    });
+    assert.deepEqual(
+      page.data.map((p) => p.id),
+      [photos.berlin, photos.lille, photos.paris],
+    );
+    assert.deepEqual(
+      page.data.map((p) => [p.user.id, p.postimages.length]),
+      [
+        [berlin.id, 3],
+        [lille.id, 1],
+        [paris.id, 2],
+      ],
+    );
+  });
+
+  it('lists live listings, newest first, and members by name with their counters and friends', async () => {
+    assert.deepEqual(await ids({ tab: 'Listings', page: 1 }), [
+      listings.berlin,
+      listings.berlinInFrance,
+      listings.parisOwn,
+    ]);
+    const users = await explore<{
+      id: number;
+      name: string;
+      friends: { id: number }[];
+      total_images: number;
+      total_recommendations: number;
+      profile: { country: string | null };
+    }>({ tab: 'Users', page: 1 });
+    assert.deepEqual(
+      users.data.map((u) => u.name),
+      ['Bernd Berlin', 'Louis Lille', 'Nobody 100%', 'Pauline Paris'],
+    );
+    const bernd = users.data[0];
+    assert.deepEqual(
+      bernd.friends.map((f) => f.id),
+      [lille.id, paris.id],
+    );
+    assert.deepEqual([bernd.total_images, bernd.total_recommendations], [3, 0]);
+    assert.deepEqual(users.data[2].friends, []);
+  });
+
+  it('answers anyone without a single e-mail address', async () => {
+    for (const tab of ['Photos', 'Listings', 'Users']) {
+      const res = await server.json('GET', exploreUrl({ tab, page: 1 }));
+      const text = JSON.stringify(res.body);
+      assert.ok(resultOf<Page<unknown>>(res).data.length > 0, tab);
+      assert.doesNotMatch(text, /"email"|@example\.test/, tab);
+    }
+  });
+
+  const filters: [string, Query, () => number[]][] = [
+    ['photos by the author’s name', { tab: 'Photos', name: 'pauline' }, () => [photos.paris]],
+    ['photos by their description', { tab: 'Photos', name: 'canaries' }, () => [photos.paris]],
+    [
+      'photos by code and name',
+      { tab: 'Photos', countryCode: 'FR', country: 'France' },
+      () => [photos.lille, photos.paris],
+    ],
+    ['photos by the code alone', { tab: 'Photos', countryCode: 'fr' }, () => [photos.lille, photos.paris]],
+    ['photos by the name alone', { tab: 'Photos', country: 'Germany' }, () => [photos.berlin]],
+    [
+      'photos by name and country',
+      { tab: 'Photos', name: 'finch', countryCode: 'DE', country: 'Germany' },
+      () => [photos.berlin],
+    ],
+    ['photos of a country nobody is in', { tab: 'Photos', countryCode: 'JP', country: 'Japan' }, () => []],
+    [
+      'an unknown code with a known name',
+      { tab: 'Photos', countryCode: 'XX', country: 'Germany' },
+      () => [photos.berlin],
+    ],
+    ['listings by title', { tab: 'Listings', name: 'gloster' }, () => [listings.parisOwn]],
+    ['listings by breed', { tab: 'Listings', name: 'zebra finch' }, () => [listings.berlin]],
+    // A listing's own country counts; one saved without a country is where its seller lives.
+    [
+      'listings by country',
+      { tab: 'Listings', countryCode: 'FR', country: 'France' },
+      () => [listings.berlinInFrance, listings.parisOwn],
+    ],
+    [
+      'listings in Germany',
+      { tab: 'Listings', countryCode: 'DE', country: 'Germany' },
+      () => [listings.berlin],
+    ],
+    ['members by name, in any case', { tab: 'Users', name: 'LI' }, () => [berlin.id, lille.id, paris.id]],
+    [
+      'members by country',
+      { tab: 'Users', countryCode: 'FR', country: 'France' },
+      () => [lille.id, paris.id],
+    ],
+    ['a wildcard as itself', { tab: 'Users', name: '%' }, () => [nowhere.id]],
+    ['an underscore as itself', { tab: 'Users', name: '_' }, () => []],
+    [
+      'a name of blanks filters nothing',
+      { tab: 'Users', name: '   ' },
+      () => [berlin.id, lille.id, nowhere.id, paris.id],
+    ],
+  ];
+  for (const [what, query, expected] of filters) {
+    it(`filters ${what}`, async () => {
+      assert.deepEqual(await ids({ page: 1, ...query }), expected());
+    });
+  }
+
+  it('pages photos by 30 and the lists by 15; the page links keep the filters but no token', async () => {
+    const prolific = member('Pia Prolific', 'Spain');
+    for (let i = 0; i < 31; i++) photoPost(db, prolific, 1);
+    for (let i = 0; i < 16; i++) listing(prolific, `Budgies ${i}`);
+    const query = { tab: 'Photos', countryCode: 'ES', country: 'Spain', api_token: 'a'.repeat(64) };
+    const [one, two] = [await explore({ ...query, page: 1 }), await explore({ ...query, page: 2 })];
+    assert.deepEqual([one.total, one.last_page, one.data.length, two.data.length], [31, 2, 30, 1]);
+    assert.equal(new Set([...one.data, ...two.data].map((p) => p.id)).size, 31);
+    const next = new URL(one.next_page_url!);
+    assert.deepEqual(Object.fromEntries(next.searchParams), {
+      tab: 'Photos',
+      countryCode: 'ES',
+      country: 'Spain',
+      page: '2',
+    });
+    assert.equal(one.prev_page_url, null);
+    assert.match(two.prev_page_url ?? '', /page=1/);
+
+    const lists = await explore({ tab: 'Listings', page: 2, country: 'Spain' });
+    assert.deepEqual([lists.total, lists.last_page, lists.current_page, lists.data.length], [16, 2, 2, 1]);
+    const empty = await explore({ tab: 'Users', page: 1, name: 'nobody like this' });
+    assert.deepEqual([empty.total, empty.data.length, empty.current_page, empty.last_page], [0, 0, 1, 1]);
+  });
+
+  const refusals: [string, Query, string][] = [
+    ['no tab', { page: 1 }, 'tab'],
+    ['an unknown tab', { tab: 'photos', page: 1 }, 'tab'],
+    ['a code that is not two letters', { tab: 'Users', countryCode: 'FRA' }, 'countryCode'],
+    ['a name too long', { tab: 'Users', name: 'n'.repeat(256) }, 'name'],
+  ];
+  for (const [what, query, field] of refusals) {
+    it(`refuses ${what}`, async () => {
+      refusedOn(await server.json('GET', exploreUrl(query)), field);
+    });
+  }
+});
+
+describe('explore and member countries on a seeded network of 10,000 posts', () => {
+  let server: TestServer;
+  const EXTRA_MEMBERS = 3000;
+  // Each figure is the median of a few runs, so a single pause of a busy machine does not decide.
+  const RUNS = 5;
+  const LIMIT_MS = 50;
+
+  before(
+    async () => {
+      server = await startServer({ seed: { posts: 10_000, now: SEED_NOW } });
+      // Members in numbers too, for the members tab.
+      const db = server.ctx.db;
+      const countries = ['France', 'Germany', 'Spain', 'Brazil', null];
+      db.transaction(() => {
+        for (let i = 0; i < EXTRA_MEMBERS; i++) {
+          createMember(db, {
+            name: `Member ${String(i).padStart(4, '0')}`,
+            email: `member-${i}@bench.test`,
+            passwordHash: null,
+            profile: { country: countries[i % countries.length] },
+          });
+        }
+      })();
+    },
+    { timeout: 120_000 },
+  );
+  after(() => server.stop());
+
+  const pages: Query[] = [];
+  for (const tab of ['Photos', 'Listings', 'Users']) {
+    pages.push(
+      { tab, page: 1 },
+      { tab, page: 40 },
+      { tab, page: 1, name: 'al' },
+      { tab, page: 1, countryCode: 'FR', country: 'France' },
+      { tab, page: 2, name: 'e', countryCode: 'DE', country: 'Germany' },
+    );
+  }
+
+  it(`answers every explore page in under ${LIMIT_MS} ms`, async (t) => {
+    const slow: string[] = [];
+    let slowest = 0;
+    for (const query of pages) {
+      const url = exploreUrl(query);
+      const times: number[] = [];
+      let total = 0;
+      for (let run = 0; run < RUNS; run++) {
+        const started = performance.now();
+        const res = await server.json('GET', url);
+        times.push(performance.now() - started);
+        total = resultOf<Page<unknown>>(res).total;
+      }
+      const median = times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+      slowest = Math.max(slowest, median);
+      if (median >= LIMIT_MS) slow.push(`${url}: ${median.toFixed(1)} ms (${total} in all)`);
+    }
+    t.diagnostic(`slowest page: ${slowest.toFixed(1)} ms`);
+    assert.deepEqual(slow, []);
+  });
+
+  it('finds the seeded photos, listings and members of France', async () => {
+    for (const tab of ['Photos', 'Listings', 'Users']) {
+      const page = resultOf<Page<unknown>>(
+        await server.json('GET', exploreUrl({ tab, page: 1, countryCode: 'FR', country: 'France' })),
+      );
+      assert.ok(page.total > 0, tab);
+    }
+  });
+
+  it('lists the countries members live in, without a token', async () => {
+    const res = await server.json('GET', '/api/v1/user-countries');
+    const codes = resultOf<{ code: string; name: string }[]>(res).map((c) => c.code);
+    const names = new Set(MEMBERS.map((m) => m.country).filter((c) => c !== null));
+    assert.equal(codes.length, names.size);
+    for (const code of ['FR', 'DE', 'BE', 'GB', 'US', 'BR']) assert.ok(codes.includes(code), code);
+  });
+});
