@@ -1,7 +1,17 @@
 // npm test: every check and suite, then one closing line "N passed, N failed".
+// On a fresh clone it installs the packages first, and Chromium when it may (see setup.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, run } from './lib.mjs';
+import { CHROMIUM_HINT, ensureChromium, ensureInstalled } from './setup.mjs';
+
+if (!(await ensureInstalled())) {
+  console.log('\nset-up: FAILED (npm ci)');
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+// Asked for now, so that an installation happens before the long suites and not after them.
+const chromium = await ensureChromium();
 
 const out = path.join(ROOT, 'test-results');
 fs.mkdirSync(out, { recursive: true });
@@ -80,10 +90,22 @@ await suite(
 
 const e2eFile = path.join(out, 'e2e.json');
 fs.rmSync(e2eFile, { force: true });
-await suite('browser tests', 'node', ['scripts/e2e.mjs'], () => {
-  const j = readJson(e2eFile);
-  return j && { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected };
-});
+if (chromium) {
+  await suite(
+    'browser tests',
+    'node',
+    ['scripts/e2e.mjs'],
+    () => {
+      const j = readJson(e2eFile);
+      return j && { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected };
+    },
+    { env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+} else {
+  console.log(`\n${CHROMIUM_HINT}`);
+  failed += 1;
+  summary.push('browser tests: not run (no Chromium)');
+}
 
 console.log('\n' + summary.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -19,7 +20,7 @@ import { memberRoutes } from './routes/members.js';
 import { postRoutes } from './routes/posts.js';
 import { sessionRoutes } from './routes/session.js';
 import { uploadRoutes } from './routes/uploads.js';
-import { webRoutes } from './routes/web.js';
+import { COMPRESSIBLE_TYPES, webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
 
 const BACKEND_ROUTES: RouteModule[] = [
@@ -134,6 +135,9 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
               : 'Bad request.';
     return reply.status(status).send(failed(message));
   });
+
+  // Before the routes: the plugin attaches itself to each route as it is added.
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE_TYPES });
 
   app.get('/healthz', async () => ({ ok: true }));
   for (const routes of BACKEND_ROUTES) await routes(app, ctx);
