@@ -23,6 +23,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
+import { precompressTree } from './precompress.mjs';
 import { CHROMIUM_HINT, findChromium } from './setup.mjs';
 
 const SEED_POSTS = 1000;
@@ -412,8 +413,11 @@ async function buildBlank() {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
   );
-  if (code === 0) fs.writeFileSync(stamp, want);
-  return code;
+  if (code !== 0) return code;
+  // Served as the app's build is: with compressed copies made ahead.
+  await precompressTree(path.join(ROOT, BLANK_DIR));
+  fs.writeFileSync(stamp, want);
+  return 0;
 }
 
 /** Label and values as columns; a row of one value keeps the old two-column form. */
