@@ -59,34 +59,43 @@ await suite('unit and component tests', 'npx', ['jest', '--ci', '--json', `--out
   return j && { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) };
 });
 
-const devFile = path.join(out, 'devserver.tap');
-fs.rmSync(devFile, { force: true });
-const devTests = fs
-  .readdirSync(path.join(ROOT, 'devserver', 'test'))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => path.join('test', f));
-await suite(
-  'devserver tests',
-  'node',
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${devFile}`,
-    ...devTests,
-  ],
-  () => {
-    if (!fs.existsSync(devFile)) return null;
-    const tap = fs.readFileSync(devFile, 'utf8');
-    const pass = /^# pass (\d+)/m.exec(tap);
-    const fail = /^# fail (\d+)/m.exec(tap);
-    return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
-  },
-  { cwd: path.join(ROOT, 'devserver') },
-);
+/** A node:test suite: the files of one folder, read as they run and counted from a TAP copy of the report. */
+async function nodeTests(name, cwd, dir, pattern, tapName, loader = []) {
+  const tapFile = path.join(out, tapName);
+  fs.rmSync(tapFile, { force: true });
+  const files = fs
+    .readdirSync(path.join(cwd, dir))
+    .filter((f) => pattern.test(f))
+    .map((f) => path.join(dir, f));
+  await suite(
+    name,
+    'node',
+    [
+      ...loader,
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tapFile}`,
+      ...files,
+    ],
+    () => {
+      if (!fs.existsSync(tapFile)) return null;
+      const tap = fs.readFileSync(tapFile, 'utf8');
+      const pass = /^# pass (\d+)/m.exec(tap);
+      const fail = /^# fail (\d+)/m.exec(tap);
+      return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
+    },
+    { cwd },
+  );
+}
+
+await nodeTests('devserver tests', path.join(ROOT, 'devserver'), 'test', /\.test\.ts$/, 'devserver.tap', [
+  '--import',
+  'tsx',
+]);
+// The set-up, the font step and the native projects' config.
+await nodeTests('tooling tests', ROOT, path.join('scripts', 'tests'), /\.test\.mjs$/, 'tooling.tap');
 
 const e2eFile = path.join(out, 'e2e.json');
 fs.rmSync(e2eFile, { force: true });
