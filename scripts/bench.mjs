@@ -24,7 +24,7 @@ import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
-import { CHROMIUM_HINT, findChromium } from './setup.mjs';
+import { chromiumHint, findChromium } from './setup.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
@@ -429,7 +429,7 @@ function printRow([label, ...values]) {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
-    console.log(CHROMIUM_HINT.replace('`npm test`', '`npm run bench`'));
+    console.log(chromiumHint().replace('`npm test`', '`npm run bench`'));
     process.exit(1);
   }
   const port = await freePortPair(PORT_START);

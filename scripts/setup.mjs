@@ -85,9 +85,13 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-export const CHROMIUM_HINT =
-  'Chromium is missing, so the browser tests cannot run: install it with `sudo apt-get install -y chromium` ' +
-  '(or set CHROMIUM_PATH to a Chromium binary), then run `npm test` again.';
+/** The one line that says how to get the browser tests a Chromium. */
+export function chromiumHint(env = process.env) {
+  if (env.CHROMIUM_PATH) {
+    return `CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which is not a program, so the browser tests cannot run: point it at a Chromium binary (or unset it to use the system's), then run \`npm test\` again.`;
+  }
+  return 'Chromium is missing, so the browser tests cannot run: install it with `sudo apt-get install -y chromium` (or set CHROMIUM_PATH to a Chromium binary), then run `npm test` again.';
+}
 
 function hasCommand(name) {
   try {
@@ -100,7 +104,7 @@ function hasCommand(name) {
 
 /**
  * The Chromium to use, installed from the system's packages first when it is missing and this process may
- * install them (root with apt-get). Null when there is none; the caller says CHROMIUM_HINT.
+ * install them (root with apt-get). Null when there is none; the caller says chromiumHint().
  */
 export async function ensureChromium() {
   const found = findChromium();

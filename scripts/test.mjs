@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, run } from './lib.mjs';
-import { CHROMIUM_HINT, ensureChromium, ensureInstalled } from './setup.mjs';
+import { chromiumHint, ensureChromium, ensureInstalled } from './setup.mjs';
 
 if (!(await ensureInstalled())) {
   console.log('\nset-up: FAILED (npm ci)');
@@ -111,7 +111,7 @@ if (chromium) {
     { env: { ...process.env, CHROMIUM_PATH: chromium } },
   );
 } else {
-  console.log(`\n${CHROMIUM_HINT}`);
+  console.log(`\n${chromiumHint()}`);
   failed += 1;
   summary.push('browser tests: not run (no Chromium)');
 }
