@@ -26,11 +26,11 @@ import { paramsOf, positiveId } from '../validate.js';
 export const COMPRESSIBLE_TYPES =
   /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml)|[^;]*\+(?:json|xml)|font\/(?:ttf|otf|sfnt|collection)|image\/svg\+xml|image\/x-icon|image\/vnd\.microsoft\.icon)/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /** A file name that carries its content's hash, as the web build names bundles and assets ("x.br" counts as x). */
-export function isHashedName(file: string): boolean {
+function isHashedName(file: string): boolean {
   return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file).replace(/\.(br|gz)$/, ''));
 }
 
