@@ -1,11 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings reach the app through `extra`; src/common/settings.ts is the only reader.
-// Every value can be overridden by an environment variable at build time.
+// Every value can be overridden by an environment variable at build time. The native projects that
+// `npx expo prebuild` makes take their Facebook identity and push entitlement from the same variables.
 const env = process.env;
 
 const DEV_DOMAIN = env.NESTORA_APP_DOMAIN ?? 'http://localhost:8080';
 const DEV_STORE = env.NESTORA_OBJECT_STORE_URL ?? 'http://localhost:8081';
+const SERVICES = env.NESTORA_SERVICES ?? 'development';
+const FACEBOOK_APP_ID = env.NESTORA_FACEBOOK_APP_ID ?? 'dev-facebook-app';
+// The SDK's client token lives in the native projects only (Info.plist, Android strings); the app never reads it.
+const FACEBOOK_CLIENT_TOKEN = env.NESTORA_FACEBOOK_CLIENT_TOKEN ?? 'dev-facebook-client-token';
+// Which Apple push environment the iOS entitlement names: "development" for builds from Xcode, "production"
+// for TestFlight and the App Store.
+const PUSH_APNS_MODE = env.NESTORA_PUSH_APNS_MODE === 'production' ? 'production' : 'development';
+
+const PHOTOS_USAGE =
+  'Nestora opens your photo library when you choose photos of your birds for a post, a listing or your profile picture.';
+const CAMERA_USAGE =
+  'Nestora uses the camera when you take a photo of your birds for a post, a listing, a chat or your profile picture.';
 
 const config: ExpoConfig = {
   name: 'Nestora',
@@ -15,9 +28,41 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.nestora.nsmobile', supportsTablet: false },
-  android: { package: 'com.nestora.nsmobile' },
+  android: {
+    package: 'com.nestora.nsmobile',
+    // Android 13 and later ask before showing notifications.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The app records no sound; no library may ask for it on its behalf.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Nestora', favicon: './src/pages/img/ns-bird.png' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-splash-screen'],
+  plugins: [
+    'expo-font',
+    // Tokens are kept in the secure store without Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-splash-screen',
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_USAGE, cameraPermission: CAMERA_USAGE, microphonePermission: false },
+    ],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: FACEBOOK_APP_ID,
+        clientToken: FACEBOOK_CLIENT_TOKEN,
+        displayName: 'Nestora',
+        scheme: `fb${FACEBOOK_APP_ID}`,
+        // Against the devserver the SDK is never used, so it is not started either.
+        isAutoInitEnabled: SERVICES === 'production',
+        // Login only: no app events, no advertising id, no tracking prompt.
+        autoLogAppEventsEnabled: false,
+        advertiserIDCollectionEnabled: false,
+        iosUserTrackingPermission: false,
+      },
+    ],
+    ['expo-notifications', { mode: PUSH_APNS_MODE }],
+    ['onesignal-expo-plugin', { mode: PUSH_APNS_MODE }],
+  ],
   extra: {
     APP_DOMAIN: DEV_DOMAIN,
     OBJECT_STORE_URL: DEV_STORE,
@@ -26,8 +71,8 @@ const config: ExpoConfig = {
     OBJECT_STORE_SECRET_KEY: env.NESTORA_OBJECT_STORE_SECRET_KEY ?? 'devstore-secret-key-not-for-production',
     OBJECT_STORE_BUCKET: env.NESTORA_OBJECT_STORE_BUCKET ?? 'nestora-dev',
     OBJECT_STORE_REGION: env.NESTORA_OBJECT_STORE_REGION ?? 'us-east-1',
-    SERVICES: env.NESTORA_SERVICES ?? 'development',
-    FACEBOOK_APP_ID: env.NESTORA_FACEBOOK_APP_ID ?? 'dev-facebook-app',
+    SERVICES,
+    FACEBOOK_APP_ID,
     FACEBOOK_GRAPH_URL: env.NESTORA_FACEBOOK_GRAPH_URL ?? DEV_DOMAIN,
   },
 };

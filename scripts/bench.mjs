@@ -3,39 +3,41 @@
 //   npm run bench                      all sections
 //   BENCH_TIME_LIMIT_S=120 npm run bench
 //
+// First load section: what the browser downloads from navigation start to the first post card, by kind (JS,
+// fonts, images, API, HTML), next to the blank build (scripts/bench-blank: the bare framework, nothing of the
+// app) opened to its first screen in the same run, both served by the devserver; and the JS bundles' sizes raw,
+// gzipped and brotli-compressed, with the app's bundle as a multiple of the blank one.
 // Timeline section: how long the web build takes from navigation start to the first post card, next to the same
 // build opened without a session (it stops at the landing screen, so that figure is what loading and starting the
-// bundle costs by itself, the start-up's own wait before its first scene included); then it scrolls through the
-// whole timeline and reports how many post cards are mounted and how large the JS heap is, after the first page
-// and at the end. Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer
-// scaled it for the object store. Figures are printed, not asserted.
-import { execSync } from 'node:child_process';
+// bundle costs by itself, the start-up's own wait before its first scene included); the long tasks (over 50 ms) up
+// to the first card; then a steady scroll of the timeline, frame by frame, with the 95th percentile of the frame
+// intervals (requestAnimationFrame) and the long tasks while it runs; then it scrolls through the whole timeline
+// and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
+// Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
+// object store. Figures are printed, not asserted.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
+import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
+import { precompressTree } from './precompress.mjs';
+import { chromiumHint, findChromium } from './setup.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
 const DEMO = { email: 'alice@nestora.test', password: 'birds123' };
 // A fixed first port keeps the build settings stable between runs, so the web build is reused.
 const PORT_START = 29400;
-// Kept under node_modules/.cache so that neither git, ESLint nor Prettier looks at the build.
+// Kept under node_modules/.cache so that neither git, ESLint nor Prettier looks at the builds.
 const WEB_DIR = 'node_modules/.cache/nestora-bench-web';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
+const BLANK_DIR = 'node_modules/.cache/nestora-bench-blank';
+const BLANK_PROJECT = 'scripts/bench-blank';
+// The steady scroll: this many pixels a frame for this long, about a fast flick after a flick.
+const SCROLL_STEP_PX = 40;
+const SCROLL_MS = 8000;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
@@ -89,8 +91,154 @@ async function openPage(browser, baseURL, session, watchSelector) {
     );
   }
   await context.addInitScript(watchFirst, watchSelector);
+  await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Keeps every long task (over 50 ms, the browser's own threshold) as [start, duration] from navigation start. */
+function watchLongTasks() {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // a browser without long task timing: no figures
+  }
+}
+
+/** Count, total and longest of the long tasks that started within [from, to) ms after navigation start. */
+async function longTasks(page, from, to) {
+  const tasks = await page.evaluate(() => window.__longTasks ?? []);
+  const inside = tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration);
+  const total = inside.reduce((sum, d) => sum + d, 0);
+  return inside.length === 0
+    ? 'none'
+    : `${inside.length} (${Math.round(total)} ms, longest ${Math.round(Math.max(...inside))})`;
+}
+
+const KINDS = ['JS', 'fonts', 'images', 'API', 'HTML', 'other'];
+
+function kindOf(request) {
+  const type = request.resourceType();
+  const { pathname } = new URL(request.url());
+  if (type === 'document') return 'HTML';
+  if (pathname.startsWith('/api/')) return 'API';
+  if (type === 'script' || pathname.endsWith('.js')) return 'JS';
+  if (type === 'font' || /\.(ttf|otf|woff2?)$/.test(pathname)) return 'fonts';
+  if (type === 'image' || /\.(png|jpe?g|gif|webp|ico|svg)$/.test(pathname)) return 'images';
+  return 'other';
+}
+
+/**
+ * Opens a cold page (new context, empty cache) and adds up what crossed the wire, headers included, for each
+ * response that had ended when the watched element appeared.
+ */
+async function firstLoadTransfer(browser, baseURL, session, selector) {
+  const { context, page } = await openPage(browser, baseURL, session, selector);
+  const finished = [];
+  page.on('requestfinished', (request) => {
+    finished.push(
+      request.sizes().then((sizes) => ({
+        kind: kindOf(request),
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        endedAt: request.timing().startTime + request.timing().responseEnd,
+      })),
+    );
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => window.__firstSeenAt !== undefined, null, { timeout: 60_000 });
+  const seenAt = await page.evaluate(() => performance.timeOrigin + window.__firstSeenAt);
+  const firstSeen = await page.evaluate(() => window.__firstSeenAt);
+  const tasks = await longTasks(page, 0, firstSeen);
+  const all = await Promise.all(finished);
+  await context.close();
+  const byKind = Object.fromEntries(KINDS.map((k) => [k, { bytes: 0, count: 0 }]));
+  for (const r of all.filter((r) => r.endedAt <= seenAt)) {
+    byKind[r.kind].bytes += r.bytes;
+    byKind[r.kind].count += 1;
+  }
+  return { byKind, tasks };
+}
+
+const kbCount = ({ bytes, count }) => `${(bytes / 1024).toFixed(1)} KB (${count})`;
+const total = (byKind) =>
+  Object.values(byKind).reduce((sum, k) => ({ bytes: sum.bytes + k.bytes, count: sum.count + k.count }), {
+    bytes: 0,
+    count: 0,
+  });
+
+/** The JS files of a web build with their sizes as they are, gzipped (-9) and brotli-compressed (11). */
+function bundleSizes(webDir) {
+  const dir = path.resolve(ROOT, webDir, '_expo', 'static', 'js', 'web');
+  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const data = fs.readFileSync(path.join(dir, name));
+    sizes.raw += data.length;
+    sizes.gzip += zlib.gzipSync(data, { level: 9 }).length;
+    sizes.brotli += zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  return sizes;
+}
+
+async function firstLoadBench({ browser, baseURL, blankURL }) {
+  const session = await login(baseURL);
+  const blank = await firstLoadTransfer(browser, blankURL, null, '[data-testid="blank-ready"]');
+  const app = await firstLoadTransfer(browser, baseURL, session, '[data-testid^="post-card-"]');
+  const blankJs = bundleSizes(BLANK_DIR);
+  const appJs = bundleSizes(WEB_DIR);
+  const ratio = (key) => `${(appJs[key] / blankJs[key]).toFixed(2)} x`;
+  const sizes = (s, key) => `${(s[key] / 1024).toFixed(1)} KB`;
+  return [
+    ['transfer from navigation start, KB (responses)', 'blank build', 'Nestora', 'Nestora / blank'],
+    ...KINDS.map((k) => [k, kbCount(blank.byKind[k]), kbCount(app.byKind[k]), '']),
+    [
+      'total: blank to its first screen, Nestora to the first post card',
+      kbCount(total(blank.byKind)),
+      kbCount(total(app.byKind)),
+      `${(total(app.byKind).bytes / total(blank.byKind).bytes).toFixed(2)} x`,
+    ],
+    ['long tasks (over 50 ms) up to that point', blank.tasks, app.tasks, ''],
+    ['JS bundle as built', sizes(blankJs, 'raw'), sizes(appJs, 'raw'), ratio('raw')],
+    ['JS bundle gzip -9', sizes(blankJs, 'gzip'), sizes(appJs, 'gzip'), ratio('gzip')],
+    ['JS bundle brotli 11', sizes(blankJs, 'brotli'), sizes(appJs, 'brotli'), ratio('brotli')],
+  ];
+}
+
+/**
+ * Scrolls the timeline by a fixed step every frame for a fixed time, in the page itself so that the steps follow
+ * the frames, and returns the intervals between frames and the time span of the scroll.
+ */
+async function steadyScroll(page) {
+  return page.evaluate(
+    ([step, duration]) =>
+      new Promise((resolve) => {
+        const list = document.querySelector('[data-testid="timeline-list"]');
+        const intervals = [];
+        const from = performance.now();
+        let last = from;
+        const frame = (now) => {
+          intervals.push(now - last);
+          last = now;
+          if (list) list.scrollTop += step;
+          if (now - from < duration) requestAnimationFrame(frame);
+          else resolve({ intervals: intervals.slice(1), from, to: now });
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(frame);
+        });
+      }),
+    [SCROLL_STEP_PX, SCROLL_MS],
+  );
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** Median of a few cold loads, each in a new context (no cache shared with the one before). */
@@ -115,7 +263,7 @@ async function timelineBench({ browser, baseURL }) {
   const session = await login(baseURL);
   const cardSelector = '[data-testid^="post-card-"]';
   // The landing screen's scene wrapper: the first thing the same build draws without a session.
-  const blank = await timeToFirst(browser, baseURL, null, '[data-testid="scene-home"]');
+  const signedOut = await timeToFirst(browser, baseURL, null, '[data-testid="scene-home"]');
   const timeline = await timeToFirst(browser, baseURL, session, cardSelector);
 
   const { context, page } = await openPage(browser, baseURL, session, cardSelector);
@@ -136,8 +284,17 @@ async function timelineBench({ browser, baseURL }) {
   });
   await page.goto('/');
   await page.waitForSelector(cardSelector, { timeout: 60_000 });
+  const firstCardAt = await page.evaluate(() => window.__firstSeenAt);
+  const loadTasks = await longTasks(page, 0, firstCardAt);
   await sleep(1000);
   const afterFirst = { cards: await page.evaluate(countCards), heap: await heap(page) };
+
+  const scroll = await steadyScroll(page);
+  const scrollTasks = await longTasks(page, scroll.from, scroll.to);
+  const slowFrames = scroll.intervals.filter((v) => v > 50).length;
+  const scrolled = await page.evaluate(
+    () => document.querySelector('[data-testid="timeline-list"]')?.scrollTop ?? 0,
+  );
 
   const started = Date.now();
   let reachedEnd = false;
@@ -163,17 +320,28 @@ async function timelineBench({ browser, baseURL }) {
 
   return [
     ['seeded posts', SEED_POSTS],
-    ['blank: same build without a session, navigation start -> landing scene drawn', ms(blank.firstSeen)],
-    ['blank: load event end', ms(blank.loadEventEnd)],
+    ['signed out: same build, navigation start -> landing scene drawn', ms(signedOut.firstSeen)],
+    ['signed out: load event end', ms(signedOut.loadEventEnd)],
     ['timeline: navigation start -> first post card', ms(timeline.firstSeen)],
     [
-      'timeline minus blank (session read, tab container, page 1, first card)',
-      ms(timeline.firstSeen - blank.firstSeen),
+      'timeline minus signed out (session read, tab container, page 1, first card)',
+      ms(timeline.firstSeen - signedOut.firstSeen),
     ],
     ['timeline: load event end', ms(timeline.loadEventEnd)],
     ['timeline: first card, all runs', timeline.all.map((v) => Math.round(v)).join(', ') + ' ms'],
+    ['timeline: long tasks (over 50 ms) up to the first card', loadTasks],
     ['after the first page: mounted post cards', afterFirst.cards],
     ['after the first page: used JS heap', mb(afterFirst.heap)],
+    [
+      `steady scroll (${SCROLL_STEP_PX} px a frame for ${SCROLL_MS / 1000} s)`,
+      `${scroll.intervals.length} frames, ${Math.round(scrolled)} px`,
+    ],
+    [
+      'steady scroll: frame interval median / 95th percentile / longest',
+      `${ms(percentile(scroll.intervals, 50))} / ${ms(percentile(scroll.intervals, 95))} / ${ms(Math.max(...scroll.intervals))}`,
+    ],
+    ['steady scroll: frames over 50 ms', slowFrames],
+    ['steady scroll: long tasks (over 50 ms)', scrollTasks],
     [
       `scroll to the end (${reachedEnd ? 'reached' : 'time limit hit'})`,
       `${pages.length} pages, ${postsLoaded} posts, ${scrolls} scrolls, ${(elapsed / 1000).toFixed(1)} s`,
@@ -223,43 +391,100 @@ async function uploadBench({ baseURL }) {
 }
 
 const SECTIONS = [
+  ['First load', firstLoadBench],
   ['Timeline', timelineBench],
   ['Upload', uploadBench],
 ];
 
+/** Builds the blank app unless a build from the same sources and packages is already there. */
+async function buildBlank() {
+  const sources = ['index.js', 'app.json', 'metro.config.js', 'package.json'].map((f) =>
+    fs.readFileSync(path.join(ROOT, BLANK_PROJECT, f), 'utf8'),
+  );
+  const lock = fs.readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8');
+  const stamp = path.join(ROOT, BLANK_DIR, '.build-sources');
+  const want = createHash('sha256').update(sources.join('\0')).update(lock).digest('hex');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return 0;
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.join(ROOT, BLANK_DIR)],
+    {
+      cwd: path.join(ROOT, BLANK_PROJECT),
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (code !== 0) return code;
+  // Served as the app's build is: with compressed copies made ahead.
+  await precompressTree(path.join(ROOT, BLANK_DIR));
+  fs.writeFileSync(stamp, want);
+  return 0;
+}
+
+/** Label and values as columns; a row of one value keeps the old two-column form. */
+function printRow([label, ...values]) {
+  if (values.length === 1) console.log(`${label.padEnd(80)} ${values[0]}`);
+  else console.log(`${label.padEnd(66)}${values.map((v) => String(v).padEnd(26)).join('')}`.trimEnd());
+}
+
 async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(chromiumHint().replace('`npm test`', '`npm run bench`'));
+    process.exit(1);
+  }
   const port = await freePortPair(PORT_START);
   const settings = webSettings(port);
   if ((await buildWeb(WEB_DIR, settings)) !== 0) process.exit(1);
+  if ((await buildBlank()) !== 0) process.exit(1);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-'));
-  const server = await startDevserver({
-    port,
-    data: dataDir,
-    web: WEB_DIR,
-    extraArgs: ['--seed-posts', String(SEED_POSTS)],
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc', '--disable-gpu', '--no-first-run'],
-  });
+  const blankData = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-blank-'));
+  const servers = [];
+  let browser = null;
   let failed = false;
   try {
-    const ctx = { browser, baseURL: server.url, objectStoreURL: settings.NESTORA_OBJECT_STORE_URL, dataDir };
+    const server = await startDevserver({
+      port,
+      data: dataDir,
+      web: WEB_DIR,
+      extraArgs: ['--seed-posts', String(SEED_POSTS)],
+      quiet: true,
+    });
+    servers.push(server);
+    // The blank build from a devserver of its own, so that both are served alike.
+    const blankServer = await startDevserver({
+      port: await freePortPair(port + 2),
+      data: blankData,
+      web: BLANK_DIR,
+      extraArgs: ['--seed-posts', '0'],
+      quiet: true,
+    });
+    servers.push(blankServer);
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--enable-precise-memory-info', '--js-flags=--expose-gc', '--disable-gpu', '--no-first-run'],
+    });
+    const ctx = {
+      browser,
+      baseURL: server.url,
+      blankURL: blankServer.url,
+      objectStoreURL: settings.NESTORA_OBJECT_STORE_URL,
+      dataDir,
+    };
     for (const [title, run] of SECTIONS) {
       console.log(`\n== ${title} ==`);
       try {
-        for (const [label, value] of await run(ctx)) console.log(`${label.padEnd(80)} ${value}`);
+        for (const row of await run(ctx)) printRow(row);
       } catch (error) {
         failed = true;
         console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
   } finally {
-    await browser.close();
-    server.stop();
+    await browser?.close();
+    for (const server of servers) server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(blankData, { recursive: true, force: true });
   }
   process.exit(failed ? 1 : 0);
 }

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressTree } from './precompress.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(cmd, args, opts = {}) {
@@ -38,7 +40,10 @@ export function webSettings(port) {
   };
 }
 
-/** Builds the web app into outDir unless a build with the same settings is already there. */
+/**
+ * Builds the web app into outDir unless a build with the same settings is already there, with compressed copies
+ * of its text files beside them.
+ */
 export async function buildWeb(outDir, settings, { force = false } = {}) {
   const stamp = path.resolve(ROOT, outDir, '.build-settings.json');
   const want = JSON.stringify(settings);
@@ -47,8 +52,10 @@ export async function buildWeb(outDir, settings, { force = false } = {}) {
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     env: { ...process.env, ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  if (code === 0) fs.writeFileSync(stamp, want);
-  return code;
+  if (code !== 0) return code;
+  await precompressTree(path.resolve(ROOT, outDir));
+  fs.writeFileSync(stamp, want);
+  return 0;
 }
 
 /** Starts the devserver and resolves once it answers its health check. */

@@ -1,7 +1,10 @@
-// npm start: build the web app for the local devserver if needed, then run the devserver with it.
+// npm start: install the packages if needed, build the web app for the local devserver if needed, then run the
+// devserver with it.
 import path from 'node:path';
 import { ROOT, buildWeb, run, webSettings } from './lib.mjs';
+import { ensureInstalled } from './setup.mjs';
 
+if (!(await ensureInstalled())) process.exit(1);
 const port = Number(process.env.PORT ?? 8080);
 const settings = webSettings(port);
 if ((await buildWeb('dist', settings)) !== 0) process.exit(1);

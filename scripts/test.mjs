@@ -1,7 +1,17 @@
 // npm test: every check and suite, then one closing line "N passed, N failed".
+// On a fresh clone it installs the packages first, and Chromium when it may (see setup.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, run } from './lib.mjs';
+import { chromiumHint, ensureChromium, ensureInstalled } from './setup.mjs';
+
+if (!(await ensureInstalled())) {
+  console.log('\nset-up: FAILED (npm ci)');
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+// Asked for now, so that an installation happens before the long suites and not after them.
+const chromium = await ensureChromium();
 
 const out = path.join(ROOT, 'test-results');
 fs.mkdirSync(out, { recursive: true });
@@ -49,41 +59,62 @@ await suite('unit and component tests', 'npx', ['jest', '--ci', '--json', `--out
   return j && { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) };
 });
 
-const devFile = path.join(out, 'devserver.tap');
-fs.rmSync(devFile, { force: true });
-const devTests = fs
-  .readdirSync(path.join(ROOT, 'devserver', 'test'))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => path.join('test', f));
-await suite(
-  'devserver tests',
-  'node',
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${devFile}`,
-    ...devTests,
-  ],
-  () => {
-    if (!fs.existsSync(devFile)) return null;
-    const tap = fs.readFileSync(devFile, 'utf8');
-    const pass = /^# pass (\d+)/m.exec(tap);
-    const fail = /^# fail (\d+)/m.exec(tap);
-    return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
-  },
-  { cwd: path.join(ROOT, 'devserver') },
-);
+/** A node:test suite: the files of one folder, read as they run and counted from a TAP copy of the report. */
+async function nodeTests(name, cwd, dir, pattern, tapName, loader = []) {
+  const tapFile = path.join(out, tapName);
+  fs.rmSync(tapFile, { force: true });
+  const files = fs
+    .readdirSync(path.join(cwd, dir))
+    .filter((f) => pattern.test(f))
+    .map((f) => path.join(dir, f));
+  await suite(
+    name,
+    'node',
+    [
+      ...loader,
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tapFile}`,
+      ...files,
+    ],
+    () => {
+      if (!fs.existsSync(tapFile)) return null;
+      const tap = fs.readFileSync(tapFile, 'utf8');
+      const pass = /^# pass (\d+)/m.exec(tap);
+      const fail = /^# fail (\d+)/m.exec(tap);
+      return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
+    },
+    { cwd },
+  );
+}
+
+await nodeTests('devserver tests', path.join(ROOT, 'devserver'), 'test', /\.test\.ts$/, 'devserver.tap', [
+  '--import',
+  'tsx',
+]);
+// The set-up, the font step and the native projects' config.
+await nodeTests('tooling tests', ROOT, path.join('scripts', 'tests'), /\.test\.mjs$/, 'tooling.tap');
 
 const e2eFile = path.join(out, 'e2e.json');
 fs.rmSync(e2eFile, { force: true });
-await suite('browser tests', 'node', ['scripts/e2e.mjs'], () => {
-  const j = readJson(e2eFile);
-  return j && { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected };
-});
+if (chromium) {
+  await suite(
+    'browser tests',
+    'node',
+    ['scripts/e2e.mjs'],
+    () => {
+      const j = readJson(e2eFile);
+      return j && { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected };
+    },
+    { env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+} else {
+  console.log(`\n${chromiumHint()}`);
+  failed += 1;
+  summary.push('browser tests: not run (no Chromium)');
+}
 
 console.log('\n' + summary.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);

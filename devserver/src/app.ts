@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Socket } from 'node:net';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -25,7 +26,7 @@ import { postRoutes } from './routes/posts.js';
 import { profileRoutes } from './routes/profiles.js';
 import { sessionRoutes } from './routes/session.js';
 import { uploadRoutes } from './routes/uploads.js';
-import { webRoutes } from './routes/web.js';
+import { COMPRESSIBLE_TYPES, webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
 
 const BACKEND_ROUTES: RouteModule[] = [
@@ -216,6 +217,9 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
               : 'Bad request.';
     return sendFailure(reply, status, message);
   });
+
+  // Before the routes: the plugin attaches itself to each route as it is added.
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE_TYPES });
 
   app.get('/healthz', async () => ({ ok: true }));
   for (const routes of BACKEND_ROUTES) await routes(app, ctx);

@@ -1,13 +1,8 @@
 // The fonts the app bundles, and the hook the root waits on before it shows text.
-import {
-  Roboto_300Light,
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-} from '@expo-google-fonts/roboto';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
+import { ROBOTO_BOLD, ROBOTO_LIGHT, ROBOTO_MEDIUM, ROBOTO_REGULAR } from './fontFiles';
 import { PRIMARY_FONT } from './theme';
 
 /** Custom families ignore `fontWeight` on Android, so each weight is a family of its own. */
@@ -16,10 +11,10 @@ export const FONT_MEDIUM = 'roboto-medium';
 export const FONT_BOLD = 'roboto-bold';
 
 export const FONT_MAP = {
-  [PRIMARY_FONT]: Roboto_400Regular,
-  [FONT_LIGHT]: Roboto_300Light,
-  [FONT_MEDIUM]: Roboto_500Medium,
-  [FONT_BOLD]: Roboto_700Bold,
+  [PRIMARY_FONT]: ROBOTO_REGULAR,
+  [FONT_LIGHT]: ROBOTO_LIGHT,
+  [FONT_MEDIUM]: ROBOTO_MEDIUM,
+  [FONT_BOLD]: ROBOTO_BOLD,
 };
 
 /** After this long the root stops waiting and starts with the system font. */

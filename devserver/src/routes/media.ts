@@ -56,12 +56,22 @@ function notFound(reply: FastifyReply) {
   return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
 }
 
+// An object can be uploaded again under its key, so a picture is kept an hour and then asked after again; the
+// validators make that question cheap when it has not changed.
 function sendFile(reply: FastifyReply, file: string, type: string) {
-  return reply
+  const stat = fs.statSync(file);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply
     .type(type)
     .header('Cache-Control', 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(fs.createReadStream(file));
+    .header('ETag', etag)
+    .header('Last-Modified', stat.mtime.toUTCString())
+    .header('X-Content-Type-Options', 'nosniff');
+  const asked = reply.request.headers['if-none-match'];
+  if (asked !== undefined && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return reply.status(304).send();
+  }
+  return reply.send(fs.createReadStream(file));
 }
 
 /** The rendition of a file for a fit, made once and kept in the cache folder. */

@@ -6,6 +6,12 @@
 //   /app/post/42  -> 302 /link//nsmobile?type=post&id=42   (path "/link//nsmobile", query "type=post&id=42")
 //   /forward-app  -> 302 /
 // Every "/link/..." address, like any other page path, is answered with the web build's index.html.
+//
+// Caching. The build names its bundle and assets after their content ("index-<hash>.js",
+// "Roboto_400Regular.<hash>.woff2"), so such a file never changes under its name: browsers keep it for a year
+// without asking again. Everything else, index.html first, is revalidated on every use, so a new build is seen
+// at once. Compression: the build may carry "<file>.br" and "<file>.gz" made ahead (scripts/precompress.mjs),
+// which are sent as they are; other text answers are compressed as they go out (COMPRESSIBLE_TYPES, app.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +21,29 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { failed, NOT_FOUND } from '../envelope.js';
 import { paramsOf, positiveId } from '../validate.js';
+
+/** Content types worth compressing: text, JSON, scripts and uncompressed fonts (WOFF2 and pictures already are). */
+export const COMPRESSIBLE_TYPES =
+  /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml)|[^;]*\+(?:json|xml)|font\/(?:ttf|otf|sfnt|collection)|image\/svg\+xml|image\/x-icon|image\/vnd\.microsoft\.icon)/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** A file name that carries its content's hash, as the web build names bundles and assets ("x.br" counts as x). */
+function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file).replace(/\.(br|gz)$/, ''));
+}
+
+/** The Vary header with the request header added unless it is already named. */
+function withVary(current: unknown, name: string): string {
+  const names = String(current ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  return names.some((n) => n === '*' || n.toLowerCase() === name.toLowerCase())
+    ? names.join(', ')
+    : [...names, name].join(', ');
+}
 
 export function postLinkLocation(id: number): string {
   return `/link//nsmobile?type=post&id=${id}`;
@@ -47,7 +76,7 @@ export const webRoutes: RouteModule = async (app, ctx) => {
   const indexFile = ctx.webDir ? path.join(ctx.webDir, 'index.html') : null;
 
   const sendIndex = (reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', REVALIDATE);
     if (indexFile && fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
     }
@@ -66,12 +95,25 @@ export const webRoutes: RouteModule = async (app, ctx) => {
   );
 
   if (ctx.webDir) {
+    const webDir = ctx.webDir;
     // Files of the build; a path that is no file falls through to the not-found handler below.
-    await app.register(fastifyStatic, {
-      root: ctx.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
+    await app.register(async (files) => {
+      // One address answers with "<file>.br", "<file>.gz" or the file, after the request's Accept-Encoding.
+      files.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('Vary', withVary(reply.getHeader('Vary'), 'Accept-Encoding'));
+        return payload;
+      });
+      await files.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          res.setHeader('Cache-Control', isHashedName(file) ? IMMUTABLE : REVALIDATE);
+        },
+      });
     });
   } else {
     app.get('/', async (_req, reply) => sendIndex(reply));
