@@ -9,7 +9,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
+import { chatRoutes } from './chat/index.js';
 import { buildObjectStore } from './objectStore/index.js';
+import { pushRoutes } from './push/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
 import { friendRoutes } from './routes/friends.js';
 import { notificationRoutes } from './routes/notifications.js';
@@ -32,6 +34,8 @@ const BACKEND_ROUTES: RouteModule[] = [
   uploadRoutes,
   mediaRoutes,
   devFacebookRoutes,
+  chatRoutes,
+  pushRoutes,
   webRoutes,
 ];
 

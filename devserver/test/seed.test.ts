@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildDevserver } from '../src/app.js';
-import type { DB } from '../src/db.js';
+import { SCHEMA_VERSIONS, type DB } from '../src/db.js';
 import { postRecords } from '../src/records.js';
 import { SEED_NOW, startServer, tempDir, type TestServer } from './helpers.js';
 
@@ -18,10 +18,13 @@ describe('migrations and seed on an empty folder', () => {
   });
   after(() => server.stop());
 
-  it('creates the database, media and cache folders and records the migration', () => {
+  it('creates the database, media and cache folders and records the migrations', () => {
     for (const f of ['nestora.sqlite', 'media', 'cache'])
       assert.ok(fs.existsSync(path.join(server.dataDir, f)), f);
-    assert.deepEqual(server.ctx.db.prepare('SELECT version FROM schema_migrations').all(), [{ version: 1 }]);
+    assert.deepEqual(
+      server.ctx.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all(),
+      [...SCHEMA_VERSIONS].sort((a, b) => a - b).map((version) => ({ version })),
+    );
   });
 
   it('seeds the demo members with unique usernames and the requested number of posts', () => {
@@ -115,7 +118,10 @@ describe('migrations and seed on an empty folder', () => {
     const again = await buildDevserver({ dataDir: server.dataDir, seed: { posts: 5 } });
     try {
       assert.equal(count(again.ctx.db, 'SELECT COUNT(*) AS n FROM posts'), before);
-      assert.equal(count(again.ctx.db, 'SELECT COUNT(*) AS n FROM schema_migrations'), 1);
+      assert.equal(
+        count(again.ctx.db, 'SELECT COUNT(*) AS n FROM schema_migrations'),
+        SCHEMA_VERSIONS.length,
+      );
     } finally {
       await again.close();
     }
