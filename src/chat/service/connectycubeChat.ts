@@ -1,6 +1,8 @@
 // The chat client over the hosted chat service's SDK (ConnectyCube). The SDK's errors are turned
-// into ChatErrors, every request gets a time limit, and its listeners are fanned out to ours.
-import ConnectyCube, { type Chat } from 'connectycube';
+// into ChatErrors, every request gets a time limit, and its listeners are fanned out to ours. The
+// SDK is loaded on first use, so a development build never starts it.
+import type ConnectyCube from 'connectycube';
+import type { Chat } from 'connectycube';
 
 import { log } from '../../common/log';
 import {
@@ -33,6 +35,9 @@ export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
 type Sdk = typeof ConnectyCube;
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+const loadSdk = (): Sdk => (require('connectycube') as { default: Sdk }).default;
+
 /** The SDK rejects with {code, info}, where info is the service's answer (or the fetch failure). */
 function toChatError(error: unknown, what: string): ChatError {
   if (error instanceof ChatError) return error;
@@ -60,15 +65,17 @@ function asExtension(value: unknown): MessageExtension {
   return value !== null && typeof value === 'object' ? (value as MessageExtension) : {};
 }
 
-export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
+export function createConnectyCubeChat(given?: Sdk): ChatClient {
   const listeners = new ChatListenerSet();
+  let loaded: Sdk | undefined = given;
+  const sdk = (): Sdk => (loaded ??= loadSdk());
   let wired = false;
 
   /** The SDK's listener slots, set once and fanned out to ours. */
   function wire() {
     if (wired) return;
     wired = true;
-    const chat = sdk.chat;
+    const chat = sdk().chat;
     chat.onMessageListener = (userId, message) => {
       const incoming: IncomingMessage = {
         id: message.id,
@@ -100,7 +107,7 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
         CHAT_API_ENDPOINT && CHAT_CHAT_ENDPOINT
           ? { api: CHAT_API_ENDPOINT, chat: CHAT_CHAT_ENDPOINT }
           : undefined;
-      sdk.init(
+      sdk().init(
         { appId: CHAT_APP_ID, authKey: CHAT_AUTH_KEY, authSecret: CHAT_AUTH_SECRET },
         {
           ...(endpoints ? { endpoints } : {}),
@@ -123,47 +130,49 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
     },
 
     async createSession() {
-      const session = await limited('create session', () => sdk.createSession());
+      const session = await limited('create session', () => sdk().createSession());
       return { token: session.token, user_id: session.user_id, application_id: session.application_id };
     },
 
     async signIn(credentials) {
       return userOf(
         await limited('sign in', () =>
-          sdk.auth.login({ login: credentials.login, password: credentials.password }),
+          sdk().auth.login({ login: credentials.login, password: credentials.password }),
         ),
       );
     },
 
     async signUp(record) {
-      const answer = await limited('sign up', () => sdk.users.signup(record));
+      const answer = await limited('sign up', () => sdk().users.signup(record));
       return userOf(answer.user);
     },
 
     findUsers: (async (query: ByEmail | ByIdFilter) => {
       if ('email' in query) {
-        const page = await limited('find users', () => sdk.users.getV2({ email: query.email }));
+        const page = await limited('find users', () => sdk().users.getV2({ email: query.email }));
         const user = page.items[0];
         if (!user) throw new ChatError('find users failed (404)', 404, { message: USER_NOT_FOUND });
         return userOf(user);
       }
       const value = query.filter.value;
       const ids = Array.isArray(value) ? value : [value];
-      const page = await limited('find users', () => sdk.users.getV2({ id: { in: ids }, limit: 100 }));
+      const page = await limited('find users', () => sdk().users.getV2({ id: { in: ids }, limit: 100 }));
       return { items: page.items.map((user) => ({ user: userOf(user) })), total_entries: page.total_entries };
     }) as ChatClient['findUsers'],
 
     async connect(params) {
-      await limited('connect', () => sdk.chat.connect({ userId: params.userId, password: params.password }));
+      await limited('connect', () =>
+        sdk().chat.connect({ userId: params.userId, password: params.password }),
+      );
     },
 
     listDialogs(params) {
-      return limited('list dialogs', () => sdk.chat.dialog.list(params)) as Promise<Page<DialogRecord>>;
+      return limited('list dialogs', () => sdk().chat.dialog.list(params)) as Promise<Page<DialogRecord>>;
     },
 
     async createDialog(params) {
       return (await limited('create dialog', () =>
-        sdk.chat.dialog.create({
+        sdk().chat.dialog.create({
           type: params.type,
           occupants_ids: [params.occupants_ids],
           name: params.name,
@@ -172,14 +181,14 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
     },
 
     listMessages(params) {
-      return limited('list messages', () => sdk.chat.message.list({ ...params })) as unknown as Promise<
+      return limited('list messages', () => sdk().chat.message.list({ ...params })) as unknown as Promise<
         Page<HistoryMessage>
       >;
     },
 
     async markRead(params) {
       await limited('mark read', () =>
-        sdk.chat.message.update(params.messageId ?? '', {
+        sdk().chat.message.update(params.messageId ?? '', {
           chat_dialog_id: params.chat_dialog_id,
           read: params.read,
         }),
@@ -187,7 +196,7 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
     },
 
     send(recipientId, message) {
-      return sdk.chat.send(recipientId, {
+      return sdk().chat.send(recipientId, {
         type: message.type as Chat.MessageParams['type'],
         body: message.body,
         // Our attachment entries are plain {uid, type} records, which the SDK's type also takes.
@@ -198,7 +207,7 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
 
     sendTyping(recipientId) {
       try {
-        sdk.chat.sendIsTypingStatus(recipientId);
+        sdk().chat.sendIsTypingStatus(recipientId);
       } catch (error) {
         log.warn('chat: the typing indication did not go', { error: (error as Error).message });
       }
@@ -206,7 +215,7 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
 
     sendStopTyping(recipientId) {
       try {
-        sdk.chat.sendIsStopTypingStatus(recipientId);
+        sdk().chat.sendIsStopTypingStatus(recipientId);
       } catch (error) {
         log.warn('chat: the stopped-typing indication did not go', { error: (error as Error).message });
       }
@@ -217,7 +226,7 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
       const stored = await limited(
         'upload file',
         () =>
-          sdk.storage.createAndUpload({
+          sdk().storage.createAndUpload({
             file,
             name: params.name || params.file.name,
             type: params.type || params.file.type,
@@ -231,12 +240,12 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
     },
 
     privateUrl(uid) {
-      return sdk.storage.privateUrl(uid);
+      return sdk().storage.privateUrl(uid);
     },
 
     async createPushSubscription(params) {
       await limited('push subscription', () =>
-        sdk.pushnotifications.subscriptions.create({
+        sdk().pushnotifications.subscriptions.create({
           notification_channel: params.notification_channels,
           device: params.device,
           push_token: params.push_token,
@@ -245,7 +254,9 @@ export function createConnectyCubeChat(sdk: Sdk = ConnectyCube): ChatClient {
     },
 
     disconnect() {
-      sdk.chat.disconnect().catch((error: unknown) => log.warn('chat: closing the connection failed', error));
+      sdk()
+        .chat.disconnect()
+        .catch((error: unknown) => log.warn('chat: closing the connection failed', error));
     },
 
     on(event, listener) {
