@@ -14,6 +14,7 @@ import {
   newSession,
   openSocket,
   SUFFIX,
+  trio,
   type ChatMember,
 } from './realtime.js';
 
@@ -155,12 +156,7 @@ describe('dialogs, history and read marks', () => {
   let dialogId: string;
 
   before(async () => {
-    [a, b, c] = await Promise.all([
-      chatMember(server, 'Fay Falcon'),
-      chatMember(server, 'Gus Grebe'),
-      chatMember(server, 'Hal Heron'),
-    ]);
-    dialogId = await dialogOf(server, a, b);
+    ({ a, b, c, dialogId } = await trio(server, ['Fay Falcon', 'Gus Grebe', 'Hal Heron']));
   });
 
   it('creates one one-to-one dialog per pair, whoever asks', async () => {
@@ -300,12 +296,7 @@ describe('the live connection', () => {
   let dialogId: string;
 
   before(async () => {
-    [a, b, c] = await Promise.all([
-      chatMember(server, 'Kim Kite'),
-      chatMember(server, 'Lou Loon'),
-      chatMember(server, 'Max Merlin'),
-    ]);
-    dialogId = await dialogOf(server, a, b);
+    ({ a, b, c, dialogId } = await trio(server, ['Kim Kite', 'Lou Loon', 'Max Merlin']));
   });
 
   it('authenticates before anything else', async () => {

@@ -163,3 +163,17 @@ export async function chatSocket(server: TestServer, member: ChatMember): Promis
   assert.equal(ready.user_id, member.chatId);
   return client;
 }
+
+export interface Trio {
+  a: ChatMember;
+  b: ChatMember;
+  c: ChatMember;
+  /** The dialog of a and b; c is in none of theirs. */
+  dialogId: string;
+}
+
+/** Three members with chat accounts, the first two sharing a dialog. */
+export async function trio(server: TestServer, names: [string, string, string]): Promise<Trio> {
+  const [a, b, c] = await Promise.all(names.map((name) => chatMember(server, name)));
+  return { a, b, c, dialogId: await dialogOf(server, a, b) };
+}

@@ -152,22 +152,14 @@ interface DialogRow {
   last_message_user_id: number | null;
 }
 
-export interface DialogRecord {
+export type DialogRecord = Omit<DialogRow, 'id' | 'pair_key'> & {
   _id: string;
-  type: number;
-  name: string;
   description: null;
   photo: null;
-  user_id: number;
   occupants_ids: number[];
-  created_at: string;
-  updated_at: string;
-  last_message: string | null;
-  last_message_date_sent: number | null;
-  last_message_id: string | null;
-  last_message_user_id: number | null;
+  /** The viewer's own count. */
   unread_messages_count: number;
-}
+};
 
 export function pairKey(a: number, b: number): string {
   return `${Math.min(a, b)}:${Math.max(a, b)}`;

@@ -264,30 +264,30 @@ describe('development chat client', () => {
     const a = await openChat('Kim Kite', { reconnectFirst: 200, reconnectMax: 400 });
     const b = await openChat('Lou Loon', { reconnectFirst: 200, reconnectMax: 400 });
     const dialog = await a.client.createDialog({ type: 3, occupants_ids: b.user.id, name: 'Lou Loon' });
+    const extension = { save_to_history: 1, dialog_id: dialog._id };
     const down = Promise.all([nextEvent(a.client, 'disconnected'), nextEvent(b.client, 'disconnected')]);
     await devserver.stop();
     await down;
-    const id = a.client.send(b.user.id, {
-      type: 'chat',
-      body: 'while you were away',
-      extension: { save_to_history: 1, dialog_id: dialog._id },
-    });
+    const id = a.client.send(b.user.id, { type: 'chat', body: 'while you were away', extension });
     const back = Promise.all([
       nextEvent(a.client, 'reconnected', 20_000),
       nextEvent(b.client, 'reconnected', 20_000),
     ]);
-    const received = nextEvent<[number, IncomingMessage]>(b.client, 'message', 25_000);
+    const sent = nextEvent<[string, string | null]>(a.client, 'sent', 20_000);
     await devserver.restart();
     await back;
-    const [, message] = await received;
-    expect(message).toMatchObject({ id, body: 'while you were away' });
+    expect((await sent)[0]).toBe(id);
     const history = await b.client.listMessages({
       chat_dialog_id: dialog._id,
       sort_desc: 'date_sent',
       limit: 10,
       skip: 0,
     });
-    expect(history.items.map((m) => m._id)).toEqual([id]);
+    expect(history.items.map((m) => [m._id, m.message])).toEqual([[id, 'while you were away']]);
+
+    const received = nextEvent<[number, IncomingMessage]>(b.client, 'message');
+    const next = a.client.send(b.user.id, { type: 'chat', body: 'welcome back', extension });
+    expect((await received)[1]).toMatchObject({ id: next, body: 'welcome back' });
   });
 });
 

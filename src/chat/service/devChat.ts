@@ -2,6 +2,7 @@
 // read marks, files and push subscriptions, and one WebSocket for messages and typing. The session
 // token travels as the `token` query parameter (a custom header would need a CORS preflight that
 // the devserver does not grant) and never reaches the log.
+import { createLiveSocket, type Frame, type LiveSocket } from '../../common/liveSocket';
 import { log } from '../../common/log';
 import { CHAT_APP_ID, CHAT_AUTH_KEY, DEV_CHAT_URL } from '../../common/settings';
 import { isTimeLimitError, withTimeLimit } from '../../common/timeLimit';
@@ -68,8 +69,6 @@ interface RequestSpec {
   anonymous?: boolean;
 }
 
-type Frame = Record<string, unknown> & { type?: unknown };
-
 function socketUrl(base: string): string {
   return `${base.replace(/^http/i, 'ws')}/ws`;
 }
@@ -118,14 +117,9 @@ export function createDevChat(
   let onSessionExpired: () => void = () => undefined;
   let token: string | null = null;
 
-  let socket: WebSocket | null = null;
-  let ready = false;
-  /** Set by `connect`, cleared by `disconnect`: whether a lost connection is made again. */
-  let wanted: { userId: number } | null = null;
-  let reconnectDelay = limits.reconnectFirst;
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  let pingTimer: ReturnType<typeof setInterval> | null = null;
-  let pongTimer: ReturnType<typeof setTimeout> | null = null;
+  let live: LiveSocket | null = null;
+  /** The account the connection is for, while one is wanted (from `connect` to `disconnect`). */
+  let connectedAs: number | null = null;
   /** Frames of messages waiting for the connection, in order. */
   const queue: Frame[] = [];
   /** Messages sent but not acknowledged, with their give-up timers. */
@@ -177,21 +171,8 @@ export function createDevChat(
     throw chatErrorOf(status, errors, spec.what);
   }
 
-  function stopTimers() {
-    if (pingTimer) clearInterval(pingTimer);
-    if (pongTimer) clearTimeout(pongTimer);
-    pingTimer = null;
-    pongTimer = null;
-  }
-
   function write(frame: Frame): boolean {
-    if (!socket || !ready || socket.readyState !== 1) return false;
-    try {
-      socket.send(JSON.stringify(frame));
-      return true;
-    } catch {
-      return false;
-    }
+    return live?.send(frame) ?? false;
   }
 
   function flushQueue() {
@@ -249,119 +230,55 @@ export function createDevChat(
         giveUp(id, reason);
         return;
       }
-      case 'pong':
-        if (pongTimer) clearTimeout(pongTimer);
-        pongTimer = null;
-        return;
       default:
         return;
     }
   }
 
-  function scheduleReconnect() {
-    if (!wanted || reconnectTimer) return;
-    const delay = reconnectDelay;
-    reconnectDelay = Math.min(reconnectDelay * 2, limits.reconnectMax);
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      if (!wanted) return;
-      open().then(
-        () => listeners.emit('reconnected'),
-        (error: unknown) => {
-          if (error instanceof ChatError && error.code === 401) {
-            log.warn('chat: the connection was refused; not trying again');
-            wanted = null;
-            return;
-          }
-          scheduleReconnect();
-        },
-      );
-    }, delay);
-  }
-
-  /** Opens the socket and authenticates; resolves once the service said "ready". */
-  function open(): Promise<void> {
+  /** Opens the live connection as `userId`; resolves once the service accepted the session. */
+  function open(userId: number): Promise<void> {
     const sessionToken = token;
-    const target = wanted;
-    return new Promise<void>((resolve, reject) => {
-      if (!sessionToken || !target) {
-        reject(new ChatError('connect failed: no signed-in session', 401));
-        return;
-      }
-      let settled = false;
-      let ws: WebSocket;
-      try {
-        ws = new WebSocket(socketUrl(baseUrl));
-      } catch {
-        reject(new ChatError('connect failed: the address is not usable', 0));
-        return;
-      }
-      socket = ws;
-      ready = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        ws.close();
-        reject(new ChatError(`connect failed: no answer within ${limits.connect} ms`, 0));
-      }, limits.connect);
-
-      ws.onopen = () =>
-        ws.send(JSON.stringify({ type: 'auth', token: sessionToken, user_id: target.userId }));
-      ws.onmessage = (event: MessageEvent) => {
-        let frame: Frame;
-        try {
-          frame = asObject(JSON.parse(String(event.data))) as Frame;
-        } catch {
-          return;
-        }
-        if (!ready) {
-          if (frame.type !== 'ready') return;
-          ready = true;
-          settled = true;
-          clearTimeout(timer);
-          reconnectDelay = limits.reconnectFirst;
-          stopTimers();
-          pingTimer = setInterval(() => {
-            if (!write({ type: 'ping' })) return;
-            pongTimer ??= setTimeout(() => ws.close(), limits.pongWithin);
-          }, limits.pingEvery);
-          for (const [, entry] of pending) {
-            if (!queue.includes(entry.frame)) {
-              entry.resent = true;
-              queue.push(entry.frame);
-            }
+    if (!sessionToken) return Promise.reject(new ChatError('connect failed: no signed-in session', 401));
+    const socket = createLiveSocket({
+      url: socketUrl(baseUrl),
+      hello: () => ({ type: 'auth', token: sessionToken, user_id: userId }),
+      accepts: (frame) => frame.type === 'ready',
+      onAccepted: (_frame, again) => {
+        // Messages that were on their way when the connection went are sent once more.
+        for (const [, entry] of pending) {
+          if (!queue.includes(entry.frame)) {
+            entry.resent = true;
+            queue.push(entry.frame);
           }
-          flushQueue();
-          resolve();
-          return;
         }
-        onFrame(frame);
-      };
-      ws.onclose = (event: CloseEvent) => {
-        clearTimeout(timer);
-        const wasReady = ready;
-        if (socket === ws) {
-          socket = null;
-          ready = false;
-          stopTimers();
-        }
-        if (!settled) {
-          settled = true;
-          reject(
-            event.code === CLOSE_UNAUTHORIZED
-              ? new ChatError('connect failed: Unauthorized', 401, { message: 'Unauthorized' })
-              : new ChatError('connect failed: the connection closed', 0),
-          );
-          return;
-        }
-        if (wasReady && wanted) {
-          listeners.emit('disconnected');
-          scheduleReconnect();
-        }
-      };
-      ws.onerror = () => {
-        // The close event that follows says what happened.
-      };
+        flushQueue();
+        if (again) listeners.emit('reconnected');
+      },
+      onFrame,
+      onLost: () => listeners.emit('disconnected'),
+      refusedCode: CLOSE_UNAUTHORIZED,
+      onRefused: () => {
+        if (live === socket && connectedAs !== null)
+          log.warn('chat: the connection was refused; not trying again');
+      },
+      retryFirst: false,
+      limits: {
+        acceptWithin: limits.connect,
+        pingEvery: limits.pingEvery,
+        pongWithin: limits.pongWithin,
+        reconnectFirst: limits.reconnectFirst,
+        reconnectMax: limits.reconnectMax,
+      },
+    });
+    live = socket;
+    return socket.start().catch((error: { code?: number; message?: string }) => {
+      if (live === socket) live = null;
+      const refused = error.code === CLOSE_UNAUTHORIZED;
+      throw new ChatError(
+        `connect failed: ${refused ? 'Unauthorized' : (error.message ?? 'no connection')}`,
+        refused ? 401 : 0,
+        refused ? { message: 'Unauthorized' } : {},
+      );
     });
   }
 
@@ -424,11 +341,11 @@ export function createDevChat(
     }) as ChatClient['findUsers'],
 
     connect(params) {
-      if (wanted && ready && wanted.userId === params.userId) return Promise.resolve();
+      if (live?.accepted && connectedAs === params.userId) return Promise.resolve();
       client.disconnect();
-      wanted = { userId: params.userId };
-      return open().catch((error: unknown) => {
-        wanted = null;
+      connectedAs = params.userId;
+      return open(params.userId).catch((error: unknown) => {
+        connectedAs = null;
         throw error;
       });
     },
@@ -531,14 +448,10 @@ export function createDevChat(
     },
 
     disconnect() {
-      wanted = null;
-      if (reconnectTimer) clearTimeout(reconnectTimer);
-      reconnectTimer = null;
-      stopTimers();
-      const ws = socket;
-      socket = null;
-      ready = false;
-      ws?.close(1000, 'bye');
+      connectedAs = null;
+      const socket = live;
+      live = null;
+      socket?.close(1000, 'bye');
       for (const id of [...pending.keys()]) giveUp(id, 'the connection was closed');
       queue.length = 0;
     },

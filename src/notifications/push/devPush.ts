@@ -8,6 +8,7 @@
 import { AppState } from 'react-native';
 
 import { ListenerSet } from '../../common/listenerSet';
+import { createLiveSocket, type Frame, type LiveSocket } from '../../common/liveSocket';
 import { log } from '../../common/log';
 import { DEV_PUSH_URL, PUSH_APP_ID } from '../../common/settings';
 import { getDeviceId, getPlatformName } from '../../platform/device';
@@ -21,6 +22,8 @@ import {
 } from './types';
 
 export interface DevPushLimits {
+  /** The registration must be answered this soon, or the attempt counts as failed. */
+  registerWithin: number;
   reconnectFirst: number;
   reconnectMax: number;
   /** Keep-alive: a ping this often, and a connection without its pong this long later is dropped. */
@@ -29,6 +32,7 @@ export interface DevPushLimits {
 }
 
 export const DEV_PUSH_LIMITS: DevPushLimits = {
+  registerWithin: 15_000,
   reconnectFirst: 1_000,
   reconnectMax: 30_000,
   pingEvery: 25_000,
@@ -47,8 +51,6 @@ export interface DevPushService extends PushService {
   /** Closes the channel for good (tests). */
   close(): void;
 }
-
-type Frame = Record<string, unknown>;
 
 function asObject(value: unknown): Frame {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Frame) : {};
@@ -80,139 +82,75 @@ export function createDevPush(
   const listeners = new ListenerSet<DevPushEvents>('push');
   let started = false;
   let closed = false;
-  let socket: WebSocket | null = null;
-  let registered = false;
+  let live: LiveSocket | null = null;
   let ids: PushIds | null = null;
-  let reconnectDelay = limits.reconnectFirst;
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  let pingTimer: ReturnType<typeof setInterval> | null = null;
-  let pongTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the app asked for, sent again on every new registration. */
   let subscribed: boolean | null = null;
   const tags = new Map<string, { value: string; apiToken?: string }>();
 
   function write(frame: Frame): void {
-    if (!socket || !registered || socket.readyState !== 1) return;
-    try {
-      socket.send(JSON.stringify(frame));
-    } catch {
-      // The close that follows brings the reconnection, which sends the state again.
-    }
+    live?.send(frame);
   }
 
   function sendTagFrame(key: string, tag: { value: string; apiToken?: string }) {
     write({ type: 'tag', key, value: tag.value, ...(tag.apiToken ? { api_token: tag.apiToken } : {}) });
   }
 
-  function stopTimers() {
-    if (pingTimer) clearInterval(pingTimer);
-    if (pongTimer) clearTimeout(pongTimer);
-    pingTimer = null;
-    pongTimer = null;
-  }
-
-  function scheduleReconnect() {
-    if (closed || reconnectTimer) return;
-    const delay = reconnectDelay;
-    reconnectDelay = Math.min(reconnectDelay * 2, limits.reconnectMax);
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      void connect();
-    }, delay);
+  function onRegistered(frame: Frame) {
+    ids = {
+      userId: typeof frame.userId === 'string' ? frame.userId : null,
+      pushToken: typeof frame.pushToken === 'string' ? frame.pushToken : null,
+    };
+    if (subscribed !== null) write({ type: 'subscription', on: subscribed });
+    for (const [key, tag] of tags) sendTagFrame(key, tag);
+    listeners.emit('ids', ids);
   }
 
   function onFrame(frame: Frame) {
-    switch (frame.type) {
-      case 'ids': {
-        registered = true;
-        reconnectDelay = limits.reconnectFirst;
-        ids = {
-          userId: typeof frame.userId === 'string' ? frame.userId : null,
-          pushToken: typeof frame.pushToken === 'string' ? frame.pushToken : null,
-        };
-        if (subscribed !== null) write({ type: 'subscription', on: subscribed });
-        for (const [key, tag] of tags) sendTagFrame(key, tag);
-        listeners.emit('ids', ids);
-        return;
-      }
-      case 'notification': {
-        const inFocus = appInFocus();
-        const notification = notificationOf(frame.notification, inFocus, false);
-        if (frame.channel === 'chat') listeners.emit('chat', notification);
-        else listeners.emit('received', notification);
-        return;
-      }
-      case 'error':
-        log.warn(`push: the channel refused a request: ${String(frame.error ?? '')}`);
-        return;
-      case 'pong':
-        if (pongTimer) clearTimeout(pongTimer);
-        pongTimer = null;
-        return;
-      default:
-        return;
+    if (frame.type === 'notification') {
+      const notification = notificationOf(frame.notification, appInFocus(), false);
+      if (frame.channel === 'chat') listeners.emit('chat', notification);
+      else listeners.emit('received', notification);
+    } else if (frame.type === 'error') {
+      log.warn(`push: the channel refused a request: ${String(frame.error ?? '')}`);
     }
   }
 
-  async function connect(): Promise<void> {
-    if (closed) return;
-    let udid: string;
+  async function start(): Promise<void> {
+    let udid = '';
     try {
       udid = await getDeviceId();
     } catch {
-      udid = '';
+      // A registration without the device's id still gets pushes; it is only named differently.
     }
     if (closed) return;
-    let ws: WebSocket;
-    try {
-      ws = new WebSocket(url);
-    } catch (error) {
-      log.warn('push: the channel address is not usable', { error: (error as Error).message });
-      scheduleReconnect();
-      return;
-    }
-    socket = ws;
-    registered = false;
-    ws.onopen = () => {
-      ws.send(
-        JSON.stringify({
-          type: 'register',
-          app_id: PUSH_APP_ID,
-          device: { udid: udid || `device-${Date.now()}`, platform: getPlatformName() },
-        }),
-      );
-      stopTimers();
-      pingTimer = setInterval(() => {
-        if (!registered || ws.readyState !== 1) return;
-        ws.send(JSON.stringify({ type: 'ping' }));
-        pongTimer ??= setTimeout(() => ws.close(), limits.pongWithin);
-      }, limits.pingEvery);
-    };
-    ws.onmessage = (event: MessageEvent) => {
-      try {
-        onFrame(asObject(JSON.parse(String(event.data))));
-      } catch {
-        // Not JSON: nothing the channel sends.
-      }
-    };
-    ws.onclose = () => {
-      if (socket === ws) {
-        socket = null;
-        registered = false;
-        stopTimers();
-      }
-      scheduleReconnect();
-    };
-    ws.onerror = () => {
-      // The close event that follows brings the reconnection.
-    };
+    live = createLiveSocket({
+      url,
+      hello: () => ({
+        type: 'register',
+        app_id: PUSH_APP_ID,
+        device: { udid: udid || `device-${Date.now()}`, platform: getPlatformName() },
+      }),
+      accepts: (frame) => frame.type === 'ids',
+      onAccepted: onRegistered,
+      onFrame,
+      retryFirst: true,
+      limits: {
+        acceptWithin: limits.registerWithin,
+        pingEvery: limits.pingEvery,
+        pongWithin: limits.pongWithin,
+        reconnectFirst: limits.reconnectFirst,
+        reconnectMax: limits.reconnectMax,
+      },
+    });
+    await live.start();
   }
 
   const service: DevPushService = {
     init() {
       if (started) return;
       started = true;
-      void connect();
+      void start();
     },
 
     // There is no system notification area to show a push in: every push, in front or not, goes to
@@ -257,11 +195,8 @@ export function createDevPush(
 
     close() {
       closed = true;
-      if (reconnectTimer) clearTimeout(reconnectTimer);
-      reconnectTimer = null;
-      stopTimers();
-      socket?.close();
-      socket = null;
+      live?.close();
+      live = null;
       listeners.clear();
     },
   };
