@@ -17,7 +17,17 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.nestora.nsmobile', supportsTablet: false },
   android: { package: 'com.nestora.nsmobile' },
   web: { bundler: 'metro', output: 'single', name: 'Nestora', favicon: './src/pages/img/ns-bird.png' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-splash-screen'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-splash-screen',
+    // Push: the hosted push service's native setup, and the device notifications the chat uses.
+    [
+      'onesignal-expo-plugin',
+      { mode: env.NESTORA_PUSH_MODE === 'production' ? 'production' : 'development' },
+    ],
+    'expo-notifications',
+  ],
   extra: {
     APP_DOMAIN: DEV_DOMAIN,
     OBJECT_STORE_URL: DEV_STORE,

@@ -44,7 +44,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
         }
         return sendErrors(reply, status, [status === 500 ? 'Something went wrong' : 'Bad request']);
       });
-      scope.setNotFoundHandler((_req, reply) => sendErrors(reply, 404, ['Not found']));
+      // Unknown paths fall through to the site's own handler, which also serves the web app's pages.
       const parts: ChatScope = { scope, db: ctx.db, ctx, config };
       accountRoutes(parts);
       dialogRoutes(parts);
