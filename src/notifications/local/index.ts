@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { log } from '../../common/log';
 import { SERVICES } from '../../common/settings';
+import { withTimeLimit } from '../../common/timeLimit';
 import { registerThroughDevChannel, showChatPushes } from './devRegistration';
 import type { DeviceRegistration, LocalNotification, LocalNotifications } from './types';
 
@@ -33,9 +34,16 @@ function localOf(content: Notifications.NotificationContent): LocalNotification 
 
 const os: DeviceRegistration['os'] = Platform.OS === 'android' ? 'android' : 'ios';
 
+/** The device push service may never answer (a phone without its services): each call is limited. */
+export const NOTIFICATION_TIME_LIMIT_MS = 15_000;
+
 async function registerDevice(onRegister: (registration: DeviceRegistration) => void) {
   try {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await withTimeLimit(
+      Notifications.getDevicePushTokenAsync(),
+      NOTIFICATION_TIME_LIMIT_MS,
+      'device push registration',
+    );
     if (typeof token.data === 'string' && token.data !== '') onRegister({ token: token.data, os });
   } catch (error) {
     log.warn('notifications: the device push registration failed', { error: (error as Error).message });
@@ -45,10 +53,18 @@ async function registerDevice(onRegister: (registration: DeviceRegistration) => 
 async function post(notification: LocalNotification): Promise<void> {
   showInFront();
   try {
-    await Notifications.scheduleNotificationAsync({
-      content: { title: notification.title ?? '', body: notification.message, data: notification.data ?? {} },
-      trigger: null,
-    });
+    await withTimeLimit(
+      Notifications.scheduleNotificationAsync({
+        content: {
+          title: notification.title ?? '',
+          body: notification.message,
+          data: notification.data ?? {},
+        },
+        trigger: null,
+      }),
+      NOTIFICATION_TIME_LIMIT_MS,
+      'posting a notification',
+    );
   } catch (error) {
     log.warn('notifications: posting a notification failed', { error: (error as Error).message });
   }
@@ -83,7 +99,11 @@ export const localNotifications: LocalNotifications = {
 
   async getLaunchNotification() {
     try {
-      const response = await Notifications.getLastNotificationResponseAsync();
+      const response = await withTimeLimit(
+        Notifications.getLastNotificationResponseAsync(),
+        NOTIFICATION_TIME_LIMIT_MS,
+        'reading the launch notification',
+      );
       return response ? localOf(response.notification.request.content) : null;
     } catch (error) {
       log.warn('notifications: reading the launch notification failed', { error: (error as Error).message });

@@ -154,6 +154,19 @@ describe('local notifications on phones', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(localNotifications.getLaunchNotification()).resolves.toBeNull();
   });
+
+  it('gives up on a notification service that never answers', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expoNotifications.getLastNotificationResponseAsync.mockReturnValueOnce(new Promise(() => undefined));
+      const launch = localNotifications.getLaunchNotification();
+      await jest.advanceTimersByTimeAsync(15_001);
+      await expect(launch).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('local notifications on the web', () => {
