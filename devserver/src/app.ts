@@ -13,8 +13,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
+import { chatRoutes } from './chat/index.js';
 import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
 import { buildObjectStore } from './objectStore/index.js';
+import { pushRoutes } from './push/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
 import { exploreRoutes } from './routes/explore.js';
 import { friendRoutes } from './routes/friends.js';
@@ -41,6 +43,8 @@ const BACKEND_ROUTES: RouteModule[] = [
   uploadRoutes,
   mediaRoutes,
   devFacebookRoutes,
+  chatRoutes,
+  pushRoutes,
   webRoutes,
 ];
 

@@ -211,6 +211,109 @@ const MIGRATIONS: Migration[] = [
       UPDATE countries SET name = 'Türkiye' WHERE code = 'TR';
     `,
   },
+  {
+    version: 4,
+    name: 'chat service',
+    sql: `
+      -- Chat accounts of the development chat service, one per network member at most.
+      CREATE TABLE chat_users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email TEXT UNIQUE COLLATE NOCASE,
+        full_name TEXT,
+        custom_data TEXT,
+        -- The member named by custom_data's "id"; sign-up checks that login and e-mail are that member's.
+        member_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        last_request_at TEXT
+      );
+
+      -- Only the SHA-256 of a session token is kept. chat_user_id is NULL until a sign-in.
+      CREATE TABLE chat_sessions (
+        token_hash TEXT PRIMARY KEY,
+        chat_user_id INTEGER REFERENCES chat_users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        -- Milliseconds since 1970; every use moves it on.
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_sessions_user ON chat_sessions(chat_user_id);
+
+      CREATE TABLE chat_dialogs (
+        id TEXT PRIMARY KEY,
+        type INTEGER NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        -- "low:high" chat user ids of a one-to-one dialog, so that a pair has only one.
+        pair_key TEXT UNIQUE,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        last_message TEXT,
+        last_message_date_sent INTEGER,
+        last_message_id TEXT,
+        last_message_user_id INTEGER
+      );
+
+      CREATE TABLE chat_occupants (
+        dialog_id TEXT NOT NULL REFERENCES chat_dialogs(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        PRIMARY KEY (dialog_id, user_id)
+      );
+      CREATE INDEX chat_occupants_user ON chat_occupants(user_id);
+
+      CREATE TABLE chat_messages (
+        id TEXT PRIMARY KEY,
+        dialog_id TEXT NOT NULL REFERENCES chat_dialogs(id) ON DELETE CASCADE,
+        sender_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        recipient_id INTEGER,
+        body TEXT NOT NULL,
+        -- JSON list of {type, uid}, or NULL.
+        attachments TEXT,
+        -- Seconds since 1970, as the service stamped it.
+        date_sent INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX chat_messages_dialog ON chat_messages(dialog_id, date_sent);
+
+      CREATE TABLE chat_reads (
+        message_id TEXT NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        PRIMARY KEY (message_id, user_id)
+      );
+
+      -- Private attachment files; the bytes live in the data folder's chat-files/.
+      CREATE TABLE chat_files (
+        uid TEXT PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      -- Which message carries which file: a file is shown to the occupants of those dialogs.
+      CREATE TABLE chat_message_files (
+        message_id TEXT NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
+        uid TEXT NOT NULL REFERENCES chat_files(uid) ON DELETE CASCADE,
+        PRIMARY KEY (message_id, uid)
+      );
+      CREATE INDEX chat_message_files_uid ON chat_message_files(uid);
+
+      CREATE TABLE chat_push_subscriptions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        udid TEXT NOT NULL,
+        push_token TEXT NOT NULL,
+        environment TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, udid)
+      );
+    `,
+  },
 ];
 
 /** Versions of every schema step, in the order they are applied. */
@@ -218,6 +321,15 @@ export const SCHEMA_VERSIONS: readonly number[] = MIGRATIONS.map((m) => m.versio
 
 /** Every table with rows of its own, children before parents, for wiping before a re-seed. */
 export const DATA_TABLES = [
+  'chat_push_subscriptions',
+  'chat_message_files',
+  'chat_reads',
+  'chat_messages',
+  'chat_occupants',
+  'chat_dialogs',
+  'chat_files',
+  'chat_sessions',
+  'chat_users',
   'notifications',
   'hidden_posts',
   'likes',

@@ -19,7 +19,7 @@ describe('migrations and seed on an empty folder', () => {
   });
   after(() => server.stop());
 
-  it('creates the database, media and cache folders and records the migration', () => {
+  it('creates the database, media and cache folders and records the migrations', () => {
     for (const f of ['nestora.sqlite', 'media', 'cache'])
       assert.ok(fs.existsSync(path.join(server.dataDir, f)), f);
     assert.deepEqual(

@@ -41,6 +41,17 @@ describe('settings', () => {
     expect(s.FACEBOOK_GRAPH_URL).toBe('https://birds.example.com');
   });
 
+  it('points the chat service and push channel at the backend unless told otherwise', () => {
+    const dev = loadWith({ APP_DOMAIN: 'https://birds.example.com/' });
+    expect(dev.DEV_CHAT_URL).toBe('https://birds.example.com/chat');
+    expect(dev.DEV_PUSH_URL).toBe('wss://birds.example.com/push/ws');
+    expect(dev.CHAT_PASSWORD_SUFFIX).toBe('');
+    const given = loadWith({ DEV_CHAT_URL: 'http://10.0.0.2:9000/chat/', CHAT_PASSWORD_SUFFIX: '123456' });
+    expect(given.DEV_CHAT_URL).toBe('http://10.0.0.2:9000/chat');
+    expect(given.DEV_PUSH_URL).toBe('ws://localhost:8080/push/ws');
+    expect(given.CHAT_PASSWORD_SUFFIX).toBe('123456');
+  });
+
   it('treats an unknown service set as development', () => {
     expect(loadWith({ SERVICES: 'staging' }).SERVICES).toBe('development');
   });

@@ -42,3 +42,23 @@ export const SERVICES: Services =
 
 export const FACEBOOK_APP_ID = text('FACEBOOK_APP_ID', 'dev-facebook-app');
 export const FACEBOOK_GRAPH_URL = text('FACEBOOK_GRAPH_URL', APP_DOMAIN);
+
+// The chat service. Production reaches the hosted service through its SDK with these credentials;
+// development reaches the devserver's chat service at DEV_CHAT_URL.
+export const CHAT_APP_ID = text('CHAT_APP_ID', '101');
+export const CHAT_AUTH_KEY = text('CHAT_AUTH_KEY', 'DevChatAuthKey1');
+export const CHAT_AUTH_SECRET = text('CHAT_AUTH_SECRET', '');
+/** The hosted service's API and chat hosts; empty leaves the SDK's own. */
+export const CHAT_API_ENDPOINT = text('CHAT_API_ENDPOINT', '');
+export const CHAT_CHAT_ENDPOINT = text('CHAT_CHAT_ENDPOINT', '');
+/** The development chat service's base address (its WebSocket is "/ws" under it). */
+export const DEV_CHAT_URL = text('DEV_CHAT_URL', `${APP_DOMAIN}/chat`).replace(/\/+$/, '');
+/** Appended to a member's username to form the chat password; never log it. */
+export const CHAT_PASSWORD_SUFFIX = text('CHAT_PASSWORD_SUFFIX', '');
+
+// Push notifications.
+export const PUSH_APP_ID = text('PUSH_APP_ID', '6f1c0a52-3b7e-4d09-9a51-2c8e4b7d0f13');
+/** The device push service's sender id (Firebase Cloud Messaging). */
+export const PUSH_SENDER_ID = text('PUSH_SENDER_ID', '');
+/** The devserver's push channel (a WebSocket). */
+export const DEV_PUSH_URL = text('DEV_PUSH_URL', `${APP_DOMAIN.replace(/^http/i, 'ws')}/push/ws`);

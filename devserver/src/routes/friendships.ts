@@ -2,6 +2,7 @@
 // timelines. The friend routes and the demo seed both go through here, so a seeded friendship
 // looks exactly like one made through the API.
 import { dbTime, type DB } from '../db.js';
+import { emitNotify } from '../notifyHooks.js';
 
 /** One relation per pair of members: `user_id` asked, `friend_id` was asked. */
 export interface FriendshipRow {
@@ -93,7 +94,10 @@ export function friendIdsOf(db: DB, memberId: number): number[] {
 /** A notification row for `to` about something `from` did; nothing when they are the same member. */
 export function notify(db: DB, to: number, from: number, type: string, postId: number | null = null): void {
   if (to === from) return;
-  db.prepare(
-    'INSERT INTO notifications (user_id, from_user_id, type, post_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(to, from, type, postId, dbTime());
+  const info = db
+    .prepare(
+      'INSERT INTO notifications (user_id, from_user_id, type, post_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(to, from, type, postId, dbTime());
+  emitNotify(db, { id: Number(info.lastInsertRowid), to, from, type, postId });
 }

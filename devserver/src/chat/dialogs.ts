@@ -1,0 +1,149 @@
+// Dialogs, message history and read marks. Every route answers only about dialogs the signed-in
+// account occupies: another dialog's id answers exactly like an id that never existed.
+import type { FastifyReply } from 'fastify';
+
+import type { DB } from '../db.js';
+import { bodyOf, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
+import { chatHubOf } from './hub.js';
+import { intParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
+import type { ChatScope } from './index.js';
+import {
+  chatUserById,
+  DIALOG_SORTS,
+  dialogFor,
+  dialogsOf,
+  ensurePrivateDialog,
+  isOccupant,
+  markRead,
+  markReadUpTo,
+  messagesOf,
+  OBJECT_ID,
+  PRIVATE_DIALOG,
+  type DialogSort,
+} from './store.js';
+
+const MAX_NAME = 200;
+
+function dialogSort(q: Input): { field: DialogSort; desc: boolean } {
+  for (const [key, desc] of [
+    ['sort_desc', true],
+    ['sort_asc', false],
+  ] as const) {
+    const value = q[key];
+    if (typeof value === 'string' && (DIALOG_SORTS as readonly string[]).includes(value)) {
+      return { field: value as DialogSort, desc };
+    }
+  }
+  return { field: 'updated_at', desc: true };
+}
+
+/** `occupants_ids` as the service takes it: a number, "5", "5,6" or a list. */
+function occupantIds(value: unknown): number[] | null {
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value];
+  const ids: number[] = [];
+  for (const p of parts) {
+    const id = positiveId(typeof p === 'string' ? p.trim() : p);
+    if (id === null) return null;
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids.length > 0 && ids.length <= 100 ? ids : null;
+}
+
+function dialogIdOf(value: unknown): string | null {
+  return typeof value === 'string' && OBJECT_ID.test(value) ? value : null;
+}
+
+/** Tells the senders of newly read messages, on their sockets. */
+export function announceReads(
+  db: DB,
+  dialogId: string,
+  readerId: number,
+  read: { id: string; sender_id: number }[],
+) {
+  const hub = chatHubOf(db);
+  for (const m of read) {
+    hub.send(m.sender_id, { type: 'read', message_id: m.id, dialog_id: dialogId, user_id: readerId });
+  }
+}
+
+function notFound(reply: FastifyReply) {
+  return sendErrors(reply, 404, { base: [NOT_FOUND_TEXT] });
+}
+
+export function dialogRoutes({ scope, db, config }: ChatScope): void {
+  scope.get('/Dialog', async (req, reply) => {
+    const ctx = signedInOrReply(db, config, req, reply);
+    if (!ctx) return reply;
+    const q = queryOf(req);
+    const limit = intParam(q.limit, 100, 1, 100);
+    const skip = intParam(q.skip, 0, 0, 1_000_000);
+    const { total, items } = dialogsOf(db, ctx.user.id, dialogSort(q), limit, skip);
+    return { total_entries: total, skip, limit, items };
+  });
+
+  // Only one-to-one dialogs; a pair that already has one gets that one back.
+  scope.post('/Dialog', async (req, reply) => {
+    const ctx = signedInOrReply(db, config, req, reply);
+    if (!ctx) return reply;
+    const body = bodyOf(req);
+    if (Number(body.type) !== PRIVATE_DIALOG) {
+      return sendErrors(reply, 422, { type: ['only one-to-one dialogs (type 3) are available'] });
+    }
+    const ids = occupantIds(body.occupants_ids);
+    const others = ids?.filter((id) => id !== ctx.user.id) ?? [];
+    if (others.length !== 1) {
+      return sendErrors(reply, 422, { occupants_ids: ['must name the one other account of the dialog'] });
+    }
+    const other = chatUserById(db, others[0]);
+    if (!other) return sendErrors(reply, 404, [USER_NOT_FOUND]);
+    const name = typeof body.name === 'string' ? body.name.slice(0, MAX_NAME) : (other.full_name ?? '');
+    const { id, created } = ensurePrivateDialog(db, ctx.user.id, other.id, name);
+    return reply.status(created ? 201 : 200).send(dialogFor(db, id, ctx.user.id));
+  });
+
+  // History, newest first with sort_desc=date_sent. Reading a page marks the dialog read up to the
+  // newest message on it (mark_as_read=0 leaves the marks alone), so a dialog the member has
+  // opened is not counted unread again after a reload.
+  scope.get('/Message', async (req, reply) => {
+    const ctx = signedInOrReply(db, config, req, reply);
+    if (!ctx) return reply;
+    const q = queryOf(req);
+    const dialogId = dialogIdOf(q.chat_dialog_id);
+    if (dialogId === null) return sendErrors(reply, 422, { chat_dialog_id: ['is required'] });
+    if (!isOccupant(db, dialogId, ctx.user.id)) return notFound(reply);
+    const desc = !(q.sort_asc === 'date_sent' && q.sort_desc === undefined);
+    const limit = intParam(q.limit, 100, 1, 100);
+    const skip = intParam(q.skip, 0, 0, 1_000_000);
+    const items = messagesOf(db, dialogId, ctx.user.id, desc, limit, skip);
+    if (String(q.mark_as_read ?? '1') !== '0' && items.length > 0) {
+      const newest = desc ? items[0] : items[items.length - 1];
+      announceReads(db, dialogId, ctx.user.id, markReadUpTo(db, dialogId, ctx.user.id, newest._id));
+    }
+    return { skip, limit, items };
+  });
+
+  const markHandler = (all: boolean) =>
+    scope.put(all ? '/Message' : '/Message/:ids', async (req, reply) => {
+      const ctx = signedInOrReply(db, config, req, reply);
+      if (!ctx) return reply;
+      const body = { ...queryOf(req), ...bodyOf(req) };
+      const dialogId = dialogIdOf(body.chat_dialog_id);
+      if (dialogId === null) return sendErrors(reply, 422, { chat_dialog_id: ['is required'] });
+      if (!isOccupant(db, dialogId, ctx.user.id)) return notFound(reply);
+      if (String(body.read ?? '') !== '1') {
+        return sendErrors(reply, 422, { base: ['only read marks (read=1) can be set'] });
+      }
+      let ids: string[] | 'all' = 'all';
+      if (!all) {
+        const raw = (paramsOf(req).ids ?? '').split(',');
+        if (raw.length > 100 || !raw.every((id) => OBJECT_ID.test(id))) {
+          return sendErrors(reply, 422, { ids: ['must be message ids'] });
+        }
+        ids = raw;
+      }
+      announceReads(db, dialogId, ctx.user.id, markRead(db, dialogId, ctx.user.id, ids));
+      return reply.status(200).send({});
+    });
+  markHandler(true);
+  markHandler(false);
+}

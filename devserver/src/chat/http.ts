@@ -1,0 +1,98 @@
+// How the chat service's HTTP routes answer: the hosted service's error bodies ({"errors": ...}
+// with its status codes) and the session check every route but session creation goes through.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DB } from '../db.js';
+import { bodyOf, queryOf } from '../validate.js';
+import type { ChatConfig } from './config.js';
+import {
+  chatUserById,
+  hashOf,
+  liveSession,
+  touchUser,
+  type ChatSessionRow,
+  type ChatUserRow,
+} from './store.js';
+
+/** The hosted service's words for a missing, unknown or expired session; its SDK reacts to them. */
+export const NO_SESSION = 'Required session does not exist';
+export const UNAUTHORIZED = 'Unauthorized';
+export const FORBIDDEN = "You don't have appropriate permissions to perform this operation";
+export const SIGN_IN_FIRST = 'You need to sign in first';
+export const USER_NOT_FOUND = "Couldn't find user";
+export const NOT_FOUND_TEXT = 'Not found';
+
+export type ChatErrors = string[] | Record<string, string[]>;
+
+export function sendErrors(reply: FastifyReply, status: number, errors: ChatErrors) {
+  return reply.status(status).send({ errors });
+}
+
+export function sendNoSession(reply: FastifyReply) {
+  return sendErrors(reply, 401, { base: [NO_SESSION] });
+}
+
+/** The session token: the service's "CB-Token" header, or a `token` in the query or the JSON body. */
+export function chatTokenOf(req: FastifyRequest): string | null {
+  const header = req.headers['cb-token'];
+  if (typeof header === 'string' && header !== '') return header;
+  const fromQuery = queryOf(req).token;
+  if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
+  const fromBody = bodyOf(req).token;
+  return typeof fromBody === 'string' && fromBody !== '' ? fromBody : null;
+}
+
+export interface SessionContext {
+  tokenHash: string;
+  session: ChatSessionRow;
+}
+
+export interface SignedInContext extends SessionContext {
+  user: ChatUserRow;
+}
+
+/** The request's live session, or null after answering 401. */
+export function sessionOrReply(
+  db: DB,
+  config: ChatConfig,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): SessionContext | null {
+  const token = chatTokenOf(req);
+  const session = liveSession(db, token, config.sessionTtlMs);
+  if (session === null || session === 'expired' || token === null) {
+    void sendNoSession(reply);
+    return null;
+  }
+  return { tokenHash: hashOf(token), session };
+}
+
+/** The request's live session with its signed-in account, or null after answering 401 / 403. */
+export function signedInOrReply(
+  db: DB,
+  config: ChatConfig,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): SignedInContext | null {
+  const ctx = sessionOrReply(db, config, req, reply);
+  if (!ctx) return null;
+  const user = ctx.session.chat_user_id === null ? undefined : chatUserById(db, ctx.session.chat_user_id);
+  if (!user) {
+    void sendErrors(reply, 403, { base: [SIGN_IN_FIRST] });
+    return null;
+  }
+  touchUser(db, user.id);
+  return { ...ctx, user };
+}
+
+/** A whole number in [min, max] from a query value; the fallback when absent or unusable. */
+export function intParam(value: unknown, fallback: number, min: number, max: number): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,9}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(n)) return fallback;
+  return Math.min(Math.max(n, min), max);
+}

@@ -1,0 +1,80 @@
+// Network notifications as pushes: every notifications row the backend writes goes, shaped like
+// the hosted push service's notification, to the devices tagged "user_id" = the recipient's id.
+import type { DB } from '../db.js';
+import { onNotify, type NotificationEvent } from '../notifyHooks.js';
+import type { PushHub, PushNotification } from './hub.js';
+
+export const USER_TAG = 'user_id';
+const TITLE = 'Nestora';
+
+/** The kind the app's notification list knows a push by, and where tapping it leads. */
+interface PushKind {
+  notificationType: string;
+  route: 'post' | 'friend';
+  text: (name: string) => string;
+}
+
+const KINDS: Record<string, PushKind> = {
+  like: { notificationType: 'like', route: 'post', text: (n) => `${n} liked your post.` },
+  comment: { notificationType: 'new_comment', route: 'post', text: (n) => `${n} commented on your post.` },
+  posted_on_timeline: {
+    notificationType: 'posted_on_timeline',
+    route: 'post',
+    text: (n) => `${n} posted on your timeline.`,
+  },
+  sent_friend_request: {
+    notificationType: 'new_friend_request',
+    route: 'friend',
+    text: (n) => `${n} sent you a friend request.`,
+  },
+  accepted_friend_request: {
+    notificationType: 'accept_request',
+    route: 'friend',
+    text: (n) => `${n} accepted your friend request.`,
+  },
+};
+
+/** The push for one notification; null when the row or its sender is gone. */
+export function networkPush(
+  db: DB,
+  event: NotificationEvent,
+): Omit<PushNotification, 'notificationID'> | null {
+  const row = db
+    .prepare(
+      `SELECT n.id, n.type, n.post_id, u.id AS from_id, u.name AS from_name FROM notifications n
+       JOIN users u ON u.id = n.from_user_id WHERE n.id = ?`,
+    )
+    .get(event.id) as
+    { id: number; type: string; post_id: number | null; from_id: number; from_name: string } | undefined;
+  if (!row) return null;
+  const kind: PushKind = KINDS[row.type] ?? {
+    notificationType: row.type,
+    route: row.post_id === null ? 'friend' : 'post',
+    text: (n: string) => `${n} has news for you.`,
+  };
+  const text = kind.text(row.from_name);
+  const id = kind.route === 'post' ? row.post_id : row.from_id;
+  if (id === null) return null;
+  return {
+    // The list shows a comment push by its title, every other kind by its body.
+    title: kind.notificationType === 'new_comment' ? text : TITLE,
+    body: text,
+    additionalData: {
+      type: kind.route,
+      id,
+      title: row.from_name,
+      notification_type: kind.notificationType,
+    },
+  };
+}
+
+/** Delivers each notification once the request that wrote it is done (and only if it stayed written). */
+export function deliverNetworkPushes(db: DB, hub: PushHub): () => void {
+  return onNotify(db, (event) => {
+    setImmediate(() => {
+      if (!db.open) return;
+      const push = networkPush(db, event);
+      if (push) hub.deliverToTag(USER_TAG, String(event.to), 'network', push);
+    });
+  });
+}

@@ -1,0 +1,235 @@
+// The production chat client over a mock of the hosted service's SDK: what it hands the SDK, how
+// the SDK's answers and errors come back, and its listeners.
+import { createConnectyCubeChat } from './connectycubeChat';
+import { ChatError, type ChatClient } from './types';
+
+jest.mock('../../common/settings', () => ({
+  ...jest.requireActual('../../common/settings'),
+  CHAT_APP_ID: '512',
+  CHAT_AUTH_KEY: 'AuthKeyOf15Char',
+  CHAT_AUTH_SECRET: 'SecretOf15Chars',
+  CHAT_API_ENDPOINT: 'api.chat.example',
+  CHAT_CHAT_ENDPOINT: 'chat.chat.example',
+}));
+
+jest.mock('connectycube', () => {
+  const sdk = {
+    init: jest.fn(),
+    createSession: jest.fn(),
+    auth: { login: jest.fn() },
+    users: { signup: jest.fn(), getV2: jest.fn() },
+    storage: {
+      createAndUpload: jest.fn(),
+      privateUrl: jest.fn((uid: string) => `https://api.chat.example/blobs/${uid}?token=T`),
+    },
+    pushnotifications: { subscriptions: { create: jest.fn() } },
+    chat: {
+      connect: jest.fn(),
+      disconnect: jest.fn(() => Promise.resolve(true)),
+      send: jest.fn(() => 'sdk-message-id'),
+      sendIsTypingStatus: jest.fn(),
+      sendIsStopTypingStatus: jest.fn(),
+      dialog: { list: jest.fn(), create: jest.fn() },
+      message: { list: jest.fn(), update: jest.fn() },
+    } as Record<string, unknown>,
+  };
+  return { __esModule: true, default: sdk };
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sdk = require('connectycube').default as {
+  init: jest.Mock;
+  createSession: jest.Mock;
+  auth: { login: jest.Mock };
+  users: { signup: jest.Mock; getV2: jest.Mock };
+  storage: { createAndUpload: jest.Mock; privateUrl: jest.Mock };
+  pushnotifications: { subscriptions: { create: jest.Mock } };
+  chat: Record<string, jest.Mock | Record<string, jest.Mock> | ((...args: unknown[]) => void)> & {
+    connect: jest.Mock;
+    send: jest.Mock;
+    sendIsTypingStatus: jest.Mock;
+    dialog: { list: jest.Mock; create: jest.Mock };
+    message: { list: jest.Mock; update: jest.Mock };
+  };
+};
+
+const USER = { id: 7, login: 'alice1', email: 'alice@nestora.test', full_name: 'Alice Archer' };
+
+let client: ChatClient;
+let expired: jest.Mock;
+
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  expired = jest.fn();
+  client = createConnectyCubeChat();
+  client.init({ onSessionExpired: expired });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('production chat client', () => {
+  it('initialises the SDK with the settings, stream management and the expired-session handler', () => {
+    const [credentials, options] = sdk.init.mock.calls.at(-1) as [
+      Record<string, unknown>,
+      Record<string, unknown>,
+    ];
+    expect(credentials).toEqual({ appId: '512', authKey: 'AuthKeyOf15Char', authSecret: 'SecretOf15Chars' });
+    expect(options.chat).toEqual({ streamManagement: { enable: true } });
+    expect(options.endpoints).toEqual({ api: 'api.chat.example', chat: 'chat.chat.example' });
+    const fail = jest.fn();
+    (options.on as { sessionExpired: (fail: () => void, retry: () => void) => void }).sessionExpired(
+      fail,
+      jest.fn(),
+    );
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a refused sign-in',
+      { code: 401, info: { errors: ['Unauthorized'] } },
+      { code: 401, detail: 'Unauthorized' },
+    ],
+    [
+      'a refused sign-up',
+      { code: 422, info: { errors: { login: ['has already been taken'] } } },
+      { code: 422, detail: undefined },
+    ],
+    ['no answer at all', { code: undefined, info: undefined }, { code: 0, detail: undefined }],
+  ])('turns %s into a ChatError', async (_name, sdkError, expected) => {
+    sdk.auth.login.mockRejectedValueOnce(sdkError);
+    const failure = await client.signIn({ login: 'alice1', password: 'p' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ChatError);
+    expect(failure).toMatchObject(expected);
+  });
+
+  it('signs in and up with the records as given', async () => {
+    sdk.auth.login.mockResolvedValueOnce(USER);
+    await expect(client.signIn({ login: 'alice1', password: 'pw' })).resolves.toEqual(USER);
+    expect(sdk.auth.login).toHaveBeenLastCalledWith({ login: 'alice1', password: 'pw' });
+    const record = {
+      login: 'alice1',
+      password: 'pw',
+      email: 'a@b.c',
+      full_name: 'Alice',
+      custom_data: '{"id":1}',
+    };
+    sdk.users.signup.mockResolvedValueOnce({ user: USER });
+    await expect(client.signUp(record)).resolves.toEqual(USER);
+    expect(sdk.users.signup).toHaveBeenLastCalledWith(record);
+  });
+
+  it('finds by e-mail (a miss says "Couldn\'t find user") and by ids (items holding user)', async () => {
+    sdk.users.getV2.mockResolvedValueOnce({ items: [USER], total_entries: 1 });
+    await expect(client.findUsers({ email: USER.email })).resolves.toEqual(USER);
+    expect(sdk.users.getV2).toHaveBeenLastCalledWith({ email: USER.email });
+    sdk.users.getV2.mockResolvedValueOnce({ items: [], total_entries: 0 });
+    await expect(client.findUsers({ email: 'x@y.z' })).rejects.toMatchObject({
+      body: { message: "Couldn't find user" },
+    });
+    sdk.users.getV2.mockResolvedValueOnce({ items: [USER], total_entries: 1 });
+    await expect(client.findUsers({ filter: { field: 'id', param: 'in', value: 7 } })).resolves.toMatchObject(
+      {
+        items: [{ user: USER }],
+      },
+    );
+    expect(sdk.users.getV2).toHaveBeenLastCalledWith({ id: { in: [7] }, limit: 100 });
+  });
+
+  it('hands dialogs, history, read marks, files and push subscriptions to the SDK in its terms', async () => {
+    sdk.chat.dialog.create.mockResolvedValueOnce({ _id: 'd1' });
+    await client.createDialog({ type: 3, occupants_ids: 9, name: 'Bob' });
+    expect(sdk.chat.dialog.create).toHaveBeenLastCalledWith({ type: 3, occupants_ids: [9], name: 'Bob' });
+
+    sdk.chat.message.list.mockResolvedValueOnce({ items: [] });
+    await client.listMessages({ chat_dialog_id: 'd1', sort_desc: 'date_sent', limit: 10, skip: 20 });
+    expect(sdk.chat.message.list).toHaveBeenLastCalledWith({
+      chat_dialog_id: 'd1',
+      sort_desc: 'date_sent',
+      limit: 10,
+      skip: 20,
+    });
+
+    sdk.chat.message.update.mockResolvedValue(undefined);
+    await client.markRead({ messageId: 'm1', chat_dialog_id: 'd1', read: 1 });
+    expect(sdk.chat.message.update).toHaveBeenLastCalledWith('m1', { chat_dialog_id: 'd1', read: 1 });
+    await client.markRead({ chat_dialog_id: 'd1', read: 1 });
+    expect(sdk.chat.message.update).toHaveBeenLastCalledWith('', { chat_dialog_id: 'd1', read: 1 });
+
+    sdk.storage.createAndUpload.mockResolvedValueOnce({ id: 1, uid: 'u1' });
+    const file = { uri: 'file:///photo.jpg', size: 10, name: 'photo.jpg', type: 'image/jpeg' };
+    await expect(client.uploadFile({ file, size: 10, public: false })).resolves.toMatchObject({ uid: 'u1' });
+    expect(sdk.storage.createAndUpload).toHaveBeenLastCalledWith({
+      file,
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      size: 10,
+      public: false,
+    });
+    expect(client.privateUrl('u1')).toBe('https://api.chat.example/blobs/u1?token=T');
+
+    sdk.pushnotifications.subscriptions.create.mockResolvedValueOnce([]);
+    await client.createPushSubscription({
+      notification_channels: 'gcm',
+      device: { platform: 'android', udid: 'dev-1' },
+      push_token: { environment: 'development', client_identification_sequence: 'tok' },
+    });
+    expect(sdk.pushnotifications.subscriptions.create).toHaveBeenLastCalledWith({
+      notification_channel: 'gcm',
+      device: { platform: 'android', udid: 'dev-1' },
+      push_token: { environment: 'development', client_identification_sequence: 'tok' },
+    });
+  });
+
+  it('sends over the connection and returns the SDK’s id at once', () => {
+    const message = {
+      type: 'chat' as const,
+      body: 'hi',
+      extension: { save_to_history: 1, dialog_id: 'd1' },
+      markable: 1,
+    };
+    expect(client.send(9, message)).toBe('sdk-message-id');
+    expect(sdk.chat.send).toHaveBeenLastCalledWith(9, message);
+    client.sendTyping(9);
+    expect(sdk.chat.sendIsTypingStatus).toHaveBeenLastCalledWith(9);
+  });
+
+  it('fans the SDK’s listeners out to every listener added, until removed', () => {
+    const onMessage = jest.fn();
+    const off = client.on('message', onMessage);
+    const onTyping = jest.fn();
+    client.on('typing', onTyping);
+    const onFailed = jest.fn();
+    client.on('sendFailed', onFailed);
+    const chat = sdk.chat as unknown as Record<string, (...args: unknown[]) => void>;
+    chat.onMessageListener(9, { id: 'm1', dialog_id: 'd1', body: 'hey', extension: { sender_id: 9 } });
+    expect(onMessage).toHaveBeenCalledWith(9, {
+      id: 'm1',
+      dialog_id: 'd1',
+      type: undefined,
+      body: 'hey',
+      extension: { sender_id: 9 },
+    });
+    chat.onMessageTypingListener(true, 9, 'd1');
+    expect(onTyping).toHaveBeenCalledWith(true, 9, 'd1');
+    chat.onSentMessageCallback({ id: 'lost-1' }, null);
+    expect(onFailed).toHaveBeenCalledWith('lost-1', expect.any(String));
+    off();
+    chat.onMessageListener(9, { id: 'm2', dialog_id: 'd1', body: 'again', extension: {} });
+    expect(onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a request that gets no answer within its time limit', async () => {
+    jest.useFakeTimers();
+    sdk.chat.dialog.list.mockReturnValueOnce(new Promise(() => undefined));
+    const outcome = client.listDialogs({ sort_desc: 'updated_at' }).catch((e: unknown) => e);
+    jest.advanceTimersByTime(15_001);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(ChatError);
+    expect((failure as ChatError).code).toBe(0);
+  });
+});

@@ -1,0 +1,307 @@
+// The chat client: the operations and listeners the chat screens, the chat store and ChatService
+// build on. Two implementations keep to it, the hosted chat service's SDK (production) and the
+// devserver's chat service (development); nothing above this folder knows which one runs.
+
+/** A chat account. */
+export interface ChatUser {
+  id: number;
+  login: string | null;
+  email: string | null;
+  full_name: string | null;
+  /** JSON text; ours holds `{"id": <the member's id in the network>}`. */
+  custom_data?: string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+  last_request_at?: string | null;
+}
+
+export interface ChatSession {
+  token: string;
+  /** The signed-in account, 0 for a session nobody signed in to yet. */
+  user_id?: number | null;
+  application_id?: number | string;
+}
+
+export interface ChatCredentials {
+  login: string;
+  password: string;
+}
+
+/** A sign-up record: `custom_data` is JSON text of `{id}` with the member's network id. */
+export interface ChatSignUp extends ChatCredentials {
+  email: string;
+  full_name: string;
+  custom_data: string;
+}
+
+export interface ChatAttachment {
+  uid: string;
+  /** "photo" for a picture. */
+  type: string;
+}
+
+/** A dialog as the service returns it. */
+export interface DialogRecord {
+  _id: string;
+  /** 3 is a one-to-one dialog; anything else counts as a group. */
+  type: number;
+  name: string;
+  occupants_ids: number[];
+  last_message: string | null;
+  last_message_date_sent: number | null;
+  /** ISO text from the service; the chat store writes seconds into it on a new message. */
+  updated_at: string | number;
+  unread_messages_count: number;
+  created_at?: string;
+  user_id?: number;
+  last_message_id?: string | null;
+  last_message_user_id?: number | null;
+}
+
+/** A message of the history, newest first in a page. */
+export interface HistoryMessage {
+  _id: string;
+  chat_dialog_id: string;
+  message: string;
+  /** Seconds since 1970. */
+  date_sent: number;
+  sender_id: number;
+  recipient_id?: number | null;
+  attachments?: ChatAttachment[];
+  created_at: string;
+  updated_at?: string;
+  read_ids?: number[];
+  /** 1 when the signed-in account has read it. */
+  read?: number;
+}
+
+/** Extra fields travelling with a message; the sender's own (`attachments`, `date_sent`, ...). */
+export interface MessageExtension {
+  save_to_history?: number;
+  dialog_id?: string;
+  attachments?: ChatAttachment[];
+  sender_id?: number;
+  date_sent?: number;
+  [field: string]: unknown;
+}
+
+/** What the chat box sends. */
+export interface OutgoingMessage {
+  type: 'chat' | 'groupchat';
+  body: string;
+  extension: MessageExtension;
+  markable?: number;
+}
+
+/** A message as the message listener hears it. */
+export interface IncomingMessage {
+  id: string;
+  dialog_id: string | null;
+  type?: string;
+  body: string | null;
+  extension: MessageExtension;
+  markable?: number;
+}
+
+export interface Page<T> {
+  items: T[];
+  skip?: number;
+  limit?: number;
+  total_entries?: number;
+}
+
+export interface ListDialogsParams {
+  sort_desc: 'updated_at' | 'created_at' | 'last_message_date_sent';
+  limit?: number;
+  skip?: number;
+}
+
+export interface CreateDialogParams {
+  type: 3;
+  /** The other account's id. */
+  occupants_ids: number;
+  /** The other account's `full_name`. */
+  name: string;
+}
+
+export interface ListMessagesParams {
+  chat_dialog_id: string;
+  sort_desc: 'date_sent';
+  limit: number;
+  skip: number;
+}
+
+export interface MarkReadParams {
+  /** One message; none marks the whole dialog read. */
+  messageId?: string;
+  chat_dialog_id: string;
+  read: 1;
+}
+
+/** A picture to upload: `uri` is a file, content, blob or data address. */
+export interface UploadFile {
+  uri: string;
+  size: number;
+  name: string;
+  type: string;
+}
+
+export interface UploadParams {
+  file: UploadFile;
+  size: number;
+  /** Empty: the file's own. */
+  name?: string;
+  type?: string;
+  public: false;
+}
+
+export interface StoredFile {
+  uid: string;
+  name?: string;
+  size?: number;
+  content_type?: string;
+}
+
+export interface PushSubscriptionParams {
+  notification_channels: 'apns' | 'gcm' | 'web';
+  device: { platform: string; udid: string };
+  push_token: { environment: 'development' | 'production'; client_identification_sequence: string };
+}
+
+export interface ByEmail {
+  email: string;
+}
+
+export interface ByIdFilter {
+  filter: { field: 'id'; param: 'in'; value: number | number[] };
+}
+
+export interface ConnectParams {
+  login?: string;
+  password: string;
+  userId: number;
+}
+
+export type MessageListener = (senderId: number, message: IncomingMessage) => void;
+export type TypingListener = (composing: boolean, userId: number, dialogId: string | null) => void;
+/** A message of ours reached (delivered) or was read by the other account. */
+export type StatusListener = (messageId: string, dialogId: string, userId: number) => void;
+export type ConnectionListener = () => void;
+/** The service took a message of ours (`dialogId` when it says which dialog). */
+export type SentListener = (messageId: string, dialogId: string | null) => void;
+/** A message of ours that did not go: refused, or no acknowledgement within the time limit. */
+export type SendFailedListener = (messageId: string, reason: string) => void;
+
+export interface ChatListeners {
+  message: MessageListener;
+  typing: TypingListener;
+  sent: SentListener;
+  sendFailed: SendFailedListener;
+  delivered: StatusListener;
+  read: StatusListener;
+  disconnected: ConnectionListener;
+  reconnected: ConnectionListener;
+}
+
+export type ChatEventName = keyof ChatListeners;
+
+export interface ChatInitOptions {
+  /** Called (instead of the request's own failure) when the service says the session expired. */
+  onSessionExpired: () => void;
+}
+
+/**
+ * Every operation that answers settles once and never hangs: it rejects with a ChatError (`code`
+ * 0 when no answer came within its time limit). `send`, the typing indications, `privateUrl` and
+ * `disconnect` return at once; whether a sent message went is told by the "sent" and "sendFailed"
+ * listeners.
+ */
+export interface ChatClient {
+  /** Credentials from the settings, stream management on, the expired-session handler. */
+  init(options: ChatInitOptions): void;
+  createSession(): Promise<ChatSession>;
+  /** Rejects with `detail` "Unauthorized" for a wrong login or password. */
+  signIn(credentials: ChatCredentials): Promise<ChatUser>;
+  signUp(record: ChatSignUp): Promise<ChatUser>;
+  /** By e-mail: the account, or a rejection whose `body.message` is "Couldn't find user". */
+  findUsers(query: ByEmail): Promise<ChatUser>;
+  /** By ids: a page whose items each hold `user` (no items for no match). */
+  findUsers(query: ByIdFilter): Promise<Page<{ user: ChatUser }>>;
+  connect(params: ConnectParams): Promise<void>;
+  listDialogs(params: ListDialogsParams): Promise<Page<DialogRecord>>;
+  createDialog(params: CreateDialogParams): Promise<DialogRecord>;
+  listMessages(params: ListMessagesParams): Promise<Page<HistoryMessage>>;
+  markRead(params: MarkReadParams): Promise<void>;
+  /** Sends to the recipient's account; the new message's id comes back at once. */
+  send(recipientId: number, message: OutgoingMessage): string;
+  sendTyping(recipientId: number): void;
+  sendStopTyping(recipientId: number): void;
+  uploadFile(params: UploadParams): Promise<StoredFile>;
+  /** The file's address with the session token in it. */
+  privateUrl(uid: string): string;
+  createPushSubscription(params: PushSubscriptionParams): Promise<void>;
+  /** Ends the connection; listeners stay until removed. */
+  disconnect(): void;
+  /** Adds a listener; the returned function removes it. */
+  on<E extends ChatEventName>(event: E, listener: ChatListeners[E]): () => void;
+  /** Removes every listener (the bootstrap does so when it is removed). */
+  removeAllListeners(): void;
+}
+
+export const UNAUTHORIZED = 'Unauthorized';
+export const USER_NOT_FOUND = "Couldn't find user";
+
+/** The failure of a chat operation, in the terms ChatService compares. */
+export class ChatError extends Error {
+  /** The HTTP status, or 0 when no answer came. */
+  readonly code: number;
+  /** "Unauthorized" for a refused sign-in. */
+  readonly detail: string | undefined;
+  /** The service's answer; `message` holds its first error text ("Couldn't find user"). */
+  readonly body: { message?: string; errors?: unknown };
+
+  constructor(
+    message: string,
+    code: number,
+    body: { message?: string; errors?: unknown } = {},
+    detail?: string,
+  ) {
+    super(message);
+    this.name = 'ChatError';
+    this.code = code;
+    this.body = body;
+    this.detail = detail;
+  }
+}
+
+export function isChatError(error: unknown): error is ChatError {
+  return error instanceof ChatError;
+}
+
+/** The first text of a service error body: `["x"]`, `{"base": ["x"]}` or `{"field": ["x"]}`. */
+export function firstErrorText(errors: unknown): string | undefined {
+  if (typeof errors === 'string') return errors;
+  if (Array.isArray(errors)) return firstErrorText(errors[0]);
+  if (errors !== null && typeof errors === 'object') {
+    const values = Object.entries(errors as Record<string, unknown>);
+    const base = values.find(([key]) => key === 'base');
+    const [key, value] = base ?? values[0] ?? [];
+    const text = firstErrorText(value);
+    return text === undefined ? undefined : key === 'base' || key === undefined ? text : `${key} ${text}`;
+  }
+  return undefined;
+}
+
+/** A ChatError from an HTTP status and the service's error body. */
+export function chatErrorOf(status: number, errors: unknown, what: string): ChatError {
+  const text = firstErrorText(errors);
+  return new ChatError(
+    `${what} failed (${status})${text ? `: ${text}` : ''}`,
+    status,
+    { message: text, errors },
+    status === 401 && text === UNAUTHORIZED ? UNAUTHORIZED : undefined,
+  );
+}
+
+/** The hosted service's words for an expired or missing session. */
+export const SESSION_GONE = 'Required session does not exist';

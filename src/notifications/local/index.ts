@@ -1,0 +1,117 @@
+// Local notifications on phones, through expo-notifications. A notification posted while the app
+// is in front is shown too: the chat bootstrap posts one when the member is elsewhere in the app.
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { log } from '../../common/log';
+import { SERVICES } from '../../common/settings';
+import { withTimeLimit } from '../../common/timeLimit';
+import { registerThroughDevChannel, showChatPushes } from './devRegistration';
+import type { DeviceRegistration, LocalNotification, LocalNotifications } from './types';
+
+let handlerSet = false;
+
+function showInFront() {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+function localOf(content: Notifications.NotificationContent): LocalNotification {
+  return {
+    title: content.title ?? undefined,
+    message: content.body ?? '',
+    data: (content.data ?? {}) as Record<string, unknown>,
+  };
+}
+
+const os: DeviceRegistration['os'] = Platform.OS === 'android' ? 'android' : 'ios';
+
+/** The device push service may never answer (a phone without its services): each call is limited. */
+export const NOTIFICATION_TIME_LIMIT_MS = 15_000;
+
+async function registerDevice(onRegister: (registration: DeviceRegistration) => void) {
+  try {
+    const token = await withTimeLimit(
+      Notifications.getDevicePushTokenAsync(),
+      NOTIFICATION_TIME_LIMIT_MS,
+      'device push registration',
+    );
+    if (typeof token.data === 'string' && token.data !== '') onRegister({ token: token.data, os });
+  } catch (error) {
+    log.warn('notifications: the device push registration failed', { error: (error as Error).message });
+  }
+}
+
+async function post(notification: LocalNotification): Promise<void> {
+  showInFront();
+  try {
+    await withTimeLimit(
+      Notifications.scheduleNotificationAsync({
+        content: {
+          title: notification.title ?? '',
+          body: notification.message,
+          data: notification.data ?? {},
+        },
+        trigger: null,
+      }),
+      NOTIFICATION_TIME_LIMIT_MS,
+      'posting a notification',
+    );
+  } catch (error) {
+    log.warn('notifications: posting a notification failed', { error: (error as Error).message });
+  }
+}
+
+export const localNotifications: LocalNotifications = {
+  configure(handlers) {
+    showInFront();
+    const stops: (() => void)[] = [];
+    if (handlers.requestPermissions) {
+      Notifications.requestPermissionsAsync().catch((error: unknown) =>
+        log.warn('notifications: asking for permission failed', { error: (error as Error).message }),
+      );
+    }
+    if (handlers.onRegister) {
+      // The sender id reaches the device push service through the build's own configuration.
+      if (SERVICES === 'production') void registerDevice(handlers.onRegister);
+      else stops.push(registerThroughDevChannel(os, handlers.onRegister));
+    }
+    if (SERVICES !== 'production') stops.push(showChatPushes((n) => void post(n)));
+    const onNotification = handlers.onNotification;
+    if (onNotification) {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        onNotification(localOf(response.notification.request.content)),
+      );
+      stops.push(() => subscription.remove());
+    }
+    return () => stops.forEach((stop) => stop());
+  },
+
+  post,
+
+  async getLaunchNotification() {
+    try {
+      const response = await withTimeLimit(
+        Notifications.getLastNotificationResponseAsync(),
+        NOTIFICATION_TIME_LIMIT_MS,
+        'reading the launch notification',
+      );
+      return response ? localOf(response.notification.request.content) : null;
+    } catch (error) {
+      log.warn('notifications: reading the launch notification failed', { error: (error as Error).message });
+      return null;
+    }
+  },
+
+  setBannerPresenter() {},
+};
+
+export type * from './types';

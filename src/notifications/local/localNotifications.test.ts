@@ -1,0 +1,221 @@
+// Local notifications on phones (over a mock of expo-notifications) and on the web (the banner
+// presenter), and the device's push registration in both kinds of build.
+import type { PushIds, PushNotification } from '../push';
+import type { LocalNotifications } from './types';
+
+const mockSettings = { SERVICES: 'development' as 'development' | 'production' };
+// Object spread would copy the getter's value once; the tests switch the build kind.
+jest.mock('../../common/settings', () =>
+  Object.defineProperty({ ...jest.requireActual('../../common/settings') }, 'SERVICES', {
+    enumerable: true,
+    get: () => mockSettings.SERVICES,
+  }),
+);
+
+const mockChannel = {
+  ids: new Set<(ids: PushIds) => void>(),
+  chat: new Set<(n: PushNotification) => void>(),
+  init: jest.fn(),
+};
+jest.mock('../push', () => ({
+  devPushChannel: {
+    init: () => mockChannel.init(),
+    addEventListener: (_e: string, l: (ids: PushIds) => void) => mockChannel.ids.add(l),
+    removeEventListener: (_e: string, l: (ids: PushIds) => void) => mockChannel.ids.delete(l),
+    onChatPush: (l: (n: PushNotification) => void) => {
+      mockChannel.chat.add(l);
+      return () => mockChannel.chat.delete(l);
+    },
+  },
+}));
+
+type MockResponseListener = (response: unknown) => void;
+
+jest.mock('expo-notifications', () => {
+  const responseListeners = new Set<MockResponseListener>();
+  return {
+    responseListeners,
+    setNotificationHandler: jest.fn(),
+    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
+    scheduleNotificationAsync: jest.fn(() => Promise.resolve('id-1')),
+    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
+    addNotificationResponseReceivedListener: jest.fn((l: MockResponseListener) => {
+      responseListeners.add(l);
+      return { remove: () => responseListeners.delete(l) };
+    }),
+  };
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoNotifications = require('expo-notifications') as Record<string, jest.Mock> & {
+  responseListeners: Set<(r: unknown) => void>;
+};
+
+function response(title: string, body: string, data: Record<string, unknown>) {
+  return { notification: { request: { content: { title, body, data } } } };
+}
+
+const CHAT_PUSH: PushNotification = {
+  payload: {
+    notificationID: 'c1',
+    title: 'Kim Kite',
+    body: 'are you there?',
+    additionalData: { dialog_id: 'd1' },
+  },
+  isAppInFocus: true,
+  shown: false,
+};
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  jest.clearAllMocks();
+  mockChannel.ids.clear();
+  mockChannel.chat.clear();
+  mockSettings.SERVICES = 'development';
+});
+
+describe('local notifications on phones', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { localNotifications } = require('./index') as { localNotifications: LocalNotifications };
+
+  it('posts at once, shown while the app is in front', async () => {
+    await localNotifications.post({
+      message: 'Kim Kite sent you a message',
+      data: { otherUserNsInfo: { id: 3 } },
+    });
+    expect(expoNotifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      content: { title: '', body: 'Kim Kite sent you a message', data: { otherUserNsInfo: { id: 3 } } },
+      trigger: null,
+    });
+    const handler = expoNotifications.setNotificationHandler.mock.calls[0]?.[0] as
+      { handleNotification: () => Promise<Record<string, boolean>> } | undefined;
+    expect(await handler?.handleNotification()).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+    });
+  });
+
+  it('hands a tapped notification to the handler until taken down', () => {
+    const onNotification = jest.fn();
+    const stop = localNotifications.configure({ onNotification });
+    for (const l of expoNotifications.responseListeners)
+      l(response('', 'hi', { otherUserNsInfo: { id: 3 } }));
+    expect(onNotification).toHaveBeenCalledWith({
+      title: '',
+      message: 'hi',
+      data: { otherUserNsInfo: { id: 3 } },
+    });
+    stop();
+    expect(expoNotifications.responseListeners.size).toBe(0);
+  });
+
+  it.each([
+    ['production', 'the device push service', { token: 'apns-token', os: 'ios' }],
+    ['development', 'the devserver push channel', { token: 'channel-token', os: 'ios' }],
+  ])('registers a %s build through %s', async (services, _through, expected) => {
+    mockSettings.SERVICES = services as 'development' | 'production';
+    const onRegister = jest.fn();
+    const stop = localNotifications.configure({
+      onRegister,
+      requestPermissions: true,
+      senderId: '123456789012',
+    });
+    for (const l of mockChannel.ids) l({ userId: 'u', pushToken: 'channel-token' });
+    await flush();
+    expect(onRegister).toHaveBeenCalledWith(expected);
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalled();
+    stop();
+    expect(mockChannel.ids.size).toBe(0);
+  });
+
+  it('shows the channel’s chat pushes in development', async () => {
+    const stop = localNotifications.configure({});
+    for (const l of mockChannel.chat) l(CHAT_PUSH);
+    await flush();
+    expect(expoNotifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      content: { title: 'Kim Kite', body: 'are you there?', data: { dialog_id: 'd1' } },
+      trigger: null,
+    });
+    stop();
+  });
+
+  it('reads the notification that started the app', async () => {
+    expoNotifications.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      response('', 'push', { dialog_id: 'd1' }),
+    );
+    await expect(localNotifications.getLaunchNotification()).resolves.toEqual({
+      title: '',
+      message: 'push',
+      data: { dialog_id: 'd1' },
+    });
+    expoNotifications.getLastNotificationResponseAsync.mockRejectedValueOnce(new Error('no module'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(localNotifications.getLaunchNotification()).resolves.toBeNull();
+  });
+
+  it('gives up on a notification service that never answers', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expoNotifications.getLastNotificationResponseAsync.mockReturnValueOnce(new Promise(() => undefined));
+      const launch = localNotifications.getLaunchNotification();
+      await jest.advanceTimersByTimeAsync(15_001);
+      await expect(launch).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('local notifications on the web', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { localNotifications } = require('./index.web') as { localNotifications: LocalNotifications };
+
+  afterEach(() => localNotifications.setBannerPresenter(null));
+
+  it('hands each notification to the presenter, whose tap reaches the handlers', async () => {
+    const onNotification = jest.fn();
+    const stop = localNotifications.configure({ onNotification });
+    const presenter = jest.fn();
+    localNotifications.setBannerPresenter(presenter);
+    const notification = { message: 'Kim Kite sent you a message', data: { otherUserNsInfo: { id: 3 } } };
+    await localNotifications.post(notification);
+    expect(presenter).toHaveBeenCalledWith(notification, expect.any(Function));
+    (presenter.mock.calls[0][1] as () => void)();
+    expect(onNotification).toHaveBeenCalledWith(notification);
+    stop();
+    (presenter.mock.calls[0][1] as () => void)();
+    expect(onNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the newest notifications posted before a presenter exists', async () => {
+    for (let i = 1; i <= 7; i++) await localNotifications.post({ message: `m${i}` });
+    const presenter = jest.fn();
+    localNotifications.setBannerPresenter(presenter);
+    expect(presenter.mock.calls.map(([n]) => n.message)).toEqual(['m3', 'm4', 'm5', 'm6', 'm7']);
+  });
+
+  it('registers through the push channel in development only, and shows its chat pushes', async () => {
+    const presenter = jest.fn();
+    localNotifications.setBannerPresenter(presenter);
+    const onRegister = jest.fn();
+    const stop = localNotifications.configure({ onRegister });
+    for (const l of mockChannel.ids) l({ userId: 'u', pushToken: 'channel-token' });
+    for (const l of mockChannel.chat) l(CHAT_PUSH);
+    expect(onRegister).toHaveBeenCalledWith({ token: 'channel-token', os: 'web' });
+    expect(presenter.mock.calls[0][0]).toEqual({
+      title: 'Kim Kite',
+      message: 'are you there?',
+      data: { dialog_id: 'd1' },
+    });
+    stop();
+
+    mockSettings.SERVICES = 'production';
+    const later = jest.fn();
+    localNotifications.configure({ onRegister: later });
+    expect(mockChannel.ids.size).toBe(0);
+    await expect(localNotifications.getLaunchNotification()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,49 @@
+// Which services a build gets: the settings' SERVICES picks them, and the screens see one interface.
+type Services = 'development' | 'production';
+
+// The SDK itself is ES modules that jest does not load; its stand-in gives the address form.
+jest.mock('connectycube', () => ({
+  __esModule: true,
+  default: { storage: { privateUrl: (uid: string) => `https://api.connectycube.com/blobs/${uid}?token=t` } },
+}));
+
+function loadWith(services: Services) {
+  let modules: { push: typeof import('./index'); chat: typeof import('../../chat/service') } | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../../common/settings', () => ({
+      ...jest.requireActual('../../common/settings'),
+      SERVICES: services,
+    }));
+    modules = { push: jest.requireActual('./index'), chat: jest.requireActual('../../chat/service') };
+  });
+  return modules!;
+}
+
+afterEach(() => {
+  jest.dontMock('../../common/settings');
+  jest.restoreAllMocks();
+});
+
+describe('services by build', () => {
+  it('development builds use the devserver chat service and push channel', () => {
+    const { push, chat } = loadWith('development');
+    const { DEV_CHAT_URL } = jest.requireActual(
+      '../../common/settings',
+    ) as typeof import('../../common/settings');
+    expect(push.devPushChannel).not.toBeNull();
+    expect(push.pushService).toBe(push.devPushChannel);
+    expect(chat.CB.privateUrl('abc').startsWith(`${DEV_CHAT_URL}/blobs/abc`)).toBe(true);
+  });
+
+  it('production builds use the hosted services, and a missing push module is logged, not thrown', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { push, chat } = loadWith('production');
+    expect(push.devPushChannel).toBeNull();
+    expect(() => push.pushService.init()).not.toThrow();
+    expect(error).toHaveBeenCalledWith(
+      expect.stringContaining('push service could not be initialised'),
+      expect.anything(),
+    );
+    expect(chat.CB.privateUrl('abc')).not.toContain('/chat/blobs/');
+  });
+});
