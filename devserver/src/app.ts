@@ -13,8 +13,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
+import { faultStatus, logFault, routeOf } from './faults.js';
 import { chatRoutes } from './chat/index.js';
 import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
+import { objectStoreConfig } from './objectStore/config.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { pushRoutes } from './push/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
@@ -30,6 +32,8 @@ import { sessionRoutes } from './routes/session.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { COMPRESSIBLE_TYPES, webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
+import { envSetting } from './settings.js';
+import { HELLO_TIMEOUT_MS } from './websocket.js';
 
 const BACKEND_ROUTES: RouteModule[] = [
   sessionRoutes,
@@ -61,6 +65,8 @@ export interface AppOptions {
   origin?: string;
   /** Sign-in attempt limits in place of the defaults (limits.ts), for instance in tests. */
   signInLimits?: Partial<SignInLimits>;
+  /** How long a chat or push socket may wait before its first frame (default HELLO_TIMEOUT_MS). */
+  helloTimeoutMs?: number;
 }
 
 export interface Devserver {
@@ -86,6 +92,8 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
     port: opts.port ?? 0,
     origin: backendOrigin(opts.origin, opts.port ?? 0),
     signInLimits: { ...SIGN_IN_LIMITS, ...opts.signInLimits },
+    objectStore: objectStoreConfig(opts.port ?? 0),
+    helloTimeoutMs: opts.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
   };
   if (opts.seed !== false && memberCount(db) === 0) await seedDatabase(db, mediaDir, opts.seed ?? {});
 
@@ -107,8 +115,7 @@ function backendOrigin(
   port: number,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  const value = given ?? env.NESTORA_APP_DOMAIN?.trim();
-  return new URL(value ? value : `http://127.0.0.1:${port}`).origin;
+  return new URL(given ?? envSetting(env, 'NESTORA_APP_DOMAIN', `http://127.0.0.1:${port}`)).origin;
 }
 
 function closeDb(db: DB) {
@@ -204,11 +211,8 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
-      // The route pattern only: paths and queries may hold tokens or e-mail addresses.
-      process.stderr.write(`devserver: ${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.stack}\n`);
-    }
+    const status = faultStatus(err);
+    if (status === 500) logFault('devserver', routeOf(req), err);
     const message =
       status === 500
         ? SOMETHING_WENT_WRONG

@@ -16,8 +16,10 @@ export const TEXT_LIMITS = {
   breed: 100,
   city: 100,
   country: 100,
-  /** The member search's text. */
+  /** The member search's text, and the explore screen's name filter. */
   q: 100,
+  /** A chat message's text. */
+  chat_body: 5000,
   /** A Facebook id (letters, digits, "_", "-", "."). */
   fb_id: 64,
 } as const;
@@ -35,6 +37,12 @@ export const NUMBER_LIMITS = {
 
 /** More photos than any composer sends at once. */
 export const MAX_IMAGES = 50;
+
+/** More ids than one request names: the photos selected in the gallery for one batch delete. */
+export const MAX_ID_LIST = 500;
+
+/** The highest page number a list is asked for; a larger one reads as this one. */
+export const MAX_PAGE = 1_000_000;
 
 /**
  * Longest path parameter (a decoded id or e-mail address). Longer ones never reach a route; the

@@ -5,15 +5,23 @@
 // e-mail for an account of their own.
 import { hashPassword, verifyPassword } from '../auth.js';
 import type { DB } from '../db.js';
-import { memberById } from '../records.js';
-import { bodyOf, isEmail, positiveId, queryOf, type Input } from '../validate.js';
+import { memberById, pageOffset } from '../records.js';
+import {
+  bodyOf,
+  boundedInt,
+  isEmail,
+  oneLine,
+  pageParam,
+  positiveId,
+  queryOf,
+  type Input,
+} from '../validate.js';
 import type { ChatConfig } from './config.js';
 import {
   sendErrors,
   sendNoSession,
   sessionOrReply,
   signedInOrReply,
-  intParam,
   UNAUTHORIZED,
   USER_NOT_FOUND,
   chatTokenOf,
@@ -29,7 +37,7 @@ import {
   deleteSession,
   isoNow,
   liveSession,
-  userRecord,
+  chatUserRecord,
   type ChatUserRow,
 } from './store.js';
 
@@ -88,7 +96,7 @@ function checkSignUp(db: DB, user: Input): SignUpCheck {
   if (
     fullName !== undefined &&
     fullName !== null &&
-    (typeof fullName !== 'string' || fullName.length > MAX_FULL_NAME)
+    (typeof fullName !== 'string' || fullName.length > MAX_FULL_NAME || oneLine(fullName, 'name') !== null)
   ) {
     errors.full_name = ['is invalid'];
   }
@@ -179,7 +187,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     if (liveSession(db, chatTokenOf(req), config.sessionTtlMs) === null) return sendNoSession(reply);
     if (!account) return sendErrors(reply, 401, [UNAUTHORIZED]);
     bindSession(db, ctx.tokenHash, account.id);
-    return reply.status(202).send({ user: userRecord(account) });
+    return reply.status(202).send({ user: chatUserRecord(account) });
   });
 
   scope.delete('/login', async (req, reply) => {
@@ -214,7 +222,9 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
           now,
           now,
         );
-      return reply.status(201).send({ user: userRecord(chatUserById(db, Number(info.lastInsertRowid))!) });
+      return reply
+        .status(201)
+        .send({ user: chatUserRecord(chatUserById(db, Number(info.lastInsertRowid))!) });
     } catch (err) {
       // Two sign-ups of one member racing each other: the second meets the unique columns.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -230,7 +240,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const email = queryOf(req).email;
     const row = typeof email === 'string' && isEmail(email) ? chatUserByEmail(db, email) : undefined;
     if (!row) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    return { user: userRecord(row) };
+    return { user: chatUserRecord(row) };
   });
 
   scope.get('/users/:id', async (req, reply) => {
@@ -239,7 +249,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const id = positiveId((req.params as Input).id);
     const row = id === null ? undefined : chatUserById(db, id);
     if (!row) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    return { user: userRecord(row) };
+    return { user: chatUserRecord(row) };
   });
 
   // Accounts by id: ?filter[]=number id in 1,2 (a page of `items`, each holding `user`).
@@ -249,14 +259,16 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const q = queryOf(req);
     const ids = idFilter(q['filter[]'] ?? q.filter);
     if (ids === null) return sendErrors(reply, 422, { filter: ['must be "number id in ID,ID,..."'] });
-    const perPage = intParam(q.per_page, 10, 1, 100);
-    const page = intParam(q.page, 1, 1, 1_000_000);
+    const perPage = boundedInt(q.per_page, 10, 1, 100);
+    const page = pageParam(q.page);
     const rows = chatUsersByIds(db, ids);
     return {
       current_page: page,
       per_page: perPage,
       total_entries: rows.length,
-      items: rows.slice((page - 1) * perPage, page * perPage).map((row) => ({ user: userRecord(row) })),
+      items: rows
+        .slice(pageOffset(page, perPage), pageOffset(page + 1, perPage))
+        .map((row) => ({ user: chatUserRecord(row) })),
     };
   });
 }

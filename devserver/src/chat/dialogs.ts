@@ -3,9 +3,9 @@
 import type { FastifyReply } from 'fastify';
 
 import type { DB } from '../db.js';
-import { bodyOf, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
+import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
-import { intParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
+import { NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
 import type { ChatScope } from './index.js';
 import {
   chatUserById,
@@ -23,6 +23,13 @@ import {
 } from './store.js';
 
 const MAX_NAME = 200;
+/** Dialogs and messages come at most this many to a page, as the hosted service sends them. */
+const MAX_LIMIT = 100;
+const MAX_SKIP = 1_000_000;
+
+function pageWindow(q: Input): { limit: number; skip: number } {
+  return { limit: boundedInt(q.limit, MAX_LIMIT, 1, MAX_LIMIT), skip: boundedInt(q.skip, 0, 0, MAX_SKIP) };
+}
 
 function dialogSort(q: Input): { field: DialogSort; desc: boolean } {
   for (const [key, desc] of [
@@ -75,8 +82,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     const q = queryOf(req);
-    const limit = intParam(q.limit, 100, 1, 100);
-    const skip = intParam(q.skip, 0, 0, 1_000_000);
+    const { limit, skip } = pageWindow(q);
     const { total, items } = dialogsOf(db, ctx.user.id, dialogSort(q), limit, skip);
     return { total_entries: total, skip, limit, items };
   });
@@ -96,7 +102,11 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     }
     const other = chatUserById(db, others[0]);
     if (!other) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    const name = typeof body.name === 'string' ? body.name.slice(0, MAX_NAME) : (other.full_name ?? '');
+    const given = body.name ?? null;
+    if (given !== null && (typeof given !== 'string' || oneLine(given, 'name') !== null)) {
+      return sendErrors(reply, 422, { name: ['is invalid'] });
+    }
+    const name = typeof given === 'string' ? given.slice(0, MAX_NAME) : (other.full_name ?? '');
     const { id, created } = ensurePrivateDialog(db, ctx.user.id, other.id, name);
     return reply.status(created ? 201 : 200).send(dialogFor(db, id, ctx.user.id));
   });
@@ -112,8 +122,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     if (dialogId === null) return sendErrors(reply, 422, { chat_dialog_id: ['is required'] });
     if (!isOccupant(db, dialogId, ctx.user.id)) return notFound(reply);
     const desc = !(q.sort_asc === 'date_sent' && q.sort_desc === undefined);
-    const limit = intParam(q.limit, 100, 1, 100);
-    const skip = intParam(q.skip, 0, 0, 1_000_000);
+    const { limit, skip } = pageWindow(q);
     const items = messagesOf(db, dialogId, ctx.user.id, desc, limit, skip);
     if (String(q.mark_as_read ?? '1') !== '0' && items.length > 0) {
       const newest = desc ? items[0] : items[items.length - 1];

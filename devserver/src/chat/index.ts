@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { AppContext, RouteModule } from '../context.js';
 import type { DB } from '../db.js';
+import { faultStatus, logFault, routeOf } from '../faults.js';
 import { ensureWebsocket } from '../websocket.js';
 import { accountRoutes } from './accounts.js';
 import { chatConfig, type ChatConfig } from './config.js';
@@ -36,12 +37,8 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
       });
       // Answers in the service's own error form rather than the backend's envelope.
       scope.setErrorHandler((err: FastifyError, req, reply) => {
-        const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-        if (status === 500) {
-          process.stderr.write(
-            `devserver chat: ${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.stack}\n`,
-          );
-        }
+        const status = faultStatus(err);
+        if (status === 500) logFault('devserver chat', routeOf(req), err);
         return sendErrors(reply, status, [status === 500 ? 'Something went wrong' : 'Bad request']);
       });
       // Unknown paths fall through to the site's own handler, which also serves the web app's pages.
