@@ -6,10 +6,20 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { DB } from '../src/db.js';
+import { TEXT_LIMITS } from '../src/limits.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
 import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
-import { listen, login, newMember, rawGet, startServer, storedObject, type TestServer } from './helpers.js';
+import {
+  listen,
+  login,
+  newMember,
+  photoPost,
+  rawGet,
+  startServer,
+  storedObject,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let db: DB;
@@ -36,6 +46,9 @@ interface World {
   /** An object the store holds, and an address of the store where nothing was uploaded. */
   photo: string;
   neverUploaded: string;
+  /** Photos of hers (one for the batch delete) and of Bob's. */
+  alicePhoto: number;
+  bobPhoto: number;
   /** Members: one without any relation, one who asked her, one friend to remove. */
   stranger: number;
   asker: number;
@@ -113,6 +126,12 @@ before(async () => {
     ).id,
     photo: storedObject(server.ctx, 'uploads/Alice Archer/post/images/hardening.jpg'),
     neverUploaded: objectUrl(objectStoreConfig(server.ctx.port).origin, 'uploads/never.jpg'),
+    alicePhoto: photoPost(db, { id: alice, name: 'Alice Archer', token }, 2).imageIds[0],
+    bobPhoto: one<{ id: number }>(
+      `SELECT i.id FROM post_images i JOIN posts p ON p.id = i.post_id
+       WHERE i.user_id = ? AND p.deleted_at IS NULL ORDER BY i.id LIMIT 1`,
+      bob,
+    ).id,
     stranger: stranger.id,
     asker: asker.id,
     friendToRemove: friend.id,
@@ -125,7 +144,19 @@ after(() => server.stop());
 // ---------------------------------------------------------------------------------------------
 // Kinds of input and their bad values
 
-type Kind = 'id' | 'query' | 'text' | 'email' | 'choice' | 'amount' | 'images' | 'image' | 'fbId';
+type Kind =
+  | 'id'
+  | 'ids'
+  | 'query'
+  | 'text'
+  | 'line'
+  | 'email'
+  | 'choice'
+  | 'flag'
+  | 'amount'
+  | 'images'
+  | 'image'
+  | 'fbId';
 
 const HUGE = 'x'.repeat(1_000_000);
 const HUGE_QUERY = 'x'.repeat(100_000);
@@ -145,10 +176,25 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   ],
   // Query values of a GET: QUERY_BAD holds theirs.
   query: [],
+  ids: [
+    ['a text', () => 'abc'],
+    ['an empty list', () => []],
+    ['a list with a word', (x) => [x.alicePhoto, 'x']],
+    ['a list with a negative id', (x) => [x.alicePhoto, -1]],
+    ['a list with a NUL', () => ['1\u0000']],
+    ['501 ids', (x) => Array<number>(501).fill(x.alicePhoto)],
+    ['a megabyte of ids', () => Array<number>(200_000).fill(1)],
+  ],
   text: [
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => 'a\u0000b'],
     ['an escape character', () => 'a\u001bb'],
+  ],
+  line: [
+    ['a megabyte of text', () => HUGE],
+    ['a NUL', () => 'a\u0000b'],
+    ['an escape character', () => 'a\u001bb'],
+    ['two lines', () => 'a\nb'],
   ],
   email: [
     ['a megabyte of text', () => HUGE],
@@ -157,6 +203,12 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   ],
   choice: [
     ['an unknown value', () => 'unknown'],
+    ['a megabyte of text', () => HUGE],
+    ['a NUL', () => '\u0000'],
+  ],
+  flag: [
+    ['neither yes nor no', () => 'maybe'],
+    ['a number other than 0 and 1', () => 2],
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => '\u0000'],
   ],
@@ -195,13 +247,13 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   ],
 };
 
-/** Wrong types and absence, for every kind of body field. */
-const COMMON_BAD: [string, (w: World) => unknown, 'absent'?][] = [
-  ['missing', () => undefined, 'absent'],
-  ['null', () => null, 'absent'],
+/** Wrong types and absence, for every kind of body field but those a value is right for. */
+const COMMON_BAD: [string, (w: World) => unknown, { absent?: true; rightFor?: Kind[] }?][] = [
+  ['missing', () => undefined, { absent: true }],
+  ['null', () => null, { absent: true }],
   ['an object', () => ({ a: 1 })],
   ['a list', () => ['a', 'b']],
-  ['true', () => true],
+  ['true', () => true, { rightFor: ['flag'] }],
 ];
 
 /** Bad values of a query key (all texts on the wire); undefined leaves the key out. */
@@ -215,6 +267,19 @@ const QUERY_BAD: [string, string[] | string | undefined][] = [
   ['given twice', ['1', '2']],
   ['badly percent-encoded', '%E0%A4%A'],
   ['100 kB', HUGE_QUERY],
+];
+
+/** The QUERY_BAD values a text filter refuses: not one text, or more than any filter holds. */
+const NOT_ONE_TEXT = ['a NUL', 'given twice', '100 kB'];
+/** The QUERY_BAD values a member id refuses ("empty" means none given). */
+const NOT_AN_ID = [
+  'negative',
+  'letters',
+  '101 digits',
+  'a NUL',
+  'given twice',
+  'badly percent-encoded',
+  '100 kB',
 ];
 
 /** Bad values of a path parameter, written as they go on the wire. */
@@ -265,6 +330,12 @@ interface Field {
   good: (w: World) => unknown;
   /** Leaving it out (or null) is a request the route does. */
   optional?: boolean;
+  /** The longest text it takes. */
+  max?: number;
+  /** Bad values of this field besides its kind's. */
+  bad?: [string, (w: World) => unknown][];
+  /** Which of QUERY_BAD a query key must be refused for (the others may fall back to a default). */
+  refused?: string[];
 }
 
 interface Foreign {
@@ -355,7 +426,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/comments',
     member: true,
     fields: [
-      { name: 'post', kind: 'query', good: (x) => x.alicePost },
+      { name: 'post', kind: 'query', good: (x) => x.alicePost, refused: ['missing', 'empty', ...NOT_AN_ID] },
       { name: 'page', kind: 'query', good: () => 1 },
     ],
   },
@@ -365,7 +436,7 @@ const ROUTES: Route[] = [
     member: true,
     fields: [
       { name: 'post_id', kind: 'id', good: (x) => x.alicePost },
-      { name: 'comment', kind: 'text', good: () => 'Lovely birds' },
+      { name: 'comment', kind: 'text', good: () => 'Lovely birds', max: TEXT_LIMITS.comment },
     ],
   },
   {
@@ -389,7 +460,7 @@ const ROUTES: Route[] = [
     member: false,
     fields: [
       { name: 'search', kind: 'query', good: () => 'user' },
-      { name: 'q', kind: 'query', good: () => 'al' },
+      { name: 'q', kind: 'query', good: () => 'al', refused: NOT_ONE_TEXT },
     ],
   },
   { method: 'GET', path: '/api/v1/friend-suggestions/', member: true, fields: [] },
@@ -398,7 +469,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/save-post-aws',
     member: true,
     fields: [
-      { name: 'content', kind: 'text', good: () => 'New chicks', optional: true },
+      { name: 'content', kind: 'text', good: () => 'New chicks', optional: true, max: TEXT_LIMITS.content },
       { name: 'images', kind: 'images', good: (x) => [x.photo], optional: true },
     ],
   },
@@ -413,13 +484,18 @@ const ROUTES: Route[] = [
     path: '/api/v1/save-listing-aws',
     member: true,
     fields: [
-      { name: 'title', kind: 'text', good: () => 'Zebra finches' },
-      { name: 'description', kind: 'text', good: () => 'Three young zebra finches' },
-      { name: 'breed', kind: 'text', good: () => 'Zebra finch', optional: true },
+      { name: 'title', kind: 'line', good: () => 'Zebra finches', max: TEXT_LIMITS.title },
+      {
+        name: 'description',
+        kind: 'text',
+        good: () => 'Three young zebra finches',
+        max: TEXT_LIMITS.description,
+      },
+      { name: 'breed', kind: 'line', good: () => 'Zebra finch', optional: true, max: TEXT_LIMITS.breed },
       { name: 'quantity', kind: 'amount', good: () => '3' },
       { name: 'total_price', kind: 'amount', good: () => '12.5' },
-      { name: 'city', kind: 'text', good: () => 'Hamburg', optional: true },
-      { name: 'country', kind: 'text', good: () => 'Germany', optional: true },
+      { name: 'city', kind: 'line', good: () => 'Hamburg', optional: true, max: TEXT_LIMITS.city },
+      { name: 'country', kind: 'line', good: () => 'Germany', optional: true, max: TEXT_LIMITS.country },
       { name: 'images', kind: 'images', good: (x) => [x.photo], optional: true },
       { name: 'currency_type', kind: 'choice', good: () => 'EUR', optional: true },
     ],
@@ -436,7 +512,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/listings',
     member: true,
     fields: [
-      { name: 'user', kind: 'query', good: (x) => x.bob },
+      { name: 'user', kind: 'query', good: (x) => x.bob, refused: NOT_AN_ID },
       { name: 'page', kind: 'query', good: () => 1 },
     ],
   },
@@ -503,6 +579,131 @@ const ROUTES: Route[] = [
       },
     ],
   },
+  {
+    method: 'GET',
+    path: '/api/v1/:id/friends',
+    member: true,
+    params: { id: (x) => String(x.bob) },
+    fields: [],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/profile/:id',
+    member: true,
+    params: { id: (x) => String(x.bob) },
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/images',
+    member: true,
+    fields: [
+      { name: 'page', kind: 'query', good: () => 1 },
+      { name: 'user', kind: 'query', good: (x) => x.bob, refused: NOT_AN_ID },
+    ],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/v1/post-images',
+    member: true,
+    fields: [{ name: 'imageIds', kind: 'ids', good: (x) => [x.alicePhoto] }],
+    foreign: [
+      {
+        what: "a photo of Bob's beside her own",
+        values: (x) => ({ imageIds: [x.alicePhoto, x.bobPhoto] }),
+        refused: true,
+        untouched: (x) => [
+          ['SELECT * FROM post_images WHERE id IN (?, ?)', x.alicePhoto, x.bobPhoto],
+          ['SELECT * FROM posts WHERE user_id = ?', x.bob],
+        ],
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/recommand-user',
+    member: true,
+    fields: [{ name: 'user_id', kind: 'id', good: (x) => x.stranger }],
+    foreign: [
+      {
+        what: 'herself',
+        values: (x) => ({ user_id: x.alice }),
+        refused: true,
+        untouched: () => [['SELECT * FROM recommendations ORDER BY user_id, recommended_id']],
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/update-profile',
+    member: true,
+    fields: [
+      { name: 'name', kind: 'line', good: () => 'Alice Archer', max: TEXT_LIMITS.name },
+      {
+        name: 'country',
+        kind: 'line',
+        good: () => 'Germany',
+        optional: true,
+        max: TEXT_LIMITS.country,
+        bad: [['an unknown country', () => 'Atlantis']],
+      },
+      { name: 'city', kind: 'line', good: () => 'Hamburg', optional: true, max: TEXT_LIMITS.city },
+      { name: 'disableEmailNotifications', kind: 'flag', good: () => false, optional: true },
+    ],
+    foreign: [
+      {
+        what: "Bob's id beside her fields: only her own profile changes",
+        values: (x) => ({ id: x.bob, user_id: x.bob }),
+        refused: false,
+        untouched: (x) => [
+          ['SELECT * FROM users WHERE id <> ? ORDER BY id', x.alice],
+          ['SELECT * FROM profiles WHERE user_id <> ? ORDER BY user_id', x.alice],
+        ],
+      },
+    ],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/explore',
+    member: false,
+    fields: [
+      {
+        name: 'tab',
+        kind: 'query',
+        good: () => 'Users',
+        refused: QUERY_BAD.map(([what]) => what),
+      },
+      { name: 'page', kind: 'query', good: () => 1 },
+      { name: 'name', kind: 'query', good: () => 'al', refused: NOT_ONE_TEXT },
+      {
+        name: 'countryCode',
+        kind: 'query',
+        good: () => 'DE',
+        refused: [...NOT_ONE_TEXT, 'negative', 'letters', '101 digits', 'badly percent-encoded'],
+      },
+      { name: 'country', kind: 'query', good: () => 'Germany', refused: NOT_ONE_TEXT },
+    ],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/notifications',
+    member: true,
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/update_notification',
+    member: true,
+    fields: [],
+    foreign: [
+      {
+        what: "Bob's id: only her own notifications are marked",
+        values: (x) => ({ user_id: x.bob }),
+        refused: false,
+        untouched: (x) => [['SELECT * FROM notifications WHERE user_id <> ? ORDER BY id', x.alice]],
+      },
+    ],
+  },
   { method: 'GET', path: '/api/v1/user-countries', member: false, fields: [] },
   {
     method: 'GET',
@@ -516,9 +717,9 @@ const ROUTES: Route[] = [
     path: '/api/v1/register',
     member: false,
     fields: [
-      { name: 'name', kind: 'text', good: () => 'Wanda Warbler' },
+      { name: 'name', kind: 'line', good: () => 'Wanda Warbler', max: TEXT_LIMITS.name },
       { name: 'email', kind: 'email', good: () => 'wanda.warbler@example.test' },
-      { name: 'password', kind: 'text', good: () => 'secret-123' },
+      { name: 'password', kind: 'text', good: () => 'secret-123', max: TEXT_LIMITS.password },
     ],
   },
   {
@@ -535,7 +736,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/fb-auth',
     member: false,
     fields: [
-      { name: 'name', kind: 'text', good: (x) => x.facebook.name },
+      { name: 'name', kind: 'line', good: (x) => x.facebook.name, max: TEXT_LIMITS.name },
       { name: 'email', kind: 'email', good: (x) => x.facebook.email },
       { name: 'fb_id', kind: 'fbId', good: (x) => x.facebook.fb_id },
     ],
@@ -563,6 +764,8 @@ interface Case {
   body?: { payload: string | Buffer; type: string };
   /** The route may do this request (an optional field left out). */
   mayBeDone?: boolean;
+  /** A query the route must refuse rather than answer. */
+  mustRefuse?: boolean;
 }
 
 interface Answer {
@@ -645,6 +848,7 @@ async function fault(route: Route, c: Case, answer: Answer, changed: boolean): P
   if (env.success === 0 && changed) return 'a refusal changed the database';
   if (route.method === 'GET' && changed) return 'a GET changed the database';
   if (route.method !== 'GET' && !c.mayBeDone && env.success === 1) return 'a bad request was done';
+  if (c.mustRefuse && env.success === 1) return 'a bad query was answered';
   const health = await server.backend.inject({ method: 'GET', url: '/healthz' });
   if (health.statusCode !== 200) return 'the server stopped answering';
   return null;
@@ -656,19 +860,28 @@ function casesOf(route: Route): Case[] {
   for (const f of route.fields) {
     if (route.method === 'GET') {
       for (const [what, value] of QUERY_BAD) {
-        cases.push({ what: `${f.name} ${what}`, values: { [f.name]: value }, mayBeDone: true });
+        cases.push({
+          what: `${f.name} ${what}`,
+          values: { [f.name]: value },
+          mayBeDone: true,
+          mustRefuse: f.refused?.includes(what),
+        });
       }
       continue;
     }
-    for (const [what, value, absent] of COMMON_BAD) {
+    for (const [what, value, { absent, rightFor } = {}] of COMMON_BAD) {
+      if (rightFor?.includes(f.kind)) continue;
       cases.push({
         what: `${f.name} ${what}`,
         values: { [f.name]: value(w) },
         mayBeDone: absent && f.optional,
       });
     }
-    for (const [what, value] of BODY_BAD[f.kind]) {
+    for (const [what, value] of [...BODY_BAD[f.kind], ...(f.bad ?? [])]) {
       cases.push({ what: `${f.name} ${what}`, values: { [f.name]: value(w) } });
+    }
+    if (f.max !== undefined) {
+      cases.push({ what: `${f.name} over ${f.max} characters`, values: { [f.name]: 'x'.repeat(f.max + 1) } });
     }
   }
   if (route.member) {
