@@ -14,7 +14,8 @@ import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
 import { faultStatus, logFault, routeOf } from './faults.js';
-import { chatRoutes } from './chat/index.js';
+import { sendErrors } from './chat/http.js';
+import { chatRoutes, isChatPath } from './chat/index.js';
 import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
 import { objectStoreConfig } from './objectStore/config.js';
 import { buildObjectStore } from './objectStore/index.js';
@@ -173,10 +174,16 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
     // Long enough for any real id or e-mail address; the routes refuse what is not one.
     routerOptions: { maxParamLength: MAX_PATH_PARAM },
     // Fastify's own answers for these repeat the request's address, token included.
-    frameworkErrors: (err, _req, reply) => {
-      if (err.code === 'FST_ERR_BAD_URL') return void sendFailure(reply, 400, UNREADABLE_ADDRESS);
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return void sendFailure(reply, 414, ADDRESS_TOO_LONG);
-      return void sendFailure(reply, 500, SOMETHING_WENT_WRONG);
+    frameworkErrors: (err, req, reply) => {
+      const [status, message] =
+        err.code === 'FST_ERR_BAD_URL'
+          ? [400, UNREADABLE_ADDRESS]
+          : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, ADDRESS_TOO_LONG]
+            : [500, SOMETHING_WENT_WRONG];
+      // The chat service answers in its own error form, as its client expects.
+      if (isChatPath(req.url)) return void sendErrors(reply, status, [message]);
+      return void sendFailure(reply, status, message);
     },
     clientErrorHandler: clientError,
   });

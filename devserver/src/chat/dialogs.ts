@@ -103,10 +103,13 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const other = chatUserById(db, others[0]);
     if (!other) return sendErrors(reply, 404, [USER_NOT_FOUND]);
     const given = body.name ?? null;
-    if (given !== null && (typeof given !== 'string' || oneLine(given, 'name') !== null)) {
+    if (
+      given !== null &&
+      (typeof given !== 'string' || given.length > MAX_NAME || oneLine(given, 'name') !== null)
+    ) {
       return sendErrors(reply, 422, { name: ['is invalid'] });
     }
-    const name = typeof given === 'string' ? given.slice(0, MAX_NAME) : (other.full_name ?? '');
+    const name = typeof given === 'string' ? given : (other.full_name ?? '');
     const { id, created } = ensurePrivateDialog(db, ctx.user.id, other.id, name);
     return reply.status(created ? 201 : 200).send(dialogFor(db, id, ctx.user.id));
   });

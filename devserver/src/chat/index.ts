@@ -19,6 +19,11 @@ import { subscriptionRoutes } from './subscriptions.js';
 
 export const CHAT_PREFIX = '/chat';
 
+/** Whether a request address (path and query as sent) is one of the chat service's. */
+export function isChatPath(url: string): boolean {
+  return url === CHAT_PREFIX || url.startsWith(`${CHAT_PREFIX}/`) || url.startsWith(`${CHAT_PREFIX}?`);
+}
+
 /** What each part of the chat service is built with. */
 export interface ChatScope {
   scope: FastifyInstance;
