@@ -1,9 +1,11 @@
 // The members that ids in a request name, or the refusal the client reads in their place. Every
 // route that takes a member id goes through here, so a bad or unknown id reads the same everywhere.
+import type { FastifyRequest } from 'fastify';
+
 import type { DB } from './db.js';
-import { failed, refuse, type Refused } from './envelope.js';
+import { failed, isRefused, refuse, type Refused } from './envelope.js';
 import { memberById, type MemberRow } from './records.js';
-import { positiveId, type Input } from './validate.js';
+import { pathId, positiveId, type Input } from './validate.js';
 
 export const NO_SUCH_MEMBER = 'User not found.';
 
@@ -37,7 +39,9 @@ export function otherMember(
   return memberById(db, id) ?? refuse({ [field]: [NO_SUCH_MEMBER] });
 }
 
-/** The member of a path id, or "User not found." */
-export function memberOrMissing(db: DB, id: number): MemberRow | Refused {
+/** The member named by the path parameter "id": the id's refusal, or "User not found.". */
+export function memberOfPath(db: DB, req: FastifyRequest): MemberRow | Refused {
+  const id = pathId(req);
+  if (isRefused(id)) return id;
   return memberById(db, id) ?? failed(NO_SUCH_MEMBER);
 }

@@ -11,6 +11,16 @@ import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
 import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
 import {
+  type Case,
+  casePath,
+  HUGE,
+  QUERY_BAD,
+  queryCases,
+  queryString,
+  requestCases,
+  stillAnswers,
+} from './badInput.js';
+import {
   listen,
   login,
   newMember,
@@ -158,9 +168,6 @@ type Kind =
   | 'image'
   | 'fbId';
 
-const HUGE = 'x'.repeat(1_000_000);
-const HUGE_QUERY = 'x'.repeat(100_000);
-
 /** Bad values for a field of a JSON body, by kind; every kind also gets COMMON_BAD. */
 const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   id: [
@@ -256,19 +263,6 @@ const COMMON_BAD: [string, (w: World) => unknown, { absent?: true; rightFor?: Ki
   ['true', () => true, { rightFor: ['flag'] }],
 ];
 
-/** Bad values of a query key (all texts on the wire); undefined leaves the key out. */
-const QUERY_BAD: [string, string[] | string | undefined][] = [
-  ['missing', undefined],
-  ['empty', ''],
-  ['negative', '-1'],
-  ['letters', 'abc'],
-  ['101 digits', '1'.repeat(101)],
-  ['a NUL', '%00'],
-  ['given twice', ['1', '2']],
-  ['badly percent-encoded', '%E0%A4%A'],
-  ['100 kB', HUGE_QUERY],
-];
-
 /** The QUERY_BAD values a text filter refuses: not one text, or more than any filter holds. */
 const NOT_ONE_TEXT = ['a NUL', 'given twice', '100 kB'];
 /** The QUERY_BAD values a member id refuses ("empty" means none given). */
@@ -280,44 +274,6 @@ const NOT_AN_ID = [
   'given twice',
   'badly percent-encoded',
   '100 kB',
-];
-
-/** Bad values of a path parameter, written as they go on the wire. */
-const PATH_BAD: [string, string][] = [
-  ['negative', '-1'],
-  ['zero', '0'],
-  ['letters', 'abc'],
-  ['a fraction', '1.5'],
-  ['101 digits', '1'.repeat(101)],
-  ['1100 characters', '1'.repeat(1100)],
-  ['a NUL', '1%00'],
-  ['badly percent-encoded', '%zz'],
-  ['undecodable UTF-8', '%E0%A4%A'],
-];
-
-/** Whole bodies that are not the JSON object a route reads. */
-const BODY_SHAPES: [string, string | Buffer, string][] = [
-  ['bad JSON', '{"api_token": ', 'application/json'],
-  [
-    'bytes that are not UTF-8',
-    Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
-    'application/json',
-  ],
-  ['a JSON list', '[1, 2]', 'application/json'],
-  ['JSON null', 'null', 'application/json'],
-  ['JSON nested 100000 deep', '['.repeat(100_000), 'application/json'],
-  ['a form instead of JSON', 'api_token=x', 'application/x-www-form-urlencoded'],
-  ['more than 2 MB', JSON.stringify({ x: 'y'.repeat(2_100_000) }), 'application/json'],
-];
-
-/** Token values that must all be refused with "Unauthenticated.". */
-const TOKEN_BAD: [string, (w: World) => unknown][] = [
-  ['missing', () => undefined],
-  ['unknown', () => 'a'.repeat(64)],
-  ['SQL', () => "' OR 1=1 --"],
-  ['in upper case', (x) => x.token.toUpperCase()],
-  ['a list of two', (x) => [x.token, x.token]],
-  ['a megabyte', () => HUGE],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -754,38 +710,14 @@ const ROUTES: Route[] = [
 // ---------------------------------------------------------------------------------------------
 // Sending a case and checking its answer
 
-interface Case {
-  what: string;
-  /** Field (or parameter) values over the good ones; undefined leaves a field out. */
-  values?: Record<string, unknown>;
-  token?: unknown;
-  /** Raw path parameters, sent as written. */
-  rawParams?: Record<string, string>;
-  body?: { payload: string | Buffer; type: string };
-  /** The route may do this request (an optional field left out). */
-  mayBeDone?: boolean;
-  /** A query the route must refuse rather than answer. */
-  mustRefuse?: boolean;
-}
-
 interface Answer {
   status: number;
   text: string;
   json: { success?: unknown; errors?: unknown; result?: unknown } | null;
 }
 
-function queryString(values: Record<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(values)) {
-    if (value === undefined) continue;
-    for (const v of Array.isArray(value) ? value : [value]) {
-      const text = String(v);
-      // Bad values of a query are written as they go on the wire.
-      parts.push(`${key}=${/%/.test(text) ? text : encodeURIComponent(text)}`);
-    }
-  }
-  return parts.length ? `?${parts.join('&')}` : '';
-}
+const goodParams = (route: Route) =>
+  Object.fromEntries(Object.entries(route.params ?? {}).map(([name, good]) => [name, good(w)]));
 
 async function send(route: Route, c: Case): Promise<Answer> {
   const values: Record<string, unknown> = {};
@@ -794,14 +726,8 @@ async function send(route: Route, c: Case): Promise<Answer> {
   Object.assign(values, c.values);
   if ('token' in c) values.api_token = c.token;
 
-  let path = route.path;
-  for (const [name, good] of Object.entries(route.params ?? {})) {
-    const raw = c.rawParams?.[name] ?? (c.values?.[name] !== undefined ? String(c.values[name]) : good(w));
-    path = path.replace(`:${name}`, raw);
-    delete values[name];
-  }
   const headers: Record<string, string> = { accept: 'application/json' };
-  let url = path;
+  let url = casePath(route.path, goodParams(route), c, values);
   let payload: string | Buffer | undefined;
   if (route.method === 'GET') {
     url += queryString(values);
@@ -849,8 +775,7 @@ async function fault(route: Route, c: Case, answer: Answer, changed: boolean): P
   if (route.method === 'GET' && changed) return 'a GET changed the database';
   if (route.method !== 'GET' && !c.mayBeDone && env.success === 1) return 'a bad request was done';
   if (c.mustRefuse && env.success === 1) return 'a bad query was answered';
-  const health = await server.backend.inject({ method: 'GET', url: '/healthz' });
-  if (health.statusCode !== 200) return 'the server stopped answering';
+  if (!(await stillAnswers(server))) return 'the server stopped answering';
   return null;
 }
 
@@ -859,14 +784,7 @@ function casesOf(route: Route): Case[] {
   const cases: Case[] = [];
   for (const f of route.fields) {
     if (route.method === 'GET') {
-      for (const [what, value] of QUERY_BAD) {
-        cases.push({
-          what: `${f.name} ${what}`,
-          values: { [f.name]: value },
-          mayBeDone: true,
-          mustRefuse: f.refused?.includes(what),
-        });
-      }
+      cases.push(...queryCases(f.name, f.refused));
       continue;
     }
     for (const [what, value, { absent, rightFor } = {}] of COMMON_BAD) {
@@ -884,17 +802,15 @@ function casesOf(route: Route): Case[] {
       cases.push({ what: `${f.name} over ${f.max} characters`, values: { [f.name]: 'x'.repeat(f.max + 1) } });
     }
   }
-  if (route.member) {
-    for (const [what, value] of TOKEN_BAD) cases.push({ what: `token ${what}`, token: value(w) });
-  }
-  for (const name of Object.keys(route.params ?? {})) {
-    for (const [what, raw] of PATH_BAD)
-      cases.push({ what: `path ${name} ${what}`, rawParams: { [name]: raw } });
-  }
-  if (route.method !== 'GET') {
-    for (const [what, payload, type] of BODY_SHAPES)
-      cases.push({ what: `body ${what}`, body: { payload, type } });
-  }
+  // The token travels in the body, so even a body that parses to nothing is a bad one here.
+  cases.push(
+    ...requestCases({
+      method: route.method,
+      token: route.member ? w.token : null,
+      params: Object.keys(route.params ?? {}),
+      readsBody: true,
+    }),
+  );
   return cases;
 }
 

@@ -16,6 +16,15 @@ import type { DB } from '../src/db.js';
 import { TEXT_LIMITS } from '../src/limits.js';
 import { PUSH_DEFAULTS } from '../src/push/config.js';
 import { CLOSE_REFUSED, MAX_FRAME_BYTES } from '../src/websocket.js';
+import {
+  type Case,
+  casePath,
+  HUGE,
+  queryCases,
+  queryString,
+  requestCases,
+  stillAnswers,
+} from './badInput.js';
 import { login, newMember, startServer, type TestServer } from './helpers.js';
 import {
   CHAT_APP,
@@ -31,8 +40,6 @@ import {
 } from './realtime.js';
 
 const HELLO_MS = 300;
-const HUGE = 'x'.repeat(1_000_000);
-const HUGE_QUERY = 'x'.repeat(100_000);
 
 let server: TestServer;
 let db: DB;
@@ -415,7 +422,7 @@ function multipart(bytes: Buffer): { payload: Buffer; type: string } {
   return { payload, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-// Bad values, as the backend's table has them, in the chat service's places.
+// Bad values of a JSON body field, as the backend's table has them for every kind.
 const BODY_BAD: [string, unknown][] = [
   ['missing', undefined],
   ['null', null],
@@ -427,89 +434,19 @@ const BODY_BAD: [string, unknown][] = [
   ['a NUL', 'a\u0000b'],
 ];
 
-const QUERY_BAD: [string, string[] | string | undefined][] = [
-  ['missing', undefined],
-  ['empty', ''],
-  ['negative', '-1'],
-  ['letters', 'abc'],
-  ['101 digits', '1'.repeat(101)],
-  ['a NUL', '%00'],
-  ['given twice', ['1', '2']],
-  ['badly percent-encoded', '%E0%A4%A'],
-  ['100 kB', HUGE_QUERY],
-];
-
-const PATH_BAD: [string, string][] = [
-  ['negative', '-1'],
-  ['letters', 'abc'],
-  ['101 digits', '1'.repeat(101)],
-  ['1100 characters', '1'.repeat(1100)],
-  ['a NUL', '1%00'],
-  ['badly percent-encoded', '%zz'],
-  ['undecodable UTF-8', '%E0%A4%A'],
-];
-
-const TOKEN_BAD: [string, (w: World) => unknown][] = [
-  ['missing', () => undefined],
-  ['never issued', () => 'a'.repeat(64)],
-  ['SQL', () => "' OR 1=1 --"],
-  ['in upper case', (x) => x.a.session.toUpperCase()],
-  ['given twice', (x) => [x.a.session, x.a.session]],
-  ['100 kB', () => HUGE_QUERY],
-];
-
-/** Whole bodies that are not the JSON object a route reads; `parsed` ones only matter to routes that read one. */
-const BODY_SHAPES: [string, string | Buffer, string, 'parsed'?][] = [
-  ['bad JSON', '{"login": ', 'application/json'],
-  [
-    'bytes that are not UTF-8',
-    Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
-    'application/json',
-  ],
-  ['a JSON list', '[1, 2]', 'application/json', 'parsed'],
-  ['JSON null', 'null', 'application/json', 'parsed'],
-  ['JSON nested 100000 deep', '['.repeat(100_000), 'application/json'],
-  ['a form instead of JSON', 'login=x', 'application/x-www-form-urlencoded'],
-  ['more than 2 MB', JSON.stringify({ x: 'y'.repeat(2_100_000) }), 'application/json'],
-];
-
-interface Case {
-  what: string;
-  values?: Record<string, unknown>;
-  token?: unknown;
-  rawParams?: Record<string, string>;
-  body?: { payload: string | Buffer; type: string };
-  /** The route may do it (an optional field left out, a query value it falls back from). */
-  mayBeDone?: boolean;
-}
-
 interface Answer {
   status: number;
   text: string;
-}
-
-function queryString(values: Record<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(values)) {
-    if (value === undefined) continue;
-    for (const v of Array.isArray(value) ? value : [value]) {
-      const text = String(v);
-      parts.push(`${encodeURIComponent(key)}=${/%/.test(text) ? text : encodeURIComponent(text)}`);
-    }
-  }
-  return parts.length ? `?${parts.join('&')}` : '';
 }
 
 async function send(route: ChatRoute, c: Case): Promise<Answer> {
   const values: Record<string, unknown> = {};
   for (const f of route.fields) values[f.name] = f.good(w);
   Object.assign(values, c.values);
-  let url = `/chat${route.path}`;
-  for (const [name, good] of Object.entries(route.params ?? {})) {
-    const raw = c.rawParams?.[name] ?? (c.values?.[name] !== undefined ? String(c.values[name]) : good(w));
-    url = url.replace(`:${name}`, raw);
-    delete values[name];
-  }
+  const good = Object.fromEntries(
+    Object.entries(route.params ?? {}).map(([name, value]) => [name, value(w)]),
+  );
+  const url = casePath(`/chat${route.path}`, good, c, values);
   // The session travels in the query, as the app sends it.
   const token = 'token' in c ? c.token : route.token?.(w);
   const query: Record<string, unknown> = token === undefined ? {} : { token };
@@ -583,8 +520,7 @@ async function fault(route: ChatRoute, c: Case, answer: Answer, changed: boolean
     return `a bad request was done (${answer.status})`;
   }
   if (route.method === 'GET' && changed && !route.marksRead) return 'a GET changed rows';
-  const health = await server.backend.inject({ method: 'GET', url: '/healthz' });
-  if (health.statusCode !== 200) return 'the server stopped answering';
+  if (!(await stillAnswers(server))) return 'the server stopped answering';
   return null;
 }
 
@@ -593,8 +529,7 @@ function casesOf(route: ChatRoute): Case[] {
   for (const f of route.fields) {
     if (route.method === 'GET') {
       // Paging and sorting fall back to their defaults; a query is refused or answered, never a fault.
-      for (const [what, value] of QUERY_BAD)
-        cases.push({ what: `${f.name} ${what}`, values: { [f.name]: value }, mayBeDone: true });
+      cases.push(...queryCases(f.name));
       continue;
     }
     for (const [what, value] of BODY_BAD) {
@@ -605,19 +540,14 @@ function casesOf(route: ChatRoute): Case[] {
       });
     }
   }
-  if (route.token) {
-    for (const [what, value] of TOKEN_BAD) cases.push({ what: `token ${what}`, token: value(w) });
-  }
-  for (const name of Object.keys(route.params ?? {})) {
-    for (const [what, raw] of PATH_BAD)
-      cases.push({ what: `path ${name} ${what}`, rawParams: { [name]: raw } });
-  }
-  if (route.method !== 'GET') {
-    for (const [what, payload, type, parsed] of BODY_SHAPES) {
-      if (parsed && route.fields.length === 0) continue;
-      cases.push({ what: `body ${what}`, body: { payload, type } });
-    }
-  }
+  cases.push(
+    ...requestCases({
+      method: route.method,
+      token: route.token ? w.a.session : null,
+      params: Object.keys(route.params ?? {}),
+      readsBody: route.fields.length > 0,
+    }),
+  );
   return cases;
 }
 

@@ -3,7 +3,7 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { isRefused, ok, refuse } from '../envelope.js';
-import { memberOrMissing, otherMember } from '../lookups.js';
+import { memberOfPath, otherMember } from '../lookups.js';
 import {
   contactRecord,
   MEMBER_SELECT,
@@ -13,7 +13,7 @@ import {
   userRecord,
   type MemberRow,
 } from '../records.js';
-import { bodyOf, pageParam, pathId, queryOf } from '../validate.js';
+import { bodyOf, pageParam, queryOf } from '../validate.js';
 import {
   acceptFriendship,
   createFriendRequest,
@@ -135,9 +135,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/api/v1/:id/friends',
     authed(db, (req, me) => {
-      const id = pathId(req);
-      if (isRefused(id)) return id;
-      const member = memberOrMissing(db, id);
+      const member = memberOfPath(db, req);
       if (isRefused(member)) return member;
       const rows = db
         .prepare(

@@ -5,7 +5,7 @@ import type { RouteModule } from '../context.js';
 import { dbTime, idList, type DB } from '../db.js';
 import { isRefused, ok, refuse } from '../envelope.js';
 import { MAX_ID_LIST, TEXT_LIMITS } from '../limits.js';
-import { memberOfQuery, memberOrMissing, otherMember } from '../lookups.js';
+import { memberOfQuery, memberOfPath, otherMember } from '../lookups.js';
 import {
   authUser,
   contactRecord,
@@ -23,7 +23,6 @@ import {
   line,
   NAME_RULES,
   pageParam,
-  pathId,
   queryOf,
   textField,
   type Rule,
@@ -96,11 +95,10 @@ export const profileRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/api/v1/profile/:id',
     authed(db, (req, me) => {
-      const id = pathId(req);
-      if (isRefused(id)) return id;
-      const member = memberOrMissing(db, id);
+      const member = memberOfPath(db, req);
       if (isRefused(member)) return member;
       const page = pageParam(queryOf(req).page);
+      const { id } = member;
       const counts = memberCounts(db, [id]).get(id)!;
       const bind = { who: id, viewer: me.id };
       const { n } = db.prepare(`SELECT COUNT(*) AS n ${PROFILE_POSTS}`).get(bind) as { n: number };
