@@ -459,7 +459,8 @@ export interface NotificationRecord {
   created_at: string;
 }
 
-const NOTIFICATION_TEXT: Record<string, string> = {
+/** The rest of a notification's sentence after the member's name, by kind (the list and the pushes). */
+export const NOTIFICATION_TEXT: Record<string, string> = {
   like: 'liked your post.',
   comment: 'commented on your post.',
   new_comment: 'commented on your post.',

@@ -5,13 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { logFault } from './faults.js';
+import { MAX_FRAME_BYTES } from './limits.js';
 import { objectOf } from './validate.js';
-
-/**
- * Frames larger than this close the socket (code 1009) before they are read: every frame of both
- * protocols is small JSON, and the longest chat message fits many times over.
- */
-export const MAX_FRAME_BYTES = 64 * 1024;
 
 /** How long a new socket may stay silent before its first frame (authentication, registration). */
 export const HELLO_TIMEOUT_MS = 10_000;

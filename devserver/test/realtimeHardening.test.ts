@@ -13,9 +13,9 @@ import sharp from 'sharp';
 import { CHAT_DEFAULTS } from '../src/chat/config.js';
 import { insertMessage, newFileUid, nowSeconds, objectId } from '../src/chat/store.js';
 import type { DB } from '../src/db.js';
-import { TEXT_LIMITS } from '../src/limits.js';
+import { MAX_FRAME_BYTES, TEXT_LIMITS } from '../src/limits.js';
 import { PUSH_DEFAULTS } from '../src/push/config.js';
-import { CLOSE_REFUSED, MAX_FRAME_BYTES } from '../src/websocket.js';
+import { CLOSE_REFUSED } from '../src/websocket.js';
 import {
   type Case,
   casePath,

@@ -5,6 +5,7 @@
 // e-mail for an account of their own.
 import { hashPassword, verifyPassword } from '../auth.js';
 import type { DB } from '../db.js';
+import { CHAT_LIMITS } from '../limits.js';
 import { memberById, pageOffset } from '../records.js';
 import {
   bodyOf,
@@ -41,11 +42,8 @@ import {
   type ChatUserRow,
 } from './store.js';
 
-const LOGIN = /^[\w.@+-]{3,50}$/;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 40;
-const MAX_FULL_NAME = 200;
-const MAX_CUSTOM_DATA = 1000;
+const { login: LOGIN_LENGTH, password: PASSWORD_LENGTH } = CHAT_LIMITS;
+const LOGIN = new RegExp(`^[\\w.@+-]{${LOGIN_LENGTH.min},${LOGIN_LENGTH.max}}$`);
 
 function text(input: Input, field: string): string | null {
   const v = input[field];
@@ -89,19 +87,21 @@ function checkSignUp(db: DB, user: Input): SignUpCheck {
   const fullName = user.full_name;
   const customData = text(user, 'custom_data');
   if (!login || !LOGIN.test(login)) errors.login = ['is invalid'];
-  if (!password || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-    errors.password = [`is too short or too long (${MIN_PASSWORD} to ${MAX_PASSWORD} characters)`];
+  if (!password || password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
+    errors.password = [
+      `is too short or too long (${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters)`,
+    ];
   }
   if (!email || !isEmail(email)) errors.email = ['is invalid'];
   if (
     fullName !== undefined &&
     fullName !== null &&
-    (typeof fullName !== 'string' || fullName.length > MAX_FULL_NAME || oneLine(fullName, 'name') !== null)
+    (typeof fullName !== 'string' || fullName.length > CHAT_LIMITS.name || oneLine(fullName, 'name') !== null)
   ) {
     errors.full_name = ['is invalid'];
   }
   let memberId: number | null = null;
-  if (customData !== null && customData.length <= MAX_CUSTOM_DATA) {
+  if (customData !== null && customData.length <= CHAT_LIMITS.customData) {
     try {
       const parsed: unknown = JSON.parse(customData);
       if (parsed !== null && typeof parsed === 'object') memberId = positiveId((parsed as Input).id);
@@ -141,7 +141,7 @@ function idFilter(value: unknown): number[] | null {
       .split(',')
       .map((s) => positiveId(s.trim()))
       .filter((id): id is number => id !== null);
-    return ids.slice(0, 100);
+    return ids.slice(0, CHAT_LIMITS.perPage);
   }
   return null;
 }
@@ -259,7 +259,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const q = queryOf(req);
     const ids = idFilter(q['filter[]'] ?? q.filter);
     if (ids === null) return sendErrors(reply, 422, { filter: ['must be "number id in ID,ID,..."'] });
-    const perPage = boundedInt(q.per_page, 10, 1, 100);
+    const perPage = boundedInt(q.per_page, 10, 1, CHAT_LIMITS.perPage);
     const page = pageParam(q.page);
     const rows = chatUsersByIds(db, ids);
     return {

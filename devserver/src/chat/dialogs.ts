@@ -3,6 +3,7 @@
 import type { FastifyReply } from 'fastify';
 
 import type { DB } from '../db.js';
+import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
 import { NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
@@ -22,13 +23,13 @@ import {
   type DialogSort,
 } from './store.js';
 
-const MAX_NAME = 200;
-/** Dialogs and messages come at most this many to a page, as the hosted service sends them. */
-const MAX_LIMIT = 100;
 const MAX_SKIP = 1_000_000;
 
 function pageWindow(q: Input): { limit: number; skip: number } {
-  return { limit: boundedInt(q.limit, MAX_LIMIT, 1, MAX_LIMIT), skip: boundedInt(q.skip, 0, 0, MAX_SKIP) };
+  return {
+    limit: boundedInt(q.limit, CHAT_LIMITS.perPage, 1, CHAT_LIMITS.perPage),
+    skip: boundedInt(q.skip, 0, 0, MAX_SKIP),
+  };
 }
 
 function dialogSort(q: Input): { field: DialogSort; desc: boolean } {
@@ -53,7 +54,7 @@ function occupantIds(value: unknown): number[] | null {
     if (id === null) return null;
     if (!ids.includes(id)) ids.push(id);
   }
-  return ids.length > 0 && ids.length <= 100 ? ids : null;
+  return ids.length > 0 && ids.length <= CHAT_LIMITS.perPage ? ids : null;
 }
 
 function dialogIdOf(value: unknown): string | null {
@@ -105,7 +106,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const given = body.name ?? null;
     if (
       given !== null &&
-      (typeof given !== 'string' || given.length > MAX_NAME || oneLine(given, 'name') !== null)
+      (typeof given !== 'string' || given.length > CHAT_LIMITS.name || oneLine(given, 'name') !== null)
     ) {
       return sendErrors(reply, 422, { name: ['is invalid'] });
     }
@@ -148,7 +149,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
       let ids: string[] | 'all' = 'all';
       if (!all) {
         const raw = (paramsOf(req).ids ?? '').split(',');
-        if (raw.length > 100 || !raw.every((id) => OBJECT_ID.test(id))) {
+        if (raw.length > CHAT_LIMITS.perPage || !raw.every((id) => OBJECT_ID.test(id))) {
           return sendErrors(reply, 422, { ids: ['must be message ids'] });
         }
         ids = raw;

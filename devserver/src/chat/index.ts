@@ -8,11 +8,12 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext, RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { faultStatus, logFault, routeOf } from '../faults.js';
+import { CHAT_LIMITS } from '../limits.js';
 import { ensureWebsocket } from '../websocket.js';
 import { accountRoutes } from './accounts.js';
 import { chatConfig, type ChatConfig } from './config.js';
 import { dialogRoutes } from './dialogs.js';
-import { fileRoutes, MAX_FILE_BYTES } from './files.js';
+import { fileRoutes } from './files.js';
 import { sendErrors } from './http.js';
 import { socketRoutes } from './socket.js';
 import { subscriptionRoutes } from './subscriptions.js';
@@ -38,7 +39,13 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
   await app.register(
     async (scope) => {
       await scope.register(multipart, {
-        limits: { fileSize: MAX_FILE_BYTES, fieldNameSize: 100, fieldSize: 1024, fields: 10, parts: 12 },
+        limits: {
+          fileSize: CHAT_LIMITS.fileBytes,
+          fieldNameSize: 100,
+          fieldSize: 1024,
+          fields: 10,
+          parts: 12,
+        },
       });
       // Answers in the service's own error form rather than the backend's envelope.
       scope.setErrorHandler((err: FastifyError, req, reply) => {

@@ -7,7 +7,7 @@
 import type { WebSocket } from 'ws';
 
 import type { DB } from '../db.js';
-import { TEXT_LIMITS } from '../limits.js';
+import { CHAT_LIMITS, TEXT_LIMITS } from '../limits.js';
 import { pushHubOf } from '../push/hub.js';
 import { maxLength, objectOf, plainText, positiveId, type Input } from '../validate.js';
 import { sendFrame, serveFrames } from '../websocket.js';
@@ -36,12 +36,11 @@ import {
   type ChatUserRow,
 } from './store.js';
 
-const MAX_ATTACHMENTS = 10;
-
 /** The attachments of a message: each {type, uid} naming a file the sender uploaded. */
 function attachmentsOf(db: DB, value: unknown, senderId: number): Attachment[] | string {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) return 'attachments must be a short list';
+  if (!Array.isArray(value) || value.length > CHAT_LIMITS.attachments)
+    return 'attachments must be a short list';
   const list: Attachment[] = [];
   for (const item of value) {
     const a = objectOf(item);

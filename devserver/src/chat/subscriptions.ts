@@ -1,14 +1,14 @@
 // Push subscriptions of chat accounts: where the service pushes a message for an account that has
 // no live connection. One subscription per account and device; subscribing again replaces it.
+import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, objectOf, paramsOf, positiveId, shortText } from '../validate.js';
 import { NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
 import type { ChatScope } from './index.js';
 import { isoNow, pushSubscriptionsOf, type PushSubscriptionRow } from './store.js';
 
 const CHANNELS = ['apns', 'apns_voip', 'gcm', 'web'];
-const MAX_TEXT = 512;
 
-const textOf = (value: unknown) => shortText(value, MAX_TEXT);
+const textOf = (value: unknown) => shortText(value, CHAT_LIMITS.subscriptionText);
 
 function subscriptionRecord(row: PushSubscriptionRow) {
   return {

@@ -6,14 +6,12 @@
 // a device cannot tag itself with someone else's id and read their notifications.
 import { memberIdOfToken } from '../auth.js';
 import type { RouteModule } from '../context.js';
+import { PUSH_LIMITS } from '../limits.js';
 import { objectOf, positiveId, shortText } from '../validate.js';
 import { ensureWebsocket, sendFrame, serveFrames, type Frame } from '../websocket.js';
 import { pushAppId } from './config.js';
 import { newRegistration, pushHubOf, type PushDevice } from './hub.js';
 import { deliverNetworkPushes, USER_TAG } from './network.js';
-
-const MAX_TAG_TEXT = 128;
-const MAX_TAGS = 20;
 
 export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
   await ensureWebsocket(app);
@@ -27,9 +25,9 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
     const answer = (frame: Record<string, unknown>) => void sendFrame(socket, frame);
 
     const onTag = (registered: PushDevice, frame: Frame) => {
-      const key = shortText(frame.key, MAX_TAG_TEXT);
+      const key = shortText(frame.key, PUSH_LIMITS.text);
       const value =
-        typeof frame.value === 'number' ? String(frame.value) : shortText(frame.value, MAX_TAG_TEXT);
+        typeof frame.value === 'number' ? String(frame.value) : shortText(frame.value, PUSH_LIMITS.text);
       if (!key || value === null) return answer({ type: 'error', error: 'a tag needs key and value' });
       if (
         key === USER_TAG &&
@@ -37,7 +35,7 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
       ) {
         return answer({ type: 'error', key, error: 'the user_id tag needs that member’s api_token' });
       }
-      if (!registered.tags.has(key) && registered.tags.size >= MAX_TAGS) {
+      if (!registered.tags.has(key) && registered.tags.size >= PUSH_LIMITS.tags) {
         return answer({ type: 'error', key, error: 'too many tags' });
       }
       registered.tags.set(key, value);
@@ -52,8 +50,8 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
         if (frame?.type !== 'register') return 'register first';
         if (frame.app_id !== appId) return 'unknown push application id';
         const info = objectOf(frame.device) ?? {};
-        const udid = shortText(info.udid, MAX_TAG_TEXT);
-        const platform = shortText(info.platform, MAX_TAG_TEXT);
+        const udid = shortText(info.udid, PUSH_LIMITS.text);
+        const platform = shortText(info.platform, PUSH_LIMITS.text);
         if (!udid || !platform) return 'the device needs udid and platform';
         const ids = newRegistration();
         device = { socket, ...ids, udid, platform, subscribed: true, tags: new Map() };
@@ -71,7 +69,7 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
           case 'tag':
             return onTag(device, frame);
           case 'untag': {
-            const key = shortText(frame.key, MAX_TAG_TEXT);
+            const key = shortText(frame.key, PUSH_LIMITS.text);
             if (key) device.tags.delete(key);
             return answer({ type: 'untagged', key });
           }
