@@ -63,6 +63,7 @@ export interface FrameProtocol {
   hello(frame: Frame | null): string | null;
   /** Each later frame (null: not a JSON object). */
   frame(frame: Frame | null): void;
+  /** The socket closed, whether or not it was accepted. */
   closed(): void;
 }
 
@@ -101,7 +102,7 @@ export function serveFrames(socket: WebSocket, protocol: FrameProtocol): void {
   });
   socket.on('close', () => {
     clearTimeout(timer);
-    if (state === 'open') protocol.closed();
+    protocol.closed();
   });
   socket.on('error', () => socket.terminate());
 }

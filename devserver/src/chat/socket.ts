@@ -2,8 +2,8 @@
 //
 // The first frame must be {"type":"auth","token":SESSION_TOKEN} with a signed-in session; until it
 // is accepted the socket gets nothing but the answer to it, and any other first frame, a bad token
-// or silence (AppContext.helloTimeoutMs) closes it. Afterwards messages and typing events go to the one
-// other account of a one-to-one dialog the sender occupies, never to anyone else.
+// or silence (AppContext.helloTimeoutMs) closes it. Afterwards messages and typing events go to
+// the one other account of a one-to-one dialog the sender occupies, never to anyone else.
 import type { WebSocket } from 'ws';
 
 import type { DB } from '../db.js';
