@@ -13,8 +13,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
-import { chatRoutes } from './chat/index.js';
+import { faultStatus, logFault, routeOf } from './faults.js';
+import { sendErrors } from './chat/http.js';
+import { chatRoutes, isChatPath } from './chat/index.js';
 import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
+import { objectStoreConfig } from './objectStore/config.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { pushRoutes } from './push/index.js';
 import { devFacebookRoutes } from './routes/devFacebook.js';
@@ -30,6 +33,8 @@ import { sessionRoutes } from './routes/session.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { COMPRESSIBLE_TYPES, webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
+import { envSetting } from './settings.js';
+import { HELLO_TIMEOUT_MS } from './websocket.js';
 
 const BACKEND_ROUTES: RouteModule[] = [
   sessionRoutes,
@@ -61,6 +66,8 @@ export interface AppOptions {
   origin?: string;
   /** Sign-in attempt limits in place of the defaults (limits.ts), for instance in tests. */
   signInLimits?: Partial<SignInLimits>;
+  /** How long a chat or push socket may wait before its first frame (default HELLO_TIMEOUT_MS). */
+  helloTimeoutMs?: number;
 }
 
 export interface Devserver {
@@ -86,6 +93,8 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
     port: opts.port ?? 0,
     origin: backendOrigin(opts.origin, opts.port ?? 0),
     signInLimits: { ...SIGN_IN_LIMITS, ...opts.signInLimits },
+    objectStore: objectStoreConfig(opts.port ?? 0),
+    helloTimeoutMs: opts.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
   };
   if (opts.seed !== false && memberCount(db) === 0) await seedDatabase(db, mediaDir, opts.seed ?? {});
 
@@ -107,8 +116,7 @@ function backendOrigin(
   port: number,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  const value = given ?? env.NESTORA_APP_DOMAIN?.trim();
-  return new URL(value ? value : `http://127.0.0.1:${port}`).origin;
+  return new URL(given ?? envSetting(env, 'NESTORA_APP_DOMAIN', `http://127.0.0.1:${port}`)).origin;
 }
 
 function closeDb(db: DB) {
@@ -166,10 +174,16 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
     // Long enough for any real id or e-mail address; the routes refuse what is not one.
     routerOptions: { maxParamLength: MAX_PATH_PARAM },
     // Fastify's own answers for these repeat the request's address, token included.
-    frameworkErrors: (err, _req, reply) => {
-      if (err.code === 'FST_ERR_BAD_URL') return void sendFailure(reply, 400, UNREADABLE_ADDRESS);
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return void sendFailure(reply, 414, ADDRESS_TOO_LONG);
-      return void sendFailure(reply, 500, SOMETHING_WENT_WRONG);
+    frameworkErrors: (err, req, reply) => {
+      const [status, message] =
+        err.code === 'FST_ERR_BAD_URL'
+          ? [400, UNREADABLE_ADDRESS]
+          : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, ADDRESS_TOO_LONG]
+            : [500, SOMETHING_WENT_WRONG];
+      // The chat service answers in its own error form, as its client expects.
+      if (isChatPath(req.url)) return void sendErrors(reply, status, [message]);
+      return void sendFailure(reply, status, message);
     },
     clientErrorHandler: clientError,
   });
@@ -204,11 +218,8 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
-      // The route pattern only: paths and queries may hold tokens or e-mail addresses.
-      process.stderr.write(`devserver: ${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.stack}\n`);
-    }
+    const status = faultStatus(err);
+    if (status === 500) logFault('devserver', routeOf(req), err);
     const message =
       status === 500
         ? SOMETHING_WENT_WRONG

@@ -47,6 +47,9 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** Every token this server issues (API, chat session, Facebook access) is 64 hex digits. */
+export const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
 /** A fresh random token; only its hash is written, the token itself goes to the caller once. */
 export function newToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('hex');
@@ -63,8 +66,6 @@ export function issueApiToken(db: DB, userId: number): string {
   return token;
 }
 
-const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
-
 /** The `api_token` of a request: the query of a GET, the JSON body (or else the query) otherwise. */
 export function tokenOf(req: FastifyRequest): string | null {
   const fromQuery = queryOf(req).api_token;
@@ -73,13 +74,18 @@ export function tokenOf(req: FastifyRequest): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** The member a request's token belongs to, or null for a missing, malformed or unknown token. */
-export function memberOf(db: DB, req: FastifyRequest): MemberRow | null {
-  const token = tokenOf(req);
-  if (token === null || !TOKEN_SHAPE.test(token)) return null;
+/** The id of the member an API token belongs to, or null for anything but a token issued here. */
+export function memberIdOfToken(db: DB, token: unknown): number | null {
+  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
   const row = db.prepare('SELECT user_id FROM api_tokens WHERE token_hash = ?').get(sha256(token)) as
     { user_id: number } | undefined;
-  return row ? (memberById(db, row.user_id) ?? null) : null;
+  return row?.user_id ?? null;
+}
+
+/** The member a request's token belongs to, or null for a missing, malformed or unknown token. */
+export function memberOf(db: DB, req: FastifyRequest): MemberRow | null {
+  const id = memberIdOfToken(db, tokenOf(req));
+  return id === null ? null : (memberById(db, id) ?? null);
 }
 
 /** The refusal of a request without a usable token (status 200, so the client reads the envelope). */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DB } from './db.js';
 import type { SignInLimits } from './limits.js';
+import type { ObjectStoreConfig } from './objectStore/config.js';
 
 export interface AppContext {
   db: DB;
@@ -22,6 +23,13 @@ export interface AppContext {
   origin: string;
   /** How many sign-in attempts the sign-in routes take (limits.ts has the defaults). */
   signInLimits: SignInLimits;
+  /** The object store's settings: the backend takes photo addresses of this store only. */
+  objectStore: ObjectStoreConfig;
+  /**
+   * How long a chat or push socket may stay silent before its first frame (authentication or
+   * registration) before it is closed.
+   */
+  helloTimeoutMs: number;
 }
 
 declare module 'fastify' {

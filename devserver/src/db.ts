@@ -398,3 +398,19 @@ export function memberCount(db: DB): number {
 export function idList(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
+
+/**
+ * One value per open database, made on first use: the live sockets and listeners that belong to
+ * one devserver (tests run several in one process).
+ */
+export function perDatabase<T>(make: () => T): (db: DB) => T {
+  const values = new WeakMap<DB, T>();
+  return (db) => {
+    let value = values.get(db);
+    if (value === undefined) {
+      value = make();
+      values.set(db, value);
+    }
+    return value;
+  };
+}

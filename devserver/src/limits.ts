@@ -16,8 +16,10 @@ export const TEXT_LIMITS = {
   breed: 100,
   city: 100,
   country: 100,
-  /** The member search's text. */
+  /** The member search's text, and the explore screen's name filter. */
   q: 100,
+  /** A chat message's text. */
+  chat_body: 5000,
   /** A Facebook id (letters, digits, "_", "-", "."). */
   fb_id: 64,
 } as const;
@@ -36,11 +38,44 @@ export const NUMBER_LIMITS = {
 /** More photos than any composer sends at once. */
 export const MAX_IMAGES = 50;
 
+/** More ids than one request names: the photos selected in the gallery for one batch delete. */
+export const MAX_ID_LIST = 500;
+
+/** The highest page number a list is asked for; a larger one reads as this one. */
+export const MAX_PAGE = 1_000_000;
+
 /**
  * Longest path parameter (a decoded id or e-mail address). Longer ones never reach a route; the
  * routes' own checks refuse anything between a real value and this.
  */
 export const MAX_PATH_PARAM = 1024;
+
+/** The chat service's bounds besides a message's text (TEXT_LIMITS.chat_body). */
+export const CHAT_LIMITS = {
+  /** An account's login (the member's username) and password (the username and a suffix). */
+  login: { min: 3, max: 50 },
+  password: { min: 8, max: 40 },
+  /** An account's full name, and a dialog's name. */
+  name: 200,
+  /** An account's custom data: JSON text naming the member. */
+  customData: 1000,
+  /** Dialogs, messages or accounts on one page, and ids named in one request. */
+  perPage: 100,
+  attachments: 10,
+  fileBytes: 10 * 1024 * 1024,
+  fileName: 255,
+  /** A push subscription's channel, device and token texts. */
+  subscriptionText: 512,
+} as const;
+
+/** The push channel's bounds: a device's ids and a tag's key and value, and tags per device. */
+export const PUSH_LIMITS = { text: 128, tags: 20 } as const;
+
+/**
+ * Frames larger than this close a chat or push socket (code 1009) before they are read: every
+ * frame of both protocols is small JSON, and the longest chat message fits many times over.
+ */
+export const MAX_FRAME_BYTES = 64 * 1024;
 
 /** Attempts allowed to one key within a window; the next ones are refused until it ends. */
 export interface AttemptLimit {

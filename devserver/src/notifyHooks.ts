@@ -1,6 +1,6 @@
 // Listeners of new network notifications, per database (tests run several devservers in one
 // process). The push channel hears every row `notify` writes, without `notify` knowing about it.
-import type { DB } from './db.js';
+import { perDatabase, type DB } from './db.js';
 
 export interface NotificationEvent {
   /** The notifications row just written. */
@@ -13,22 +13,18 @@ export interface NotificationEvent {
 
 export type NotifyListener = (event: NotificationEvent) => void;
 
-const listeners = new WeakMap<DB, Set<NotifyListener>>();
+const listenersOf = perDatabase(() => new Set<NotifyListener>());
 
 /** Adds a listener for this database's notifications; returns its removal. */
 export function onNotify(db: DB, listener: NotifyListener): () => void {
-  let set = listeners.get(db);
-  if (!set) {
-    set = new Set();
-    listeners.set(db, set);
-  }
+  const set = listenersOf(db);
   set.add(listener);
   return () => set.delete(listener);
 }
 
 /** Tells every listener; a failing listener never fails the request that wrote the notification. */
 export function emitNotify(db: DB, event: NotificationEvent): void {
-  for (const listener of listeners.get(db) ?? []) {
+  for (const listener of listenersOf(db)) {
     try {
       listener(event);
     } catch (err) {

@@ -46,15 +46,23 @@ export interface UserRecord {
   id: number;
   name: string;
   username: string;
-  email: string;
   profile: ProfileRecord;
+  /** Only on records the client opens a chat from (contactRecord): chat accounts are found by e-mail. */
+  email?: string;
 }
 
 export interface AuthUser extends UserRecord {
+  email: string;
   is_all_notifications_disabled: number;
   currency_type: string;
   created_at: string;
 }
+
+/**
+ * Who reads an answer. A signed-in member may open a chat with a seller straight from a listing,
+ * so sellers carry their e-mail address for them; answers to anyone (explore) carry none.
+ */
+export type Reader = 'member' | 'anyone';
 
 export function memberById(db: DB, id: number): MemberRow | undefined {
   return db.prepare(`${MEMBER_SELECT} WHERE u.id = ?`).get(id) as MemberRow | undefined;
@@ -78,25 +86,28 @@ export function profileRecord(row: MemberRow): ProfileRecord {
   return { avatar: row.avatar, country: row.country, city: row.city, cover: row.cover };
 }
 
+/** A member inside an answer: no e-mail address, which only the records the client chats from carry. */
 export function userRecord(row: MemberRow): UserRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    username: row.username,
-    email: row.email,
-    profile: profileRecord(row),
-  };
+  return { id: row.id, name: row.name, username: row.username, profile: profileRecord(row) };
 }
 
-/** A member as answers to requests without a token show one: without the e-mail address. */
-export function publicUserRecord(row: MemberRow): Omit<UserRecord, 'email'> {
-  return { id: row.id, name: row.name, username: row.username, profile: profileRecord(row) };
+/**
+ * A member the client may open a chat with from this very record (a profile's owner, a friend, a
+ * request, a seller): the chat box finds the member's chat account by e-mail address.
+ */
+export function contactRecord(row: MemberRow): UserRecord & { email: string } {
+  return { ...userRecord(row), email: row.email };
+}
+
+/** A listing's seller, or a listing post's author, for the reader of the answer. */
+export function sellerRecord(row: MemberRow, reader: Reader): UserRecord {
+  return reader === 'member' ? contactRecord(row) : userRecord(row);
 }
 
 /** The signed-in member's own record (stored by the client under "user"). */
 export function authUser(row: MemberRow): AuthUser {
   return {
-    ...userRecord(row),
+    ...contactRecord(row),
     is_all_notifications_disabled: row.is_all_notifications_disabled ? 1 : 0,
     currency_type: row.currency_type,
     created_at: row.created_at,
@@ -105,13 +116,8 @@ export function authUser(row: MemberRow): AuthUser {
 
 /** Friend suggestions carry the profile under `profiles`. */
 export function suggestionRecord(row: MemberRow): Omit<UserRecord, 'profile'> & { profiles: ProfileRecord } {
-  return {
-    id: row.id,
-    name: row.name,
-    username: row.username,
-    email: row.email,
-    profiles: profileRecord(row),
-  };
+  const { profile, ...member } = userRecord(row);
+  return { ...member, profiles: profile };
 }
 
 export interface MemberCounts {
@@ -233,7 +239,7 @@ export interface ListingRecord extends ListingRow {
 }
 
 /** Listings by id, in the order asked, skipping ids that do not exist. */
-export function listingRecords(db: DB, ids: readonly number[]): ListingRecord[] {
+export function listingRecords(db: DB, ids: readonly number[], reader: Reader = 'member'): ListingRecord[] {
   if (ids.length === 0) return [];
   const list = idList(ids);
   const rows = db
@@ -256,7 +262,7 @@ export function listingRecords(db: DB, ids: readonly number[]): ListingRecord[] 
     const r = byId.get(id);
     if (!r) continue;
     const m = members.get(r.user_id);
-    out.push({ ...r, listingimages: byListing.get(r.id) ?? [], user: m ? userRecord(m) : null });
+    out.push({ ...r, listingimages: byListing.get(r.id) ?? [], user: m ? sellerRecord(m, reader) : null });
   }
   return out;
 }
@@ -322,7 +328,7 @@ interface FriendshipRow {
  * Live (not deleted) posts by id, in the order asked, with everything the post card reads. Loads
  * each related table once for the whole list.
  */
-export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
+export function postRecords(db: DB, ids: readonly number[], reader: Reader = 'member'): PostRecord[] {
   if (ids.length === 0) return [];
   const list = idList(ids);
   const posts = db
@@ -384,6 +390,7 @@ export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
     listingRecords(
       db,
       listingIds.map((l) => l.id),
+      reader,
     ).map((l) => [l.id, l]),
   );
   const likesByPost = groupBy(likes, (l) => l.post_id);
@@ -399,6 +406,8 @@ export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
     const p = postById.get(id);
     if (!p) continue;
     const postLikes = likesByPost.get(p.id) ?? [];
+    const postListings = listingsByPost.get(p.id) ?? [];
+    const author = members.get(p.user_id);
     const record: PostRecord = {
       id: p.id,
       user_id: p.user_id,
@@ -406,13 +415,14 @@ export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
       content: p.content,
       created_at: p.created_at,
       updated_at: p.updated_at,
-      user: user(p.user_id),
+      // "Make an Offer" on a listing post opens a chat with its author.
+      user: author ? (postListings.length > 0 ? sellerRecord(author, reader) : userRecord(author)) : null,
       comments_count: countByPost.get(p.id) ?? 0,
       likes_count: postLikes.length,
       likes: postLikes,
       comments: (commentsByPost.get(p.id) ?? []).map((c) => ({ ...c, user: user(c.user_id) })),
       postimages: imagesByPost.get(p.id) ?? [],
-      listings: (listingsByPost.get(p.id) ?? [])
+      listings: postListings
         .map((l) => listings.get(l.id))
         .filter((l): l is ListingRecord => l !== undefined),
     };
@@ -449,7 +459,8 @@ export interface NotificationRecord {
   created_at: string;
 }
 
-const NOTIFICATION_TEXT: Record<string, string> = {
+/** The rest of a notification's sentence after the member's name, by kind (the list and the pushes). */
+export const NOTIFICATION_TEXT: Record<string, string> = {
   like: 'liked your post.',
   comment: 'commented on your post.',
   new_comment: 'commented on your post.',

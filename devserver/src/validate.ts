@@ -3,14 +3,18 @@
 import type { FastifyRequest } from 'fastify';
 
 import { refuse, type Refused } from './envelope.js';
-import { TEXT_LIMITS } from './limits.js';
+import { MAX_ID_LIST, MAX_PAGE, TEXT_LIMITS } from './limits.js';
 
 export type Input = Record<string, unknown>;
 
+/** A JSON object, or null for anything else (a list, a bare value, nothing). */
+export function objectOf(value: unknown): Input | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Input) : null;
+}
+
 /** The JSON body as an object; anything else (no body, an array, a bare value) reads as empty. */
 export function bodyOf(req: FastifyRequest): Input {
-  const body = req.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Input) : {};
+  return objectOf(req.body) ?? {};
 }
 
 export function queryOf(req: FastifyRequest): Input {
@@ -32,13 +36,28 @@ export function positiveId(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** The page asked for with "page"; absent or unusable values mean the first page. */
-export function pageParam(value: unknown): number {
-  return Math.min(positiveId(value) ?? 1, 1_000_000);
+/**
+ * A whole number given as a number or as decimal digits, held to [min, max]; the fallback when it
+ * is absent or not a whole number ("abc", "-1", "1.5", a list).
+ */
+export function boundedInt(value: unknown, fallback: number, min: number, max: number): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^[0-9]{1,16}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(n)) return fallback;
+  return Math.min(Math.max(n, min), max);
 }
 
-/** A list of positive ids, or null when it is not a list or any entry is not an id. */
-export function idArray(value: unknown, max = 500): number[] | null {
+/** The page asked for with "page"; absent or unusable values mean the first page. */
+export function pageParam(value: unknown): number {
+  return boundedInt(value, 1, 1, MAX_PAGE);
+}
+
+/** A list of positive ids, or null when it is not a list, is too long or any entry is not an id. */
+export function idArray(value: unknown, max = MAX_ID_LIST): number[] | null {
   if (!Array.isArray(value) || value.length > max) return null;
   const ids: number[] = [];
   for (const v of value) {
@@ -58,10 +77,17 @@ export function isEmail(value: string): boolean {
 /** A Facebook id as the development Facebook issues them: letters, digits, "_", "-" and ".". */
 export const FACEBOOK_ID = new RegExp(`^[A-Za-z0-9_.-]{1,${TEXT_LIMITS.fb_id}}$`);
 
+/** A non-empty text of at most `max` characters, or null. */
+export function shortText(value: unknown, max: number): string | null {
+  return typeof value === 'string' && value !== '' && value.length <= max ? value : null;
+}
+
 /** A check on one field: a message when the value fails, null when it passes. */
 export type Rule = (value: unknown, label: string) => string | null;
 
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+/** Absent, null, or only blanks: what `required` refuses and optional fields read as not given. */
+export const blank = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 export const required: Rule = (v, label) => (blank(v) ? `The ${label} field is required.` : null);
 
@@ -97,6 +123,12 @@ export const oneLine: Rule = (v, label) =>
   typeof v === 'string' && (CONTROL.test(v) || LINE_BREAK.test(v))
     ? `The ${label} may not contain line breaks or control characters.`
     : null;
+
+/** A one-line text of at most `limit` characters, such as a city or a search text. */
+export const line = (limit: number): Rule[] => [string, maxLength(limit), oneLine];
+
+/** A member's name: sign-up, Facebook sign-in and profile editing hold it to the same rules. */
+export const NAME_RULES: Rule[] = [required, ...line(TEXT_LIMITS.name)];
 
 export type FieldErrors = Record<string, string[]>;
 

@@ -4,8 +4,17 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
-/** Frames larger than this close the socket: every frame of both protocols is small JSON. */
-export const MAX_FRAME_BYTES = 64 * 1024;
+import { logFault } from './faults.js';
+import { MAX_FRAME_BYTES } from './limits.js';
+import { objectOf } from './validate.js';
+
+/** How long a new socket may stay silent before its first frame (authentication, registration). */
+export const HELLO_TIMEOUT_MS = 10_000;
+
+/** Close code of a socket refused at its first frame, or for its silence. */
+export const CLOSE_REFUSED = 4401;
+
+export type Frame = Record<string, unknown>;
 
 export async function ensureWebsocket(app: FastifyInstance): Promise<void> {
   if (app.hasDecorator('websocketServer')) return;
@@ -20,7 +29,7 @@ export function sendFrame(socket: WebSocket, frame: unknown): boolean {
 }
 
 /** The frame as a JSON object, or null for binary data, bad JSON or anything but an object. */
-export function readFrame(data: unknown, isBinary: boolean): Record<string, unknown> | null {
+export function readFrame(data: unknown, isBinary: boolean): Frame | null {
   if (isBinary) return null;
   const text = Buffer.isBuffer(data)
     ? data.toString('utf8')
@@ -28,10 +37,7 @@ export function readFrame(data: unknown, isBinary: boolean): Record<string, unkn
       ? Buffer.concat(data as Buffer[]).toString('utf8')
       : String(data);
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return objectOf(JSON.parse(text));
   } catch {
     return null;
   }
@@ -44,4 +50,59 @@ const CLOSE_GRACE_MS = 1000;
 export function closeSocket(socket: WebSocket, code: number, reason: string): void {
   socket.close(code, reason);
   setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+}
+
+/** One socket of a protocol whose first frame must introduce the client. */
+export interface FrameProtocol {
+  /** Where a fault is logged from ("devserver chat socket"). */
+  name: string;
+  helloMs: number;
+  /** The error a silent socket is refused with. */
+  silence: string;
+  /** The first frame (null: not a JSON object): null accepts the socket, a text refuses it with that error. */
+  hello(frame: Frame | null): string | null;
+  /** Each later frame (null: not a JSON object). */
+  frame(frame: Frame | null): void;
+  /** The socket closed, whether or not it was accepted. */
+  closed(): void;
+}
+
+/**
+ * Serves one socket: until `hello` accepts a first frame, within `helloMs`, the socket gets nothing
+ * but its refusal, an error frame and the close 4401, after which nothing it sends is read. A
+ * handler that throws is logged and answered with an error frame; the socket, and every other,
+ * goes on.
+ */
+export function serveFrames(socket: WebSocket, protocol: FrameProtocol): void {
+  let state: 'hello' | 'open' | 'refused' = 'hello';
+  const refuse = (error: string) => {
+    state = 'refused';
+    clearTimeout(timer);
+    sendFrame(socket, { type: 'error', error });
+    closeSocket(socket, CLOSE_REFUSED, 'Refused');
+  };
+  const timer = setTimeout(() => {
+    if (state === 'hello') refuse(protocol.silence);
+  }, protocol.helloMs);
+
+  socket.on('message', (data, isBinary) => {
+    if (state === 'refused') return;
+    const frame = readFrame(data, isBinary);
+    try {
+      if (state === 'open') return protocol.frame(frame);
+      const refusal = protocol.hello(frame);
+      if (refusal !== null) return refuse(refusal);
+      state = 'open';
+      clearTimeout(timer);
+    } catch (err) {
+      logFault(protocol.name, 'a frame', err);
+      if (state === 'hello') refuse(protocol.silence);
+      else sendFrame(socket, { type: 'error', error: 'Something went wrong' });
+    }
+  });
+  socket.on('close', () => {
+    clearTimeout(timer);
+    protocol.closed();
+  });
+  socket.on('error', () => socket.terminate());
 }

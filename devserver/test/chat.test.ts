@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { buildDevserver } from '../src/app.js';
-import { AUTH_TIMEOUT_MS } from '../src/chat/socket.js';
+import { HELLO_TIMEOUT_MS } from '../src/websocket.js';
 import { newMember, startServer, type TestServer } from './helpers.js';
 import {
   chat,
@@ -324,7 +324,7 @@ describe('the live connection', () => {
     assert.deepEqual(await waiting.quietFor(), []);
     waiting.close();
     sender.close();
-    assert.ok(AUTH_TIMEOUT_MS >= 1000);
+    assert.ok(HELLO_TIMEOUT_MS >= 1000);
   });
 
   it('sends messages and typing to the other occupant only', async () => {

@@ -6,10 +6,30 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { DB } from '../src/db.js';
+import { TEXT_LIMITS } from '../src/limits.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
 import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
-import { listen, login, newMember, rawGet, startServer, storedObject, type TestServer } from './helpers.js';
+import {
+  type Case,
+  casePath,
+  HUGE,
+  QUERY_BAD,
+  queryCases,
+  queryString,
+  requestCases,
+  stillAnswers,
+} from './badInput.js';
+import {
+  listen,
+  login,
+  newMember,
+  photoPost,
+  rawGet,
+  startServer,
+  storedObject,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let db: DB;
@@ -36,6 +56,9 @@ interface World {
   /** An object the store holds, and an address of the store where nothing was uploaded. */
   photo: string;
   neverUploaded: string;
+  /** Photos of hers (one for the batch delete) and of Bob's. */
+  alicePhoto: number;
+  bobPhoto: number;
   /** Members: one without any relation, one who asked her, one friend to remove. */
   stranger: number;
   asker: number;
@@ -111,8 +134,14 @@ before(async () => {
     listing: one<{ id: number }>(
       'SELECT l.id FROM listings l JOIN posts p ON p.id = l.post_id WHERE p.deleted_at IS NULL ORDER BY l.id LIMIT 1',
     ).id,
-    photo: storedObject(db, server.ctx.port, 'uploads/Alice Archer/post/images/hardening.jpg'),
+    photo: storedObject(server.ctx, 'uploads/Alice Archer/post/images/hardening.jpg'),
     neverUploaded: objectUrl(objectStoreConfig(server.ctx.port).origin, 'uploads/never.jpg'),
+    alicePhoto: photoPost(db, { id: alice, name: 'Alice Archer', token }, 2).imageIds[0],
+    bobPhoto: one<{ id: number }>(
+      `SELECT i.id FROM post_images i JOIN posts p ON p.id = i.post_id
+       WHERE i.user_id = ? AND p.deleted_at IS NULL ORDER BY i.id LIMIT 1`,
+      bob,
+    ).id,
     stranger: stranger.id,
     asker: asker.id,
     friendToRemove: friend.id,
@@ -125,10 +154,19 @@ after(() => server.stop());
 // ---------------------------------------------------------------------------------------------
 // Kinds of input and their bad values
 
-type Kind = 'id' | 'query' | 'text' | 'email' | 'choice' | 'amount' | 'images' | 'image' | 'fbId';
-
-const HUGE = 'x'.repeat(1_000_000);
-const HUGE_QUERY = 'x'.repeat(100_000);
+type Kind =
+  | 'id'
+  | 'ids'
+  | 'query'
+  | 'text'
+  | 'line'
+  | 'email'
+  | 'choice'
+  | 'flag'
+  | 'amount'
+  | 'images'
+  | 'image'
+  | 'fbId';
 
 /** Bad values for a field of a JSON body, by kind; every kind also gets COMMON_BAD. */
 const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
@@ -145,10 +183,25 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   ],
   // Query values of a GET: QUERY_BAD holds theirs.
   query: [],
+  ids: [
+    ['a text', () => 'abc'],
+    ['an empty list', () => []],
+    ['a list with a word', (x) => [x.alicePhoto, 'x']],
+    ['a list with a negative id', (x) => [x.alicePhoto, -1]],
+    ['a list with a NUL', () => ['1\u0000']],
+    ['501 ids', (x) => Array<number>(501).fill(x.alicePhoto)],
+    ['a megabyte of ids', () => Array<number>(200_000).fill(1)],
+  ],
   text: [
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => 'a\u0000b'],
     ['an escape character', () => 'a\u001bb'],
+  ],
+  line: [
+    ['a megabyte of text', () => HUGE],
+    ['a NUL', () => 'a\u0000b'],
+    ['an escape character', () => 'a\u001bb'],
+    ['two lines', () => 'a\nb'],
   ],
   email: [
     ['a megabyte of text', () => HUGE],
@@ -157,6 +210,12 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   ],
   choice: [
     ['an unknown value', () => 'unknown'],
+    ['a megabyte of text', () => HUGE],
+    ['a NUL', () => '\u0000'],
+  ],
+  flag: [
+    ['neither yes nor no', () => 'maybe'],
+    ['a number other than 0 and 1', () => 2],
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => '\u0000'],
   ],
@@ -195,64 +254,26 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
   ],
 };
 
-/** Wrong types and absence, for every kind of body field. */
-const COMMON_BAD: [string, (w: World) => unknown, 'absent'?][] = [
-  ['missing', () => undefined, 'absent'],
-  ['null', () => null, 'absent'],
+/** Wrong types and absence, for every kind of body field but those a value is right for. */
+const COMMON_BAD: [string, (w: World) => unknown, { absent?: true; rightFor?: Kind[] }?][] = [
+  ['missing', () => undefined, { absent: true }],
+  ['null', () => null, { absent: true }],
   ['an object', () => ({ a: 1 })],
   ['a list', () => ['a', 'b']],
-  ['true', () => true],
+  ['true', () => true, { rightFor: ['flag'] }],
 ];
 
-/** Bad values of a query key (all texts on the wire); undefined leaves the key out. */
-const QUERY_BAD: [string, string[] | string | undefined][] = [
-  ['missing', undefined],
-  ['empty', ''],
-  ['negative', '-1'],
-  ['letters', 'abc'],
-  ['101 digits', '1'.repeat(101)],
-  ['a NUL', '%00'],
-  ['given twice', ['1', '2']],
-  ['badly percent-encoded', '%E0%A4%A'],
-  ['100 kB', HUGE_QUERY],
-];
-
-/** Bad values of a path parameter, written as they go on the wire. */
-const PATH_BAD: [string, string][] = [
-  ['negative', '-1'],
-  ['zero', '0'],
-  ['letters', 'abc'],
-  ['a fraction', '1.5'],
-  ['101 digits', '1'.repeat(101)],
-  ['1100 characters', '1'.repeat(1100)],
-  ['a NUL', '1%00'],
-  ['badly percent-encoded', '%zz'],
-  ['undecodable UTF-8', '%E0%A4%A'],
-];
-
-/** Whole bodies that are not the JSON object a route reads. */
-const BODY_SHAPES: [string, string | Buffer, string][] = [
-  ['bad JSON', '{"api_token": ', 'application/json'],
-  [
-    'bytes that are not UTF-8',
-    Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
-    'application/json',
-  ],
-  ['a JSON list', '[1, 2]', 'application/json'],
-  ['JSON null', 'null', 'application/json'],
-  ['JSON nested 100000 deep', '['.repeat(100_000), 'application/json'],
-  ['a form instead of JSON', 'api_token=x', 'application/x-www-form-urlencoded'],
-  ['more than 2 MB', JSON.stringify({ x: 'y'.repeat(2_100_000) }), 'application/json'],
-];
-
-/** Token values that must all be refused with "Unauthenticated.". */
-const TOKEN_BAD: [string, (w: World) => unknown][] = [
-  ['missing', () => undefined],
-  ['unknown', () => 'a'.repeat(64)],
-  ['SQL', () => "' OR 1=1 --"],
-  ['in upper case', (x) => x.token.toUpperCase()],
-  ['a list of two', (x) => [x.token, x.token]],
-  ['a megabyte', () => HUGE],
+/** The QUERY_BAD values a text filter refuses: not one text, or more than any filter holds. */
+const NOT_ONE_TEXT = ['a NUL', 'given twice', '100 kB'];
+/** The QUERY_BAD values a member id refuses ("empty" means none given). */
+const NOT_AN_ID = [
+  'negative',
+  'letters',
+  '101 digits',
+  'a NUL',
+  'given twice',
+  'badly percent-encoded',
+  '100 kB',
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -265,6 +286,12 @@ interface Field {
   good: (w: World) => unknown;
   /** Leaving it out (or null) is a request the route does. */
   optional?: boolean;
+  /** The longest text it takes. */
+  max?: number;
+  /** Bad values of this field besides its kind's. */
+  bad?: [string, (w: World) => unknown][];
+  /** Which of QUERY_BAD a query key must be refused for (the others may fall back to a default). */
+  refused?: string[];
 }
 
 interface Foreign {
@@ -355,7 +382,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/comments',
     member: true,
     fields: [
-      { name: 'post', kind: 'query', good: (x) => x.alicePost },
+      { name: 'post', kind: 'query', good: (x) => x.alicePost, refused: ['missing', 'empty', ...NOT_AN_ID] },
       { name: 'page', kind: 'query', good: () => 1 },
     ],
   },
@@ -365,7 +392,7 @@ const ROUTES: Route[] = [
     member: true,
     fields: [
       { name: 'post_id', kind: 'id', good: (x) => x.alicePost },
-      { name: 'comment', kind: 'text', good: () => 'Lovely birds' },
+      { name: 'comment', kind: 'text', good: () => 'Lovely birds', max: TEXT_LIMITS.comment },
     ],
   },
   {
@@ -389,7 +416,7 @@ const ROUTES: Route[] = [
     member: false,
     fields: [
       { name: 'search', kind: 'query', good: () => 'user' },
-      { name: 'q', kind: 'query', good: () => 'al' },
+      { name: 'q', kind: 'query', good: () => 'al', refused: NOT_ONE_TEXT },
     ],
   },
   { method: 'GET', path: '/api/v1/friend-suggestions/', member: true, fields: [] },
@@ -398,7 +425,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/save-post-aws',
     member: true,
     fields: [
-      { name: 'content', kind: 'text', good: () => 'New chicks', optional: true },
+      { name: 'content', kind: 'text', good: () => 'New chicks', optional: true, max: TEXT_LIMITS.content },
       { name: 'images', kind: 'images', good: (x) => [x.photo], optional: true },
     ],
   },
@@ -413,13 +440,18 @@ const ROUTES: Route[] = [
     path: '/api/v1/save-listing-aws',
     member: true,
     fields: [
-      { name: 'title', kind: 'text', good: () => 'Zebra finches' },
-      { name: 'description', kind: 'text', good: () => 'Three young zebra finches' },
-      { name: 'breed', kind: 'text', good: () => 'Zebra finch', optional: true },
+      { name: 'title', kind: 'line', good: () => 'Zebra finches', max: TEXT_LIMITS.title },
+      {
+        name: 'description',
+        kind: 'text',
+        good: () => 'Three young zebra finches',
+        max: TEXT_LIMITS.description,
+      },
+      { name: 'breed', kind: 'line', good: () => 'Zebra finch', optional: true, max: TEXT_LIMITS.breed },
       { name: 'quantity', kind: 'amount', good: () => '3' },
       { name: 'total_price', kind: 'amount', good: () => '12.5' },
-      { name: 'city', kind: 'text', good: () => 'Hamburg', optional: true },
-      { name: 'country', kind: 'text', good: () => 'Germany', optional: true },
+      { name: 'city', kind: 'line', good: () => 'Hamburg', optional: true, max: TEXT_LIMITS.city },
+      { name: 'country', kind: 'line', good: () => 'Germany', optional: true, max: TEXT_LIMITS.country },
       { name: 'images', kind: 'images', good: (x) => [x.photo], optional: true },
       { name: 'currency_type', kind: 'choice', good: () => 'EUR', optional: true },
     ],
@@ -436,7 +468,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/listings',
     member: true,
     fields: [
-      { name: 'user', kind: 'query', good: (x) => x.bob },
+      { name: 'user', kind: 'query', good: (x) => x.bob, refused: NOT_AN_ID },
       { name: 'page', kind: 'query', good: () => 1 },
     ],
   },
@@ -503,6 +535,131 @@ const ROUTES: Route[] = [
       },
     ],
   },
+  {
+    method: 'GET',
+    path: '/api/v1/:id/friends',
+    member: true,
+    params: { id: (x) => String(x.bob) },
+    fields: [],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/profile/:id',
+    member: true,
+    params: { id: (x) => String(x.bob) },
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/images',
+    member: true,
+    fields: [
+      { name: 'page', kind: 'query', good: () => 1 },
+      { name: 'user', kind: 'query', good: (x) => x.bob, refused: NOT_AN_ID },
+    ],
+  },
+  {
+    method: 'DELETE',
+    path: '/api/v1/post-images',
+    member: true,
+    fields: [{ name: 'imageIds', kind: 'ids', good: (x) => [x.alicePhoto] }],
+    foreign: [
+      {
+        what: "a photo of Bob's beside her own",
+        values: (x) => ({ imageIds: [x.alicePhoto, x.bobPhoto] }),
+        refused: true,
+        untouched: (x) => [
+          ['SELECT * FROM post_images WHERE id IN (?, ?)', x.alicePhoto, x.bobPhoto],
+          ['SELECT * FROM posts WHERE user_id = ?', x.bob],
+        ],
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/recommand-user',
+    member: true,
+    fields: [{ name: 'user_id', kind: 'id', good: (x) => x.stranger }],
+    foreign: [
+      {
+        what: 'herself',
+        values: (x) => ({ user_id: x.alice }),
+        refused: true,
+        untouched: () => [['SELECT * FROM recommendations ORDER BY user_id, recommended_id']],
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/update-profile',
+    member: true,
+    fields: [
+      { name: 'name', kind: 'line', good: () => 'Alice Archer', max: TEXT_LIMITS.name },
+      {
+        name: 'country',
+        kind: 'line',
+        good: () => 'Germany',
+        optional: true,
+        max: TEXT_LIMITS.country,
+        bad: [['an unknown country', () => 'Atlantis']],
+      },
+      { name: 'city', kind: 'line', good: () => 'Hamburg', optional: true, max: TEXT_LIMITS.city },
+      { name: 'disableEmailNotifications', kind: 'flag', good: () => false, optional: true },
+    ],
+    foreign: [
+      {
+        what: "Bob's id beside her fields: only her own profile changes",
+        values: (x) => ({ id: x.bob, user_id: x.bob }),
+        refused: false,
+        untouched: (x) => [
+          ['SELECT * FROM users WHERE id <> ? ORDER BY id', x.alice],
+          ['SELECT * FROM profiles WHERE user_id <> ? ORDER BY user_id', x.alice],
+        ],
+      },
+    ],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/explore',
+    member: false,
+    fields: [
+      {
+        name: 'tab',
+        kind: 'query',
+        good: () => 'Users',
+        refused: QUERY_BAD.map(([what]) => what),
+      },
+      { name: 'page', kind: 'query', good: () => 1 },
+      { name: 'name', kind: 'query', good: () => 'al', refused: NOT_ONE_TEXT },
+      {
+        name: 'countryCode',
+        kind: 'query',
+        good: () => 'DE',
+        refused: [...NOT_ONE_TEXT, 'negative', 'letters', '101 digits', 'badly percent-encoded'],
+      },
+      { name: 'country', kind: 'query', good: () => 'Germany', refused: NOT_ONE_TEXT },
+    ],
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/notifications',
+    member: true,
+    fields: [{ name: 'page', kind: 'query', good: () => 1 }],
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/update_notification',
+    member: true,
+    fields: [],
+    foreign: [
+      {
+        what: "Bob's id: only her own notifications are marked",
+        values: (x) => ({ user_id: x.bob }),
+        refused: false,
+        untouched: (x) => [['SELECT * FROM notifications WHERE user_id <> ? ORDER BY id', x.alice]],
+      },
+    ],
+  },
   { method: 'GET', path: '/api/v1/user-countries', member: false, fields: [] },
   {
     method: 'GET',
@@ -516,9 +673,9 @@ const ROUTES: Route[] = [
     path: '/api/v1/register',
     member: false,
     fields: [
-      { name: 'name', kind: 'text', good: () => 'Wanda Warbler' },
+      { name: 'name', kind: 'line', good: () => 'Wanda Warbler', max: TEXT_LIMITS.name },
       { name: 'email', kind: 'email', good: () => 'wanda.warbler@example.test' },
-      { name: 'password', kind: 'text', good: () => 'secret-123' },
+      { name: 'password', kind: 'text', good: () => 'secret-123', max: TEXT_LIMITS.password },
     ],
   },
   {
@@ -535,7 +692,7 @@ const ROUTES: Route[] = [
     path: '/api/v1/fb-auth',
     member: false,
     fields: [
-      { name: 'name', kind: 'text', good: (x) => x.facebook.name },
+      { name: 'name', kind: 'line', good: (x) => x.facebook.name, max: TEXT_LIMITS.name },
       { name: 'email', kind: 'email', good: (x) => x.facebook.email },
       { name: 'fb_id', kind: 'fbId', good: (x) => x.facebook.fb_id },
     ],
@@ -553,36 +710,14 @@ const ROUTES: Route[] = [
 // ---------------------------------------------------------------------------------------------
 // Sending a case and checking its answer
 
-interface Case {
-  what: string;
-  /** Field (or parameter) values over the good ones; undefined leaves a field out. */
-  values?: Record<string, unknown>;
-  token?: unknown;
-  /** Raw path parameters, sent as written. */
-  rawParams?: Record<string, string>;
-  body?: { payload: string | Buffer; type: string };
-  /** The route may do this request (an optional field left out). */
-  mayBeDone?: boolean;
-}
-
 interface Answer {
   status: number;
   text: string;
   json: { success?: unknown; errors?: unknown; result?: unknown } | null;
 }
 
-function queryString(values: Record<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(values)) {
-    if (value === undefined) continue;
-    for (const v of Array.isArray(value) ? value : [value]) {
-      const text = String(v);
-      // Bad values of a query are written as they go on the wire.
-      parts.push(`${key}=${/%/.test(text) ? text : encodeURIComponent(text)}`);
-    }
-  }
-  return parts.length ? `?${parts.join('&')}` : '';
-}
+const goodParams = (route: Route) =>
+  Object.fromEntries(Object.entries(route.params ?? {}).map(([name, good]) => [name, good(w)]));
 
 async function send(route: Route, c: Case): Promise<Answer> {
   const values: Record<string, unknown> = {};
@@ -591,14 +726,8 @@ async function send(route: Route, c: Case): Promise<Answer> {
   Object.assign(values, c.values);
   if ('token' in c) values.api_token = c.token;
 
-  let path = route.path;
-  for (const [name, good] of Object.entries(route.params ?? {})) {
-    const raw = c.rawParams?.[name] ?? (c.values?.[name] !== undefined ? String(c.values[name]) : good(w));
-    path = path.replace(`:${name}`, raw);
-    delete values[name];
-  }
   const headers: Record<string, string> = { accept: 'application/json' };
-  let url = path;
+  let url = casePath(route.path, goodParams(route), c, values);
   let payload: string | Buffer | undefined;
   if (route.method === 'GET') {
     url += queryString(values);
@@ -645,8 +774,8 @@ async function fault(route: Route, c: Case, answer: Answer, changed: boolean): P
   if (env.success === 0 && changed) return 'a refusal changed the database';
   if (route.method === 'GET' && changed) return 'a GET changed the database';
   if (route.method !== 'GET' && !c.mayBeDone && env.success === 1) return 'a bad request was done';
-  const health = await server.backend.inject({ method: 'GET', url: '/healthz' });
-  if (health.statusCode !== 200) return 'the server stopped answering';
+  if (c.mustRefuse && env.success === 1) return 'a bad query was answered';
+  if (!(await stillAnswers(server))) return 'the server stopped answering';
   return null;
 }
 
@@ -655,33 +784,33 @@ function casesOf(route: Route): Case[] {
   const cases: Case[] = [];
   for (const f of route.fields) {
     if (route.method === 'GET') {
-      for (const [what, value] of QUERY_BAD) {
-        cases.push({ what: `${f.name} ${what}`, values: { [f.name]: value }, mayBeDone: true });
-      }
+      cases.push(...queryCases(f.name, f.refused));
       continue;
     }
-    for (const [what, value, absent] of COMMON_BAD) {
+    for (const [what, value, { absent, rightFor } = {}] of COMMON_BAD) {
+      if (rightFor?.includes(f.kind)) continue;
       cases.push({
         what: `${f.name} ${what}`,
         values: { [f.name]: value(w) },
         mayBeDone: absent && f.optional,
       });
     }
-    for (const [what, value] of BODY_BAD[f.kind]) {
+    for (const [what, value] of [...BODY_BAD[f.kind], ...(f.bad ?? [])]) {
       cases.push({ what: `${f.name} ${what}`, values: { [f.name]: value(w) } });
     }
+    if (f.max !== undefined) {
+      cases.push({ what: `${f.name} over ${f.max} characters`, values: { [f.name]: 'x'.repeat(f.max + 1) } });
+    }
   }
-  if (route.member) {
-    for (const [what, value] of TOKEN_BAD) cases.push({ what: `token ${what}`, token: value(w) });
-  }
-  for (const name of Object.keys(route.params ?? {})) {
-    for (const [what, raw] of PATH_BAD)
-      cases.push({ what: `path ${name} ${what}`, rawParams: { [name]: raw } });
-  }
-  if (route.method !== 'GET') {
-    for (const [what, payload, type] of BODY_SHAPES)
-      cases.push({ what: `body ${what}`, body: { payload, type } });
-  }
+  // The token travels in the body, so even a body that parses to nothing is a bad one here.
+  cases.push(
+    ...requestCases({
+      method: route.method,
+      token: route.member ? w.token : null,
+      params: Object.keys(route.params ?? {}),
+      readsBody: true,
+    }),
+  );
   return cases;
 }
 

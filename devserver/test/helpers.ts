@@ -9,9 +9,9 @@ import path from 'node:path';
 import { createMember } from '../src/accounts.js';
 import { buildDevserver, type AppOptions, type Devserver } from '../src/app.js';
 import { issueApiToken } from '../src/auth.js';
+import type { AppContext } from '../src/context.js';
 import { dbTime, type DB } from '../src/db.js';
-import { objectStoreConfig } from '../src/objectStore/config.js';
-import { objectUrl } from '../src/objectStore/keys.js';
+import { objectFile, objectUrl } from '../src/objectStore/keys.js';
 import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
 
 export interface TestServer extends Devserver {
@@ -131,15 +131,21 @@ export function newMember(db: DB, emailPrefix: string, name: string, currencyTyp
 }
 
 /**
- * Records an object as held by the object store of a backend on `port` and answers its address,
- * for tests that save photos without going through a real upload.
+ * An object held by the devserver's object store (its row and its file), and its address, for
+ * tests that save photos without going through a real upload.
  */
-export function storedObject(db: DB, port: number, key: string): string {
-  const { bucket, origin } = objectStoreConfig(port);
-  db.prepare(
-    `INSERT OR IGNORE INTO objects (key, bucket, content_type, size, etag, created_at)
-     VALUES (?, ?, 'image/jpeg', 1, '"0"', ?)`,
-  ).run(key, bucket, dbTime());
+export function storedObject(ctx: AppContext, key: string): string {
+  const { bucket, origin } = ctx.objectStore;
+  const file = objectFile(ctx.mediaDir, bucket, key);
+  if (file === null) throw new Error(`not a key: ${key}`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO objects (key, bucket, content_type, size, etag, created_at)
+       VALUES (?, ?, 'image/jpeg', 4, '"0"', ?)`,
+    )
+    .run(key, bucket, dbTime());
   return objectUrl(origin, key);
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { dbTime, type DB } from '../src/db.js';
+import { TEXT_LIMITS } from '../src/limits.js';
 import { createFriendRequest } from '../src/routes/friendships.js';
 import {
   befriend,
@@ -346,9 +347,12 @@ describe('editing the profile', () => {
     const cases: [string, Record<string, unknown>, Record<string, RegExp>][] = [
       ['no name', { name: '   ' }, { name: /required/ }],
       ['a name that is not text', { name: 42 }, { name: /string/ }],
-      ['a name too long', { name: 'n'.repeat(256) }, { name: /255/ }],
+      ['a name too long', { name: 'n'.repeat(TEXT_LIMITS.name + 1) }, { name: /100/ }],
+      ['a name of two lines', { name: 'Fiona\nFields' }, { name: /line breaks/ }],
       ['an unknown country', { country: 'Atlantis' }, { country: /invalid/ }],
-      ['a city too long', { city: 'c'.repeat(256) }, { city: /255/ }],
+      ['a country too long', { country: 'c'.repeat(TEXT_LIMITS.country + 1) }, { country: /100/ }],
+      ['a city too long', { city: 'c'.repeat(TEXT_LIMITS.city + 1) }, { city: /100/ }],
+      ['a city with a NUL', { city: 'Lyon\u0000' }, { city: /control characters/ }],
       [
         'a switch that is no yes or no',
         { disableEmailNotifications: 'maybe' },

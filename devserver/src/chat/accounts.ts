@@ -5,15 +5,24 @@
 // e-mail for an account of their own.
 import { hashPassword, verifyPassword } from '../auth.js';
 import type { DB } from '../db.js';
-import { memberById } from '../records.js';
-import { bodyOf, isEmail, positiveId, queryOf, type Input } from '../validate.js';
+import { CHAT_LIMITS } from '../limits.js';
+import { memberById, pageOffset } from '../records.js';
+import {
+  bodyOf,
+  boundedInt,
+  isEmail,
+  oneLine,
+  pageParam,
+  positiveId,
+  queryOf,
+  type Input,
+} from '../validate.js';
 import type { ChatConfig } from './config.js';
 import {
   sendErrors,
   sendNoSession,
   sessionOrReply,
   signedInOrReply,
-  intParam,
   UNAUTHORIZED,
   USER_NOT_FOUND,
   chatTokenOf,
@@ -29,15 +38,12 @@ import {
   deleteSession,
   isoNow,
   liveSession,
-  userRecord,
+  chatUserRecord,
   type ChatUserRow,
 } from './store.js';
 
-const LOGIN = /^[\w.@+-]{3,50}$/;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 40;
-const MAX_FULL_NAME = 200;
-const MAX_CUSTOM_DATA = 1000;
+const { login: LOGIN_LENGTH, password: PASSWORD_LENGTH } = CHAT_LIMITS;
+const LOGIN = new RegExp(`^[\\w.@+-]{${LOGIN_LENGTH.min},${LOGIN_LENGTH.max}}$`);
 
 function text(input: Input, field: string): string | null {
   const v = input[field];
@@ -81,19 +87,21 @@ function checkSignUp(db: DB, user: Input): SignUpCheck {
   const fullName = user.full_name;
   const customData = text(user, 'custom_data');
   if (!login || !LOGIN.test(login)) errors.login = ['is invalid'];
-  if (!password || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-    errors.password = [`is too short or too long (${MIN_PASSWORD} to ${MAX_PASSWORD} characters)`];
+  if (!password || password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
+    errors.password = [
+      `is too short or too long (${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters)`,
+    ];
   }
   if (!email || !isEmail(email)) errors.email = ['is invalid'];
   if (
     fullName !== undefined &&
     fullName !== null &&
-    (typeof fullName !== 'string' || fullName.length > MAX_FULL_NAME)
+    (typeof fullName !== 'string' || fullName.length > CHAT_LIMITS.name || oneLine(fullName, 'name') !== null)
   ) {
     errors.full_name = ['is invalid'];
   }
   let memberId: number | null = null;
-  if (customData !== null && customData.length <= MAX_CUSTOM_DATA) {
+  if (customData !== null && customData.length <= CHAT_LIMITS.customData) {
     try {
       const parsed: unknown = JSON.parse(customData);
       if (parsed !== null && typeof parsed === 'object') memberId = positiveId((parsed as Input).id);
@@ -133,7 +141,7 @@ function idFilter(value: unknown): number[] | null {
       .split(',')
       .map((s) => positiveId(s.trim()))
       .filter((id): id is number => id !== null);
-    return ids.slice(0, 100);
+    return ids.slice(0, CHAT_LIMITS.perPage);
   }
   return null;
 }
@@ -179,7 +187,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     if (liveSession(db, chatTokenOf(req), config.sessionTtlMs) === null) return sendNoSession(reply);
     if (!account) return sendErrors(reply, 401, [UNAUTHORIZED]);
     bindSession(db, ctx.tokenHash, account.id);
-    return reply.status(202).send({ user: userRecord(account) });
+    return reply.status(202).send({ user: chatUserRecord(account) });
   });
 
   scope.delete('/login', async (req, reply) => {
@@ -214,7 +222,9 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
           now,
           now,
         );
-      return reply.status(201).send({ user: userRecord(chatUserById(db, Number(info.lastInsertRowid))!) });
+      return reply
+        .status(201)
+        .send({ user: chatUserRecord(chatUserById(db, Number(info.lastInsertRowid))!) });
     } catch (err) {
       // Two sign-ups of one member racing each other: the second meets the unique columns.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -230,7 +240,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const email = queryOf(req).email;
     const row = typeof email === 'string' && isEmail(email) ? chatUserByEmail(db, email) : undefined;
     if (!row) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    return { user: userRecord(row) };
+    return { user: chatUserRecord(row) };
   });
 
   scope.get('/users/:id', async (req, reply) => {
@@ -239,7 +249,7 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const id = positiveId((req.params as Input).id);
     const row = id === null ? undefined : chatUserById(db, id);
     if (!row) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    return { user: userRecord(row) };
+    return { user: chatUserRecord(row) };
   });
 
   // Accounts by id: ?filter[]=number id in 1,2 (a page of `items`, each holding `user`).
@@ -249,14 +259,16 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     const q = queryOf(req);
     const ids = idFilter(q['filter[]'] ?? q.filter);
     if (ids === null) return sendErrors(reply, 422, { filter: ['must be "number id in ID,ID,..."'] });
-    const perPage = intParam(q.per_page, 10, 1, 100);
-    const page = intParam(q.page, 1, 1, 1_000_000);
+    const perPage = boundedInt(q.per_page, 10, 1, CHAT_LIMITS.perPage);
+    const page = pageParam(q.page);
     const rows = chatUsersByIds(db, ids);
     return {
       current_page: page,
       per_page: perPage,
       total_entries: rows.length,
-      items: rows.slice((page - 1) * perPage, page * perPage).map((row) => ({ user: userRecord(row) })),
+      items: rows
+        .slice(pageOffset(page, perPage), pageOffset(page + 1, perPage))
+        .map((row) => ({ user: chatUserRecord(row) })),
     };
   });
 }

@@ -1,5 +1,7 @@
 // Settings of the development chat service. The app's defaults (app.config.ts) are the same, so a
 // client built without settings signs in to a devserver started without settings.
+import { envSetting } from '../settings.js';
+
 export interface ChatConfig {
   appId: string;
   authKey: string;
@@ -13,15 +15,10 @@ export const CHAT_DEFAULTS = {
   sessionTtlMs: 2 * 3600 * 1000,
 };
 
-function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
-}
-
 export function chatConfig(env: NodeJS.ProcessEnv = process.env): ChatConfig {
   return {
-    appId: setting(env, 'NESTORA_CHAT_APP_ID', CHAT_DEFAULTS.appId),
-    authKey: setting(env, 'NESTORA_CHAT_AUTH_KEY', CHAT_DEFAULTS.authKey),
+    appId: envSetting(env, 'NESTORA_CHAT_APP_ID', CHAT_DEFAULTS.appId),
+    authKey: envSetting(env, 'NESTORA_CHAT_AUTH_KEY', CHAT_DEFAULTS.authKey),
     sessionTtlMs: CHAT_DEFAULTS.sessionTtlMs,
   };
 }

@@ -3,9 +3,10 @@
 import type { FastifyReply } from 'fastify';
 
 import type { DB } from '../db.js';
-import { bodyOf, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
+import { CHAT_LIMITS } from '../limits.js';
+import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
-import { intParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
+import { NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
 import type { ChatScope } from './index.js';
 import {
   chatUserById,
@@ -22,7 +23,14 @@ import {
   type DialogSort,
 } from './store.js';
 
-const MAX_NAME = 200;
+const MAX_SKIP = 1_000_000;
+
+function pageWindow(q: Input): { limit: number; skip: number } {
+  return {
+    limit: boundedInt(q.limit, CHAT_LIMITS.perPage, 1, CHAT_LIMITS.perPage),
+    skip: boundedInt(q.skip, 0, 0, MAX_SKIP),
+  };
+}
 
 function dialogSort(q: Input): { field: DialogSort; desc: boolean } {
   for (const [key, desc] of [
@@ -46,7 +54,7 @@ function occupantIds(value: unknown): number[] | null {
     if (id === null) return null;
     if (!ids.includes(id)) ids.push(id);
   }
-  return ids.length > 0 && ids.length <= 100 ? ids : null;
+  return ids.length > 0 && ids.length <= CHAT_LIMITS.perPage ? ids : null;
 }
 
 function dialogIdOf(value: unknown): string | null {
@@ -75,8 +83,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     const q = queryOf(req);
-    const limit = intParam(q.limit, 100, 1, 100);
-    const skip = intParam(q.skip, 0, 0, 1_000_000);
+    const { limit, skip } = pageWindow(q);
     const { total, items } = dialogsOf(db, ctx.user.id, dialogSort(q), limit, skip);
     return { total_entries: total, skip, limit, items };
   });
@@ -96,7 +103,14 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     }
     const other = chatUserById(db, others[0]);
     if (!other) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    const name = typeof body.name === 'string' ? body.name.slice(0, MAX_NAME) : (other.full_name ?? '');
+    const given = body.name ?? null;
+    if (
+      given !== null &&
+      (typeof given !== 'string' || given.length > CHAT_LIMITS.name || oneLine(given, 'name') !== null)
+    ) {
+      return sendErrors(reply, 422, { name: ['is invalid'] });
+    }
+    const name = typeof given === 'string' ? given : (other.full_name ?? '');
     const { id, created } = ensurePrivateDialog(db, ctx.user.id, other.id, name);
     return reply.status(created ? 201 : 200).send(dialogFor(db, id, ctx.user.id));
   });
@@ -112,8 +126,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     if (dialogId === null) return sendErrors(reply, 422, { chat_dialog_id: ['is required'] });
     if (!isOccupant(db, dialogId, ctx.user.id)) return notFound(reply);
     const desc = !(q.sort_asc === 'date_sent' && q.sort_desc === undefined);
-    const limit = intParam(q.limit, 100, 1, 100);
-    const skip = intParam(q.skip, 0, 0, 1_000_000);
+    const { limit, skip } = pageWindow(q);
     const items = messagesOf(db, dialogId, ctx.user.id, desc, limit, skip);
     if (String(q.mark_as_read ?? '1') !== '0' && items.length > 0) {
       const newest = desc ? items[0] : items[items.length - 1];
@@ -136,7 +149,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
       let ids: string[] | 'all' = 'all';
       if (!all) {
         const raw = (paramsOf(req).ids ?? '').split(',');
-        if (raw.length > 100 || !raw.every((id) => OBJECT_ID.test(id))) {
+        if (raw.length > CHAT_LIMITS.perPage || !raw.every((id) => OBJECT_ID.test(id))) {
           return sendErrors(reply, 422, { ids: ['must be message ids'] });
         }
         ids = raw;

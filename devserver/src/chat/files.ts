@@ -7,13 +7,12 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
+import { CHAT_LIMITS } from '../limits.js';
 import { paramsOf } from '../validate.js';
 import { NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
 import type { ChatScope } from './index.js';
 import { chatFile, fileVisibleTo, isoNow, newFileUid, type ChatFileRow } from './store.js';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
-const MAX_NAME = 255;
 const UID = /^[0-9a-f]{32}$/;
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -96,7 +95,7 @@ export function fileRoutes({ scope, db, ctx, config }: ChatScope): void {
     }
     const type = await pictureType(upload.bytes);
     if (!type) return sendErrors(reply, 422, { file: ['must be a JPEG, PNG, WebP or GIF picture'] });
-    const name = (upload.fields.get('name') || upload.fileName || 'file').slice(0, MAX_NAME);
+    const name = (upload.fields.get('name') || upload.fileName || 'file').slice(0, CHAT_LIMITS.fileName);
     const row: ChatFileRow = {
       uid: newFileUid(),
       owner_id: session.user.id,

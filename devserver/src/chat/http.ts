@@ -2,17 +2,11 @@
 // with its status codes) and the session check every route but session creation goes through.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { sha256 } from '../auth.js';
 import type { DB } from '../db.js';
 import { bodyOf, queryOf } from '../validate.js';
 import type { ChatConfig } from './config.js';
-import {
-  chatUserById,
-  hashOf,
-  liveSession,
-  touchUser,
-  type ChatSessionRow,
-  type ChatUserRow,
-} from './store.js';
+import { chatUserById, liveSession, touchUser, type ChatSessionRow, type ChatUserRow } from './store.js';
 
 /** The hosted service's words for a missing, unknown or expired session; its SDK reacts to them. */
 export const NO_SESSION = 'Required session does not exist';
@@ -64,7 +58,7 @@ export function sessionOrReply(
     void sendNoSession(reply);
     return null;
   }
-  return { tokenHash: hashOf(token), session };
+  return { tokenHash: sha256(token), session };
 }
 
 /** The request's live session with its signed-in account, or null after answering 401 / 403. */
@@ -83,16 +77,4 @@ export function signedInOrReply(
   }
   touchUser(db, user.id);
   return { ...ctx, user };
-}
-
-/** A whole number in [min, max] from a query value; the fallback when absent or unusable. */
-export function intParam(value: unknown, fallback: number, min: number, max: number): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isInteger(n)) return fallback;
-  return Math.min(Math.max(n, min), max);
 }

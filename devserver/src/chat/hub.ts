@@ -2,7 +2,7 @@
 // account; nothing is ever broadcast.
 import type { WebSocket } from 'ws';
 
-import type { DB } from '../db.js';
+import { perDatabase } from '../db.js';
 import { sendFrame } from '../websocket.js';
 
 export class ChatHub {
@@ -36,13 +36,4 @@ export class ChatHub {
   }
 }
 
-const hubs = new WeakMap<DB, ChatHub>();
-
-export function chatHubOf(db: DB): ChatHub {
-  let hub = hubs.get(db);
-  if (!hub) {
-    hub = new ChatHub();
-    hubs.set(db, hub);
-  }
-  return hub;
-}
+export const chatHubOf = perDatabase(() => new ChatHub());

@@ -7,16 +7,23 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { AppContext, RouteModule } from '../context.js';
 import type { DB } from '../db.js';
+import { faultStatus, logFault, routeOf } from '../faults.js';
+import { CHAT_LIMITS } from '../limits.js';
 import { ensureWebsocket } from '../websocket.js';
 import { accountRoutes } from './accounts.js';
 import { chatConfig, type ChatConfig } from './config.js';
 import { dialogRoutes } from './dialogs.js';
-import { fileRoutes, MAX_FILE_BYTES } from './files.js';
+import { fileRoutes } from './files.js';
 import { sendErrors } from './http.js';
 import { socketRoutes } from './socket.js';
 import { subscriptionRoutes } from './subscriptions.js';
 
 export const CHAT_PREFIX = '/chat';
+
+/** Whether a request address (path and query as sent) is one of the chat service's. */
+export function isChatPath(url: string): boolean {
+  return url === CHAT_PREFIX || url.startsWith(`${CHAT_PREFIX}/`) || url.startsWith(`${CHAT_PREFIX}?`);
+}
 
 /** What each part of the chat service is built with. */
 export interface ChatScope {
@@ -32,16 +39,18 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
   await app.register(
     async (scope) => {
       await scope.register(multipart, {
-        limits: { fileSize: MAX_FILE_BYTES, fieldNameSize: 100, fieldSize: 1024, fields: 10, parts: 12 },
+        limits: {
+          fileSize: CHAT_LIMITS.fileBytes,
+          fieldNameSize: 100,
+          fieldSize: 1024,
+          fields: 10,
+          parts: 12,
+        },
       });
       // Answers in the service's own error form rather than the backend's envelope.
       scope.setErrorHandler((err: FastifyError, req, reply) => {
-        const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-        if (status === 500) {
-          process.stderr.write(
-            `devserver chat: ${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.stack}\n`,
-          );
-        }
+        const status = faultStatus(err);
+        if (status === 500) logFault('devserver chat', routeOf(req), err);
         return sendErrors(reply, status, [status === 500 ? 'Something went wrong' : 'Bad request']);
       });
       // Unknown paths fall through to the site's own handler, which also serves the web app's pages.

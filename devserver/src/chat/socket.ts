@@ -2,15 +2,17 @@
 //
 // The first frame must be {"type":"auth","token":SESSION_TOKEN} with a signed-in session; until it
 // is accepted the socket gets nothing but the answer to it, and any other first frame, a bad token
-// or silence for AUTH_TIMEOUT_MS closes it. Afterwards messages and typing events go to the one
-// other account of a one-to-one dialog the sender occupies, never to anyone else.
+// or silence (AppContext.helloTimeoutMs) closes it. Afterwards messages and typing events go to
+// the one other account of a one-to-one dialog the sender occupies, never to anyone else.
 import type { WebSocket } from 'ws';
 
 import type { DB } from '../db.js';
+import { CHAT_LIMITS, TEXT_LIMITS } from '../limits.js';
 import { pushHubOf } from '../push/hub.js';
-import { positiveId, type Input } from '../validate.js';
-import { closeSocket, readFrame, sendFrame } from '../websocket.js';
+import { maxLength, objectOf, plainText, positiveId, type Input } from '../validate.js';
+import { sendFrame, serveFrames } from '../websocket.js';
 import { announceReads } from './dialogs.js';
+import { UNAUTHORIZED } from './http.js';
 import { chatHubOf } from './hub.js';
 import type { ChatScope } from './index.js';
 import {
@@ -34,21 +36,11 @@ import {
   type ChatUserRow,
 } from './store.js';
 
-export const AUTH_TIMEOUT_MS = 10_000;
-export const MAX_BODY = 10_000;
-const MAX_ATTACHMENTS = 10;
-
-/** Close codes: 4401 not authenticated, 4400 a frame that is not JSON before authentication. */
-export const CLOSE_UNAUTHORIZED = 4401;
-
-function objectOf(value: unknown): Input | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Input) : null;
-}
-
 /** The attachments of a message: each {type, uid} naming a file the sender uploaded. */
 function attachmentsOf(db: DB, value: unknown, senderId: number): Attachment[] | string {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) return 'attachments must be a short list';
+  if (!Array.isArray(value) || value.length > CHAT_LIMITS.attachments)
+    return 'attachments must be a short list';
   const list: Attachment[] = [];
   for (const item of value) {
     const a = objectOf(item);
@@ -106,7 +98,9 @@ function onMessage(conn: Connection, frame: Input) {
     return fail(conn, 'the message id must be 24 hex digits', clientId);
   if (messageExists(db, id)) return fail(conn, 'the message id is taken', id);
   const body = message.body;
-  if (typeof body !== 'string' || body.length > MAX_BODY) return fail(conn, 'the body must be a text', id);
+  if (typeof body !== 'string') return fail(conn, 'the body must be a text', id);
+  const bodyProblem = maxLength(TEXT_LIMITS.chat_body)(body, 'body') ?? plainText(body, 'body');
+  if (bodyProblem !== null) return fail(conn, bodyProblem, id);
   const extension = objectOf(message.extension) ?? {};
   const attachments = attachmentsOf(db, extension.attachments, user.id);
   if (typeof attachments === 'string') return fail(conn, attachments, id);
@@ -179,21 +173,15 @@ function onRead(conn: Connection, frame: Input) {
   announceReads(conn.db, dialogId, conn.user.id, markRead(conn.db, dialogId, conn.user.id, ids));
 }
 
-export function socketRoutes({ scope, db, config }: ChatScope): void {
+export function socketRoutes({ scope, db, ctx, config }: ChatScope): void {
   scope.get('/ws', { websocket: true }, (socket) => {
     let conn: Connection | null = null;
     const hub = chatHubOf(db);
-    const refuse = () => {
-      sendFrame(socket, { type: 'error', error: 'Unauthorized' });
-      closeSocket(socket, CLOSE_UNAUTHORIZED, 'Unauthorized');
-    };
-    const timer = setTimeout(() => {
-      if (!conn) refuse();
-    }, AUTH_TIMEOUT_MS);
-
-    socket.on('message', (data, isBinary) => {
-      const frame = readFrame(data, isBinary);
-      if (!conn) {
+    serveFrames(socket, {
+      name: 'devserver chat socket',
+      helloMs: ctx.helloTimeoutMs,
+      silence: UNAUTHORIZED,
+      hello(frame) {
         const token = frame?.type === 'auth' && typeof frame.token === 'string' ? frame.token : null;
         const session = token === null ? null : liveSession(db, token, config.sessionTtlMs);
         const user =
@@ -201,33 +189,32 @@ export function socketRoutes({ scope, db, config }: ChatScope): void {
             ? chatUserById(db, session.chat_user_id)
             : undefined;
         const claimed = frame?.user_id === undefined ? null : positiveId(frame.user_id);
-        if (!user || (frame?.user_id !== undefined && claimed !== user.id)) return refuse();
-        clearTimeout(timer);
+        if (!user || (frame?.user_id !== undefined && claimed !== user.id)) return UNAUTHORIZED;
         conn = { socket, db, user };
         hub.add(user.id, socket);
         sendFrame(socket, { type: 'ready', user_id: user.id });
-        return;
-      }
-      if (!frame) return fail(conn, 'frames are JSON objects');
-      switch (frame.type) {
-        case 'message':
-          return onMessage(conn, frame);
-        case 'typing':
-          return onTyping(conn, frame);
-        case 'read':
-          return onRead(conn, frame);
-        case 'ping':
-          sendFrame(socket, { type: 'pong' });
-          return;
-        default:
-          return fail(conn, 'unknown frame type');
-      }
+        return null;
+      },
+      frame(frame) {
+        if (!conn) return;
+        if (!frame) return fail(conn, 'frames are JSON objects');
+        switch (frame.type) {
+          case 'message':
+            return onMessage(conn, frame);
+          case 'typing':
+            return onTyping(conn, frame);
+          case 'read':
+            return onRead(conn, frame);
+          case 'ping':
+            sendFrame(socket, { type: 'pong' });
+            return;
+          default:
+            return fail(conn, 'unknown frame type');
+        }
+      },
+      closed() {
+        if (conn) hub.remove(conn.user.id, socket);
+      },
     });
-
-    socket.on('close', () => {
-      clearTimeout(timer);
-      if (conn) hub.remove(conn.user.id, socket);
-    });
-    socket.on('error', () => socket.terminate());
   });
 }

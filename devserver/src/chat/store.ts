@@ -2,7 +2,7 @@
 // service the app was written for (ConnectyCube): the app reads them as that service sends them.
 import { randomBytes } from 'node:crypto';
 
-import { newToken, sha256 } from '../auth.js';
+import { newToken, sha256, TOKEN_SHAPE } from '../auth.js';
 import type { DB } from '../db.js';
 
 export const PRIVATE_DIALOG = 3;
@@ -53,7 +53,7 @@ export interface ChatUserRecord {
   last_request_at: string | null;
 }
 
-export function userRecord(row: ChatUserRow): ChatUserRecord {
+export function chatUserRecord(row: ChatUserRow): ChatUserRecord {
   return {
     id: row.id,
     login: row.login,
@@ -105,8 +105,6 @@ export function createChatSession(db: DB, ttlMs: number, userId: number | null =
   ).run(hash, userId, isoNow(), Date.now() + ttlMs);
   return token;
 }
-
-const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
 /**
  * The live session of a token, its expiry moved on; 'expired' for a session whose time ran out
@@ -501,8 +499,4 @@ export function pushSubscriptionsOf(db: DB, userId: number): PushSubscriptionRow
   return db
     .prepare('SELECT * FROM chat_push_subscriptions WHERE user_id = ? ORDER BY id')
     .all(userId) as PushSubscriptionRow[];
-}
-
-export function hashOf(token: string): string {
-  return sha256(token);
 }

@@ -1,20 +1,14 @@
 // Push subscriptions of chat accounts: where the service pushes a message for an account that has
 // no live connection. One subscription per account and device; subscribing again replaces it.
-import { bodyOf, paramsOf, positiveId, type Input } from '../validate.js';
+import { CHAT_LIMITS } from '../limits.js';
+import { bodyOf, objectOf, paramsOf, positiveId, shortText } from '../validate.js';
 import { NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
 import type { ChatScope } from './index.js';
 import { isoNow, pushSubscriptionsOf, type PushSubscriptionRow } from './store.js';
 
 const CHANNELS = ['apns', 'apns_voip', 'gcm', 'web'];
-const MAX_TEXT = 512;
 
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' && value.length <= MAX_TEXT ? value : null;
-}
-
-function objectOf(value: unknown): Input {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Input) : {};
-}
+const textOf = (value: unknown) => shortText(value, CHAT_LIMITS.subscriptionText);
 
 function subscriptionRecord(row: PushSubscriptionRow) {
   return {
@@ -34,8 +28,8 @@ export function subscriptionRoutes({ scope, db, config }: ChatScope): void {
     if (!ctx) return reply;
     const body = bodyOf(req);
     const channel = textOf(body.notification_channel ?? body.notification_channels);
-    const device = objectOf(body.device);
-    const pushToken = objectOf(body.push_token);
+    const device = objectOf(body.device) ?? {};
+    const pushToken = objectOf(body.push_token) ?? {};
     const platform = textOf(device.platform);
     const udid = textOf(device.udid);
     const token = textOf(pushToken.client_identification_sequence);

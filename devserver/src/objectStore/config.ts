@@ -1,5 +1,7 @@
 // Settings of the development object store. The app's own defaults (app.config.ts) are the same, so
 // a client built without settings uploads to a devserver started without settings.
+import { envSetting } from '../settings.js';
+
 export interface ObjectStoreConfig {
   accessKey: string;
   secretKey: string;
@@ -16,11 +18,6 @@ const DEFAULTS = {
   region: 'us-east-1',
 };
 
-function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
-}
-
 /**
  * The store's settings for a backend on `backendPort` (the store listens on the next port).
  * NESTORA_OBJECT_STORE_URL gives the address clients use when it is not 127.0.0.1, for example
@@ -30,12 +27,12 @@ export function objectStoreConfig(
   backendPort: number,
   env: NodeJS.ProcessEnv = process.env,
 ): ObjectStoreConfig {
-  const url = setting(env, 'NESTORA_OBJECT_STORE_URL', `http://127.0.0.1:${backendPort + 1}`);
+  const url = envSetting(env, 'NESTORA_OBJECT_STORE_URL', `http://127.0.0.1:${backendPort + 1}`);
   return {
-    accessKey: setting(env, 'NESTORA_OBJECT_STORE_ACCESS_KEY', DEFAULTS.accessKey),
-    secretKey: setting(env, 'NESTORA_OBJECT_STORE_SECRET_KEY', DEFAULTS.secretKey),
-    bucket: setting(env, 'NESTORA_OBJECT_STORE_BUCKET', DEFAULTS.bucket),
-    region: setting(env, 'NESTORA_OBJECT_STORE_REGION', DEFAULTS.region),
+    accessKey: envSetting(env, 'NESTORA_OBJECT_STORE_ACCESS_KEY', DEFAULTS.accessKey),
+    secretKey: envSetting(env, 'NESTORA_OBJECT_STORE_SECRET_KEY', DEFAULTS.secretKey),
+    bucket: envSetting(env, 'NESTORA_OBJECT_STORE_BUCKET', DEFAULTS.bucket),
+    region: envSetting(env, 'NESTORA_OBJECT_STORE_REGION', DEFAULTS.region),
     origin: new URL(url).origin,
   };
 }

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.js';
+import { faultStatus, logFault, routeOf } from '../faults.js';
 import { s3Error } from './policy.js';
 import { MAX_OBJECT_BYTES, objectStoreRoutes, sendS3Error } from './routes.js';
 
@@ -28,11 +29,11 @@ export async function buildObjectStore(
   await app.register(multipart, {
     limits: { fileSize: MAX_OBJECT_BYTES, fieldNameSize: 200, fieldSize: 64 * 1024, fields: 50, parts: 60 },
   });
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (faultStatus(err) < 500) {
       return sendS3Error(reply, s3Error(400, 'InvalidRequest', 'The request could not be read.'));
     }
-    process.stderr.write(`devserver object store: ${err.stack}\n`);
+    logFault('devserver object store', routeOf(req), err);
     return reply
       .status(500)
       .type('application/xml')

@@ -7,10 +7,10 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import type { AppContext, RouteModule } from '../context.js';
+import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
-import { objectStoreConfig, type ObjectStoreConfig } from './config.js';
-import { bucketDir, keyOfPath, keyProblem, objectFile, objectUrl } from './keys.js';
+import { keyOfPath, keyProblem, objectFile, objectUrl } from './keys.js';
+import { storedObject } from './objects.js';
 import { paramsOf } from '../validate.js';
 import { checkPostForm, s3Error, type FormFields, type S3Error } from './policy.js';
 
@@ -138,22 +138,8 @@ function writeObject(file: string, bytes: Buffer): boolean {
   }
 }
 
-/** The stored object's file after following links, still inside the bucket folder. */
-function storedFile(ctx: AppContext, config: ObjectStoreConfig, key: string): string | null {
-  const file = objectFile(ctx.mediaDir, config.bucket, key);
-  if (!file) return null;
-  try {
-    const real = fs.realpathSync(file);
-    const root = fs.realpathSync(bucketDir(ctx.mediaDir, config.bucket));
-    return real.startsWith(root + path.sep) && fs.statSync(real).isFile() ? real : null;
-  } catch {
-    return null;
-  }
-}
-
 export const objectStoreRoutes: RouteModule = (app, ctx) => {
-  const config = objectStoreConfig(ctx.port);
-  const { db } = ctx;
+  const { db, objectStore: config } = ctx;
 
   app.get('/healthz', async () => ({ ok: true }));
 
@@ -230,21 +216,15 @@ export const objectStoreRoutes: RouteModule = (app, ctx) => {
 
   app.get('/*', async (req, reply) => {
     const key = keyOfPath(req.url);
-    const row =
-      key !== null && keyProblem(key) === null
-        ? (db
-            .prepare('SELECT content_type, etag FROM objects WHERE key = ? AND bucket = ?')
-            .get(key, config.bucket) as { content_type: string; etag: string } | undefined)
-        : undefined;
-    const file = row && key !== null ? storedFile(ctx, config, key) : null;
-    if (!row || !file) {
+    const object = key === null ? null : storedObject(ctx, key);
+    if (!object) {
       return sendS3Error(reply, s3Error(404, 'NoSuchKey', 'The specified key does not exist.'));
     }
     return reply
-      .type(row.content_type)
-      .header('ETag', row.etag)
+      .type(object.content_type)
+      .header('ETag', object.etag)
       .header('Cache-Control', 'public, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(fs.createReadStream(object.file));
   });
 };

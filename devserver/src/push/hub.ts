@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { WebSocket } from 'ws';
 
-import type { DB } from '../db.js';
+import { perDatabase } from '../db.js';
 import { sendFrame } from '../websocket.js';
 
 /** What a device receives, shaped like the hosted push service's notification. */
@@ -85,13 +85,4 @@ export class PushHub {
   }
 }
 
-const hubs = new WeakMap<DB, PushHub>();
-
-export function pushHubOf(db: DB): PushHub {
-  let hub = hubs.get(db);
-  if (!hub) {
-    hub = new PushHub();
-    hubs.set(db, hub);
-  }
-  return hub;
-}
+export const pushHubOf = perDatabase(() => new PushHub());

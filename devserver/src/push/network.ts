@@ -2,6 +2,7 @@
 // the hosted push service's notification, to the devices tagged "user_id" = the recipient's id.
 import type { DB } from '../db.js';
 import { onNotify, type NotificationEvent } from '../notifyHooks.js';
+import { NOTIFICATION_TEXT } from '../records.js';
 import type { PushHub, PushNotification } from './hub.js';
 
 export const USER_TAG = 'user_id';
@@ -11,27 +12,14 @@ const TITLE = 'Nestora';
 interface PushKind {
   notificationType: string;
   route: 'post' | 'friend';
-  text: (name: string) => string;
 }
 
 const KINDS: Record<string, PushKind> = {
-  like: { notificationType: 'like', route: 'post', text: (n) => `${n} liked your post.` },
-  comment: { notificationType: 'new_comment', route: 'post', text: (n) => `${n} commented on your post.` },
-  posted_on_timeline: {
-    notificationType: 'posted_on_timeline',
-    route: 'post',
-    text: (n) => `${n} posted on your timeline.`,
-  },
-  sent_friend_request: {
-    notificationType: 'new_friend_request',
-    route: 'friend',
-    text: (n) => `${n} sent you a friend request.`,
-  },
-  accepted_friend_request: {
-    notificationType: 'accept_request',
-    route: 'friend',
-    text: (n) => `${n} accepted your friend request.`,
-  },
+  like: { notificationType: 'like', route: 'post' },
+  comment: { notificationType: 'new_comment', route: 'post' },
+  posted_on_timeline: { notificationType: 'posted_on_timeline', route: 'post' },
+  sent_friend_request: { notificationType: 'new_friend_request', route: 'friend' },
+  accepted_friend_request: { notificationType: 'accept_request', route: 'friend' },
 };
 
 /** The push for one notification; null when the row or its sender is gone. */
@@ -50,9 +38,8 @@ export function networkPush(
   const kind: PushKind = KINDS[row.type] ?? {
     notificationType: row.type,
     route: row.post_id === null ? 'friend' : 'post',
-    text: (n: string) => `${n} has news for you.`,
   };
-  const text = kind.text(row.from_name);
+  const text = `${row.from_name} ${NOTIFICATION_TEXT[row.type] ?? 'has news for you.'}`;
   const id = kind.route === 'post' ? row.post_id : row.from_id;
   if (id === null) return null;
   return {

@@ -1,6 +1,6 @@
 // Explore: photo posts, listings and members of the whole network, newest first (members by
 // name), filtered by a name and a country. No token: the explore tab works for anyone, so its
-// answers carry no e-mail addresses.
+// records are built for anyone, without e-mail addresses.
 //
 // Filters stay in SQL, bound as parameters, and each tab's query is served by indexes (migration
 // 3), so a page stays at a few milliseconds on a network of ten thousand posts.
@@ -18,8 +18,9 @@ import {
   type MemberRow,
   type UserRecord,
 } from '../records.js';
+import { TEXT_LIMITS } from '../limits.js';
 import { findCountry } from '../seed/countries.js';
-import { pageParam, queryOf, type Input } from '../validate.js';
+import { check, line, pageParam, queryOf, textField, type Input, type Rule } from '../validate.js';
 import { postAnswers, likePattern } from './posts.js';
 
 export const EXPLORE_TABS = ['Photos', 'Listings', 'Users'] as const;
@@ -35,7 +36,12 @@ export const EXPLORE_PER_PAGE: Record<ExploreTab, number> = {
   Users: PER_PAGE,
 };
 
-const MAX_FILTER_LENGTH = 255;
+/** The filters: a name as typed in the search field, a country as the country filter sends it. */
+const FILTER_RULES: Record<string, Rule[]> = {
+  name: line(TEXT_LIMITS.q),
+  countryCode: line(2),
+  country: line(TEXT_LIMITS.country),
+};
 
 interface ExploreQuery {
   tab: ExploreTab;
@@ -51,14 +57,10 @@ interface ExploreQuery {
   given: Record<string, string>;
 }
 
-function optionalText(input: Input, field: string): string | null | Refused {
-  const value = input[field];
-  if (value === undefined || value === '') return null;
-  if (typeof value !== 'string') return refuse({ [field]: [`The ${field} must be a string.`] });
-  if (value.length > MAX_FILTER_LENGTH) {
-    return refuse({ [field]: [`The ${field} may not be greater than ${MAX_FILTER_LENGTH} characters.`] });
-  }
-  return value;
+/** A filter after FILTER_RULES passed: the text, or null when it was left out or empty. */
+function filterOf(input: Input, field: string): string | null {
+  const value = textField(input, field);
+  return value === '' ? null : value;
 }
 
 /**
@@ -78,12 +80,11 @@ function parseQuery(input: Input): ExploreQuery | Refused {
   if (typeof tab !== 'string' || !(EXPLORE_TABS as readonly string[]).includes(tab)) {
     return refuse({ tab: ['The selected tab is invalid.'] });
   }
-  const name = optionalText(input, 'name');
-  if (isRefused(name)) return name;
-  const country = optionalText(input, 'country');
-  if (isRefused(country)) return country;
-  const code = optionalText(input, 'countryCode');
-  if (isRefused(code)) return code;
+  const errors = check(input, FILTER_RULES);
+  if (errors) return refuse(errors);
+  const name = filterOf(input, 'name');
+  const country = filterOf(input, 'country');
+  const code = filterOf(input, 'countryCode');
   if (code !== null && !/^[A-Za-z]{2}$/.test(code)) {
     return refuse({ countryCode: ['The country code must be two letters.'] });
   }
@@ -175,8 +176,8 @@ function friendsOfMembers(db: DB, ids: readonly number[]): Map<number, UserRecor
 }
 
 function items(db: DB, tab: ExploreTab, ids: number[]): unknown[] {
-  if (tab === 'Photos') return postAnswers(db, ids);
-  if (tab === 'Listings') return listingRecords(db, ids);
+  if (tab === 'Photos') return postAnswers(db, ids, 'anyone');
+  if (tab === 'Listings') return listingRecords(db, ids, 'anyone');
   const members = new Map(
     (
       db
@@ -192,15 +193,6 @@ function items(db: DB, tab: ExploreTab, ids: number[]): unknown[] {
   });
 }
 
-/** The value with every `email` field left out, at any depth. */
-export function withoutEmails<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(withoutEmails) as T;
-  if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) if (key !== 'email') out[key] = withoutEmails(v);
-  return out as T;
-}
-
 export const exploreRoutes: RouteModule = (app, { db }) => {
   app.get('/api/v1/explore', (req) => {
     const q = parseQuery(queryOf(req));
@@ -214,6 +206,6 @@ export const exploreRoutes: RouteModule = (app, { db }) => {
         .prepare(`SELECT ${idColumn} AS id ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: perPage, offset: pageOffset(q.page, perPage) }) as { id: number }[]
     ).map((r) => r.id);
-    return ok(pageInfo(req, q.page, n, withoutEmails(items(db, q.tab, ids)), perPage, q.given));
+    return ok(pageInfo(req, q.page, n, items(db, q.tab, ids), perPage, q.given));
   });
 };

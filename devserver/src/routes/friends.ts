@@ -2,17 +2,18 @@
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
-import { failed, isRefused, ok, refuse, type Refused } from '../envelope.js';
+import { isRefused, ok, refuse } from '../envelope.js';
+import { memberOfPath, otherMember } from '../lookups.js';
 import {
+  contactRecord,
   MEMBER_SELECT,
-  memberById,
   pageInfo,
   pageOffset,
   PER_PAGE,
   userRecord,
   type MemberRow,
 } from '../records.js';
-import { bodyOf, pageParam, pathId, positiveId, queryOf } from '../validate.js';
+import { bodyOf, pageParam, queryOf } from '../validate.js';
 import {
   acceptFriendship,
   createFriendRequest,
@@ -23,7 +24,6 @@ import {
   type FriendshipRow,
 } from './friendships.js';
 
-export const NO_SUCH_MEMBER = 'The selected member does not exist.';
 export const NO_REQUEST = 'There is no friend request from this member.';
 export const NOT_YOURSELF = 'You cannot add yourself as a friend.';
 export const ALREADY_SENT = 'You have already sent this member a friend request.';
@@ -41,20 +41,11 @@ function acceptRequest(db: DB, f: FriendshipRow): void {
   if (postId !== null) notify(db, f.user_id, f.friend_id, 'accepted_friend_request', postId);
 }
 
-/** The other member named by a body field: a positive id of an existing member other than `me`. */
-function otherMember(db: DB, value: unknown, field: string, meId: number): MemberRow | Refused {
-  const id = positiveId(value);
-  if (id === null) return refuse({ [field]: [`The ${field.replace(/_/g, ' ')} must be a member id.`] });
-  if (id === meId) return refuse({ [field]: [NOT_YOURSELF] });
-  const member = memberById(db, id);
-  return member ? member : refuse({ [field]: [NO_SUCH_MEMBER] });
-}
-
 export const friendRoutes: RouteModule = (app, { db }) => {
   app.post(
     '/api/v1/add-friend',
     authed(db, (req, me) => {
-      const other = otherMember(db, bodyOf(req).id, 'id', me.id);
+      const other = otherMember(db, bodyOf(req).id, 'id', me, NOT_YOURSELF);
       if (isRefused(other)) return other;
       const existing = friendshipBetween(db, me.id, other.id);
       if (!existing) {
@@ -73,7 +64,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
   app.post(
     '/api/v1/accept-friend',
     authed(db, (req, me) => {
-      const other = otherMember(db, bodyOf(req).friend_id, 'friend_id', me.id);
+      const other = otherMember(db, bodyOf(req).friend_id, 'friend_id', me, NOT_YOURSELF);
       if (isRefused(other)) return other;
       const existing = friendshipBetween(db, me.id, other.id);
       if (existing?.status === 'accepted') return ok();
@@ -87,7 +78,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
   app.post(
     '/api/v1/remove-friend',
     authed(db, (req, me) => {
-      const other = otherMember(db, bodyOf(req).id, 'id', me.id);
+      const other = otherMember(db, bodyOf(req).id, 'id', me, NOT_YOURSELF);
       if (isRefused(other)) return other;
       const existing = friendshipBetween(db, me.id, other.id);
       if (existing?.status === 'pending') {
@@ -115,7 +106,8 @@ export const friendRoutes: RouteModule = (app, { db }) => {
            ORDER BY u.name COLLATE NOCASE, u.id LIMIT ? OFFSET ?`,
         )
         .all(me.id, me.id, me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
-      return ok(pageInfo(req, page, n, rows.map(userRecord)));
+      // A friend may be picked to chat with from this list.
+      return ok(pageInfo(req, page, n, rows.map(contactRecord)));
     }),
   );
 
@@ -134,7 +126,8 @@ export const friendRoutes: RouteModule = (app, { db }) => {
            ORDER BY f.id DESC LIMIT ? OFFSET ?`,
         )
         .all(me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
-      return ok(pageInfo(req, page, n, rows.map(userRecord)));
+      // So may a member whose request waits.
+      return ok(pageInfo(req, page, n, rows.map(contactRecord)));
     }),
   );
 
@@ -142,9 +135,8 @@ export const friendRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/api/v1/:id/friends',
     authed(db, (req, me) => {
-      const id = pathId(req);
-      if (isRefused(id)) return id;
-      if (!memberById(db, id)) return failed(NO_SUCH_MEMBER);
+      const member = memberOfPath(db, req);
+      if (isRefused(member)) return member;
       const rows = db
         .prepare(
           `${MEMBER_SELECT} WHERE u.id IN (
@@ -153,7 +145,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
            )
            ORDER BY u.name COLLATE NOCASE, u.id LIMIT @limit`,
         )
-        .all({ who: id, limit: MAX_CONNECTIONS }) as MemberRow[];
+        .all({ who: member.id, limit: MAX_CONNECTIONS }) as MemberRow[];
       const mine = new Set(friendIdsOf(db, me.id));
       const connections = rows.map(userRecord);
       return ok({

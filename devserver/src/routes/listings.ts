@@ -8,17 +8,17 @@ import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
 import { failed, isRefused, NOT_FOUND, ok, refuse } from '../envelope.js';
 import { NUMBER_LIMITS, TEXT_LIMITS } from '../limits.js';
-import { objectStoreConfig } from '../objectStore/config.js';
-import { listingRecords, memberById, pageInfo, pageOffset, PER_PAGE } from '../records.js';
+import { memberOfQuery } from '../lookups.js';
+import { listingRecords, pageInfo, pageOffset, PER_PAGE } from '../records.js';
 import {
+  blank,
   bodyOf,
   check,
+  line,
   maxLength,
-  oneLine,
   pageParam,
   pathId,
   plainText,
-  positiveId,
   queryOf,
   required,
   string,
@@ -28,7 +28,6 @@ import {
 import { uploadedImages } from './uploads.js';
 
 export const CURRENCIES = ['USD', 'INR', 'EUR', 'GBP'] as const;
-export const NO_SUCH_MEMBER = 'User not found.';
 
 /** A listing counts while it has no post or its post is not deleted. Needs `listings l`. */
 const LIVE_LISTING = `(l.post_id IS NULL OR EXISTS (
@@ -45,8 +44,6 @@ export function amountOf(value: unknown, whole: boolean): number | null {
   if (typeof value === 'string' && (whole ? WHOLE : DECIMAL).test(value)) return Number(value);
   return null;
 }
-
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 type Range = { readonly min: number; readonly max: number; readonly decimals: number };
 
@@ -72,26 +69,25 @@ const currency: Rule = (v, label) =>
     : `The selected ${label} is invalid.`;
 
 const LISTING_RULES: Record<string, Rule[]> = {
-  title: [required, string, maxLength(TEXT_LIMITS.title), oneLine],
+  title: [required, ...line(TEXT_LIMITS.title)],
   description: [required, string, maxLength(TEXT_LIMITS.description), plainText],
   quantity: [required, amount(NUMBER_LIMITS.quantity)],
   total_price: [required, amount(NUMBER_LIMITS.total_price)],
   currency_type: [string, currency],
-  breed: [string, maxLength(TEXT_LIMITS.breed), oneLine],
-  city: [string, maxLength(TEXT_LIMITS.city), oneLine],
-  country: [string, maxLength(TEXT_LIMITS.country), oneLine],
+  breed: line(TEXT_LIMITS.breed),
+  city: line(TEXT_LIMITS.city),
+  country: line(TEXT_LIMITS.country),
 };
 
-export const listingRoutes: RouteModule = (app, { db, port }) => {
-  const store = objectStoreConfig(port);
-
+export const listingRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   app.post(
     '/api/v1/save-listing-aws',
     authed(db, (req, me) => {
       const body = bodyOf(req);
       const errors = check(body, LISTING_RULES);
       if (errors) return refuse(errors);
-      const images = uploadedImages(db, store, body.images);
+      const images = uploadedImages(ctx, body.images);
       if (isRefused(images)) return images;
       // Without a currency the listing takes the seller's own.
       const currencyType = textField(body, 'currency_type').trim() || me.currency_type;
@@ -155,13 +151,9 @@ export const listingRoutes: RouteModule = (app, { db, port }) => {
     '/api/v1/listings',
     authed(db, (req, me) => {
       const query = queryOf(req);
-      let userId = me.id;
-      if (query.user !== undefined && query.user !== '') {
-        const id = positiveId(query.user);
-        if (id === null) return refuse({ user: ['The user must be a member id.'] });
-        if (!memberById(db, id)) return failed(NO_SUCH_MEMBER);
-        userId = id;
-      }
+      const member = memberOfQuery(db, query, me);
+      if (isRefused(member)) return member;
+      const userId = member.id;
       const page = pageParam(query.page);
       const { n } = db
         .prepare(`SELECT COUNT(*) AS n FROM listings l WHERE l.user_id = ? AND ${LIVE_LISTING}`)

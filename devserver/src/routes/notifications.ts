@@ -6,9 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
-import { failed, ok } from '../envelope.js';
+import { ok, refuse } from '../envelope.js';
 import { notificationRecords, pageInfo, pageOffset, type NotificationRow } from '../records.js';
-import { bodyOf, pageParam, positiveId, queryOf } from '../validate.js';
+import { badId, bodyOf, pageParam, positiveId, queryOf } from '../validate.js';
 
 /** Enough for the bell and the list, which ask for the first page only. */
 export const NOTIFICATIONS_PER_PAGE = 30;
@@ -50,7 +50,7 @@ export const notificationRoutes: RouteModule = (app, { db }) => {
       const body = bodyOf(req);
       if (body.type === 'notification') {
         const postId = positiveId(body.post_id);
-        if (postId === null) return failed('The post_id field must be a post id.');
+        if (postId === null) return badId('post_id');
         db.prepare('UPDATE notifications SET seen = 1 WHERE user_id = ? AND post_id = ?').run(me.id, postId);
         return ok();
       }
@@ -60,7 +60,7 @@ export const notificationRoutes: RouteModule = (app, { db }) => {
         ).run(me.id, ...FRIEND_TYPES);
         return ok();
       }
-      return failed('The type must be "notification" or "request".');
+      return refuse({ type: ['The selected type is invalid.'] });
     }),
   );
 };

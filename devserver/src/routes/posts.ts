@@ -14,20 +14,21 @@ import {
   pageOffset,
   PER_PAGE,
   postRecords,
-  publicUserRecord,
   suggestionRecord,
+  userRecord,
   type CommentRow,
   type FriendsRecord,
   type LikeRow,
   type MemberRow,
   type PostRecord,
+  type Reader,
 } from '../records.js';
 import {
   badId,
   bodyOf,
   check,
+  line,
   maxLength,
-  oneLine,
   pageParam,
   pathId,
   plainText,
@@ -49,8 +50,8 @@ export const THUMB_SIZES = { small: 100, medium: 250, large: 500 };
 /** A post as every post answer carries it: `friends` is null on all but new-friend posts. */
 export type PostAnswer = Omit<PostRecord, 'friends'> & { friends: FriendsRecord | null };
 
-export function postAnswers(db: DB, ids: readonly number[]): PostAnswer[] {
-  return postRecords(db, ids).map((p) => ({ ...p, friends: p.friends ?? null }));
+export function postAnswers(db: DB, ids: readonly number[], reader: Reader = 'member'): PostAnswer[] {
+  return postRecords(db, ids, reader).map((p) => ({ ...p, friends: p.friends ?? null }));
 }
 
 interface PostState {
@@ -274,7 +275,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
     const query = queryOf(req);
     if (query.search !== 'user') return refuse({ search: ['The selected search is invalid.'] });
     const q = query.q ?? '';
-    const errors = check({ q }, { q: [string, maxLength(TEXT_LIMITS.q), oneLine] });
+    const errors = check({ q }, { q: line(TEXT_LIMITS.q) });
     if (errors) return refuse(errors);
     if (typeof q !== 'string' || q.trim() === '') return ok({ data: [] });
     const rows = db
@@ -288,7 +289,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
       db,
       rows.map((r) => r.id),
     );
-    return ok({ data: rows.map((r) => ({ ...publicUserRecord(r), ...counts.get(r.id)! })) });
+    return ok({ data: rows.map((r) => ({ ...userRecord(r), ...counts.get(r.id)! })) });
   });
 
   // Members who are neither this member nor a friend, those with most friends in common first.

@@ -3,38 +3,34 @@
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, idList, type DB } from '../db.js';
-import { failed, isRefused, ok, refuse, type Refused } from '../envelope.js';
+import { isRefused, ok, refuse } from '../envelope.js';
+import { MAX_ID_LIST, TEXT_LIMITS } from '../limits.js';
+import { memberOfQuery, memberOfPath, otherMember } from '../lookups.js';
 import {
   authUser,
+  contactRecord,
   memberById,
   memberCounts,
   pageInfo,
   pageOffset,
   PER_PAGE,
-  userRecord,
-  type MemberRow,
   type PostImageRecord,
 } from '../records.js';
 import {
   bodyOf,
   check,
   idArray,
-  maxLength,
+  line,
+  NAME_RULES,
   pageParam,
-  pathId,
-  positiveId,
   queryOf,
-  required,
-  string,
   textField,
-  type Input,
   type Rule,
 } from '../validate.js';
 import { findCountry } from '../seed/countries.js';
 import { friendshipBetween } from './friendships.js';
 import { postAnswers } from './posts.js';
 
-export const NO_SUCH_MEMBER = 'User not found.';
 export const NOT_YOUR_PHOTOS = 'You can only delete your own photos.';
 export const NO_SUCH_PHOTOS = 'The selected photos do not exist.';
 export const ALREADY_RECOMMENDED = 'You have already recommended this member.';
@@ -60,15 +56,6 @@ const PROFILE_POSTS = `FROM posts p
       )
     )
     AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = @viewer AND h.post_id = p.id)`;
-
-/** The member named by the optional query key "user"; the signed-in member without one. */
-function memberOfQuery(db: DB, input: Input, me: MemberRow): MemberRow | Refused {
-  const value = input.user;
-  if (value === undefined || value === '') return me;
-  const id = positiveId(value);
-  if (id === null) return refuse({ user: ['The user must be a member id.'] });
-  return memberById(db, id) ?? failed(NO_SUCH_MEMBER);
-}
 
 function relationFlags(db: DB, meId: number, otherId: number) {
   if (meId === otherId) {
@@ -99,20 +86,19 @@ const knownCountry: Rule = (v) =>
     : 'The selected country is invalid.';
 
 const PROFILE_RULES: Record<string, Rule[]> = {
-  name: [required, string, maxLength(255)],
-  country: [string, maxLength(255), knownCountry],
-  city: [string, maxLength(255)],
+  name: NAME_RULES,
+  country: [...line(TEXT_LIMITS.country), knownCountry],
+  city: line(TEXT_LIMITS.city),
 };
 
 export const profileRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/api/v1/profile/:id',
     authed(db, (req, me) => {
-      const id = pathId(req);
-      if (isRefused(id)) return id;
-      const member = memberById(db, id);
-      if (!member) return failed(NO_SUCH_MEMBER);
+      const member = memberOfPath(db, req);
+      if (isRefused(member)) return member;
       const page = pageParam(queryOf(req).page);
+      const { id } = member;
       const counts = memberCounts(db, [id]).get(id)!;
       const bind = { who: id, viewer: me.id };
       const { n } = db.prepare(`SELECT COUNT(*) AS n ${PROFILE_POSTS}`).get(bind) as { n: number };
@@ -122,7 +108,8 @@ export const profileRoutes: RouteModule = (app, { db }) => {
           .all({ ...bind, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
       ).map((r) => r.id);
       return ok({
-        user: userRecord(member),
+        // "Message" opens a chat with the member shown.
+        user: contactRecord(member),
         total_image: counts.total_images,
         recommendations: counts.total_recommendations,
         friends: counts.friends_count,
@@ -171,6 +158,9 @@ export const profileRoutes: RouteModule = (app, { db }) => {
       if (raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)) {
         return refuse({ imageIds: ['The image ids field is required.'] });
       }
+      if (Array.isArray(raw) && raw.length > MAX_ID_LIST) {
+        return refuse({ imageIds: [`The image ids may not have more than ${MAX_ID_LIST} items.`] });
+      }
       const given = idArray(raw);
       if (given === null) return refuse({ imageIds: ['The image ids must be a list of photo ids.'] });
       const ids = [...new Set(given)];
@@ -200,15 +190,13 @@ export const profileRoutes: RouteModule = (app, { db }) => {
   app.post(
     '/api/v1/recommand-user',
     authed(db, (req, me) => {
-      const id = positiveId(bodyOf(req).user_id);
-      if (id === null) return refuse({ user_id: ['The user id must be a member id.'] });
-      if (id === me.id) return refuse({ user_id: [NOT_YOURSELF] });
-      if (!memberById(db, id)) return refuse({ user_id: [NO_SUCH_MEMBER] });
+      const other = otherMember(db, bodyOf(req).user_id, 'user_id', me, NOT_YOURSELF);
+      if (isRefused(other)) return other;
       const info = db
         .prepare(
           'INSERT OR IGNORE INTO recommendations (user_id, recommended_id, created_at) VALUES (?, ?, ?)',
         )
-        .run(me.id, id, dbTime());
+        .run(me.id, other.id, dbTime());
       return info.changes > 0 ? ok() : refuse({ user_id: [ALREADY_RECOMMENDED] });
     }),
   );

@@ -13,9 +13,10 @@ import {
   check,
   email,
   FACEBOOK_ID,
+  line,
   maxLength,
   minLength,
-  oneLine,
+  NAME_RULES,
   required,
   string,
   textField,
@@ -27,8 +28,7 @@ export const BAD_CREDENTIALS = 'These credentials do not match our records.';
 export const FACEBOOK_NOT_VERIFIED = 'The Facebook account could not be verified.';
 export const EMAIL_HAS_ACCOUNT = 'This e-mail already has an account: sign in with your password.';
 
-const NAME_RULES: Rule[] = [required, string, maxLength(TEXT_LIMITS.name), oneLine];
-const EMAIL_RULES: Rule[] = [required, string, maxLength(TEXT_LIMITS.email), oneLine, email];
+const EMAIL_RULES: Rule[] = [required, ...line(TEXT_LIMITS.email), email];
 // The length is checked before the hash: a megabyte of password would be hashed in full.
 const PASSWORD_RULES: Rule[] = [required, string, maxLength(TEXT_LIMITS.password)];
 

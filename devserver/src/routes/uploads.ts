@@ -2,12 +2,11 @@
 // sends only the stored objects' addresses; they must be addresses of objects this devserver's own
 // store holds.
 import { authed } from '../auth.js';
-import type { RouteModule } from '../context.js';
+import type { AppContext, RouteModule } from '../context.js';
 import { dbTime, type DB } from '../db.js';
 import { isRefused, ok, refuse, type Refused } from '../envelope.js';
 import { MAX_IMAGES, TEXT_LIMITS } from '../limits.js';
-import { objectStoreConfig, type ObjectStoreConfig } from '../objectStore/config.js';
-import { objectUrl, uploadKeyOf } from '../objectStore/keys.js';
+import { storedObjectUrl } from '../objectStore/objects.js';
 import { authUser, memberById } from '../records.js';
 import { bodyOf, check, maxLength, plainText, string } from '../validate.js';
 import { postAnswers } from './posts.js';
@@ -15,26 +14,10 @@ import { postAnswers } from './posts.js';
 export const NOT_STORE_ADDRESS = 'must be addresses of photos uploaded to the object store.';
 
 /**
- * The canonical address (as the store answered it) of an object the store holds, or null for
- * anything else: a foreign address, or one of this store that nothing was uploaded to.
- */
-export function storedObjectUrl(db: DB, store: ObjectStoreConfig, address: unknown): string | null {
-  const key = uploadKeyOf(store.origin, address);
-  if (key === null) return null;
-  const stored = db.prepare('SELECT 1 FROM objects WHERE key = ? AND bucket = ?').get(key, store.bucket);
-  return stored ? objectUrl(store.origin, key) : null;
-}
-
-/**
  * The photo addresses of a request in their canonical form, [] for null, an absent field or an
  * empty list; a refusal for anything else, such as a foreign address or one never uploaded.
  */
-export function uploadedImages(
-  db: DB,
-  store: ObjectStoreConfig,
-  value: unknown,
-  field = 'images',
-): string[] | Refused {
+export function uploadedImages(ctx: AppContext, value: unknown, field = 'images'): string[] | Refused {
   if (value === undefined || value === null) return [];
   const label = field.replace(/_/g, ' ');
   if (!Array.isArray(value)) return refuse({ [field]: [`The ${label} must be a list or null.`] });
@@ -43,7 +26,7 @@ export function uploadedImages(
   }
   const images: string[] = [];
   for (const address of value) {
-    const url = storedObjectUrl(db, store, address);
+    const url = storedObjectUrl(ctx, address);
     if (url === null) return refuse({ [field]: [`The ${label} ${NOT_STORE_ADDRESS}`] });
     images.push(url);
   }
@@ -72,8 +55,8 @@ export function createPost(
   })();
 }
 
-export const uploadRoutes: RouteModule = (app, { db, port }) => {
-  const store = objectStoreConfig(port);
+export const uploadRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
 
   // A text post, a photo post, or photos with a description. A description of spaces is still a
   // description; only a post with no text and no photos at all is refused.
@@ -84,7 +67,7 @@ export const uploadRoutes: RouteModule = (app, { db, port }) => {
       const errors = check(body, { content: [string, maxLength(TEXT_LIMITS.content), plainText] });
       if (errors) return refuse(errors);
       const content = typeof body.content === 'string' ? body.content : null;
-      const images = uploadedImages(db, store, body.images);
+      const images = uploadedImages(ctx, body.images);
       if (isRefused(images)) return images;
       if ((content === null || content === '') && images.length === 0) {
         return refuse({ content: ['The content field is required when images is not present.'] });
@@ -101,7 +84,7 @@ export const uploadRoutes: RouteModule = (app, { db, port }) => {
       if (image === undefined || image === null || image === '') {
         return refuse({ image: ['The image field is required.'] });
       }
-      const avatar = storedObjectUrl(db, store, image);
+      const avatar = storedObjectUrl(ctx, image);
       if (avatar === null)
         return refuse({ image: ['The image must be the address of a photo uploaded to the object store.'] });
       const now = dbTime();
