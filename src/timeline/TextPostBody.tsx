@@ -26,7 +26,7 @@ export function NamedPostHeader({
   onMore,
 }: {
   post: PostRecord;
-  author: UserRecord;
+  author: UserRecord | undefined;
   onAvatar: () => void;
   onMore: () => void;
 }) {

@@ -1,0 +1,50 @@
+// The listings' server state: a listing by id, a member's store, and saving a new listing with its photos.
+import { useMutation, useQuery } from '@tanstack/react-query';
+
+import { GetSingleListing, SaveNewListing, UserListings, type NewListing } from '../backend';
+import { resultOf } from '../backend/query';
+import { uploadPicked, type PickedImage } from '../media';
+
+export const listingKeys = {
+  one: (token: string, listingId: number) => ['listing', token, listingId] as const,
+  store: (token: string, memberId: number) => ['listings', token, memberId] as const,
+};
+
+/** A listing by id; a refused token leads "home". */
+export function useListing(token: string | null, listingId: number | null) {
+  return useQuery({
+    queryKey: listingKeys.one(token ?? '', listingId ?? 0),
+    queryFn: () => resultOf(GetSingleListing(token ?? '', listingId ?? 0)),
+    enabled: !!token && listingId !== null,
+    gcTime: 0,
+    meta: { refused: 'home' },
+  });
+}
+
+/** The first page of a member's listings (further pages are not asked for). */
+export function useStoreListings(token: string, memberId: number) {
+  return useQuery({
+    queryKey: listingKeys.store(token, memberId),
+    queryFn: () => resultOf(UserListings(token, 1, memberId)),
+    enabled: !!token,
+    gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+}
+
+export interface ListingSave {
+  photos: readonly PickedImage[];
+  /** The body of the save, given the stored photos' addresses (in the order the uploads finished). */
+  body: (images: string[]) => NewListing;
+}
+
+/** Uploads the photos under the member's listing folder, then saves the listing with their addresses. */
+export function useSaveListing(memberName: string) {
+  return useMutation({
+    mutationFn: async ({ photos, body }: ListingSave) => {
+      const images = await uploadPicked('listing', memberName, photos);
+      return resultOf(SaveNewListing(body(images)));
+    },
+    meta: { refused: 'screen' },
+  });
+}
