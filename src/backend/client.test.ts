@@ -1,14 +1,14 @@
 // The request functions against a real HTTP server: what goes on the wire (method, path, raw
 // query, headers, body text) and how every kind of bad answer ends.
+// The timing stub must load before undici.
+import './testing/resourceTiming';
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { fetch as undiciFetch } from 'undici';
 import { inspect } from 'util';
 
-import './testing/resourceTiming';
-// undici must load after the timing stub.
-import { fetch as undiciFetch } from 'undici';
-
 import { appAlert } from '../common';
+
 import * as api from './index';
 import type { ApiResponse } from './schemas';
 

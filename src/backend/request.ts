@@ -6,6 +6,7 @@ import type { z } from 'zod';
 
 import { appAlert, log, TimeoutError, withTimeout } from '../common';
 import { APP_DOMAIN, REQUEST_TIMEOUT_MS } from '../common/settings';
+
 import { envelope, type ApiResponse } from './schemas';
 
 export const NETWORK_ERROR = 'Network connection error.';

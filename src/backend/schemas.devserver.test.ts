@@ -7,6 +7,7 @@ import os from 'os';
 import path from 'path';
 
 import { appAlert } from '../common';
+
 import * as api from './index';
 import type { Answer } from './request';
 import { useNodeFetch } from './testing/nodeFetch';

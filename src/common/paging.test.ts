@@ -1,14 +1,4 @@
-import {
-  appendPage,
-  firstPage,
-  isNearEnd,
-  locationText,
-  nextPageRequest,
-  ScrollReportGate,
-  suggestionLabel,
-  withoutPost,
-  type PagingState,
-} from './timeline';
+import { isNearEnd, nextPageRequest, pageAfter, ScrollReportGate, type PagingState } from './paging';
 
 const idle = { loading: false, refresh: false };
 
@@ -41,31 +31,14 @@ describe('nextPageRequest', () => {
   });
 });
 
-describe('list updates', () => {
-  const post = (id: number) => ({ id });
-
-  it('appends a page after the posts already shown and takes its paging numbers', () => {
-    const next = appendPage([post(9), post(8)], { data: [post(7), post(6)], current_page: 2, last_page: 4 });
-    expect(next).toEqual({ posts: [post(9), post(8), post(7), post(6)], current_page: 2, last_page: 4 });
-  });
-
-  it('a refresh answer replaces the list with page 1', () => {
-    expect(firstPage({ data: [post(3)], current_page: 1, last_page: 7 })).toEqual({
-      posts: [post(3)],
-      current_page: 1,
-      last_page: 7,
-    });
-  });
-
+describe('pageAfter', () => {
   it.each([
-    [2, [1, 3, 4]],
-    [1, [2, 3, 4]],
-    [4, [1, 2, 3]],
-    [99, [1, 2, 3, 4]],
-  ])('removing post %i keeps the others in order', (id, expected) => {
-    const posts = [1, 2, 3, 4].map(post);
-    expect(withoutPost(posts, id).map((p) => p.id)).toEqual(expected);
-    expect(posts).toHaveLength(4);
+    [{ current_page: 1, last_page: 1 }, undefined],
+    [{ current_page: 1, last_page: 3 }, 2],
+    [{ current_page: 3, last_page: 3 }, undefined],
+    [{ current_page: 4, last_page: 3 }, undefined],
+  ])('%j -> %p', (page, next) => {
+    expect(pageAfter(page)).toBe(next);
   });
 });
 
@@ -117,29 +90,5 @@ describe('ScrollReportGate', () => {
     gate.dispose();
     jest.advanceTimersByTime(1000);
     expect(seen).toEqual([10]);
-  });
-});
-
-describe('suggestionLabel', () => {
-  it.each([
-    ['robert', 'Robert'],
-    ['roberta', 'Robert..'],
-    ['al', 'Al'],
-    ['', ''],
-    ['élodiex', 'Élodie..'],
-  ])('%p -> %p', (name, expected) => {
-    expect(suggestionLabel(name)).toBe(expected);
-  });
-});
-
-describe('locationText', () => {
-  it.each([
-    [{ profile: { country: 'India', city: 'Pune' } }, 'India, Pune'],
-    [{ profile: { country: 'India', city: '' } }, ''],
-    [{ profile: { country: null, city: 'Pune' } }, ''],
-    [{ profile: null }, ''],
-    [{}, ''],
-  ])('%j -> %p', (member, expected) => {
-    expect(locationText(member)).toBe(expected);
   });
 });

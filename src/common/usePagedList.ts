@@ -13,6 +13,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { RequestMeta } from '../backend/query';
 import type { PageInfo } from '../backend/schemas';
+
 import { distanceFromEnd } from './helpers';
 import { isNearEnd, nextPageRequest, ScrollReportGate, type PagingState } from './paging';
 
@@ -55,7 +56,9 @@ export function usePagedList<T>({ query, queryKey, firstPage, meta }: PagedListO
 
   // Scroll reports and refreshes act on what the list is now, not on what it was when they were bound.
   const latest = useRef({ state, query, queryKey });
-  latest.current = { state, query, queryKey };
+  useEffect(() => {
+    latest.current = { state, query, queryKey };
+  });
 
   const _loadMore = useCallback(() => {
     const { state: now, query: list } = latest.current;

@@ -36,6 +36,7 @@ import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { ComposerHeader } from '../timeline/ComposerHeader';
+
 import {
   _validate,
   clearedForm,

@@ -22,6 +22,7 @@ import {
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { isOtherSeller } from './listingDetail';
 import { ListingPhotos } from './ListingPhotos';
 import { useListing } from './queries';

@@ -17,6 +17,7 @@ import {
   Spinner,
 } from '../common';
 import { go } from '../shell/navigation';
+
 import { ListingCell } from './ListingCell';
 import { useStoreListings } from './queries';
 

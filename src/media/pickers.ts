@@ -1,6 +1,7 @@
 // Image picking for the composers, the chat box and the avatar: the photo library, the camera
 // and a square (or round) crop. Every picked photo is scaled (scaling.ts) before the caller sees it.
 import { log } from '../common/log';
+
 import {
   openCamera,
   openLibrary,

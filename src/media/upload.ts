@@ -9,6 +9,7 @@ import {
   OBJECT_STORE_URL,
 } from '../common/settings';
 import { withTimeout } from '../common/timeout';
+
 import { appendPickedFile } from './pickedFile';
 import type { PickedImage } from './pickers';
 import { signedPostFields } from './sigv4';

@@ -3,6 +3,7 @@
 import { Text, View } from 'react-native';
 
 import { OutlineButton, Spinner } from '../common';
+
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { FBAuth } from '../backend';
 import { fbAuth as fbAuthAnswer } from '../backend/schemas';
 import { appAlert } from '../common';
 import { facebookLogin } from '../platform/facebook';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { LandingScreen } from './LandingScreen';
 import { SessionStore } from './SessionStore';
 import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';

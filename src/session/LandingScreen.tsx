@@ -23,8 +23,9 @@ import {
 import { FACEBOOK_READ_PERMISSIONS, facebookLogin, type FacebookLoginResult } from '../platform/facebook';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { FB_LOGIN_ERROR, FB_NO_EMAIL_MSG, firstError, isNewAccount, storeAuthAnswer } from './sessionFlow';
-import { useSession } from './useSession';
+import { useSession, type SessionState } from './useSession';
 
 type FacebookStep =
   | { kind: 'cancelled' | 'failed' | 'noProfile' }
@@ -51,19 +52,16 @@ async function _facebookSignIn(): Promise<FacebookStep> {
 export function LandingScreen(_props: SceneProps<'home'>) {
   const session = useSession();
   // The first read of the store decides; later changes (the next scene reading the new session) do not.
-  const [checked, setChecked] = useState(false);
+  const [firstRead, setFirstRead] = useState<SessionState | null>(null);
+  if (firstRead === null && session.status !== 'reading') setFirstRead(session);
   const [leaving, setLeaving] = useState(false);
   const guard = useSubmitGuard();
 
   useEffect(() => {
-    if (checked || session.status === 'reading') return;
-    if (session.status === 'signedIn') {
-      // The landing stays busy while the tab container takes over.
-      setLeaving(true);
-      go('tabbar', { api_token: session.token, user: session.userText });
-    }
-    setChecked(true);
-  }, [checked, session]);
+    // The landing stays busy while the tab container takes over.
+    if (firstRead?.status === 'signedIn')
+      go('tabbar', { api_token: firstRead.token, user: firstRead.userText });
+  }, [firstRead]);
 
   const facebook = useMutation({ mutationFn: _facebookSignIn });
 
@@ -103,7 +101,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
 
   const _goToLogin = () => go('login');
 
-  const loading = !checked || leaving || fbAuth.isPending;
+  const loading = firstRead === null || firstRead.status === 'signedIn' || leaving || fbAuth.isPending;
   const fb_auth_loading = facebook.isPending;
 
   if (loading) {

@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_TOKEN, CHAT_SESSION, USER } from '../backend/keys';
 import { authUser, type AuthUser } from '../backend/schemas';
 import { log } from '../common/log';
+
 import { secureStorage } from './secureStorage';
 import type { KeyValueStorage } from './storageTypes';
 

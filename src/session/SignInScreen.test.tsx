@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { APP_DOMAIN, Signin } from '../backend';
 import { openUrl } from '../common';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { SessionStore } from './SessionStore';
 import { SignInScreen } from './SignInScreen';
 import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';

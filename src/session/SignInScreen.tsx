@@ -8,10 +8,11 @@ import { isRefusal, resultOf } from '../backend/query';
 import { log, NS_LOGO, openUrl, PRIMARY_FONT, useSubmitGuard } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { CredentialFields, FormSubmit } from './CredentialFields';
 import { formStyles } from './formStyles';
-import { clearSession } from './SessionStore';
 import { formErrors, noErrors, PASSWORD_RESET_PATH, storeAuthAnswer } from './sessionFlow';
+import { clearSession } from './SessionStore';
 
 const FIELDS = ['email', 'password'] as const;
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { Signup } from '../backend';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { SessionStore } from './SessionStore';
 import { SignUpScreen } from './SignUpScreen';
 import { storedValues, startEachTestSignedOut } from './testing/sessionFixtures';

@@ -8,6 +8,7 @@ import { isRefusal, resultOf } from '../backend/query';
 import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT, useSubmitGuard } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { CredentialFields, FormSubmit } from './CredentialFields';
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { SessionStore } from './SessionStore';
-import { WelcomeScreen } from './WelcomeScreen';
 import { seedSession, startEachTestSignedOut } from './testing/sessionFixtures';
+import { WelcomeScreen } from './WelcomeScreen';
 
 const MEMBER = { id: 8, name: 'ann lee', username: 'ann', email: 'ann@x.io', profile: { avatar: null } };
 

@@ -13,6 +13,7 @@ import {
 } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { parseUserParam } from './sessionFlow';
 import { useSession } from './useSession';
 

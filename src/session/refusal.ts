@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { isRefusal, type RefusalRule } from '../backend/query';
 import { log } from '../common';
 import { go } from '../shell/navigation';
+
 import { clearSession } from './SessionStore';
 import { markSignedOut, onSessionRead } from './useSession';
 

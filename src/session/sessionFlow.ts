@@ -10,6 +10,7 @@ import {
 } from '../backend';
 import { authUser } from '../backend/schemas';
 import { log } from '../common';
+
 import { SessionStore } from './SessionStore';
 
 /** Shown on the sign-up form when the Facebook account gives no e-mail address. */

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { authUser, type AuthUser } from '../backend/schemas';
 import { EventBus, log } from '../common';
 import { go } from '../shell/navigation';
+
 import { NO_SESSION, readSession, type StoredSession } from './SessionStore';
 
 export const SESSION_KEY = ['session'] as const;

@@ -5,6 +5,7 @@ import type { AuthUser } from '../backend';
 import { HeaderBar, HeaderButton } from '../common/HeaderBar';
 import { jsUcfirst } from '../common/helpers';
 import { useSession } from '../session/useSession';
+
 import { go, pop } from './navigation';
 import type { CommonParams } from './types';
 

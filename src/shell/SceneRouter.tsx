@@ -11,6 +11,7 @@ import { useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { Spinner } from '../common/Spinner';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
+
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
 import { createQueryClient } from './queryClient';

@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native';
 
 import { log } from '../common/log';
+
 import type { Navigator } from './navigation';
 import type { SceneKey, TabSceneKey } from './types';
 

@@ -27,6 +27,7 @@ import { PostComposerScreen } from '../timeline/PostComposerScreen';
 import { PostLikesScreen } from '../timeline/PostLikesScreen';
 import { SinglePostScreen } from '../timeline/SinglePostScreen';
 import { TimelineScreen } from '../timeline/TimelineScreen';
+
 import { AccountMenuScreen } from './AccountMenuScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { InnerNavBar } from './InnerNavBar';

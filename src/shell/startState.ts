@@ -3,6 +3,7 @@
 // timer. Each writes the start state when it reports; the timer only fills in "home" when nobody
 // decided before it. Kept free of React so the race can be tested as plain tables.
 import { getUrlParams } from '../common/helpers';
+
 import type { SceneKey, SceneParamMap } from './types';
 
 /** Start kinds: "" while undecided. */

@@ -9,6 +9,7 @@ import { ChatStoreProvider, createChatStore, type ChatStore } from '../chat/stor
 import { bindNavigator, type Navigator } from '../shell/navigation';
 import { createQueryClient } from '../shell/queryClient';
 import type { SceneKey } from '../shell/types';
+
 import { keepQueryClient } from './clients';
 
 /** The navigation facade's stand-in: every operation is a mock; `currentScene` answers `scene`. */

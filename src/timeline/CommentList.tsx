@@ -1,13 +1,14 @@
 // The comments of one post, first page only, in ascending id order; it saves the host's new comment when
 // asked and removes comments through its rows.
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
 import { appAlert, log, Spinner } from '../common';
-import { CommentRow } from './CommentRow';
+
 import { COMMENT_NOT_SENT, HOST_MODE } from './commentList';
+import { CommentRow } from './CommentRow';
 import { canDeleteComment } from './postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from './queries';
 
@@ -37,40 +38,40 @@ export function CommentList(props: CommentListProps) {
   const save = useSaveComment(api_token, post, user);
   const hostMode = props.screenType === HOST_MODE;
 
-  // The host's callbacks as they are now; the effects below run for one change only.
-  const host = useRef(props);
-  host.current = props;
+  const _onLoadComments = useEffectEvent((total: number) => {
+    // The backend's total is the post's count everywhere it is shown.
+    takeCommentCount(client, post.id, total);
+    if (hostMode) props.handleOnLoadComments?.(total);
+  });
 
   const total = comments.data?.total;
   const reported = useRef(false);
   useEffect(() => {
     if (total === undefined || reported.current) return;
     reported.current = true;
-    // The backend's total is the post's count everywhere it is shown.
-    takeCommentCount(client, post.id, total);
-    if (hostMode) host.current.handleOnLoadComments?.(total);
-  }, [client, hostMode, post.id, total]);
+    _onLoadComments(total);
+  }, [total]);
 
   useEffect(() => {
     if (comments.isError) log.info('CommentList: comments not loaded', { postId: post.id });
   }, [comments.isError, post.id]);
 
-  const _saveComment = () => {
-    const text = host.current.newCommentText ?? '';
+  const _saveComment = useEffectEvent(() => {
+    const text = props.newCommentText ?? '';
     if (text === '' || save.isPending) {
-      host.current.handleSaveDropped?.();
+      props.handleSaveDropped?.();
       return;
     }
     save.mutate(text, {
       onSuccess: () => {
-        if (hostMode) host.current.handleNewComment?.(commentTotal(client, api_token, post.id));
+        if (hostMode) props.handleNewComment?.(commentTotal(client, api_token, post.id));
       },
       onError: () => {
         appAlert(COMMENT_NOT_SENT);
-        host.current.handleSaveDropped?.();
+        props.handleSaveDropped?.();
       },
     });
-  };
+  });
 
   // A save is asked for by raising the flag; holding it up asks nothing more.
   const asked = useRef(saveNewComment);
@@ -78,9 +79,9 @@ export function CommentList(props: CommentListProps) {
     const raised = saveNewComment && !asked.current;
     asked.current = saveNewComment;
     if (raised) _saveComment();
-  });
+  }, [saveNewComment]);
 
-  const removeComment = () => host.current.handleNewComment?.(commentTotal(client, api_token, post.id));
+  const removeComment = () => props.handleNewComment?.(commentTotal(client, api_token, post.id));
 
   if (comments.isPending && comments.fetchStatus !== 'idle') {
     return <Spinner style={styles.loading} size="small" testID="comments-loading" />;

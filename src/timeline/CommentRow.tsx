@@ -17,7 +17,7 @@ import {
   PRIMARY_FONT,
 } from '../common';
 import { go } from '../shell/navigation';
-import { ConfirmDialog } from './ConfirmDialog';
+
 import {
   DELETE_COMMENT_FAILED,
   REMOVE_COMMENT_CANCEL,
@@ -25,6 +25,7 @@ import {
   REMOVE_COMMENT_MESSAGE,
   REMOVE_COMMENT_TITLE,
 } from './commentList';
+import { ConfirmDialog } from './ConfirmDialog';
 import { isProvisional, useDeleteComment } from './queries';
 
 export interface CommentRowProps {

@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { APP_BACKGROUND } from '../common';
+
 import { CommentInput } from './CommentInput';
 import { useDelayedScrollToEnd } from './delayedScroll';
 import { KEYBOARD_BEHAVIOR } from './keyboardBehavior';

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
 import { PRIMARY_FONT } from '../common';
+
 import { Fade } from './PostSkeleton';
 import { useFriendSuggestions } from './queries';
 import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { checkDomain, ProgressImage } from '../common';
+
 import { ImageViewer } from './ImageViewer';
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
 

@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AuthUser, PostRecord } from '../backend';
+import type { AuthUser } from '../backend';
 import { CWHITE } from '../common';
 import { getPlatformName } from '../platform';
 import { go } from '../shell/navigation';
+
 import { ActionRow } from './ActionRow';
 import { ActionSheet } from './ActionSheet';
 import { CommentList } from './CommentList';

@@ -33,6 +33,7 @@ import {
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { ComposerHeader } from './ComposerHeader';
 import { canSavePost, sendButtonFace } from './postComposer';
 import { useSaveNewPost } from './queries';

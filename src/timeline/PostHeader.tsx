@@ -9,6 +9,7 @@ import type { AuthUser, PostRecord, UserRecord } from '../backend';
 import { authUser } from '../backend/schemas';
 import { CLINK, CTEXT, DARK_GRAY, EventBus, getBySize, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
+
 import { getContent, POST_TIME_TEXT, READ_MORE } from './postCard';
 import { timeSince } from './relativeTime';
 

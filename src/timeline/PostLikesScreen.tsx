@@ -13,6 +13,7 @@ import {
 } from '../common';
 import { pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { Avatar, visitMember } from './PostHeader';
 import { likerLocation } from './postLikes';
 import { useLikers } from './queries';

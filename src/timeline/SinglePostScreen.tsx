@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../backend';
@@ -17,6 +17,7 @@ import { onHardwareBack } from '../platform';
 import { useSession } from '../session/useSession';
 import { go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { CommentInput } from './CommentInput';
 import { CommentList } from './CommentList';
 import { HOST_MODE } from './commentList';
@@ -51,14 +52,13 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
   const _goTabbar = () => go('tabbar', { api_token: session.token, user });
 
   // A first scene has nothing below it: both back actions lead to the tabs instead.
-  const goTabbar = useRef(_goTabbar);
-  goTabbar.current = _goTabbar;
+  const _onHardwareBack = useEffectEvent(() => {
+    _goTabbar();
+    return true;
+  });
   useEffect(() => {
     if (!isNotification) return undefined;
-    return onHardwareBack(() => {
-      goTabbar.current();
-      return true;
-    });
+    return onHardwareBack(() => _onHardwareBack());
   }, [isNotification]);
 
   // Opened from a push or a link: the notification of this post has been seen (the answer says nothing).

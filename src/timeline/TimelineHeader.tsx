@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -16,6 +16,7 @@ import type { UserRecord } from '../backend';
 import { getBySize, HeaderBar, HeaderButton, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
 import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
+
 import { useMemberSearch } from './queries';
 import { locationText, searchCounters } from './timeline';
 
@@ -35,13 +36,9 @@ export function TimelineHeader() {
   /** Null until the member has typed. */
   const [searchedText, setSearchedText] = useState<string | null>(null);
   const search = useMemberSearch(searchedText);
+  // An answer for the text in the field replaces the list; without one the list stays as it was.
   const [searchedUsers, setSearchedUsers] = useState<SearchedUser[]>([]);
-
-  // An answer replaces the list; without one the list stays as it was.
-  const found = search.data;
-  useEffect(() => {
-    if (found) setSearchedUsers(found);
-  }, [found]);
+  if (search.data && search.data !== searchedUsers) setSearchedUsers(search.data);
 
   const _openDrawer = () => {
     if (session.user) drawerOpen();

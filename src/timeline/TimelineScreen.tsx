@@ -8,6 +8,7 @@ import { exitApp, onHardwareBack, shareSheet } from '../platform';
 import { useSession } from '../session/useSession';
 import { currentScene, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';
 import { PostCard } from './PostCard';
 import type { ShareOptions } from './postCard';

@@ -8,8 +8,9 @@ import { useCallback } from 'react';
 import { likeOrUnlikePost, type LikeAction, type PostRecord } from '../backend';
 import { resultOf } from '../backend/query';
 import { log } from '../common';
-import { isLikedBy } from './postCard';
+
 import { changePost } from './postCache';
+import { isLikedBy } from './postCard';
 
 /** The taps of one post that have not all been answered yet. */
 interface LikeLine {

@@ -30,6 +30,7 @@ import { log } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
 import { uploadPicked, type PickedImage } from '../media';
+
 import { mergeComments } from './commentList';
 import { changePost, pagedPosts, registerPostPlace, removePost, singlePost, type Restore } from './postCache';
 

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SessionStore } from '../SessionStore';
+
 import { clearMemorySecureStore } from './memorySecureStore';
 
 export async function clearStoredSession(): Promise<void> {

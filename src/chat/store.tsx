@@ -1,7 +1,7 @@
 // The one application state store. The chat slices are added to the root reducer as the chat
 // work lands; the root component already wraps every scene in its provider.
 import { configureStore, type Action, type Reducer } from '@reduxjs/toolkit';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 
 /** The state tree: one field per chat slice (none yet). */
@@ -32,6 +32,5 @@ export function ChatStoreProvider({
   children: ReactNode;
   store?: ChatStore;
 }) {
-  // Provider's props type requires `children`, so they go in the props object.
-  return createElement(Provider, { store, children });
+  return <Provider store={store}>{children}</Provider>;
 }
