@@ -67,6 +67,7 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['src/**', 'e2e/**', '*.{js,ts}'],
     rules: {
       'import/order': [
         'error',
