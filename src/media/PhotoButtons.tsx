@@ -15,30 +15,37 @@ export interface PhotoButtonsProps {
   children: ReactNode;
 }
 
+function SideButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: 'picture-o' | 'camera';
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={styles.sideButton}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <FontAwesome name={icon} size={18} color={CLABEL} />
+      <Text style={styles.sideText}>{label.toUpperCase()}</Text>
+    </TouchableOpacity>
+  );
+}
+
 export function PhotoButtons({ testPrefix, onLibrary, onCamera, children }: PhotoButtonsProps) {
   return (
     <View style={styles.buttons}>
-      <TouchableOpacity
-        style={styles.sideButton}
-        onPress={onLibrary}
-        testID={`${testPrefix}-pick`}
-        accessibilityRole="button"
-        accessibilityLabel="Library"
-      >
-        <FontAwesome name="picture-o" size={18} color={CLABEL} />
-        <Text style={styles.sideText}>LIBRARY</Text>
-      </TouchableOpacity>
+      <SideButton icon="picture-o" label="Library" onPress={onLibrary} testID={`${testPrefix}-pick`} />
       {children}
-      <TouchableOpacity
-        style={styles.sideButton}
-        onPress={onCamera}
-        testID={`${testPrefix}-camera`}
-        accessibilityRole="button"
-        accessibilityLabel="Camera"
-      >
-        <FontAwesome name="camera" size={18} color={CLABEL} />
-        <Text style={styles.sideText}>CAMERA</Text>
-      </TouchableOpacity>
+      <SideButton icon="camera" label="Camera" onPress={onCamera} testID={`${testPrefix}-camera`} />
     </View>
   );
 }

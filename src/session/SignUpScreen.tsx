@@ -1,19 +1,16 @@
 // The sign-up form (scene "register"). The backend checks every field; the form shows its messages.
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Signup } from '../backend';
-import { isRefusal, resultOf } from '../backend/query';
-import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT, useSubmitGuard } from '../common';
-import { go } from '../shell/navigation';
+import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields, FormSubmit } from './CredentialFields';
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';
-import { formErrors, noErrors, storeAuthAnswer } from './sessionFlow';
+import { useCredentialForm } from './sessionFlow';
 
 const FIELDS = ['name', 'email', 'password'] as const;
 
@@ -21,40 +18,18 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState(noErrors(FIELDS));
   // The notice stays while the form is used.
   const [msg] = useState(typeof params.msg === 'string' && params.msg !== '' ? params.msg : undefined);
-  const guard = useSubmitGuard();
-
-  const signUp = useMutation({
-    mutationFn: async (fields: { name: string; email: string; password: string }) => {
-      const auth = await resultOf(Signup(fields.name, fields.email, fields.password));
-      return storeAuthAnswer(auth, 'sign-up');
-    },
-    meta: { refused: 'screen' },
+  const { errors, busy, submit } = useCredentialForm({
+    fields: FIELDS,
+    send: (typed: { name: string; email: string; password: string }) =>
+      Signup(typed.name, typed.email, typed.password),
+    logPrefix: 'sign-up',
+    // A new account always goes through the welcome tour.
+    next: 'welcome',
   });
 
-  const _submitSignUp = () =>
-    signUp.mutateAsync(
-      { name, email, password },
-      {
-        // A new account always goes through the welcome tour.
-        onSuccess: (stored) => {
-          if (stored) go('welcome', stored);
-        },
-        onError: (error) => {
-          if (isRefusal(error)) setErrors(formErrors(error.errors, FIELDS));
-        },
-      },
-    );
-
-  const _signUp = () =>
-    guard(() => {
-      setErrors(noErrors(FIELDS));
-      return _submitSignUp();
-    });
-
-  const busy = signUp.isPending || (signUp.isSuccess && signUp.data !== null);
+  const _signUp = () => submit({ name, email, password });
 
   return (
     <ScrollView

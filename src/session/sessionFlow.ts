@@ -1,15 +1,21 @@
-// What the sign-in paths share: the error texts shown under the form fields and storing a new session
-// before the app moves on.
+// What the sign-in paths share: the error texts shown under the form fields, storing a new session
+// before the app moves on, and the submission of the e-mail forms.
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+
 import {
   API_TOKEN,
   USER,
+  type Answer,
   type ApiErrors,
   type AuthResult,
   type AuthUser,
   type FBAuthResult,
 } from '../backend';
+import { isRefusal, resultOf } from '../backend/query';
 import { authUser } from '../backend/schemas';
-import { log } from '../common';
+import { log, useSubmitGuard } from '../common';
+import { go } from '../shell/navigation';
 
 import { SessionStore } from './SessionStore';
 
@@ -80,6 +86,62 @@ export async function storeAuthAnswer(auth: AuthResult, logPrefix: string): Prom
     log.error(`${logPrefix}: the new session could not be stored`, { error });
     return null;
   }
+}
+
+export interface CredentialFormOptions<F extends string, V> {
+  /** The fields whose backend messages show under them ("failed" is added). */
+  fields: readonly F[];
+  /** Sends the form as typed. */
+  send: (values: V) => Answer<AuthResult>;
+  /** Names the form in the log. */
+  logPrefix: string;
+  /** The scene after a stored session. */
+  next: 'tabbar' | 'welcome';
+  /** Runs after a refusal, before its messages show. */
+  onRefused?: () => Promise<unknown>;
+}
+
+/**
+ * A sign-in or sign-up form's submission: one at a time; the messages cleared at each press and
+ * the backend's shown after a refusal; the session stored and the next scene opened after a success.
+ * The button stays a spinner from the press until the next scene takes over.
+ */
+export function useCredentialForm<F extends string, V>({
+  fields,
+  send,
+  logPrefix,
+  next,
+  onRefused,
+}: CredentialFormOptions<F, V>) {
+  const [errors, setErrors] = useState(() => noErrors(fields));
+  const guard = useSubmitGuard();
+  const submission = useMutation({
+    mutationFn: async (values: V) => {
+      try {
+        return await storeAuthAnswer(await resultOf(send(values)), logPrefix);
+      } catch (error) {
+        if (isRefusal(error)) await onRefused?.();
+        throw error;
+      }
+    },
+    meta: { refused: 'screen' },
+  });
+
+  const submit = (values: V) =>
+    guard(() => {
+      setErrors(noErrors(fields));
+      return submission.mutateAsync(values, {
+        onSuccess: (stored) => {
+          if (stored) go(next, stored);
+        },
+        onError: (error) => {
+          if (isRefusal(error)) setErrors(formErrors(error.errors, fields));
+        },
+      });
+    });
+
+  const busy = submission.isPending || (submission.isSuccess && submission.data !== null);
+  return { errors, busy, submit };
 }
 
 /** The member inside a scene parameter that may be the JSON text or the record itself. */

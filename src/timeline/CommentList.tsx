@@ -1,7 +1,7 @@
 // The comments of one post, first page only, in ascending id order; it saves the host's new comment when
 // asked and removes comments through its rows.
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
@@ -101,6 +101,37 @@ export function CommentList(props: CommentListProps) {
       ))}
     </View>
   );
+}
+
+/**
+ * What a host of the list keeps (the post card's comments view, the single post): the text of its
+ * comment input and the save request it raises with the send button. Once the list has reported a
+ * count (loaded, added, removed), the request is cleared, the input emptied and `afterCount` runs.
+ */
+export function useCommentHost(afterCount: () => void) {
+  const [newCommentText, setNewCommentText] = useState('');
+  const [saveNewComment, setSaveNewComment] = useState(false);
+
+  const _newComment = () => {
+    setSaveNewComment(false);
+    setNewCommentText('');
+    afterCount();
+  };
+
+  const list = {
+    screenType: HOST_MODE,
+    handleOnLoadComments: _newComment,
+    handleNewComment: _newComment,
+    handleSaveDropped: () => setSaveNewComment(false),
+    newCommentText,
+    saveNewComment,
+  };
+  const input = {
+    value: newCommentText,
+    onChangeText: setNewCommentText,
+    onSend: () => setSaveNewComment(true),
+  };
+  return { list, input };
 }
 
 const styles = StyleSheet.create({

@@ -8,8 +8,7 @@ import { go } from '../shell/navigation';
 
 import { ActionRow } from './ActionRow';
 import { ActionSheet } from './ActionSheet';
-import { CommentList } from './CommentList';
-import { HOST_MODE } from './commentList';
+import { CommentList, useCommentHost } from './CommentList';
 import { CommentsView } from './CommentsView';
 import { LatestComment } from './LatestComment';
 import { useLikeToggle } from './likeQueue';
@@ -64,11 +63,10 @@ export function PostCard(props: PostCardProps) {
   const { api_token, user, comments_count, singlePost, shareBtns } = props;
   const post = unwrapPost(props.post);
   const [isPostModalOpened, setPostModalOpened] = useState(false);
-  const [newCommentText, setNewCommentText] = useState('');
-  const [saveNewComment, setSaveNewComment] = useState(false);
   const [actionSheetOpen, setActionSheetOpen] = useState(false);
   /** Raised whenever the comment list reported a count; the comments view then scrolls to its end. */
   const [scrollSignal, setScrollSignal] = useState(0);
+  const comments = useCommentHost(() => setScrollSignal((signal) => signal + 1));
 
   const likeOrUnlike = useLikeToggle(api_token, post, user?.id);
   const likes_count = Array.isArray(post.likes) ? post.likes.length : 0;
@@ -93,16 +91,6 @@ export function PostCard(props: PostCardProps) {
     go('friendlist');
     _closePostModal();
   };
-
-  const _newComment = () => {
-    setSaveNewComment(false);
-    setNewCommentText('');
-    setScrollSignal((signal) => signal + 1);
-  };
-
-  const _onSaveDropped = () => setSaveNewComment(false);
-
-  const _sendComment = () => setSaveNewComment(true);
 
   const _postActionLists = () => setActionSheetOpen(true);
 
@@ -179,9 +167,9 @@ export function PostCard(props: PostCardProps) {
         visible
         onClose={_closePostModal}
         onFriendList={_visitFriendList}
-        newCommentText={newCommentText}
-        onChangeText={setNewCommentText}
-        onSend={_sendComment}
+        newCommentText={comments.input.value}
+        onChangeText={comments.input.onChangeText}
+        onSend={comments.input.onSend}
         scrollSignal={scrollSignal}
       >
         {_renderBody(kind, true)}
@@ -190,12 +178,7 @@ export function PostCard(props: PostCardProps) {
           api_token={api_token}
           user={user}
           post={post}
-          screenType={HOST_MODE}
-          handleOnLoadComments={_newComment}
-          handleNewComment={_newComment}
-          handleSaveDropped={_onSaveDropped}
-          newCommentText={newCommentText}
-          saveNewComment={saveNewComment}
+          {...comments.list}
           visitProfile={_closePostModal}
         />
         {/* iOS shows a modal only from the one on top, so the menu moves into the comments view. */}

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../backend';
@@ -19,8 +19,7 @@ import { go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { CommentInput } from './CommentInput';
-import { CommentList } from './CommentList';
-import { HOST_MODE } from './commentList';
+import { CommentList, useCommentHost } from './CommentList';
 import { useDelayedScrollToEnd } from './delayedScroll';
 import { KEYBOARD_BEHAVIOR } from './keyboardBehavior';
 import { PostCard } from './PostCard';
@@ -36,10 +35,9 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
   const postId = postIdParam(params.post_id);
   const isNotification = params.isNotification === true;
   const query = usePost(session.status === 'signedIn' ? api_token : null, postId);
-  const [newCommentText, setNewCommentText] = useState('');
-  const [saveNewComment, setSaveNewComment] = useState(false);
   const scroller = useRef<ScrollView>(null);
   const { schedule } = useDelayedScrollToEnd(scroller);
+  const comments = useCommentHost(schedule);
   const hide = useHidePost(api_token);
   const remove = useDeletePost(api_token);
 
@@ -94,16 +92,6 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     });
   };
 
-  const _newComment = () => {
-    setSaveNewComment(false);
-    setNewCommentText('');
-    schedule();
-  };
-
-  const _onSaveDropped = () => setSaveNewComment(false);
-
-  const _sendComment = () => setSaveNewComment(true);
-
   const _renderNotFound = () => (
     <View style={styles.notFound} testID="post-not-found">
       <Image source={NS_TEXT_LOGO} style={styles.logo} resizeMode="contain" />
@@ -131,19 +119,9 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
           hidePost={_hidePost}
           deletePost={_deletePost}
         />
-        <CommentList
-          api_token={api_token}
-          user={member}
-          post={post}
-          screenType={HOST_MODE}
-          handleOnLoadComments={_newComment}
-          handleNewComment={_newComment}
-          handleSaveDropped={_onSaveDropped}
-          newCommentText={newCommentText}
-          saveNewComment={saveNewComment}
-        />
+        <CommentList api_token={api_token} user={member} post={post} {...comments.list} />
       </ScrollView>
-      <CommentInput value={newCommentText} onChangeText={setNewCommentText} onSend={_sendComment} />
+      <CommentInput {...comments.input} />
     </KeyboardAvoidingView>
   );
 

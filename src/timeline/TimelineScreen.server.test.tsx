@@ -1,6 +1,6 @@
 // The timeline against a real HTTP server that answers a fault: a 5xx is no answer, whatever its
 // body says, so the member stays signed in and every busy state ends.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import http from 'http';
 import type { AddressInfo } from 'net';
 
@@ -9,6 +9,7 @@ import { appAlert } from '../common';
 import { storedValues, signedInAs } from '../session/testing/sessionFixtures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
+import { scrollTimelineToEnd } from './testing/scroll';
 import { TimelineScreen } from './TimelineScreen';
 
 const mockServer = { domain: '' };
@@ -48,7 +49,7 @@ function postsPage(page: number, ids: number[]) {
 let timelineAnswers: { status: number; body: unknown; stall?: boolean }[] = [];
 let server: http.Server;
 let nav: NavigatorStub;
-let clock = 10_000;
+const clock = { now: 10_000 };
 
 beforeAll(async () => {
   useNodeFetch();
@@ -75,7 +76,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   for (const level of ['info', 'warn'] as const)
     jest.spyOn(console, level).mockImplementation(() => undefined);
-  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
   await signedInAs(member, 'tok');
 });
 
@@ -97,17 +98,7 @@ async function mountWithFirstPage() {
   expect(screen.getByTestId('post-card-3')).toBeTruthy();
 }
 
-function scrollToEnd() {
-  clock += 1000;
-  fireEvent.scroll(screen.getByTestId('timeline-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 1000 },
-      contentSize: { width: 400, height: 1800 },
-      layoutMeasurement: { width: 400, height: 800 },
-      contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
-    },
-  });
-}
+const scrollToEnd = () => scrollTimelineToEnd(clock);
 
 async function expectStillSignedIn() {
   expect(nav.go).not.toHaveBeenCalledWith('home');

@@ -10,6 +10,7 @@ import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtur
 import type { SceneKey } from '../shell/types';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
+import { scrollTimelineToEnd } from './testing/scroll';
 import { TimelineScreen } from './TimelineScreen';
 
 jest.mock('../backend', () => ({
@@ -81,7 +82,7 @@ function deferRequests(mock: jest.Mock) {
   return pending;
 }
 
-let clock = 10_000;
+const clock = { now: 10_000 };
 
 async function flush() {
   await act(async () => {
@@ -89,17 +90,7 @@ async function flush() {
   });
 }
 
-function scrollToEnd() {
-  clock += 1000;
-  fireEvent.scroll(screen.getByTestId('timeline-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 1000 },
-      contentSize: { width: 400, height: 1800 },
-      layoutMeasurement: { width: 400, height: 800 },
-      contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
-    },
-  });
-}
+const scrollToEnd = () => scrollTimelineToEnd(clock);
 
 async function mount() {
   nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />).nav;
@@ -124,7 +115,7 @@ beforeEach(async () => {
   for (const level of ['info', 'warn'] as const)
     jest.spyOn(console, level).mockImplementation(() => undefined);
   await signedInAs(member, 'tok');
-  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
   removals = jest.spyOn(session.SessionStore, 'remove');
 });
 
