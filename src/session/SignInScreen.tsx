@@ -45,9 +45,7 @@ export function SignInScreen(_props: SceneProps<'login'>) {
           testPrefix="login"
           email={email}
           password={password}
-          errors_email={errors.errors_email}
-          errors_password={errors.errors_password}
-          errors_failed={errors.errors_failed}
+          errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
         />

@@ -51,9 +51,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
           testPrefix="signup"
           email={email}
           password={password}
-          errors_email={errors.errors_email}
-          errors_password={errors.errors_password}
-          errors_failed={errors.errors_failed}
+          errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
         />
