@@ -80,11 +80,14 @@ export function useSession(options: SessionOptions = {}): SessionState {
 
   const state = query.data && query.isFetchedAfterMount ? stateOf(query.data) : READING;
 
+  // Only the first read decides: a session that ends later (a refused token) is the refusal
+  // handler's business, which sends the member home itself.
   const { whenSignedOut } = options;
-  const handled = useRef(false);
+  const decided = useRef(false);
   useEffect(() => {
-    if (state.status !== 'signedOut' || !whenSignedOut || handled.current) return;
-    handled.current = true;
+    if (state.status === 'reading' || decided.current) return;
+    decided.current = true;
+    if (state.status !== 'signedOut' || !whenSignedOut) return;
     log.info('Token not set');
     if (whenSignedOut === 'home') go('home');
   }, [state.status, whenSignedOut]);

@@ -35,6 +35,13 @@ export function stubNavigator(): NavigatorStub {
   };
 }
 
+/** A query client like the app's, dropped after the test. */
+export function testQueryClient(): QueryClient {
+  const client = createQueryClient();
+  keepQueryClient(client);
+  return client;
+}
+
 export interface ProviderOptions {
   queryClient?: QueryClient;
   chatStore?: ChatStore;
@@ -57,7 +64,6 @@ export function renderWithProviders(
   }: ProviderOptions & RenderOptions = {},
 ): Rendered {
   bindNavigator(nav);
-  keepQueryClient(queryClient);
   function Providers({ children }: { children: ReactNode }) {
     return (
       <QueryClientProvider client={queryClient}>

@@ -1,6 +1,7 @@
-import { QueryClient, type InfiniteData } from '@tanstack/react-query';
+import type { InfiniteData } from '@tanstack/react-query';
 
 import type { PageInfo, PostRecord } from '../backend';
+import { testQueryClient } from '../testing/render';
 
 import { withLike } from './likeQueue';
 import { changePost, removePost, withoutPost } from './postCache';
@@ -17,7 +18,7 @@ const pageOf = (ids: number[], n: number): PageInfo<PostRecord> => ({
 });
 
 function seeded() {
-  const client = new QueryClient();
+  const client = testQueryClient();
   client.setQueryData<Pages>(timelineKeys.list('tok'), {
     pages: [pageOf([5, 4], 1), pageOf([3, 2], 2)],
     pageParams: [1, 2],
