@@ -23,9 +23,10 @@ export function useListing(token: string | null, listingId: number | null) {
 
 /** The first page of a member's listings (further pages are not asked for). */
 export function useStoreListings(token: string, memberId: number) {
+  const _loadListings = () => resultOf(UserListings(token, 1, memberId));
   return useQuery({
     queryKey: listingKeys.store(token, memberId),
-    queryFn: () => resultOf(UserListings(token, 1, memberId)),
+    queryFn: _loadListings,
     enabled: !!token,
     gcTime: 0,
     meta: { refused: 'screen' },
@@ -38,12 +39,17 @@ export interface ListingSave {
   body: (images: string[]) => NewListing;
 }
 
+/** Saves a listing whose photos are stored. */
+function saveToDb(listing: NewListing) {
+  return resultOf(SaveNewListing(listing));
+}
+
 /** Uploads the photos under the member's listing folder, then saves the listing with their addresses. */
 export function useSaveListing(memberName: string) {
   return useMutation({
     mutationFn: async ({ photos, body }: ListingSave) => {
       const images = await uploadPicked('listing', memberName, photos);
-      return resultOf(SaveNewListing(body(images)));
+      return saveToDb(body(images));
     },
     meta: { refused: 'screen' },
   });

@@ -77,9 +77,11 @@ export function PostCard(props: PostCardProps) {
     go('likes', { api_token, user, post });
   };
 
+  const _getShareOptions = () => getShareOptions(post, getPlatformName());
+
   const _sharePost = () => {
     if (!shareBtns) return;
-    const options = getShareOptions(post, getPlatformName());
+    const options = _getShareOptions();
     if (options) shareBtns(options);
   };
 

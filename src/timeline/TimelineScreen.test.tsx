@@ -221,9 +221,19 @@ describe('session', () => {
         await flush();
       }
       expect(removals.mock.calls).toEqual([['api_token'], ['user'], ['chat_session']]);
-      expect(nav.go).toHaveBeenCalledWith('home');
+      expect(nav.go.mock.calls).toEqual([['home']]);
     },
   );
+
+  it('a token refused by the page and by the friend suggestions together goes home once', async () => {
+    timelinePosts.mockResolvedValue({ success: 0 });
+    (backend.UserFriendSuggestions as jest.Mock).mockResolvedValueOnce({ success: 0 });
+    await mount();
+    await flush();
+    expect(backend.UserFriendSuggestions).toHaveBeenCalled();
+    expect(removals.mock.calls).toEqual([['api_token'], ['user'], ['chat_session']]);
+    expect(nav.go.mock.calls).toEqual([['home']]);
+  });
 
   it('a refresh without an answer keeps the list and the session and ends the indicator', async () => {
     timelinePosts.mockResolvedValueOnce(page(1, 2, [2, 1])).mockResolvedValueOnce(undefined);

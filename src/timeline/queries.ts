@@ -85,9 +85,10 @@ export function useTimeline(token: string | null) {
 
 /** A post by id; null when the backend has it no more (deleted, or hidden by the member). */
 export function usePost(token: string | null, postId: number | null) {
+  const _loadPostData = async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null;
   return useQuery({
     queryKey: postKeys.one(token ?? '', postId ?? 0),
-    queryFn: async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null,
+    queryFn: _loadPostData,
     enabled: !!token && postId !== null,
     gcTime: 0,
     meta: { refused: 'home' },
@@ -96,12 +97,13 @@ export function usePost(token: string | null, postId: number | null) {
 
 /** The first page of a post's comments, in ascending id order. */
 export function useComments(token: string, postId: number) {
+  const _loadComments = async () => {
+    const page = await resultOf(getPostComments(token, postId, 1));
+    return { ...page, data: mergeComments([], page.data) };
+  };
   return useQuery({
     queryKey: postKeys.comments(token, postId),
-    queryFn: async () => {
-      const page = await resultOf(getPostComments(token, postId, 1));
-      return { ...page, data: mergeComments([], page.data) };
-    },
+    queryFn: _loadComments,
     enabled: !!token,
     gcTime: 0,
     meta: { refused: 'screen' },
