@@ -99,13 +99,14 @@ export function StoreTab({
       </OutlineButton>
     ) : null;
 
+  const shown = listings.data?.pages[0]?.data;
   let content;
-  if (!listings.isSuccess) content = api_token ? <Spinner testID="store-loading" /> : null;
-  else if (listings.data.data.length === 0) content = _renderEmpty();
+  if (!shown) content = api_token ? <Spinner testID="store-loading" /> : null;
+  else if (shown.length === 0) content = _renderEmpty();
   else
     content = (
       <FlatList
-        data={listings.data.data}
+        data={shown}
         keyExtractor={(item) => String(item.id)}
         renderItem={_renderItem}
         ListHeaderComponent={addButton}

@@ -1,8 +1,9 @@
 // The listings' server state: a listing by id, a member's store, and saving a new listing with its photos.
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 
 import { GetSingleListing, SaveNewListing, UserListings, type NewListing } from '../backend';
 import { resultOf } from '../backend/query';
+import { pageAfter } from '../common/paging';
 import { uploadPicked, type PickedImage } from '../media';
 
 export const listingKeys = {
@@ -21,12 +22,16 @@ export function useListing(token: string | null, listingId: number | null) {
   });
 }
 
-/** The first page of a member's listings (further pages are not asked for). */
+/** A member's listings, page by page. */
 export function useStoreListings(token: string, memberId: number) {
-  const _loadListings = () => resultOf(UserListings(token, 1, memberId));
-  return useQuery({
+  const _loadListings = ({ pageParam }: { pageParam: number }) =>
+    resultOf(UserListings(token, pageParam, memberId));
+  // A paged list of which the store shows the first page only: no further page is asked for.
+  return useInfiniteQuery({
     queryKey: listingKeys.store(token, memberId),
     queryFn: _loadListings,
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
     enabled: !!token,
     gcTime: 0,
     meta: { refused: 'screen' },

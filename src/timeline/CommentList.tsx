@@ -44,7 +44,8 @@ export function CommentList(props: CommentListProps) {
     if (hostMode) props.handleOnLoadComments?.(total);
   });
 
-  const total = comments.data?.total;
+  const shown = comments.data?.pages[0];
+  const total = shown?.total;
   const reported = useRef(false);
   useEffect(() => {
     if (total === undefined || reported.current) return;
@@ -88,7 +89,7 @@ export function CommentList(props: CommentListProps) {
   }
   return (
     <View testID="comment-list">
-      {(comments.data?.data ?? []).map((comment) => (
+      {(shown?.data ?? []).map((comment) => (
         <CommentRow
           key={comment.id}
           api_token={api_token}

@@ -83,7 +83,7 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
         <LikesSkeleton />
       ) : (
         <FlatList
-          data={likers.data ?? []}
+          data={likers.data?.pages[0]?.data ?? []}
           keyExtractor={(like) => `like-${like.id}`}
           renderItem={_renderLike}
           testID="likes-list"

@@ -5,6 +5,7 @@ import {
   useMutation,
   useQuery,
   useQueryClient,
+  type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
 
@@ -22,6 +23,7 @@ import {
   UserFriendSuggestions,
   type AuthUser,
   type CommentRecord,
+  type LikeRecord,
   type PageInfo,
   type PostRecord,
 } from '../backend';
@@ -95,47 +97,59 @@ export function usePost(token: string | null, postId: number | null) {
   });
 }
 
-/** The first page of a post's comments, in ascending id order. */
+/** A post's comments, page by page, each page in ascending id order. */
 export function useComments(token: string, postId: number) {
-  const _loadComments = async () => {
-    const page = await resultOf(getPostComments(token, postId, 1));
+  const _loadComments = async ({ pageParam }: { pageParam: number }) => {
+    const page = await resultOf(getPostComments(token, postId, pageParam));
     return { ...page, data: mergeComments([], page.data) };
   };
-  return useQuery({
+  // A paged list of which the comments view shows the first page only: no further page is asked for.
+  return useInfiniteQuery({
     queryKey: postKeys.comments(token, postId),
     queryFn: _loadComments,
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
     enabled: !!token,
     gcTime: 0,
     meta: { refused: 'screen' },
   });
 }
 
-/** Who liked a post (the first page); a refusal shows nobody. */
+/** Who liked a post; a refusal shows nobody. */
 export function useLikers(token: string, postId: number, enabled: boolean) {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: postKeys.likers(token, postId),
-    queryFn: async () => {
+    queryFn: async (): Promise<PageInfo<LikeRecord>> => {
       try {
-        return (await resultOf(getLikes(token, postId))).data;
+        return await resultOf(getLikes(token, postId));
       } catch (error) {
-        if (isRefusal(error)) return [];
+        if (isRefusal(error)) return { data: [], total: 0, current_page: 1, last_page: 1 };
         throw error;
       }
     },
+    initialPageParam: 1,
+    // The likers come in one answer: the request has no page.
+    getNextPageParam: () => undefined,
     enabled,
     gcTime: 0,
   });
 }
 
 type CommentPage = PageInfo<CommentRecord>;
+type CommentPages = InfiniteData<CommentPage, number>;
 
+/** Changes the page the comment list shows (its first). */
 function setComments(
   client: QueryClient,
   token: string,
   postId: number,
   change: (page: CommentPage) => CommentPage,
 ) {
-  client.setQueryData<CommentPage>(postKeys.comments(token, postId), (page) => page && change(page));
+  client.setQueryData<CommentPages>(
+    postKeys.comments(token, postId),
+    (data) =>
+      data && { ...data, pages: data.pages.map((page, index) => (index === 0 ? change(page) : page)) },
+  );
 }
 
 // Ids above every real one, so a comment on its way sorts last until the backend gives its id.
@@ -214,7 +228,7 @@ export function useDeleteComment(token: string, postId: number) {
 
 /** The comment count of a post as its comment list holds it. */
 export function commentTotal(client: QueryClient, token: string, postId: number): number {
-  return client.getQueryData<CommentPage>(postKeys.comments(token, postId))?.total ?? 0;
+  return client.getQueryData<CommentPages>(postKeys.comments(token, postId))?.pages[0]?.total ?? 0;
 }
 
 /** A loaded comment count is the one every card of the post shows. */
