@@ -33,7 +33,7 @@ const twoLikes = post({
   id: 7,
   user_id: 2,
   user: member(2, 'bob'),
-  likes: [{ user_id: 5 }, { user_id: 6 }] as never,
+  likes: [{ user_id: 5 }, { user_id: 6 }],
 });
 
 let nav: NavigatorStub;
@@ -198,7 +198,7 @@ describe('kinds', () => {
   });
 
   it('gives a new-friend post no action row', () => {
-    renderCard({ post: post({ friends: { request: member(3, 'carol') } as never }) });
+    renderCard({ post: post({ friends: { request: member(3, 'carol') } }) });
     expect(screen.queryByTestId('post-like-7')).toBeNull();
     expect(screen.queryByTestId('post-comments-count-7')).toBeNull();
     fireEvent.press(screen.getByTestId('post-connect-7'));
@@ -207,7 +207,7 @@ describe('kinds', () => {
 
   it('offers no "Make an Offer" on the member\'s own listing', () => {
     const listing = { id: 1, title: 'Canaries', quantity: 2, total_price: 1500, currency_type: 'EUR' };
-    renderCard({ post: post({ user_id: 1, user: member(1, 'alice'), listings: [listing] as never }) });
+    renderCard({ post: post({ user_id: 1, user: member(1, 'alice'), listings: [{ ...listing, description: '' }] }) });
     expect(screen.getByTestId('listing-price-7').props.children).toBe('€1.5k');
     expect(screen.queryByTestId('post-offer-7')).toBeNull();
   });
@@ -226,7 +226,7 @@ describe('kinds', () => {
 
   it('takes over the member\'s new record from "profileAvatar"', () => {
     renderCard({ post: post({ user_id: 1, user: member(1, 'alice') }) });
-    act(() => EventBus.emit('profileAvatar', { ...member(1, 'alicia') } as never));
+    act(() => EventBus.emit('profileAvatar', member(1, 'alicia')));
     expect(screen.getByText('Alicia')).toBeTruthy();
   });
 });
