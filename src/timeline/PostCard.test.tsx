@@ -207,7 +207,9 @@ describe('kinds', () => {
 
   it('offers no "Make an Offer" on the member\'s own listing', () => {
     const listing = { id: 1, title: 'Canaries', quantity: 2, total_price: 1500, currency_type: 'EUR' };
-    renderCard({ post: post({ user_id: 1, user: member(1, 'alice'), listings: [{ ...listing, description: '' }] }) });
+    renderCard({
+      post: post({ user_id: 1, user: member(1, 'alice'), listings: [{ ...listing, description: '' }] }),
+    });
     expect(screen.getByTestId('listing-price-7').props.children).toBe('€1.5k');
     expect(screen.queryByTestId('post-offer-7')).toBeNull();
   });

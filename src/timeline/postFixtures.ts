@@ -2,7 +2,13 @@
 import type { AuthUser, CommentRecord, PostRecord, UserRecord } from '../backend';
 
 export function authUser(id: number, name = `member${id}`): AuthUser {
-  return { id, name, username: name, email: `${name}@nestora.test`, profile: { avatar: `avatars/${id}.jpg` } };
+  return {
+    id,
+    name,
+    username: name,
+    email: `${name}@nestora.test`,
+    profile: { avatar: `avatars/${id}.jpg` },
+  };
 }
 
 export function member(id: number, name = `member${id}`): UserRecord {
