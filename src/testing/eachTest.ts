@@ -2,6 +2,7 @@
 // test runs, not when this file loads, so a test file's own mocks apply.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
+import { cleanup } from '@testing-library/react-native';
 
 import { clearQueryClients } from './clients';
 
@@ -17,4 +18,8 @@ beforeEach(async () => {
   secureStore.clearMemorySecureStore?.();
 });
 
-afterEach(() => clearQueryClients());
+// What the test drew goes first, so that no screen leaves a timer behind in a client already cleared.
+afterEach(() => {
+  cleanup();
+  clearQueryClients();
+});
