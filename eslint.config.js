@@ -2,6 +2,56 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Each library behind one of our layers may be imported only inside that layer; everything else goes
+// through the layer. A file glob lists where each may be used.
+const LAYERS = [
+  {
+    where: ['src/shell/**'],
+    patterns: [{ group: ['@react-navigation/*'], message: 'Use the navigation facade in src/shell.' }],
+  },
+  {
+    where: ['src/session/**'],
+    paths: [
+      {
+        name: '@react-native-async-storage/async-storage',
+        message: 'Keep the session in SessionStore (src/session).',
+      },
+      { name: 'expo-secure-store', message: 'Keep the session in SessionStore (src/session).' },
+    ],
+    patterns: [
+      {
+        group: ['**/session/SessionStore', '**/session/secureStorage*', '**/session/storageTypes'],
+        message: 'Read the session with useSession; other session operations come from src/session.',
+      },
+    ],
+  },
+  {
+    where: ['src/media/**'],
+    paths: [{ name: 'expo-image-picker', message: 'Pick photos through src/media.' }],
+  },
+];
+
+/** The import restrictions of every layer but those that `file` belongs to. */
+function restrictionsOutside(...inside) {
+  const layers = LAYERS.filter((layer) => !inside.includes(layer));
+  return [
+    'error',
+    {
+      paths: layers.flatMap((layer) => layer.paths ?? []),
+      patterns: layers.flatMap((layer) => layer.patterns ?? []),
+    },
+  ];
+}
+
+// Screens reach the network through the backend client and the object store through src/media.
+const FETCH_LAYERS = [
+  'src/backend/**',
+  'src/media/**',
+  'src/platform/**',
+  'src/chat/service/**',
+  'src/notifications/push/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,28 +67,43 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**', 'e2e/**', '*.{js,ts}'],
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      // Diagnostics go through the redacting logger, never straight to the console.
-      'no-console': 'error',
-      // Screens reach navigation, the network and storage only through our own layers.
-      'no-restricted-imports': [
+      'import/order': [
         'error',
         {
-          paths: [
-            { name: '@react-navigation/native', message: 'Use the navigation facade in src/shell.' },
-            { name: '@react-navigation/native-stack', message: 'Use the navigation facade in src/shell.' },
-            { name: '@react-navigation/drawer', message: 'Use the navigation facade in src/shell.' },
-            { name: '@react-navigation/bottom-tabs', message: 'Use the navigation facade in src/shell.' },
-          ],
+          groups: [['builtin', 'external'], 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },
   },
   {
-    files: ['src/shell/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Diagnostics go through the redacting logger, never straight to the console.
+      'no-console': 'error',
+      'no-restricted-imports': restrictionsOutside(),
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the request functions of src/backend (or src/media for photos).' },
+      ],
+    },
+  },
+  ...LAYERS.map((layer) => ({
+    files: layer.where,
+    rules: { 'no-restricted-imports': restrictionsOutside(layer) },
+  })),
+  {
+    files: FETCH_LAYERS,
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Tests and their helpers set up what the layers hide.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     files: ['src/common/log.ts'],

@@ -6,3 +6,5 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The real session store runs in every test, over in-memory storage.
+jest.mock('expo-secure-store', () => require('./src/session/testing/memorySecureStore'));

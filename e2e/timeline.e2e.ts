@@ -54,10 +54,10 @@ test('the timeline shows the share prompt, suggestions and posts, and pages on t
   expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
 
   // A new timeline starts again from page 1 and shows its posts from the top. A page asked for by
-  // the last scroll may still be on its way; let it land before counting afresh.
-  await page.waitForLoadState('networkidle');
-  pages.length = 0;
+  // the last scroll may still be on its way, so the count starts afresh once the old page is gone
+  // (the new one asks for its timeline only after the start-up's wait).
   await page.reload();
+  pages.length = 0;
   await expect(cards(page).first()).toBeVisible();
   expect(pages[0]).toBe(1);
   await expect(cards(page).first()).toHaveAttribute('data-testid', firstPageIds[0]!);

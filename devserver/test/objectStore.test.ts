@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { signedPostFields, type PostFormRequest } from '../../src/timeline/sigv4.js';
+import { signedPostFields, type PostFormRequest } from '../../src/media/sigv4.js';
 import { createMember } from '../src/accounts.js';
 import { issueApiToken } from '../src/auth.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';

@@ -1,7 +1,7 @@
 // Measures a picked 4000 x 3000 JPEG on its way to the object store and writes the figures as JSON
 // to the file named by NESTORA_BENCH_OUT, for scripts/bench.mjs to print.
-import fs from 'node:fs';
 import { test } from '@playwright/test';
+import fs from 'node:fs';
 
 import { measurePickedUpload } from '../support/uploadSize';
 

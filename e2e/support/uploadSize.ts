@@ -3,6 +3,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { imageSize, jpegPhoto } from '../fixtures/images';
+
 import { registerByApi, storeSession } from './session';
 
 export interface UploadSizeReport {

@@ -1,24 +1,27 @@
 // The request functions against a real HTTP server: what goes on the wire (method, path, raw
 // query, headers, body text) and how every kind of bad answer ends.
+// The timing stub must load before undici.
+import './testing/resourceTiming';
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { fetch as undiciFetch } from 'undici';
 import { inspect } from 'util';
 
-import './testing/resourceTiming';
-// undici must load after the timing stub.
-import { fetch as undiciFetch } from 'undici';
-
 import { appAlert } from '../common';
-import * as api from './index';
-import type { ApiResponse } from './types';
 
-const mockServer = { domain: '' };
-// Object spread would copy the getter's value once; the server's port is known only later.
+import * as api from './index';
+import type { ApiResponse } from './schemas';
+
+const mockServer = { domain: '', timeoutMs: 30_000 };
+// Object spread would copy the getters' values once; the server's port is known only later.
 jest.mock('../common/settings', () =>
-  Object.defineProperty({ ...jest.requireActual('../common/settings') }, 'APP_DOMAIN', {
-    enumerable: true,
-    get: () => mockServer?.domain ?? '',
-  }),
+  Object.defineProperties(
+    { ...jest.requireActual('../common/settings') },
+    {
+      APP_DOMAIN: { enumerable: true, get: () => mockServer?.domain ?? '' },
+      REQUEST_TIMEOUT_MS: { enumerable: true, get: () => mockServer?.timeoutMs ?? 30_000 },
+    },
+  ),
 );
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 
@@ -39,6 +42,8 @@ interface Reply {
   status: number;
   body: string;
   contentType?: string;
+  /** A backend that takes the request and never answers, or sends its headers and then stalls. */
+  stall?: 'before headers' | 'after headers';
 }
 
 let server: http.Server;
@@ -59,8 +64,10 @@ beforeAll(async () => {
         contentType: req.headers['content-type'],
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      if (reply.stall === 'before headers') return;
       res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body);
+      if (reply.stall === 'after headers') res.write(reply.body.slice(0, 5));
+      else res.end(reply.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -75,6 +82,7 @@ afterAll(async () => {
 const logged: string[] = [];
 beforeEach(() => {
   mockServer.domain = domain;
+  mockServer.timeoutMs = 30_000;
   seen = [];
   reply = { status: 200, body: '{"success":0,"errors":{"failed":"refused"}}' };
   alertMock.mockReset();
@@ -513,25 +521,47 @@ const pageOf = (data: unknown[]) => ({
   prev_page_url: null,
 });
 
-const accepted: [string, Call, unknown][] = [
+/** Parsed: ids and paging numbers sent as text are numbers, flags are booleans, unread fields are gone. */
+const parsedListing = { ...listing, id: 8 };
+const parsedPageOf = (data: unknown[]) => ({ ...pageOf(data), last_page: 1 });
+const asOnePage = (data: unknown[]) => ({ data, total: 0, current_page: 1, last_page: 1 });
+
+const accepted: [string, Call, unknown, unknown?][] = [
   ['Signin', () => api.Signin('z@example.com', PASSWORD), { api_token: TOKEN, user: member }],
   [
     'FBAuth',
     () => api.FBAuth('z', 'z@example.com', 1),
     { api_token: TOKEN, user: member, is_already_user: 0 },
+    { api_token: TOKEN, user: member, is_already_user: false },
   ],
-  ['TimelinePosts', () => api.TimelinePosts(TOKEN), { posts: pageOf([post]), thumb_sizes: [100] }],
+  [
+    'TimelinePosts',
+    () => api.TimelinePosts(TOKEN),
+    { posts: pageOf([post]), thumb_sizes: [100] },
+    { posts: parsedPageOf([post]) },
+  ],
   ['SinglePost', () => api.SinglePost(TOKEN, 42), post],
-  ['getLikes', () => api.getLikes(TOKEN, 42), { data: [{ id: 1, user: member }] }],
-  ['getPostComments', () => api.getPostComments(TOKEN, 42), pageOf(post.comments)],
+  [
+    'getLikes',
+    () => api.getLikes(TOKEN, 42),
+    { data: [{ id: 1, user: member }] },
+    asOnePage([{ id: 1, user: member }]),
+  ],
+  [
+    'getPostComments',
+    () => api.getPostComments(TOKEN, 42),
+    pageOf(post.comments),
+    parsedPageOf(post.comments),
+  ],
   ['saveNewComment', () => api.saveNewComment(TOKEN, 42, 'hi'), post.comments[0]],
   [
     'GetUsersImages',
     () => api.GetUsersImages(TOKEN),
     { badges: {}, post_images: pageOf(post.postimages), album_images: pageOf([]) },
+    { post_images: parsedPageOf(post.postimages), album_images: parsedPageOf([]) },
   ],
-  ['GetSingleListing', () => api.GetSingleListing(TOKEN, 8), listing],
-  ['UserListings', () => api.UserListings(TOKEN), pageOf([listing])],
+  ['GetSingleListing', () => api.GetSingleListing(TOKEN, 8), listing, parsedListing],
+  ['UserListings', () => api.UserListings(TOKEN), pageOf([listing]), parsedPageOf([parsedListing])],
   [
     'UserProfile',
     () => api.UserProfile(TOKEN, 5, 1),
@@ -546,9 +576,20 @@ const accepted: [string, Call, unknown][] = [
       is_request_received: true,
       is_recommended: false,
     },
+    {
+      user: member,
+      total_image: 0,
+      recommendations: 2,
+      friends: 3,
+      posts: parsedPageOf([post]),
+      is_friend: false,
+      is_request_sent: false,
+      is_request_received: true,
+      is_recommended: false,
+    },
   ],
   ['UserProfileByEmail', () => api.UserProfileByEmail(TOKEN, 'z@example.com'), { user: member }],
-  ['LoadMyFriends', () => api.LoadMyFriends(TOKEN), pageOf([member])],
+  ['LoadMyFriends', () => api.LoadMyFriends(TOKEN), pageOf([member]), parsedPageOf([member])],
   [
     'friendsConnection',
     () => api.friendsConnection(TOKEN, 5),
@@ -570,15 +611,22 @@ const accepted: [string, Call, unknown][] = [
         disableEmailNotifications: false,
       }),
     { ...member, is_all_notifications_disabled: 1 },
+    { ...member, is_all_notifications_disabled: true },
   ],
-  ['GetUserCountries', () => api.GetUserCountries(), [{ code: 'DE', count: 3 }]],
-  ['ExploreTabs Photos', () => api.ExploreTabs('Photos'), pageOf([post])],
+  ['GetUserCountries', () => api.GetUserCountries(), [{ code: 'DE', count: 3 }], [{ code: 'DE' }]],
+  ['ExploreTabs Photos', () => api.ExploreTabs('Photos'), pageOf([post]), parsedPageOf([post])],
   [
     'ExploreTabs Users',
     () => api.ExploreTabs('Users'),
     pageOf([{ ...member, friends: [], total_images: 2 }]),
+    parsedPageOf([{ ...member, friends: [], total_images: 2 }]),
   ],
-  ['Search', () => api.Search('user', 'z'), pageOf([{ ...member, friends_count: 1 }])],
+  [
+    'Search',
+    () => api.Search('user', 'z'),
+    pageOf([{ ...member, friends_count: 1 }]),
+    parsedPageOf([{ ...member, friends_count: 1 }]),
+  ],
   [
     'GetNotifications',
     () => api.GetNotifications(TOKEN),
@@ -601,18 +649,71 @@ const accepted: [string, Call, unknown][] = [
         },
       ],
     },
+    asOnePage([
+      {
+        id: 1,
+        opened: false,
+        post: { id: 42 },
+        from: member,
+        message_text: { type: 'like', name: 'zoë', text: 'liked' },
+        created_at: 'x',
+      },
+      {
+        id: 2,
+        opened: true,
+        post: null,
+        from: member,
+        message_text: { type: 'friend', name: 'z', text: '' },
+        created_at: '',
+      },
+    ]),
   ],
   ['HidePost (result not read)', () => api.HidePost(TOKEN, 1), undefined],
 ];
 
-describe('successful answers pass through unchanged', () => {
-  it.each(accepted)('%s', async (_name, call, result) => {
-    const envelope = result === undefined ? { success: 1 } : { success: 1, result };
-    reply = { status: 200, body: JSON.stringify(envelope) };
+describe('successful answers come back parsed by their schema', () => {
+  it.each(accepted)('%s', async (_name, call, result, parsed = result) => {
+    const answer = result === undefined ? { success: 1 } : { success: 1, result };
+    reply = { status: 200, body: JSON.stringify(answer) };
     const res = await call();
-    expect(res).toEqual(envelope);
+    expect(res).toEqual(parsed === undefined ? { success: 1 } : { success: 1, result: parsed });
     expect(api.isSuccess(res)).toBe(true);
     expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('ids that arrive as numeric text are numbers after parsing', () => {
+  const textIds = {
+    ...post,
+    id: '42',
+    user_id: '5',
+    user: { ...member, id: '5' },
+    likes: [{ user_id: '5' }],
+    comments: [{ ...post.comments[0], id: '1', user_id: '5', user: { ...member, id: '5' } }],
+    comments_count: '1',
+  };
+
+  it('a post read with text ids compares with the member by value', async () => {
+    reply = { status: 200, body: JSON.stringify({ success: 1, result: textIds }) };
+    const res = await api.SinglePost(TOKEN, 42);
+    const parsed = api.isSuccess(res) ? res.result : undefined;
+    expect(parsed).toMatchObject({ id: 42, user_id: 5, comments_count: 1, likes: [{ user_id: 5 }] });
+    expect(parsed?.user?.id).toBe(5);
+    expect(parsed?.comments?.[0]).toMatchObject({ id: 1, user_id: 5, user: { id: 5 } });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['0', 0, false],
+    ['"0"', '0', false],
+    ['1', 1, true],
+    ['"1"', '1', true],
+    ['true', true, true],
+    ['false', false, false],
+  ])('is_already_user %s reads as %p', async (_name, value, already) => {
+    const result = { api_token: TOKEN, user: member, is_already_user: value };
+    reply = { status: 200, body: JSON.stringify({ success: 1, result }) };
+    const res = await api.FBAuth('z', 'z@example.com', 1);
+    expect(api.isSuccess(res) && res.result.is_already_user).toBe(already);
   });
 });
 
@@ -693,6 +794,33 @@ const failures: FailureCase[] = [
     call: () => api.GetSingleListing(TOKEN, 8),
     reply: { status: 500, body: JSON.stringify({ success: 0, errors: { failed: 'x' } }) },
   },
+  // A server fault says nothing about the session: no answer, whatever the body claims.
+  {
+    name: 'a 500 whose body is a refusal',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: { status: 500, body: '{"success":0,"errors":{"failed":"Server Error"}}' },
+  },
+  {
+    name: 'a 503 whose body is a success',
+    call: () => api.HidePost(TOKEN, 1),
+    reply: { status: 503, body: '{"success":1}' },
+  },
+  {
+    name: 'a backend that takes the request and never answers',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: { status: 200, body: '{"success":1}', stall: 'before headers' },
+    setup: () => {
+      mockServer.timeoutMs = 150;
+    },
+  },
+  {
+    name: 'a backend that sends its headers and then stalls',
+    call: () => api.SinglePost(TOKEN, 42),
+    reply: { status: 200, body: JSON.stringify({ success: 1, result: post }), stall: 'after headers' },
+    setup: () => {
+      mockServer.timeoutMs = 150;
+    },
+  },
   {
     name: 'appAlert itself throwing',
     call: () => api.TimelinePosts(TOKEN),
@@ -709,9 +837,9 @@ const failures: FailureCase[] = [
   },
   // Not failures:
   {
-    name: 'other statuses with JSON are read as usual',
+    name: 'other statuses below 500 with JSON are read as usual',
     call: () => api.HidePost(TOKEN, 1),
-    reply: { status: 500, body: '{"success":0,"errors":{"failed":"x"}}' },
+    reply: { status: 422, body: '{"success":0,"errors":{"failed":"x"}}' },
     expected: { success: 0, errors: { failed: 'x' } },
   },
   {
@@ -730,19 +858,19 @@ const failures: FailureCase[] = [
     name: 'success "1" as text',
     call: () => api.GetSingleListing(TOKEN, 8),
     reply: envelope({ success: '1', result: listing }),
-    expected: { success: '1', result: listing },
+    expected: { success: '1', result: parsedListing },
   },
   {
-    name: 'success 2 is neither, and its result is not checked',
+    name: 'success 2 is neither, and its result is not read',
     call: () => api.TimelinePosts(TOKEN),
     reply: envelope({ success: 2, result: 'odd' }),
-    expected: { success: 2, result: 'odd' },
+    expected: { success: 2 },
   },
   {
-    name: 'a refusal with a malformed result',
+    name: 'a refusal with a malformed result is still a refusal',
     call: () => api.TimelinePosts(TOKEN),
     reply: envelope({ success: 0, result: { posts: 'x' } }),
-    expected: { success: 0, result: { posts: 'x' } },
+    expected: { success: 0 },
   },
 ];
 

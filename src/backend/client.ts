@@ -3,39 +3,10 @@
 // Query keys and body fields are written in the order the backend documents them.
 import { request, segment, type QueryPart } from './request';
 import * as S from './schemas';
-import type {
-  ApiResponse,
-  AuthResult,
-  AuthUser,
-  CommentRecord,
-  ExploreItems,
-  ExploreTab,
-  FBAuthResult,
-  FriendsConnectionResult,
-  FriendSuggestionsResult,
-  Id,
-  LikeAction,
-  LikesResult,
-  ListingRecord,
-  MemberCountry,
-  NewListing,
-  NotificationsResult,
-  PageInfo,
-  ProfileByEmailResult,
-  ProfileUpdate,
-  SearchResult,
-  SinglePostResult,
-  SingleNotificationType,
-  TimelineResult,
-  UserProfileResult,
-  UserRecord,
-  UsersImagesResult,
-} from './types';
-
-type Answer<R> = Promise<ApiResponse<R> | undefined>;
+import type { ExploreTab, LikeAction, NewListing, ProfileUpdate, SingleNotificationType } from './schemas';
 
 /** Member ids as the screens hold them: a number, or the text of a scene parameter. */
-type IdArg = Id | string;
+type IdArg = number | string;
 
 const API = '/api/v1';
 
@@ -53,7 +24,7 @@ function ordered(fields: readonly string[], given: object): Record<string, unkno
 
 // ---- Sign-up and sign-in ----
 
-export function Signup(name: string, email: string, password: string): Answer<AuthResult> {
+export function Signup(name: string, email: string, password: string) {
   return request({
     op: 'Signup',
     method: 'POST',
@@ -63,7 +34,7 @@ export function Signup(name: string, email: string, password: string): Answer<Au
   });
 }
 
-export function FBAuth(name: string, email: string, fbId: string | number): Answer<FBAuthResult> {
+export function FBAuth(name: string, email: string, fbId: string | number) {
   return request({
     op: 'FBAuth',
     method: 'POST',
@@ -73,7 +44,7 @@ export function FBAuth(name: string, email: string, fbId: string | number): Answ
   });
 }
 
-export function Signin(email: string, password: string): Answer<AuthResult> {
+export function Signin(email: string, password: string) {
   return request({
     op: 'Signin',
     method: 'POST',
@@ -85,7 +56,7 @@ export function Signin(email: string, password: string): Answer<AuthResult> {
 
 // ---- Timeline, posts, comments and likes ----
 
-export function TimelinePosts(apiToken: string, page: number = 1): Answer<TimelineResult> {
+export function TimelinePosts(apiToken: string, page: number = 1) {
   return request({
     op: 'TimelinePosts',
     method: 'GET',
@@ -95,7 +66,7 @@ export function TimelinePosts(apiToken: string, page: number = 1): Answer<Timeli
   });
 }
 
-export function SinglePost(apiToken: string, postId: IdArg): Answer<SinglePostResult> {
+export function SinglePost(apiToken: string, postId: IdArg) {
   return request({
     op: 'SinglePost',
     method: 'GET',
@@ -107,7 +78,7 @@ export function SinglePost(apiToken: string, postId: IdArg): Answer<SinglePostRe
   });
 }
 
-export function SaveNewPost(apiToken: string, content: string, images: string[] | null): Answer<unknown> {
+export function SaveNewPost(apiToken: string, content: string, images: string[] | null) {
   return request({
     op: 'SaveNewPost',
     method: 'POST',
@@ -116,7 +87,7 @@ export function SaveNewPost(apiToken: string, content: string, images: string[] 
   });
 }
 
-export function HidePost(apiToken: string, postId: IdArg): Answer<unknown> {
+export function HidePost(apiToken: string, postId: IdArg) {
   return request({
     op: 'HidePost',
     method: 'POST',
@@ -125,7 +96,7 @@ export function HidePost(apiToken: string, postId: IdArg): Answer<unknown> {
   });
 }
 
-export function DeletePost(apiToken: string, postId: IdArg): Answer<unknown> {
+export function DeletePost(apiToken: string, postId: IdArg) {
   return request({
     op: 'DeletePost',
     method: 'DELETE',
@@ -134,7 +105,7 @@ export function DeletePost(apiToken: string, postId: IdArg): Answer<unknown> {
   });
 }
 
-export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: IdArg): Answer<unknown> {
+export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: IdArg) {
   return request({
     op: 'likeOrUnlikePost',
     method: 'POST',
@@ -143,21 +114,17 @@ export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: I
   });
 }
 
-export function getLikes(apiToken: string, postId: IdArg): Answer<LikesResult> {
+export function getLikes(apiToken: string, postId: IdArg) {
   return request({
     op: 'getLikes',
     method: 'GET',
     path: () => `${API}/likes/${segment(postId)}`,
     query: [token(apiToken)],
-    result: S.dataList(S.like),
+    result: S.page(S.like),
   });
 }
 
-export function getPostComments(
-  apiToken: string,
-  postId: IdArg,
-  page: number = 1,
-): Answer<PageInfo<CommentRecord>> {
+export function getPostComments(apiToken: string, postId: IdArg, page: number = 1) {
   return request({
     op: 'getPostComments',
     method: 'GET',
@@ -167,7 +134,7 @@ export function getPostComments(
   });
 }
 
-export function saveNewComment(apiToken: string, postId: IdArg, comment: string): Answer<CommentRecord> {
+export function saveNewComment(apiToken: string, postId: IdArg, comment: string) {
   return request({
     op: 'saveNewComment',
     method: 'POST',
@@ -177,7 +144,7 @@ export function saveNewComment(apiToken: string, postId: IdArg, comment: string)
   });
 }
 
-export function DeleteComment(apiToken: string, commentId: IdArg): Answer<unknown> {
+export function DeleteComment(apiToken: string, commentId: IdArg) {
   return request({
     op: 'DeleteComment',
     method: 'DELETE',
@@ -188,11 +155,7 @@ export function DeleteComment(apiToken: string, commentId: IdArg): Answer<unknow
 
 // ---- Images ----
 
-export function GetUsersImages(
-  apiToken: string,
-  page: number = 1,
-  memberId?: IdArg | null,
-): Answer<UsersImagesResult> {
+export function GetUsersImages(apiToken: string, page: number = 1, memberId?: IdArg | null) {
   return request({
     op: 'GetUsersImages',
     method: 'GET',
@@ -202,7 +165,7 @@ export function GetUsersImages(
   });
 }
 
-export function DeletePostImages(apiToken: string, imageIds: readonly IdArg[]): Answer<unknown> {
+export function DeletePostImages(apiToken: string, imageIds: readonly IdArg[]) {
   return request({
     op: 'DeletePostImages',
     method: 'DELETE',
@@ -213,30 +176,19 @@ export function DeletePostImages(apiToken: string, imageIds: readonly IdArg[]): 
 
 // ---- Listings ----
 
-const LISTING_FIELDS = [
-  'api_token',
-  'title',
-  'description',
-  'breed',
-  'quantity',
-  'total_price',
-  'city',
-  'country',
-  'images',
-  'currency_type',
-] as const;
+const LISTING_BODY_ORDER = Object.keys(S.newListing.shape);
 
-export function SaveNewListing(listing: NewListing): Answer<ListingRecord> {
+export function SaveNewListing(listing: NewListing) {
   return request({
     op: 'SaveNewListing',
     method: 'POST',
     path: fixed(`${API}/save-listing-aws`),
-    body: ordered(LISTING_FIELDS, listing),
+    body: ordered(LISTING_BODY_ORDER, listing),
     result: S.listing,
   });
 }
 
-export function GetSingleListing(apiToken: string, listingId: IdArg): Answer<ListingRecord> {
+export function GetSingleListing(apiToken: string, listingId: IdArg) {
   return request({
     op: 'GetSingleListing',
     method: 'GET',
@@ -247,11 +199,7 @@ export function GetSingleListing(apiToken: string, listingId: IdArg): Answer<Lis
   });
 }
 
-export function UserListings(
-  apiToken: string,
-  page: number = 1,
-  memberId?: IdArg | null,
-): Answer<PageInfo<ListingRecord>> {
+export function UserListings(apiToken: string, page: number = 1, memberId?: IdArg | null) {
   return request({
     op: 'UserListings',
     method: 'GET',
@@ -263,7 +211,7 @@ export function UserListings(
 
 // ---- Members, friends and profiles ----
 
-export function UserProfile(apiToken: string, memberId: IdArg, page: number): Answer<UserProfileResult> {
+export function UserProfile(apiToken: string, memberId: IdArg, page: number) {
   return request({
     op: 'UserProfile',
     method: 'GET',
@@ -273,7 +221,7 @@ export function UserProfile(apiToken: string, memberId: IdArg, page: number): An
   });
 }
 
-export function UserProfileByEmail(apiToken: string, email: string): Answer<ProfileByEmailResult> {
+export function UserProfileByEmail(apiToken: string, email: string) {
   return request({
     op: 'UserProfileByEmail',
     method: 'GET',
@@ -283,7 +231,7 @@ export function UserProfileByEmail(apiToken: string, email: string): Answer<Prof
   });
 }
 
-export function LoadMyFriends(apiToken: string, page: number = 1): Answer<PageInfo<UserRecord>> {
+export function LoadMyFriends(apiToken: string, page: number = 1) {
   return request({
     op: 'LoadMyFriends',
     method: 'GET',
@@ -293,7 +241,7 @@ export function LoadMyFriends(apiToken: string, page: number = 1): Answer<PageIn
   });
 }
 
-export function LoadFriendsRequests(apiToken: string, page: number = 1): Answer<PageInfo<UserRecord>> {
+export function LoadFriendsRequests(apiToken: string, page: number = 1) {
   return request({
     op: 'LoadFriendsRequests',
     method: 'GET',
@@ -303,17 +251,17 @@ export function LoadFriendsRequests(apiToken: string, page: number = 1): Answer<
   });
 }
 
-export function friendsConnection(apiToken: string, memberId: IdArg): Answer<FriendsConnectionResult> {
+export function friendsConnection(apiToken: string, memberId: IdArg) {
   return request({
     op: 'friendsConnection',
     method: 'GET',
     path: () => `${API}/${segment(memberId)}/friends`,
     query: [token(apiToken)],
-    result: S.friendsConnection,
+    result: S.connections,
   });
 }
 
-export function AddAsFriend(apiToken: string, memberId: IdArg): Answer<unknown> {
+export function AddAsFriend(apiToken: string, memberId: IdArg) {
   return request({
     op: 'AddAsFriend',
     method: 'POST',
@@ -322,7 +270,7 @@ export function AddAsFriend(apiToken: string, memberId: IdArg): Answer<unknown> 
   });
 }
 
-export function AccpetFriend(apiToken: string, memberId: IdArg): Answer<unknown> {
+export function AccpetFriend(apiToken: string, memberId: IdArg) {
   return request({
     op: 'AccpetFriend',
     method: 'POST',
@@ -332,7 +280,7 @@ export function AccpetFriend(apiToken: string, memberId: IdArg): Answer<unknown>
 }
 
 /** Removes a friend, declines a request, or withdraws one. */
-export function RemoveFriend(apiToken: string, memberId: IdArg): Answer<unknown> {
+export function RemoveFriend(apiToken: string, memberId: IdArg) {
   return request({
     op: 'RemoveFriend',
     method: 'POST',
@@ -341,7 +289,7 @@ export function RemoveFriend(apiToken: string, memberId: IdArg): Answer<unknown>
   });
 }
 
-export function RecommandUser(apiToken: string, memberId: IdArg): Answer<unknown> {
+export function RecommandUser(apiToken: string, memberId: IdArg) {
   return request({
     op: 'RecommandUser',
     method: 'POST',
@@ -350,7 +298,7 @@ export function RecommandUser(apiToken: string, memberId: IdArg): Answer<unknown
   });
 }
 
-export function UserFriendSuggestions(apiToken: string): Answer<FriendSuggestionsResult> {
+export function UserFriendSuggestions(apiToken: string) {
   return request({
     op: 'UserFriendSuggestions',
     method: 'GET',
@@ -360,19 +308,19 @@ export function UserFriendSuggestions(apiToken: string): Answer<FriendSuggestion
   });
 }
 
-const PROFILE_FIELDS = ['api_token', 'name', 'country', 'city', 'disableEmailNotifications'] as const;
+const PROFILE_BODY_ORDER = Object.keys(S.profileUpdate.shape);
 
-export function UpdateProfile(fields: ProfileUpdate): Answer<AuthUser> {
+export function UpdateProfile(fields: ProfileUpdate) {
   return request({
     op: 'UpdateProfile',
     method: 'POST',
     path: fixed(`${API}/update-profile`),
-    body: ordered(PROFILE_FIELDS, fields),
+    body: ordered(PROFILE_BODY_ORDER, fields),
     result: S.authUser,
   });
 }
 
-export function UploadAvatarAws(apiToken: string, image: string): Answer<AuthUser> {
+export function UploadAvatarAws(apiToken: string, image: string) {
   return request({
     op: 'UploadAvatarAws',
     method: 'POST',
@@ -382,12 +330,12 @@ export function UploadAvatarAws(apiToken: string, image: string): Answer<AuthUse
   });
 }
 
-export function GetUserCountries(): Answer<MemberCountry[]> {
+export function GetUserCountries() {
   return request({
     op: 'GetUserCountries',
     method: 'GET',
     path: fixed(`${API}/user-countries`),
-    result: S.countries,
+    result: S.memberCountries,
   });
 }
 
@@ -399,7 +347,7 @@ export function ExploreTabs<T extends ExploreTab>(
   name?: string | null,
   countryCode?: string | null,
   country?: string | null,
-): Answer<PageInfo<ExploreItems[T]>> {
+) {
   return request({
     op: 'ExploreTabs',
     method: 'GET',
@@ -411,12 +359,12 @@ export function ExploreTabs<T extends ExploreTab>(
       ['countryCode', countryCode, 'ifGiven'],
       ['country', country, 'ifGiven'],
     ],
-    result: S.page(S.exploreItems[tab] ?? S.exploreItem),
+    result: S.page(S.exploreItems[tab]),
   });
 }
 
 /** `kind` is the kind of search; the app only searches members ("user"). */
-export function Search(kind: string, text: string): Answer<SearchResult> {
+export function Search(kind: string, text: string) {
   return request({
     op: 'Search',
     method: 'GET',
@@ -425,30 +373,30 @@ export function Search(kind: string, text: string): Answer<SearchResult> {
       ['search', kind],
       ['q', text],
     ],
-    result: S.dataList(S.user),
+    result: S.page(S.user),
   });
 }
 
 // ---- Notifications ----
 
-export function GetNotifications(apiToken: string): Answer<NotificationsResult> {
+export function GetNotifications(apiToken: string) {
   return request({
     op: 'GetNotifications',
     method: 'GET',
     path: fixed(`${API}/notifications`),
     query: [token(apiToken)],
-    result: S.dataList(S.notification),
+    result: S.page(S.notification),
   });
 }
 
 /** Marks all of the member's notifications seen; the answer lists them again. */
-export function UpdateNotification(apiToken: string): Answer<NotificationsResult> {
+export function UpdateNotification(apiToken: string) {
   return request({
     op: 'UpdateNotification',
     method: 'POST',
     path: fixed(`${API}/update_notification`),
     body: { api_token: apiToken },
-    result: S.dataList(S.notification),
+    result: S.page(S.notification),
   });
 }
 
@@ -457,7 +405,7 @@ export function UpdateSingleNotification(
   apiToken: string,
   postId: IdArg | null | undefined,
   type: SingleNotificationType,
-): Answer<unknown> {
+) {
   const body: Record<string, unknown> = { api_token: apiToken, type };
   if (postId !== undefined && postId !== null && postId !== '') body.post_id = postId;
   return request({

@@ -1,12 +1,13 @@
-// The one way to the backend: builds the URL and the JSON request, reads the answer as text,
-// parses it and checks its shape. Every failure ends the same way — the one toast and
-// `undefined` — so callers only ever branch on "answer or none"; nothing here throws or rejects.
+// The one way to the backend: builds the URL and the JSON request, reads the answer as text within
+// the time limit, parses it and checks it against the operation's schema. Every failure ends the
+// same way — the one toast and `undefined` — so callers only ever branch on "answer or none";
+// nothing here throws or rejects.
 import type { z } from 'zod';
 
-import { appAlert, log } from '../common';
-import { APP_DOMAIN } from '../common/settings';
-import { envelope } from './schemas';
-import type { ApiResponse } from './types';
+import { appAlert, log, TimeoutError, withTimeout } from '../common';
+import { APP_DOMAIN, REQUEST_TIMEOUT_MS } from '../common/settings';
+
+import { envelope, type ApiResponse } from './schemas';
 
 export const NETWORK_ERROR = 'Network connection error.';
 
@@ -21,7 +22,7 @@ export type QueryValue = string | number | boolean | null | undefined;
  */
 export type QueryPart = readonly [key: string, value: QueryValue, ifGiven?: 'ifGiven'];
 
-export interface RequestSpec {
+export interface RequestSpec<S extends z.ZodTypeAny | undefined> {
   /** The operation's name, for diagnostics (never the URL: it carries the token). */
   op: string;
   method: HttpMethod;
@@ -30,11 +31,16 @@ export interface RequestSpec {
   query?: readonly QueryPart[];
   /** Written as one JSON object, keys in their insertion order. */
   body?: Record<string, unknown>;
-  /** Checks `result` of a success-1 answer; absent when callers read only `success`. */
-  result?: z.ZodTypeAny;
+  /** Checks and parses `result` of a success-1 answer; absent when callers read only `success`. */
+  result?: S;
   /** Any status other than 200 is a failure, whatever the body. */
   requireOk?: boolean;
 }
+
+/** What a request function completes with: the parsed envelope, or nothing after the toast. */
+export type Answer<R> = Promise<ApiResponse<R> | undefined>;
+
+type ResultOf<S> = S extends z.ZodTypeAny ? z.output<S> : unknown;
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
@@ -67,16 +73,29 @@ export function isRefused<R>(res: ApiResponse<R> | null | undefined): res is Api
   return res != null && (res.success === 0 || res.success === '0');
 }
 
-type Checked = { ok: true } | { ok: false; reason: string };
+type Parsed<R> = { ok: true; answer: ApiResponse<R> } | { ok: false; reason: string };
 
-function check(call: RequestSpec, parsed: unknown): Checked {
-  if (!envelope.safeParse(parsed).success) return { ok: false, reason: 'answer is not an envelope' };
-  const answer = parsed as ApiResponse<unknown>;
-  // A refusal carries `errors` instead of a result; callers read those themselves.
-  if (!call.result || !isSuccess(answer)) return { ok: true };
-  const outcome = call.result.safeParse(answer.result);
-  if (outcome.success) return { ok: true };
-  const first = outcome.error.issues[0];
+function parseAnswer<S extends z.ZodTypeAny | undefined>(
+  call: RequestSpec<S>,
+  raw: unknown,
+): Parsed<ResultOf<S>> {
+  const outer = envelope.safeParse(raw);
+  if (!outer.success) return { ok: false, reason: 'answer is not an envelope' };
+  const answer: ApiResponse<ResultOf<S>> = { success: outer.data.success };
+  if (outer.data.errors !== undefined) answer.errors = outer.data.errors;
+  // Only a success carries a result worth reading; a refusal carries `errors` instead.
+  if (!isSuccess(answer)) return { ok: true, answer };
+  const result = (raw as { result?: unknown }).result;
+  if (!call.result) {
+    if (result !== undefined) answer.result = result as ResultOf<S>;
+    return { ok: true, answer };
+  }
+  const inner = call.result.safeParse(result);
+  if (inner.success) {
+    if (inner.data !== undefined) answer.result = inner.data;
+    return { ok: true, answer };
+  }
+  const first = inner.error.issues[0];
   // The path names fields only (e.g. "posts.data"), never values.
   return {
     ok: false,
@@ -85,6 +104,7 @@ function check(call: RequestSpec, parsed: unknown): Checked {
 }
 
 function describe(error: unknown): Record<string, unknown> {
+  if (error instanceof TimeoutError) return { error: error.name, limitMs: error.limitMs };
   if (!(error instanceof Error)) return { error: typeof error };
   const cause = (error as Error & { cause?: unknown }).cause;
   const code =
@@ -92,7 +112,11 @@ function describe(error: unknown): Record<string, unknown> {
   return { error: error.name, message: error.message, code };
 }
 
-function fail(call: RequestSpec, reason: string, details?: Record<string, unknown>): undefined {
+function fail<S extends z.ZodTypeAny | undefined>(
+  call: RequestSpec<S>,
+  reason: string,
+  details?: Record<string, unknown>,
+): undefined {
   try {
     log.warn(`${call.op} (${call.method}) failed: ${reason}`, details);
   } catch {
@@ -106,29 +130,40 @@ function fail(call: RequestSpec, reason: string, details?: Record<string, unknow
   return undefined;
 }
 
-export async function request<R>(call: RequestSpec): Promise<ApiResponse<R> | undefined> {
+export async function request<S extends z.ZodTypeAny | undefined = undefined>(
+  call: RequestSpec<S>,
+): Answer<ResultOf<S>> {
   let status: number | undefined;
   try {
     const url = APP_DOMAIN + call.path() + buildQuery(call.query ?? []);
     const init: RequestInit = { method: call.method, headers: { ...HEADERS } };
     if (call.body !== undefined) init.body = JSON.stringify(call.body);
-    const response = await fetch(url, init);
-    status = response.status;
-    const text = await response.text();
+    // The limit covers the whole answer: a backend that sends its headers and then stalls is as
+    // unanswered as one that never sends anything.
+    const text = await withTimeout(async (signal) => {
+      const response = await fetch(url, { ...init, signal });
+      status = response.status;
+      return response.text();
+    }, REQUEST_TIMEOUT_MS);
+    // A server fault is no answer: its body says nothing about the member's session.
+    if (status !== undefined && status >= 500) return fail(call, 'server fault', { status });
     if (call.requireOk && status !== 200) return fail(call, 'status is not 200', { status });
-    let parsed: unknown;
+    let raw: unknown;
     try {
-      parsed = JSON.parse(text);
+      raw = JSON.parse(text);
     } catch {
       return fail(call, 'answer is not JSON', { status, length: text.length });
     }
-    const checked = check(call, parsed);
-    if (!checked.ok) return fail(call, checked.reason, { status });
-    return parsed as ApiResponse<R>;
+    const parsed = parseAnswer(call, raw);
+    if (!parsed.ok) return fail(call, parsed.reason, { status });
+    return parsed.answer;
   } catch (error) {
-    return fail(call, status === undefined ? 'no answer' : 'answer not readable', {
-      status,
-      ...describe(error),
-    });
+    const reason =
+      error instanceof TimeoutError
+        ? 'timed out'
+        : status === undefined
+          ? 'no answer'
+          : 'answer not readable';
+    return fail(call, reason, { status, ...describe(error) });
   }
 }

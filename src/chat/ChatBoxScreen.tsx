@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class ChatBoxScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Messages" />;
-  }
+export function ChatBoxScreen(_props: SceneProps<'chatBox'>) {
+  return <ScenePlaceholder title="Messages" />;
 }

@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class ChatTabScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="chat" />;
-  }
+export function ChatTabScreen(_props: SceneProps<'chat'>) {
+  return <ScenePlaceholder title="chat" />;
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { openExternalUrl, showShortMessage } from '../platform';
+
 import { APP_DOMAIN, OBJECT_STORE_HOST } from './settings';
 
 /** The element when the condition holds, else nothing. */

@@ -11,6 +11,12 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A positive number given as a number or as numeric text; anything else gives the fallback. */
+function positive(name: string, fallback: number): number {
+  const value = Number(extra[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 // React Native's URL class does not implement `host`, so the host is cut out of the text.
 function hostOf(url: string): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(url);
@@ -19,6 +25,9 @@ function hostOf(url: string): string {
 
 const DEV_DOMAIN = 'http://localhost:8080';
 const DEV_STORE = 'http://localhost:8081';
+
+/** How long a backend request may take, answer body included, before it counts as unanswered. */
+export const REQUEST_TIMEOUT_MS = positive('REQUEST_TIMEOUT_MS', 30_000);
 
 /** Backend base URL: scheme and host, never a trailing "/" (paths are appended to it as they come). */
 export const APP_DOMAIN = text('APP_DOMAIN', DEV_DOMAIN).replace(/\/+$/, '');

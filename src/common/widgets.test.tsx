@@ -1,5 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+
+import { renderWithProviders } from '../testing/render';
 
 import { OutlineButton } from './OutlineButton';
 import { Spinner } from './Spinner';
@@ -10,7 +12,7 @@ describe('Spinner', () => {
     ['no label', undefined, ' '],
     ['a label', 'Loading', ' Loading'],
   ])('with %s shows the label text %p in the muted style', (_name, label, expected) => {
-    render(<Spinner label={label} />);
+    renderWithProviders(<Spinner label={label} />);
     const text = screen.getByText(expected);
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({
       color: CTEXT_MUTED,
@@ -26,7 +28,7 @@ describe('Spinner', () => {
     ['ThreeBounce', true],
     ['NoSuchAnimation', false],
   ])('type %p draws the named animation: %p', (type, animated) => {
-    render(<Spinner type={type} />);
+    renderWithProviders(<Spinner type={type} />);
     expect(screen.queryByTestId('spinnerThreeBounce') !== null).toBe(animated);
   });
 });
@@ -34,7 +36,7 @@ describe('Spinner', () => {
 describe('OutlineButton', () => {
   it('draws the outline under the caller style and calls onPress', () => {
     const onPress = jest.fn();
-    render(
+    renderWithProviders(
       <OutlineButton
         testID="go"
         accessibilityLabel="Go"
@@ -61,7 +63,7 @@ describe('OutlineButton', () => {
 
   it('does nothing when disabled', () => {
     const onPress = jest.fn();
-    render(<OutlineButton testID="go" accessibilityLabel="Go" onPress={onPress} disabled />);
+    renderWithProviders(<OutlineButton testID="go" accessibilityLabel="Go" onPress={onPress} disabled />);
     fireEvent.press(screen.getByTestId('go'));
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class ExploreScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Explore" />;
-  }
+export function ExploreScreen(_props: SceneProps<'explore' | 'explore2'>) {
+  return <ScenePlaceholder title="Explore" />;
 }

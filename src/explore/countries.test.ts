@@ -1,8 +1,9 @@
 // The country table, the rules over it, and the hour-long cache of member countries: what is
 // used, what is fetched again, what is stored, and that no stored text or failure breaks it.
+import type { MemberCountry } from '../backend';
 import { COUNTRIES_LISTS } from '../backend/keys';
-import type { MemberCountry } from '../backend/types';
 import { SessionStore } from '../session/SessionStore';
+
 import {
   COUNTRY_CACHE_LIFETIME_MS,
   COUNTRY_TABLE,

@@ -6,9 +6,10 @@
 import type { ImageSource } from 'expo-image';
 import { z } from 'zod';
 
+import type { MemberCountry } from '../backend';
 import { COUNTRIES_LISTS } from '../backend/keys';
-import type { MemberCountry } from '../backend/types';
 import { log } from '../common/log';
+
 import { COUNTRY_ROWS } from './countryTable';
 
 /**

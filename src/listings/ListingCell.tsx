@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListingRecord } from '../backend';
 import { CWHITE, DARK_GRAY, getSymbol, IMG_BLUE_BIRD, longPrice } from '../common';
 import { go } from '../shell/navigation';
+
 import { cellDescription, cellPhoto } from './listingDetail';
 
 export interface ListingCellProps {

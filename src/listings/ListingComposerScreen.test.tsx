@@ -1,45 +1,44 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import * as common from '../common';
-import * as picker from '../platform/imagePicker';
-import * as session from '../session/SessionStore';
-import * as navigation from '../shell/navigation';
-import * as upload from '../timeline/upload';
-import { ListingComposerScreen } from './ListingComposerScreen';
-import { SAVE_FAILED_MESSAGE } from './listingComposer';
+import * as picker from '../media/pickers';
+import * as upload from '../media/upload';
+import { signedInAs } from '../session/testing/sessionFixtures';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
-jest.mock('../shell/navigation');
+import { SAVE_FAILED_MESSAGE } from './listingComposer';
+import { ListingComposerScreen } from './ListingComposerScreen';
+
 jest.mock('../backend', () => ({
   SaveNewListing: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
-jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
-jest.mock('../platform/imagePicker', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
-jest.mock('../timeline/upload', () => ({
-  ...jest.requireActual('../timeline/upload'),
-  putObjects3: jest.fn(),
-}));
-jest.mock('../timeline/PickedPhotos', () => jest.requireActual('../timeline/testing/pickedPhotosStub'));
+jest.mock('../media/pickers', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
+jest.mock('../media/upload', () => ({ ...jest.requireActual('../media/upload'), putObjects3: jest.fn() }));
+jest.mock('../media/PickedPhotos', () => jest.requireActual('../media/testing/pickedPhotosStub'));
 
 const saveNewListing = backend.SaveNewListing as jest.Mock;
 const putObjects3 = upload.putObjects3 as jest.Mock;
-const go = navigation.go as jest.Mock;
+let nav: NavigatorStub;
 const appAlert = common.appAlert as jest.Mock;
 
 const member = { id: 7, name: 'Anna Maria', currency_type: 'GBP', profile: null };
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: member });
+  for (const level of ['info', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  await signedInAs(member, 'tok');
   (picker.Picker as jest.Mock).mockImplementation(async (done: (images: unknown[]) => void) =>
     done([{ path: 'blob:a', mime: 'image/jpeg' }]),
   );
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 async function openForm() {
-  render(<ListingComposerScreen sceneKey="add" params={{}} />);
+  nav = renderWithProviders(<ListingComposerScreen sceneKey="add" params={{}} />).nav;
   await act(async () => undefined);
   expect(screen.queryByTestId('listing-next')).toBeNull();
   await act(async () => fireEvent.press(screen.getByTestId('listing-pick')));
@@ -93,7 +92,7 @@ it('uploads under the listing prefix, saves, opens the listing and starts over k
     images: ['http://store/b', 'http://store/a'],
     currency_type: 'GBP',
   });
-  expect(go).toHaveBeenCalledWith('singleListing', { title: 'Zebra finches', listing_id: 55 });
+  expect(nav.go).toHaveBeenCalledWith('singleListing', { title: 'Zebra finches', listing_id: 55 });
   expect(screen.getByText('You have not selected any image.')).toBeTruthy();
   expect(screen.queryByTestId('listing-next')).toBeNull();
 
@@ -120,7 +119,7 @@ it.each([
 
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   expect(screen.getByTestId('listing-title').props.value).toBe('Finch');
-  expect(go).not.toHaveBeenCalled();
+  expect(nav.go).not.toHaveBeenCalled();
   if (toast) expect(appAlert).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
   else expect(appAlert).not.toHaveBeenCalled();
 });

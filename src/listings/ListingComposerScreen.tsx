@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Picker as Dropdown } from '@react-native-picker/picker';
+import { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,7 +11,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { SaveNewListing, isSuccess, type AuthUser } from '../backend';
+import { isRefusal } from '../backend/query';
 import {
   appAlert,
   CDANGER,
@@ -22,21 +23,20 @@ import {
   PRIMARY_COLOR,
   Spinner,
   TEXT_INPUT_BG,
+  useSubmitGuard,
 } from '../common';
-import type { PickedImage } from '../platform/imagePicker';
-import { readSignedIn } from '../session/signedIn';
+import {
+  PhotoButtons,
+  PickedPhotos,
+  UPLOAD_FAILED_MESSAGE,
+  UploadFailedError,
+  usePickedPhotos,
+} from '../media';
+import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { ComposerHeader, PhotoButtons } from '../timeline/ComposerParts';
-import { PickedPhotos } from '../timeline/PickedPhotos';
-import {
-  pickLibraryPhotos,
-  takeCameraPhoto,
-  uploadPicked,
-  withoutPath,
-  withPicked,
-} from '../timeline/postComposer';
-import { UPLOAD_FAILED_MESSAGE } from '../timeline/upload';
+import { ComposerHeader } from '../timeline/ComposerHeader';
+
 import {
   _validate,
   clearedForm,
@@ -46,142 +46,87 @@ import {
   SAVE_FAILED_MESSAGE,
   startingCurrency,
   visibleFieldMessages,
+  type ComposerForm,
   type ListingField,
 } from './listingComposer';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import { useSaveListing } from './queries';
 
-export interface ListingComposerParams {
-  /** Set by the tab bar on every visit; the screen keeps its state regardless. */
-  action?: number;
-}
+type TextField = 'title' | 'description' | 'quantity' | 'price';
 
-interface State {
-  api_token: string;
-  user: AuthUser | null;
-  title: string;
-  description: string;
-  currency_type: string;
-  quantity: string | number;
-  price: string | number;
-  breed: string;
-  city: string;
-  country: string;
-  selected_imgs: PickedImage[];
-  uploaded_imgs: string[];
-  next: boolean;
-  isSubmitted: boolean;
-  hasFormFieldErrors: boolean;
-}
+/** "Sell Your Birds": the "add" tab (its state kept between visits) and the "addNewListing" scene. */
+export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'>) {
+  const session = useSession({ whenSignedOut: 'stay' });
+  const api_token = session.token ?? '';
+  const user = session.user;
+  const [form, setForm] = useState<ComposerForm>(() => clearedForm(DEFAULT_CURRENCY));
+  const photos = usePickedPhotos();
+  const save = useSaveListing(user?.name ?? '');
+  const guard = useSubmitGuard();
+  const isSubmitted = save.isPending;
 
-/** "Sell Your Birds": the "add" tab and the "addNewListing" scene. */
-export class ListingComposerScreen extends MountAwareComponent<SceneProps<ListingComposerParams>, State> {
-  override state: State = {
-    api_token: '',
-    user: null,
-    ...clearedForm(DEFAULT_CURRENCY),
+  const change = (fields: Partial<ComposerForm>) => setForm((prev) => ({ ...prev, ...fields }));
+
+  // The member's own currency is the starting one, once the session is read.
+  const memberCurrency = user?.currency_type;
+  const currencyTaken = useRef(false);
+  useEffect(() => {
+    if (session.status !== 'signedIn' || currencyTaken.current) return;
+    currencyTaken.current = true;
+    setForm((prev) => ({ ...prev, currency_type: startingCurrency(memberCurrency, prev.currency_type) }));
+  }, [session.status, memberCurrency]);
+
+  const _goNext = () => {
+    if (photos.selected_imgs.length > 0) change({ next: true });
   };
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._getAuthUser();
-  }
-
-  async _getAuthUser() {
-    const session = await readSignedIn();
-    if (!this.mounted || !session) return;
-    const { token, user } = session;
-    this.setState((state) => ({
-      api_token: token,
-      user,
-      currency_type: startingCurrency(user.currency_type, state.currency_type),
-    }));
-  }
-
-  _addImages = (picked: PickedImage[]) => {
-    if (!this.mounted) return;
-    this.setState((state) => withPicked(state, picked));
-  };
-
-  _openLibrary = () => {
-    pickLibraryPhotos(this._addImages);
-  };
-
-  _openCamera = () => {
-    takeCameraPhoto(this._addImages);
-  };
-
-  _removeImage = (path: string) => {
-    this.setState((state) => withoutPath(state, path));
-  };
-
-  _goNext = () => {
-    if (this.state.selected_imgs.length > 0) this.setState({ next: true });
-  };
-
-  _validate(): boolean {
-    const passes = _validate(this.state);
-    this.setState({ hasFormFieldErrors: !passes });
-    return passes;
-  }
-
-  _sell = () => {
-    if (this.state.isSubmitted) return;
-    if (this._validate()) this._createNewListing();
-  };
-
-  _createNewListing() {
-    const { selected_imgs, user } = this.state;
+  const _createNewListing = () => {
     if (!user) return;
-    this.setState({ isSubmitted: true });
-    uploadPicked(
-      'listing',
-      user.name,
-      selected_imgs,
-      (addresses) => void this.saveToDb(addresses),
-      this._onUploadFailed,
+    guard(() =>
+      save.mutateAsync(
+        { photos: photos.selected_imgs, body: (images) => listingBody(api_token, form, images) },
+        {
+          onSuccess: (saved) => {
+            setForm((prev) => clearedForm(prev.currency_type));
+            photos.clear();
+            go('singleListing', { title: jsUcfirst(saved.title), listing_id: saved.id });
+          },
+          // Photos and form stay as they are, so "SELL" can simply be pressed again.
+          onError: (error) => {
+            if (error instanceof UploadFailedError) {
+              appAlert(UPLOAD_FAILED_MESSAGE);
+            } else if (isRefusal(error)) {
+              log.warn('Listing not saved', { errors: error.errors });
+              appAlert(SAVE_FAILED_MESSAGE);
+            }
+            // No answer: the backend client has already shown "Network connection error.".
+          },
+        },
+      ),
     );
-  }
-
-  _onUploadFailed = () => {
-    if (!this.mounted) return;
-    // Photos and form stay as they are, so "SELL" can simply be pressed again.
-    this.setState({ isSubmitted: false });
-    appAlert(UPLOAD_FAILED_MESSAGE);
   };
 
-  async saveToDb(images: string[]) {
-    const body = listingBody(this.state.api_token, this.state, images);
-    const res = await SaveNewListing(body);
-    if (!this.mounted) return;
-    if (isSuccess(res) && res.result) {
-      const saved = res.result;
-      this.setState((state) => clearedForm(state.currency_type));
-      go('singleListing', { title: jsUcfirst(saved.title), listing_id: saved.id });
-      return;
-    }
-    this.setState({ isSubmitted: false });
-    // No answer: the backend client has already shown "Network connection error.".
-    if (res) {
-      log.warn('Listing not saved', { errors: res.errors });
-      appAlert(SAVE_FAILED_MESSAGE);
-    }
-  }
+  const _sell = () => {
+    if (isSubmitted) return;
+    const passes = _validate(form);
+    change({ hasFormFieldErrors: !passes });
+    if (passes) _createNewListing();
+  };
 
-  _renderStepPhotos() {
-    const count = this.state.selected_imgs.length;
+  const _renderStepPhotos = () => {
+    const count = photos.selected_imgs.length;
     return (
       <ScrollView testID="listing-step-photos">
         <PickedPhotos
-          paths={this.state.uploaded_imgs}
+          paths={photos.uploaded_imgs}
           testPrefix="listing"
           showRemove
-          onRemove={this._removeImage}
+          onRemove={photos._removeImage}
         />
-        <PhotoButtons testPrefix="listing" onLibrary={this._openLibrary} onCamera={this._openCamera}>
+        <PhotoButtons testPrefix="listing" onLibrary={photos._openLibrary} onCamera={photos._openCamera}>
           {count > 0 ? (
             <TouchableOpacity
               style={styles.next}
-              onPress={this._goNext}
+              onPress={_goNext}
               testID="listing-next"
               accessibilityRole="button"
               accessibilityLabel="Next"
@@ -195,9 +140,11 @@ export class ListingComposerScreen extends MountAwareComponent<SceneProps<Listin
         </PhotoButtons>
       </ScrollView>
     );
-  }
+  };
 
-  _renderMessage(messages: Partial<Record<ListingField, string>>, field: ListingField) {
+  const messages = visibleFieldMessages(form, form.hasFormFieldErrors);
+
+  const _renderMessage = (field: ListingField) => {
     const message = messages[field];
     if (!message) return null;
     return (
@@ -205,96 +152,86 @@ export class ListingComposerScreen extends MountAwareComponent<SceneProps<Listin
         {` ${message} `}
       </Text>
     );
-  }
+  };
 
-  _renderInput(
-    field: 'title' | 'description' | 'quantity' | 'price',
+  const _renderInput = (
+    field: TextField,
     label: string,
     options: { multiline?: boolean; keyboardType?: KeyboardTypeOptions } = {},
-  ) {
-    const value = this.state[field];
+  ) => {
+    const value = form[field];
     return (
       <TextInput
         style={[styles.input, options.multiline ? styles.multiline : null]}
         value={typeof value === 'number' ? (value === 0 ? '' : String(value)) : value}
-        onChangeText={(text) => this.setState({ [field]: text } as Pick<State, typeof field>)}
+        onChangeText={(text) => change({ [field]: text })}
         multiline={options.multiline}
         keyboardType={options.keyboardType}
         testID={`listing-${field}`}
         accessibilityLabel={label}
       />
     );
-  }
+  };
 
-  _renderStepForm() {
-    const messages = visibleFieldMessages(this.state, this.state.hasFormFieldErrors);
-    return (
-      <ScrollView
-        keyboardShouldPersistTaps="always"
-        contentContainerStyle={styles.form}
-        testID="listing-step-form"
-      >
-        <Text style={styles.label}>TITLE</Text>
-        {this._renderInput('title', 'Title')}
-        {this._renderMessage(messages, 'title')}
+  const _renderStepForm = () => (
+    <ScrollView
+      keyboardShouldPersistTaps="always"
+      contentContainerStyle={styles.form}
+      testID="listing-step-form"
+    >
+      <Text style={styles.label}>TITLE</Text>
+      {_renderInput('title', 'Title')}
+      {_renderMessage('title')}
 
-        <Text style={styles.label}>DESCRIPTION</Text>
-        {this._renderInput('description', 'Description', { multiline: true })}
-        {this._renderMessage(messages, 'description')}
+      <Text style={styles.label}>DESCRIPTION</Text>
+      {_renderInput('description', 'Description', { multiline: true })}
+      {_renderMessage('description')}
 
-        <Text style={styles.label}>CURRENCY</Text>
-        <View style={styles.dropdownBox}>
-          <Dropdown
-            selectedValue={this.state.currency_type}
-            onValueChange={(value: string) => this.setState({ currency_type: value })}
-            style={styles.dropdown}
-            testID="listing-currency"
-            accessibilityLabel="Currency"
-          >
-            {CURRENCIES.map((c) => (
-              <Dropdown.Item key={c.value} label={c.label} value={c.value} />
-            ))}
-          </Dropdown>
-        </View>
-        {this._renderMessage(messages, 'currency_type')}
-
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <Text style={styles.label}>HOW MANY</Text>
-            {this._renderInput('quantity', 'How many', { keyboardType: 'numeric' })}
-            {this._renderMessage(messages, 'quantity')}
-          </View>
-          <View style={styles.half}>
-            <Text style={styles.label}>PRICE PER PIECE</Text>
-            {this._renderInput('price', 'Price per piece', { keyboardType: 'numeric' })}
-            {this._renderMessage(messages, 'price')}
-          </View>
-        </View>
-
-        {this.state.isSubmitted ? (
-          <Spinner style={styles.busy} testID="listing-saving" />
-        ) : (
-          <OutlineButton
-            onPress={this._sell}
-            style={styles.sell}
-            testID="listing-sell"
-            accessibilityLabel="Sell"
-          >
-            <Text style={styles.sellText}>SELL</Text>
-          </OutlineButton>
-        )}
-      </ScrollView>
-    );
-  }
-
-  override render() {
-    return (
-      <View style={styles.screen}>
-        <ComposerHeader title="Sell Your Birds" testPrefix="listing" />
-        {this.state.next ? this._renderStepForm() : this._renderStepPhotos()}
+      <Text style={styles.label}>CURRENCY</Text>
+      <View style={styles.dropdownBox}>
+        <Dropdown
+          selectedValue={form.currency_type}
+          onValueChange={(value: string) => change({ currency_type: value })}
+          style={styles.dropdown}
+          testID="listing-currency"
+          accessibilityLabel="Currency"
+        >
+          {CURRENCIES.map((c) => (
+            <Dropdown.Item key={c.value} label={c.label} value={c.value} />
+          ))}
+        </Dropdown>
       </View>
-    );
-  }
+      {_renderMessage('currency_type')}
+
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <Text style={styles.label}>HOW MANY</Text>
+          {_renderInput('quantity', 'How many', { keyboardType: 'numeric' })}
+          {_renderMessage('quantity')}
+        </View>
+        <View style={styles.half}>
+          <Text style={styles.label}>PRICE PER PIECE</Text>
+          {_renderInput('price', 'Price per piece', { keyboardType: 'numeric' })}
+          {_renderMessage('price')}
+        </View>
+      </View>
+
+      {isSubmitted ? (
+        <Spinner style={styles.busy} testID="listing-saving" />
+      ) : (
+        <OutlineButton onPress={_sell} style={styles.sell} testID="listing-sell" accessibilityLabel="Sell">
+          <Text style={styles.sellText}>SELL</Text>
+        </OutlineButton>
+      )}
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ComposerHeader title="Sell Your Birds" testPrefix="listing" />
+      {form.next ? _renderStepForm() : _renderStepPhotos()}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,24 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import * as session from '../session/SessionStore';
-import * as navigation from '../shell/navigation';
+import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { ListingDetailScreen } from './ListingDetailScreen';
 
-jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   GetSingleListing: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
-jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../timeline/ImageViewer', () => ({ ImageViewer: () => null }));
 
 const getSingleListing = backend.GetSingleListing as jest.Mock;
-const go = navigation.go as jest.Mock;
 
-const me = { id: 7, name: 'anna', profile: null };
+const me = { id: 7, name: 'anna', username: 'anna', email: 'anna@x.test', profile: null };
 const seller = { id: 9, name: 'bob', profile: { avatar: 'uploads/bob.jpg' } };
-const listing = (user: object | null) => ({
+const listing = (user: typeof seller | typeof me | undefined) => ({
   id: 5,
   title: 'zebra finches',
   description: 'Three young birds',
@@ -29,13 +26,19 @@ const listing = (user: object | null) => ({
   user,
 });
 
-beforeEach(() => {
+let nav: NavigatorStub;
+
+beforeEach(async () => {
   jest.clearAllMocks();
-  (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: me });
+  for (const level of ['info', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  await signedInAs(me, 'tok');
 });
 
-async function show(params: object) {
-  render(<ListingDetailScreen sceneKey="singleListing" params={params} />);
+afterEach(() => jest.restoreAllMocks());
+
+async function show(params: React.ComponentProps<typeof ListingDetailScreen>['params']) {
+  nav = renderWithProviders(<ListingDetailScreen sceneKey="singleListing" params={params} />).nav;
   await act(async () => undefined);
 }
 
@@ -49,20 +52,20 @@ it("loads a listing by id and offers to contact another member's listing", async
   expect(screen.getByTestId('listing-detail-quantity')).toHaveTextContent('3');
   expect(screen.queryByTestId('listing-home')).toBeNull();
   fireEvent.press(screen.getByTestId('listing-contact'));
-  expect(go).toHaveBeenCalledWith('chatBox', { api_token: 'tok', otherUserNsInfo: seller });
+  expect(nav.go).toHaveBeenCalledWith('chatBox', { api_token: 'tok', otherUserNsInfo: seller });
   fireEvent.press(screen.getByTestId('listing-seller'));
-  expect(go).toHaveBeenCalledWith('profile', { title: 'Bob', userId: 9 });
+  expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Bob', userId: 9 });
 });
 
 it.each([
   ['own listing', me],
-  ['listing without a seller', null],
+  ['listing without a seller', undefined],
 ])('a %s leads home instead', async (_, user) => {
   await show({ listing: listing(user), api_token: 'tok' });
   expect(getSingleListing).not.toHaveBeenCalled();
   expect(screen.queryByTestId('listing-contact')).toBeNull();
   fireEvent.press(screen.getByTestId('listing-home'));
-  expect(go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: me });
+  expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: me });
 });
 
 it.each([
@@ -71,12 +74,12 @@ it.each([
 ])('a %s load goes to "home"', async (_, answer) => {
   getSingleListing.mockResolvedValue(answer);
   await show({ listing_id: 5 });
-  expect(go).toHaveBeenCalledWith('home');
+  expect(nav.go).toHaveBeenCalledWith('home');
 });
 
 it('sends someone signed out to "home" without asking for the listing', async () => {
-  (session.readSession as jest.Mock).mockResolvedValue({ token: null, user: null });
+  await clearStoredSession();
   await show({ listing_id: 5 });
   expect(getSingleListing).not.toHaveBeenCalled();
-  expect(go).toHaveBeenCalledWith('home');
+  expect(nav.go).toHaveBeenCalledWith('home');
 });

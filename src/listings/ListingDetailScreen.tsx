@@ -1,7 +1,9 @@
 import { FontAwesome } from '@expo/vector-icons';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { GetSingleListing, isSuccess, type AuthUser, type ListingRecord } from '../backend';
+import type { ListingRecord } from '../backend';
+import { isRefusal } from '../backend/query';
 import {
   checkDomain,
   CSECONDARY_BG,
@@ -12,96 +14,54 @@ import {
   IMG_BLUE_BIRD,
   jsUcfirst,
   log,
+  longPrice,
   OutlineButton,
   PRIMARY_COLOR,
   Spinner,
-  longPrice,
 } from '../common';
-import { readSignedInOrHome } from '../session/signedIn';
+import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { ListingPhotos } from './ListingPhotos';
+
 import { isOtherSeller } from './listingDetail';
-import { MountAwareComponent } from '../common/MountAwareComponent';
-
-export interface ListingDetailParams {
-  listing_id?: number;
-  title?: string;
-  listing?: ListingRecord;
-  api_token?: string;
-}
-
-interface State {
-  api_token: string;
-  user: AuthUser | null;
-  listing: ListingRecord | null;
-  listing_id: number | null;
-  loading: boolean;
-}
+import { ListingPhotos } from './ListingPhotos';
+import { useListing } from './queries';
 
 /** The "singleListing" scene: one listing, by id (loaded) or as a record (shown as given). */
-export class ListingDetailScreen extends MountAwareComponent<SceneProps<ListingDetailParams>, State> {
-  constructor(props: SceneProps<ListingDetailParams>) {
-    super(props);
-    const params = props.params ?? {};
-    this.state = {
-      api_token: params.api_token ?? '',
-      user: null,
-      listing: params.listing ?? null,
-      listing_id: params.listing_id ?? null,
-      loading: true,
-    };
-  }
+export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
+  const session = useSession({ whenSignedOut: 'home' });
+  const signedIn = session.status === 'signedIn';
+  const listingId = params.listing_id ?? null;
+  const query = useListing(signedIn ? session.token : null, listingId);
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._getAuthUser();
-  }
+  // Refused (the query client leads "home") or unanswered: the listing cannot be shown.
+  const failed = query.isError;
+  useEffect(() => {
+    if (!failed) return;
+    log.warn('Listing not loaded', { errors: isRefusal(query.error) ? query.error.errors : undefined });
+    if (!isRefusal(query.error)) go('home');
+  }, [failed, query.error]);
 
-  async _getAuthUser() {
-    const session = await readSignedInOrHome(() => this.mounted);
-    if (!this.mounted || !session) return;
-    const { token, user } = session;
-    this.setState({ api_token: token, user });
-    if (this.state.listing_id !== null && this.state.listing_id !== undefined) {
-      void this._loadListing(token, this.state.listing_id);
-    } else {
-      this.setState({ loading: false });
-    }
-  }
+  const listing: ListingRecord | undefined = listingId !== null ? query.data : params.listing;
 
-  async _loadListing(token: string, listingId: number) {
-    this.setState({ loading: true });
-    const res = await GetSingleListing(token, listingId);
-    if (!this.mounted) return;
-    if (isSuccess(res) && res.result) {
-      this.setState({ listing: res.result, loading: false });
-    } else {
-      log.warn('Listing not loaded', { errors: res?.errors });
-      go('home');
-    }
-  }
-
-  _visitSeller = () => {
-    const seller = this.state.listing?.user;
+  const _visitSeller = () => {
+    const seller = listing?.user;
     if (seller) go('profile', { title: jsUcfirst(seller.name), userId: seller.id });
   };
 
-  _contactSeller = () => {
-    go('chatBox', { api_token: this.state.api_token, otherUserNsInfo: this.state.listing?.user });
+  const _contactSeller = () => {
+    go('chatBox', { api_token: session.token ?? '', otherUserNsInfo: listing?.user });
   };
 
-  _goHome = () => {
-    go('tabbar', { api_token: this.state.api_token, user: this.state.user });
-  };
+  const _goHome = () => go('tabbar', { api_token: session.token, user: session.user });
 
-  _renderSeller(listing: ListingRecord) {
-    const seller = listing.user;
+  const _renderSeller = (shown: ListingRecord) => {
+    const seller = shown.user;
     if (!seller) return null;
     return (
       <TouchableOpacity
         style={styles.seller}
-        onPress={this._visitSeller}
+        onPress={_visitSeller}
         testID="listing-seller"
         accessibilityRole="button"
         accessibilityLabel={`Seller ${seller.name}`}
@@ -110,86 +70,79 @@ export class ListingDetailScreen extends MountAwareComponent<SceneProps<ListingD
         <Text style={styles.sellerName}>{jsUcfirst(seller.name)}</Text>
       </TouchableOpacity>
     );
-  }
+  };
 
-  _renderAction() {
-    const { user, listing } = this.state;
-    const contact = isOtherSeller(user, listing);
-    return (
-      <View style={styles.action}>
-        <FontAwesome name="angle-double-down" size={40} color={DARK_GRAY} />
-        {contact ? (
-          <OutlineButton
-            onPress={this._contactSeller}
-            style={styles.filled}
-            testID="listing-contact"
-            accessibilityLabel="Contact Seller"
-          >
-            <Text style={styles.filledText}>Contact Seller</Text>
-          </OutlineButton>
-        ) : (
-          <OutlineButton
-            onPress={this._goHome}
-            style={styles.filled}
-            testID="listing-home"
-            accessibilityLabel="Go to Home"
-          >
-            <Text style={styles.filledText}>Go to Home</Text>
-          </OutlineButton>
-        )}
-      </View>
-    );
-  }
+  const _renderAction = () => (
+    <View style={styles.action}>
+      <FontAwesome name="angle-double-down" size={40} color={DARK_GRAY} />
+      {isOtherSeller(session.user, listing) ? (
+        <OutlineButton
+          onPress={_contactSeller}
+          style={styles.filled}
+          testID="listing-contact"
+          accessibilityLabel="Contact Seller"
+        >
+          <Text style={styles.filledText}>Contact Seller</Text>
+        </OutlineButton>
+      ) : (
+        <OutlineButton
+          onPress={_goHome}
+          style={styles.filled}
+          testID="listing-home"
+          accessibilityLabel="Go to Home"
+        >
+          <Text style={styles.filledText}>Go to Home</Text>
+        </OutlineButton>
+      )}
+    </View>
+  );
 
-  override render() {
-    const { listing, loading } = this.state;
-    if (loading || !listing) return <Spinner testID="listing-loading" />;
-    const images = listing.listingimages ?? [];
-    const symbol = getSymbol(listing.currency_type);
-    return (
-      <ScrollView style={styles.screen} testID="listing-detail">
-        <ListingPhotos
-          photos={images.map((image) => getBySize(image.image_url, 250))}
-          viewerPhotos={images.map((image) => checkDomain(image.image_url))}
-          height={this.props.params?.listing ? 300 : undefined}
-        />
-        {this._renderSeller(listing)}
-        <View style={styles.band}>
-          <Text style={styles.bandTitle} testID="listing-detail-title">
-            {listing.title}
-          </Text>
-        </View>
-        <View style={styles.figures}>
-          <View style={styles.half}>
-            <Image source={IMG_BLUE_BIRD} style={styles.bird} />
-            <View>
-              <Text style={styles.big} testID="listing-detail-quantity">
-                {String(listing.quantity ?? '')}
-              </Text>
-              <Text style={styles.unit}>PIECES</Text>
-            </View>
-          </View>
-          <View style={styles.half}>
-            <View style={styles.symbolCircle}>
-              <Text style={styles.symbol} testID="listing-detail-symbol">
-                {symbol}
-              </Text>
-            </View>
-            <View>
-              <Text style={styles.big} testID="listing-detail-price">
-                {longPrice(listing.total_price, listing.currency_type)}
-              </Text>
-              <Text style={styles.unit}>/ PIECES</Text>
-            </View>
-          </View>
-        </View>
-        <Text style={styles.description} testID="listing-detail-description">
-          {listing.description}
+  if (!signedIn || !listing) return <Spinner testID="listing-loading" />;
+  const images = listing.listingimages ?? [];
+  const symbol = getSymbol(listing.currency_type);
+  return (
+    <ScrollView style={styles.screen} testID="listing-detail">
+      <ListingPhotos
+        photos={images.map((image) => getBySize(image.image_url, 250))}
+        viewerPhotos={images.map((image) => checkDomain(image.image_url))}
+        height={params.listing ? 300 : undefined}
+      />
+      {_renderSeller(listing)}
+      <View style={styles.band}>
+        <Text style={styles.bandTitle} testID="listing-detail-title">
+          {listing.title}
         </Text>
-        {this._renderAction()}
-      </ScrollView>
-    );
-  }
+      </View>
+      <View style={styles.figures}>
+        <View style={styles.half}>
+          <Image source={IMG_BLUE_BIRD} style={styles.bird} />
+          <View>
+            <Text style={styles.big} testID="listing-detail-quantity">
+              {String(listing.quantity ?? '')}
+            </Text>
+            <Text style={styles.unit}>PIECES</Text>
+          </View>
+        </View>
+        <View style={styles.half}>
+          <View style={styles.symbolCircle}>
+            <Text style={styles.symbol} testID="listing-detail-symbol">
+              {symbol}
+            </Text>
+          </View>
+          <View>
+            <Text style={styles.big} testID="listing-detail-price">
+              {longPrice(listing.total_price, listing.currency_type)}
+            </Text>
+            <Text style={styles.unit}>/ PIECES</Text>
+          </View>
+        </View>
+      </View>
+      <Text style={styles.description} testID="listing-detail-description">
+        {listing.description}
+      </Text>
+      {_renderAction()}
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The listing detail's photo strip: paged, wrapping from the last photo to the first, with dots
 // at its lower right; a tap opens the full-screen viewer on all photos at the first one.
-import { Component } from 'react';
+import { useRef, useState } from 'react';
 import {
   Dimensions,
   Pressable,
@@ -12,9 +12,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR } from '../common';
+import { PRIMARY_COLOR, ProgressImage } from '../common';
 import { ImageViewer } from '../timeline/ImageViewer';
-import { ProgressImage } from '../timeline/ProgressImage';
 
 export interface ListingPhotosProps {
   /** Strip addresses, in order. */
@@ -23,12 +22,6 @@ export interface ListingPhotosProps {
   viewerPhotos: readonly string[];
   /** Unset: the strip takes a square-ish default. */
   height?: number;
-}
-
-interface State {
-  width: number;
-  page: number;
-  viewerOpen: boolean;
 }
 
 /** With more than one photo the strip holds a copy of the last before and of the first after. */
@@ -45,85 +38,73 @@ export function settleLoop(position: number, count: number): { page: number; jum
   return { page: position - 1, jumpTo: null };
 }
 
-export class ListingPhotos extends Component<ListingPhotosProps, State> {
-  private strip: ScrollView | null = null;
+export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: ListingPhotosProps) {
+  const strip = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [page, setPage] = useState(0);
+  const [viewerOpen, setViewerOpen] = useState(false);
 
-  override state: State = {
-    width: Dimensions.get('window').width,
-    page: 0,
-    viewerOpen: false,
+  const _jump = (position: number, at: number = width) => {
+    strip.current?.scrollTo({ x: position * at, animated: false });
   };
 
-  _onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width > 0 && width !== this.state.width) {
-      this.setState({ width }, () => this._jump(this.state.page + (this.props.photos.length > 1 ? 1 : 0)));
+  const _onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) {
+      setWidth(measured);
+      _jump(page + (photos.length > 1 ? 1 : 0), measured);
     }
   };
 
-  _jump(position: number) {
-    this.strip?.scrollTo({ x: position * this.state.width, animated: false });
-  }
-
-  _onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const position = Math.round(event.nativeEvent.contentOffset.x / this.state.width);
-    const { page, jumpTo } = settleLoop(position, this.props.photos.length);
-    if (jumpTo !== null) this._jump(jumpTo);
-    if (page !== this.state.page) this.setState({ page });
+  const _onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const position = Math.round(event.nativeEvent.contentOffset.x / width);
+    const settled = settleLoop(position, photos.length);
+    if (settled.jumpTo !== null) _jump(settled.jumpTo);
+    setPage(settled.page);
   };
 
-  _openViewer = () => this.setState({ viewerOpen: true });
-
-  _closeViewer = () => this.setState({ viewerOpen: false });
-
-  override render() {
-    const { photos } = this.props;
-    if (photos.length === 0) return null;
-    const { width, page } = this.state;
-    const height = this.props.height ?? Math.round(width * 0.75);
-    const pages = loopPages(photos);
-    return (
-      <View style={{ height }} onLayout={this._onLayout}>
-        <ScrollView
-          ref={(ref) => {
-            this.strip = ref;
-          }}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={this._onScrollEnd}
-          contentOffset={{ x: photos.length > 1 ? width : 0, y: 0 }}
-          testID="listing-photos"
-        >
-          {pages.map((uri, index) => (
-            <Pressable
-              key={`${index}-${uri}`}
-              onPress={this._openViewer}
-              testID={`listing-photo-${index}`}
-              accessibilityRole="imagebutton"
-              accessibilityLabel="Open photos"
-            >
-              <ProgressImage source={uri} style={{ width, height }} indicator="circle" />
-            </Pressable>
+  if (photos.length === 0) return null;
+  const height = givenHeight ?? Math.round(width * 0.75);
+  const pages = loopPages(photos);
+  return (
+    <View style={{ height }} onLayout={_onLayout}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={_onScrollEnd}
+        contentOffset={{ x: photos.length > 1 ? width : 0, y: 0 }}
+        testID="listing-photos"
+      >
+        {pages.map((uri, index) => (
+          <Pressable
+            key={`${index}-${uri}`}
+            onPress={() => setViewerOpen(true)}
+            testID={`listing-photo-${index}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Open photos"
+          >
+            <ProgressImage source={uri} style={{ width, height }} indicator="circle" />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {photos.length > 1 ? (
+        <View style={styles.dots}>
+          {photos.map((uri, index) => (
+            <View key={`${index}-${uri}`} style={[styles.dot, index === page && styles.dotActive]} />
           ))}
-        </ScrollView>
-        {photos.length > 1 ? (
-          <View style={styles.dots}>
-            {photos.map((uri, index) => (
-              <View key={`${index}-${uri}`} style={[styles.dot, index === page && styles.dotActive]} />
-            ))}
-          </View>
-        ) : null}
-        <ImageViewer
-          visible={this.state.viewerOpen}
-          images={this.props.viewerPhotos}
-          index={0}
-          onClose={this._closeViewer}
-          testID="listing-viewer"
-        />
-      </View>
-    );
-  }
+        </View>
+      ) : null}
+      <ImageViewer
+        visible={viewerOpen}
+        images={viewerPhotos}
+        index={0}
+        onClose={() => setViewerOpen(false)}
+        testID="listing-viewer"
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

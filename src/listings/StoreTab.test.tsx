@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import * as navigation from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { StoreTab, type StoreTabProps } from './StoreTab';
 
-jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   UserListings: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const userListings = backend.UserListings as jest.Mock;
-const go = navigation.go as jest.Mock;
 
 const bob = { id: 9, name: 'bob', profile: null };
 const item = (id: number, description = 'Nice birds') => ({
@@ -29,10 +27,12 @@ function page(data: object[]) {
   return { success: 1, result: { data, current_page: 1, last_page: 3 } };
 }
 
+let nav: NavigatorStub;
+
 async function show(props: Partial<StoreTabProps>) {
-  render(
+  nav = renderWithProviders(
     <StoreTab api_token="tok" userId={9} listingOf={bob} isActive isLoggedInUserProfile={false} {...props} />,
-  );
+  ).nav;
   await act(async () => undefined);
 }
 
@@ -48,7 +48,7 @@ it('asks once for the first page and opens a listing from its row', async () => 
   expect(screen.getAllByTestId('store-cell-price')[0]).toHaveTextContent('₹40');
   expect(screen.queryByTestId('store-cell-photo')).toBeNull();
   fireEvent.press(screen.getByTestId('store-cell-1'));
-  expect(go).toHaveBeenCalledWith('singleListing', { api_token: 'tok', listing: item(1) });
+  expect(nav.go).toHaveBeenCalledWith('singleListing', { api_token: 'tok', listing: item(1) });
 });
 
 it.each([
@@ -66,7 +66,7 @@ it('the own empty store invites to start selling', async () => {
   await show({ isLoggedInUserProfile: true });
   expect(screen.getByText('Your store is empty')).toBeTruthy();
   fireEvent.press(screen.getByTestId('store-start-selling'));
-  expect(go).toHaveBeenCalledWith('addNewListing');
+  expect(nav.go).toHaveBeenCalledWith('addNewListing');
 });
 
 it("another member's empty store names them and offers no button", async () => {

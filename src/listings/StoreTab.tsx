@@ -1,7 +1,9 @@
 // A member's store inside the profile: the first page of their listings, or an empty panel.
+import { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { UserListings, isSuccess, type ListingRecord, type UserRecord } from '../backend';
+import type { ListingRecord, UserRecord } from '../backend';
+import { isRefusal } from '../backend/query';
 import {
   CLABEL,
   CSECONDARY_BG,
@@ -15,8 +17,9 @@ import {
   Spinner,
 } from '../common';
 import { go } from '../shell/navigation';
+
 import { ListingCell } from './ListingCell';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import { useStoreListings } from './queries';
 
 export interface StoreTabProps {
   api_token: string;
@@ -27,53 +30,28 @@ export interface StoreTabProps {
   showAddListingBtn?: boolean;
 }
 
-interface State {
-  listings: ListingRecord[];
-  listings_current_page: number;
-  listings_last_page: number;
-  loadingListings: boolean;
-}
+const _addListing = () => go('addNewListing');
 
-export class StoreTab extends MountAwareComponent<StoreTabProps, State> {
-  override state: State = {
-    listings: [],
-    listings_current_page: 0,
-    listings_last_page: 1,
-    loadingListings: false,
-  };
+/**
+ * A member's store inside the profile: the first page of their listings, or an empty panel. A store
+ * that cannot be loaded keeps its busy indicator.
+ */
+export function StoreTab({
+  api_token,
+  userId,
+  listingOf,
+  isActive,
+  isLoggedInUserProfile,
+  showAddListingBtn,
+}: StoreTabProps) {
+  const listings = useStoreListings(api_token, userId);
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._loadListings();
-  }
+  const refused = isRefusal(listings.error) ? listings.error : null;
+  useEffect(() => {
+    if (refused) log.warn('Store listings refused', { errors: refused.errors });
+  }, [refused]);
 
-  /** Asks once, for the first page; further pages are not requested. */
-  async _loadListings() {
-    const { api_token, userId } = this.props;
-    if (!api_token) return;
-    const { listings_current_page, listings_last_page } = this.state;
-    if (listings_current_page >= listings_last_page) return;
-    this.setState({ loadingListings: true });
-    const res = await UserListings(api_token, listings_current_page + 1, userId);
-    if (!this.mounted) return;
-    if (isSuccess(res) && res.result) {
-      const page = res.result;
-      this.setState((state) => ({
-        listings: [...state.listings, ...(page.data ?? [])],
-        listings_current_page: page.current_page,
-        listings_last_page: page.last_page,
-        loadingListings: false,
-      }));
-    } else if (res) {
-      // The busy indicator stays: the store could not be shown.
-      log.warn('Store listings refused', { errors: res.errors });
-    }
-  }
-
-  _addListing = () => go('addNewListing');
-
-  _renderEmpty() {
-    const { isLoggedInUserProfile, listingOf } = this.props;
+  const _renderEmpty = () => {
     const name = jsUcfirst(listingOf?.name ?? '');
     return (
       <View style={styles.empty} testID="store-empty">
@@ -85,7 +63,7 @@ export class StoreTab extends MountAwareComponent<StoreTabProps, State> {
             <Text style={styles.heading}>Your store is empty</Text>
             <Text style={styles.text}>You don&apos;t sell any birds at this moment.</Text>
             <OutlineButton
-              onPress={this._addListing}
+              onPress={_addListing}
               style={styles.filled}
               testID="store-start-selling"
               accessibilityLabel="Start selling"
@@ -101,50 +79,45 @@ export class StoreTab extends MountAwareComponent<StoreTabProps, State> {
         )}
       </View>
     );
-  }
+  };
 
-  _renderItem: ListRenderItem<ListingRecord> = ({ item }) => (
+  const _renderItem: ListRenderItem<ListingRecord> = ({ item }) => (
     <View style={styles.card}>
-      <ListingCell api_token={this.props.api_token} listing={item} />
+      <ListingCell api_token={api_token} listing={item} />
     </View>
   );
 
-  _renderAddButton() {
-    const { isLoggedInUserProfile, showAddListingBtn } = this.props;
-    if (!isLoggedInUserProfile || showAddListingBtn === false) return null;
-    return (
+  const addButton =
+    isLoggedInUserProfile && showAddListingBtn !== false ? (
       <OutlineButton
-        onPress={this._addListing}
+        onPress={_addListing}
         style={[styles.filled, styles.addButton]}
         testID="store-add-listing"
         accessibilityLabel="Add New Listing"
       >
         <Text style={styles.filledText}>Add New Listing</Text>
       </OutlineButton>
-    );
-  }
+    ) : null;
 
-  _renderContent() {
-    if (this.state.loadingListings) return <Spinner testID="store-loading" />;
-    if (this.state.listings.length === 0) return this._renderEmpty();
-    return (
+  const shown = listings.data?.pages[0]?.data;
+  let content;
+  if (!shown) content = api_token ? <Spinner testID="store-loading" /> : null;
+  else if (shown.length === 0) content = _renderEmpty();
+  else
+    content = (
       <FlatList
-        data={this.state.listings}
+        data={shown}
         keyExtractor={(item) => String(item.id)}
-        renderItem={this._renderItem}
-        ListHeaderComponent={this._renderAddButton()}
+        renderItem={_renderItem}
+        ListHeaderComponent={addButton}
         testID="store-list"
       />
     );
-  }
-
-  override render() {
-    return (
-      <View style={this.props.isActive ? styles.tab : styles.hidden} testID="store-tab">
-        {this._renderContent()}
-      </View>
-    );
-  }
+  return (
+    <View style={isActive ? styles.tab : styles.hidden} testID="store-tab">
+      {content}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -89,15 +89,17 @@ describe('the saved listing', () => {
   });
 
   it('clears the form back to step 1 and keeps the last currency', () => {
-    expect(clearedForm('GBP')).toMatchObject({
+    expect(clearedForm('GBP')).toEqual({
       title: '',
+      description: '',
+      breed: '',
+      city: '',
+      country: '',
       quantity: 0,
       price: 0,
       currency_type: 'GBP',
-      selected_imgs: [],
-      uploaded_imgs: [],
       next: false,
-      isSubmitted: false,
+      hasFormFieldErrors: false,
     });
   });
 

@@ -1,4 +1,5 @@
 // The listing composer's form rules, apart from the screen so they can be checked directly.
+import type { NewListing } from '../backend';
 import { jsUcfirst } from '../common';
 
 export const CURRENCIES: readonly { value: string; label: string }[] = [
@@ -15,7 +16,7 @@ export const SAVE_FAILED_MESSAGE = 'oops there was some error while saving , Ple
 export type ListingField = 'title' | 'description' | 'currency_type' | 'quantity' | 'price';
 
 /** Fields in the order the form shows them. */
-export const LISTING_FIELDS: readonly ListingField[] = [
+export const FORM_FIELDS: readonly ListingField[] = [
   'title',
   'description',
   'currency_type',
@@ -58,7 +59,7 @@ export function visibleFieldMessages(
 ): Partial<Record<ListingField, string>> {
   const messages: Partial<Record<ListingField, string>> = {};
   if (!hasFormFieldErrors) return messages;
-  for (const field of LISTING_FIELDS) {
+  for (const field of FORM_FIELDS) {
     if (isEmptyValue(form[field])) messages[field] = fieldMessage(field);
   }
   return messages;
@@ -71,25 +72,12 @@ export function startingCurrency(memberCurrency: unknown, current: string): stri
     : current;
 }
 
-export interface NewListingBody {
-  api_token: string;
-  title: string;
-  description: string;
-  breed: string;
-  quantity: string;
-  total_price: string;
-  city: string;
-  country: string;
-  images: string[];
-  currency_type: string;
-}
-
 /** The save request's body, keys in the backend's order; the price per piece goes as total_price. */
 export function listingBody(
   apiToken: string,
   form: ListingForm & { breed: string; city: string; country: string },
   images: string[],
-): NewListingBody {
+): NewListing {
   return {
     api_token: apiToken,
     title: form.title,
@@ -104,21 +92,29 @@ export function listingBody(
   };
 }
 
-/** The form after a saved listing: empty, at step 1, keeping the last currency. */
-export function clearedForm(currency: string) {
+/** What the composer holds besides its photos. */
+export interface ComposerForm extends ListingForm {
+  breed: string;
+  city: string;
+  country: string;
+  /** false: step 1 (photos); true: step 2 (the form). */
+  next: boolean;
+  /** The last check found an empty field. */
+  hasFormFieldErrors: boolean;
+}
+
+/** The form after a saved listing (and at first): empty, at step 1, keeping the last currency. */
+export function clearedForm(currency: string): ComposerForm {
   return {
     title: '',
     description: '',
     breed: '',
     city: '',
     country: '',
-    quantity: 0 as string | number,
-    price: 0 as string | number,
+    quantity: 0,
+    price: 0,
     currency_type: currency,
-    selected_imgs: [],
-    uploaded_imgs: [],
     next: false,
-    isSubmitted: false,
     hasFormFieldErrors: false,
   };
 }

@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class NotificationListScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Notifications" />;
-  }
+export function NotificationListScreen(_props: SceneProps<'notifications'>) {
+  return <ScenePlaceholder title="Notifications" />;
 }

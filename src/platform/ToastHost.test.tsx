@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../testing/render';
 
 import { showToast } from './toast';
 import { dismissToast, TOAST_DURATION_MS } from './toast.queue';
@@ -12,7 +14,7 @@ afterEach(() => {
 
 describe('ToastHost', () => {
   it('shows a toast with role "alert" and removes it after its time', () => {
-    render(<ToastHost />);
+    renderWithProviders(<ToastHost />);
     expect(screen.queryByRole('alert')).toBeNull();
 
     act(() => showToast('Network connection error.'));
@@ -25,7 +27,7 @@ describe('ToastHost', () => {
   });
 
   it('lets a newer toast replace the one on screen, for a full time of its own', () => {
-    render(<ToastHost />);
+    renderWithProviders(<ToastHost />);
     act(() => showToast('first'));
     act(() => jest.advanceTimersByTime(TOAST_DURATION_MS - 100));
     act(() => showToast('second'));
@@ -40,7 +42,7 @@ describe('ToastHost', () => {
 
   it('shows a toast sent before it was mounted', () => {
     act(() => showToast('early'));
-    render(<ToastHost />);
+    renderWithProviders(<ToastHost />);
     expect(screen.getByRole('alert')).toHaveTextContent('early');
   });
 });

@@ -1,6 +1,6 @@
-import { fetch as undiciFetch } from 'undici';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fetch as undiciFetch } from 'undici';
 
 import {
   devLoginPageUrl,

@@ -2,8 +2,9 @@
 // screen makes. Which login service answers depends on the SERVICES setting: the Facebook SDK in
 // production, the development server's stand-in page otherwise. The access token only travels
 // from the login service to the Graph request; it is neither stored nor logged.
-import { FACEBOOK_GRAPH_URL, SERVICES } from '../common/settings';
 import { log } from '../common/log';
+import { FACEBOOK_GRAPH_URL, SERVICES } from '../common/settings';
+
 import { devFacebookLogIn } from './facebookDev';
 import { sdkFacebookLogIn } from './facebookSdk';
 

@@ -2,6 +2,7 @@
 // from the web build's popup (facebookDev.web.ts); phones have no such window, so a development
 // phone build reports the login as failed and says why in the log.
 import { log } from '../common/log';
+
 import type { FacebookLoginResult } from './facebook';
 
 export async function devFacebookLogIn(_permissions: readonly string[]): Promise<FacebookLoginResult> {

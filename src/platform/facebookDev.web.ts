@@ -1,5 +1,6 @@
 // Development Facebook login in the browser: the development server's login page in a popup.
 import { APP_DOMAIN } from '../common/settings';
+
 import type { FacebookLoginResult } from './facebook';
 import { runDevFacebookPopup, type HostWindowLike } from './facebookDevPopup';
 

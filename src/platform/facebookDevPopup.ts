@@ -2,6 +2,7 @@
 // page opens as a popup and reports back with window.postMessage. Only messages from the backend's
 // origin and from that very popup count; anything else on the message channel is ignored.
 import { log } from '../common/log';
+
 import type { FacebookLoginResult } from './facebook';
 
 export const DEV_FACEBOOK_MESSAGE = 'nestora-dev-facebook';

@@ -1,6 +1,7 @@
 // Facebook login through the Facebook SDK on phones. The SDK is loaded on first use, so that
 // merely importing the login service (jest, a development build) never touches its native module.
 import { log } from '../common/log';
+
 import type { FacebookLoginResult } from './facebook';
 
 type FbSdk = typeof import('react-native-fbsdk-next');

@@ -1,5 +1,6 @@
 // The Facebook SDK exists for phones only; a production web build has no Facebook login.
 import { log } from '../common/log';
+
 import type { FacebookLoginResult } from './facebook';
 
 export async function sdkFacebookLogIn(_permissions: readonly string[]): Promise<FacebookLoginResult> {

@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class EditProfileScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Settings" />;
-  }
+export function EditProfileScreen(_props: SceneProps<'settings'>) {
+  return <ScenePlaceholder title="Settings" />;
 }

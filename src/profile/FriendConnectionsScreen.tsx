@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class FriendConnectionsScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Friends" />;
-  }
+export function FriendConnectionsScreen(_props: SceneProps<'FriendConnections'>) {
+  return <ScenePlaceholder title="Friends" />;
 }

@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class FriendListScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Friends" />;
-  }
+export function FriendListScreen(_props: SceneProps<'friendlist'>) {
+  return <ScenePlaceholder title="Friends" />;
 }

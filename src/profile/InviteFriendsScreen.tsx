@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class InviteFriendsScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Invite Friends" />;
-  }
+export function InviteFriendsScreen(_props: SceneProps<'refer'>) {
+  return <ScenePlaceholder title="Invite Friends" />;
 }

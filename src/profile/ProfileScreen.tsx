@@ -1,10 +1,6 @@
-import { Component } from 'react';
-
 import { ScenePlaceholder } from '../shell/ScenePlaceholder';
 import type { SceneProps } from '../shell/types';
 
-export class ProfileScreen extends Component<SceneProps> {
-  override render() {
-    return <ScenePlaceholder title="Profile" />;
-  }
+export function ProfileScreen(_props: SceneProps<'profile' | 'myprofile'>) {
+  return <ScenePlaceholder title="Profile" />;
 }

@@ -3,6 +3,7 @@
 import { Text, View } from 'react-native';
 
 import { OutlineButton, Spinner } from '../common';
+
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
 import { LabeledField } from './LabeledField';
@@ -12,15 +13,14 @@ export interface CredentialFieldsProps {
   testPrefix: string;
   email: string;
   password: string;
-  errors_email: string;
-  errors_password: string;
-  errors_failed: string;
+  /** The backend's messages, "" where it said nothing. */
+  errors: { errors_email: string; errors_password: string; errors_failed: string };
   onChangeEmail: (email: string) => void;
   onChangePassword: (password: string) => void;
 }
 
 export function CredentialFields(props: CredentialFieldsProps) {
-  const { testPrefix } = props;
+  const { testPrefix, errors } = props;
   return (
     <>
       <LabeledField
@@ -30,7 +30,7 @@ export function CredentialFields(props: CredentialFieldsProps) {
         value={props.email}
         onChangeText={props.onChangeEmail}
       >
-        <FieldError error={props.errors_email} testID={`${testPrefix}-error-email`} />
+        <FieldError error={errors.errors_email} testID={`${testPrefix}-error-email`} />
       </LabeledField>
       <LabeledField
         label="PASSWORD"
@@ -40,9 +40,9 @@ export function CredentialFields(props: CredentialFieldsProps) {
         value={props.password}
         onChangeText={props.onChangePassword}
       >
-        <FieldError error={props.errors_password} testID={`${testPrefix}-error-password`} />
+        <FieldError error={errors.errors_password} testID={`${testPrefix}-error-password`} />
       </LabeledField>
-      <FieldError error={props.errors_failed} testID={`${testPrefix}-error-failed`} />
+      <FieldError error={errors.errors_failed} testID={`${testPrefix}-error-failed`} />
     </>
   );
 }

@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FBAuth } from '../backend';
+import { fbAuth as fbAuthAnswer } from '../backend/schemas';
 import { appAlert } from '../common';
 import { facebookLogin } from '../platform/facebook';
-import { go } from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { LandingScreen } from './LandingScreen';
 import { SessionStore } from './SessionStore';
 import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
 
-jest.mock('../shell/navigation');
-jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), FBAuth: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 jest.mock('../platform/facebook', () => ({
@@ -20,7 +20,6 @@ jest.mock('../platform/facebook', () => ({
 const logIn = facebookLogin.logIn as jest.Mock;
 const fetchProfile = facebookLogin.fetchProfile as jest.Mock;
 const fbAuth = FBAuth as jest.Mock;
-const goMock = go as jest.Mock;
 const alertMock = appAlert as jest.Mock;
 
 const MEMBER = { id: 5, name: 'fiona', username: 'fiona', email: 'f@x.io', profile: { avatar: null } };
@@ -29,8 +28,12 @@ const PROFILE = { id: '1001', name: 'Fiona', email: 'f@x.io' };
 /** A promise that never settles: a request still without an answer. */
 const pending = () => new Promise<never>(() => undefined);
 
+let nav: NavigatorStub;
+
 function renderLanding() {
-  return render(<LandingScreen sceneKey="home" params={{}} />);
+  const rendered = renderWithProviders(<LandingScreen sceneKey="home" params={{}} />);
+  nav = rendered.nav;
+  return rendered;
 }
 
 async function showContent() {
@@ -46,7 +49,7 @@ describe('first show', () => {
     await seedSession({ api_token: 'tok-1', user: userText });
     renderLanding();
     await waitFor(() =>
-      expect(goMock).toHaveBeenCalledWith('tabbar', { api_token: 'tok-1', user: userText }),
+      expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok-1', user: userText }),
     );
     expect(screen.getByTestId('landing-busy')).toBeTruthy();
     expect(screen.queryByTestId('landing-content')).toBeNull();
@@ -64,13 +67,13 @@ describe('first show', () => {
       screen.getByText('Social network dedicated exclusively to passionate bird breeders.'),
     ).toBeTruthy();
     expect(screen.getByText(' SIGN IN WITH FACEBOOK')).toBeTruthy();
-    expect(goMock).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it('ends the busy view when the store cannot be read', async () => {
     jest.spyOn(SessionStore, 'get').mockRejectedValue(new Error('storage broken'));
     await showContent();
-    expect(goMock).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -79,7 +82,7 @@ describe('first show', () => {
   ])('%s leads to "%s"', async (testID, scene) => {
     await showContent();
     fireEvent.press(screen.getByTestId(testID));
-    expect(goMock).toHaveBeenCalledWith(scene);
+    expect(nav.go).toHaveBeenCalledWith(scene);
   });
 });
 
@@ -99,8 +102,8 @@ describe('Facebook sign-in', () => {
   it('asks for public_profile and email and shows a small spinner meanwhile', async () => {
     logIn.mockReturnValue(pending());
     await pressFacebook();
-    expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']);
-    expect(screen.getByTestId('landing-facebook-busy')).toBeTruthy();
+    await waitFor(() => expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']));
+    expect(await screen.findByTestId('landing-facebook-busy')).toBeTruthy();
     expect(screen.queryByText(' SIGN IN WITH FACEBOOK')).toBeNull();
   });
 
@@ -111,6 +114,8 @@ describe('Facebook sign-in', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     fireEvent.press(screen.getByTestId('landing-facebook'));
+    await waitFor(() => expect(logIn).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
     expect(logIn).toHaveBeenCalledTimes(1);
   });
 
@@ -120,7 +125,7 @@ describe('Facebook sign-in', () => {
     await expectButtonBack();
     expect(alertMock).not.toHaveBeenCalled();
     expect(fetchProfile).not.toHaveBeenCalled();
-    expect(goMock).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it('shows its message when the login fails, and can be tried again', async () => {
@@ -139,7 +144,7 @@ describe('Facebook sign-in', () => {
     await expectButtonBack();
     expect(fetchProfile).toHaveBeenCalledWith('fb-token');
     expect(fbAuth).not.toHaveBeenCalled();
-    expect(goMock).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it('sends a profile without e-mail to the sign-up form with its message', async () => {
@@ -147,7 +152,7 @@ describe('Facebook sign-in', () => {
     fetchProfile.mockResolvedValue({ id: '1002', name: 'Noah' });
     await pressFacebook();
     await waitFor(() =>
-      expect(goMock).toHaveBeenCalledWith('register', {
+      expect(nav.go).toHaveBeenCalledWith('register', {
         msg: 'Unfortunately your email is not registered with facebook account.Please sign up with this form ',
       }),
     );
@@ -164,14 +169,13 @@ describe('Facebook sign-in', () => {
     async (_name, isAlreadyUser, scene) => {
       logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
       fetchProfile.mockResolvedValue(PROFILE);
-      fbAuth.mockResolvedValue({
-        success: 1,
-        result: { api_token: 'api-9', user: MEMBER, is_already_user: isAlreadyUser },
-      });
+      // As the backend client hands it over: parsed by the answer's schema.
+      const result = fbAuthAnswer.parse({ api_token: 'api-9', user: MEMBER, is_already_user: isAlreadyUser });
+      fbAuth.mockResolvedValue({ success: 1, result });
       const set = jest.spyOn(SessionStore, 'set');
       await pressFacebook();
-      const userText = JSON.stringify(MEMBER);
-      await waitFor(() => expect(goMock).toHaveBeenCalledWith(scene, { api_token: 'api-9', user: userText }));
+      const userText = JSON.stringify(result.user);
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith(scene, { api_token: 'api-9', user: userText }));
       expect(fbAuth).toHaveBeenCalledWith('Fiona', 'f@x.io', '1001');
       expect(set.mock.calls).toEqual([
         ['api_token', 'api-9'],
@@ -190,7 +194,7 @@ describe('Facebook sign-in', () => {
     await screen.findByTestId('landing-busy');
     await act(async () => answer(undefined));
     await expectButtonBack();
-    expect(goMock).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
     expect(await storedValues(['api_token'])).toEqual({ api_token: null });
   });
 
@@ -208,6 +212,6 @@ describe('Facebook sign-in', () => {
     await pressFacebook();
     await expectButtonBack();
     expect(alertMock).toHaveBeenCalledWith(message);
-    expect(goMock).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 });

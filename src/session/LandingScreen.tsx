@@ -1,9 +1,12 @@
 // The landing scene "home": a member with a stored session goes straight on to the tabs; anyone
 // else chooses between sign-up, e-mail sign-in and Facebook sign-in.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { API_TOKEN, FBAuth, isRefused, isSuccess, USER } from '../backend';
+import { FBAuth } from '../backend';
+import { isRefusal, resultOf } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
@@ -15,180 +18,140 @@ import {
   PRIMARY_COLOR,
   PRIMARY_FONT,
   Spinner,
+  useSubmitGuard,
 } from '../common';
 import { FACEBOOK_READ_PERMISSIONS, facebookLogin, type FacebookLoginResult } from '../platform/facebook';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { SessionStore } from './SessionStore';
-import {
-  errorsOf,
-  FB_LOGIN_ERROR,
-  FB_NO_EMAIL_MSG,
-  firstError,
-  isNewAccount,
-  storeAuthAnswer,
-  SubmitGuard,
-} from './sessionFlow';
-import { MountAwareComponent } from '../common/MountAwareComponent';
 
-export interface LandingState {
-  /** The full-screen busy view: the stored session is being checked, or Facebook sign-in is finishing. */
-  loading: boolean;
-  /** The Facebook button shows a small spinner while the Facebook login is under way. */
-  fb_auth_loading: boolean;
+import { FB_LOGIN_ERROR, FB_NO_EMAIL_MSG, firstError, isNewAccount, storeAuthAnswer } from './sessionFlow';
+import { useSession, type SessionState } from './useSession';
+
+type FacebookStep =
+  | { kind: 'cancelled' | 'failed' | 'noProfile' }
+  | { kind: 'noEmail' }
+  | { kind: 'profile'; name: string; email: string; id: string };
+
+/** The Facebook login and the member's Facebook profile. */
+async function _facebookSignIn(): Promise<FacebookStep> {
+  let login: FacebookLoginResult;
+  try {
+    login = await facebookLogin.logIn(FACEBOOK_READ_PERMISSIONS);
+  } catch (error) {
+    log.warn('landing: Facebook login threw', { error });
+    login = { kind: 'failed' };
+  }
+  if (login.kind !== 'granted') return { kind: login.kind };
+  const profile = await facebookLogin.fetchProfile(login.accessToken);
+  if (!profile) return { kind: 'noProfile' };
+  if (!profile.email) return { kind: 'noEmail' };
+  return { kind: 'profile', name: profile.name ?? '', email: profile.email, id: profile.id };
 }
 
-/** Where a stored session leads: the token and the member's JSON text, or null for the landing content. */
-export async function readStoredSession(): Promise<{ api_token: string; user: string } | null> {
-  const token = await SessionStore.get(API_TOKEN);
-  const user = await SessionStore.get(USER);
-  return token && user ? { api_token: token, user } : null;
-}
+/** The landing scene "home": a member with a stored session goes straight on to the tabs. */
+export function LandingScreen(_props: SceneProps<'home'>) {
+  const session = useSession();
+  // The first read of the store decides; later changes (the next scene reading the new session) do not.
+  const [firstRead, setFirstRead] = useState<SessionState | null>(null);
+  if (firstRead === null && session.status !== 'reading') setFirstRead(session);
+  const [leaving, setLeaving] = useState(false);
+  const guard = useSubmitGuard();
 
-export class LandingScreen extends MountAwareComponent<SceneProps<object>, LandingState> {
-  override state: LandingState = { loading: true, fb_auth_loading: false };
+  useEffect(() => {
+    // The landing stays busy while the tab container takes over.
+    if (firstRead?.status === 'signedIn')
+      go('tabbar', { api_token: firstRead.token, user: firstRead.userText });
+  }, [firstRead]);
 
-  // Set synchronously on the first press, so a second press before the re-render starts nothing.
-  private facebookSignIn = new SubmitGuard();
+  const facebook = useMutation({ mutationFn: _facebookSignIn });
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._checkStoredSession();
+  const fbAuth = useMutation({
+    mutationFn: async (profile: { name: string; email: string; id: string }) => {
+      const auth = await resultOf(FBAuth(profile.name, profile.email, profile.id));
+      return { auth, stored: await storeAuthAnswer(auth, 'landing: Facebook sign-in') };
+    },
+    meta: { refused: 'screen' },
+  });
+
+  const _fbAuth = (profile: { name: string; email: string; id: string }) =>
+    fbAuth.mutateAsync(profile, {
+      onSuccess: ({ auth, stored }) => {
+        if (!stored) {
+          appAlert(FB_LOGIN_ERROR);
+          return;
+        }
+        setLeaving(true);
+        go(isNewAccount(auth) ? 'welcome' : 'tabbar', stored);
+      },
+      onError: (error) => {
+        // Unanswered ("Network connection error." is already shown): back to the buttons.
+        if (isRefusal(error)) appAlert(firstError(error.errors, 'failed') || FB_LOGIN_ERROR);
+      },
+    });
+
+  const _loginWithFacebook = () =>
+    guard(async () => {
+      const step = await facebook.mutateAsync();
+      if (step.kind === 'failed') appAlert(FB_LOGIN_ERROR);
+      else if (step.kind === 'noEmail') go('register', { msg: FB_NO_EMAIL_MSG });
+      else if (step.kind === 'profile') await _fbAuth(step);
+    });
+
+  const _goToSignUp = () => go('register');
+
+  const _goToLogin = () => go('login');
+
+  const loading = firstRead === null || firstRead.status === 'signedIn' || leaving || fbAuth.isPending;
+  const fb_auth_loading = facebook.isPending;
+
+  if (loading) {
+    return <Spinner style={styles.busy} testID="landing-busy" />;
   }
-
-  private _update(state: Partial<LandingState>) {
-    if (this.mounted) this.setState(state as LandingState);
-  }
-
-  async _checkStoredSession() {
-    let stored: { api_token: string; user: string } | null = null;
-    try {
-      stored = await readStoredSession();
-    } catch (error) {
-      log.warn('landing: the stored session could not be read', { error });
-    }
-    if (stored) {
-      // The landing stays busy while the tab container takes over.
-      go('tabbar', stored);
-      return;
-    }
-    this._update({ loading: false });
-  }
-
-  _loginWithFacebook = () => {
-    if (this.state.fb_auth_loading) return;
-    this.facebookSignIn.run(
-      () => this.setState({ fb_auth_loading: true }),
-      () => this._facebookSignIn(),
-    );
-  };
-
-  async _facebookSignIn() {
-    let login: FacebookLoginResult;
-    try {
-      login = await facebookLogin.logIn(FACEBOOK_READ_PERMISSIONS);
-    } catch (error) {
-      log.warn('landing: Facebook login threw', { error });
-      login = { kind: 'failed' };
-    }
-    if (!this.mounted) return;
-    if (login.kind === 'cancelled') {
-      this._update({ fb_auth_loading: false });
-      return;
-    }
-    if (login.kind === 'failed') {
-      this._update({ fb_auth_loading: false });
-      appAlert(FB_LOGIN_ERROR);
-      return;
-    }
-
-    const profile = await facebookLogin.fetchProfile(login.accessToken);
-    if (!this.mounted) return;
-    if (!profile) {
-      this._update({ fb_auth_loading: false, loading: false });
-      return;
-    }
-    if (!profile.email) {
-      this._update({ fb_auth_loading: false });
-      go('register', { msg: FB_NO_EMAIL_MSG });
-      return;
-    }
-
-    this._update({ loading: true });
-    await this._fbAuth(profile.name ?? '', profile.email, profile.id);
-  }
-
-  async _fbAuth(name: string, email: string, fbId: string) {
-    const response = await FBAuth(name, email, fbId);
-    if (!this.mounted) return;
-    if (isSuccess(response)) {
-      const stored = await storeAuthAnswer(response.result, 'landing: Facebook sign-in');
-      if (stored) {
-        go(isNewAccount(stored.auth) ? 'welcome' : 'tabbar', stored.params);
-        return;
-      }
-      appAlert(FB_LOGIN_ERROR);
-    } else if (isRefused(response)) {
-      appAlert(firstError(errorsOf(response), 'failed') || FB_LOGIN_ERROR);
-    }
-    // Refused, unreadable or unanswered ("Network connection error." is already shown): back to the buttons.
-    this._update({ loading: false, fb_auth_loading: false });
-  }
-
-  _goToSignUp = () => go('register');
-
-  _goToLogin = () => go('login');
-
-  override render() {
-    if (this.state.loading) {
-      return <Spinner style={styles.busy} testID="landing-busy" />;
-    }
-    return (
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        testID="landing-content"
-        keyboardShouldPersistTaps="handled"
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="landing-content"
+      keyboardShouldPersistTaps="handled"
+    >
+      <Image source={NS_LOGO} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.title}>Nestora</Text>
+      <Text style={styles.tagline}>Social network dedicated exclusively to passionate bird breeders.</Text>
+      <OutlineButton
+        testID="landing-signup"
+        accessibilityLabel="SIGN UP"
+        onPress={_goToSignUp}
+        style={[styles.button, styles.filled]}
       >
-        <Image source={NS_LOGO} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.title}>Nestora</Text>
-        <Text style={styles.tagline}>Social network dedicated exclusively to passionate bird breeders.</Text>
-        <OutlineButton
-          testID="landing-signup"
-          accessibilityLabel="SIGN UP"
-          onPress={this._goToSignUp}
-          style={[styles.button, styles.filled]}
-        >
-          <Text style={styles.filledText}>SIGN UP</Text>
-        </OutlineButton>
-        <OutlineButton
-          testID="landing-login"
-          accessibilityLabel="LOG IN"
-          onPress={this._goToLogin}
-          style={[styles.button, styles.spaced]}
-        >
-          <Text style={styles.outlineText}>LOG IN</Text>
-        </OutlineButton>
-        <OutlineButton
-          testID="landing-facebook"
-          accessibilityLabel="SIGN IN WITH FACEBOOK"
-          onPress={this._loginWithFacebook}
-          style={[styles.button, styles.spaced, styles.facebook]}
-        >
-          {this.state.fb_auth_loading ? (
-            <View style={styles.fbBusy}>
-              <Spinner size="small" testID="landing-facebook-busy" />
-            </View>
-          ) : (
-            <View style={styles.row}>
-              <FontAwesome name="facebook-f" size={24} color={FB_BLUE} style={styles.fbIcon} />
-              <Text style={styles.facebookText}> SIGN IN WITH FACEBOOK</Text>
-            </View>
-          )}
-        </OutlineButton>
-      </ScrollView>
-    );
-  }
+        <Text style={styles.filledText}>SIGN UP</Text>
+      </OutlineButton>
+      <OutlineButton
+        testID="landing-login"
+        accessibilityLabel="LOG IN"
+        onPress={_goToLogin}
+        style={[styles.button, styles.spaced]}
+      >
+        <Text style={styles.outlineText}>LOG IN</Text>
+      </OutlineButton>
+      <OutlineButton
+        testID="landing-facebook"
+        accessibilityLabel="SIGN IN WITH FACEBOOK"
+        onPress={_loginWithFacebook}
+        style={[styles.button, styles.spaced, styles.facebook]}
+      >
+        {fb_auth_loading ? (
+          <View style={styles.fbBusy}>
+            <Spinner size="small" testID="landing-facebook-busy" />
+          </View>
+        ) : (
+          <View style={styles.row}>
+            <FontAwesome name="facebook-f" size={24} color={FB_BLUE} style={styles.fbIcon} />
+            <Text style={styles.facebookText}> SIGN IN WITH FACEBOOK</Text>
+          </View>
+        )}
+      </OutlineButton>
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -121,12 +121,22 @@ describe('where each key is kept', () => {
 
 describe('reading the session', () => {
   it.each<[string, string | null, string | null, unknown]>([
-    ['both stored', TOKEN, JSON.stringify(member), { token: TOKEN, user: member }],
-    ['no member', TOKEN, null, { token: TOKEN, user: null }],
-    ['no token', null, JSON.stringify(member), { token: null, user: member }],
-    ['member not JSON', TOKEN, '{oops', { token: TOKEN, user: null }],
-    ['member JSON but not a record', TOKEN, '"zoë"', { token: TOKEN, user: null }],
-    ['member without an id', TOKEN, '{"name":"x"}', { token: TOKEN, user: null }],
+    [
+      'both stored',
+      TOKEN,
+      JSON.stringify(member),
+      { token: TOKEN, user: member, userText: JSON.stringify(member) },
+    ],
+    ['no member', TOKEN, null, { token: TOKEN, user: null, userText: null }],
+    [
+      'no token',
+      null,
+      JSON.stringify(member),
+      { token: null, user: member, userText: JSON.stringify(member) },
+    ],
+    ['member not JSON', TOKEN, '{oops', { token: TOKEN, user: null, userText: null }],
+    ['member JSON but not a record', TOKEN, '"zoë"', { token: TOKEN, user: null, userText: null }],
+    ['member without an id', TOKEN, '{"name":"x"}', { token: TOKEN, user: null, userText: null }],
   ])('%s', async (_name, token, userText, expected) => {
     if (token !== null) mockKeychain.set('api_token', token);
     if (userText !== null) await AsyncStorage.setItem('user', userText);
@@ -136,7 +146,11 @@ describe('reading the session', () => {
   it('a storage failure reads as nothing, logged, never a rejection', async () => {
     secure.getItemAsync.mockRejectedValueOnce(new Error('keychain unavailable'));
     await AsyncStorage.setItem('user', JSON.stringify(member));
-    await expect(readSession()).resolves.toEqual({ token: null, user: member });
+    await expect(readSession()).resolves.toEqual({
+      token: null,
+      user: member,
+      userText: JSON.stringify(member),
+    });
     expect(logged.some((line) => line.includes('reading "api_token" failed'))).toBe(true);
   });
 });
@@ -152,7 +166,7 @@ describe('ending the session', () => {
     await expect(clearSession()).resolves.toBe(true);
 
     expect(mockOps).toEqual(['secure remove api_token', 'plain remove user', 'secure remove chat_session']);
-    await expect(readSession()).resolves.toEqual({ token: null, user: null });
+    await expect(readSession()).resolves.toEqual({ token: null, user: null, userText: null });
     await expect(SessionStore.get('chat_session')).resolves.toBeNull();
     // The country cache belongs to the device.
     await expect(SessionStore.get('countries_lists')).resolves.toBe('{}');
@@ -173,7 +187,7 @@ describe('ending the session', () => {
     void SessionStore.set('user', JSON.stringify(member));
     void SessionStore.remove('api_token');
     void SessionStore.remove('user');
-    await expect(readSession()).resolves.toEqual({ token: null, user: null });
+    await expect(readSession()).resolves.toEqual({ token: null, user: null, userText: null });
   });
 
   it('a sign-in after a sign-out leaves no trace of the earlier chat session', async () => {
@@ -184,7 +198,7 @@ describe('ending the session', () => {
     void SessionStore.set('api_token', TOKEN);
     void SessionStore.set('user', JSON.stringify({ ...member, id: 6 }));
     await expect(SessionStore.get('chat_session')).resolves.toBeNull();
-    await expect(readSession()).resolves.toEqual({ token: TOKEN, user: { ...member, id: 6 } });
+    await expect(readSession()).resolves.toMatchObject({ token: TOKEN, user: { ...member, id: 6 } });
   });
 });
 

@@ -7,9 +7,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { API_TOKEN, CHAT_SESSION, USER } from '../backend/keys';
-import { authUser } from '../backend/schemas';
-import type { AuthUser } from '../backend/types';
+import { authUser, type AuthUser } from '../backend/schemas';
 import { log } from '../common/log';
+
 import { secureStorage } from './secureStorage';
 import type { KeyValueStorage } from './storageTypes';
 
@@ -103,8 +103,8 @@ export async function removeChatSession(): Promise<void> {
 export function parseStoredUser(text: string | null): AuthUser | null {
   if (text === null || text === '') return null;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return authUser.safeParse(parsed).success ? (parsed as AuthUser) : null;
+    const parsed = authUser.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
   } catch {
     return null;
   }
@@ -113,16 +113,21 @@ export function parseStoredUser(text: string | null): AuthUser | null {
 export interface StoredSession {
   token: string | null;
   user: AuthUser | null;
+  /** The member as stored (JSON text), for scenes that are handed it as it is; null without a member. */
+  userText: string | null;
 }
+
+export const NO_SESSION: StoredSession = { token: null, user: null, userText: null };
 
 /** The token and the member as stored; either is null when absent, unreadable or unparsable. */
 export async function readSession(): Promise<StoredSession> {
   try {
     const [token, userText] = await Promise.all([SessionStore.get(API_TOKEN), SessionStore.get(USER)]);
-    return { token: token === '' ? null : token, user: parseStoredUser(userText) };
+    const user = parseStoredUser(userText);
+    return { token: token === '' ? null : token, user, userText: user ? userText : null };
   } catch (error) {
     log.warn('Session store: reading the session failed', reason(error));
-    return { token: null, user: null };
+    return NO_SESSION;
   }
 }
 

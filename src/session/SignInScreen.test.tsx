@@ -1,14 +1,13 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
 import { openUrl } from '../common';
-import { go } from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { SessionStore } from './SessionStore';
 import { SignInScreen } from './SignInScreen';
 import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
 
-jest.mock('../shell/navigation');
-jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Signin: jest.fn() }));
 jest.mock('../common', () => ({
   ...jest.requireActual('../common'),
@@ -16,12 +15,15 @@ jest.mock('../common', () => ({
 }));
 
 const signin = Signin as jest.Mock;
-const goMock = go as jest.Mock;
 
 const MEMBER = { id: 3, name: 'bob', username: 'bob', email: 'bob@x.io', profile: { avatar: null } };
 
+let nav: NavigatorStub;
+
 function renderForm() {
-  return render(<SignInScreen sceneKey="login" params={{}} />);
+  const rendered = renderWithProviders(<SignInScreen sceneKey="login" params={{}} />);
+  nav = rendered.nav;
+  return rendered;
 }
 
 async function submit(email = 'bob@x.io', password = 'pw') {
@@ -49,7 +51,7 @@ it('shows the failed text above the button and leaves no session behind', async 
     chat_session: null,
   });
   expect(remove.mock.calls.map(([key]) => key)).toEqual(['api_token', 'user', 'chat_session']);
-  expect(goMock).not.toHaveBeenCalled();
+  expect(nav.go).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -71,7 +73,7 @@ it('brings the button back when there is no answer, keeping the session as it wa
   expect(screen.getByTestId('login-busy')).toBeTruthy();
   answer(undefined);
   await screen.findByTestId('login-submit');
-  expect(goMock).not.toHaveBeenCalled();
+  expect(nav.go).not.toHaveBeenCalled();
   expect(await storedValues(['api_token'])).toEqual({ api_token: 'kept' });
 });
 
@@ -81,7 +83,7 @@ it('stores the token, then the member, and goes to the tabs', async () => {
   renderForm();
   fireEvent.press(screen.getByTestId('login-submit'));
   const userText = JSON.stringify(MEMBER);
-  await waitFor(() => expect(goMock).toHaveBeenCalledWith('tabbar', { api_token: 'tok-b', user: userText }));
+  await waitFor(() => expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok-b', user: userText }));
   expect(set.mock.calls).toEqual([
     ['api_token', 'tok-b'],
     ['user', userText],

@@ -1,22 +1,24 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Signup } from '../backend';
-import { go } from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { SessionStore } from './SessionStore';
 import { SignUpScreen } from './SignUpScreen';
 import { storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
 
-jest.mock('../shell/navigation');
-jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Signup: jest.fn() }));
 
 const signup = Signup as jest.Mock;
-const goMock = go as jest.Mock;
 
 const MEMBER = { id: 8, name: 'ann', username: 'ann', email: 'ann@x.io', profile: { avatar: null } };
 
+let nav: NavigatorStub;
+
 function renderForm(params: { msg?: string } = {}) {
-  return render(<SignUpScreen sceneKey="register" params={params} />);
+  const rendered = renderWithProviders(<SignUpScreen sceneKey="register" params={params} />);
+  nav = rendered.nav;
+  return rendered;
 }
 
 function fill(name: string, email: string, password: string) {
@@ -74,8 +76,8 @@ it('sends the texts as typed and replaces the button by a spinner meanwhile', as
   renderForm();
   fill(' Ann ', 'ANN@x.io ', 'pw d');
   fireEvent.press(screen.getByTestId('signup-submit'));
-  expect(signup).toHaveBeenCalledWith(' Ann ', 'ANN@x.io ', 'pw d');
-  expect(screen.getByTestId('signup-busy')).toBeTruthy();
+  await waitFor(() => expect(signup).toHaveBeenCalledWith(' Ann ', 'ANN@x.io ', 'pw d'));
+  expect(await screen.findByTestId('signup-busy')).toBeTruthy();
   expect(screen.queryByTestId('signup-submit')).toBeNull();
 });
 
@@ -94,7 +96,7 @@ it('brings the button back when there is no answer', async () => {
   signup.mockResolvedValue(undefined);
   renderForm();
   await submit();
-  expect(goMock).not.toHaveBeenCalled();
+  expect(nav.go).not.toHaveBeenCalled();
   expect(screen.queryByTestId('signup-busy')).toBeNull();
 });
 
@@ -106,7 +108,7 @@ it('stores the token, then the member, and goes to the welcome tour', async () =
   fireEvent.press(screen.getByTestId('signup-submit'));
   const userText = JSON.stringify(MEMBER);
   await waitFor(() =>
-    expect(goMock).toHaveBeenCalledWith('welcome', { api_token: 'new-token', user: userText }),
+    expect(nav.go).toHaveBeenCalledWith('welcome', { api_token: 'new-token', user: userText }),
   );
   expect(set.mock.calls).toEqual([
     ['api_token', 'new-token'],

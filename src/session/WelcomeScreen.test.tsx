@@ -1,20 +1,21 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { go } from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { SessionStore } from './SessionStore';
-import { WelcomeScreen } from './WelcomeScreen';
 import { seedSession, startEachTestSignedOut } from './testing/sessionFixtures';
+import { WelcomeScreen } from './WelcomeScreen';
 
-jest.mock('../shell/navigation');
-jest.mock('expo-secure-store', () => jest.requireActual('./testing/memorySecureStore'));
-
-const goMock = go as jest.Mock;
 const MEMBER = { id: 8, name: 'ann lee', username: 'ann', email: 'ann@x.io', profile: { avatar: null } };
 
+let nav: NavigatorStub;
+
 function renderWelcome() {
-  return render(
+  const rendered = renderWithProviders(
     <WelcomeScreen sceneKey="welcome" params={{ api_token: 'p-token', user: JSON.stringify(MEMBER) }} />,
   );
+  nav = rendered.nav;
+  return rendered;
 }
 
 startEachTestSignedOut();
@@ -39,17 +40,17 @@ describe('with a stored session', () => {
   ])('%s leads to "%s"', async (testID, scene, params) => {
     renderWelcome();
     fireEvent.press(await screen.findByTestId(testID));
-    expect(goMock).toHaveBeenCalledWith(scene, params);
+    expect(nav.go).toHaveBeenCalledWith(scene, params);
   });
 });
 
 it('goes to "home" without a stored token', async () => {
   renderWelcome();
-  await waitFor(() => expect(goMock).toHaveBeenCalledWith('home'));
+  await waitFor(() => expect(nav.go).toHaveBeenCalledWith('home'));
 });
 
 it('goes to "home" when the store cannot be read', async () => {
   jest.spyOn(SessionStore, 'get').mockRejectedValue(new Error('storage broken'));
   renderWelcome();
-  await waitFor(() => expect(goMock).toHaveBeenCalledWith('home'));
+  await waitFor(() => expect(nav.go).toHaveBeenCalledWith('home'));
 });

@@ -1,12 +1,11 @@
 // The welcome tour (scene "welcome") a new account sees once, right after sign-up.
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { AuthUser } from '../backend';
 import {
   APP_BACKGROUND,
   CLINK,
   jsUcfirst,
-  log,
   OutlineButton,
   PRIMARY_COLOR,
   PRIMARY_FONT,
@@ -14,92 +13,55 @@ import {
 } from '../common';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { readSession } from './SessionStore';
+
 import { parseUserParam } from './sessionFlow';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import { useSession } from './useSession';
 
-export interface WelcomeParams {
-  api_token?: string;
-  /** The member as JSON text (or as the record itself). */
-  user?: unknown;
-}
+export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
+  const session = useSession();
+  const { token } = session;
+  // The stored member; the one the sign-up handed over while the store has none.
+  const user = session.user ?? parseUserParam(params.user);
 
-export interface WelcomeState {
-  api_token: string | null;
-  user: AuthUser | null;
-  loading: boolean;
-}
+  // The tour is for a member who has just signed up: without a stored token it has nothing to show.
+  const signedOut = session.status !== 'reading' && !token;
+  useEffect(() => {
+    if (signedOut) go('home');
+  }, [signedOut]);
 
-export class WelcomeScreen extends MountAwareComponent<SceneProps<WelcomeParams>, WelcomeState> {
-  constructor(props: SceneProps<WelcomeParams>) {
-    super(props);
-    const params = props.params ?? {};
-    this.state = {
-      api_token: typeof params.api_token === 'string' ? params.api_token : null,
-      user: parseUserParam(params.user),
-      loading: true,
-    };
-  }
+  const _addPhotos = () => go('newpost', { screentype: 'tour' });
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._getAuthUser();
-  }
+  const _skipToTimeline = () => go('tabbar', { api_token: token, user });
 
-  async _getAuthUser() {
-    let session: Awaited<ReturnType<typeof readSession>> | null = null;
-    try {
-      session = await readSession();
-    } catch (error) {
-      log.warn('welcome: the stored session could not be read', { error });
-    }
-    if (!this.mounted) return;
-    if (!session?.token) {
-      go('home');
-      return;
-    }
-    this.setState((state) => ({
-      api_token: session.token,
-      user: session.user ?? state.user,
-      loading: false,
-    }));
-  }
-
-  _addPhotos = () => go('newpost', { screentype: 'tour' });
-
-  _skipToTimeline = () => go('tabbar', { api_token: this.state.api_token, user: this.state.user });
-
-  override render() {
-    if (this.state.loading) return <Spinner testID="welcome-busy" />;
-    return (
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Text style={styles.hello} testID="welcome-greeting">
-          {`Hello ${jsUcfirst(this.state.user?.name ?? '')}`}
-        </Text>
-        <Text style={[styles.line, styles.first]}>
-          Welcome to Nestora, the exclusive social network for bird breeders!
-        </Text>
-        <Text style={[styles.line, styles.second]}>Let&apos;s add your first photos on Nestora.</Text>
-        <OutlineButton
-          testID="welcome-add-photos"
-          accessibilityLabel="ADD PHOTOS"
-          onPress={this._addPhotos}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>ADD PHOTOS</Text>
-        </OutlineButton>
-        <Text
-          style={styles.skip}
-          onPress={this._skipToTimeline}
-          testID="welcome-skip"
-          accessibilityLabel="Skip and go to timeline"
-          accessibilityRole="link"
-        >
-          Skip and go to timeline
-        </Text>
-      </ScrollView>
-    );
-  }
+  if (!token) return <Spinner testID="welcome-busy" />;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.hello} testID="welcome-greeting">
+        {`Hello ${jsUcfirst(user?.name ?? '')}`}
+      </Text>
+      <Text style={[styles.line, styles.first]}>
+        Welcome to Nestora, the exclusive social network for bird breeders!
+      </Text>
+      <Text style={[styles.line, styles.second]}>Let&apos;s add your first photos on Nestora.</Text>
+      <OutlineButton
+        testID="welcome-add-photos"
+        accessibilityLabel="ADD PHOTOS"
+        onPress={_addPhotos}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>ADD PHOTOS</Text>
+      </OutlineButton>
+      <Text
+        style={styles.skip}
+        onPress={_skipToTimeline}
+        testID="welcome-skip"
+        accessibilityLabel="Skip and go to timeline"
+        accessibilityRole="link"
+      >
+        Skip and go to timeline
+      </Text>
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,22 @@
-// What the sign-in paths share: reading the sign-in answers, the error texts shown under the form
-// fields, and storing a new session before the app moves on.
-import { API_TOKEN, USER, type AuthUser } from '../backend';
-import { log } from '../common';
+// What the sign-in paths share: the error texts shown under the form fields, storing a new session
+// before the app moves on, and the submission of the e-mail forms.
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import {
+  API_TOKEN,
+  USER,
+  type Answer,
+  type ApiErrors,
+  type AuthResult,
+  type AuthUser,
+  type FBAuthResult,
+} from '../backend';
+import { isRefusal, resultOf } from '../backend/query';
+import { authUser } from '../backend/schemas';
+import { log, useSubmitGuard } from '../common';
+import { go } from '../shell/navigation';
+
 import { SessionStore } from './SessionStore';
 
 /** Shown on the sign-up form when the Facebook account gives no e-mail address. */
@@ -13,67 +28,49 @@ export const FB_LOGIN_ERROR = 'Opps! error while connecting Facebook, try again 
 
 export const PASSWORD_RESET_PATH = '/password/reset';
 
-/** The two parameters every scene after a sign-in receives. */
-export interface SignedInParams {
-  [name: string]: unknown;
+/** The two parameters every scene after a sign-in receives: the token and the member's JSON text. */
+export interface StoredSignIn {
   api_token: string;
   user: string;
 }
 
-/** What the app keeps of a successful sign-up, sign-in or Facebook answer. */
-export interface AuthResult {
-  api_token: string;
-  user: AuthUser;
-  /** Only in Facebook answers: 0 when the account was just created. */
-  is_already_user?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The token and member of a successful answer's `result`, or null when either is missing. */
-export function readAuthResult(result: unknown): AuthResult | null {
-  if (!isRecord(result)) return null;
-  const { api_token, user, is_already_user } = result;
-  if (typeof api_token !== 'string' || api_token === '' || !isRecord(user)) return null;
-  return { api_token, user: user as unknown as AuthUser, is_already_user };
-}
-
-/** A Facebook sign-in created the account just now (compared by value: "0" is 0). */
-export function isNewAccount(result: AuthResult): boolean {
-  return result.is_already_user === 0 || result.is_already_user === '0' || result.is_already_user === false;
+/** A Facebook sign-in created the account just now. */
+export function isNewAccount(result: FBAuthResult): boolean {
+  return result.is_already_user === false;
 }
 
 /** The first text the backend gave for a field (a list of texts, or one text), else "". */
-export function firstError(errors: unknown, field: string): string {
-  if (!isRecord(errors)) return '';
-  const value = errors[field];
+export function firstError(errors: ApiErrors | undefined, field: string): string {
+  const value = errors?.[field];
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
   return '';
 }
 
+export type FormErrors<F extends string> = Record<`errors_${F | 'failed'}`, string>;
+
 /** The `errors_*` texts of a form for the given fields plus `failed`; "" where the backend said nothing. */
 export function formErrors<F extends string>(
-  errors: unknown,
+  errors: ApiErrors | undefined,
   fields: readonly F[],
-): Record<`errors_${F | 'failed'}`, string> {
-  const out: Record<string, string> = {};
-  for (const field of [...fields, 'failed' as const]) out[`errors_${field}`] = firstError(errors, field);
-  return out as Record<`errors_${F | 'failed'}`, string>;
+): FormErrors<F> {
+  const entries = [...fields, 'failed' as const].map((field) => [
+    `errors_${field}`,
+    firstError(errors, field),
+  ]);
+  return Object.fromEntries(entries) as FormErrors<F>;
 }
 
-/** The errors of an envelope, whatever its declared type. */
-export function errorsOf(response: unknown): unknown {
-  return isRecord(response) ? response.errors : undefined;
+/** The error texts of a form before any answer. */
+export function noErrors<F extends string>(fields: readonly F[]): FormErrors<F> {
+  return formErrors(undefined, fields);
 }
 
 /**
  * Stores a new session: "api_token" first, then "user" as JSON text, both issued before the
  * caller navigates. Resolves with the parameters for the next scene; rejects when a write fails.
  */
-export async function storeSignedInSession(auth: AuthResult): Promise<SignedInParams> {
+export async function storeSignedInSession(auth: AuthResult): Promise<StoredSignIn> {
   const userText = JSON.stringify(auth.user);
   const tokenWrite = SessionStore.set(API_TOKEN, auth.api_token);
   const userWrite = SessionStore.set(USER, userText);
@@ -81,49 +78,78 @@ export async function storeSignedInSession(auth: AuthResult): Promise<SignedInPa
   return { api_token: auth.api_token, user: userText };
 }
 
-/**
- * The step after a successful sign-up, sign-in or Facebook answer: reads its token and member and
- * stores them. Null when the answer lacks either or a write fails (logged under `logPrefix`).
- */
-export async function storeAuthAnswer(
-  result: unknown,
-  logPrefix: string,
-): Promise<{ auth: AuthResult; params: SignedInParams } | null> {
-  const auth = readAuthResult(result);
-  if (!auth) {
-    log.warn(`${logPrefix}: answer without token or member`);
-    return null;
-  }
+/** The step after a successful sign-up, sign-in or Facebook answer; null when a write failed (logged). */
+export async function storeAuthAnswer(auth: AuthResult, logPrefix: string): Promise<StoredSignIn | null> {
   try {
-    return { auth, params: await storeSignedInSession(auth) };
+    return await storeSignedInSession(auth);
   } catch (error) {
     log.error(`${logPrefix}: the new session could not be stored`, { error });
     return null;
   }
 }
 
-/** Lets one submission run at a time: a press while one is under way is ignored. */
-export class SubmitGuard {
-  private running = false;
-
-  /** Unless a submission is running: `start` (e.g. show the spinner), then `submit` to its end. */
-  run(start: () => void, submit: () => Promise<void>): void {
-    if (this.running) return;
-    this.running = true;
-    start();
-    void submit().finally(() => {
-      this.running = false;
-    });
-  }
+export interface CredentialFormOptions<F extends string, V> {
+  /** The fields whose backend messages show under them ("failed" is added). */
+  fields: readonly F[];
+  /** Sends the form as typed. */
+  send: (values: V) => Answer<AuthResult>;
+  /** Names the form in the log. */
+  logPrefix: string;
+  /** The scene after a stored session. */
+  next: 'tabbar' | 'welcome';
+  /** Runs after a refusal, before its messages show. */
+  onRefused?: () => Promise<unknown>;
 }
 
-/** The member record inside a scene parameter that may be the JSON text or the record itself. */
-export function parseUserParam(value: unknown): AuthUser | null {
-  if (isRecord(value)) return value as unknown as AuthUser;
-  if (typeof value !== 'string' || value === '') return null;
+/**
+ * A sign-in or sign-up form's submission: one at a time; the messages cleared at each press and
+ * the backend's shown after a refusal; the session stored and the next scene opened after a success.
+ * The button stays a spinner from the press until the next scene takes over.
+ */
+export function useCredentialForm<F extends string, V>({
+  fields,
+  send,
+  logPrefix,
+  next,
+  onRefused,
+}: CredentialFormOptions<F, V>) {
+  const [errors, setErrors] = useState(() => noErrors(fields));
+  const guard = useSubmitGuard();
+  const submission = useMutation({
+    mutationFn: async (values: V) => {
+      try {
+        return await storeAuthAnswer(await resultOf(send(values)), logPrefix);
+      } catch (error) {
+        if (isRefusal(error)) await onRefused?.();
+        throw error;
+      }
+    },
+    meta: { refused: 'screen' },
+  });
+
+  const submit = (values: V) =>
+    guard(() => {
+      setErrors(noErrors(fields));
+      return submission.mutateAsync(values, {
+        onSuccess: (stored) => {
+          if (stored) go(next, stored);
+        },
+        onError: (error) => {
+          if (isRefusal(error)) setErrors(formErrors(error.errors, fields));
+        },
+      });
+    });
+
+  const busy = submission.isPending || (submission.isSuccess && submission.data !== null);
+  return { errors, busy, submit };
+}
+
+/** The member inside a scene parameter that may be the JSON text or the record itself. */
+export function parseUserParam(value: string | AuthUser | null | undefined): AuthUser | null {
+  if (value === null || value === undefined || value === '') return null;
   try {
-    const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? (parsed as unknown as AuthUser) : null;
+    const parsed = authUser.safeParse(typeof value === 'string' ? JSON.parse(value) : value);
+    return parsed.success ? parsed.data : null;
   } catch {
     return null;
   }

@@ -1,27 +1,24 @@
 // Content of the side drawer. For now only its back chevron, which closes the drawer.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Component } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { drawerClose } from './navigation';
 
-export class DrawerMenu extends Component {
-  override render() {
-    return (
-      <View style={styles.box} testID="drawerMenu">
-        <Pressable
-          testID="drawerClose"
-          accessibilityLabel="Close menu"
-          accessibilityRole="button"
-          hitSlop={{ top: 20, bottom: 20, left: 50, right: 50 }}
-          onPress={drawerClose}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="chevron-left" size={25} color="#363c47" />
-        </Pressable>
-      </View>
-    );
-  }
+export function DrawerMenu() {
+  return (
+    <View style={styles.box} testID="drawerMenu">
+      <Pressable
+        testID="drawerClose"
+        accessibilityLabel="Close menu"
+        accessibilityRole="button"
+        hitSlop={{ top: 20, bottom: 20, left: 50, right: 50 }}
+        onPress={drawerClose}
+        style={styles.back}
+      >
+        <MaterialCommunityIcons name="chevron-left" size={25} color="#363c47" />
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

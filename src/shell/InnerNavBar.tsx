@@ -1,31 +1,24 @@
 // Header bar of the scenes marked with the custom bar: back, title, home.
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
+import { HeaderBar, HeaderButton } from '../common/HeaderBar';
 import { jsUcfirst } from '../common/helpers';
-import { log } from '../common/log';
-import { CSECONDARY_BG, PRIMARY_FONT } from '../common/theme';
-import { readSession } from '../session/SessionStore';
+import { useSession } from '../session/useSession';
+
 import { go, pop } from './navigation';
-import type { SceneParams } from './types';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import type { CommonParams } from './types';
 
 interface Props {
   /** The title of the scene in the scene table, if it has one. */
   title?: string;
-  params: SceneParams;
-}
-
-interface State {
-  token: string | null;
-  user: AuthUser | null;
+  params: CommonParams;
 }
 
 /** The bar's title: the scene's (navigation first), else the member's name, else the app's. */
 export function navBarTitle(
   sceneTitle: string | undefined,
-  params: SceneParams,
+  params: CommonParams,
   user: AuthUser | null,
 ): string {
   if (typeof params.title === 'string' && params.title !== '') return params.title;
@@ -34,76 +27,33 @@ export function navBarTitle(
   return 'Nestora';
 }
 
-export class InnerNavBar extends MountAwareComponent<Props, State> {
-  override state: State = { token: null, user: null };
+export function InnerNavBar({ title, params }: Props) {
+  const { token, user } = useSession();
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._getAuthUser();
-  }
-
-  async _getAuthUser() {
-    try {
-      const { token, user } = await readSession();
-      if (this.mounted) this.setState({ token, user });
-    } catch (error) {
-      log.warn('InnerNavBar: could not read the session', { error: String(error) });
-    }
-  }
-
-  _goTabbar = () => {
-    go('tabbar', { api_token: this.state.token, user: this.state.user });
-  };
+  const _goTabbar = () => go('tabbar', { api_token: token, user });
 
   // A scene opened as the first scene of the run has nothing under it to go back to.
-  _goBack = () => {
-    if (this.props.params.isNotification === true) this._goTabbar();
+  const _goBack = () => {
+    if (params.isNotification === true) _goTabbar();
     else pop();
   };
 
-  override render() {
-    const title = navBarTitle(this.props.title, this.props.params, this.state.user);
-    return (
-      <View style={styles.bar} testID="innerNavBar">
-        <Pressable
-          style={styles.side}
-          onPress={this._goBack}
-          testID="innerNavBar-back"
-          accessibilityLabel="Back"
-          accessibilityRole="button"
-        >
+  return (
+    <HeaderBar
+      testID="innerNavBar"
+      titleTestID="innerNavBar-title"
+      border="thick"
+      title={navBarTitle(title, params, user)}
+      left={
+        <HeaderButton onPress={_goBack} testID="innerNavBar-back" accessibilityLabel="Back">
           <MaterialIcons name="keyboard-arrow-left" size={35} />
-        </Pressable>
-        <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1} testID="innerNavBar-title">
-            {title}
-          </Text>
-        </View>
-        <Pressable
-          style={styles.side}
-          onPress={this._goTabbar}
-          testID="innerNavBar-home"
-          accessibilityLabel="Home"
-          accessibilityRole="button"
-        >
+        </HeaderButton>
+      }
+      right={
+        <HeaderButton onPress={_goTabbar} testID="innerNavBar-home" accessibilityLabel="Home">
           <FontAwesome name="home" size={22} />
-        </Pressable>
-      </View>
-    );
-  }
+        </HeaderButton>
+      }
+    />
+  );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    paddingVertical: 3,
-    borderBottomWidth: 3,
-    borderBottomColor: CSECONDARY_BG,
-  },
-  side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 6, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: PRIMARY_FONT, fontSize: 16, fontWeight: '500' },
-});

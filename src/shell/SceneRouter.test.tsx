@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import * as platform from '../platform';
+
 import { Actions } from './navigation';
 import SceneRouter from './SceneRouter';
-import type { SceneParams, SceneProps } from './types';
+import type { SceneKey, SceneProps } from './types';
 
 jest.mock('../platform', () => ({
   getLaunchUrl: jest.fn(),
@@ -13,26 +14,17 @@ jest.mock('../platform', () => ({
   ToastHost: () => null,
 }));
 
-// The "react-native" export of redux and react-redux is ESM that this jest setup does not
-// transform; their CommonJS builds are the same code.
-jest.mock('redux', () => jest.requireActual('../../node_modules/redux/dist/cjs/redux.cjs'));
-jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
-
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('../session/SessionStore', () => ({ readSession: async () => ({ token: null, user: null }) }), {
-  virtual: true,
-});
-
 jest.mock('../common/fonts', () => ({ useAppFonts: () => [true, null] }));
 
 // Screens that record what the scene table hands them.
-const mockShown: { key: string; params: SceneParams }[] = [];
+const mockShown: { key: string; params: object }[] = [];
 let mockOnMount: ((key: string) => void) | null = null;
-function MockScreen(props: SceneProps): ReactElement | null {
+function MockScreen(props: SceneProps<SceneKey>): ReactElement | null {
   mockShown.push({ key: props.sceneKey, params: props.params });
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   useEffect(() => mockOnMount?.(props.sceneKey), [props.sceneKey]);
@@ -62,8 +54,9 @@ jest.mock('../timeline/TimelineScreen', () => ({ TimelineScreen: MockScreen }));
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
 const hideSplash = platform.hideSplash as jest.Mock;
 
-function lastParams(key: string): SceneParams | undefined {
-  return mockShown.filter((entry) => entry.key === key).at(-1)?.params;
+function lastParams(key: string): Record<string, unknown> | undefined {
+  const params = mockShown.filter((entry) => entry.key === key).at(-1)?.params;
+  return params && Object.fromEntries(Object.entries(params));
 }
 
 async function advance(ms: number) {
@@ -162,7 +155,7 @@ it('moves by scene key through the facade', async () => {
 
   await act(async () => Actions.go('myprofile'));
   expect(Actions.currentScene()).toBe('myprofile');
-  await act(async () => Actions.go('likes', { postId: 3 }));
+  await act(async () => Actions.go('likes', { api_token: 't' }));
   expect(Actions.currentScene()).toBe('likes');
   // A tab key from a stacked scene goes back to the tab container.
   await act(async () => Actions.go('explore'));

@@ -1,5 +1,6 @@
 // The app's root: decides the first scene, then shows the scene table for the life of the process.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -10,9 +11,11 @@ import { useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { Spinner } from '../common/Spinner';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
+
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
-import { SceneTable } from './scenes';
+import { createQueryClient } from './queryClient';
+import { isSceneKey, isTabSceneKey, SceneTable } from './scenes';
 import {
   reduceRoot,
   ROOT_START,
@@ -41,8 +44,10 @@ const NO_LINKING = { prefixes: [], enabled: false };
 
 // Bound before any scene mounts, so that a screen navigating from its first lifecycle step is
 // heard; what it asks waits for the container to be ready.
-const navigator = createNavigator(navigationRef);
+const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: isTabSceneKey });
 bindNavigator(navigator);
+
+const queryClient = createQueryClient();
 
 function BusyView() {
   return (
@@ -94,17 +99,19 @@ export default function SceneRouter() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ChatStoreProvider>
-          <PushRouterSlot notFocus={_setScene} />
-          {table === null ? (
-            <BusyView />
-          ) : (
-            <NavigationContainer ref={navigationRef} onReady={navigator.flushPending} linking={NO_LINKING}>
-              <SceneTable startKey={table.startKey} startParams={table.startParams} />
-            </NavigationContainer>
-          )}
-          <ToastHost />
-        </ChatStoreProvider>
+        <QueryClientProvider client={queryClient}>
+          <ChatStoreProvider>
+            <PushRouterSlot notFocus={_setScene} />
+            {table === null ? (
+              <BusyView />
+            ) : (
+              <NavigationContainer ref={navigationRef} onReady={navigator.flushPending} linking={NO_LINKING}>
+                <SceneTable startKey={table.startKey} startParams={table.startParams} />
+              </NavigationContainer>
+            )}
+            <ToastHost />
+          </ChatStoreProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

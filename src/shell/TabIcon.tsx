@@ -2,6 +2,7 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 
 import { ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
+
 import { ChatTabBadge } from './ChatTabBadge';
 
 export type TabIconName = 'home' | 'search' | 'add' | 'user' | 'chat';

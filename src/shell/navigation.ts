@@ -1,12 +1,15 @@
-// The navigation facade: the only way screens move between scenes.
-// The scene table (SceneRouter) binds it to the live navigator when it mounts.
-import type { SceneKey, SceneParams } from './types';
+// The navigation facade: the only way screens (and the push router) move between scenes.
+// The root binds it to the live navigator before any scene mounts.
+import type { SceneKey, SceneParamMap } from './types';
+
+/** The parameters of `go` and `reset` for a scene; every scene can be opened without any. */
+type ParamsOf<K extends SceneKey> = [params?: SceneParamMap[K]];
 
 export interface Navigator {
-  go(key: SceneKey, params?: SceneParams): void;
+  go<K extends SceneKey>(key: K, ...params: ParamsOf<K>): void;
   pop(): void;
-  refresh(params: SceneParams): void;
-  reset(key: SceneKey, params?: SceneParams): void;
+  refresh(params: Partial<SceneParamMap[SceneKey]>): void;
+  reset<K extends SceneKey>(key: K, ...params: ParamsOf<K>): void;
   drawerOpen(): void;
   drawerClose(): void;
   currentScene(): SceneKey | undefined;
@@ -14,14 +17,14 @@ export interface Navigator {
 
 let bound: Navigator | null = null;
 
-/** Called by the scene table once its navigation container is ready. */
+/** Called by the root before the scene table is built (and by tests with a stand-in). */
 export function bindNavigator(navigator: Navigator | null): void {
   bound = navigator;
 }
 
 /** Go to a scene by key; the given parameters are merged over the scene's fixed ones. */
-export function go(key: SceneKey, params?: SceneParams): void {
-  bound?.go(key, params);
+export function go<K extends SceneKey>(key: K, ...params: ParamsOf<K>): void {
+  bound?.go(key, ...params);
 }
 
 /** Back one entry of the stack. */
@@ -30,13 +33,13 @@ export function pop(): void {
 }
 
 /** Replace the visible scene's parameters. */
-export function refresh(params: SceneParams): void {
+export function refresh(params: Partial<SceneParamMap[SceneKey]>): void {
   bound?.refresh(params);
 }
 
 /** Clear the stack and show the given scene. */
-export function reset(key: SceneKey, params?: SceneParams): void {
-  bound?.reset(key, params);
+export function reset<K extends SceneKey>(key: K, ...params: ParamsOf<K>): void {
+  bound?.reset(key, ...params);
 }
 
 export function drawerOpen(): void {

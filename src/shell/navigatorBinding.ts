@@ -12,16 +12,16 @@ import {
 } from '@react-navigation/native';
 
 import { log } from '../common/log';
+
 import type { Navigator } from './navigation';
-import { isSceneKey, isTabSceneKey } from './sceneKeys';
-import type { SceneKey, SceneParams } from './types';
+import type { SceneKey, TabSceneKey } from './types';
 
 type ContainerRef = NavigationContainerRef<ParamListBase>;
 
-/** The route of the stack "root" for a scene key: tab scenes live inside the tab container. */
-function stackRouteFor(key: SceneKey, params?: SceneParams): PartialRoute<Route<string>> {
-  if (isTabSceneKey(key)) return { name: 'tabbar', params: { screen: key, params } };
-  return { name: key, params };
+/** Which names are scenes, and which of them are tabs; the scene table knows. */
+export interface SceneKeys {
+  isScene(name: string): name is SceneKey;
+  isTab(name: string): name is TabSceneKey;
 }
 
 /** The facade's navigator, plus the hook that replays what was asked before the container was ready. */
@@ -30,7 +30,13 @@ export interface BoundNavigator extends Navigator {
   flushPending(): void;
 }
 
-export function createNavigator(ref: ContainerRef): BoundNavigator {
+export function createNavigator(ref: ContainerRef, keys: SceneKeys): BoundNavigator {
+  /** The route of the stack "root" for a scene key: tab scenes live inside the tab container. */
+  const stackRouteFor = (key: SceneKey, params?: object): PartialRoute<Route<string>> => {
+    if (keys.isTab(key)) return { name: 'tabbar', params: { screen: key, params } };
+    return { name: key, params };
+  };
+
   // Screens mount (and may finish a quick storage read and navigate) before the container reports
   // ready; their requests wait here instead of being lost.
   const pending: (() => void)[] = [];
@@ -54,18 +60,18 @@ export function createNavigator(ref: ContainerRef): BoundNavigator {
   };
 
   const checkKey = (key: string, operation: string): key is SceneKey => {
-    if (isSceneKey(key) && key !== 'drawer' && key !== 'root') return true;
+    if (keys.isScene(key)) return true;
     log.warn(`navigation: ${operation} to an unknown scene ignored`, { key });
     return false;
   };
 
-  const go = (key: SceneKey, params?: SceneParams) => {
+  const go = (key: SceneKey, params?: object) => {
     if (key === 'timeline') {
       // The timeline's scene is of type reset: going there clears the stack.
       reset(key, params);
     } else if (key === 'tabbar') {
       toStack(CommonActions.navigate('tabbar', params, { pop: true }));
-    } else if (isTabSceneKey(key)) {
+    } else if (keys.isTab(key)) {
       toStack(CommonActions.navigate('tabbar', { screen: key, params }, { pop: true }));
     } else if (key === 'home') {
       toStack(StackActions.replace('home', params));
@@ -74,7 +80,7 @@ export function createNavigator(ref: ContainerRef): BoundNavigator {
     }
   };
 
-  const reset = (key: SceneKey, params?: SceneParams) => {
+  const reset = (key: SceneKey, params?: object) => {
     const route = key === 'tabbar' ? { name: 'tabbar', params } : stackRouteFor(key, params);
     toStack(CommonActions.reset({ index: 0, routes: [route] }));
   };
@@ -116,7 +122,7 @@ export function createNavigator(ref: ContainerRef): BoundNavigator {
     currentScene() {
       if (!ref.isReady()) return undefined;
       const name = ref.getCurrentRoute()?.name;
-      return name !== undefined && isSceneKey(name) ? name : undefined;
+      return name !== undefined && keys.isScene(name) ? name : undefined;
     },
 
     flushPending() {

@@ -2,7 +2,7 @@
 // A side drawer wraps one stack ("root") whose first entry is the five-tab container ("tabbar").
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { CommonActions, type NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,132 +27,212 @@ import { PostComposerScreen } from '../timeline/PostComposerScreen';
 import { PostLikesScreen } from '../timeline/PostLikesScreen';
 import { SinglePostScreen } from '../timeline/SinglePostScreen';
 import { TimelineScreen } from '../timeline/TimelineScreen';
+
 import { AccountMenuScreen } from './AccountMenuScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { InnerNavBar } from './InnerNavBar';
 import type { StartParams } from './startState';
 import { TabIcon, type TabIconName } from './TabIcon';
-import type { SceneKey, SceneParams, SceneProps, StackSceneKey, TabSceneKey } from './types';
-
-type SceneScreen = ComponentType<SceneProps<SceneParams>>;
-
-// Each screen declares its own parameter type; the table hands every one of them the merged
-// parameters of its scene, so their types meet only here.
-function scene<P extends object>(screen: ComponentType<SceneProps<P>>): SceneScreen {
-  return screen as unknown as SceneScreen;
-}
+import type {
+  SceneKey,
+  SceneParamMap,
+  SceneProps,
+  SignedInParams,
+  StackSceneKey,
+  StackSceneParams,
+  TabSceneKey,
+  TabSceneParams,
+} from './types';
 
 /** "none": the screen draws its own header (or none); "standard": the stack's bar; "custom": `InnerNavBar`. */
 export type SceneBar = 'none' | 'standard' | 'custom';
 
-export interface TabSceneEntry {
+interface TabEntry<K extends TabSceneKey> {
   tabKey: string;
   tabTitle: string;
   icon: TabIconName;
-  key: TabSceneKey;
-  screen: SceneScreen;
+  screen: ComponentType<SceneProps<K>>;
   title: string;
   lazy: boolean;
 }
 
-export interface StackSceneEntry {
-  key: StackSceneKey;
-  screen: SceneScreen;
+interface StackEntry<K extends StackSceneKey> {
+  screen: ComponentType<SceneProps<K>>;
   title?: string;
   bar: SceneBar;
 }
 
-export const TABS: readonly TabSceneEntry[] = [
-  {
+/** The five tabs, in the order of the tab bar. */
+export const TABS: { [K in TabSceneKey]: TabEntry<K> } = {
+  timeline: {
     tabKey: 'userHome',
     tabTitle: 'Home',
     icon: 'home',
-    key: 'timeline',
-    screen: scene(TimelineScreen),
+    screen: TimelineScreen,
     title: 'Timeline',
     lazy: true,
   },
-  {
+  explore: {
     tabKey: 'explore',
     tabTitle: 'Search',
     icon: 'search',
-    key: 'explore',
-    screen: scene(ExploreScreen),
+    screen: ExploreScreen,
     title: 'Explore',
     lazy: false,
   },
-  {
+  add: {
     tabKey: 'add',
     tabTitle: 'Add ads',
     icon: 'add',
-    key: 'add',
-    screen: scene(ListingComposerScreen),
+    screen: ListingComposerScreen,
     title: 'Add Listing',
     lazy: true,
   },
-  {
+  chat: {
     tabKey: 'userChat',
     tabTitle: 'Chat',
     icon: 'chat',
-    key: 'chat',
-    screen: scene(ChatTabScreen),
+    screen: ChatTabScreen,
     title: 'chat',
     lazy: false,
   },
-  {
+  myprofile: {
     tabKey: 'myprofile',
     tabTitle: 'Profile',
     icon: 'user',
-    key: 'myprofile',
-    screen: scene(ProfileScreen),
+    screen: ProfileScreen,
     title: 'Profile',
     lazy: false,
   },
-];
+};
 
-/** The stack "root" after its first entry "tabbar". "home" is of type replace (see navigatorBinding). */
-export const STACK: readonly StackSceneEntry[] = [
-  { key: 'home', screen: scene(LandingScreen), title: 'Nestora', bar: 'none' },
-  { key: 'register', screen: scene(SignUpScreen), title: 'Sign up', bar: 'standard' },
-  { key: 'welcome', screen: scene(WelcomeScreen), bar: 'none' },
-  { key: 'newpost', screen: scene(PostComposerScreen), title: 'New Post', bar: 'none' },
-  { key: 'login', screen: scene(SignInScreen), title: 'Login', bar: 'standard' },
-  { key: 'navigation', screen: scene(AccountMenuScreen), bar: 'custom' },
-  { key: 'settings', screen: scene(EditProfileScreen), title: 'Settings', bar: 'custom' },
-  { key: 'profile', screen: scene(ProfileScreen), bar: 'none' },
-  { key: 'post', screen: scene(SinglePostScreen), title: 'Post', bar: 'none' },
-  { key: 'explore2', screen: scene(ExploreScreen), title: 'Explore', bar: 'none' },
-  { key: 'friendlist', screen: scene(FriendListScreen), title: 'Friends', bar: 'custom' },
-  { key: 'FriendConnections', screen: scene(FriendConnectionsScreen), title: 'Friends', bar: 'custom' },
-  { key: 'chatBox', screen: scene(ChatBoxScreen), title: 'Messages', bar: 'none' },
-  { key: 'refer', screen: scene(InviteFriendsScreen), title: 'Invite Friends', bar: 'custom' },
-  { key: 'singleListing', screen: scene(ListingDetailScreen), title: 'Listing', bar: 'custom' },
-  { key: 'addNewListing', screen: scene(ListingComposerScreen), title: 'Add New Listing', bar: 'none' },
-  { key: 'notifications', screen: scene(NotificationListScreen), title: 'Notifications', bar: 'none' },
-  { key: 'likes', screen: scene(PostLikesScreen), title: 'Likes', bar: 'none' },
-];
+/** The stack "root" after its first entry "tabbar", in order. "home" is of type replace (see navigatorBinding). */
+export const STACK: { [K in StackSceneKey]: StackEntry<K> } = {
+  home: { screen: LandingScreen, title: 'Nestora', bar: 'none' },
+  register: { screen: SignUpScreen, title: 'Sign up', bar: 'standard' },
+  welcome: { screen: WelcomeScreen, bar: 'none' },
+  newpost: { screen: PostComposerScreen, title: 'New Post', bar: 'none' },
+  login: { screen: SignInScreen, title: 'Login', bar: 'standard' },
+  navigation: { screen: AccountMenuScreen, bar: 'custom' },
+  settings: { screen: EditProfileScreen, title: 'Settings', bar: 'custom' },
+  profile: { screen: ProfileScreen, bar: 'none' },
+  post: { screen: SinglePostScreen, title: 'Post', bar: 'none' },
+  explore2: { screen: ExploreScreen, title: 'Explore', bar: 'none' },
+  friendlist: { screen: FriendListScreen, title: 'Friends', bar: 'custom' },
+  FriendConnections: { screen: FriendConnectionsScreen, title: 'Friends', bar: 'custom' },
+  chatBox: { screen: ChatBoxScreen, title: 'Messages', bar: 'none' },
+  refer: { screen: InviteFriendsScreen, title: 'Invite Friends', bar: 'custom' },
+  singleListing: { screen: ListingDetailScreen, title: 'Listing', bar: 'custom' },
+  addNewListing: { screen: ListingComposerScreen, title: 'Add New Listing', bar: 'none' },
+  notifications: { screen: NotificationListScreen, title: 'Notifications', bar: 'none' },
+  likes: { screen: PostLikesScreen, title: 'Likes', bar: 'none' },
+};
+
+function has(table: object, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, name);
+}
+
+export function isTabSceneKey(name: string): name is TabSceneKey {
+  return has(TABS, name);
+}
+
+export function isStackSceneKey(name: string): name is StackSceneKey {
+  return has(STACK, name);
+}
+
+export function isSceneKey(name: string): name is SceneKey {
+  return name === 'tabbar' || isTabSceneKey(name) || isStackSceneKey(name);
+}
+
+// React Navigation wants its route lists as plain object types.
+type TabRoutes = { [K in TabSceneKey]: TabSceneParams[K] };
+type StackRoutes = { [K in StackSceneKey]: StackSceneParams[K] } & {
+  tabbar: NavigatorScreenParams<TabRoutes> | SignedInParams | undefined;
+};
 
 const Drawer = createDrawerNavigator();
-const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
+const Stack = createNativeStackNavigator<StackRoutes>();
+const Tabs = createBottomTabNavigator<TabRoutes>();
 
-interface SceneViewProps {
-  sceneKey: SceneKey;
-  screen: SceneScreen;
+interface SceneViewProps<K extends SceneKey> {
+  sceneKey: K;
+  screen: ComponentType<SceneProps<K>>;
   title?: string;
   bar: SceneBar;
-  route: RouteProp<ParamListBase>;
+  routeKey: string;
+  given: SceneParamMap[K] | undefined;
   startParams: StartParams;
 }
 
 /** One showing of a scene: its wrapper (testID "scene-" + key), its bar if custom, its screen. */
-function SceneView({ sceneKey, screen: Screen, title, bar, route, startParams }: SceneViewProps) {
-  const params = startParams.paramsFor(sceneKey, route.key, route.params);
+function SceneView<K extends SceneKey>(props: SceneViewProps<K>) {
+  const { sceneKey, screen: Screen, title, bar, routeKey, given, startParams } = props;
+  const params = startParams.paramsFor(sceneKey, routeKey, given);
   return (
     <View style={styles.scene} testID={`scene-${sceneKey}`}>
       {bar === 'custom' ? <InnerNavBar title={title} params={params} /> : null}
       <Screen sceneKey={sceneKey} params={params} />
     </View>
+  );
+}
+
+function tabScreen<K extends TabSceneKey>(key: K, startParams: StartParams) {
+  const tab = TABS[key];
+  return (
+    <Tabs.Screen
+      key={key}
+      name={key}
+      options={{
+        title: tab.tabTitle,
+        lazy: tab.lazy,
+        tabBarButtonTestID: `tab-${tab.tabKey}`,
+        tabBarAccessibilityLabel: tab.tabTitle,
+        tabBarIcon: ({ focused }) => <TabIcon name={tab.icon} focused={focused} />,
+      }}
+      listeners={
+        key === 'add'
+          ? ({ navigation }) => ({
+              // The listing composer starts afresh each time its tab becomes visible.
+              focus: () => navigation.dispatch(CommonActions.setParams({ action: Date.now() })),
+            })
+          : undefined
+      }
+    >
+      {({ route }) => (
+        <SceneView
+          sceneKey={key}
+          screen={tab.screen}
+          title={tab.title}
+          bar="none"
+          routeKey={route.key}
+          given={route.params}
+          startParams={startParams}
+        />
+      )}
+    </Tabs.Screen>
+  );
+}
+
+function stackScreen<K extends StackSceneKey>(key: K, startParams: StartParams) {
+  const entry = STACK[key];
+  return (
+    <Stack.Screen
+      key={key}
+      name={key}
+      options={{ title: entry.title ?? '', headerShown: entry.bar === 'standard' }}
+    >
+      {({ route }) => (
+        <SceneView
+          sceneKey={key}
+          screen={entry.screen}
+          title={entry.title}
+          bar={entry.bar}
+          routeKey={route.key}
+          given={route.params}
+          startParams={startParams}
+        />
+      )}
+    </Stack.Screen>
   );
 }
 
@@ -167,64 +247,23 @@ function TabContainer({ startParams }: { startParams: StartParams }) {
         tabBarInactiveTintColor: ICON_GRAY,
       }}
     >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.key}
-          name={tab.key}
-          options={{
-            title: tab.tabTitle,
-            lazy: tab.lazy,
-            tabBarButtonTestID: `tab-${tab.tabKey}`,
-            tabBarAccessibilityLabel: tab.tabTitle,
-            tabBarIcon: ({ focused }) => <TabIcon name={tab.icon} focused={focused} />,
-          }}
-          listeners={
-            tab.key === 'add'
-              ? ({ navigation }) => ({
-                  // The listing composer starts afresh each time its tab becomes visible.
-                  focus: () => navigation.setParams({ action: Date.now() }),
-                })
-              : undefined
-          }
-        >
-          {({ route }) => (
-            <SceneView
-              sceneKey={tab.key}
-              screen={tab.screen}
-              title={tab.title}
-              bar="none"
-              route={route}
-              startParams={startParams}
-            />
-          )}
-        </Tabs.Screen>
-      ))}
+      {Object.keys(TABS)
+        .filter(isTabSceneKey)
+        .map((key) => tabScreen(key, startParams))}
     </Tabs.Navigator>
   );
 }
 
 function RootStack({ startKey, startParams }: { startKey: SceneKey; startParams: StartParams }) {
   return (
-    <Stack.Navigator initialRouteName={startKey} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={isStackSceneKey(startKey) ? startKey : 'tabbar'}
+      screenOptions={{ headerShown: false }}
+    >
       <Stack.Screen name="tabbar">{() => <TabContainer startParams={startParams} />}</Stack.Screen>
-      {STACK.map((entry) => (
-        <Stack.Screen
-          key={entry.key}
-          name={entry.key}
-          options={{ title: entry.title ?? '', headerShown: entry.bar === 'standard' }}
-        >
-          {({ route }) => (
-            <SceneView
-              sceneKey={entry.key}
-              screen={entry.screen}
-              title={entry.title}
-              bar={entry.bar}
-              route={route}
-              startParams={startParams}
-            />
-          )}
-        </Stack.Screen>
-      ))}
+      {Object.keys(STACK)
+        .filter(isStackSceneKey)
+        .map((key) => stackScreen(key, startParams))}
     </Stack.Navigator>
   );
 }

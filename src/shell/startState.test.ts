@@ -10,6 +10,7 @@ import {
   type StartReport,
   type StartScene,
 } from './startState';
+import type { SceneKey } from './types';
 
 const LINK = 'nsmobile://nsmobile?';
 
@@ -105,10 +106,10 @@ describe('start scene parameters', () => {
     const fixed = new StartParams(startSceneOf({ load_scene: 'post', scene_id: '42', title: '' }));
     expect(fixed.paramsFor('post', 'first', undefined)).toEqual({ post_id: '42', isNotification: true });
     // The same entry drawn again keeps them.
-    expect(fixed.paramsFor('post', 'first', { extra: 1 })).toEqual({
+    expect(fixed.paramsFor('post', 'first', { title: 'Post' })).toEqual({
       post_id: '42',
       isNotification: true,
-      extra: 1,
+      title: 'Post',
     });
     expect(fixed.paramsFor('post', 'later', { post_id: 7 })).toEqual({ post_id: 7, isNotification: false });
     expect(fixed.paramsFor('post', 'first', undefined)).toEqual({ post_id: '42', isNotification: true });
@@ -120,9 +121,10 @@ describe('start scene parameters', () => {
     ['explore2', { selecTab: 'users' }, { selecTab: 'users' }],
     ['explore2', undefined, { selecTab: false }],
     ['post', { isNotification: true, post_id: 1 }, { isNotification: true, post_id: 1 }],
-    ['likes', { postId: 1 }, { postId: 1 }],
+    ['likes', { api_token: 't' }, { api_token: 't' }],
   ] as const)('later showings of %s get the defaults under the given parameters', (key, given, expected) => {
     const fixed = new StartParams(startSceneOf({ load_scene: 'home', scene_id: '', title: '' }));
-    expect(fixed.paramsFor(key, 'r1', given)).toEqual(expected);
+    // Each row's parameters are those of its own scene.
+    expect(fixed.paramsFor<SceneKey>(key, 'r1', given)).toEqual(expected);
   });
 });

@@ -3,7 +3,8 @@
 // timer. Each writes the start state when it reports; the timer only fills in "home" when nobody
 // decided before it. Kept free of React so the race can be tested as plain tables.
 import { getUrlParams } from '../common/helpers';
-import type { SceneKey, SceneParams } from './types';
+
+import type { SceneKey, SceneParamMap } from './types';
 
 /** Start kinds: "" while undecided. */
 export type StartKind = '' | 'home' | 'post' | 'friend' | 'explore2';
@@ -93,8 +94,13 @@ export function reduceStart(
   }
 }
 
+type Target<K extends SceneKey> = { key: K; params: SceneParamMap[K] };
+
+/** A scene a start can open, with the fixed parameters of its first showing. */
+export type StartTarget = Target<'home'> | Target<'post'> | Target<'profile'> | Target<'explore2'>;
+
 /** The scene the stack starts on, with the fixed parameters of its first showing. */
-export function startSceneOf(start: StartScene): { key: SceneKey; params: SceneParams } {
+export function startSceneOf(start: StartScene): StartTarget {
   switch (start.load_scene) {
     case 'post':
       return { key: 'post', params: { post_id: start.scene_id, isNotification: true } };
@@ -111,7 +117,7 @@ export function startSceneOf(start: StartScene): { key: SceneKey; params: SceneP
 }
 
 /** Fixed parameters of the scenes that a start can open, for every showing but the start one. */
-const LATER_DEFAULTS: Partial<Record<SceneKey, SceneParams>> = {
+const LATER_DEFAULTS: { [K in SceneKey]?: SceneParamMap[K] } = {
   post: { post_id: null, isNotification: false },
   profile: { userId: null, isNotification: false },
   explore2: { selecTab: false },
@@ -125,9 +131,9 @@ const LATER_DEFAULTS: Partial<Record<SceneKey, SceneParams>> = {
 export class StartParams {
   private claimedBy: string | null = null;
 
-  constructor(private readonly start: { key: SceneKey; params: SceneParams }) {}
+  constructor(private readonly start: StartTarget) {}
 
-  fixedFor(key: SceneKey, routeKey: string): SceneParams {
+  fixedFor(key: SceneKey, routeKey: string): object {
     if (key === this.start.key && (this.claimedBy === null || this.claimedBy === routeKey)) {
       this.claimedBy = routeKey;
       return this.start.params;
@@ -136,8 +142,12 @@ export class StartParams {
   }
 
   /** Fixed parameters merged with the ones given when navigating; the navigation wins. */
-  paramsFor(key: SceneKey, routeKey: string, given: object | undefined): SceneParams {
-    return { ...this.fixedFor(key, routeKey), ...(given ?? {}) };
+  paramsFor<K extends SceneKey>(
+    key: K,
+    routeKey: string,
+    given: SceneParamMap[K] | undefined,
+  ): SceneParamMap[K] {
+    return Object.assign({}, this.fixedFor(key, routeKey), given);
   }
 }
 

@@ -3,6 +3,7 @@ import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CDANGER, CTEXT, FONT_BOLD, ICON_GRAY, PRIMARY_FONT } from '../common';
+
 import { commentLabel, likeLabel } from './postCard';
 
 export interface ActionRowProps {

@@ -1,29 +1,30 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { go } from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { CommentList } from './CommentList';
 import { authUser, comment, post } from './postFixtures';
 
-jest.mock('../shell/navigation');
 jest.mock('../platform', () => jest.requireActual('./testing/platformStub').postPlatformStub('ios'));
 jest.mock('../backend', () => ({
   getPostComments: jest.fn(),
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const getComments = backend.getPostComments as jest.Mock;
 const deleteComment = backend.DeleteComment as jest.Mock;
 const { showShortMessage } = jest.requireMock('../platform') as { showShortMessage: jest.Mock };
 
+let nav: NavigatorStub;
+
 // Post 7 by member 1; comment 21 by member 2, comment 22 by member 3.
 const thePost = post({ id: 7, user_id: 1, comments_count: 2 });
 
 function renderList(viewerId: number, extra: Partial<React.ComponentProps<typeof CommentList>> = {}) {
   const handlers = { handleOnLoadComments: jest.fn(), handleNewComment: jest.fn(), visitProfile: jest.fn() };
-  render(
+  nav = renderWithProviders(
     <CommentList
       api_token="token-1"
       user={authUser(viewerId)}
@@ -34,12 +35,13 @@ function renderList(viewerId: number, extra: Partial<React.ComponentProps<typeof
       {...handlers}
       {...extra}
     />,
-  );
+  ).nav;
   return handlers;
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
   getComments.mockResolvedValue({
     success: 1,
     result: { data: [comment(22, 3), comment(21, 2)], total: 30, current_page: 1, last_page: 3 },
@@ -130,6 +132,6 @@ it("opens the commenter's profile and tells the host", async () => {
   const { visitProfile } = renderList(1);
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId('comment-avatar-21'));
-  expect(go).toHaveBeenCalledWith('profile', { title: 'Member2', api_token: 'token-1', userId: 2 });
+  expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Member2', api_token: 'token-1', userId: 2 });
   expect(visitProfile).toHaveBeenCalled();
 });

@@ -1,20 +1,16 @@
 // The comments of one post, first page only, in ascending id order; it saves the host's new comment when
 // asked and removes comments through its rows.
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  getPostComments,
-  saveNewComment,
-  isSuccess,
-  type AuthUser,
-  type CommentRecord,
-  type PostRecord,
-} from '../backend';
+import type { AuthUser, PostRecord } from '../backend';
 import { appAlert, log, Spinner } from '../common';
+
+import { COMMENT_NOT_SENT, HOST_MODE } from './commentList';
 import { CommentRow } from './CommentRow';
-import { COMMENT_NOT_SENT, HOST_MODE, mergeComments } from './commentList';
 import { canDeleteComment } from './postCard';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import { commentTotal, takeCommentCount, useComments, useSaveComment } from './queries';
 
 export interface CommentListProps {
   api_token: string;
@@ -35,143 +31,108 @@ export interface CommentListProps {
   visitProfile?: () => void;
 }
 
-interface State {
-  comments: CommentRecord[];
-  comments_count: number;
-  comments_current_page: number;
-  comments_last_page: number;
-  loading_comments: boolean;
-  new_comment: string;
-  sending_comment: boolean;
+export function CommentList(props: CommentListProps) {
+  const { api_token, user, post, visitProfile, saveNewComment } = props;
+  const client = useQueryClient();
+  const comments = useComments(api_token, post.id);
+  const save = useSaveComment(api_token, post, user);
+  const hostMode = props.screenType === HOST_MODE;
+
+  const _onLoadComments = useEffectEvent((total: number) => {
+    // The backend's total is the post's count everywhere it is shown.
+    takeCommentCount(client, post.id, total);
+    if (hostMode) props.handleOnLoadComments?.(total);
+  });
+
+  const shown = comments.data?.pages[0];
+  const total = shown?.total;
+  const reported = useRef(false);
+  useEffect(() => {
+    if (total === undefined || reported.current) return;
+    reported.current = true;
+    _onLoadComments(total);
+  }, [total]);
+
+  useEffect(() => {
+    if (comments.isError) log.info('CommentList: comments not loaded', { postId: post.id });
+  }, [comments.isError, post.id]);
+
+  const _saveComment = useEffectEvent(() => {
+    const text = props.newCommentText ?? '';
+    if (text === '' || save.isPending) {
+      props.handleSaveDropped?.();
+      return;
+    }
+    save.mutate(text, {
+      onSuccess: () => {
+        if (hostMode) props.handleNewComment?.(commentTotal(client, api_token, post.id));
+      },
+      onError: () => {
+        appAlert(COMMENT_NOT_SENT);
+        props.handleSaveDropped?.();
+      },
+    });
+  });
+
+  // A save is asked for by raising the flag; holding it up asks nothing more.
+  const asked = useRef(saveNewComment);
+  useEffect(() => {
+    const raised = saveNewComment && !asked.current;
+    asked.current = saveNewComment;
+    if (raised) _saveComment();
+  }, [saveNewComment]);
+
+  const removeComment = () => props.handleNewComment?.(commentTotal(client, api_token, post.id));
+
+  if (comments.isPending && comments.fetchStatus !== 'idle') {
+    return <Spinner style={styles.loading} size="small" testID="comments-loading" />;
+  }
+  return (
+    <View testID="comment-list">
+      {(shown?.data ?? []).map((comment) => (
+        <CommentRow
+          key={comment.id}
+          api_token={api_token}
+          postId={post.id}
+          item={comment}
+          canDelete={canDeleteComment(user?.id, post, comment)}
+          removeComment={removeComment}
+          visitProfile={visitProfile}
+        />
+      ))}
+    </View>
+  );
 }
 
-export class CommentList extends MountAwareComponent<CommentListProps, State> {
-  /** Guards against a second save before the state of the first has been drawn. */
-  private sending = false;
+/**
+ * What a host of the list keeps (the post card's comments view, the single post): the text of its
+ * comment input and the save request it raises with the send button. Once the list has reported a
+ * count (loaded, added, removed), the request is cleared, the input emptied and `afterCount` runs.
+ */
+export function useCommentHost(afterCount: () => void) {
+  const [newCommentText, setNewCommentText] = useState('');
+  const [saveNewComment, setSaveNewComment] = useState(false);
 
-  constructor(props: CommentListProps) {
-    super(props);
-    this.state = {
-      comments: [],
-      comments_count: props.post?.comments_count ?? 0,
-      comments_current_page: 0,
-      comments_last_page: 1,
-      loading_comments: true,
-      new_comment: props.newCommentText ?? '',
-      sending_comment: false,
-    };
-  }
-
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._loadComments();
-  }
-
-  override componentDidUpdate(prevProps: CommentListProps) {
-    if (prevProps.newCommentText !== this.props.newCommentText) {
-      this.setState({ new_comment: this.props.newCommentText });
-    }
-    // A save is asked for by raising the flag; holding it up asks nothing more.
-    if (this.props.saveNewComment && !prevProps.saveNewComment) {
-      void this._saveComment();
-    }
-  }
-
-  _isHostMode(): boolean {
-    return this.props.screenType === HOST_MODE;
-  }
-
-  async _loadComments() {
-    const { post, api_token } = this.props;
-    const { comments_current_page, comments_last_page } = this.state;
-    if (!post || comments_current_page >= comments_last_page) return;
-    this.setState({ loading_comments: true });
-    const res = await getPostComments(api_token, post.id, comments_current_page + 1);
-    if (!this.mounted) return;
-    const page = isSuccess(res) ? res.result : undefined;
-    if (!page) {
-      log.info('CommentList: comments not loaded', { postId: post.id });
-      this.setState({ loading_comments: false });
-      return;
-    }
-    this.setState(
-      (prev) => ({
-        comments: mergeComments(prev.comments, page.data ?? []),
-        comments_count: Number(page.total),
-        comments_current_page: Number(page.current_page),
-        comments_last_page: Number(page.last_page),
-        loading_comments: false,
-      }),
-      () => {
-        if (this._isHostMode()) this.props.handleOnLoadComments?.(this.state.comments_count);
-      },
-    );
-  }
-
-  async _saveComment() {
-    const text = this.props.newCommentText ?? '';
-    if (text === '' || this.sending) {
-      this.props.handleSaveDropped?.();
-      return;
-    }
-    this.sending = true;
-    this.setState({ sending_comment: true, new_comment: text });
-    const res = await saveNewComment(this.props.api_token, this.props.post.id, text);
-    this.sending = false;
-    if (!this.mounted) return;
-    const added = isSuccess(res) ? res.result : undefined;
-    if (!added) {
-      log.info('CommentList: the comment was not saved', { postId: this.props.post.id });
-      this.setState({ sending_comment: false });
-      appAlert(COMMENT_NOT_SENT);
-      this.props.handleSaveDropped?.();
-      return;
-    }
-    this.setState(
-      (prev) => ({
-        comments: mergeComments(prev.comments, [added]),
-        comments_count: prev.comments_count + 1,
-        new_comment: '',
-        sending_comment: false,
-      }),
-      () => {
-        if (this._isHostMode()) this.props.handleNewComment?.(this.state.comments_count);
-      },
-    );
-  }
-
-  removeComment = (commentId: number) => {
-    if (!this.mounted) return;
-    this.setState(
-      (prev) => ({
-        comments: prev.comments.filter((comment) => comment.id !== commentId),
-        comments_count: prev.comments_count - 1,
-      }),
-      () => this.props.handleNewComment?.(this.state.comments_count),
-    );
+  const _newComment = () => {
+    setSaveNewComment(false);
+    setNewCommentText('');
+    afterCount();
   };
 
-  override render() {
-    const { loading_comments, comments } = this.state;
-    if (loading_comments) {
-      return <Spinner style={styles.loading} size="small" testID="comments-loading" />;
-    }
-    const { api_token, user, post, visitProfile } = this.props;
-    return (
-      <View testID="comment-list">
-        {comments.map((comment) => (
-          <CommentRow
-            key={comment.id}
-            api_token={api_token}
-            item={comment}
-            canDelete={canDeleteComment(user?.id, post, comment)}
-            removeComment={this.removeComment}
-            visitProfile={visitProfile}
-          />
-        ))}
-      </View>
-    );
-  }
+  const list = {
+    screenType: HOST_MODE,
+    handleOnLoadComments: _newComment,
+    handleNewComment: _newComment,
+    handleSaveDropped: () => setSaveNewComment(false),
+    newCommentText,
+    saveNewComment,
+  };
+  const input = {
+    value: newCommentText,
+    onChangeText: setNewCommentText,
+    onSend: () => setSaveNewComment(true),
+  };
+  return { list, input };
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,10 @@
 // icon that removes it after a confirmation.
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DeleteComment, isSuccess, type CommentRecord } from '../backend';
+import type { CommentRecord } from '../backend';
 import {
   appAlert,
   CTEXT,
@@ -13,11 +14,10 @@ import {
   getBySize,
   ICON_GRAY,
   jsUcfirst,
-  log,
   PRIMARY_FONT,
 } from '../common';
 import { go } from '../shell/navigation';
-import { ConfirmDialog } from './ConfirmDialog';
+
 import {
   DELETE_COMMENT_FAILED,
   REMOVE_COMMENT_CANCEL,
@@ -25,124 +25,106 @@ import {
   REMOVE_COMMENT_MESSAGE,
   REMOVE_COMMENT_TITLE,
 } from './commentList';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import { ConfirmDialog } from './ConfirmDialog';
+import { isProvisional, useDeleteComment } from './queries';
 
 export interface CommentRowProps {
   api_token: string;
+  /** The post the comment is under. */
+  postId: number;
   item: CommentRecord;
   canDelete: boolean;
+  /** Told the id of a comment the backend has removed. */
   removeComment: (commentId: number) => void;
   visitProfile?: () => void;
 }
 
-interface State {
-  comment: CommentRecord;
-  deleteLoader: boolean;
-  canDelete: boolean;
-  confirmOpen: boolean;
-}
+export function CommentRow({
+  api_token,
+  postId,
+  item: comment,
+  canDelete,
+  removeComment,
+  visitProfile,
+}: CommentRowProps) {
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const deletion = useDeleteComment(api_token, postId);
+  const commenter = comment.user;
+  const avatar = commenter?.profile ? getBySize(commenter.profile.avatar, 100) : '';
 
-export class CommentRow extends MountAwareComponent<CommentRowProps, State> {
-  constructor(props: CommentRowProps) {
-    super(props);
-    this.state = { comment: props.item, deleteLoader: false, canDelete: props.canDelete, confirmOpen: false };
-  }
-
-  override componentDidUpdate(prevProps: CommentRowProps) {
-    if (prevProps.item !== this.props.item) this.setState({ comment: this.props.item });
-    if (prevProps.canDelete !== this.props.canDelete) this.setState({ canDelete: this.props.canDelete });
-  }
-
-  _visitProfile = () => {
-    const { user } = this.state.comment;
-    if (!user) return;
-    go('profile', { title: jsUcfirst(user.name), api_token: this.props.api_token, userId: user.id });
-    this.props.visitProfile?.();
+  const _visitProfile = () => {
+    if (!commenter) return;
+    go('profile', { title: jsUcfirst(commenter.name), api_token, userId: commenter.id });
+    visitProfile?.();
   };
 
-  _askRemove = () => this.setState({ confirmOpen: true });
-
-  _cancelRemove = () => this.setState({ confirmOpen: false });
-
-  _confirmRemove = () => {
-    this.setState({ confirmOpen: false });
-    void this._deleteComment();
+  const _deleteComment = () => {
+    if (!comment.id) return;
+    deletion.mutate(comment.id, {
+      onSuccess: () => removeComment(comment.id),
+      onError: () => appAlert(DELETE_COMMENT_FAILED),
+    });
   };
 
-  async _deleteComment() {
-    const { id } = this.state.comment;
-    if (!id) return;
-    this.setState({ deleteLoader: true });
-    const res = await DeleteComment(this.props.api_token, id);
-    if (!this.mounted) return;
-    if (isSuccess(res)) {
-      this.props.removeComment(id);
-      return;
-    }
-    log.info('CommentRow: the comment was not deleted', { commentId: id });
-    appAlert(DELETE_COMMENT_FAILED);
-    this.setState({ deleteLoader: false });
-  }
+  const _confirmRemove = () => {
+    setConfirmOpen(false);
+    _deleteComment();
+  };
 
-  override render() {
-    const { comment, deleteLoader, canDelete, confirmOpen } = this.state;
-    const commenter = comment.user;
-    const avatar = commenter?.profile ? getBySize(commenter.profile.avatar, 100) : '';
-    return (
-      <View style={styles.row} testID={`comment-${comment.id}`}>
-        <Pressable
-          onPress={this._visitProfile}
-          testID={`comment-avatar-${comment.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Open the profile of ${jsUcfirst(commenter?.name ?? '')}`}
-        >
-          {avatar ? (
-            <Image source={{ uri: avatar }} style={styles.avatar} cachePolicy="disk" />
-          ) : (
-            <View style={styles.avatar} />
-          )}
-        </Pressable>
-        <View style={styles.body}>
-          <View style={styles.firstLine}>
-            <Text style={styles.name} numberOfLines={1}>{`${jsUcfirst(commenter?.name ?? '')}  `}</Text>
-            {canDelete ? (
-              <Pressable
-                onPress={this._askRemove}
-                hitSlop={10}
-                testID={`comment-delete-${comment.id}`}
-                accessibilityRole="button"
-                accessibilityLabel="Remove this comment"
-              >
-                <MaterialIcons name="close" size={16} color={ICON_GRAY} />
-              </Pressable>
-            ) : null}
-          </View>
-          <Text style={styles.text}>{comment.comment}</Text>
-          <Text style={styles.time}>{comment.created_at}</Text>
+  return (
+    <View style={styles.row} testID={`comment-${comment.id}`}>
+      <Pressable
+        onPress={_visitProfile}
+        testID={`comment-avatar-${comment.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Open the profile of ${jsUcfirst(commenter?.name ?? '')}`}
+      >
+        {avatar ? (
+          <Image source={{ uri: avatar }} style={styles.avatar} cachePolicy="disk" />
+        ) : (
+          <View style={styles.avatar} />
+        )}
+      </Pressable>
+      <View style={styles.body}>
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={1}>{`${jsUcfirst(commenter?.name ?? '')}  `}</Text>
+          {canDelete && !isProvisional(comment) ? (
+            <Pressable
+              onPress={() => setConfirmOpen(true)}
+              hitSlop={10}
+              testID={`comment-delete-${comment.id}`}
+              accessibilityRole="button"
+              accessibilityLabel="Remove this comment"
+            >
+              <MaterialIcons name="close" size={16} color={ICON_GRAY} />
+            </Pressable>
+          ) : null}
         </View>
-        {deleteLoader ? (
-          <View style={styles.cover} testID={`comment-deleting-${comment.id}`}>
-            <ActivityIndicator color="gray" />
-          </View>
-        ) : null}
-        <ConfirmDialog
-          visible={confirmOpen}
-          title={REMOVE_COMMENT_TITLE}
-          message={REMOVE_COMMENT_MESSAGE}
-          testID="comment-delete-dialog"
-          buttons={[
-            {
-              text: REMOVE_COMMENT_CANCEL,
-              style: 'cancel',
-              onPress: this._cancelRemove,
-              testID: 'comment-delete-cancel',
-            },
-            { text: REMOVE_COMMENT_CONFIRM, onPress: this._confirmRemove, testID: 'comment-delete-confirm' },
-          ]}
-        />
+        <Text style={styles.text}>{comment.comment}</Text>
+        <Text style={styles.time}>{comment.created_at}</Text>
       </View>
-    );
-  }
+      {deletion.isPending ? (
+        <View style={styles.cover} testID={`comment-deleting-${comment.id}`}>
+          <ActivityIndicator color="gray" />
+        </View>
+      ) : null}
+      <ConfirmDialog
+        visible={confirmOpen}
+        title={REMOVE_COMMENT_TITLE}
+        message={REMOVE_COMMENT_MESSAGE}
+        testID="comment-delete-dialog"
+        buttons={[
+          {
+            text: REMOVE_COMMENT_CANCEL,
+            style: 'cancel',
+            onPress: () => setConfirmOpen(false),
+            testID: 'comment-delete-cancel',
+          },
+          { text: REMOVE_COMMENT_CONFIRM, onPress: _confirmRemove, testID: 'comment-delete-confirm' },
+        ]}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,11 @@
 // The card's full-screen comments view: the post whole, its action row, the comment list and the input.
-import { Component, createRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { APP_BACKGROUND } from '../common';
+
 import { CommentInput } from './CommentInput';
-import { DelayedScroll } from './delayedScroll';
+import { useDelayedScrollToEnd } from './delayedScroll';
 import { KEYBOARD_BEHAVIOR } from './keyboardBehavior';
 import { ScreenHeader } from './ScreenHeader';
 
@@ -21,36 +22,38 @@ export interface CommentsViewProps {
   children: ReactNode;
 }
 
-export class CommentsView extends Component<CommentsViewProps> {
-  private readonly scroller = createRef<ScrollView>();
-  private readonly delayedScroll = new DelayedScroll(() => this.scroller.current);
+export function CommentsView(props: CommentsViewProps) {
+  const { visible, onClose, onFriendList, newCommentText, onChangeText, onSend, scrollSignal, children } =
+    props;
+  const scroller = useRef<ScrollView>(null);
+  const { schedule, cancel } = useDelayedScrollToEnd(scroller);
 
-  override componentDidUpdate(prevProps: CommentsViewProps) {
-    if (prevProps.scrollSignal !== this.props.scrollSignal) this.delayedScroll.schedule();
-    if (prevProps.visible && !this.props.visible) this.delayedScroll.cancel();
-  }
+  // The first signal is where the count starts; each later one asks for the scroll.
+  const seen = useRef(scrollSignal);
+  useEffect(() => {
+    if (seen.current === scrollSignal) return;
+    seen.current = scrollSignal;
+    schedule();
+  }, [scrollSignal, schedule]);
 
-  override componentWillUnmount() {
-    this.delayedScroll.cancel();
-  }
+  useEffect(() => {
+    if (!visible) cancel();
+  }, [visible, cancel]);
 
-  override render() {
-    const { visible, onClose, onFriendList, newCommentText, onChangeText, onSend, children } = this.props;
-    if (!visible) return null;
-    return (
-      <Modal visible animationType="slide" onRequestClose={onClose}>
-        <View style={styles.root} testID="comments-view">
-          <KeyboardAvoidingView style={styles.root} behavior={KEYBOARD_BEHAVIOR}>
-            <ScreenHeader title="Comments" onBack={onClose} onFriendList={onFriendList} testID="comments" />
-            <ScrollView ref={this.scroller} style={styles.root} keyboardShouldPersistTaps="always">
-              {children}
-            </ScrollView>
-            <CommentInput value={newCommentText} onChangeText={onChangeText} onSend={onSend} />
-          </KeyboardAvoidingView>
-        </View>
-      </Modal>
-    );
-  }
+  if (!visible) return null;
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root} testID="comments-view">
+        <KeyboardAvoidingView style={styles.root} behavior={KEYBOARD_BEHAVIOR}>
+          <ScreenHeader title="Comments" onBack={onClose} onFriendList={onFriendList} testID="comments" />
+          <ScrollView ref={scroller} style={styles.root} keyboardShouldPersistTaps="always">
+            {children}
+          </ScrollView>
+          <CommentInput value={newCommentText} onChangeText={onChangeText} onSend={onSend} />
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
 }
 
 const styles = StyleSheet.create({

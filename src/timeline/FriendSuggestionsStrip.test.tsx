@@ -1,21 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import * as navigation from '../shell/navigation';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';
 
-jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   UserFriendSuggestions: jest.fn(),
 }));
 
 const suggestions = backend.UserFriendSuggestions as jest.Mock;
-const go = navigation.go as jest.Mock;
 const me = { id: 1, name: 'me', username: 'me', email: 'me@x.test', profile: null };
+let nav: NavigatorStub;
 
 async function mount(token = 'tok') {
-  render(<FriendSuggestionsStrip api_token={token} user={me as never} />);
+  nav = renderWithProviders(<FriendSuggestionsStrip api_token={token} user={me} />).nav;
   await act(async () => undefined);
 }
 
@@ -36,7 +36,7 @@ it('shows each name cut to 6 characters and opens the profile with the full name
   expect(screen.getByText('Robert')).toBeTruthy();
   expect(screen.getByText('Robert..')).toBeTruthy();
   fireEvent.press(screen.getByTestId('suggestion-3'));
-  expect(go).toHaveBeenCalledWith('profile', { title: 'Roberta', api_token: 'tok', userId: 3 });
+  expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Roberta', api_token: 'tok', userId: 3 });
 });
 
 it('without a token sends nothing and keeps the grey circles', async () => {
@@ -49,5 +49,5 @@ it('without a token sends nothing and keeps the grey circles', async () => {
 it('a refused token goes home', async () => {
   suggestions.mockResolvedValue({ success: 0 });
   await mount();
-  expect(go).toHaveBeenCalledWith('home');
+  expect(nav.go).toHaveBeenCalledWith('home');
 });

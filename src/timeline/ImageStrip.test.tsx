@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../testing/render';
 
 import { ImageStrip } from './ImageStrip';
 
@@ -24,7 +26,7 @@ function scrollToPage(page: number) {
 }
 
 function renderStrip(viewerAtFirst: boolean) {
-  render(<ImageStrip images={images} viewerAtFirst={viewerAtFirst} testID="strip" />);
+  renderWithProviders(<ImageStrip images={images} viewerAtFirst={viewerAtFirst} testID="strip" />);
   fireEvent(screen.getByTestId('strip'), 'layout', { nativeEvent: { layout: { width: 400, height: 180 } } });
 }
 
@@ -41,7 +43,7 @@ it.each([
 });
 
 it('draws nothing for no images, and no counter for one', () => {
-  const { rerender } = render(<ImageStrip images={[]} testID="strip" />);
+  const { rerender } = renderWithProviders(<ImageStrip images={[]} testID="strip" />);
   expect(screen.queryByTestId('strip')).toBeNull();
   rerender(<ImageStrip images={images.slice(0, 1)} testID="strip" />);
   expect(screen.queryByTestId('strip-counter')).toBeNull();

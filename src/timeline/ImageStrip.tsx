@@ -1,5 +1,5 @@
 // A horizontally paged strip of photos with page dots, a page counter and the full-screen viewer on tap.
-import { Component } from 'react';
+import { useState } from 'react';
 import {
   Dimensions,
   Pressable,
@@ -12,9 +12,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { checkDomain } from '../common';
+import { checkDomain, ProgressImage } from '../common';
+
 import { ImageViewer } from './ImageViewer';
-import { ProgressImage } from './ProgressImage';
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
 
 export interface StripImage {
@@ -31,113 +31,87 @@ export interface ImageStripProps {
   testID?: string;
 }
 
-interface State {
+export function ImageStrip({
+  images: given,
+  viewerAtFirst,
+  spacingBelow = 15,
+  testID = 'image-strip',
+}: ImageStripProps) {
   /** 1-based. */
-  page: number;
-  width: number;
-  viewerOpen: boolean;
-  viewerIndex: number;
-}
+  const [page, setPage] = useState(1);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const images = Array.isArray(given) ? given : [];
 
-export class ImageStrip extends Component<ImageStripProps, State> {
-  override state: State = {
-    page: 1,
-    width: Dimensions.get('window').width,
-    viewerOpen: false,
-    viewerIndex: 0,
+  const _onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
   };
 
-  _images(): readonly StripImage[] {
-    return Array.isArray(this.props.images) ? this.props.images : [];
-  }
-
-  _onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width > 0 && width !== this.state.width) this.setState({ width });
+  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const shown = Math.round(event.nativeEvent.contentOffset.x / width) + 1;
+    setPage(Math.min(images.length, Math.max(1, shown)));
   };
 
-  _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const total = this._images().length;
-    const page = Math.min(
-      total,
-      Math.max(1, Math.round(event.nativeEvent.contentOffset.x / this.state.width) + 1),
-    );
-    if (page !== this.state.page) this.setState({ page });
-  };
+  const _openViewer = () => setViewerIndex(viewerAtFirst ? 0 : page - 1);
 
-  _openViewer = () => {
-    this.setState({ viewerOpen: true, viewerIndex: this.props.viewerAtFirst ? 0 : this.state.page - 1 });
-  };
+  const _closeViewer = () => setViewerIndex(null);
 
-  _closeViewer = () => this.setState({ viewerOpen: false });
-
-  override render() {
-    const images = this._images();
-    if (images.length === 0) return null;
-    const { spacingBelow = 15, testID = 'image-strip' } = this.props;
-    const { page, width, viewerOpen, viewerIndex } = this.state;
-    const many = images.length > 1;
-    return (
-      <View
-        style={many ? { marginBottom: spacingBelow } : undefined}
-        onLayout={this._onLayout}
-        testID={testID}
+  if (images.length === 0) return null;
+  const many = images.length > 1;
+  return (
+    <View style={many ? { marginBottom: spacingBelow } : undefined} onLayout={_onLayout} testID={testID}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={32}
+        onScroll={_onScroll}
+        style={{ height: SWIPER_HEIGHT }}
+        testID={`${testID}-images`}
       >
-        <ScrollView
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={32}
-          onScroll={this._onScroll}
-          style={{ height: SWIPER_HEIGHT }}
-          testID={`${testID}-images`}
-        >
-          {images.map((image, index) => (
-            <Pressable
-              key={image.id ?? `${index}-${image.image_url}`}
-              onPress={this._openViewer}
-              testID={`${testID}-image-${index}`}
-              accessibilityRole="imagebutton"
-              accessibilityLabel={`Photo ${index + 1} of ${images.length}`}
-            >
-              <ProgressImage
-                source={stripImageUrl(image.image_url)}
-                indicator="circle"
-                style={{ width, height: SWIPER_HEIGHT }}
+        {images.map((image, index) => (
+          <Pressable
+            key={image.id ?? `${index}-${image.image_url}`}
+            onPress={_openViewer}
+            testID={`${testID}-image-${index}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Photo ${index + 1} of ${images.length}`}
+          >
+            <ProgressImage
+              source={stripImageUrl(image.image_url)}
+              indicator="circle"
+              style={{ width, height: SWIPER_HEIGHT }}
+            />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {many ? (
+        <>
+          <View style={styles.dots} pointerEvents="none">
+            {images.map((image, index) => (
+              <View
+                key={image.id ?? `${index}-${image.image_url}`}
+                style={index + 1 === page ? styles.activeDot : styles.dot}
               />
-            </Pressable>
-          ))}
-        </ScrollView>
-        {many ? (
-          <>
-            <View style={styles.dots} pointerEvents="none">
-              {images.map((image, index) => (
-                <View
-                  key={image.id ?? `${index}-${image.image_url}`}
-                  style={index + 1 === page ? styles.activeDot : styles.dot}
-                />
-              ))}
-            </View>
-            <View style={styles.counter} pointerEvents="none">
-              <Text
-                style={styles.counterText}
-                testID={`${testID}-counter`}
-              >{`${page}/${images.length}`}</Text>
-            </View>
-          </>
-        ) : null}
-        {viewerOpen ? (
-          <ImageViewer
-            visible
-            images={images.map((image) => checkDomain(image.image_url))}
-            index={viewerIndex}
-            onClose={this._closeViewer}
-            testID={`${testID}-viewer`}
-          />
-        ) : null}
-      </View>
-    );
-  }
+            ))}
+          </View>
+          <View style={styles.counter} pointerEvents="none">
+            <Text style={styles.counterText} testID={`${testID}-counter`}>{`${page}/${images.length}`}</Text>
+          </View>
+        </>
+      ) : null}
+      {viewerIndex !== null ? (
+        <ImageViewer
+          visible
+          images={images.map((image) => checkDomain(image.image_url))}
+          index={viewerIndex}
+          onClose={_closeViewer}
+          testID={`${testID}-viewer`}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

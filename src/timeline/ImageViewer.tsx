@@ -8,6 +8,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { log } from '../common';
+
 import { ZoomableImage } from './ZoomableImage';
 
 export interface ImageViewerProps {

@@ -17,6 +17,7 @@ import {
   shortPrice,
 } from '../common';
 import { go } from '../shell/navigation';
+
 import { ImageStrip } from './ImageStrip';
 import { authorVisitor, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
 import { titleStyles } from './TextPostBody';

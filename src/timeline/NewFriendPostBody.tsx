@@ -3,6 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CTEXT, CWHITE, FONT_BOLD, jsUcfirst, PRIMARY_COLOR } from '../common';
+
 import { gradientStyle } from './gradient';
 import {
   authorVisitor,

@@ -1,19 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { EventBus } from '../common';
-import { go } from '../shell/navigation';
-import { PostCard } from './PostCard';
-import { authUser, comment, member, post } from './postFixtures';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
-jest.mock('../shell/navigation');
+import { authUser, comment, member, post } from './postFixtures';
+import { CachedPostCard } from './testing/cachedPostCard';
+
 jest.mock('../platform', () => jest.requireActual('./testing/platformStub').postPlatformStub('android'));
 jest.mock('../backend', () => ({
   likeOrUnlikePost: jest.fn(),
   getPostComments: jest.fn(),
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const like = backend.likeOrUnlikePost as jest.Mock;
@@ -34,21 +33,16 @@ const twoLikes = post({
   id: 7,
   user_id: 2,
   user: member(2, 'bob'),
-  likes: [{ user_id: 5 }, { user_id: 6 }] as never,
+  likes: [{ user_id: 5 }, { user_id: 6 }],
 });
 
-function renderCard(props: Partial<React.ComponentProps<typeof PostCard>> = {}) {
+let nav: NavigatorStub;
+
+function renderCard(props: Partial<React.ComponentProps<typeof CachedPostCard>> = {}) {
   const handlers = { hidePost: jest.fn(), deletePost: jest.fn(), shareBtns: jest.fn() };
-  render(
-    <PostCard
-      api_token="token-1"
-      user={viewer}
-      post={twoLikes}
-      comments_count={0}
-      {...handlers}
-      {...props}
-    />,
-  );
+  nav = renderWithProviders(
+    <CachedPostCard api_token="token-1" user={viewer} post={twoLikes} {...handlers} {...props} />,
+  ).nav;
   return handlers;
 }
 
@@ -63,53 +57,95 @@ function likesText(): string {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  EventBus.clear();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('like toggle', () => {
-  it('flips at once and sends each tap', async () => {
-    like.mockResolvedValue({ success: 1 });
+  /** A tap of the heart; what it changes in the cache is drawn when the act ends. */
+  const tapHeart = () => act(async () => fireEvent.press(screen.getByTestId('post-like-7')));
+
+  it('flips at once, before any answer, and sends the tap', async () => {
+    const answer = deferred();
+    like.mockReturnValueOnce(answer.promise);
     renderCard();
     expect(likesText()).toBe('2 likes');
-    fireEvent.press(screen.getByTestId('post-like-7'));
+    await tapHeart();
     expect(likesText()).toBe('3 likes');
     expect(likeShown().liked).toBe(true);
-    await act(async () => undefined);
     expect(like).toHaveBeenLastCalledWith('token-1', 'Like', 7);
+    await act(async () => answer.resolve({ success: 1 }));
     expect(likesText()).toBe('3 likes');
   });
 
   it.each<[string, Answer]>([
     ['refused', { success: 0 }],
     ['unanswered', undefined],
-  ])('a %s like puts heart and count back', async (_name, answer) => {
-    like.mockResolvedValue(answer);
+  ])('a %s like puts heart and count back', async (_name, given) => {
+    const answer = deferred();
+    like.mockReturnValueOnce(answer.promise);
     renderCard();
-    fireEvent.press(screen.getByTestId('post-like-7'));
+    await tapHeart();
     expect(likesText()).toBe('3 likes');
-    await act(async () => undefined);
+    await act(async () => answer.resolve(given));
     expect(likesText()).toBe('2 likes');
     expect(likeShown().liked).toBe(false);
   });
 
   it.each([
-    // first answer fails: back to what the first tap found; the second's success changes nothing
-    ['first fails, second succeeds', { success: 0 }, { success: 1 }, '2 likes', false],
-    // second answer fails: back to what the second tap found
-    ['first succeeds, second fails', { success: 1 }, { success: 0 }, '3 likes', true],
-  ])('overlapping answers: %s', async (_name, first, second, count, liked) => {
+    // the first tap refused: the second, later tap decides; its success leaves what it showed
+    ['first refused, second taken', { success: 0 }, { success: 1 }, '2 likes', false],
+    // the last tap refused: back to what the backend holds after the first one
+    ['first taken, second refused', { success: 1 }, { success: 0 }, '3 likes', true],
+    ['first unanswered, second refused', undefined, { success: 0 }, '2 likes', false],
+  ])('two quick taps: %s', async (_name, first, second, count, liked) => {
     const a = deferred();
     const b = deferred();
     like.mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
     renderCard();
-    fireEvent.press(screen.getByTestId('post-like-7'));
-    fireEvent.press(screen.getByTestId('post-like-7'));
+    await tapHeart();
+    await tapHeart();
+    // The heart shows the last tap; the second request waits for the answer to the first.
+    expect(likesText()).toBe('2 likes');
+    expect(likeShown().liked).toBe(false);
+    expect(like.mock.calls.map((call) => call[1])).toEqual(['Like']);
+    await act(async () => a.resolve(first));
     expect(like.mock.calls.map((call) => call[1])).toEqual(['Like', 'UnLike']);
     expect(likesText()).toBe('2 likes');
-    await act(async () => a.resolve(first));
     await act(async () => b.resolve(second));
     expect(likesText()).toBe(count);
     expect(likeShown().liked).toBe(liked);
+  });
+
+  it('sends the taps of one post in tap order, one at a time', async () => {
+    const answers = [deferred(), deferred(), deferred()];
+    answers.forEach(({ promise }) => like.mockReturnValueOnce(promise));
+    renderCard();
+    for (let tap = 0; tap < 3; tap++) await tapHeart();
+    expect(likesText()).toBe('3 likes');
+    for (const [index, answer] of answers.entries()) {
+      await act(async () => undefined);
+      expect(like).toHaveBeenCalledTimes(index + 1);
+      await act(async () => answer.resolve({ success: 1 }));
+    }
+    expect(like.mock.calls.map((call) => call[1])).toEqual(['Like', 'UnLike', 'Like']);
+    expect(likesText()).toBe('3 likes');
+    expect(likeShown().liked).toBe(true);
+  });
+
+  it('every card of the post shows the same heart and count', async () => {
+    like.mockResolvedValue({ success: 1 });
+    const handlers = { hidePost: jest.fn(), deletePost: jest.fn() };
+    renderWithProviders(
+      <>
+        <CachedPostCard api_token="token-1" user={viewer} post={twoLikes} {...handlers} />
+        <CachedPostCard api_token="token-1" user={viewer} post={twoLikes} {...handlers} />
+      </>,
+    );
+    await act(async () => fireEvent.press(screen.getAllByTestId('post-like-7')[0]));
+    const labels = screen.getAllByTestId('post-likes-count-7').map((el) => el.props.accessibilityLabel);
+    expect(labels.map((label: string) => label.split(',')[0])).toEqual(['3 likes', '3 likes']);
   });
 });
 
@@ -117,13 +153,13 @@ describe('likes list', () => {
   it('opens with likes and does nothing without', () => {
     renderCard({ post: post({ likes: [] }) });
     fireEvent.press(screen.getByTestId('post-likes-count-7'));
-    expect(go).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it('opens "likes" with the token, the member and the post', () => {
     renderCard();
     fireEvent.press(screen.getByTestId('post-likes-count-7'));
-    expect(go).toHaveBeenCalledWith('likes', { api_token: 'token-1', user: viewer, post: twoLikes });
+    expect(nav.go).toHaveBeenCalledWith('likes', { api_token: 'token-1', user: viewer, post: twoLikes });
   });
 });
 
@@ -162,16 +198,18 @@ describe('kinds', () => {
   });
 
   it('gives a new-friend post no action row', () => {
-    renderCard({ post: post({ friends: { request: member(3, 'carol') } as never }) });
+    renderCard({ post: post({ friends: { request: member(3, 'carol') } }) });
     expect(screen.queryByTestId('post-like-7')).toBeNull();
     expect(screen.queryByTestId('post-comments-count-7')).toBeNull();
     fireEvent.press(screen.getByTestId('post-connect-7'));
-    expect(go).toHaveBeenCalledWith('profile', { title: 'Carol', api_token: 'token-1', userId: 3 });
+    expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Carol', api_token: 'token-1', userId: 3 });
   });
 
   it('offers no "Make an Offer" on the member\'s own listing', () => {
     const listing = { id: 1, title: 'Canaries', quantity: 2, total_price: 1500, currency_type: 'EUR' };
-    renderCard({ post: post({ user_id: 1, user: member(1, 'alice'), listings: [listing] as never }) });
+    renderCard({
+      post: post({ user_id: 1, user: member(1, 'alice'), listings: [{ ...listing, description: '' }] }),
+    });
     expect(screen.getByTestId('listing-price-7').props.children).toBe('€1.5k');
     expect(screen.queryByTestId('post-offer-7')).toBeNull();
   });
@@ -190,7 +228,7 @@ describe('kinds', () => {
 
   it('takes over the member\'s new record from "profileAvatar"', () => {
     renderCard({ post: post({ user_id: 1, user: member(1, 'alice') }) });
-    act(() => EventBus.emit('profileAvatar', { ...member(1, 'alicia') } as never));
+    act(() => EventBus.emit('profileAvatar', member(1, 'alicia')));
     expect(screen.getByText('Alicia')).toBeTruthy();
   });
 });
@@ -202,7 +240,7 @@ describe('comments view', () => {
       result: { data: [comment(12, 3), comment(10, 4)], total: 2, current_page: 1, last_page: 1 },
     });
     saveComment.mockResolvedValue({ success: 1, result: comment(11, 1, 'lovely') });
-    renderCard({ comments_count: 2, post: post({ comments_count: 2 }) });
+    renderCard({ post: post({ comments_count: 2 }) });
     fireEvent.press(screen.getByTestId('post-comments-count-7'));
     await act(async () => undefined);
     const view = screen.getByTestId('comments-view');

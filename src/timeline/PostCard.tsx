@@ -1,22 +1,20 @@
-// The card of one post wherever posts are listed: the body of its kind, the action row with the like
-// toggle and share, the latest comment, the "more" menu and the full-screen comments view.
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { likeOrUnlikePost, isSuccess, type AuthUser, type PostRecord } from '../backend';
-import { CWHITE, EventBus, log } from '../common';
+import type { AuthUser } from '../backend';
+import { CWHITE } from '../common';
 import { getPlatformName } from '../platform';
 import { go } from '../shell/navigation';
+
 import { ActionRow } from './ActionRow';
 import { ActionSheet } from './ActionSheet';
-import { CommentList } from './CommentList';
+import { CommentList, useCommentHost } from './CommentList';
 import { CommentsView } from './CommentsView';
-import { HOST_MODE } from './commentList';
 import { LatestComment } from './LatestComment';
+import { useLikeToggle } from './likeQueue';
 import { ListingPostBody } from './ListingPostBody';
 import { NewFriendPostBody } from './NewFriendPostBody';
 import { PhotoPostBody } from './PhotoPostBody';
-import type { PostBodyProps } from './PostHeader';
 import {
   getPostTypes,
   getShareOptions,
@@ -25,15 +23,13 @@ import {
   latestComment,
   postActionFor,
   postActionLists,
-  toggleLike,
   unwrapPost,
-  type LikeState,
   type PostInput,
   type PostType,
   type ShareOptions,
 } from './postCard';
+import type { PostBodyProps } from './PostHeader';
 import { TextPostBody } from './TextPostBody';
-import { MountAwareComponent } from '../common/MountAwareComponent';
 
 export interface PostCardProps {
   api_token: string;
@@ -49,19 +45,6 @@ export interface PostCardProps {
   shareBtns?: (options: ShareOptions) => void;
 }
 
-interface State {
-  likes_count: number;
-  isLiked: boolean;
-  comments_count: number;
-  isPostModalOpened: boolean;
-  newCommentText: string;
-  saveNewComment: boolean;
-  user: AuthUser;
-  actionSheetOpen: boolean;
-  /** Raised whenever the comment list reported a count; the comments view then scrolls to its end. */
-  scrollSignal: number;
-}
-
 const BODIES: Record<PostType, (props: PostBodyProps) => ReactNode> = {
   default: TextPostBody,
   postimages: PhotoPostBody,
@@ -71,236 +54,151 @@ const BODIES: Record<PostType, (props: PostBodyProps) => ReactNode> = {
 
 const noop = () => {};
 
-export class PostCard extends MountAwareComponent<PostCardProps, State> {
-  private unsubscribe: (() => void) | null = null;
-  /**
-   * The like state as the last tap left it. Every tap starts from here rather than from the drawn state,
-   * and a failed answer puts back exactly what its own tap found.
-   */
-  private like: LikeState;
+/**
+ * The card of one post wherever posts are listed: the body of its kind, the action row with the like
+ * toggle and share, the latest comment, the "more" menu and the full-screen comments view. The likes and
+ * the comment count are the post's own in the query cache, so every card of the post shows the same.
+ */
+export function PostCard(props: PostCardProps) {
+  const { api_token, user, comments_count, singlePost, shareBtns } = props;
+  const post = unwrapPost(props.post);
+  const [isPostModalOpened, setPostModalOpened] = useState(false);
+  const [actionSheetOpen, setActionSheetOpen] = useState(false);
+  /** Raised whenever the comment list reported a count; the comments view then scrolls to its end. */
+  const [scrollSignal, setScrollSignal] = useState(0);
+  const comments = useCommentHost(() => setScrollSignal((signal) => signal + 1));
 
-  constructor(props: PostCardProps) {
-    super(props);
-    const post = unwrapPost(props.post);
-    this.like = {
-      likes_count: Array.isArray(post.likes) ? post.likes.length : 0,
-      isLiked: isLikedBy(post, props.user?.id),
-    };
-    this.state = {
-      ...this.like,
-      comments_count: props.comments_count,
-      isPostModalOpened: false,
-      newCommentText: '',
-      saveNewComment: false,
-      user: props.user,
-      actionSheetOpen: false,
-      scrollSignal: 0,
-    };
-  }
+  const likeOrUnlike = useLikeToggle(api_token, post, user?.id);
+  const likes_count = Array.isArray(post.likes) ? post.likes.length : 0;
+  const isLiked = isLikedBy(post, user?.id);
 
-  override componentDidMount() {
-    super.componentDidMount();
-    this.unsubscribe = EventBus.on('profileAvatar', this._onProfileAvatar);
-  }
-
-  override componentWillUnmount() {
-    super.componentWillUnmount();
-    this.unsubscribe?.();
-  }
-
-  override componentDidUpdate(prevProps: PostCardProps) {
-    if (prevProps.comments_count !== this.props.comments_count) {
-      this.setState({ comments_count: this.props.comments_count });
-    }
-    if (prevProps.user !== this.props.user) this.setState({ user: this.props.user });
-  }
-
-  _post(): PostRecord {
-    return unwrapPost(this.props.post);
-  }
-
-  _onProfileAvatar = (member: AuthUser) => {
-    if (member.id === this.state.user?.id) this.setState({ user: member });
+  const _visitLikes = () => {
+    if (likes_count < 1) return;
+    go('likes', { api_token, user, post });
   };
 
-  likeOrUnlike = async () => {
-    const before = this.like;
-    const { action, after } = toggleLike(before);
-    this.like = after;
-    this.setState(after);
-    const res = await likeOrUnlikePost(this.props.api_token, action, this._post().id);
-    if (!this.mounted || isSuccess(res)) return;
-    log.info('PostCard: like not taken', { postId: this._post().id, action });
-    this.like = before;
-    this.setState(before);
-  };
+  const _getShareOptions = () => getShareOptions(post, getPlatformName());
 
-  _visitLikes = () => {
-    if (this.state.likes_count < 1) return;
-    go('likes', { api_token: this.props.api_token, user: this.state.user, post: this._post() });
-  };
-
-  _getShareOptions(): ShareOptions | null {
-    return getShareOptions(this._post(), getPlatformName());
-  }
-
-  _sharePost = () => {
-    const { shareBtns } = this.props;
+  const _sharePost = () => {
     if (!shareBtns) return;
-    const options = this._getShareOptions();
+    const options = _getShareOptions();
     if (options) shareBtns(options);
   };
 
-  _openPostModal = () => {
-    if (this.state.isPostModalOpened) return;
-    this.setState({ isPostModalOpened: true });
-  };
+  const _openPostModal = () => setPostModalOpened(true);
 
-  _closePostModal = () => this.setState({ isPostModalOpened: false });
+  const _closePostModal = () => setPostModalOpened(false);
 
-  _visitFriendList = () => {
+  const _visitFriendList = () => {
     go('friendlist');
-    this._closePostModal();
+    _closePostModal();
   };
 
-  _newComment = (count: number) => {
-    if (!this.mounted) return;
-    this.setState((prev) => ({
-      comments_count: count,
-      saveNewComment: false,
-      newCommentText: '',
-      scrollSignal: prev.scrollSignal + 1,
-    }));
+  const _postActionLists = () => setActionSheetOpen(true);
+
+  const actions = postActionLists(user?.id, post);
+
+  const _onPostAction = (index: number) => {
+    setActionSheetOpen(false);
+    const action = postActionFor(actions, index);
+    if (action === 'hide') props.hidePost();
+    else if (action === 'delete') props.deletePost();
   };
 
-  _onSaveDropped = () => {
-    if (this.mounted) this.setState({ saveNewComment: false });
-  };
-
-  _onChangeComment = (newCommentText: string) => this.setState({ newCommentText });
-
-  _sendComment = () => this.setState({ saveNewComment: true });
-
-  _postActionLists = () => this.setState({ actionSheetOpen: true });
-
-  _onPostAction = (index: number) => {
-    this.setState({ actionSheetOpen: false });
-    const action = postActionFor(postActionLists(this.state.user?.id, this._post()), index);
-    if (action === 'hide') this.props.hidePost();
-    else if (action === 'delete') this.props.deletePost();
-  };
-
-  _renderLastComment = () => {
-    const post = this._post();
+  const _renderLastComment = () => {
     const comment = latestComment(post);
     if (!comment) return null;
-    return <LatestComment postId={post.id} comment={comment} onPress={this._openPostModal} />;
+    return <LatestComment postId={post.id} comment={comment} onPress={_openPostModal} />;
   };
 
-  _renderActionButton(hideShare: boolean, showLatestComment: boolean): ReactNode {
-    if (this.props.singlePost) {
+  const _renderActionButton = (hideShare: boolean, showLatestComment: boolean): ReactNode => {
+    if (singlePost) {
       hideShare = true;
       showLatestComment = false;
     }
-    const post = this._post();
     return (
       <>
         <ActionRow
           postId={post.id}
-          likes_count={this.state.likes_count}
-          isLiked={this.state.isLiked}
-          comments_count={this.state.comments_count}
-          showShare={!hideShare && !!this.props.shareBtns}
-          onVisitLikes={this._visitLikes}
-          onOpenComments={this._openPostModal}
-          onLike={this.likeOrUnlike}
-          onShare={this._sharePost}
+          likes_count={likes_count}
+          isLiked={isLiked}
+          comments_count={comments_count}
+          showShare={!hideShare && !!shareBtns}
+          onVisitLikes={_visitLikes}
+          onOpenComments={_openPostModal}
+          onLike={likeOrUnlike}
+          onShare={_sharePost}
         />
-        {showLatestComment ? this._renderLastComment() : null}
+        {showLatestComment ? _renderLastComment() : null}
       </>
     );
-  }
+  };
 
-  _renderBody(kind: PostType, inCommentsView: boolean): ReactNode {
+  const _renderBody = (kind: PostType, inCommentsView: boolean): ReactNode => {
     const Body = BODIES[kind];
-    const showAll = inCommentsView || !!this.props.singlePost;
     return (
       <Body
-        api_token={this.props.api_token}
-        post={this._post()}
-        user={this.state.user}
-        showAll={showAll}
-        onOpenComments={this._openPostModal}
-        onVisitProfile={inCommentsView ? this._closePostModal : noop}
-        onMore={this._postActionLists}
-        renderActionRow={() =>
-          inCommentsView ? this._renderActionButton(true, false) : this._renderActionButton(false, false)
-        }
-        renderLatestComment={this._renderLastComment}
+        api_token={api_token}
+        post={post}
+        user={user}
+        showAll={inCommentsView || !!singlePost}
+        onOpenComments={_openPostModal}
+        onVisitProfile={inCommentsView ? _closePostModal : noop}
+        onMore={_postActionLists}
+        renderActionRow={() => _renderActionButton(inCommentsView, false)}
+        renderLatestComment={_renderLastComment}
       />
     );
-  }
+  };
 
-  _renderActionSheet(): ReactNode {
-    const config = postActionLists(this.state.user?.id, this._post());
-    return (
-      <ActionSheet
-        visible={this.state.actionSheetOpen}
-        options={config.options}
-        cancelButtonIndex={config.cancelButtonIndex}
-        destructiveButtonIndex={config.destructiveButtonIndex}
-        onSelect={this._onPostAction}
-        testID={`post-actions-sheet-${this._post().id}`}
-      />
-    );
-  }
+  const _renderActionSheet = (): ReactNode => (
+    <ActionSheet
+      visible={actionSheetOpen}
+      options={actions.options}
+      cancelButtonIndex={actions.cancelButtonIndex}
+      destructiveButtonIndex={actions.destructiveButtonIndex}
+      onSelect={_onPostAction}
+      testID={`post-actions-sheet-${post.id}`}
+    />
+  );
 
-  _renderPostModal(kind: PostType): ReactNode {
-    const { isPostModalOpened, newCommentText, saveNewComment, user, scrollSignal } = this.state;
+  const _renderPostModal = (kind: PostType): ReactNode => {
     if (!isPostModalOpened) return null;
     return (
       <CommentsView
         visible
-        onClose={this._closePostModal}
-        onFriendList={this._visitFriendList}
-        newCommentText={newCommentText}
-        onChangeText={this._onChangeComment}
-        onSend={this._sendComment}
+        onClose={_closePostModal}
+        onFriendList={_visitFriendList}
+        newCommentText={comments.input.value}
+        onChangeText={comments.input.onChangeText}
+        onSend={comments.input.onSend}
         scrollSignal={scrollSignal}
       >
-        {this._renderBody(kind, true)}
-        {kind === 'postimages' || kind === 'default' ? this._renderActionButton(true, false) : null}
+        {_renderBody(kind, true)}
+        {kind === 'postimages' || kind === 'default' ? _renderActionButton(true, false) : null}
         <CommentList
-          api_token={this.props.api_token}
+          api_token={api_token}
           user={user}
-          post={this._post()}
-          screenType={HOST_MODE}
-          handleOnLoadComments={this._newComment}
-          handleNewComment={this._newComment}
-          handleSaveDropped={this._onSaveDropped}
-          newCommentText={newCommentText}
-          saveNewComment={saveNewComment}
-          visitProfile={this._closePostModal}
+          post={post}
+          {...comments.list}
+          visitProfile={_closePostModal}
         />
         {/* iOS shows a modal only from the one on top, so the menu moves into the comments view. */}
-        {this._renderActionSheet()}
+        {_renderActionSheet()}
       </CommentsView>
     );
-  }
+  };
 
-  override render() {
-    const post = this._post();
-    if (!post || isHiddenPost(post)) return null;
-    const kind = getPostTypes(post);
-    return (
-      <View style={styles.card} testID={`post-card-${post.id}`}>
-        {this._renderBody(kind, false)}
-        {kind === 'postimages' || kind === 'default' ? this._renderActionButton(false, true) : null}
-        {this.state.isPostModalOpened ? null : this._renderActionSheet()}
-        {this._renderPostModal(kind)}
-      </View>
-    );
-  }
+  if (!post || isHiddenPost(post)) return null;
+  const kind = getPostTypes(post);
+  return (
+    <View style={styles.card} testID={`post-card-${post.id}`}>
+      {_renderBody(kind, false)}
+      {kind === 'postimages' || kind === 'default' ? _renderActionButton(false, true) : null}
+      {isPostModalOpened ? null : _renderActionSheet()}
+      {_renderPostModal(kind)}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,52 +1,54 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import * as common from '../common';
-import * as picker from '../platform/imagePicker';
-import * as session from '../session/SessionStore';
-import * as navigation from '../shell/navigation';
-import { PostComposerScreen } from './PostComposerScreen';
-import * as upload from './upload';
+import * as picker from '../media/pickers';
+import * as upload from '../media/upload';
+import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
-jest.mock('../shell/navigation');
+import { PostComposerScreen } from './PostComposerScreen';
+
 jest.mock('../backend', () => ({
   SaveNewPost: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
-jest.mock('../session/SessionStore', () => ({ readSession: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
-jest.mock('../platform/imagePicker', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
-jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), putObjects3: jest.fn() }));
-jest.mock('./PickedPhotos', () => jest.requireActual('./testing/pickedPhotosStub'));
+jest.mock('../media/pickers', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
+jest.mock('../media/upload', () => ({ ...jest.requireActual('../media/upload'), putObjects3: jest.fn() }));
+jest.mock('../media/PickedPhotos', () => jest.requireActual('../media/testing/pickedPhotosStub'));
 
 const saveNewPost = backend.SaveNewPost as jest.Mock;
 const putObjects3 = upload.putObjects3 as jest.Mock;
-const go = navigation.go as jest.Mock;
+let nav: NavigatorStub;
 
-const member = { id: 7, name: 'Anna Maria', profile: null };
+const member = { id: 7, name: 'Anna Maria', username: 'anna', email: 'anna@x.test', profile: null };
 const photos = [
   { path: 'file:///a.jpg', mime: 'image/jpeg' },
   { path: 'file:///b.jpg', mime: 'image/jpeg' },
 ];
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: member });
+  for (const level of ['info', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  await signedInAs(member, 'tok');
   (picker.Picker as jest.Mock).mockImplementation(async (done: (images: unknown[]) => void) => done(photos));
   (picker.CameraPicker as jest.Mock).mockImplementation(async (done: (image: unknown) => void) =>
     done({ path: 'file:///c.jpg', mime: 'image/jpeg' }),
   );
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 async function open() {
-  render(<PostComposerScreen sceneKey="newpost" params={{}} />);
+  nav = renderWithProviders(<PostComposerScreen sceneKey="newpost" params={{}} />).nav;
   await act(async () => undefined);
 }
 
 const send = () => act(async () => fireEvent.press(screen.getByTestId('composer-send')));
 
 it('stays on its busy indicator without a session, and never opens the camera by itself', async () => {
-  (session.readSession as jest.Mock).mockResolvedValue({ token: null, user: null });
+  await clearStoredSession();
   await open();
   expect(screen.getByTestId('composer-loading')).toBeTruthy();
   expect(picker.CameraPicker).not.toHaveBeenCalled();
@@ -69,7 +71,7 @@ it.each([
   if (withPhotos) expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/post/images/');
   else expect(putObjects3).not.toHaveBeenCalled();
   expect(saveNewPost).toHaveBeenCalledWith('tok', content, images);
-  expect(go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: member });
+  expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: member });
 });
 
 it('does nothing with neither text nor photos', async () => {
@@ -107,7 +109,7 @@ it.each([
   await open();
   fireEvent.changeText(screen.getByTestId('composer-text'), 'Keep me');
   await send();
-  expect(go).not.toHaveBeenCalled();
+  expect(nav.go).not.toHaveBeenCalled();
   expect(screen.getByTestId('composer-text').props.value).toBe('Keep me');
   saveNewPost.mockResolvedValue({ success: 1 });
   await send();

@@ -6,8 +6,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser, PostRecord, UserRecord } from '../backend';
+import { authUser } from '../backend/schemas';
 import { CLINK, CTEXT, DARK_GRAY, EventBus, getBySize, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
+
 import { getContent, POST_TIME_TEXT, READ_MORE } from './postCard';
 import { timeSince } from './relativeTime';
 
@@ -30,9 +32,6 @@ export interface PostBodyProps {
   renderLatestComment: () => ReactNode;
 }
 
-/** Any member record with an id, as "profileAvatar" carries it. */
-type Member = { id: number };
-
 /**
  * The signed-in member and the post's author as a body shows them, replaced when "profileAvatar" brings a
  * newer record of either. `withViewer` false: only the author is followed (the new-friend body).
@@ -41,16 +40,19 @@ export function usePostMembers(
   post: PostRecord,
   user: AuthUser,
   withViewer = true,
-): { viewer: AuthUser; author: UserRecord } {
+): { viewer: AuthUser; author: UserRecord | undefined } {
   // Only what the event brought is kept; the records given by the host stay the source otherwise.
   const [fresh, setFresh] = useState<{ viewer?: AuthUser; author?: UserRecord }>({});
 
   useEffect(
     () =>
-      EventBus.on('profileAvatar', (member: Member) => {
+      EventBus.on('profileAvatar', (member) => {
+        const parsed = authUser.safeParse(member);
+        if (!parsed.success) return;
+        const record = parsed.data;
         setFresh((prev) => ({
-          viewer: withViewer && member.id === user?.id ? (member as AuthUser) : prev.viewer,
-          author: member.id === post.user?.id ? { ...post.user, ...(member as UserRecord) } : prev.author,
+          viewer: withViewer && record.id === user?.id ? record : prev.viewer,
+          author: post.user && record.id === post.user.id ? { ...post.user, ...record } : prev.author,
         }));
       }),
     [post.user, user?.id, withViewer],
@@ -69,10 +71,11 @@ export function visitMember(api_token: string, member: Pick<UserRecord, 'id' | '
 /** The press on a body's author avatar: the author's profile opens, then the card is told. */
 export function authorVisitor(
   api_token: string,
-  author: Pick<UserRecord, 'id' | 'name'>,
+  author: Pick<UserRecord, 'id' | 'name'> | undefined,
   onVisitProfile: () => void,
 ): () => void {
   return () => {
+    if (!author) return;
     visitMember(api_token, author);
     onVisitProfile();
   };
@@ -94,7 +97,7 @@ export function Avatar({
 
 interface PostHeaderProps {
   postId: number;
-  author: UserRecord;
+  author: UserRecord | undefined;
   createdAt: string;
   /** `getBySize` size of the avatar. */
   avatarSize: number;

@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { go, pop } from '../shell/navigation';
-import { PostLikesScreen } from './PostLikesScreen';
-import { authUser, member, post } from './postFixtures';
+import { renderWithProviders } from '../testing/render';
 
-jest.mock('../shell/navigation');
+import { authUser, member, post } from './postFixtures';
+import { PostLikesScreen } from './PostLikesScreen';
+
 jest.mock('../backend', () => ({
   getLikes: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const getLikes = backend.getLikes as jest.Mock;
@@ -28,7 +27,7 @@ it('lists the likers with their location when both parts are known', async () =>
       ],
     },
   });
-  render(<PostLikesScreen sceneKey="likes" params={params} />);
+  const { nav } = renderWithProviders(<PostLikesScreen sceneKey="likes" params={params} />);
   expect(screen.getByTestId('likes-loading')).toBeTruthy();
   await act(async () => undefined);
   expect(getLikes).toHaveBeenCalledWith('token-1', 7);
@@ -37,21 +36,21 @@ it('lists the likers with their location when both parts are known', async () =>
   expect(screen.queryByText(/Poland/)).toBeNull();
 
   fireEvent.press(screen.getByTestId('like-view-profile-11'));
-  expect(go).toHaveBeenCalledWith('profile', { title: 'Bob', api_token: 'token-1', userId: 2 });
+  expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Bob', api_token: 'token-1', userId: 2 });
   fireEvent.press(screen.getByTestId('likes-back'));
-  expect(pop).toHaveBeenCalled();
+  expect(nav.pop).toHaveBeenCalled();
 });
 
 it('shows nothing below the header after a refusal', async () => {
   getLikes.mockResolvedValue({ success: 0 });
-  render(<PostLikesScreen sceneKey="likes" params={params} />);
+  renderWithProviders(<PostLikesScreen sceneKey="likes" params={params} />);
   await act(async () => undefined);
   expect(screen.queryByTestId('likes-loading')).toBeNull();
   expect(screen.queryByTestId(/^like-\d+$/)).toBeNull();
 });
 
 it('draws nothing without a token or a post', () => {
-  render(<PostLikesScreen sceneKey="likes" params={{ user: authUser(1) }} />);
+  renderWithProviders(<PostLikesScreen sceneKey="likes" params={{ user: authUser(1) }} />);
   expect(screen.queryByText('Post Likes')).toBeNull();
   expect(getLikes).not.toHaveBeenCalled();
 });

@@ -1,7 +1,6 @@
-// Scene "likes": who liked a post, first page only.
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { getLikes, isSuccess, type AuthUser, type LikeRecord, type PostRecord } from '../backend';
+import type { LikeRecord } from '../backend';
 import {
   APP_BACKGROUND,
   CTEXT,
@@ -14,66 +13,42 @@ import {
 } from '../common';
 import { pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { Avatar, visitMember } from './PostHeader';
-import { ScreenHeader } from './ScreenHeader';
 import { likerLocation } from './postLikes';
-import { MountAwareComponent } from '../common/MountAwareComponent';
-
-export interface PostLikesParams {
-  api_token?: string;
-  user?: AuthUser;
-  post?: PostRecord;
-}
-
-interface State {
-  likes: LikeRecord[];
-  loading: boolean;
-}
+import { useLikers } from './queries';
+import { ScreenHeader } from './ScreenHeader';
 
 const SKELETON_ROWS = [0, 1, 2, 3];
 
-export class PostLikesScreen extends MountAwareComponent<SceneProps<PostLikesParams>, State> {
-  override state: State = { likes: [], loading: true };
-
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._loadLikes();
-  }
-
-  async _loadLikes() {
-    const { api_token, post } = this.props.params ?? {};
-    if (!api_token || !post) return;
-    const res = await getLikes(api_token, post.id);
-    if (!this.mounted) return;
-    const likes = isSuccess(res) && Array.isArray(res.result?.data) ? res.result.data : [];
-    this.setState({ likes, loading: false });
-  }
-
-  _visitProfile = (like: LikeRecord) => {
-    if (like.user) visitMember(this.props.params.api_token ?? '', like.user);
-  };
-
-  _renderSkeleton() {
-    return (
-      <View testID="likes-loading">
-        {SKELETON_ROWS.map((row) => (
-          <View key={row} style={styles.row}>
-            <View style={[styles.avatarShape, styles.grey]} />
-            <View style={styles.info}>
-              <View style={[styles.lineLong, styles.grey]} />
-              <View style={[styles.lineShort, styles.grey]} />
-            </View>
+function LikesSkeleton() {
+  return (
+    <View testID="likes-loading">
+      {SKELETON_ROWS.map((row) => (
+        <View key={row} style={styles.row}>
+          <View style={[styles.avatarShape, styles.grey]} />
+          <View style={styles.info}>
+            <View style={[styles.lineLong, styles.grey]} />
+            <View style={[styles.lineShort, styles.grey]} />
           </View>
-        ))}
-      </View>
-    );
-  }
+        </View>
+      ))}
+    </View>
+  );
+}
 
-  _renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
+/** Scene "likes": who liked a post, first page only. */
+export function PostLikesScreen({ params }: SceneProps<'likes'>) {
+  const { api_token, post } = params;
+  const likers = useLikers(api_token ?? '', post?.id ?? 0, !!api_token && !!post);
+
+  const _visitProfile = (like: LikeRecord) => visitMember(api_token ?? '', like.user);
+
+  const _renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
     const liker = item.user;
     const location = likerLocation(liker);
-    const visit = () => this._visitProfile(item);
-    const name = jsUcfirst(liker?.name ?? '');
+    const visit = () => _visitProfile(item);
+    const name = jsUcfirst(liker.name);
     return (
       <View style={styles.row} testID={`like-${item.id}`}>
         <Pressable
@@ -82,7 +57,7 @@ export class PostLikesScreen extends MountAwareComponent<SceneProps<PostLikesPar
           accessibilityRole="button"
           accessibilityLabel={`Open the profile of ${name}`}
         >
-          <Avatar path={liker?.profile?.avatar} size={150} diameter={40} />
+          <Avatar path={liker.profile?.avatar} size={150} diameter={40} />
         </Pressable>
         <View style={styles.info}>
           <Text style={styles.name}>{name}</Text>
@@ -100,26 +75,22 @@ export class PostLikesScreen extends MountAwareComponent<SceneProps<PostLikesPar
     );
   };
 
-  override render() {
-    const { api_token, post } = this.props.params ?? {};
-    if (!api_token || !post) return null;
-    const { loading, likes } = this.state;
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
-        {loading ? (
-          this._renderSkeleton()
-        ) : (
-          <FlatList
-            data={likes}
-            keyExtractor={(like) => `like-${like.id}`}
-            renderItem={this._renderLike}
-            testID="likes-list"
-          />
-        )}
-      </View>
-    );
-  }
+  if (!api_token || !post) return null;
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
+      {likers.isPending ? (
+        <LikesSkeleton />
+      ) : (
+        <FlatList
+          data={likers.data?.pages[0]?.data ?? []}
+          keyExtractor={(like) => `like-${like.id}`}
+          renderItem={_renderLike}
+          testID="likes-list"
+        />
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

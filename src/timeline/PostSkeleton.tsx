@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './animationDriver';
@@ -6,27 +6,19 @@ import { USE_NATIVE_DRIVER } from './animationDriver';
 const BAR = '#d6d1d1';
 
 /** Pulses its children between full and faint opacity while content is on its way. */
-export class Fade extends Component<{ children: ReactNode }> {
-  private readonly opacity = new Animated.Value(1);
-  private loop: Animated.CompositeAnimation | null = null;
-
-  override componentDidMount() {
-    this.loop = Animated.loop(
+export function Fade({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(this.opacity, { toValue: 0.35, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(this.opacity, { toValue: 1, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 0.35, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
-    this.loop.start();
-  }
-
-  override componentWillUnmount() {
-    this.loop?.stop();
-  }
-
-  override render() {
-    return <Animated.View style={{ opacity: this.opacity }}>{this.props.children}</Animated.View>;
-  }
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
 /** The grey outline of a post card shown while posts are not there yet. */

@@ -1,18 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { onHardwareBack } from '../platform';
-import { readSession, SessionStore } from '../session/SessionStore';
-import { go, pop } from '../shell/navigation';
-import { SinglePostScreen } from './SinglePostScreen';
-import { authUser, post } from './postFixtures';
+import { clearStoredSession, seedSession, signedInAs } from '../session/testing/sessionFixtures';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
-jest.mock('../shell/navigation');
+import { authUser, post } from './postFixtures';
+import { SinglePostScreen } from './SinglePostScreen';
+
 jest.mock('../platform', () => jest.requireActual('./testing/platformStub').postPlatformStub('ios'));
-jest.mock('../session/SessionStore', () => ({
-  readSession: jest.fn(),
-  SessionStore: { get: jest.fn() },
-}));
 jest.mock('../backend', () => ({
   SinglePost: jest.fn(),
   HidePost: jest.fn(),
@@ -22,23 +18,26 @@ jest.mock('../backend', () => ({
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
   likeOrUnlikePost: jest.fn(),
-  isSuccess: jest.requireActual('../testing/backendStubs').isSuccessStub,
 }));
 
 const singlePost = backend.SinglePost as jest.Mock;
 const hidePost = backend.HidePost as jest.Mock;
 const updateNotification = backend.UpdateSingleNotification as jest.Mock;
 const viewer = authUser(1, 'alice');
+let nav: NavigatorStub;
 
-function renderScreen(params: Record<string, unknown>) {
-  render(<SinglePostScreen sceneKey="post" params={params} />);
+function renderScreen(params: { post_id?: number | string; isNotification?: boolean }) {
+  nav = renderWithProviders(<SinglePostScreen sceneKey="post" params={params} />).nav;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  (readSession as jest.Mock).mockResolvedValue({ token: 'token-1', user: viewer });
-  (SessionStore.get as jest.Mock).mockResolvedValue('token-1');
+  for (const level of ['info', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  await signedInAs(viewer, 'token-1');
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 it('shows the not-found view for an answer without a post', async () => {
   singlePost.mockResolvedValue({ success: 1, result: null });
@@ -48,7 +47,7 @@ it('shows the not-found view for an answer without a post', async () => {
   expect(singlePost).toHaveBeenCalledWith('token-1', 9);
   expect(screen.getByText('Oops!! Maybe the post does not exist or you can try later.')).toBeTruthy();
   fireEvent.press(screen.getByTestId('post-explore-more'));
-  expect(go).toHaveBeenCalledWith('tabbar');
+  expect(nav.go).toHaveBeenCalledWith('tabbar');
 });
 
 it.each([
@@ -58,18 +57,19 @@ it.each([
   singlePost.mockResolvedValue(answer);
   renderScreen({ post_id: 9 });
   await act(async () => undefined);
-  expect(go).toHaveBeenCalledWith('home');
+  expect(nav.go).toHaveBeenCalledWith('home');
 });
 
-it.each([
-  ['no token and no member', { token: null, user: null }],
-  ['a token without a member', { token: 'tok', user: null }],
+it.each<[string, Record<string, string>]>([
+  ['no token and no member', {}],
+  ['a token without a member', { api_token: 'tok' }],
 ])('sends someone signed out to "home" without asking for the post (%s)', async (_name, stored) => {
-  (readSession as jest.Mock).mockResolvedValue(stored);
+  await clearStoredSession();
+  await seedSession(stored);
   renderScreen({ post_id: 9 });
   await act(async () => undefined);
   expect(singlePost).not.toHaveBeenCalled();
-  expect(go).toHaveBeenCalledWith('home');
+  expect(nav.go).toHaveBeenCalledWith('home');
 });
 
 it('shows the post whole, without share or latest comment', async () => {
@@ -92,12 +92,12 @@ it('opened from a push: marks the notification and leads back to the tabs', asyn
   expect(updateNotification).toHaveBeenCalledWith('token-1', 9, 'notification');
 
   fireEvent.press(screen.getByTestId('post-back'));
-  expect(go).toHaveBeenLastCalledWith('tabbar', { api_token: 'token-1', user: viewer });
+  expect(nav.go).toHaveBeenLastCalledWith('tabbar', { api_token: 'token-1', user: viewer });
   const backHandler = (onHardwareBack as jest.Mock).mock.calls[0][0] as () => boolean;
-  (go as jest.Mock).mockClear();
+  nav.go.mockClear();
   expect(backHandler()).toBe(true);
-  expect(go).toHaveBeenCalledWith('tabbar', { api_token: 'token-1', user: viewer });
-  expect(pop).not.toHaveBeenCalled();
+  expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'token-1', user: viewer });
+  expect(nav.pop).not.toHaveBeenCalled();
 });
 
 it('opened from the notification list: no update, back pops', async () => {
@@ -107,7 +107,7 @@ it('opened from the notification list: no update, back pops', async () => {
   expect(updateNotification).not.toHaveBeenCalled();
   expect(onHardwareBack).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('post-back'));
-  expect(pop).toHaveBeenCalled();
+  expect(nav.pop).toHaveBeenCalled();
 });
 
 it.each([
@@ -123,6 +123,6 @@ it.each([
   fireEvent.press(screen.getByTestId('post-actions-sheet-9-option-0'));
   await act(async () => undefined);
   expect(hidePost).toHaveBeenCalledWith('token-1', 9);
-  if (scene) expect(go).toHaveBeenCalledWith(scene);
+  if (scene) expect(nav.go).toHaveBeenCalledWith(scene);
   if (message) expect(showShortMessage).toHaveBeenCalledWith(message);
 });

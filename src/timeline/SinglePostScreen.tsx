@@ -1,16 +1,8 @@
-// Scene "post": one post by id, opened from a notification, a push message or a link, with its comments.
-import { createRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DeletePost,
-  HidePost,
-  SinglePost,
-  UpdateSingleNotification,
-  isSuccess,
-  type AuthUser,
-  type PostRecord,
-} from '../backend';
+import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../backend';
+import { isRefusal } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
@@ -22,223 +14,127 @@ import {
   Spinner,
 } from '../common';
 import { onHardwareBack } from '../platform';
-import { SessionStore } from '../session/SessionStore';
-import { readSignedInOrHome } from '../session/signedIn';
+import { useSession } from '../session/useSession';
 import { go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
+
 import { CommentInput } from './CommentInput';
-import { CommentList } from './CommentList';
-import { HOST_MODE } from './commentList';
-import { DelayedScroll } from './delayedScroll';
+import { CommentList, useCommentHost } from './CommentList';
+import { useDelayedScrollToEnd } from './delayedScroll';
 import { KEYBOARD_BEHAVIOR } from './keyboardBehavior';
 import { PostCard } from './PostCard';
+import { useDeletePost, useHidePost, usePost } from './queries';
 import { ScreenHeader } from './ScreenHeader';
-import {
-  HIDE_POST_FAILED,
-  DELETE_POST_FAILED,
-  NOT_FOUND_TEXT,
-  postFromAnswer,
-  postIdParam,
-} from './singlePost';
-import { MountAwareComponent } from '../common/MountAwareComponent';
+import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT, postIdParam } from './singlePost';
 
-export interface SinglePostParams {
-  /** The post to show; a deep link brings it as text. */
-  post_id?: number | string;
-  /** Opened by a push message or a link, as the first scene: back leads to the tabs. */
-  isNotification?: boolean;
-}
+/** Scene "post": one post by id, opened from a notification, a push message or a link, with its comments. */
+export function SinglePostScreen({ params }: SceneProps<'post'>) {
+  const session = useSession({ whenSignedOut: 'home' });
+  const api_token = session.token ?? '';
+  const user = session.user;
+  const postId = postIdParam(params.post_id);
+  const isNotification = params.isNotification === true;
+  const query = usePost(session.status === 'signedIn' ? api_token : null, postId);
+  const scroller = useRef<ScrollView>(null);
+  const { schedule } = useDelayedScrollToEnd(scroller);
+  const comments = useCommentHost(schedule);
+  const hide = useHidePost(api_token);
+  const remove = useDeletePost(api_token);
 
-interface State {
-  api_token: string;
-  user: AuthUser | null;
-  post: PostRecord | null;
-  comments_count: number;
-  loading_post: boolean;
-  newCommentText: string;
-  saveNewComment: boolean;
-}
+  // A refusal leads "home" through the query client; a post without an answer does too.
+  const unanswered = query.isError && !isRefusal(query.error);
+  useEffect(() => {
+    if (unanswered) go('home');
+  }, [unanswered]);
 
-export class SinglePostScreen extends MountAwareComponent<SceneProps<SinglePostParams>, State> {
-  override state: State = {
-    api_token: '',
-    user: null,
-    post: null,
-    comments_count: 0,
-    loading_post: true,
-    newCommentText: '',
-    saveNewComment: false,
-  };
+  const _goTabbar = () => go('tabbar', { api_token: session.token, user });
 
-  private unsubscribeBack: (() => void) | null = null;
-  private readonly scroller = createRef<ScrollView>();
-  private readonly delayedScroll = new DelayedScroll(() => this.scroller.current);
+  // A first scene has nothing below it: both back actions lead to the tabs instead.
+  const _onHardwareBack = useEffectEvent(() => {
+    _goTabbar();
+    return true;
+  });
+  useEffect(() => {
+    if (!isNotification) return undefined;
+    return onHardwareBack(() => _onHardwareBack());
+  }, [isNotification]);
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._getAuthUser();
-    if (this.props.params?.isNotification === true) {
-      void this._markNotificationSeen();
-      // A first scene has nothing below it: the system back action leads to the tabs instead.
-      this.unsubscribeBack = onHardwareBack(() => {
-        this._goTabbar();
-        return true;
-      });
-    }
-  }
+  // Opened from a push or a link: the notification of this post has been seen (the answer says nothing).
+  const marked = useRef(false);
+  useEffect(() => {
+    if (!isNotification || marked.current || !session.token || postId === null) return;
+    marked.current = true;
+    void UpdateSingleNotification(session.token, postId, 'notification');
+  }, [isNotification, session.token, postId]);
 
-  override componentWillUnmount() {
-    super.componentWillUnmount();
-    this.unsubscribeBack?.();
-    this.delayedScroll.cancel();
-  }
-
-  _postId(): number | null {
-    return postIdParam(this.props.params?.post_id);
-  }
-
-  async _getAuthUser() {
-    const session = await readSignedInOrHome(() => this.mounted);
-    if (!this.mounted || !session) return;
-    const { token, user } = session;
-    this.setState({ api_token: token, user });
-    const postId = this._postId();
-    if (postId !== null) await this._loadPostData(token, postId);
-  }
-
-  async _markNotificationSeen() {
-    const token = await SessionStore.get('api_token');
-    const postId = this._postId();
-    // The answer carries nothing the screen needs.
-    if (token && postId !== null) await UpdateSingleNotification(token, postId, 'notification');
-  }
-
-  async _loadPostData(token: string, postId: number) {
-    this.setState({ loading_post: true });
-    const res = await SinglePost(token, postId);
-    if (!this.mounted) return;
-    if (!isSuccess(res)) {
-      go('home');
-      return;
-    }
-    const post = postFromAnswer(res.result);
-    this.setState({
-      post,
-      comments_count: post ? Number(post.comments_count ?? 0) : 0,
-      loading_post: false,
-    });
-  }
-
-  _goTabbar = () => {
-    go('tabbar', { api_token: this.state.api_token, user: this.state.user });
-  };
-
-  _goBack = () => {
-    if (this.props.params?.isNotification === true) this._goTabbar();
+  const _goBack = () => {
+    if (isNotification) _goTabbar();
     else pop();
   };
 
-  _visitFriendList = () => go('friendlist');
+  const _visitFriendList = () => go('friendlist');
 
-  _exploreMore = () => go('tabbar');
+  const _exploreMore = () => go('tabbar');
 
-  _hidePost = async () => {
-    const { post, api_token } = this.state;
-    if (!post) return;
-    const res = await HidePost(api_token, post.id);
-    if (!this.mounted) return;
-    if (isSuccess(res)) go('home');
-    else appAlert(HIDE_POST_FAILED);
+  const _hidePost = () => {
+    if (!query.data) return;
+    hide.mutate(query.data.id, {
+      onSuccess: () => go('home'),
+      onError: () => appAlert(HIDE_POST_FAILED),
+    });
   };
 
-  _deletePost = async () => {
-    const { post, api_token } = this.state;
-    if (!post) return;
-    const res = await DeletePost(api_token, post.id);
-    if (!this.mounted) return;
-    if (isSuccess(res)) go('home');
-    else appAlert(DELETE_POST_FAILED);
+  const _deletePost = () => {
+    if (!query.data) return;
+    remove.mutate(query.data.id, {
+      onSuccess: () => go('home'),
+      onError: () => appAlert(DELETE_POST_FAILED),
+    });
   };
 
-  _newComment = (count: number) => {
-    if (!this.mounted) return;
-    this.setState({ comments_count: count, saveNewComment: false, newCommentText: '' });
-    this.delayedScroll.schedule();
-  };
+  const _renderNotFound = () => (
+    <View style={styles.notFound} testID="post-not-found">
+      <Image source={NS_TEXT_LOGO} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.notFoundText}>{NOT_FOUND_TEXT}</Text>
+      <Pressable
+        onPress={_exploreMore}
+        testID="post-explore-more"
+        accessibilityRole="link"
+        accessibilityLabel="Click here to explore more"
+      >
+        <Text style={styles.link}>Click here to explore more</Text>
+      </Pressable>
+    </View>
+  );
 
-  _onSaveDropped = () => {
-    if (this.mounted) this.setState({ saveNewComment: false });
-  };
-
-  _onChangeComment = (newCommentText: string) => this.setState({ newCommentText });
-
-  _sendComment = () => this.setState({ saveNewComment: true });
-
-  _renderNotFound() {
-    return (
-      <View style={styles.notFound} testID="post-not-found">
-        <Image source={NS_TEXT_LOGO} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.notFoundText}>{NOT_FOUND_TEXT}</Text>
-        <Pressable
-          onPress={this._exploreMore}
-          testID="post-explore-more"
-          accessibilityRole="link"
-          accessibilityLabel="Click here to explore more"
-        >
-          <Text style={styles.link}>Click here to explore more</Text>
-        </Pressable>
-      </View>
-    );
-  }
-
-  _renderPost(post: PostRecord, user: AuthUser) {
-    const { api_token, comments_count, newCommentText, saveNewComment } = this.state;
-    return (
-      <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
-        <ScrollView ref={this.scroller} style={styles.fill} keyboardShouldPersistTaps="always">
-          <PostCard
-            api_token={api_token}
-            user={user}
-            post={post}
-            comments_count={comments_count}
-            singlePost
-            hidePost={this._hidePost}
-            deletePost={this._deletePost}
-          />
-          <CommentList
-            api_token={api_token}
-            user={user}
-            post={post}
-            screenType={HOST_MODE}
-            handleOnLoadComments={this._newComment}
-            handleNewComment={this._newComment}
-            handleSaveDropped={this._onSaveDropped}
-            newCommentText={newCommentText}
-            saveNewComment={saveNewComment}
-          />
-        </ScrollView>
-        <CommentInput
-          value={newCommentText}
-          onChangeText={this._onChangeComment}
-          onSend={this._sendComment}
+  const _renderPost = (post: PostRecord, member: AuthUser) => (
+    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
+      <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always">
+        <PostCard
+          api_token={api_token}
+          user={member}
+          post={post}
+          comments_count={post.comments_count}
+          singlePost
+          hidePost={_hidePost}
+          deletePost={_deletePost}
         />
-      </KeyboardAvoidingView>
-    );
-  }
+        <CommentList api_token={api_token} user={member} post={post} {...comments.list} />
+      </ScrollView>
+      <CommentInput {...comments.input} />
+    </KeyboardAvoidingView>
+  );
 
-  override render() {
-    const { loading_post, post, user } = this.state;
-    let content;
-    if (loading_post) content = <Spinner testID="post-loading" />;
-    else if (!post || !user) content = this._renderNotFound();
-    else content = this._renderPost(post, user);
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="Post" onBack={this._goBack} onFriendList={this._visitFriendList} testID="post" />
-        {content}
-      </View>
-    );
-  }
+  let content;
+  if (!query.isSuccess) content = <Spinner testID="post-loading" />;
+  else if (!query.data || !user) content = _renderNotFound();
+  else content = _renderPost(query.data, user);
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Post" onBack={_goBack} onFriendList={_visitFriendList} testID="post" />
+      {content}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AuthUser, UserRecord } from '../backend';
 import { getBySize, jsUcfirst, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
+
 import { suggestionLabel } from './timeline';
 
 /** A suggestion carries its avatar under `profiles`, unlike other member records. */

@@ -3,8 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { PostRecord, UserRecord } from '../backend';
 import { CTEXT, FONT_BOLD, FONT_MEDIUM, jsUcfirst, PRIMARY_FONT } from '../common';
-import { authorVisitor, PostContent, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
+
 import { POST_TITLE_TEXT } from './postCard';
+import { authorVisitor, PostContent, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
 
 export function TextPostBody(props: PostBodyProps) {
   const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;
@@ -26,7 +27,7 @@ export function NamedPostHeader({
   onMore,
 }: {
   post: PostRecord;
-  author: UserRecord;
+  author: UserRecord | undefined;
   onAvatar: () => void;
   onMore: () => void;
 }) {

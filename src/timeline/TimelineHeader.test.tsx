@@ -1,19 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import * as session from '../session/SessionStore';
-import * as navigation from '../shell/navigation';
+import { SessionStore } from '../session/SessionStore';
+import { signedInAs } from '../session/testing/sessionFixtures';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
 import { TimelineHeader } from './TimelineHeader';
 
-jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Search: jest.fn() }));
-jest.mock('../session/SessionStore', () => ({
-  ...jest.requireActual('../session/SessionStore'),
-  readSession: jest.fn(),
-}));
 
 const search = backend.Search as jest.Mock;
-const go = navigation.go as jest.Mock;
 
 const member = (id: number, name: string, profile: object | null = null) => ({
   id,
@@ -24,8 +20,10 @@ const member = (id: number, name: string, profile: object | null = null) => ({
   total_images: 4,
 });
 
+let nav: NavigatorStub;
+
 async function openSearch() {
-  render(<TimelineHeader />);
+  nav = renderWithProviders(<TimelineHeader />).nav;
   await act(async () => undefined);
   fireEvent(screen.getByTestId('timeline-search-open'), 'focus');
 }
@@ -34,10 +32,12 @@ function shownResults() {
   return screen.queryAllByTestId(/^search-result-/).map((el) => el.props.testID);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  (session.readSession as jest.Mock).mockResolvedValue({ token: 'tok', user: member(7, 'me') });
+  await signedInAs(member(7, 'me'), 'tok');
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 it('sends one search per change and never lets a late answer for older text replace the results', async () => {
   const pending: ((v: unknown) => void)[] = [];
@@ -90,16 +90,21 @@ it('shows location and counters and opens the profile with the capitalised name'
   expect(screen.getByText(/India, Pune/)).toBeTruthy();
   expect(screen.getByText(/· 2 Con\. · 3 Rec\. · 4 Pho\./)).toBeTruthy();
   fireEvent.press(screen.getByTestId('search-result-5'));
-  expect(go).toHaveBeenCalledWith('profile', { title: 'Carol', userId: 5, api_token: 'tok' });
+  expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Carol', userId: 5, api_token: 'tok' });
 });
 
 it('the menu opens the drawer only once the member has been read', async () => {
-  let finish: (v: unknown) => void = () => undefined;
-  (session.readSession as jest.Mock).mockReturnValue(new Promise((r) => (finish = r)));
-  render(<TimelineHeader />);
+  const read = SessionStore.get.bind(SessionStore);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(SessionStore, 'get').mockImplementation(async (key) => {
+    await held;
+    return read(key);
+  });
+  nav = renderWithProviders(<TimelineHeader />).nav;
   fireEvent.press(screen.getByTestId('timeline-menu'));
-  expect(navigation.drawerOpen).not.toHaveBeenCalled();
-  await act(async () => finish({ token: 'tok', user: member(7, 'me') }));
+  expect(nav.drawerOpen).not.toHaveBeenCalled();
+  await act(async () => release());
   fireEvent.press(screen.getByTestId('timeline-menu'));
-  expect(navigation.drawerOpen).toHaveBeenCalledTimes(1);
+  expect(nav.drawerOpen).toHaveBeenCalledTimes(1);
 });

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -11,118 +12,70 @@ import {
   View,
 } from 'react-native';
 
-import { Search, isSuccess, type AuthUser, type UserRecord } from '../backend';
-import { getBySize, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
-import { readSession } from '../session/SessionStore';
+import type { UserRecord } from '../backend';
+import { getBySize, HeaderBar, HeaderButton, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
+import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
+
+import { useMemberSearch } from './queries';
 import { locationText, searchCounters } from './timeline';
-import { MountAwareComponent } from '../common/MountAwareComponent';
 
 /** A member found by the header search; only these answers carry the three counters. */
 export type SearchedUser = UserRecord;
-
-interface State {
-  api_token: string;
-  user: AuthUser | '';
-  isSeachModalOpened: boolean;
-  searchedText: string;
-  searchedUsers: SearchedUser[];
-  loading: boolean;
-}
 
 const HINT = 'What are you looking for?';
 
 /**
  * The timeline's top bar: drawer menu, the field that opens the member search, and the notification bell.
- *
- * Every keystroke in the search sends its own request and every answer replaces the list when it arrives, so an
- * answer for an older text that comes in late wins over the newer one.
+ * Every keystroke in the search sends its own request; the list shows the answer for the text in the field,
+ * so an answer for an older text that comes in late never replaces it.
  */
-export class TimelineHeader extends MountAwareComponent<Record<string, never>, State> {
-  override state: State = {
-    api_token: '',
-    user: '',
-    isSeachModalOpened: false,
-    searchedText: '',
-    searchedUsers: [],
-    loading: false,
+export function TimelineHeader() {
+  const session = useSession();
+  const [isSeachModalOpened, setSearchModalOpened] = useState(false);
+  /** Null until the member has typed. */
+  const [searchedText, setSearchedText] = useState<string | null>(null);
+  const search = useMemberSearch(searchedText);
+  // An answer for the text in the field replaces the list; without one the list stays as it was.
+  const [searchedUsers, setSearchedUsers] = useState<SearchedUser[]>([]);
+  if (search.data && search.data !== searchedUsers) setSearchedUsers(search.data);
+
+  const _openDrawer = () => {
+    if (session.user) drawerOpen();
   };
 
-  override componentDidMount() {
-    super.componentDidMount();
-    void this._getAuthUser();
-  }
-
-  async _getAuthUser(): Promise<void> {
-    const { token, user } = await readSession();
-    if (this.mounted && token && user) this.setState({ api_token: token, user });
-  }
-
-  _openDrawer = () => {
-    if (this.state.user !== '') drawerOpen();
-  };
-
-  _openSearchModal = () => {
+  const _openSearchModal = () => {
     Keyboard.dismiss();
-    this.setState({ isSeachModalOpened: true });
+    setSearchModalOpened(true);
   };
 
-  _closeSearchModal = () => {
-    this.setState({ isSeachModalOpened: false });
-  };
+  const _closeSearchModal = () => setSearchModalOpened(false);
 
-  /** The text of the newest search, set before React applies the state change. */
-  private latestSearch = '';
+  const _searchUsers = (text: string) => setSearchedText(text);
 
-  _searchUsers = async (text: string): Promise<void> => {
-    this.latestSearch = text;
-    this.setState({ searchedText: text, loading: true });
-    const res = await Search('user', text);
-    if (!this.mounted) return;
-    // Every keystroke sends its own search; an answer for text that has since changed is stale
-    // and must not replace the results of what the member typed last.
-    if (this.latestSearch !== text) return;
-    if (isSuccess(res)) {
-      this.setState({ searchedUsers: res.result?.data ?? [], loading: false });
-    } else if (res) {
-      this.setState({ searchedUsers: [], loading: false });
-    } else {
-      // No answer: the list stays; the spinner ends so the field does not look busy forever.
-      this.setState({ loading: false });
-    }
-  };
-
-  _visitProfile = (member: SearchedUser) => {
-    this.setState({ isSeachModalOpened: false });
-    go('profile', {
-      title: jsUcfirst(member.name),
-      userId: member.id,
-      api_token: this.state.api_token,
-    });
+  const _visitProfile = (member: SearchedUser) => {
+    setSearchModalOpened(false);
+    go('profile', { title: jsUcfirst(member.name), userId: member.id, api_token: session.token ?? '' });
   };
 
   /** Stands in for the notification bell until it has its own component. */
-  _renderNotificationBell() {
-    return (
-      <TouchableOpacity
-        style={styles.bell}
-        onPress={() => go('notifications')}
-        testID="notification-bell"
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-      >
-        <MaterialIcons name="notifications-none" size={25} color={ICON_GRAY} />
-      </TouchableOpacity>
-    );
-  }
+  const _renderNotificationBell = () => (
+    <HeaderButton
+      onPress={() => go('notifications')}
+      testID="notification-bell"
+      accessibilityLabel="Notifications"
+    >
+      <MaterialIcons name="notifications-none" size={25} color={ICON_GRAY} />
+    </HeaderButton>
+  );
 
-  _renderSearchedUser = ({ item }: { item: SearchedUser }) => {
+  const _renderSearchedUser = ({ item }: { item: SearchedUser }) => {
     const name = jsUcfirst(item.name);
     const location = locationText(item);
     return (
       <TouchableOpacity
         style={styles.result}
-        onPress={() => this._visitProfile(item)}
+        onPress={() => _visitProfile(item)}
         testID={`search-result-${item.id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${name}`}
@@ -143,92 +96,83 @@ export class TimelineHeader extends MountAwareComponent<Record<string, never>, S
     );
   };
 
-  _renderSearchModal() {
-    const { isSeachModalOpened, searchedText, searchedUsers, loading } = this.state;
-    return (
-      <Modal
-        visible={isSeachModalOpened}
-        animationType="fade"
-        onRequestClose={this._closeSearchModal}
-        transparent={false}
-      >
-        <View style={styles.modal} testID="search-modal">
-          <View style={styles.searchRow}>
-            <TouchableOpacity
-              onPress={this._closeSearchModal}
-              style={styles.close}
-              testID="search-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close the search"
-            >
-              <MaterialIcons name="arrow-back" size={24} color={ICON_GRAY} />
-            </TouchableOpacity>
-            <MaterialIcons name="search" size={22} color="#cccccc" />
-            <TextInput
-              style={styles.modalInput}
-              placeholder={HINT}
-              value={searchedText}
-              onChangeText={this._searchUsers}
-              autoFocus
-              autoCorrect={false}
-              autoCapitalize="none"
-              testID="search-input"
-              accessibilityLabel="Search members"
-            />
-          </View>
-          {loading ? <Spinner size="small" style={styles.spinner} /> : null}
-          <FlatList
-            data={searchedUsers}
-            keyExtractor={(item) => `searched-${item.id}`}
-            renderItem={this._renderSearchedUser}
-            keyboardShouldPersistTaps="always"
-          />
-        </View>
-      </Modal>
-    );
-  }
-
-  override render() {
-    return (
-      <View style={styles.bar} testID="timeline-header">
-        <TouchableOpacity
-          style={styles.menu}
-          onPress={this._openDrawer}
-          testID="timeline-menu"
-          accessibilityRole="button"
-          accessibilityLabel="Open the menu"
-        >
-          <MaterialIcons name="menu" size={25} color={ICON_GRAY} />
-        </TouchableOpacity>
-        <View style={styles.search}>
-          <View style={styles.searchGlyph}>
-            <MaterialIcons name="search" size={20} color="#cccccc" />
-          </View>
+  const _renderSearchModal = () => (
+    <Modal
+      visible={isSeachModalOpened}
+      animationType="fade"
+      onRequestClose={_closeSearchModal}
+      transparent={false}
+    >
+      <View style={styles.modal} testID="search-modal">
+        <View style={styles.searchRow}>
+          <TouchableOpacity
+            onPress={_closeSearchModal}
+            style={styles.close}
+            testID="search-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close the search"
+          >
+            <MaterialIcons name="arrow-back" size={24} color={ICON_GRAY} />
+          </TouchableOpacity>
+          <MaterialIcons name="search" size={22} color="#cccccc" />
           <TextInput
-            style={styles.searchField}
+            style={styles.modalInput}
             placeholder={HINT}
-            onFocus={this._openSearchModal}
-            showSoftInputOnFocus={false}
-            testID="timeline-search-open"
+            value={searchedText ?? ''}
+            onChangeText={_searchUsers}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID="search-input"
             accessibilityLabel="Search members"
           />
         </View>
-        {this._renderNotificationBell()}
-        {this._renderSearchModal()}
+        {search.isFetching ? <Spinner size="small" style={styles.spinner} /> : null}
+        <FlatList
+          data={searchedUsers}
+          keyExtractor={(item) => `searched-${item.id}`}
+          renderItem={_renderSearchedUser}
+          keyboardShouldPersistTaps="always"
+        />
       </View>
-    );
-  }
+    </Modal>
+  );
+
+  return (
+    <>
+      <HeaderBar
+        testID="timeline-header"
+        border="none"
+        middleShare={4.7}
+        left={
+          <HeaderButton onPress={_openDrawer} testID="timeline-menu" accessibilityLabel="Open the menu">
+            <MaterialIcons name="menu" size={25} color={ICON_GRAY} />
+          </HeaderButton>
+        }
+        middle={
+          <View style={styles.search}>
+            <View style={styles.searchGlyph}>
+              <MaterialIcons name="search" size={20} color="#cccccc" />
+            </View>
+            <TextInput
+              style={styles.searchField}
+              placeholder={HINT}
+              onFocus={_openSearchModal}
+              showSoftInputOnFocus={false}
+              testID="timeline-search-open"
+              accessibilityLabel="Search members"
+            />
+          </View>
+        }
+        right={_renderNotificationBell()}
+      />
+      {_renderSearchModal()}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-  },
-  menu: { flex: 1.5, alignItems: 'center', justifyContent: 'center', height: 55 },
-  search: { flex: 7, flexDirection: 'row', alignItems: 'center', height: 36 },
+  search: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 36 },
   searchGlyph: {
     height: 36,
     justifyContent: 'center',
@@ -246,7 +190,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 5,
     borderBottomRightRadius: 5,
   },
-  bell: { flex: 1.5, alignItems: 'center', justifyContent: 'center', height: 55 },
   modal: { flex: 1, backgroundColor: '#ffffff' },
   searchRow: {
     height: 55,

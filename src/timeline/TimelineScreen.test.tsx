@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
@@ -6,10 +6,13 @@ import * as backend from '../backend';
 import { EventBus } from '../common';
 import * as platform from '../platform';
 import * as session from '../session/SessionStore';
-import * as navigation from '../shell/navigation';
+import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
+import type { SceneKey } from '../shell/types';
+import { renderWithProviders, type NavigatorStub } from '../testing/render';
+
+import { scrollTimelineToEnd } from './testing/scroll';
 import { TimelineScreen } from './TimelineScreen';
 
-jest.mock('../shell/navigation');
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   TimelinePosts: jest.fn(),
@@ -17,10 +20,6 @@ jest.mock('../backend', () => ({
   DeletePost: jest.fn(),
   UserFriendSuggestions: jest.fn(() => new Promise(() => undefined)),
   Search: jest.fn(),
-}));
-jest.mock('../session/SessionStore', () => ({
-  ...jest.requireActual('../session/SessionStore'),
-  readSession: jest.fn(),
 }));
 jest.mock('../platform', () => ({
   onHardwareBack: jest.fn(() => () => undefined),
@@ -58,8 +57,7 @@ jest.mock('./PostCard', () => {
 const timelinePosts = backend.TimelinePosts as jest.Mock;
 const hidePost = backend.HidePost as jest.Mock;
 const deletePost = backend.DeletePost as jest.Mock;
-const readSession = session.readSession as jest.Mock;
-const go = navigation.go as jest.Mock;
+let nav: NavigatorStub;
 
 const member = { id: 7, name: 'alice', username: 'alice', email: 'alice@x.test', profile: null };
 
@@ -84,7 +82,7 @@ function deferRequests(mock: jest.Mock) {
   return pending;
 }
 
-let clock = 10_000;
+const clock = { now: 10_000 };
 
 async function flush() {
   await act(async () => {
@@ -92,20 +90,10 @@ async function flush() {
   });
 }
 
-function scrollToEnd() {
-  clock += 1000;
-  fireEvent.scroll(screen.getByTestId('timeline-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 1000 },
-      contentSize: { width: 400, height: 1800 },
-      layoutMeasurement: { width: 400, height: 800 },
-      contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
-    },
-  });
-}
+const scrollToEnd = () => scrollTimelineToEnd(clock);
 
 async function mount() {
-  render(<TimelineScreen sceneKey="timeline" params={{}} />);
+  nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />).nav;
   await flush();
 }
 
@@ -122,13 +110,16 @@ async function pullToRefresh() {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  EventBus.clear();
-  jest.spyOn(Date, 'now').mockImplementation(() => clock);
-  readSession.mockResolvedValue({ token: 'tok', user: member });
+  for (const level of ['info', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  await signedInAs(member, 'tok');
+  jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
   removals = jest.spyOn(session.SessionStore, 'remove');
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 let removals: jest.SpyInstance;
 
@@ -207,9 +198,9 @@ describe('paging', () => {
 
 describe('session', () => {
   it('without a stored session goes home and sends nothing', async () => {
-    readSession.mockResolvedValue({ token: null, user: null });
+    await clearStoredSession();
     await mount();
-    expect(go).toHaveBeenCalledWith('home');
+    expect(nav.go).toHaveBeenCalledWith('home');
     expect(timelinePosts).not.toHaveBeenCalled();
   });
 
@@ -230,9 +221,19 @@ describe('session', () => {
         await flush();
       }
       expect(removals.mock.calls).toEqual([['api_token'], ['user'], ['chat_session']]);
-      expect(go).toHaveBeenCalledWith('home');
+      expect(nav.go.mock.calls).toEqual([['home']]);
     },
   );
+
+  it('a token refused by the page and by the friend suggestions together goes home once', async () => {
+    timelinePosts.mockResolvedValue({ success: 0 });
+    (backend.UserFriendSuggestions as jest.Mock).mockResolvedValueOnce({ success: 0 });
+    await mount();
+    await flush();
+    expect(backend.UserFriendSuggestions).toHaveBeenCalled();
+    expect(removals.mock.calls).toEqual([['api_token'], ['user'], ['chat_session']]);
+    expect(nav.go.mock.calls).toEqual([['home']]);
+  });
 
   it('a refresh without an answer keeps the list and the session and ends the indicator', async () => {
     timelinePosts.mockResolvedValueOnce(page(1, 2, [2, 1])).mockResolvedValueOnce(undefined);
@@ -270,7 +271,7 @@ describe('hide and delete', () => {
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId(`${action}-1`)));
     expect(shownIds()).toEqual([2, 1]);
-    expect(go).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 });
 
@@ -284,17 +285,17 @@ describe('screen', () => {
     expect(screen.getByTestId('friend-suggestions')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[SceneKey, string]>([
     ['timeline', 'exitApp'],
     ['profile', 'pop'],
   ])('the back button on %s calls %s and is consumed', async (scene, expected) => {
     timelinePosts.mockResolvedValue(page(1, 1, []));
-    (navigation.currentScene as jest.Mock).mockReturnValue(scene);
     await mount();
+    nav.currentScene.mockReturnValue(scene);
     const handler = (platform.onHardwareBack as jest.Mock).mock.calls[0][0] as () => boolean;
     expect(handler()).toBe(true);
-    expect(expected === 'exitApp' ? platform.exitApp : navigation.pop).toHaveBeenCalledTimes(1);
-    expect(expected === 'exitApp' ? navigation.pop : platform.exitApp).not.toHaveBeenCalled();
+    expect(expected === 'exitApp' ? platform.exitApp : nav.pop).toHaveBeenCalledTimes(1);
+    expect(expected === 'exitApp' ? nav.pop : platform.exitApp).not.toHaveBeenCalled();
   });
 
   it('"profileAvatar" replaces the member only when the id matches', async () => {
@@ -302,10 +303,10 @@ describe('screen', () => {
     await mount();
     await flush();
     const someoneElse = { ...member, id: 8, name: 'someone' };
-    act(() => EventBus.emit('profileAvatar', someoneElse));
+    await act(async () => EventBus.emit('profileAvatar', someoneElse));
     expect(screen.getByText('1 seen by alice')).toBeTruthy();
     const renamed = { ...member, name: 'alice b' };
-    act(() => EventBus.emit('profileAvatar', renamed));
+    await act(async () => EventBus.emit('profileAvatar', renamed));
     expect(screen.getByText('1 seen by alice b')).toBeTruthy();
   });
 

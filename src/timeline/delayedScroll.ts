@@ -1,26 +1,30 @@
 // Scrolls a comments area to its end a little after a count came in, once the new rows are laid out.
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+
 import { SCROLL_TO_END_DELAY_MS } from './postCard';
 
 interface Scrollable {
   scrollToEnd(options?: { animated?: boolean }): void;
 }
 
-export class DelayedScroll {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+/** `schedule` asks for the scroll (a newer request replaces a pending one); `cancel` drops it. */
+export function useDelayedScrollToEnd(target: RefObject<Scrollable | null>) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  constructor(private readonly target: () => Scrollable | null) {}
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
 
-  /** A newer request replaces a pending one. */
-  schedule(): void {
-    this.cancel();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.target()?.scrollToEnd({ animated: true });
+  const schedule = useCallback(() => {
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      target.current?.scrollToEnd({ animated: true });
     }, SCROLL_TO_END_DELAY_MS);
-  }
+  }, [cancel, target]);
 
-  cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
+  useEffect(() => cancel, [cancel]);
+
+  return { schedule, cancel };
 }

@@ -1,5 +1,6 @@
 import type { ListingRecord, PostRecord } from '../backend';
 import { APP_DOMAIN } from '../common';
+
 import {
   commentLabel,
   getContent,
@@ -9,7 +10,6 @@ import {
   likeLabel,
   postActionFor,
   postActionLists,
-  toggleLike,
 } from './postCard';
 import { member, post } from './postFixtures';
 
@@ -156,14 +156,5 @@ describe('post action sheet', () => {
     [2, 1, 'none'],
   ])('viewer %i choosing %i -> %s', (viewerId, index, action) => {
     expect(postActionFor(postActionLists(viewerId, post({ user_id: 1 })), index)).toBe(action);
-  });
-});
-
-describe('toggleLike', () => {
-  it.each([
-    [{ likes_count: 3, isLiked: false }, 'Like', { likes_count: 4, isLiked: true }],
-    [{ likes_count: 3, isLiked: true }, 'UnLike', { likes_count: 2, isLiked: false }],
-  ])('%p', (before, action, after) => {
-    expect(toggleLike(before)).toEqual({ action, after });
   });
 });

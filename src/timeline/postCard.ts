@@ -178,25 +178,6 @@ export function isLikedBy(post: PostRecord, userId: number | undefined): boolean
   return post.likes.some((like) => like.user_id === userId);
 }
 
-export interface LikeState {
-  likes_count: number;
-  isLiked: boolean;
-}
-
-export type LikeAction = 'Like' | 'UnLike';
-
-/** One tap of the heart: the action to send and the state to show at once. */
-export function toggleLike(before: LikeState): { action: LikeAction; after: LikeState } {
-  const action: LikeAction = before.isLiked ? 'UnLike' : 'Like';
-  return {
-    action,
-    after: {
-      isLiked: action === 'Like',
-      likes_count: before.likes_count + (action === 'Like' ? 1 : -1),
-    },
-  };
-}
-
 /** The post's author may remove every comment under it; a commenter only their own. */
 export function canDeleteComment(
   viewerId: number | undefined,

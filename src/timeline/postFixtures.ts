@@ -1,18 +1,18 @@
 // Records for the post card's tests.
 import type { AuthUser, CommentRecord, PostRecord, UserRecord } from '../backend';
 
-export function member(id: number, name = `member${id}`): UserRecord {
+export function authUser(id: number, name = `member${id}`): AuthUser {
   return {
     id,
     name,
     username: name,
     email: `${name}@nestora.test`,
     profile: { avatar: `avatars/${id}.jpg` },
-  } as UserRecord;
+  };
 }
 
-export function authUser(id: number, name = `member${id}`): AuthUser {
-  return member(id, name) as unknown as AuthUser;
+export function member(id: number, name = `member${id}`): UserRecord {
+  return authUser(id, name);
 }
 
 export function comment(id: number, userId: number, text = `comment ${id}`): CommentRecord {
@@ -22,7 +22,7 @@ export function comment(id: number, userId: number, text = `comment ${id}`): Com
     comment: text,
     created_at: '2024-05-01 10:00:00',
     user: member(userId),
-  } as CommentRecord;
+  };
 }
 
 export function post(fields: Partial<PostRecord> = {}): PostRecord {
@@ -39,5 +39,5 @@ export function post(fields: Partial<PostRecord> = {}): PostRecord {
     listings: [],
     friends: null,
     ...fields,
-  } as PostRecord;
+  };
 }

@@ -1,5 +1,4 @@
 // Pure rules of the single-post screen.
-import type { PostRecord } from '../backend';
 
 export const NOT_FOUND_TEXT = 'Oops!! Maybe the post does not exist or you can try later.';
 export const HIDE_POST_FAILED = 'There was some problem while hiding.Please try again later';
@@ -10,10 +9,4 @@ export function postIdParam(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
   return null;
-}
-
-/** The post of a successful answer; an answer without one (null, empty, a list) means it does not exist. */
-export function postFromAnswer(result: unknown): PostRecord | null {
-  if (!result || typeof result !== 'object' || Array.isArray(result)) return null;
-  return 'id' in result ? (result as PostRecord) : null;
 }

@@ -12,7 +12,8 @@ import {
   CHAT_AUTH_SECRET,
   CHAT_CHAT_ENDPOINT,
 } from '../../common/settings';
-import { isTimeLimitError, withTimeLimit } from '../../common/timeLimit';
+import { TimeoutError, withTimeout } from '../../common/timeout';
+
 import { ChatListenerSet } from './listeners';
 import {
   ChatError,
@@ -50,9 +51,9 @@ function toChatError(error: unknown, what: string): ChatError {
 
 async function limited<T>(what: string, work: () => Promise<T>, ms = REQUEST_TIME_LIMIT_MS): Promise<T> {
   try {
-    return await withTimeLimit(work(), ms, what);
+    return await withTimeout(() => work(), ms);
   } catch (error) {
-    if (isTimeLimitError(error)) throw new ChatError(`${what} failed: no answer within ${ms} ms`, 0);
+    if (error instanceof TimeoutError) throw new ChatError(`${what} failed: no answer within ${ms} ms`, 0);
     throw toChatError(error, what);
   }
 }

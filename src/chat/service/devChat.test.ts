@@ -10,6 +10,7 @@ import {
   type NetworkMember,
   type TestDevserver,
 } from '../../testing/devserver';
+
 import { createDevChat, type DevChatLimits } from './devChat';
 import { ChatError, type ChatClient, type ChatUser, type IncomingMessage } from './types';
 

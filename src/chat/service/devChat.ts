@@ -5,7 +5,8 @@
 import { createLiveSocket, type Frame, type LiveSocket } from '../../common/liveSocket';
 import { log } from '../../common/log';
 import { CHAT_APP_ID, CHAT_AUTH_KEY, DEV_CHAT_URL } from '../../common/settings';
-import { isTimeLimitError, withTimeLimit } from '../../common/timeLimit';
+import { TimeoutError, withTimeout } from '../../common/timeout';
+
 import { ChatListenerSet, newMessageId } from './listeners';
 import {
   ChatError,
@@ -133,23 +134,19 @@ export function createDevChat(
     let status = 0;
     let text = '';
     try {
-      await withTimeLimit(
-        async (signal) => {
-          const init: RequestInit = { method: spec.method, signal, headers: { Accept: 'application/json' } };
-          if (spec.form) init.body = spec.form;
-          else if (spec.body !== undefined) {
-            init.body = JSON.stringify(spec.body);
-            init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
-          }
-          const response = await fetch(url, init);
-          status = response.status;
-          text = await response.text();
-        },
-        limit,
-        spec.what,
-      );
+      await withTimeout(async (signal) => {
+        const init: RequestInit = { method: spec.method, signal, headers: { Accept: 'application/json' } };
+        if (spec.form) init.body = spec.form;
+        else if (spec.body !== undefined) {
+          init.body = JSON.stringify(spec.body);
+          init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+        }
+        const response = await fetch(url, init);
+        status = response.status;
+        text = await response.text();
+      }, limit);
     } catch (error) {
-      const reason = isTimeLimitError(error) ? `no answer within ${limit} ms` : 'no answer';
+      const reason = error instanceof TimeoutError ? `no answer within ${limit} ms` : 'no answer';
       throw new ChatError(`${spec.what} failed: ${reason}`, 0);
     }
     let parsed: unknown = {};
@@ -414,11 +411,7 @@ export function createDevChat(
       const form = new FormData();
       form.append('name', name);
       form.append('public', 'false');
-      const part = await withTimeLimit(
-        (signal) => uploadPart(params.file, signal),
-        limits.upload,
-        'upload file',
-      ).catch(() => {
+      const part = await withTimeout((signal) => uploadPart(params.file, signal), limits.upload).catch(() => {
         throw new ChatError('upload file failed: the picture could not be read', 0);
       });
       if (part instanceof Blob) form.append('file', part, name);

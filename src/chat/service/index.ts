@@ -1,6 +1,7 @@
 // The process-wide chat client, `CB`: the hosted service in production builds, the devserver's chat
 // service in development. Everything chat imports the client from here.
 import { SERVICES } from '../../common/settings';
+
 import { createConnectyCubeChat } from './connectycubeChat';
 import { createDevChat } from './devChat';
 import type { ChatClient } from './types';

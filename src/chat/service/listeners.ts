@@ -1,5 +1,6 @@
 // The listeners both chat clients call, and the ids of the messages they send.
 import { ListenerSet } from '../../common/listenerSet';
+
 import type { ChatListeners } from './types';
 
 export class ChatListenerSet extends ListenerSet<ChatListeners> {

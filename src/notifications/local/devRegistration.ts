@@ -1,6 +1,7 @@
 // In development the device's push registration is the devserver push channel's: the chat
 // service pushes a message for a member whose chat is not connected to that channel's token.
 import { devPushChannel, type PushIds, type PushNotification } from '../push';
+
 import type { DeviceRegistration, LocalNotification } from './types';
 
 /** Reports the channel's registration (now, if it has one, and after every new one). */

@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 
 import { log } from '../../common/log';
 import { SERVICES } from '../../common/settings';
-import { withTimeLimit } from '../../common/timeLimit';
+import { withTimeout } from '../../common/timeout';
+
 import { registerThroughDevChannel, showChatPushes } from './devRegistration';
 import type { DeviceRegistration, LocalNotification, LocalNotifications } from './types';
 
@@ -39,10 +40,9 @@ export const NOTIFICATION_TIME_LIMIT_MS = 15_000;
 
 async function registerDevice(onRegister: (registration: DeviceRegistration) => void) {
   try {
-    const token = await withTimeLimit(
-      Notifications.getDevicePushTokenAsync(),
+    const token = await withTimeout(
+      () => Notifications.getDevicePushTokenAsync(),
       NOTIFICATION_TIME_LIMIT_MS,
-      'device push registration',
     );
     if (typeof token.data === 'string' && token.data !== '') onRegister({ token: token.data, os });
   } catch (error) {
@@ -53,17 +53,17 @@ async function registerDevice(onRegister: (registration: DeviceRegistration) => 
 async function post(notification: LocalNotification): Promise<void> {
   showInFront();
   try {
-    await withTimeLimit(
-      Notifications.scheduleNotificationAsync({
-        content: {
-          title: notification.title ?? '',
-          body: notification.message,
-          data: notification.data ?? {},
-        },
-        trigger: null,
-      }),
+    await withTimeout(
+      () =>
+        Notifications.scheduleNotificationAsync({
+          content: {
+            title: notification.title ?? '',
+            body: notification.message,
+            data: notification.data ?? {},
+          },
+          trigger: null,
+        }),
       NOTIFICATION_TIME_LIMIT_MS,
-      'posting a notification',
     );
   } catch (error) {
     log.warn('notifications: posting a notification failed', { error: (error as Error).message });
@@ -99,10 +99,9 @@ export const localNotifications: LocalNotifications = {
 
   async getLaunchNotification() {
     try {
-      const response = await withTimeLimit(
-        Notifications.getLastNotificationResponseAsync(),
+      const response = await withTimeout(
+        () => Notifications.getLastNotificationResponseAsync(),
         NOTIFICATION_TIME_LIMIT_MS,
-        'reading the launch notification',
       );
       return response ? localOf(response.notification.request.content) : null;
     } catch (error) {

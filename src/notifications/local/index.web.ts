@@ -2,6 +2,7 @@
 // tapping the banner reaches the handlers given to `configure`. Notifications posted before a
 // presenter exists wait for it (the newest few).
 import { SERVICES } from '../../common/settings';
+
 import { registerThroughDevChannel, showChatPushes } from './devRegistration';
 import type {
   BannerPresenter,

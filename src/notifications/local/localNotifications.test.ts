@@ -1,6 +1,7 @@
 // Local notifications on phones (over a mock of expo-notifications) and on the web (the banner
 // presenter), and the device's push registration in both kinds of build.
 import type { PushIds, PushNotification } from '../push';
+
 import type { LocalNotifications } from './types';
 
 const mockSettings = { SERVICES: 'development' as 'development' | 'production' };

@@ -6,6 +6,7 @@ import {
   type NetworkMember,
   type TestDevserver,
 } from '../../testing/devserver';
+
 import { createDevPush, type DevPushService } from './devPush';
 import type { PushIds, PushNotification, PushOpenResult } from './types';
 

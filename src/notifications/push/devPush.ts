@@ -12,6 +12,7 @@ import { createLiveSocket, type Frame, type LiveSocket } from '../../common/live
 import { log } from '../../common/log';
 import { DEV_PUSH_URL, PUSH_APP_ID } from '../../common/settings';
 import { getDeviceId, getPlatformName } from '../../platform/device';
+
 import {
   USER_ID_TAG,
   type PushAdditionalData,

@@ -1,6 +1,7 @@
 // The process-wide push service: the hosted push service in production builds, the devserver's
 // push channel in development.
 import { SERVICES } from '../../common/settings';
+
 import { createDevPush, type DevPushService } from './devPush';
 import { createOneSignalPush } from './oneSignal';
 import type { PushService } from './types';

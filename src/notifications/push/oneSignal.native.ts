@@ -10,6 +10,7 @@ import type {
 import { ListenerSet } from '../../common/listenerSet';
 import { log } from '../../common/log';
 import { PUSH_APP_ID } from '../../common/settings';
+
 import {
   IN_FOCUS_NOTIFICATION,
   USER_ID_TAG,

@@ -1,5 +1,6 @@
 // The production push service over a mock of the hosted push service's SDK (v5 API).
 import { PUSH_APP_ID } from '../../common/settings';
+
 import { createOneSignalPush } from './oneSignal.native';
 import { IN_FOCUS_NONE, IN_FOCUS_NOTIFICATION, type PushService } from './types';
 

@@ -1,6 +1,7 @@
 // The hosted push service has no SDK for this platform (the web build): a production web build
 // gets no pushes, and says so once.
 import { log } from '../../common/log';
+
 import type { PushService } from './types';
 
 export function createOneSignalPush(): PushService {

@@ -1,5 +1,5 @@
 // The web: a picked image is a blob: URL; its bytes go into the form as a named Blob.
-import type { PickedImage } from './imagePicker';
+import type { PickedImage } from './pickers';
 
 export async function appendPickedFile(
   form: FormData,

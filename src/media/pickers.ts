@@ -1,18 +1,17 @@
 // Image picking for the composers, the chat box and the avatar: the photo library, the camera
-// and a square (or round) crop. Every picked photo is scaled down to fit the maximum size and
-// re-encoded as JPEG at the given quality before the caller sees it, on every platform.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
+// and a square (or round) crop. Every picked photo is scaled (scaling.ts) before the caller sees it.
 import { log } from '../common/log';
+
 import {
   openCamera,
   openLibrary,
   type PickMediaType,
   type SourceAsset,
   type SourceRequest,
-} from './imagePickerSource';
+} from './pickerSource';
+import { scaleAsset, type Finish } from './scaling';
 
-export type { PickMediaType } from './imagePickerSource';
+export type { PickMediaType } from './pickerSource';
 
 /** One image as the picker delivers it. */
 export interface PickedImage {
@@ -24,80 +23,6 @@ export interface PickedImage {
   data?: string;
   width?: number;
   height?: number;
-}
-
-interface Finish {
-  maxWidth: number;
-  maxHeight: number;
-  quality: number;
-  withBase64: boolean;
-  squareCrop: boolean;
-}
-
-/** The largest size with the same proportions that fits the box; never enlarges. */
-export function fitWithin(
-  width: number,
-  height: number,
-  maxWidth: number,
-  maxHeight: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  if (scale >= 1) return { width, height };
-  return {
-    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
-    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
-  };
-}
-
-/** The centred square of an image, for crops the picker itself could not offer. */
-export function centreSquare(
-  width: number,
-  height: number,
-): { originX: number; originY: number; width: number; height: number } {
-  const side = Math.min(width, height);
-  return {
-    originX: Math.floor((width - side) / 2),
-    originY: Math.floor((height - side) / 2),
-    width: side,
-    height: side,
-  };
-}
-
-async function finishAsset(asset: SourceAsset, opts: Finish): Promise<PickedImage> {
-  if (asset.kind === 'video') {
-    // Videos are passed on as recorded; the manipulator only handles stills.
-    return { path: asset.uri, mime: asset.mime ?? 'video/mp4' };
-  }
-  const context = ImageManipulator.manipulate(asset.uri);
-  let width = asset.width;
-  let height = asset.height;
-  if (!(width > 0 && height > 0)) {
-    const original = await context.renderAsync();
-    width = original.width;
-    height = original.height;
-  }
-  if (opts.squareCrop && width !== height) {
-    const square = centreSquare(width, height);
-    context.crop(square);
-    width = square.width;
-    height = square.height;
-  }
-  const target = fitWithin(width, height, opts.maxWidth, opts.maxHeight);
-  if (target.width !== width || target.height !== height) context.resize(target);
-  const rendered = await context.renderAsync();
-  const saved = await rendered.saveAsync({
-    compress: opts.quality,
-    format: SaveFormat.JPEG,
-    base64: opts.withBase64,
-  });
-  const image: PickedImage = {
-    path: saved.uri,
-    mime: 'image/jpeg',
-    width: saved.width,
-    height: saved.height,
-  };
-  if (opts.withBase64 && saved.base64) image.data = saved.base64;
-  return image;
 }
 
 /**
@@ -117,7 +42,7 @@ async function pick(
     }
     const images: PickedImage[] = [];
     // One at a time: a full-size photo decoded on a canvas or in memory is large.
-    for (const asset of assets) images.push(await finishAsset(asset, finish));
+    for (const asset of assets) images.push(await scaleAsset(asset, finish));
     return images;
   } catch (error) {
     log.warn('Image pick failed', { message: error instanceof Error ? error.message : String(error) });

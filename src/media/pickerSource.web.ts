@@ -2,9 +2,9 @@
 // `capture` for the camera). There is no crop editor; the caller takes the centre square.
 import * as ImagePicker from 'expo-image-picker';
 
-import { assetsOf, optionsOf, type SourceAsset, type SourceRequest } from './imagePickerOptions';
+import { assetsOf, optionsOf, type SourceAsset, type SourceRequest } from './pickerOptions';
 
-export type { PickMediaType, SourceAsset, SourceRequest } from './imagePickerOptions';
+export type { PickMediaType, SourceAsset, SourceRequest } from './pickerOptions';
 
 export async function openLibrary(req: SourceRequest): Promise<SourceAsset[] | null> {
   return assetsOf(await ImagePicker.launchImageLibraryAsync(optionsOf({ ...req, crop: 'none' })));

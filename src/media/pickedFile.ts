@@ -1,5 +1,5 @@
 // Phones: React Native's FormData takes a local file as { uri, name, type } and streams it.
-import type { PickedImage } from './imagePicker';
+import type { PickedImage } from './pickers';
 
 export async function appendPickedFile(
   form: FormData,

@@ -1,7 +1,8 @@
-import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
 
-import { CameraPicker, centreSquare, CropImagePicker, fitWithin, Picker } from './imagePicker';
+import { CameraPicker, CropImagePicker, Picker } from './pickers';
+import { centreSquare, fitWithin } from './scaling';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

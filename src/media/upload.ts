@@ -8,8 +8,10 @@ import {
   OBJECT_STORE_SECRET_KEY,
   OBJECT_STORE_URL,
 } from '../common/settings';
-import type { PickedImage } from '../platform/imagePicker';
-import { appendPickedFile } from '../platform/imagePickerFile';
+import { withTimeout } from '../common/timeout';
+
+import { appendPickedFile } from './pickedFile';
+import type { PickedImage } from './pickers';
 import { signedPostFields } from './sigv4';
 
 /** Shown by the composers when a photo could not be stored. */
@@ -101,22 +103,14 @@ export async function uploadObject(
   // S3 ignores every field after the file, so it goes last.
   await appendPickedFile(form, 'file', image, baseName(image.path));
 
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
-  try {
-    const response = await fetch(OBJECT_STORE_URL, {
-      method: 'POST',
-      body: form,
-      signal: abort.signal,
-    });
-    const text = await response.text();
-    if (response.status !== 201) throw new Error(`Object store answered ${response.status}`);
-    const location = locationOf(text);
-    if (!location) throw new Error('Object store answer without a Location');
-    return location;
-  } finally {
-    clearTimeout(timer);
-  }
+  const { status, text } = await withTimeout(async (signal) => {
+    const response = await fetch(OBJECT_STORE_URL, { method: 'POST', body: form, signal });
+    return { status: response.status, text: await response.text() };
+  }, UPLOAD_TIMEOUT_MS);
+  if (status !== 201) throw new Error(`Object store answered ${status}`);
+  const location = locationOf(text);
+  if (!location) throw new Error('Object store answer without a Location');
+  return location;
 }
 
 /**

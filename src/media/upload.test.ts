@@ -3,7 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { fetch as undiciFetch, FormData as UndiciFormData, Response as UndiciResponse } from 'undici';
 
-import type { PickedImage } from '../platform/imagePicker';
+import type { PickedImage } from './pickers';
 import { locationOf, objectKeyPrefix, putObjects3, uniqueFileName } from './upload';
 
 const mockStore = { url: '' };
@@ -18,7 +18,7 @@ jest.mock('../common/settings', () => ({
   OBJECT_STORE_REGION: 'eu-west-1',
 }));
 // In the test the picked "file" is a Blob named after the picked path.
-jest.mock('../platform/imagePickerFile', () => ({
+jest.mock('./pickedFile', () => ({
   appendPickedFile: async (
     form: FormData,
     field: string,

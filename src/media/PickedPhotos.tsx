@@ -3,8 +3,7 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CDANGER, CTEXT_MUTED, CWHITE, ICON_GRAY } from '../common';
-import { ProgressImage } from './ProgressImage';
+import { CDANGER, CTEXT_MUTED, CWHITE, ICON_GRAY, ProgressImage } from '../common';
 
 export interface PickedPhotosProps {
   paths: readonly string[];

@@ -1,0 +1,221 @@
+// Every backend route the client uses, answered by a freshly seeded devserver: the client's schema
+// takes the answer (a schema that no longer fits what the backend sends shows here, not on a screen).
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import net from 'net';
+import os from 'os';
+import path from 'path';
+
+import { appAlert } from '../common';
+
+import * as api from './index';
+import type { Answer } from './request';
+import { useNodeFetch } from './testing/nodeFetch';
+
+const mockServer = { domain: '' };
+jest.mock('../common/settings', () =>
+  Object.defineProperty({ ...jest.requireActual('../common/settings') }, 'APP_DOMAIN', {
+    enumerable: true,
+    get: () => mockServer?.domain ?? '',
+  }),
+);
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+
+const ROOT = path.resolve(__dirname, '../..');
+const ALICE = { email: 'alice@nestora.test', password: 'birds123' };
+const BOB_EMAIL = 'bob@nestora.test';
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port whose next one (the object store's) is free too. */
+async function freePortPair(): Promise<number> {
+  for (let port = 20000 + Math.floor(Math.random() * 20000); ; port += 2) {
+    if ((await portFree(port)) && (await portFree(port + 1))) return port;
+  }
+}
+
+let devserver: ChildProcess | null = null;
+let dataDir = '';
+
+/** What the rows need: the seeded members' sessions and ids of seeded records. */
+const ctx = {
+  alice: '',
+  aliceId: 0,
+  newcomer: '',
+  newcomerId: 0,
+  bobId: 0,
+  postId: 0,
+  listingId: 0,
+  ownPostId: 0,
+  ownCommentId: 0,
+};
+
+async function must<R>(answer: Answer<R>, what: string): Promise<R> {
+  const res = await answer;
+  if (!api.isSuccess(res)) throw new Error(`${what} failed: ${JSON.stringify(res)}`);
+  return res.result;
+}
+
+beforeAll(async () => {
+  useNodeFetch();
+  const port = await freePortPair();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-schemas-'));
+  devserver = spawn(
+    path.join(ROOT, 'node_modules/.bin/tsx'),
+    ['devserver/src/main.ts', '--port', String(port), '--data', dataDir],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  mockServer.domain = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${mockServer.domain}/healthz`)).ok) break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the devserver did not start');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  const alice = await must(api.Signin(ALICE.email, ALICE.password), 'Signin');
+  ctx.alice = alice.api_token;
+  ctx.aliceId = alice.user.id;
+  const newcomer = await must(
+    api.Signup('Newcomer', `newcomer.${Date.now()}@nestora.test`, 'secret123'),
+    'Signup',
+  );
+  ctx.newcomer = newcomer.api_token;
+  ctx.newcomerId = newcomer.user.id;
+  const bob = await must(api.Signin(BOB_EMAIL, ALICE.password), 'Signin');
+  ctx.bobId = bob.user.id;
+  // A friend request for the newcomer to accept.
+  await must(api.AddAsFriend(bob.api_token, ctx.newcomerId), 'AddAsFriend');
+  const posts = (await must(api.TimelinePosts(ctx.alice, 1), 'TimelinePosts')).posts.data;
+  ctx.postId = posts[0].id;
+  const listed = posts.find((post) => post.listings?.length);
+  if (!listed?.listings) throw new Error('the seed has no listing post on the first timeline page');
+  ctx.listingId = listed.listings[0].id;
+  await must(api.SaveNewPost(ctx.newcomer, 'a post to remove', null), 'SaveNewPost');
+  const own = (await must(api.TimelinePosts(ctx.newcomer, 1), 'TimelinePosts')).posts.data.find(
+    (post) => post.content === 'a post to remove',
+  );
+  if (!own) throw new Error("the newcomer's post is not on their timeline");
+  ctx.ownPostId = own.id;
+  ctx.ownCommentId = (
+    await must(api.saveNewComment(ctx.newcomer, ctx.postId, 'a comment to remove'), 'saveNewComment')
+  ).id;
+}, 90_000);
+
+afterAll(() => {
+  if (devserver?.pid) {
+    try {
+      process.kill(-devserver.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => (appAlert as jest.Mock).mockReset());
+
+async function facebookIdentity(): Promise<{ name: string; email: string; id: string }> {
+  const identity = { name: 'Fern Facebook', email: `fern.${Date.now()}@nestora.test`, id: `fb${Date.now()}` };
+  const res = await fetch(`${mockServer.domain}/dev/facebook/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(identity),
+  });
+  expect(res.ok).toBe(true);
+  return identity;
+}
+
+// Saving a listing and an avatar needs stored photos; their answers are a listing and a member,
+// whose schemas the listing and profile rows already check.
+const routes: [string, () => Answer<unknown>][] = [
+  ['Signin', () => api.Signin(ALICE.email, ALICE.password)],
+  ['Signup', () => api.Signup('Second', `second.${Date.now()}@nestora.test`, 'secret123')],
+  [
+    'FBAuth',
+    async () => {
+      const identity = await facebookIdentity();
+      return api.FBAuth(identity.name, identity.email, identity.id);
+    },
+  ],
+  ['TimelinePosts', () => api.TimelinePosts(ctx.alice, 2)],
+  ['SinglePost', () => api.SinglePost(ctx.alice, ctx.postId)],
+  ['likeOrUnlikePost', () => api.likeOrUnlikePost(ctx.newcomer, 'Like', ctx.postId)],
+  ['getLikes', () => api.getLikes(ctx.alice, ctx.postId)],
+  ['getPostComments', () => api.getPostComments(ctx.alice, ctx.postId, 1)],
+  ['saveNewComment', () => api.saveNewComment(ctx.newcomer, ctx.postId, 'lovely birds')],
+  ['DeleteComment', () => api.DeleteComment(ctx.newcomer, ctx.ownCommentId)],
+  ['SaveNewPost', () => api.SaveNewPost(ctx.newcomer, 'hello birds', null)],
+  ['HidePost', () => api.HidePost(ctx.newcomer, ctx.postId)],
+  ['DeletePost', () => api.DeletePost(ctx.newcomer, ctx.ownPostId)],
+  ['GetSingleListing', () => api.GetSingleListing(ctx.alice, ctx.listingId)],
+  ['UserListings', () => api.UserListings(ctx.alice, 1)],
+  ['UserListings of a member', () => api.UserListings(ctx.alice, 1, ctx.bobId)],
+  ['UserProfileByEmail', () => api.UserProfileByEmail(ctx.alice, BOB_EMAIL)],
+  ['LoadMyFriends', () => api.LoadMyFriends(ctx.alice, 1)],
+  ['LoadFriendsRequests', () => api.LoadFriendsRequests(ctx.alice, 1)],
+  ['AccpetFriend', () => api.AccpetFriend(ctx.newcomer, ctx.bobId)],
+  ['AddAsFriend', () => api.AddAsFriend(ctx.newcomer, ctx.aliceId)],
+  ['RemoveFriend', () => api.RemoveFriend(ctx.newcomer, ctx.aliceId)],
+  ['UserFriendSuggestions', () => api.UserFriendSuggestions(ctx.alice)],
+  ['GetUserCountries', () => api.GetUserCountries()],
+  ['Search', () => api.Search('user', 'al')],
+  ['UpdateSingleNotification', () => api.UpdateSingleNotification(ctx.alice, ctx.postId, 'notification')],
+];
+
+// Routes of the backend that the devserver does not serve yet: each answers "Not found." until it
+// does, and then belongs in the table above.
+const notServedYet: [string, () => Answer<unknown>][] = [
+  ['GetUsersImages', () => api.GetUsersImages(ctx.alice, 1, ctx.bobId)],
+  ['DeletePostImages', () => api.DeletePostImages(ctx.newcomer, [])],
+  ['UserProfile', () => api.UserProfile(ctx.alice, ctx.bobId, 1)],
+  ['friendsConnection', () => api.friendsConnection(ctx.alice, ctx.bobId)],
+  ['RecommandUser', () => api.RecommandUser(ctx.newcomer, ctx.bobId)],
+  [
+    'UpdateProfile',
+    () =>
+      api.UpdateProfile({
+        api_token: ctx.newcomer,
+        name: 'Newcomer',
+        country: 'Germany',
+        city: 'Köln',
+        disableEmailNotifications: true,
+      }),
+  ],
+  ['ExploreTabs', () => api.ExploreTabs('Photos', 1)],
+  ['GetNotifications', () => api.GetNotifications(ctx.alice)],
+  ['UpdateNotification', () => api.UpdateNotification(ctx.alice)],
+];
+
+describe('a seeded answer of each route parses with the client schema', () => {
+  it.each(routes)('%s', async (_name, call) => {
+    const res = await call();
+    expect(res).toBeDefined();
+    expect(api.isSuccess(res)).toBe(true);
+    expect(appAlert).not.toHaveBeenCalled();
+  });
+
+  it.each(notServedYet)('%s is not served yet', async (_name, call) => {
+    const res = await call();
+    expect(api.isRefused(res) && res.errors?.failed).toBe('Not found.');
+  });
+
+  it('has a row for every request function but the two that need stored photos', () => {
+    const covered = new Set([...routes, ...notServedYet].map(([name]) => name.split(' ')[0]));
+    const exported = Object.keys(api).filter(
+      (name) => typeof (api as Record<string, unknown>)[name] === 'function' && !/^is[A-Z]/.test(name),
+    );
+    expect(exported.filter((name) => !covered.has(name)).sort()).toEqual([
+      'SaveNewListing',
+      'UploadAvatarAws',
+    ]);
+  });
+});

@@ -1,0 +1,92 @@
+// The page rules every paged list follows: which page to ask for next, when the end of the list is
+// near, and how scroll reports are thinned out. Pure, so they are tested without a screen.
+import type { PageInfo } from '../backend/schemas';
+
+/** Ask for the next page when less than this many units remain to scroll. */
+export const PAGE_END_DISTANCE = 5;
+
+/** Scroll reports are handled at most once per this many milliseconds. */
+export const SCROLL_REPORT_INTERVAL_MS = 300;
+
+export interface PagingState {
+  /** The last page received (0: none yet). */
+  current_page: number;
+  last_page: number;
+  /** The first page is in flight. */
+  loading: boolean;
+  /** A further page (or a pull-to-refresh) is in flight. */
+  refresh: boolean;
+}
+
+export type PageFlag = 'loading' | 'refresh';
+
+export interface PageRequest {
+  page: number;
+  flag: PageFlag;
+}
+
+/**
+ * The page to ask for next, or null when nothing may be sent: a page is already in flight (first or further: a
+ * scroll during the first load must not ask for page 1 twice and double the list), or the last page is here.
+ */
+export function nextPageRequest(state: PagingState): PageRequest | null {
+  if (state.refresh || state.loading) return null;
+  if (state.last_page <= state.current_page) return null;
+  return { page: state.current_page + 1, flag: state.current_page === 0 ? 'loading' : 'refresh' };
+}
+
+/** The page after this one, or undefined after the last (the form an infinite query wants). */
+export function pageAfter(page: Pick<PageInfo<unknown>, 'current_page' | 'last_page'>): number | undefined {
+  return page.last_page > page.current_page ? page.current_page + 1 : undefined;
+}
+
+export function isNearEnd(distance: number): boolean {
+  return distance < PAGE_END_DISTANCE;
+}
+
+/**
+ * Lets through at most one scroll report per interval. A report that falls inside the interval is kept and handled
+ * when the interval ends, so that stopping right at the end of the list still asks for the next page.
+ */
+export class ScrollReportGate {
+  private lastAt = Number.NEGATIVE_INFINITY;
+  private pending: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly handle: (distance: number) => void,
+    private readonly interval: number = SCROLL_REPORT_INTERVAL_MS,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  report(distance: number): void {
+    const wait = this.lastAt + this.interval - this.now();
+    if (wait <= 0 && this.timer === null) {
+      this.fire(distance);
+      return;
+    }
+    this.pending = distance;
+    if (this.timer === null) {
+      this.timer = setTimeout(
+        () => {
+          this.timer = null;
+          const latest = this.pending;
+          this.pending = null;
+          if (latest !== null) this.fire(latest);
+        },
+        Math.max(wait, 0),
+      );
+    }
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = null;
+  }
+
+  private fire(distance: number): void {
+    this.lastAt = this.now();
+    this.handle(distance);
+  }
+}

@@ -1,0 +1,107 @@
+// A paged list on top of an infinite query, with the page rules of paging.ts: the next page is
+// asked for near the end of the list (scroll reports thinned out), never while another page is in
+// flight; a pull-to-refresh starts again from page 1 and drops a page asked for before it.
+import {
+  useMutation,
+  useQueryClient,
+  type InfiniteData,
+  type QueryKey,
+  type UseInfiniteQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { RequestMeta } from '../backend/query';
+import type { PageInfo } from '../backend/schemas';
+
+import { distanceFromEnd } from './helpers';
+import { isNearEnd, nextPageRequest, ScrollReportGate, type PagingState } from './paging';
+
+export interface PagedListOptions<T> {
+  query: UseInfiniteQueryResult<InfiniteData<PageInfo<T>, number>>;
+  /** The query's key, so a refresh can drop a page in flight and put page 1 in its place. */
+  queryKey: QueryKey;
+  /** Asks for page 1 for a pull-to-refresh (the list's query function, for page 1). */
+  firstPage: () => Promise<PageInfo<T>>;
+  /** What a refused refresh means (as for the list's query). */
+  meta?: RequestMeta;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  /** The first page is in flight. */
+  loading: boolean;
+  /** A further page is in flight. */
+  refresh: boolean;
+  /** A pull-to-refresh is in flight. */
+  refreshing: boolean;
+  _loadMore: () => void;
+  _onRefresh: () => Promise<void>;
+  _onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+export function usePagedList<T>({ query, queryKey, firstPage, meta }: PagedListOptions<T>): PagedList<T> {
+  const client = useQueryClient();
+  const { mutateAsync: fetchFreshPage, isPending: refreshing } = useMutation({ mutationFn: firstPage, meta });
+
+  const pages = query.data?.pages;
+  const lastPage = pages?.[pages.length - 1];
+  const items = useMemo(() => (pages ?? []).flatMap((page) => page.data), [pages]);
+  const state: PagingState = {
+    current_page: lastPage?.current_page ?? 0,
+    last_page: lastPage?.last_page ?? 1,
+    loading: query.isFetching && !query.isFetchingNextPage,
+    refresh: query.isFetchingNextPage || refreshing,
+  };
+
+  // Scroll reports and refreshes act on what the list is now, not on what it was when they were bound.
+  const latest = useRef({ state, query, queryKey });
+  useEffect(() => {
+    latest.current = { state, query, queryKey };
+  });
+
+  const _loadMore = useCallback(() => {
+    const { state: now, query: list } = latest.current;
+    const request = nextPageRequest(now);
+    if (!request) return;
+    // Page 1 again when the first load got no answer; otherwise the page after the last one here.
+    if (request.page === 1) void list.refetch({ cancelRefetch: false });
+    else void list.fetchNextPage({ cancelRefetch: false });
+  }, []);
+
+  const _onRefresh = useCallback(async () => {
+    const { queryKey: key } = latest.current;
+    // A page asked for before the refresh would land after the fresh page 1: it is dropped.
+    await client.cancelQueries({ queryKey: key });
+    try {
+      const page = await fetchFreshPage();
+      await client.cancelQueries({ queryKey: key });
+      client.setQueryData<InfiniteData<PageInfo<T>, number>>(key, { pages: [page], pageParams: [1] });
+    } catch {
+      // Refused (handled by the query client) or unanswered (the toast is shown): the list stays.
+    }
+  }, [client, fetchFreshPage]);
+
+  const gate = useRef<ScrollReportGate | null>(null);
+  useEffect(() => () => gate.current?.dispose(), []);
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      gate.current ??= new ScrollReportGate((distance) => {
+        if (isNearEnd(distance)) _loadMore();
+      });
+      gate.current.report(distanceFromEnd(event));
+    },
+    [_loadMore],
+  );
+
+  return {
+    items,
+    loading: state.loading,
+    refresh: query.isFetchingNextPage,
+    refreshing,
+    _loadMore,
+    _onRefresh,
+    _onScroll,
+  };
+}

@@ -1,0 +1,61 @@
+// The listings' server state: a listing by id, a member's store, and saving a new listing with its photos.
+import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
+
+import { GetSingleListing, SaveNewListing, UserListings, type NewListing } from '../backend';
+import { resultOf } from '../backend/query';
+import { pageAfter } from '../common/paging';
+import { uploadPicked, type PickedImage } from '../media';
+
+export const listingKeys = {
+  one: (token: string, listingId: number) => ['listing', token, listingId] as const,
+  store: (token: string, memberId: number) => ['listings', token, memberId] as const,
+};
+
+/** A listing by id; a refused token leads "home". */
+export function useListing(token: string | null, listingId: number | null) {
+  return useQuery({
+    queryKey: listingKeys.one(token ?? '', listingId ?? 0),
+    queryFn: () => resultOf(GetSingleListing(token ?? '', listingId ?? 0)),
+    enabled: !!token && listingId !== null,
+    gcTime: 0,
+    meta: { refused: 'home' },
+  });
+}
+
+/** A member's listings, page by page. */
+export function useStoreListings(token: string, memberId: number) {
+  const _loadListings = ({ pageParam }: { pageParam: number }) =>
+    resultOf(UserListings(token, pageParam, memberId));
+  // A paged list of which the store shows the first page only: no further page is asked for.
+  return useInfiniteQuery({
+    queryKey: listingKeys.store(token, memberId),
+    queryFn: _loadListings,
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled: !!token,
+    gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+}
+
+export interface ListingSave {
+  photos: readonly PickedImage[];
+  /** The body of the save, given the stored photos' addresses (in the order the uploads finished). */
+  body: (images: string[]) => NewListing;
+}
+
+/** Saves a listing whose photos are stored. */
+function saveToDb(listing: NewListing) {
+  return resultOf(SaveNewListing(listing));
+}
+
+/** Uploads the photos under the member's listing folder, then saves the listing with their addresses. */
+export function useSaveListing(memberName: string) {
+  return useMutation({
+    mutationFn: async ({ photos, body }: ListingSave) => {
+      const images = await uploadPicked('listing', memberName, photos);
+      return saveToDb(body(images));
+    },
+    meta: { refused: 'screen' },
+  });
+}

@@ -1,0 +1,16 @@
+// Photos: picking from the library or the camera, scaling, the picked-photos state of a composer,
+// and the signed upload straight to the object store.
+export { CameraPicker, CropImagePicker, Picker, type PickedImage, type PickMediaType } from './pickers';
+export { centreSquare, fitWithin } from './scaling';
+export { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
+export {
+  uploadPicked,
+  UploadFailedError,
+  usePickedPhotos,
+  withoutPath,
+  withPicked,
+  type PhotoLists,
+  type PhotoPicking,
+} from './pickedPhotos';
+export { PickedPhotos } from './PickedPhotos';
+export { PhotoButtons } from './PhotoButtons';

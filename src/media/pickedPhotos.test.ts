@@ -1,0 +1,48 @@
+import { NO_PHOTOS, uploadPicked, UploadFailedError, withoutPath, withPicked } from './pickedPhotos';
+import * as upload from './upload';
+
+jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), putObjects3: jest.fn() }));
+
+const putObjects3 = upload.putObjects3 as jest.Mock;
+const photo = (path: string) => ({ path, mime: 'image/jpeg' });
+
+describe('the picked photos', () => {
+  it('keep the images and their preview paths in picking order', () => {
+    const lists = withPicked(withPicked(NO_PHOTOS, [photo('a'), photo('b')]), [photo('c')]);
+    expect(lists.selected_imgs.map((image) => image.path)).toEqual(['a', 'b', 'c']);
+    expect(lists.uploaded_imgs).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['b', ['a', 'c']],
+    ['a', ['b', 'c']],
+    ['z', ['a', 'b', 'c']],
+  ])('removing %p leaves %p in both lists', (path, left) => {
+    const lists = withoutPath(withPicked(NO_PHOTOS, [photo('a'), photo('b'), photo('c')]), path);
+    expect(lists.selected_imgs.map((image) => image.path)).toEqual(left);
+    expect(lists.uploaded_imgs).toEqual(left);
+  });
+
+  it('a picture picked twice goes with one cross', () => {
+    const lists = withoutPath(withPicked(NO_PHOTOS, [photo('a'), photo('a')]), 'a');
+    expect(lists).toEqual(NO_PHOTOS);
+  });
+});
+
+describe('uploadPicked', () => {
+  it('resolves with the addresses as the store gave them, under the member folder of the kind', async () => {
+    putObjects3.mockImplementation((_images, _prefix, _count, done: (addresses: string[]) => void) =>
+      done(['http://store/b', 'http://store/a']),
+    );
+    await expect(uploadPicked('listing', 'Anna Maria', [photo('a'), photo('b')])).resolves.toEqual([
+      'http://store/b',
+      'http://store/a',
+    ]);
+    expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/listing/images/');
+  });
+
+  it('rejects with an UploadFailedError when a photo could not be stored', async () => {
+    putObjects3.mockImplementation((_images, _prefix, _count, _done, failed: () => void) => failed());
+    await expect(uploadPicked('post', 'ann', [photo('a')])).rejects.toBeInstanceOf(UploadFailedError);
+  });
+});

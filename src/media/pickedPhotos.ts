@@ -1,0 +1,84 @@
+// The photos a composer has picked, and their upload before the save. Both composers keep them the
+// same way: the picked images and their preview paths (same order), filled from the library or the
+// camera, emptied one path at a time by the preview's cross.
+import { useCallback, useState } from 'react';
+
+import { CameraPicker, Picker, type PickedImage } from './pickers';
+import { objectKeyPrefix, putObjects3, type UploadKind } from './upload';
+
+export interface PhotoLists {
+  selected_imgs: PickedImage[];
+  uploaded_imgs: string[];
+}
+
+export const NO_PHOTOS: PhotoLists = { selected_imgs: [], uploaded_imgs: [] };
+
+/** Appends picked images to both lists, in picking order. */
+export function withPicked(lists: PhotoLists, picked: readonly PickedImage[]): PhotoLists {
+  return {
+    selected_imgs: [...lists.selected_imgs, ...picked],
+    uploaded_imgs: [...lists.uploaded_imgs, ...picked.map((image) => image.path)],
+  };
+}
+
+/** Removes every entry with that path from both lists. */
+export function withoutPath(lists: PhotoLists, path: string): PhotoLists {
+  return {
+    selected_imgs: lists.selected_imgs.filter((image) => image.path !== path),
+    uploaded_imgs: lists.uploaded_imgs.filter((item) => item !== path),
+  };
+}
+
+export class UploadFailedError extends Error {
+  override readonly name = 'UploadFailedError';
+}
+
+/**
+ * Uploads the picked photos under the member's folder of that kind. Resolves with their stored
+ * addresses in the order the uploads finished (not the picking order); rejects with an
+ * UploadFailedError when any upload fails.
+ */
+export function uploadPicked(
+  kind: UploadKind,
+  memberName: string,
+  images: readonly PickedImage[],
+): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    void putObjects3(images, objectKeyPrefix(kind, memberName), images, resolve, () =>
+      reject(new UploadFailedError('a photo could not be stored')),
+    );
+  });
+}
+
+export interface PhotoPicking extends PhotoLists {
+  /** Opens the photo library, several photos at once, without Base64 copies. */
+  _openLibrary: () => void;
+  /** Opens the camera for one photo. */
+  _openCamera: () => void;
+  /** The preview's cross: removes that photo. */
+  _removeImage: (path: string) => void;
+  /** Empties both lists (after a save). */
+  clear: () => void;
+}
+
+/** The picked photos of one composer and its photo handlers. */
+export function usePickedPhotos(): PhotoPicking {
+  const [lists, setLists] = useState<PhotoLists>(NO_PHOTOS);
+
+  const addImages = useCallback((picked: PickedImage[]) => setLists((prev) => withPicked(prev, picked)), []);
+
+  const _openLibrary = useCallback(() => {
+    void Picker(addImages, true, 'photo', false);
+  }, [addImages]);
+
+  // A list of one, so both pickers feed the same handler.
+  const _openCamera = useCallback(() => {
+    void CameraPicker((image) => addImages([image]), false, 'photo', false);
+  }, [addImages]);
+
+  const _removeImage = useCallback((path: string) => setLists((prev) => withoutPath(prev, path)), []);
+
+  const clear = useCallback(() => setLists(NO_PHOTOS), []);
+
+  return { ...lists, _openLibrary, _openCamera, _removeImage, clear };
+}

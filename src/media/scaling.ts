@@ -1,0 +1,81 @@
+// Scaling of picked photos: fit within the maximum size (never enlarge), an optional centred square
+// crop, and JPEG re-compression at the caller's quality, the same on phones and in the browser.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import type { PickedImage } from './pickers';
+import type { SourceAsset } from './pickerSource';
+
+export interface Finish {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+  withBase64: boolean;
+  squareCrop: boolean;
+}
+
+/** The largest size with the same proportions that fits the box; never enlarges. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  if (scale >= 1) return { width, height };
+  return {
+    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
+    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
+  };
+}
+
+/** The centred square of an image, for crops the picker itself could not offer. */
+export function centreSquare(
+  width: number,
+  height: number,
+): { originX: number; originY: number; width: number; height: number } {
+  const side = Math.min(width, height);
+  return {
+    originX: Math.floor((width - side) / 2),
+    originY: Math.floor((height - side) / 2),
+    width: side,
+    height: side,
+  };
+}
+
+/** Crops and scales a picked photo and re-encodes it as JPEG at the asked quality; videos pass as they are. */
+export async function scaleAsset(asset: SourceAsset, opts: Finish): Promise<PickedImage> {
+  if (asset.kind === 'video') {
+    // Videos are passed on as recorded; the manipulator only handles stills.
+    return { path: asset.uri, mime: asset.mime ?? 'video/mp4' };
+  }
+  const context = ImageManipulator.manipulate(asset.uri);
+  let width = asset.width;
+  let height = asset.height;
+  if (!(width > 0 && height > 0)) {
+    const original = await context.renderAsync();
+    width = original.width;
+    height = original.height;
+  }
+  if (opts.squareCrop && width !== height) {
+    const square = centreSquare(width, height);
+    context.crop(square);
+    width = square.width;
+    height = square.height;
+  }
+  const target = fitWithin(width, height, opts.maxWidth, opts.maxHeight);
+  if (target.width !== width || target.height !== height) context.resize(target);
+  const rendered = await context.renderAsync();
+  const saved = await rendered.saveAsync({
+    compress: opts.quality,
+    format: SaveFormat.JPEG,
+    base64: opts.withBase64,
+  });
+  const image: PickedImage = {
+    path: saved.uri,
+    mime: 'image/jpeg',
+    width: saved.width,
+    height: saved.height,
+  };
+  if (opts.withBase64 && saved.base64) image.data = saved.base64;
+  return image;
+}

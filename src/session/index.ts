@@ -1,0 +1,13 @@
+// The session as the rest of the app uses it: screens read it with useSession; the chat keeps its
+// own token with setChatSession and removeChatSession; the key-value store itself (for the
+// device's caches) is SessionStore.
+export { useSession, SESSION_KEY, type SessionOptions, type SessionState } from './useSession';
+export {
+  clearSession,
+  readSession,
+  removeChatSession,
+  SessionStore,
+  setChatSession,
+  type StoredSession,
+} from './SessionStore';
+export { handleRefusal } from './refusal';

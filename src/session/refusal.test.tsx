@@ -1,0 +1,77 @@
+import { act } from '@testing-library/react-native';
+
+import { AnswerError } from '../backend/query';
+import { renderWithProviders, testQueryClient, type NavigatorStub } from '../testing/render';
+
+import { handleRefusal } from './refusal';
+import { SessionStore } from './SessionStore';
+import { signedInAs, storedValues } from './testing/sessionFixtures';
+import { SESSION_KEY, useSession } from './useSession';
+
+const refused = new AnswerError('refused');
+const member = { id: 3, name: 'ann', username: 'ann', email: 'ann@x.test', profile: null };
+
+/** A screen that reads the session, as every screen does when it is first shown. */
+function Reader() {
+  useSession();
+  return null;
+}
+
+async function showReader(): Promise<NavigatorStub> {
+  const { nav } = renderWithProviders(<Reader />);
+  await act(async () => undefined);
+  return nav;
+}
+
+let nav: NavigatorStub;
+
+beforeEach(async () => {
+  await signedInAs(member, 'tok');
+  nav = await showReader();
+});
+
+describe('a refused answer', () => {
+  it.each([
+    ['signOut', true, true],
+    ['home', false, true],
+    ['screen', false, false],
+    [undefined, false, false],
+  ] as const)('with the rule %p: session removed %p, sent home %p', async (rule, removed, home) => {
+    const remove = jest.spyOn(SessionStore, 'remove');
+    const client = testQueryClient();
+    client.setQueryData(SESSION_KEY, { token: 'tok', user: member, userText: JSON.stringify(member) });
+    await act(async () => handleRefusal(refused, rule, client));
+    expect(remove.mock.calls.map(([key]) => key)).toEqual(
+      removed ? ['api_token', 'user', 'chat_session'] : [],
+    );
+    if (removed)
+      expect(client.getQueryData(SESSION_KEY)).toEqual({ token: null, user: null, userText: null });
+    expect(nav.go.mock.calls).toEqual(home ? [['home']] : []);
+    remove.mockRestore();
+  });
+
+  it('sends the member home once for several refusals, until a screen has read the store again', async () => {
+    const client = testQueryClient();
+    await act(async () => {
+      handleRefusal(refused, 'signOut', client);
+      handleRefusal(refused, 'home', client);
+      handleRefusal(refused, 'signOut', client);
+    });
+    expect(nav.go).toHaveBeenCalledTimes(1);
+    expect(await storedValues(['api_token', 'user'])).toEqual({ api_token: null, user: null });
+
+    // The landing screen reads the store; a later refusal leads home again.
+    const later = await showReader();
+    await act(async () => handleRefusal(refused, 'home', client));
+    expect(later.go).toHaveBeenCalledWith('home');
+  });
+
+  it.each([
+    ['no answer', new AnswerError('none')],
+    ['another failure', new Error('upload failed')],
+  ])('%s is not a refusal: nothing happens', async (_name, error) => {
+    await act(async () => handleRefusal(error, 'signOut', testQueryClient()));
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(await storedValues(['api_token'])).toEqual({ api_token: 'tok' });
+  });
+});

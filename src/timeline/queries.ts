@@ -1,0 +1,306 @@
+// The timeline's server state: query keys, the paged timeline, the single post, comments, likers,
+// suggestions and the member search, and the mutations that change posts through the cache.
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
+
+import {
+  DeleteComment,
+  DeletePost,
+  getLikes,
+  getPostComments,
+  HidePost,
+  SaveNewPost,
+  saveNewComment,
+  Search,
+  SinglePost,
+  TimelinePosts,
+  UserFriendSuggestions,
+  type AuthUser,
+  type CommentRecord,
+  type LikeRecord,
+  type PageInfo,
+  type PostRecord,
+} from '../backend';
+import { isRefusal, resultOf } from '../backend/query';
+import { log } from '../common';
+import { pageAfter } from '../common/paging';
+import { usePagedList } from '../common/usePagedList';
+import { uploadPicked, type PickedImage } from '../media';
+
+import { mergeComments } from './commentList';
+import { changePost, pagedPosts, registerPostPlace, removePost, singlePost, type Restore } from './postCache';
+
+export const timelineKeys = {
+  all: ['timeline'] as const,
+  list: (token: string) => ['timeline', token] as const,
+};
+
+export const postKeys = {
+  all: ['post'] as const,
+  one: (token: string, postId: number) => ['post', token, postId] as const,
+  comments: (token: string, postId: number) => ['comments', token, postId] as const,
+  likers: (token: string, postId: number) => ['likers', token, postId] as const,
+};
+
+export const memberKeys = {
+  suggestions: (token: string) => ['suggestions', token] as const,
+  search: (text: string) => ['search', text] as const,
+};
+
+registerPostPlace(pagedPosts(timelineKeys.all));
+registerPostPlace(singlePost(postKeys.all));
+
+// ---- The timeline ----
+
+function timelinePage(token: string, page: number): Promise<PageInfo<PostRecord>> {
+  return resultOf(TimelinePosts(token, page)).then((result) => result.posts);
+}
+
+/** The member's timeline, page by page; a refused token ends the session. */
+export function useTimeline(token: string | null) {
+  const queryKey = timelineKeys.list(token ?? '');
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => timelinePage(token ?? '', pageParam),
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled: !!token,
+    // A timeline created anew starts again from page 1.
+    gcTime: 0,
+    meta: { refused: 'signOut' },
+  });
+  return usePagedList({
+    query,
+    queryKey,
+    firstPage: () => timelinePage(token ?? '', 1),
+    meta: { refused: 'signOut' },
+  });
+}
+
+// ---- One post ----
+
+/** A post by id; null when the backend has it no more (deleted, or hidden by the member). */
+export function usePost(token: string | null, postId: number | null) {
+  const _loadPostData = async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null;
+  return useQuery({
+    queryKey: postKeys.one(token ?? '', postId ?? 0),
+    queryFn: _loadPostData,
+    enabled: !!token && postId !== null,
+    gcTime: 0,
+    meta: { refused: 'home' },
+  });
+}
+
+/** A post's comments, page by page, each page in ascending id order. */
+export function useComments(token: string, postId: number) {
+  const _loadComments = async ({ pageParam }: { pageParam: number }) => {
+    const page = await resultOf(getPostComments(token, postId, pageParam));
+    return { ...page, data: mergeComments([], page.data) };
+  };
+  // A paged list of which the comments view shows the first page only: no further page is asked for.
+  return useInfiniteQuery({
+    queryKey: postKeys.comments(token, postId),
+    queryFn: _loadComments,
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled: !!token,
+    gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+}
+
+/** Who liked a post; a refusal shows nobody. */
+export function useLikers(token: string, postId: number, enabled: boolean) {
+  return useInfiniteQuery({
+    queryKey: postKeys.likers(token, postId),
+    queryFn: async (): Promise<PageInfo<LikeRecord>> => {
+      try {
+        return await resultOf(getLikes(token, postId));
+      } catch (error) {
+        if (isRefusal(error)) return { data: [], total: 0, current_page: 1, last_page: 1 };
+        throw error;
+      }
+    },
+    initialPageParam: 1,
+    // The likers come in one answer: the request has no page.
+    getNextPageParam: () => undefined,
+    enabled,
+    gcTime: 0,
+  });
+}
+
+type CommentPage = PageInfo<CommentRecord>;
+type CommentPages = InfiniteData<CommentPage, number>;
+
+/** Changes the page the comment list shows (its first). */
+function setComments(
+  client: QueryClient,
+  token: string,
+  postId: number,
+  change: (page: CommentPage) => CommentPage,
+) {
+  client.setQueryData<CommentPages>(
+    postKeys.comments(token, postId),
+    (data) =>
+      data && { ...data, pages: data.pages.map((page, index) => (index === 0 ? change(page) : page)) },
+  );
+}
+
+// Ids above every real one, so a comment on its way sorts last until the backend gives its id.
+const PROVISIONAL_FLOOR = Number.MAX_SAFE_INTEGER - 1_000_000;
+let provisionalIds = Number.MAX_SAFE_INTEGER;
+
+/** A comment shown before the backend has answered its save (it cannot be removed yet). */
+export function isProvisional(comment: Pick<CommentRecord, 'id'>): boolean {
+  return comment.id > PROVISIONAL_FLOOR;
+}
+
+/**
+ * Saves a comment. It shows at once (under the member's name) and the post's count goes up
+ * everywhere; a failed save takes both back.
+ */
+export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (text: string) => resultOf(saveNewComment(token, post.id, text)),
+    meta: { refused: 'screen' },
+    onMutate: (text) => {
+      const provisional: CommentRecord = {
+        id: provisionalIds--,
+        user_id: viewer.id,
+        comment: text,
+        created_at: '',
+        user: viewer,
+      };
+      setComments(client, token, post.id, (page) => ({
+        ...page,
+        data: mergeComments(page.data, [provisional]),
+        total: page.total + 1,
+      }));
+      changePost(client, post.id, (held) => ({ ...held, comments_count: held.comments_count + 1 }));
+      return { provisional };
+    },
+    onSuccess: (added, _text, context) => {
+      setComments(client, token, post.id, (page) => ({
+        ...page,
+        data: mergeComments(
+          page.data.filter((comment) => comment.id !== context.provisional.id),
+          [added],
+        ),
+      }));
+    },
+    onError: (_error, _text, context) => {
+      log.info('CommentList: the comment was not saved', { postId: post.id });
+      if (!context) return;
+      setComments(client, token, post.id, (page) => ({
+        ...page,
+        data: page.data.filter((comment) => comment.id !== context.provisional.id),
+        total: page.total - 1,
+      }));
+      changePost(client, post.id, (held) => ({ ...held, comments_count: held.comments_count - 1 }));
+    },
+  });
+}
+
+/** Removes a comment; once the backend took it, the list and the post's count lose it everywhere. */
+export function useDeleteComment(token: string, postId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (commentId: number) => resultOf(DeleteComment(token, commentId)),
+    meta: { refused: 'screen' },
+    onSuccess: (_answer, commentId) => {
+      setComments(client, token, postId, (page) => ({
+        ...page,
+        data: page.data.filter((comment) => comment.id !== commentId),
+        total: page.total - 1,
+      }));
+      changePost(client, postId, (held) => ({ ...held, comments_count: held.comments_count - 1 }));
+    },
+    onError: () => log.info('CommentRow: the comment was not deleted', { postId }),
+  });
+}
+
+/** The comment count of a post as its comment list holds it. */
+export function commentTotal(client: QueryClient, token: string, postId: number): number {
+  return client.getQueryData<CommentPages>(postKeys.comments(token, postId))?.pages[0]?.total ?? 0;
+}
+
+/** A loaded comment count is the one every card of the post shows. */
+export function takeCommentCount(client: QueryClient, postId: number, count: number): void {
+  changePost(client, postId, (held) =>
+    held.comments_count === count ? held : { ...held, comments_count: count },
+  );
+}
+
+// ---- Hide and delete ----
+
+function useRemoval(what: 'hide' | 'delete', token: string) {
+  const client = useQueryClient();
+  return useMutation<unknown, Error, number, { restore: Restore }>({
+    mutationFn: (postId: number) => resultOf((what === 'hide' ? HidePost : DeletePost)(token, postId)),
+    meta: { refused: 'screen' },
+    // The post leaves every list at once and comes back where it was if the backend says no.
+    onMutate: (postId) => ({ restore: removePost(client, postId) }),
+    onError: (_error, postId, context) => {
+      log.warn(`timeline: ${what} post not done`, { postId });
+      context?.restore();
+    },
+  });
+}
+
+export const useHidePost = (token: string) => useRemoval('hide', token);
+export const useDeletePost = (token: string) => useRemoval('delete', token);
+
+// ---- Suggestions and search ----
+
+/** Members the backend suggests as friends, loaded once; a refused token leads "home". */
+export function useFriendSuggestions(token: string) {
+  return useQuery({
+    queryKey: memberKeys.suggestions(token),
+    queryFn: async () => (await resultOf(UserFriendSuggestions(token))).suggestions,
+    enabled: !!token,
+    staleTime: Infinity,
+    meta: { refused: 'home' },
+  });
+}
+
+/**
+ * The members found for one search text; a refusal finds nobody. Each text is its own query, so
+ * an answer for a text the member has since changed never replaces what is shown for the new one.
+ */
+export function useMemberSearch(text: string | null) {
+  return useQuery({
+    queryKey: memberKeys.search(text ?? ''),
+    queryFn: async () => {
+      try {
+        return (await resultOf(Search('user', text ?? ''))).data;
+      } catch (error) {
+        if (isRefusal(error)) return [];
+        throw error;
+      }
+    },
+    enabled: text !== null,
+  });
+}
+
+// ---- The composer ----
+
+/**
+ * Saves a new post: its photos go to the object store first (under the member's name), then the
+ * description and their addresses to the backend. Without photos `images` is null.
+ */
+export function useSaveNewPost(token: string, memberName: string) {
+  return useMutation({
+    mutationFn: async ({ content, photos }: { content: string; photos: readonly PickedImage[] }) => {
+      const images = photos.length > 0 ? await uploadPicked('post', memberName, photos) : null;
+      return resultOf(SaveNewPost(token, content, images));
+    },
+    meta: { refused: 'screen' },
+  });
+}
