@@ -29,6 +29,13 @@ const LAYERS = [
     where: ['src/media/**'],
     paths: [{ name: 'expo-image-picker', message: 'Pick photos through src/media.' }],
   },
+  {
+    // The icon sets carry only the glyphs the app draws; the vendor's sets would load whole fonts.
+    where: ['src/common/icons.tsx'],
+    patterns: [
+      { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons from src/common/icons.' },
+    ],
+  },
 ];
 
 /** The import restrictions of every layer but those that `file` belongs to. */

@@ -169,13 +169,14 @@ const routes: [string, () => Answer<unknown>][] = [
   ['GetUserCountries', () => api.GetUserCountries()],
   ['Search', () => api.Search('user', 'al')],
   ['UpdateSingleNotification', () => api.UpdateSingleNotification(ctx.alice, ctx.postId, 'notification')],
-];
-
-// Routes of the backend that the devserver does not serve yet: each answers "Not found." until it
-// does, and then belongs in the table above.
-const notServedYet: [string, () => Answer<unknown>][] = [
   ['GetUsersImages', () => api.GetUsersImages(ctx.alice, 1, ctx.bobId)],
-  ['DeletePostImages', () => api.DeletePostImages(ctx.newcomer, [])],
+  [
+    'DeletePostImages',
+    async () => {
+      const own = await must(api.GetUsersImages(ctx.alice, 1), 'GetUsersImages');
+      return api.DeletePostImages(ctx.alice, [own.post_images.data[0].id]);
+    },
+  ],
   ['UserProfile', () => api.UserProfile(ctx.alice, ctx.bobId, 1)],
   ['friendsConnection', () => api.friendsConnection(ctx.alice, ctx.bobId)],
   ['RecommandUser', () => api.RecommandUser(ctx.newcomer, ctx.bobId)],
@@ -190,7 +191,9 @@ const notServedYet: [string, () => Answer<unknown>][] = [
         disableEmailNotifications: true,
       }),
   ],
-  ['ExploreTabs', () => api.ExploreTabs('Photos', 1)],
+  ['ExploreTabs of photos', () => api.ExploreTabs('Photos', 1)],
+  ['ExploreTabs of listings', () => api.ExploreTabs('Listings', 1, '', 'FR', 'France')],
+  ['ExploreTabs of members', () => api.ExploreTabs('Users', 1, 'a')],
   ['GetNotifications', () => api.GetNotifications(ctx.alice)],
   ['UpdateNotification', () => api.UpdateNotification(ctx.alice)],
 ];
@@ -203,13 +206,8 @@ describe('a seeded answer of each route parses with the client schema', () => {
     expect(appAlert).not.toHaveBeenCalled();
   });
 
-  it.each(notServedYet)('%s is not served yet', async (_name, call) => {
-    const res = await call();
-    expect(api.isRefused(res) && res.errors?.failed).toBe('Not found.');
-  });
-
   it('has a row for every request function but the two that need stored photos', () => {
-    const covered = new Set([...routes, ...notServedYet].map(([name]) => name.split(' ')[0]));
+    const covered = new Set(routes.map(([name]) => name.split(' ')[0]));
     const exported = Object.keys(api).filter(
       (name) => typeof (api as Record<string, unknown>)[name] === 'function' && !/^is[A-Z]/.test(name),
     );

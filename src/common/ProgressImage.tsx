@@ -1,5 +1,4 @@
 // A remote image with a small loading indicator, and the app's warning picture when it cannot be loaded.
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   Image,
   type ImageContentFit,
@@ -9,6 +8,7 @@ import {
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { log } from './log';
 
 /** "pie" and "circle" draw round indicators; anything else a bar. */

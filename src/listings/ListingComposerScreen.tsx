@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Picker as Dropdown } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import {
   TEXT_INPUT_BG,
   useSubmitGuard,
 } from '../common';
+import { Ionicons } from '../common/icons';
 import {
   PhotoButtons,
   PickedPhotos,

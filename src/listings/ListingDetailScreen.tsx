@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import {
   PRIMARY_COLOR,
   Spinner,
 } from '../common';
+import { FontAwesome } from '../common/icons';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';

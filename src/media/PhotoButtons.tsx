@@ -1,10 +1,10 @@
 // The row of photo buttons under a composer's photos: library, the composer's own middle button
 // (send, or next), camera.
-import { FontAwesome } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CLABEL } from '../common';
+import { FontAwesome } from '../common/icons';
 
 export interface PhotoButtonsProps {
   /** Prefix of the testIDs: "<prefix>-pick" and "<prefix>-camera". */
@@ -21,7 +21,7 @@ function SideButton({
   onPress,
   testID,
 }: {
-  icon: 'picture-o' | 'camera';
+  icon: ReactNode;
   label: string;
   onPress: () => void;
   testID: string;
@@ -34,7 +34,7 @@ function SideButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <FontAwesome name={icon} size={18} color={CLABEL} />
+      {icon}
       <Text style={styles.sideText}>{label.toUpperCase()}</Text>
     </TouchableOpacity>
   );
@@ -43,9 +43,19 @@ function SideButton({
 export function PhotoButtons({ testPrefix, onLibrary, onCamera, children }: PhotoButtonsProps) {
   return (
     <View style={styles.buttons}>
-      <SideButton icon="picture-o" label="Library" onPress={onLibrary} testID={`${testPrefix}-pick`} />
+      <SideButton
+        icon={<FontAwesome name="picture-o" size={18} color={CLABEL} />}
+        label="Library"
+        onPress={onLibrary}
+        testID={`${testPrefix}-pick`}
+      />
       {children}
-      <SideButton icon="camera" label="Camera" onPress={onCamera} testID={`${testPrefix}-camera`} />
+      <SideButton
+        icon={<FontAwesome name="camera" size={18} color={CLABEL} />}
+        label="Camera"
+        onPress={onCamera}
+        testID={`${testPrefix}-camera`}
+      />
     </View>
   );
 }

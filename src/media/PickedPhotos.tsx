@@ -1,9 +1,9 @@
 // The picked photos of a composer: the first one large, the others three to a row, each with a
 // small red cross that removes it.
-import { FontAwesome } from '@expo/vector-icons';
 import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CDANGER, CTEXT_MUTED, CWHITE, ICON_GRAY, ProgressImage } from '../common';
+import { FontAwesome } from '../common/icons';
 
 export interface PickedPhotosProps {
   paths: readonly string[];

@@ -1,6 +1,5 @@
 // The landing scene "home": a member with a stored session goes straight on to the tabs; anyone
 // else chooses between sign-up, e-mail sign-in and Facebook sign-in.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import {
   Spinner,
   useSubmitGuard,
 } from '../common';
+import { FontAwesome } from '../common/icons';
 import { FACEBOOK_READ_PERMISSIONS, facebookLogin, type FacebookLoginResult } from '../platform/facebook';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';

@@ -1,6 +1,7 @@
 // Content of the side drawer. For now only its back chevron, which closes the drawer.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { MaterialCommunityIcons } from '../common/icons';
 
 import { drawerClose } from './navigation';
 

@@ -1,6 +1,5 @@
 // The glyph of each tab of the tab container, tinted by focus.
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-
+import { FontAwesome, MaterialIcons } from '../common/icons';
 import { ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
 
 import { ChatTabBadge } from './ChatTabBadge';

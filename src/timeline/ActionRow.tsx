@@ -1,8 +1,8 @@
 // The row under a post: like and comment counts on the left, like, comment and share buttons on the right.
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CDANGER, CTEXT, FONT_BOLD, ICON_GRAY, PRIMARY_FONT } from '../common';
+import { FontAwesome, MaterialIcons } from '../common/icons';
 
 import { commentLabel, likeLabel } from './postCard';
 

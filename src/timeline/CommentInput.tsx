@@ -1,5 +1,4 @@
 // The comment input at the bottom of the comments view and the single post.
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -11,6 +10,7 @@ import {
   PRIMARY_FONT,
   TEXT_INPUT_BG,
 } from '../common';
+import { FontAwesome, MaterialIcons } from '../common/icons';
 
 export interface CommentInputProps {
   value: string;

@@ -1,6 +1,5 @@
 // One comment: the commenter's avatar and name, the text and its time, and for those allowed the close
 // icon that removes it after a confirmation.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import {
   jsUcfirst,
   PRIMARY_FONT,
 } from '../common';
+import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
 import {

@@ -1,8 +1,8 @@
 // The header of both composers: back, the title, and the friends list.
-import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet } from 'react-native';
 
 import { HeaderBar, HeaderButton, ICON_GRAY, IMG_RIGHT_ARROW } from '../common';
+import { Ionicons } from '../common/icons';
 import { go, pop } from '../shell/navigation';
 
 export interface ComposerHeaderProps {

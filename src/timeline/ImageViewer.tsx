@@ -1,13 +1,13 @@
 // The full-screen image viewer: a transparent layer over the screen with the images side by side, each
 // zoomable, a white close icon at the top; the system back action closes it as well. Hosts mount it
 // when it opens, so each opening starts at its `index`, unzoomed.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { log } from '../common';
+import { MaterialIcons } from '../common/icons';
 
 import { ZoomableImage } from './ZoomableImage';
 

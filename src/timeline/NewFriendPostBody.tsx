@@ -1,8 +1,8 @@
 // A new-friend post: who added whom, and a card of the new friend with a button to their profile.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CTEXT, CWHITE, FONT_BOLD, jsUcfirst, PRIMARY_COLOR } from '../common';
+import { MaterialIcons } from '../common/icons';
 
 import { gradientStyle } from './gradient';
 import {

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +22,7 @@ import {
   TEXT_INPUT_BG,
   useSubmitGuard,
 } from '../common';
+import { Ionicons } from '../common/icons';
 import {
   PhotoButtons,
   PickedPhotos,

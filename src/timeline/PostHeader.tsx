@@ -1,6 +1,5 @@
 // The pieces the post bodies share: their inputs, the members they keep up to date, the header with the
 // author's avatar, name and time, and the description with its "read more" cut.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AuthUser, PostRecord, UserRecord } from '../backend';
 import { authUser } from '../backend/schemas';
 import { CLINK, CTEXT, DARK_GRAY, EventBus, getBySize, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../common';
+import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
 import { getContent, POST_TIME_TEXT, READ_MORE } from './postCard';

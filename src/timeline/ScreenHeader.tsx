@@ -1,8 +1,7 @@
 // The header of the comments view, the single post and the likers list: back arrow, title and the
 // friends-list icon.
-import { MaterialIcons } from '@expo/vector-icons';
-
 import { HeaderBar, HeaderButton, ICON_GRAY } from '../common';
+import { MaterialIcons } from '../common/icons';
 
 export interface ScreenHeaderProps {
   title: string;

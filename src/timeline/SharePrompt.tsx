@@ -1,8 +1,8 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { Image, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
 import { getBySize, TEXT_INPUT_BG } from '../common';
+import { FontAwesome } from '../common/icons';
 import { go } from '../shell/navigation';
 
 export interface SharePromptProps {

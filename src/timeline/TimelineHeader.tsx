@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
 
 import type { UserRecord } from '../backend';
 import { getBySize, HeaderBar, HeaderButton, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
+import { MaterialIcons } from '../common/icons';
 import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
 
