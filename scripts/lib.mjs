@@ -1,5 +1,6 @@
 // Small process helpers shared by the start, test and benchmark scripts.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,13 +41,44 @@ export function webSettings(port) {
   };
 }
 
+// What the web build is made from, besides node_modules (which package-lock.json stands for).
+const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+/** Path, size and modification time of every build input: changes whenever a source file does. */
+export function sourceFingerprint(root = ROOT) {
+  const hash = createHash('sha256');
+  const visit = (rel) => {
+    const abs = path.join(root, rel);
+    let stat;
+    try {
+      stat = fs.statSync(abs);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(abs).sort()) visit(path.join(rel, name));
+    } else {
+      hash.update(`${rel}\0${stat.size}\0${stat.mtimeMs}\n`);
+    }
+  };
+  BUILD_INPUTS.forEach(visit);
+  return hash.digest('hex');
+}
+
 /**
- * Builds the web app into outDir unless a build with the same settings is already there, with compressed copies
- * of its text files beside them.
+ * Builds the web app into outDir unless a build of the same sources with the same settings is already there, with
+ * compressed copies of its text files beside them.
  */
 export async function buildWeb(outDir, settings, { force = false } = {}) {
   const stamp = path.resolve(ROOT, outDir, '.build-settings.json');
-  const want = JSON.stringify(settings);
+  const want = JSON.stringify({ settings, sources: sourceFingerprint() });
   if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return 0;
   // --clear: Metro's transform cache would otherwise keep the settings of an earlier build.
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {

@@ -150,11 +150,11 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
         onScroll={list._onScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
-        // Large feeds keep only a few screens of cards mounted and detach the rest.
-        initialNumToRender={4}
+        // Large feeds keep the screen in view and one on either side mounted, and detach the rest.
+        initialNumToRender={3}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={50}
-        windowSize={9}
+        windowSize={3}
         removeClippedSubviews
       />
       {api_token && user ? (
