@@ -15,6 +15,7 @@ import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
 
 import { ChatService, chatCredentials, type ChatServiceApi } from './chatService';
+import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
 import { CB, type ChatClient, type ChatUser, type IncomingMessage } from './service';
 import {
   addUnread,
@@ -31,9 +32,6 @@ import {
   type ChatState,
 } from './state';
 import type { ChatStore } from './store';
-
-/** Where the chat stands for the screens that need the connection (the chat box). */
-export type ChatStatus = 'idle' | 'starting' | 'ready' | 'failed';
 
 export interface ChatDeps {
   store: Pick<ChatStore, 'dispatch' | 'getState'>;
@@ -72,26 +70,6 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// ---- What the screens can see of the current run ----
-
-let status: ChatStatus = 'idle';
-const statusListeners = new Set<() => void>();
-
-function setStatus(next: ChatStatus) {
-  if (status === next) return;
-  status = next;
-  statusListeners.forEach((listener) => listener());
-}
-
-export function chatStatus(): ChatStatus {
-  return status;
-}
-
-export function onChatStatus(listener: () => void): () => void {
-  statusListeners.add(listener);
-  return () => statusListeners.delete(listener);
-}
-
 export interface ChatRun {
   /** Takes the listeners off and closes the connection; later answers of the run change nothing. */
   stop(): void;
@@ -104,11 +82,6 @@ let current: ChatRun | null = null;
 /** Closes the chat of the signed-in member (sign-out does so before it clears the chat state). */
 export function closeChat(): void {
   current?.stop();
-}
-
-/** Starts the chat again after a start-up that failed; does nothing while one runs or succeeded. */
-export function retryChat(): void {
-  current?.retry();
 }
 
 /** A notification's `otherUserNsInfo`, as the member record it was posted with. */
@@ -141,7 +114,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   const fail = (step: string, error?: unknown) => {
     if (stopped) return;
     log.warn(`chat: ${step} failed`, error === undefined ? undefined : { reason: reasonOf(error) });
-    setStatus('failed');
+    setChatStatus('failed');
     finish();
   };
 
@@ -243,7 +216,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   }
 
   async function start() {
-    setStatus('starting');
+    setChatStatus('starting');
     let password: string;
     try {
       password = chatCredentials(member).password;
@@ -285,7 +258,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       held = false;
     }
     dispatch(userLogin({ ...user }));
-    setStatus('ready');
+    setChatStatus('ready');
     void connect(user, password);
     if (held) finish();
     else void loadDialogs();
@@ -300,17 +273,19 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       client.disconnect();
       if (current === run) {
         current = null;
-        setStatus('idle');
+        setChatRetry(null);
+        setChatStatus('idle');
       }
     },
     retry() {
-      if (stopped || status !== 'failed') return;
+      if (stopped || chatStatus() !== 'failed') return;
       void start();
     },
   };
 
   current?.stop();
   current = run;
+  setChatRetry(run.retry);
   void start();
   return run;
 }

@@ -12,7 +12,6 @@ import { showShortMessage } from '../platform';
 import { useSession } from '../session';
 import type { SceneParamMap } from '../shell/types';
 
-import { chatStatus, onChatStatus, retryChat } from './bootstrap';
 import {
   fileNameOf,
   FOLLOW_NEWEST_UNTIL_SKIP,
@@ -23,6 +22,7 @@ import {
   textMessage,
 } from './chatBox';
 import { ChatService } from './chatService';
+import { chatStatus, onChatStatus, retryChat } from './chatStatus';
 import { outbox } from './outbox';
 import { memberByIdQuery } from './queries';
 import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
@@ -94,6 +94,10 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const messages = useChatSelector((state) => (held ? selectDialogMessages(state, held._id) : NO_MESSAGES));
   const opponentTyping = useChatSelector(selectOpponentTyping);
 
+  const waitingForChat = me === null && chat === 'starting';
+  const phase: ChatBoxPhase = me === null ? (waitingForChat ? 'loading' : 'failed') : opening;
+  const shownFailure = me === null ? (waitingForChat ? null : CHAT_UNAVAILABLE) : failure;
+
   const mounted = useRef(true);
   const skip = useRef(0);
   const unreadTaken = useRef(false);
@@ -101,9 +105,9 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sent = useRef(new Map<string, Sent>());
   // The latest values for handlers that outlive a render (timers, uploads, the opening chain).
-  const latest = useRef({ dialog, otherChatUser, otherMember, me });
+  const latest = useRef({ dialog, otherChatUser, otherMember, me, open: false });
   useLayoutEffect(() => {
-    latest.current = { dialog, otherChatUser, otherMember, me };
+    latest.current = { dialog, otherChatUser, otherMember, me, open: phase === 'ready' };
   });
 
   // The conversation starts empty: what the store holds is another dialog's.
@@ -211,10 +215,6 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, token, attempt]);
 
-  const waitingForChat = me === null && chat === 'starting';
-  const phase: ChatBoxPhase = me === null ? (waitingForChat ? 'loading' : 'failed') : opening;
-  const shownFailure = me === null ? (waitingForChat ? null : CHAT_UNAVAILABLE) : failure;
-
   const _tryAgain = () => {
     if (me === null) {
       retryChat();
@@ -263,15 +263,16 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
 
   const _sendText = () => {
     stopTyping();
-    const { dialog: target, otherChatUser: other, me: sender } = latest.current;
-    if (!target || text === '' || !other || !sender) return;
+    const { dialog: target, otherChatUser: other, me: sender, open } = latest.current;
+    // A conversation that is not shown takes no messages: they could not be seen going.
+    if (!open || !target || text === '' || !other || !sender) return;
     deliver(textMessage(target, text), other.id, sender.id);
     setText('');
   };
 
   const _sendPhoto = async (image: PickedImage) => {
-    const { dialog: target, otherChatUser: other, me: sender } = latest.current;
-    if (!target || !other || !sender) return;
+    const { dialog: target, otherChatUser: other, me: sender, open } = latest.current;
+    if (!open || !target || !other || !sender) return;
     setUploading(true);
     try {
       const size = await localFileSize(image.path);
