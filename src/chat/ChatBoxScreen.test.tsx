@@ -14,6 +14,7 @@ import { ChatBoxScreen } from './ChatBoxScreen';
 import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
 import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
+import { BOB, ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
 import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, PHOTO_NOT_SENT } from './useChatBox';
 
@@ -32,8 +33,6 @@ const cameraPicker = media.CameraPicker as jest.Mock;
 const shortMessage = platform.showShortMessage as jest.Mock;
 
 const NOW = new Date(2024, 4, 2, 10, 30).getTime();
-const ME = { id: 700, login: 'zoe', email: 'zoe@birds.test', full_name: 'Zoë' };
-const BOB = { id: 900, login: 'bob', email: 'bob@birds.test', full_name: 'Bob Bunting' };
 const member = { id: 31, name: 'zoë', username: 'zoe', email: 'zoe@birds.test', profile: null };
 const bob = {
   id: 32,
@@ -43,19 +42,13 @@ const bob = {
   profile: { avatar: '/b.jpg' },
 };
 
-function dialog(id: string, fields: Partial<DialogRecord> = {}): DialogRecord & Record<string, unknown> {
-  return {
-    _id: id,
-    type: 3,
-    name: 'Bob Bunting',
-    occupants_ids: [ME.id, BOB.id],
+const dialog = (id: string, fields: Partial<DialogRecord> = {}) =>
+  serviceDialog(id, {
     last_message: 'hi',
     last_message_date_sent: NOW / 1000 - 60,
     updated_at: NOW / 1000 - 60,
-    unread_messages_count: 0,
     ...fields,
-  };
-}
+  });
 
 /** A page of history, newest first, ids h<n>, n minutes before now. */
 function page(minutesAgo: number[]): { items: HistoryMessage[] } {

@@ -11,6 +11,7 @@ import { ChatTabScreen } from './ChatTabScreen';
 import { CB, type DialogRecord } from './service';
 import { addUserToken, fetchDialogs, sortDialogs, userLogin } from './state';
 import { createChatStore } from './store';
+import { BOB, ME, serviceDialog, type ServiceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
 
 jest.mock('./service', () => ({
@@ -22,25 +23,12 @@ jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfil
 const fake = CB as FakeChatClient;
 const profileByEmail = backend.UserProfileByEmail as jest.Mock;
 const NOW = Date.UTC(2024, 4, 2, 10, 30);
-const ME = { id: 700, login: 'zoe', email: 'zoe@birds.test', full_name: 'Zoë' };
-const BOB = { id: 900, login: 'bob', email: 'bob@birds.test', full_name: 'Bob Bunting' };
 const bobMember = { id: 32, name: 'Bob', email: 'bob@birds.test', profile: { avatar: '/uploads/bob.jpg' } };
 
-function dialog(id: string, fields: Partial<DialogRecord> = {}): DialogRecord & Record<string, unknown> {
-  return {
-    _id: id,
-    type: 3,
-    name: 'Bob Bunting',
-    occupants_ids: [ME.id, BOB.id],
-    last_message: `hello from ${id}`,
-    last_message_date_sent: NOW / 1000 - 120,
-    updated_at: NOW / 1000 - 120,
-    unread_messages_count: 0,
-    ...fields,
-  };
-}
+const dialog = (id: string, fields: Partial<DialogRecord> = {}) =>
+  serviceDialog(id, { last_message_date_sent: NOW / 1000 - 120, updated_at: NOW / 1000 - 120, ...fields });
 
-function chatStore(dialogs: ReturnType<typeof dialog>[], started = true) {
+function chatStore(dialogs: ServiceDialog[], started = true) {
   const store = createChatStore();
   store.dispatch(userLogin({ ...ME }));
   store.dispatch(fetchDialogs(dialogs));

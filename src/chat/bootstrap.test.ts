@@ -25,6 +25,7 @@ import {
 } from './service';
 import { fetchDialogs, setSelected, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
+import { BOB, ME, serviceDialog, type ServiceDialog } from './testing/chatFixtures';
 import { createFakeChatClient, type FakeChatClient } from './testing/fakeChatClient';
 
 jest.mock('../common/settings', () => ({
@@ -44,32 +45,14 @@ const TOKEN = 'backend-token';
 const member = {
   id: 31,
   name: 'Zoë Finch',
-  username: 'zoe.finch',
+  username: 'zoe',
   email: 'zoe@birds.test',
   profile: null,
 };
-const ME: ChatUser = { id: 700, login: 'zoe.finch', email: 'zoe@birds.test', full_name: 'Zoë Finch' };
-const BOB: ChatUser = { id: 900, login: 'bob', email: 'bob@birds.test', full_name: 'Bob Bunting' };
 const bobMember: UserRecord = { id: 32, name: 'Bob Bunting', email: 'bob@birds.test' };
 
-/** A dialog as the service lists it (a plain record, as the store's creators take it). */
-function dialog(
-  id: string,
-  other: number,
-  fields: Partial<DialogRecord> = {},
-): DialogRecord & Record<string, unknown> {
-  return {
-    _id: id,
-    type: 3,
-    name: 'x',
-    occupants_ids: [ME.id, other],
-    last_message: `last of ${id}`,
-    last_message_date_sent: 1_700_000_000,
-    updated_at: '2023-11-14T22:13:20Z',
-    unread_messages_count: 0,
-    ...fields,
-  };
-}
+const dialog = (id: string, other: number, fields: Partial<DialogRecord> = {}) =>
+  serviceDialog(id, { occupants_ids: [ME.id, other], ...fields });
 
 function incoming(id: string, dialogId: string, body = `text ${id}`): IncomingMessage {
   return { id, dialog_id: dialogId, body, extension: { date_sent: 1_714_000_000 } };
@@ -154,11 +137,11 @@ describe('start', () => {
     const state = store.getState();
     expect(fake.init).toHaveBeenCalledWith({ onSessionExpired: expect.any(Function) });
     expect(await storedValues(['chat_session'])).toEqual({ chat_session: 'chat-session' });
-    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe.finch', password: `zoe.finch${SUFFIX}` });
+    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: `zoe${SUFFIX}` });
     expect(state.authChatUser).toMatchObject({ id: ME.id });
     expect(fake.connect).toHaveBeenCalledWith({
-      login: 'zoe.finch',
-      password: `zoe.finch${SUFFIX}`,
+      login: 'zoe',
+      password: `zoe${SUFFIX}`,
       userId: ME.id,
     });
     expect(fake.listDialogs).toHaveBeenCalledWith({ sort_desc: 'updated_at' });
@@ -308,7 +291,7 @@ describe('incoming messages', () => {
     expect(state().messages.map((m) => [m._id, m.sender_id])).toEqual([['m1', 901]]);
     expect(state().dialogs.map((d) => [d._id, d.last_message, d.unread_messages_count])).toEqual([
       ['d2', 'text m1', 0],
-      ['d1', 'last of d1', 0],
+      ['d1', 'hello from d1', 0],
     ]);
     expect(state().chatUread).toBe(0);
     expect(fake.markRead).toHaveBeenCalledWith({ messageId: 'm1', chat_dialog_id: 'd2', read: 1 });
@@ -386,7 +369,7 @@ describe('incoming messages', () => {
 });
 
 describe('typing', () => {
-  it.each<[string, ReturnType<typeof dialog> | null, number, boolean]>([
+  it.each<[string, ServiceDialog | null, number, boolean]>([
     ['no dialog is open', null, 901, false],
     ['the typing member is not in the open dialog', dialog('d1', BOB.id), 901, false],
     ['the signed-in account types elsewhere', dialog('d2', 901), ME.id, false],

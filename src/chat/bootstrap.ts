@@ -14,7 +14,7 @@ import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
 
-import { ChatService, chatCredentials, type ChatServiceApi } from './chatService';
+import { ChatService, chatCredentials, reasonOf, type ChatServiceApi } from './chatService';
 import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
 import { CB, type ChatClient, type ChatUser, type IncomingMessage } from './service';
 import {
@@ -65,10 +65,6 @@ export function defaultChatDeps(store: ChatDeps['store']): ChatDeps {
 }
 
 export const SENT_YOU_A_MESSAGE = ' sent you a message';
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface ChatRun {
   /** Takes the listeners off and closes the connection; later answers of the run change nothing. */

@@ -11,6 +11,7 @@ import { ChatBootstrap } from './ChatBootstrap';
 import { openChatWithMember, resetLaunchMove, useChatLaunchMove } from './chatEntry';
 import { BANNER_SHOWN_MS, ChatNotificationBanner } from './ChatNotificationBanner';
 import { CB } from './service';
+import { ME } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
 
 jest.mock('./service', () => ({
@@ -33,7 +34,6 @@ jest.mock('../notifications/local', () => ({
 const fake = CB as FakeChatClient;
 const notifications = localNotifications as jest.Mocked<typeof localNotifications>;
 const zoe = { id: 31, name: 'Zoë', username: 'zoe', email: 'zoe@birds.test', profile: null };
-const ME = { id: 700, login: 'zoe', email: 'zoe@birds.test', full_name: 'Zoë' };
 
 async function settle() {
   for (let i = 0; i < 10; i++) await act(async () => new Promise((resolve) => setImmediate(resolve)));

@@ -29,6 +29,11 @@ export class ChatAccountError extends Error {
   override readonly name = 'ChatAccountError';
 }
 
+/** A failure as the chat's log lines name it. */
+export function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function isNotFound(error: unknown): boolean {
   return error instanceof ChatAccountError && error.message === NOT_FOUND;
 }

@@ -21,7 +21,7 @@ import {
   STOP_TYPING_AFTER_MS,
   textMessage,
 } from './chatBox';
-import { ChatService } from './chatService';
+import { ChatService, reasonOf } from './chatService';
 import { chatStatus, onChatStatus, retryChat } from './chatStatus';
 import { outbox } from './outbox';
 import { memberByIdQuery } from './queries';
@@ -56,10 +56,6 @@ export const PHOTO_NOT_SENT = 'The photo could not be sent.';
 export type ChatBoxPhase = 'loading' | 'ready' | 'failed';
 
 const NO_MESSAGES: ChatMessage[] = [];
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface Sent {
   outgoing: OutgoingMessage;
