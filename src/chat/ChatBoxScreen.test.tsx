@@ -77,7 +77,7 @@ async function open(params: SceneParamMap['chatBox']) {
 
 const fromList = (fields: Partial<DialogRecord> = {}): SceneParamMap['chatBox'] => ({
   dialog: { ...dialog('d1', fields), updated_at: NOW / 1000, last_message_date_sent: NOW / 1000 },
-  otherUserInfo: BOB,
+  otherUserInfo: { ...BOB },
   otherUserNsInfo: bob,
 });
 
