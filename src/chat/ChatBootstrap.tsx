@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useSession } from '../session';
 
 import { defaultChatDeps, startChat } from './bootstrap';
+import { userLogout } from './state';
 import { useChatStore } from './store';
 
 export function ChatBootstrap() {
@@ -24,7 +25,11 @@ export function ChatBootstrap() {
     const who = memberRef.current;
     if (!token || !who || memberKey === null) return;
     const run = startChat(token, who, defaultChatDeps(store));
-    return () => run.stop();
+    return () => {
+      run.stop();
+      // The next member to sign in on this device must not see this member's conversations.
+      store.dispatch(userLogout());
+    };
   }, [token, memberKey, store]);
 
   return null;

@@ -11,7 +11,7 @@ import { ChatBootstrap } from './ChatBootstrap';
 import { openChatWithMember, resetLaunchMove, useChatLaunchMove } from './chatEntry';
 import { BANNER_SHOWN_MS, ChatNotificationBanner } from './ChatNotificationBanner';
 import { CB } from './service';
-import { ME } from './testing/chatFixtures';
+import { ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
 
 jest.mock('./service', () => ({
@@ -49,16 +49,19 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the chat bootstrap', () => {
-  it('starts the chat of the signed-in member and closes it when the timeline goes', async () => {
+  it('starts the chat of the signed-in member and closes and forgets it when the timeline goes', async () => {
     await signedInAs(zoe, 'backend-token');
+    fake.listDialogs.mockResolvedValueOnce({ items: [serviceDialog('d1')] });
     const { unmount, chatStore } = renderWithProviders(<ChatBootstrap />);
     await settle();
+    expect(chatStore.getState().dialogs.map((d) => d._id)).toEqual(['d1']);
     expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: expect.stringMatching(/^zoe/) });
     expect(chatStore.getState()).toMatchObject({ authChatUser: { id: ME.id }, userToken: 'backend-token' });
     expect(fake.listening()).toBe(4);
     unmount();
     expect(fake.listening()).toBe(0);
     expect(fake.disconnect).toHaveBeenCalled();
+    expect(chatStore.getState()).toMatchObject({ authChatUser: null, dialogs: [], userToken: '' });
   });
 
   it('does nothing without a signed-in member', async () => {
