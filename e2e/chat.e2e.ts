@@ -153,6 +153,10 @@ test('two members chat in real time, with typing, unread counts, a photo and the
   ] as const) {
     await page.reload();
     await openChatTab(page);
+    // What was read stays read: messages that came into an open conversation were marked.
+    await expect(rows(page).filter({ hasText: other.user.name })).toBeVisible();
+    await expect(page.locator('[data-testid^="dialog-unread-"]')).toHaveCount(0);
+    await expect.poll(() => chatBadge(page)).toBe('');
     await openConversationWith(page, other.user.name);
     const messages = page.getByTestId('chatbox-messages');
     await expect(messages.getByText('Is the canary pair still for sale?')).toBeVisible();
