@@ -16,7 +16,7 @@ import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
-import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, PHOTO_NOT_SENT } from './useChatBox';
+import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './useChatBox';
 
 jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
@@ -220,6 +220,14 @@ describe('opening', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chatbox-retry')));
     await act(async () => undefined);
     expect(screen.getByTestId('message-text-h1')).toBeTruthy();
+  });
+
+  it("the member's own listing or profile opens no conversation with themself", async () => {
+    await open({ otherUserNsInfo: { ...member } });
+    expect(screen.getByText(NOT_YOURSELF)).toBeTruthy();
+    expect(screen.queryByTestId('chatbox-retry')).toBeNull();
+    expect(fake.findUsers).not.toHaveBeenCalled();
+    expect(fake.createDialog).not.toHaveBeenCalled();
   });
 
   it('without a signed-in chat account the chat box says chat is not available', async () => {

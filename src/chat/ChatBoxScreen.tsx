@@ -131,15 +131,17 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       <View style={styles.centre} testID="chatbox-failed">
         <MaterialIcons name="warning" size={30} color={CTEXT_MUTED} />
         <Text style={styles.failure}>{box.failure}</Text>
-        <Pressable
-          onPress={box._tryAgain}
-          style={styles.retry}
-          testID="chatbox-retry"
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-        >
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
+        {box.canTryAgain ? (
+          <Pressable
+            onPress={box._tryAgain}
+            style={styles.retry}
+            testID="chatbox-retry"
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        ) : null}
       </View>
     );
   } else {

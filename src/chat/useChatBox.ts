@@ -51,6 +51,7 @@ export const CHAT_UNAVAILABLE = 'Chat is not available right now.';
 export const NOT_OPENED = 'This conversation could not be opened.';
 export const NOT_LOADED = 'The messages could not be loaded.';
 export const PHOTO_NOT_SENT = 'The photo could not be sent.';
+export const NOT_YOURSELF = 'You cannot send messages to yourself.';
 
 /** "loading" while the dialog is found and its newest messages come; "failed" with a reason. */
 export type ChatBoxPhase = 'loading' | 'ready' | 'failed';
@@ -68,6 +69,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const queryClient = useQueryClient();
   const session = useSession({ whenSignedOut: 'home' });
   const token = session.status === 'signedIn' ? session.token : null;
+  const ownId = session.status === 'signedIn' ? (session.user?.id ?? null) : null;
   const me = useChatSelector(selectAuthChatUser);
   const chat = useSyncExternalStore(onChatStatus, chatStatus, chatStatus);
 
@@ -78,6 +80,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const [otherMember, setOtherMember] = useState<UserRecord | null>(params.otherUserNsInfo ?? null);
   const [opening, setOpening] = useState<ChatBoxPhase>('loading');
   const [failure, setFailure] = useState<string | null>(null);
+  // The member's own listing or profile leads nowhere: trying again would not change that.
+  const [ownChat, setOwnChat] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -170,6 +174,12 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
         try {
           const given = latest.current.otherMember;
           if (!given) throw new Error('nobody to chat with');
+          if (ownId !== null && Number(given.id) === Number(ownId)) {
+            setOwnChat(true);
+            setFailure(NOT_YOURSELF);
+            setOpening('failed');
+            return;
+          }
           // Records that anyone can read carry no e-mail address: the profile does.
           const member: UserRecord = given.email
             ? given
@@ -313,6 +323,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     opponentTyping,
     phase,
     failure: shownFailure,
+    canTryAgain: !(ownChat && me !== null),
     refreshing,
     uploading,
     text,
