@@ -1,6 +1,265 @@
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
-import type { SceneProps } from '../shell/types';
+// The "chatBox" scene: a one-to-one conversation with another member, however it was opened (a
+// profile, a listing, a post, the friends list, a conversation, a notification).
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-export function ChatBoxScreen(_props: SceneProps<'chatBox'>) {
-  return <ScenePlaceholder title="Messages" />;
+import type { UserRecord } from '../backend';
+import { Spinner } from '../common';
+import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
+import { getBySize } from '../common/helpers';
+import { FontAwesome, MaterialIcons } from '../common/icons';
+import { CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
+import { CameraPicker } from '../media';
+import type { SceneProps } from '../shell/types';
+import { useDelayedScrollToEnd } from '../timeline/delayedScroll';
+import { ImageViewer } from '../timeline/ImageViewer';
+import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
+
+import { dayLabel, showsTime } from './chatBox';
+import { ChatBoxHeader } from './ChatBoxHeader';
+import { MessageBubble } from './MessageBubble';
+import { useSendState } from './outbox';
+import { CB } from './service';
+import type { ChatMessage } from './state';
+import { TypingDots } from './TypingDots';
+import { useChatBox } from './useChatBox';
+
+interface ItemProps {
+  message: ChatMessage;
+  label: string | null;
+  fromOther: boolean;
+  sender: UserRecord | null;
+  showTime: boolean;
+  onRetry: (message: ChatMessage) => void;
+  onOpenPhoto: (address: string) => void;
 }
+
+function ConversationItem({ message, label, ...bubble }: ItemProps) {
+  const sendState = useSendState(message._id);
+  return (
+    <View>
+      {label ? (
+        <Text style={styles.dayLabel} testID={`day-label-${message._id}`}>
+          {label}
+        </Text>
+      ) : null}
+      <MessageBubble message={message} sendState={sendState} photoAddress={CB.privateUrl} {...bubble} />
+    </View>
+  );
+}
+
+export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
+  const box = useChatBox(params);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const scrollLater = useDelayedScrollToEnd(list);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const myId = box.me?.id;
+
+  const _openCamera = () => {
+    void CameraPicker((image) => void box._sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
+  };
+
+  const _renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
+    const fromOther = item.sender_id !== myId;
+    return (
+      <ConversationItem
+        message={item}
+        label={dayLabel(box.messages, index)}
+        fromOther={fromOther}
+        sender={fromOther ? box.otherMember : null}
+        showTime={showsTime(box.messages, index)}
+        onRetry={box._resend}
+        onOpenPhoto={setPhoto}
+      />
+    );
+  };
+
+  const earlier =
+    box.moreHistory && box.phase === 'ready' ? (
+      <Pressable
+        onPress={() => void box._loadOlder()}
+        style={styles.earlier}
+        testID="chatbox-earlier"
+        accessibilityRole="button"
+        accessibilityLabel="Load earlier messages"
+      >
+        <Text style={styles.earlierText}>{box.refreshing ? 'Loading...' : 'Load earlier messages'}</Text>
+      </Pressable>
+    ) : null;
+
+  const avatar = getBySize(box.otherMember?.profile?.avatar, 200);
+  const footer = (
+    <View style={styles.footer}>
+      {box.uploading ? (
+        <ActivityIndicator
+          size="small"
+          color={ICON_GRAY}
+          style={styles.uploading}
+          testID="chatbox-uploading"
+        />
+      ) : null}
+      {box.opponentTyping && box.otherMember ? (
+        <View style={styles.typing} testID="chatbox-typing">
+          {avatar ? <Image source={{ uri: avatar }} style={styles.typingAvatar} /> : null}
+          <TypingDots />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  let conversation;
+  if (box.phase === 'loading') {
+    conversation = (
+      <View style={styles.centre} testID="chatbox-loading">
+        <Spinner type="ThreeBounce" size={55} color="#9e9e9e" />
+      </View>
+    );
+  } else if (box.phase === 'failed') {
+    conversation = (
+      <View style={styles.centre} testID="chatbox-failed">
+        <MaterialIcons name="warning" size={30} color={CTEXT_MUTED} />
+        <Text style={styles.failure}>{box.failure}</Text>
+        {box.canTryAgain ? (
+          <Pressable
+            onPress={box._tryAgain}
+            style={styles.retry}
+            testID="chatbox-retry"
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  } else {
+    conversation = (
+      <FlatList
+        ref={list}
+        testID="chatbox-messages"
+        accessibilityLabel="Messages"
+        style={styles.list}
+        data={box.messages}
+        keyExtractor={(message, index) => message._id || `unsent-${index}`}
+        renderItem={_renderItem}
+        extraData={[box.otherMember, myId]}
+        ListHeaderComponent={earlier}
+        ListFooterComponent={footer}
+        onContentSizeChange={() => {
+          if (box.followsNewest()) list.current?.scrollToEnd({ animated: true });
+        }}
+        refreshControl={
+          <RefreshControl refreshing={box.refreshing} onRefresh={() => void box._loadOlder()} />
+        }
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR} testID="chatbox">
+      <ChatBoxHeader name={box.otherMember?.name} />
+      {conversation}
+      <View style={styles.inputBar}>
+        <Pressable
+          onPress={_openCamera}
+          style={styles.side}
+          testID="chatbox-camera"
+          accessibilityRole="button"
+          accessibilityLabel="Send a photo"
+        >
+          <FontAwesome name="camera" size={22} color={ICON_GRAY} />
+        </Pressable>
+        <TextInput
+          style={styles.input}
+          value={box.text}
+          onChangeText={box._typingOut}
+          placeholder="Your Message..."
+          placeholderTextColor={CTEXT_MUTED}
+          multiline
+          submitBehavior="blurAndSubmit"
+          onFocus={scrollLater.schedule}
+          onBlur={box._stopTyping}
+          testID="chatbox-input"
+          accessibilityLabel="Your Message"
+        />
+        <Pressable
+          onPress={box._sendText}
+          style={styles.side}
+          testID="chatbox-send"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+        >
+          <MaterialIcons name="send" size={26} color={PRIMARY_COLOR} />
+        </Pressable>
+      </View>
+      {photo ? (
+        <ImageViewer
+          visible
+          images={[photo]}
+          index={0}
+          onClose={() => setPhoto(null)}
+          testID="chatbox-viewer"
+        />
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CSECONDARY_BG },
+  list: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  dayLabel: {
+    fontFamily: FONT_BOLD,
+    fontWeight: 'bold',
+    color: CTEXT_MUTED,
+    textAlign: 'center',
+    fontSize: 12,
+    marginTop: 12,
+    marginBottom: 6,
+  },
+  earlier: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 14 },
+  earlierText: { fontFamily: FONT_MEDIUM, color: PRIMARY_COLOR, fontSize: 13 },
+  footer: { paddingBottom: 10 },
+  uploading: { alignSelf: 'flex-end', marginRight: 20, marginTop: 6 },
+  typing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },
+  typingAvatar: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: CWHITE },
+  failure: { marginTop: 10, fontSize: 14, color: CTEXT_MUTED, textAlign: 'center' },
+  retry: {
+    marginTop: 14,
+    paddingVertical: 8,
+    paddingHorizontal: 22,
+    borderRadius: 20,
+    backgroundColor: PRIMARY_COLOR,
+  },
+  retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CWHITE,
+    borderTopWidth: 1,
+    borderTopColor: '#e0e0e0',
+  },
+  side: { width: 50, height: 70, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    height: 70,
+    fontSize: 15,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    textAlignVertical: 'top',
+  },
+});

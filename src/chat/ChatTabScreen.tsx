@@ -1,6 +1,88 @@
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+// The chat tab: the member's conversations, most recent first. The chat bootstrap fills the list
+// and the chat box keeps it in order; this screen only draws it.
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { Spinner } from '../common';
+import { MaterialIcons } from '../common/icons';
+import { CTEXT_MUTED, CWHITE } from '../common/theme';
 import type { SceneProps } from '../shell/types';
 
-export function ChatTabScreen(_props: SceneProps<'chat'>) {
-  return <ScenePlaceholder title="chat" />;
+import { ChatListHeader } from './ChatListHeader';
+import { DialogRow } from './DialogRow';
+import {
+  selectAuthChatUser,
+  selectChatStarted,
+  selectDialogIds,
+  selectHasConversations,
+  selectUserToken,
+} from './state';
+import { useChatSelector } from './store';
+
+/** The rows word the age of each last message anew this often. */
+const AGE_REFRESH_MS = 30_000;
+
+function useNow(every: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), every);
+    return () => clearInterval(timer);
+  }, [every]);
+  return now;
 }
+
+export function ChatTabScreen(_props: SceneProps<'chat'>) {
+  const started = useChatSelector(selectChatStarted);
+  const userToken = useChatSelector(selectUserToken);
+  const authChatUser = useChatSelector(selectAuthChatUser);
+  const dialogIds = useChatSelector(selectDialogIds);
+  const hasConversations = useChatSelector(selectHasConversations);
+  const now = useNow(AGE_REFRESH_MS);
+
+  const _renderItem: ListRenderItem<string> = ({ item }) =>
+    authChatUser ? (
+      <DialogRow dialogId={item} authChatUser={authChatUser} userToken={userToken} now={now} />
+    ) : null;
+
+  let body;
+  if (!started) {
+    body = (
+      <View style={styles.centre} testID="chat-connecting">
+        <Spinner type="ThreeBounce" color={CTEXT_MUTED} style={styles.dots} />
+        <Text style={styles.muted}>Please wait while we are connecting to chat...</Text>
+      </View>
+    );
+  } else if (!hasConversations) {
+    body = (
+      <View style={styles.centre} testID="chat-empty">
+        <MaterialIcons name="chat" size={30} color={CTEXT_MUTED} />
+        <Text style={styles.muted}>You have no messages in chatbox!!</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="chat-dialogs"
+        accessibilityLabel="Conversations"
+        data={dialogIds}
+        keyExtractor={(id) => id}
+        renderItem={_renderItem}
+        extraData={[authChatUser, userToken, now]}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="chat-tab">
+      <ChatListHeader />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CWHITE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  dots: { flex: 0, marginBottom: 12 },
+  muted: { fontSize: 13, color: CTEXT_MUTED, textAlign: 'center', marginTop: 8 },
+});

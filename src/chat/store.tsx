@@ -1,22 +1,21 @@
-// The one application state store. The chat slices are added to the root reducer as the chat
-// work lands; the root component already wraps every scene in its provider.
-import { configureStore, type Action, type Reducer } from '@reduxjs/toolkit';
+// The one application state store: the chat slices of src/chat/state under the names the screens
+// read them by. The root component wraps every scene in its provider.
+import { configureStore } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
-import { Provider, useDispatch, useSelector } from 'react-redux';
+import { Provider, useDispatch, useSelector, useStore } from 'react-redux';
 
-/** The state tree: one field per chat slice (none yet). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChatState {}
+import { chatReducer, type ChatState } from './state';
 
-// combineReducers refuses an empty map, so until the first slice exists the root keeps its state
-// as it is.
-export const rootReducer: Reducer<ChatState, Action> = (state = {}) => state;
+export type { ChatState };
+
+export const rootReducer = chatReducer;
 
 /** A store of its own, e.g. one per component test. */
 export function createChatStore() {
   return configureStore({ reducer: rootReducer });
 }
 
+/** The app's store, created once at start-up; sign-out clears it with `userLogout()`. */
 export const chatStore = createChatStore();
 
 export type ChatStore = ReturnType<typeof createChatStore>;
@@ -24,6 +23,7 @@ export type ChatDispatch = ChatStore['dispatch'];
 
 export const useChatDispatch = useDispatch.withTypes<ChatDispatch>();
 export const useChatSelector = useSelector.withTypes<ChatState>();
+export const useChatStore = useStore.withTypes<ChatStore>();
 
 export function ChatStoreProvider({
   children,

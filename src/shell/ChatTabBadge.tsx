@@ -1,7 +1,47 @@
-// The chat tab's icon sits inside this wrapper, which will draw the unread count over it.
+// The chat tab's icon, with the number of unread chat messages over its top-right corner.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { selectUnreadTotal } from '../chat/state';
+import { useChatSelector } from '../chat/store';
+import { CWHITE, PRIMARY_COLOR } from '../common/theme';
+
+/** The badge's text: the whole number followed by a space, or nothing for no unread messages. */
+export function badgeText(count: unknown): string | null {
+  const whole = Math.trunc(Number(count));
+  return Number.isFinite(whole) && whole > 0 ? `${whole} ` : null;
+}
 
 export function ChatTabBadge({ children }: { children: ReactNode }) {
-  return <View testID="chatTabBadge">{children}</View>;
+  const text = badgeText(useChatSelector(selectUnreadTotal));
+  return (
+    <View testID="chatTabBadge">
+      {children}
+      {text === null ? null : (
+        <View
+          style={styles.badge}
+          testID="chatTabBadge-count"
+          accessibilityLabel={`${text.trim()} unread messages`}
+        >
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -10,
+    right: -10,
+    zIndex: 10,
+    elevation: 10,
+    backgroundColor: PRIMARY_COLOR,
+    borderRadius: 50,
+    padding: 2,
+    minWidth: 16,
+    alignItems: 'center',
+  },
+  text: { color: CWHITE, fontSize: 10 },
+});

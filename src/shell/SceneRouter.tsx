@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ChatNotificationBanner } from '../chat';
 import { ChatStoreProvider } from '../chat/store';
 import { useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
@@ -109,6 +110,7 @@ export default function SceneRouter() {
                 <SceneTable startKey={table.startKey} startParams={table.startParams} />
               </NavigationContainer>
             )}
+            <ChatNotificationBanner />
             <ToastHost />
           </ChatStoreProvider>
         </QueryClientProvider>

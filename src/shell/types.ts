@@ -1,6 +1,7 @@
 // The scene keys and what each scene is given. This map is the one list of scenes: the navigation
 // facade's `go(key, params)` is typed from it, and the scene table must have an entry for each key.
 import type { AuthUser, ListingRecord, PostRecord, UserRecord } from '../backend';
+import type { ChatUser, DialogRecord } from '../chat/state';
 
 /** Parameters any scene may be given: the inner bar's title, and whether the run started on it. */
 export interface CommonParams {
@@ -59,9 +60,21 @@ export interface StackSceneParams {
     post_id?: number | string | null;
   };
   explore2: ExploreParams;
-  friendlist: CommonParams;
+  friendlist: CommonParams & {
+    /** Pressing a member opens a chat with them instead of their profile. */
+    gotoChat?: boolean;
+  };
   FriendConnections: CommonParams & { userId?: number | string | null };
-  chatBox: CommonParams & { api_token?: string; otherUserNsInfo?: UserRecord | null };
+  chatBox: CommonParams & {
+    api_token?: string | null;
+    /** The other member; without an e-mail address the chat box looks them up by id. */
+    otherUserNsInfo?: UserRecord | null;
+    /** The conversation list gives the dialog and the other member's chat account. */
+    dialog?: DialogRecord | null;
+    otherUserInfo?: ChatUser | null;
+    /** Given by some callers; the chat box reads the signed-in chat account from the chat store. */
+    authChatUser?: ChatUser | null;
+  };
   refer: CommonParams;
   singleListing: CommonParams & {
     /** The listing to load. */

@@ -13,6 +13,8 @@ import { scrollTimelineToEnd } from './testing/scroll';
 import { TimelineScreen } from './TimelineScreen';
 
 const mockServer = { domain: '' };
+// The timeline's chat start-up has tests of its own; here it would open a chat connection.
+jest.mock('../chat', () => ({ ChatBootstrap: () => null, useChatLaunchMove: () => undefined }));
 jest.mock('../common/settings', () =>
   Object.defineProperties(
     { ...jest.requireActual('../common/settings') },

@@ -13,6 +13,8 @@ import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { scrollTimelineToEnd } from './testing/scroll';
 import { TimelineScreen } from './TimelineScreen';
 
+// The timeline's chat start-up has tests of its own; here it would open a chat connection.
+jest.mock('../chat', () => ({ ChatBootstrap: () => null, useChatLaunchMove: () => undefined }));
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   TimelinePosts: jest.fn(),

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
+import { ChatBootstrap, useChatLaunchMove } from '../chat';
 import { log, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { exitApp, onHardwareBack, shareSheet } from '../platform';
@@ -19,11 +20,6 @@ import { TimelineHeader } from './TimelineHeader';
 
 /** Subscribes the device to pushes and tags it with the member; its own component takes this place. */
 function PushUserTagSlot(_props: { api_token: string; user: AuthUser }) {
-  return null;
-}
-
-/** Signs the member into chat and keeps the connection; its own component takes this place. */
-function ChatBootstrapSlot() {
   return null;
 }
 
@@ -89,6 +85,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const [share_loader, setShareLoader] = useState(false);
 
   useEffect(() => onHardwareBack(_onHardwareBack), []);
+  useChatLaunchMove();
 
   const { mutate: hidePost } = hide;
   const { mutate: deletePost } = remove;
@@ -160,7 +157,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
       {api_token && user ? (
         <>
           <PushUserTagSlot api_token={api_token} user={user} />
-          <ChatBootstrapSlot />
+          <ChatBootstrap />
         </>
       ) : null}
       {share_loader ? (

@@ -9,3 +9,5 @@ import type { ChatClient } from './types';
 export const CB: ChatClient = SERVICES === 'production' ? createConnectyCubeChat() : createDevChat();
 
 export * from './types';
+export { localFileSize } from './fileSize';
+export { newMessageId } from './listeners';

@@ -1,0 +1,178 @@
+// Two members chatting in two browsers, a third writing in between, and a fourth signing in where
+// the second signed out. Each opens the chat box the ways members do: a listing post's "Make an
+// Offer" (where the profile's "Message" would do the same), the notification of a new message, and
+// a conversation of the chat tab.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { jpegPhoto } from './fixtures/images';
+import { openApp, shownScene } from './support/app';
+import {
+  befriend,
+  chatBadge,
+  endSession,
+  makeAnOffer,
+  openChatTab,
+  sellSomething,
+  signInWithForm,
+} from './support/chat';
+import { registerByApi, storeSession, type TestSession } from './support/session';
+
+const rows = (page: Page) => page.locator('[data-testid^="dialog-row-"]');
+const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+/** A conversation shows the first 30 characters of its last message. */
+const preview = (text: string) => (text.length > 30 ? `${text.slice(0, 30)}...` : text);
+
+/** Today as the conversation's first day label words it: "3rd Feb, 2020". */
+function todayLabel(): string {
+  const now = new Date();
+  const day = now.getDate();
+  const suffix =
+    day % 100 >= 11 && day % 100 <= 13
+      ? 'th'
+      : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10];
+  const month = now.toLocaleString('en-US', { month: 'short' });
+  return `${day}${suffix ?? 'th'} ${month}, ${now.getFullYear()}`;
+}
+
+async function memberPage(browser: Browser, member: TestSession): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeSession(page, member);
+  await openApp(page, '/', 'timeline');
+  return page;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chatbox-input').fill(text);
+  await page.getByTestId('chatbox-send').click();
+  await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
+  await expect(page.getByTestId('chatbox-input')).toHaveValue('');
+}
+
+async function openConversationWith(page: Page, name: string): Promise<void> {
+  await rows(page).filter({ hasText: name }).click();
+  await expect.poll(() => shownScene(page)).toBe('chatBox');
+  await expect(page.getByTestId('chatbox-messages')).toBeVisible();
+}
+
+test('two members chat in real time, with typing, unread counts, a photo and the history', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const ada = await registerByApi(request, 'ada');
+  const ben = await registerByApi(request, 'ben');
+  const dora = await registerByApi(request, 'dora');
+  const carl = await registerByApi(request, 'carl');
+  await befriend(request, ada, ben);
+  await befriend(request, dora, ben);
+  const bensListing = await sellSomething(request, ben, 'Gloster canary pair');
+  const adasListing = await sellSomething(request, ada, 'Zebra finch trio');
+  expect(adasListing).toBeGreaterThan(0);
+
+  const a = await memberPage(browser, ada);
+  const dPage = await memberPage(browser, dora);
+  // Ben signs in with the form: he signs out later on this browser and Carl signs in.
+  const bContext = await browser.newContext();
+  const b = await bContext.newPage();
+  await openApp(b, '/', 'home');
+  await signInWithForm(b, ben.email, ben.password);
+  await openChatTab(b);
+  await expect(b.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
+  await b.getByTestId('tab-userHome').click();
+
+  // Ada makes an offer: a dialog is made, her first message goes, and it heads her list.
+  await makeAnOffer(a, bensListing);
+  await expect(a.getByTestId('chatbox-title')).toHaveText(capitalised(ben.user.name));
+  await send(a, 'Is the canary pair still for sale?');
+  await a.getByTestId('chatbox-back').click();
+  await openChatTab(a);
+  await expect(rows(a).first()).toContainText(ben.user.name);
+  await expect(rows(a).first()).toContainText(preview('Is the canary pair still for sale?'));
+
+  // Ben, on his timeline, is told; the badge counts the message; the notification opens the chat.
+  await expect(b.getByTestId('chat-notification-message')).toHaveText(`${ada.user.name} sent you a message`);
+  await expect.poll(() => chatBadge(b)).toBe('1');
+  await b.getByTestId('chat-notification').click();
+  await expect.poll(() => shownScene(b)).toBe('chatBox');
+  await expect(b.getByTestId('chatbox-title')).toHaveText(capitalised(ada.user.name));
+  await expect(b.getByText('Is the canary pair still for sale?')).toBeVisible();
+  await expect.poll(() => chatBadge(b)).toBe('');
+
+  // Ada opens the conversation from her list and types: Ben sees the dots until she stops.
+  await openConversationWith(a, ben.user.name);
+  await a.getByTestId('chatbox-input').pressSequentially('Hel', { delay: 60 });
+  await expect(b.getByTestId('typing-dots')).toBeVisible();
+  const stopped = Date.now();
+  await expect(b.getByTestId('typing-dots')).toBeHidden({ timeout: 3000 });
+  expect(Date.now() - stopped).toBeGreaterThanOrEqual(300);
+  await a.getByTestId('chatbox-input').fill('');
+
+  // Dora writes to Ben while he looks at his list: her conversation comes first.
+  await b.getByTestId('chatbox-back').click();
+  await openChatTab(b);
+  await makeAnOffer(dPage, bensListing);
+  await send(dPage, 'Hi Ben, do you ship canaries?');
+  await expect(rows(b).first()).toContainText(preview('Hi Ben, do you ship canaries?'));
+  await expect.poll(() => chatBadge(b)).toBe('1');
+  await expect(b.getByTestId('chat-notification')).toHaveCount(0);
+  await openConversationWith(b, dora.user.name);
+  await b.getByTestId('chatbox-back').click();
+  await expect.poll(() => chatBadge(b)).toBe('');
+  await expect(rows(b)).toHaveCount(2);
+  await expect(rows(b).nth(1)).toContainText(ada.user.name);
+
+  // Ada sends: Ben's badge shows 1 and her conversation moves up with the text and its age.
+  await send(a, 'I can pick them up on Saturday.');
+  await expect.poll(() => chatBadge(b)).toBe('1');
+  await expect(rows(b).first()).toContainText(ada.user.name);
+  await expect(rows(b).first()).toContainText(preview('I can pick them up on Saturday.'));
+  await expect(rows(b).first()).toContainText('a few seconds ago');
+  await expect(rows(b).first().locator('[data-testid^="dialog-unread-"]')).toHaveText('1');
+
+  // Ben opens it: the badge goes; he sends a photo from the file chooser; Ada sees and zooms it.
+  await openConversationWith(b, ada.user.name);
+  await expect.poll(() => chatBadge(b)).toBe('');
+  const chooser = b.waitForEvent('filechooser');
+  await b.getByTestId('chatbox-camera').click();
+  await (await chooser).setFiles([await jpegPhoto('canaries.jpg', 900, 700, 40)]);
+  const photo = a.locator('[data-testid^="message-photo-"]').first();
+  await expect(photo).toBeVisible({ timeout: 30_000 });
+  const box = await photo.boundingBox();
+  expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([178, 178]);
+  await expect(b.getByTestId('chatbox-uploading')).toHaveCount(0);
+  await photo.click();
+  await expect(a.getByTestId('chatbox-viewer')).toBeVisible();
+  await a.getByTestId('chatbox-viewer-close').click();
+  await expect(a.getByTestId('chatbox-viewer')).toHaveCount(0);
+
+  // Both reload: the history is there, under today's date, with its times.
+  for (const [page, other] of [
+    [a, ben],
+    [b, ada],
+  ] as const) {
+    await page.reload();
+    await openChatTab(page);
+    // What was read stays read: messages that came into an open conversation were marked.
+    await expect(rows(page).filter({ hasText: other.user.name })).toBeVisible();
+    await expect(page.locator('[data-testid^="dialog-unread-"]')).toHaveCount(0);
+    await expect.poll(() => chatBadge(page)).toBe('');
+    await openConversationWith(page, other.user.name);
+    const messages = page.getByTestId('chatbox-messages');
+    await expect(messages.getByText('Is the canary pair still for sale?')).toBeVisible();
+    await expect(messages.getByText('I can pick them up on Saturday.')).toBeVisible();
+    await expect(messages.locator('[data-testid^="message-photo-"]')).toHaveCount(1);
+    await expect(messages.locator('[data-testid^="day-label-"]')).toHaveText([todayLabel()]);
+    const times = await messages.locator('[data-testid^="message-time-"]').allInnerTexts();
+    expect(times.length).toBeGreaterThan(0);
+    for (const time of times) expect(time).toMatch(/^([01]?\d|2[0-3]):[0-5]\d$/);
+  }
+
+  // Ben signs out; Carl signs in on the same browser and sees none of Ben's conversations.
+  await endSession(b);
+  await signInWithForm(b, carl.email, carl.password);
+  await openChatTab(b);
+  await expect(b.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
+  await expect(rows(b)).toHaveCount(0);
+  await expect.poll(() => chatBadge(b)).toBe('');
+});

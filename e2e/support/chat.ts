@@ -1,0 +1,88 @@
+// Helpers for the chat's browser tests: members who are friends and sell something, so that each
+// sees the other's listing post (and its "Make an Offer") on their timeline; the chat tab and its
+// badge; signing in and out the way a member does.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { openApp, sceneTestId, shownScene, tabTestId } from './app';
+import type { TestSession } from './session';
+
+async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>, what: string): Promise<unknown> {
+  const body = (await res.json()) as { success?: unknown; result?: unknown };
+  expect(Number(body.success), `${what}: ${JSON.stringify(body).slice(0, 300)}`).toBe(1);
+  return body.result;
+}
+
+/** Makes two members friends (each asks; the second request accepts the first). */
+export async function befriend(request: APIRequestContext, a: TestSession, b: TestSession): Promise<void> {
+  await ok(
+    await request.post('/api/v1/add-friend', { data: { api_token: a.api_token, id: b.user.id } }),
+    'ask',
+  );
+  await ok(
+    await request.post('/api/v1/add-friend', { data: { api_token: b.api_token, id: a.user.id } }),
+    'accept',
+  );
+}
+
+/** Puts a listing (without photos) on the member's timeline; resolves to its listing post's id. */
+export async function sellSomething(
+  request: APIRequestContext,
+  seller: TestSession,
+  title: string,
+): Promise<number> {
+  const listing = (await ok(
+    await request.post('/api/v1/save-listing-aws', {
+      data: {
+        api_token: seller.api_token,
+        title,
+        description: `${title}, ringed and healthy`,
+        quantity: 2,
+        total_price: 120,
+        currency_type: 'EUR',
+      },
+    }),
+    'listing',
+  )) as { post_id: number };
+  return listing.post_id;
+}
+
+/** The chat tab's unread count ("" when no badge is drawn). The tab draws its icon twice (focused and not). */
+export async function chatBadge(page: Page): Promise<string> {
+  const badge = page.getByTestId('chatTabBadge-count').first();
+  return (await badge.count()) === 0 ? '' : (await badge.innerText()).trim();
+}
+
+export async function openChatTab(page: Page): Promise<void> {
+  await page.getByTestId(tabTestId('userChat')).click();
+  await expect.poll(() => shownScene(page)).toBe('chat');
+}
+
+/** Opens the chat box with the seller of the listing post through its "Make an Offer". */
+export async function makeAnOffer(page: Page, postId: number): Promise<void> {
+  const offer = page.getByTestId(`post-offer-${postId}`);
+  await expect(offer).toBeVisible({ timeout: 20_000 });
+  await offer.click();
+  await expect.poll(() => shownScene(page)).toBe('chatBox');
+  await expect(page.getByTestId('chatbox-messages')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Signs in through the landing and sign-in screens, as a member does. */
+export async function signInWithForm(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByTestId(sceneTestId('home'))).toBeVisible();
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible({ timeout: 20_000 });
+}
+
+/**
+ * Ends the member's session on this browser the way the account menu's "Logout" leaves it (no
+ * stored session), then shows the landing screen.
+ */
+export async function endSession(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of ['api_token', 'user', 'chat_session']) window.localStorage.removeItem(key);
+  });
+  await openApp(page, '/', 'home');
+}

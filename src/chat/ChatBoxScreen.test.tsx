@@ -1,0 +1,363 @@
+// The chat box: finding or creating the dialog, the pages of the history, typing, sending texts and
+// photos, and every way its busy states end.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import * as backend from '../backend';
+import * as media from '../media';
+import * as platform from '../platform';
+import { signedInAs } from '../session/testing/sessionFixtures';
+import type { SceneParamMap } from '../shell/types';
+import { renderWithProviders } from '../testing/render';
+
+import { ChatBoxScreen } from './ChatBoxScreen';
+import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
+import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
+import { createChatStore, type ChatStore } from './store';
+import { BOB, ME, serviceDialog } from './testing/chatFixtures';
+import type { FakeChatClient } from './testing/fakeChatClient';
+import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './useChatBox';
+
+jest.mock('./service', () => ({
+  ...jest.requireActual('./service'),
+  CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
+  localFileSize: jest.fn(() => Promise.resolve(2048)),
+}));
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfile: jest.fn() }));
+jest.mock('../media', () => ({ ...jest.requireActual('../media'), CameraPicker: jest.fn() }));
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), showShortMessage: jest.fn() }));
+
+const fake = CB as FakeChatClient;
+const userProfile = backend.UserProfile as jest.Mock;
+const cameraPicker = media.CameraPicker as jest.Mock;
+const shortMessage = platform.showShortMessage as jest.Mock;
+
+const NOW = new Date(2024, 4, 2, 10, 30).getTime();
+const member = { id: 31, name: 'zoë', username: 'zoe', email: 'zoe@birds.test', profile: null };
+const bob = {
+  id: 32,
+  name: 'bob bunting',
+  username: 'bob',
+  email: 'bob@birds.test',
+  profile: { avatar: '/b.jpg' },
+};
+
+const dialog = (id: string, fields: Partial<DialogRecord> = {}) =>
+  serviceDialog(id, {
+    last_message: 'hi',
+    last_message_date_sent: NOW / 1000 - 60,
+    updated_at: NOW / 1000 - 60,
+    ...fields,
+  });
+
+/** A page of history, newest first, ids h<n>, n minutes before now. */
+function page(minutesAgo: number[]): { items: HistoryMessage[] } {
+  return {
+    items: minutesAgo.map((minutes) => ({
+      _id: `h${minutes}`,
+      chat_dialog_id: 'd1',
+      message: `message ${minutes}`,
+      date_sent: NOW / 1000 - minutes * 60,
+      sender_id: minutes % 2 === 0 ? ME.id : BOB.id,
+      created_at: new Date(NOW - minutes * 60_000).toISOString(),
+    })),
+  };
+}
+
+let store: ChatStore;
+
+async function open(params: SceneParamMap['chatBox']) {
+  const rendered = renderWithProviders(<ChatBoxScreen sceneKey="chatBox" params={params} />, {
+    chatStore: store,
+  });
+  await act(async () => undefined);
+  await act(async () => undefined);
+  return rendered;
+}
+
+const fromList = (fields: Partial<DialogRecord> = {}): SceneParamMap['chatBox'] => ({
+  dialog: { ...dialog('d1', fields), updated_at: NOW / 1000, last_message_date_sent: NOW / 1000 },
+  otherUserInfo: { ...BOB },
+  otherUserNsInfo: bob,
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await signedInAs(member, 'backend-token');
+  store = createChatStore();
+  store.dispatch(userLogin({ ...ME }));
+  for (const mock of [
+    fake.listMessages,
+    fake.findUsers,
+    fake.createDialog,
+    fake.signUp,
+    fake.send,
+    fake.uploadFile,
+  ])
+    mock.mockReset();
+  fake.sendTyping.mockClear();
+  fake.sendStopTyping.mockClear();
+  fake.listMessages.mockResolvedValue(page([]));
+  let sent = 0;
+  fake.send.mockImplementation(() => `sent-${++sent}`);
+  userProfile.mockReset();
+  cameraPicker.mockReset();
+  shortMessage.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('from the list: the dialog opens, its unread count leaves the counter once, the newest 10 come', async () => {
+    store.dispatch(fetchDialogs([dialog('d1', { unread_messages_count: 4 })]));
+    store.dispatch(addUnread(10));
+    fake.listMessages.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    await open(fromList({ unread_messages_count: 4 }));
+    expect(store.getState().chatUread).toBe(6);
+    expect(store.getState().selected).toMatchObject({ _id: 'd1', unread_messages_count: 0 });
+    expect(store.getState().dialogs[0].unread_messages_count).toBe(0);
+    expect(fake.listMessages).toHaveBeenCalledWith({
+      chat_dialog_id: 'd1',
+      sort_desc: 'date_sent',
+      limit: 10,
+      skip: 0,
+    });
+    const shown = screen.getAllByTestId(/^message-text-/).map((node) => node.props.children);
+    expect(shown[0]).toBe('message 10');
+    expect(shown[9]).toBe('message 1');
+    expect(screen.getByTestId('day-label-h10')).toHaveTextContent('2nd May, 2024');
+    expect(screen.getByTestId('chatbox-title')).toHaveTextContent('Bob bunting');
+
+    // An older page goes in front; the counter is not lowered again.
+    fake.listMessages.mockResolvedValueOnce(page([11, 12]));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(screen.getAllByTestId(/^message-text-/)[0]).toHaveTextContent('message 12');
+    expect(store.getState().chatUread).toBe(6);
+  });
+
+  it('from a profile without a dialog: the dialog is made and heads the list', async () => {
+    store.dispatch(fetchDialogs([dialog('old', { occupants_ids: [ME.id, 901] })]));
+    fake.findUsers.mockResolvedValueOnce(BOB as never);
+    fake.createDialog.mockResolvedValueOnce(dialog('d1', { last_message: null }));
+    await open({ api_token: 'backend-token', otherUserNsInfo: bob });
+    expect(fake.findUsers).toHaveBeenCalledWith({ email: 'bob@birds.test' });
+    expect(fake.createDialog).toHaveBeenCalledWith({ type: 3, occupants_ids: BOB.id, name: 'Bob Bunting' });
+    expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'old']);
+    expect(fake.listMessages).toHaveBeenCalledWith(
+      expect.objectContaining({ chat_dialog_id: 'd1', skip: 0 }),
+    );
+    expect(screen.getByTestId('chatbox-messages')).toBeTruthy();
+  });
+
+  it('an existing dialog with the member is found in the list, not made again', async () => {
+    store.dispatch(fetchDialogs([dialog('d1')]));
+    fake.findUsers.mockResolvedValueOnce(BOB as never);
+    await open({ otherUserNsInfo: bob });
+    expect(fake.createDialog).not.toHaveBeenCalled();
+    expect(fake.listMessages).toHaveBeenCalledWith(expect.objectContaining({ chat_dialog_id: 'd1' }));
+  });
+
+  it('a member who never used chat gets a chat account first', async () => {
+    fake.findUsers.mockRejectedValueOnce(new ChatError('x', 404, { message: "Couldn't find user" }));
+    fake.signUp.mockResolvedValueOnce(BOB);
+    fake.createDialog.mockResolvedValueOnce(dialog('d1'));
+    await open({ otherUserNsInfo: bob });
+    expect(fake.signUp).toHaveBeenCalledWith(
+      expect.objectContaining({ login: 'bob', email: 'bob@birds.test', custom_data: '{"id":32}' }),
+    );
+    expect(fake.createDialog).toHaveBeenCalled();
+  });
+
+  it('a member record without an e-mail address (explore) is looked up by id first', async () => {
+    userProfile.mockResolvedValueOnce({ success: 1, result: { user: bob, posts: { data: [] } } });
+    fake.findUsers.mockResolvedValueOnce(BOB as never);
+    fake.createDialog.mockResolvedValueOnce(dialog('d1'));
+    await open({ otherUserNsInfo: { id: 32, name: 'bob bunting' } });
+    expect(userProfile).toHaveBeenCalledWith('backend-token', 32, 1);
+    expect(fake.findUsers).toHaveBeenCalledWith({ email: 'bob@birds.test' });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'the chat account look-up fails',
+      () => fake.findUsers.mockRejectedValueOnce(new ChatError('x', 0)),
+      NOT_OPENED,
+    ],
+    [
+      'the dialog cannot be made',
+      () => {
+        fake.findUsers.mockResolvedValueOnce(BOB as never);
+        fake.createDialog.mockRejectedValueOnce(new ChatError('x', 0));
+      },
+      NOT_OPENED,
+    ],
+    [
+      'the first page does not come',
+      () => {
+        fake.findUsers.mockResolvedValueOnce(BOB as never);
+        fake.createDialog.mockResolvedValueOnce(dialog('d1'));
+        fake.listMessages.mockRejectedValueOnce(new ChatError('x', 0));
+      },
+      NOT_LOADED,
+    ],
+  ])('when %s, loading ends with a message, and "Try again" opens it', async (_name, arrange, text) => {
+    arrange();
+    await open({ otherUserNsInfo: bob });
+    expect(screen.queryByTestId('chatbox-loading')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    // Nothing can be sent into a conversation that did not open.
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'hello?');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send).not.toHaveBeenCalled();
+
+    fake.findUsers.mockResolvedValueOnce(BOB as never);
+    fake.createDialog.mockResolvedValueOnce(dialog('d1'));
+    fake.listMessages.mockResolvedValueOnce(page([1]));
+    await act(async () => fireEvent.press(screen.getByTestId('chatbox-retry')));
+    await act(async () => undefined);
+    expect(screen.getByTestId('message-text-h1')).toBeTruthy();
+  });
+
+  it("the member's own listing or profile opens no conversation with themself", async () => {
+    await open({ otherUserNsInfo: { ...member } });
+    expect(screen.getByText(NOT_YOURSELF)).toBeTruthy();
+    expect(screen.queryByTestId('chatbox-retry')).toBeNull();
+    expect(fake.findUsers).not.toHaveBeenCalled();
+    expect(fake.createDialog).not.toHaveBeenCalled();
+  });
+
+  it('without a signed-in chat account the chat box says chat is not available', async () => {
+    store = createChatStore();
+    await open(fromList());
+    expect(screen.getByText(CHAT_UNAVAILABLE)).toBeTruthy();
+    expect(fake.listMessages).not.toHaveBeenCalled();
+  });
+
+  it('leaving closes the dialog; the title falls back to "Messages" without a member', async () => {
+    const { unmount } = await open({ ...fromList(), otherUserNsInfo: null });
+    expect(screen.getByTestId('chatbox-title')).toHaveTextContent('Messages');
+    expect(store.getState().selected).not.toBeNull();
+    unmount();
+    expect(store.getState().selected).toBeNull();
+  });
+});
+
+describe('typing', () => {
+  it('three quick letters send one typing indication, and one stop 500 ms after the last', async () => {
+    await open(fromList());
+    const input = screen.getByTestId('chatbox-input');
+    for (const text of ['H', 'He', 'Hel']) {
+      fireEvent.changeText(input, text);
+      act(() => jest.advanceTimersByTime(200));
+    }
+    expect(fake.sendTyping).toHaveBeenCalledTimes(1);
+    expect(fake.sendTyping).toHaveBeenCalledWith(BOB.id);
+    expect(fake.sendStopTyping).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(300));
+    expect(fake.sendStopTyping).toHaveBeenCalledTimes(1);
+    expect(fake.sendStopTyping).toHaveBeenCalledWith(BOB.id);
+  });
+
+  it('leaving the field stops typing; the other member typing shows their avatar and the dots', async () => {
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'x');
+    fireEvent(screen.getByTestId('chatbox-input'), 'blur');
+    expect(fake.sendStopTyping).toHaveBeenCalledTimes(1);
+    act(() => {
+      store.dispatch(isTyping());
+    });
+    expect(screen.getByTestId('typing-dots')).toBeTruthy();
+  });
+});
+
+describe('sending', () => {
+  it('an empty text sends nothing; a text of spaces goes as typed, shows, and moves the dialog up', async () => {
+    store.dispatch(fetchDialogs([dialog('other', { occupants_ids: [ME.id, 901] }), dialog('d1')]));
+    await open(fromList());
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), '   ');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send).toHaveBeenCalledWith(BOB.id, {
+      type: 'chat',
+      body: '   ',
+      extension: { save_to_history: 1, dialog_id: 'd1' },
+      markable: 1,
+    });
+    expect(screen.getByTestId('message-text-sent-1')).toBeTruthy();
+    expect(screen.getByTestId('chatbox-input').props.value).toBe('');
+    const listed = store.getState().dialogs;
+    expect(listed.map((d) => [d._id, d.last_message, d.unread_messages_count])).toEqual([
+      ['d1', '   ', 0],
+      ['other', 'hi', 0],
+    ]);
+  });
+
+  it('a message the service did not take shows as not sent, and a tap sends it again', async () => {
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'are you there?');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    act(() => fake.emit('sendFailed', 'sent-1', 'no acknowledgement'));
+    expect(screen.getByText('Not sent. Tap to retry.')).toBeTruthy();
+    expect(screen.queryByTestId('message-time-sent-1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('message-retry-sent-1'));
+    expect(fake.send).toHaveBeenCalledTimes(2);
+    expect(fake.send).toHaveBeenLastCalledWith(BOB.id, expect.objectContaining({ body: 'are you there?' }));
+    act(() => fake.emit('sent', 'sent-2', 'd1'));
+    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
+    expect(screen.getAllByTestId(/^message-text-/)).toHaveLength(1);
+  });
+
+  it('a photo from the camera is uploaded privately and sent as an attachment, the text kept', async () => {
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'half a sentence');
+    fake.uploadFile.mockResolvedValueOnce({ uid: 'uid-1' });
+    fireEvent.press(screen.getByTestId('chatbox-camera'));
+    expect(cameraPicker).toHaveBeenCalledWith(expect.any(Function), false, 'photo', false, 600, 600, 0.7);
+    await act(async () =>
+      cameraPicker.mock.calls[0][0]({ path: 'file:///cache/p1.jpg', mime: 'image/jpeg' }),
+    );
+    expect(fake.uploadFile).toHaveBeenCalledWith({
+      file: { uri: 'file:///cache/p1.jpg', size: 2048, name: 'p1.jpg', type: 'image/jpeg' },
+      size: 2048,
+      public: false,
+    });
+    expect(fake.send).toHaveBeenCalledWith(
+      BOB.id,
+      expect.objectContaining({
+        body: 'attachment',
+        extension: expect.objectContaining({
+          attachments: [{ uid: 'uid-1', type: 'photo' }],
+          sender_id: ME.id,
+        }),
+      }),
+    );
+    expect(screen.getByTestId('message-photo-sent-1-0')).toHaveStyle({ width: 178, height: 178 });
+    expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+    expect(screen.getByTestId('chatbox-input').props.value).toBe('half a sentence');
+
+    fireEvent.press(screen.getByTestId('message-open-photo-sent-1-0'));
+    expect(screen.getByTestId('chatbox-viewer')).toBeTruthy();
+  });
+
+  it('a photo that cannot be uploaded ends the indicator and says so; nothing is sent', async () => {
+    await open(fromList());
+    let fail: (error: Error) => void = () => undefined;
+    fake.uploadFile.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    fireEvent.press(screen.getByTestId('chatbox-camera'));
+    await act(async () => {
+      void cameraPicker.mock.calls[0][0]({ path: 'blob:http://x/abc', mime: 'image/jpeg' });
+    });
+    expect(screen.getByTestId('chatbox-uploading')).toBeTruthy();
+    await act(async () => fail(new ChatError('upload failed', 0)));
+    expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+    expect(shortMessage).toHaveBeenCalledWith(PHOTO_NOT_SENT);
+    expect(fake.send).not.toHaveBeenCalled();
+  });
+});

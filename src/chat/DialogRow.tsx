@@ -1,0 +1,144 @@
+// One conversation of the chat tab: who it is with, the last message, its age and the unread count.
+// The row reads its dialog from the store by id, so a new message or an opening shows at once.
+import { Image } from 'expo-image';
+import { memo, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
+import { getBySize } from '../common/helpers';
+import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, PRIMARY_COLOR } from '../common/theme';
+import { go } from '../shell/navigation';
+import { Fade } from '../timeline/PostSkeleton';
+
+import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';
+import { useChatAccount, useMemberByEmail } from './queries';
+import { addUnread, selectDialogById, type ChatUser } from './state';
+import { useChatDispatch, useChatSelector } from './store';
+
+export interface DialogRowProps {
+  dialogId: string;
+  authChatUser: ChatUser;
+  /** The backend token (the store's `userToken`). */
+  userToken: string;
+  /** The time the ages are worded against, in milliseconds. */
+  now: number;
+}
+
+function Placeholder({ dialogId }: { dialogId: string }) {
+  return (
+    <View style={styles.row} testID={`dialog-placeholder-${dialogId}`}>
+      <Fade>
+        <View style={styles.placeholder}>
+          <View style={[styles.avatar, styles.grey]} />
+          <View style={styles.bars}>
+            <View style={[styles.bar, { width: '30%' }]} />
+            <View style={[styles.bar, { width: '70%' }]} />
+          </View>
+        </View>
+      </Fade>
+    </View>
+  );
+}
+
+export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userToken, now }: DialogRowProps) {
+  const dispatch = useChatDispatch();
+  const dialog = useChatSelector((state) => selectDialogById(state, dialogId));
+  const others = dialog ? otherOccupants(dialog, authChatUser.id) : [];
+  const account = useChatAccount(authChatUser.id, others);
+  const otherChatUser = account.data ?? null;
+  const member = useMemberByEmail(userToken, otherChatUser?.email);
+
+  // The list's unread counter fills as each dialog first shows (the badge itself sums the dialogs).
+  const firstCount = dialog?.unread_messages_count ?? 0;
+  useEffect(() => {
+    if (firstCount > 0) dispatch(addUnread(firstCount));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per row, with the count it came with
+  }, []);
+
+  if (!dialog || !hasLastMessage(dialog)) return null;
+  const lookingUpMember = !!otherChatUser?.email && userToken !== '' && member.isPending;
+  const ready = (others.length === 0 || account.isFetched) && !lookingUpMember;
+  if (!ready) return <Placeholder dialogId={dialogId} />;
+  // The service knows nobody else in the dialog (or could not say): nothing to open.
+  if (!otherChatUser) return null;
+
+  const otherMember = member.data ?? null;
+  const avatar = getBySize(otherMember?.profile?.avatar, 200) || DEFAULT_AVATAR;
+  const unread = dialog.unread_messages_count;
+  const name = otherChatUser.full_name ?? '';
+  const age = ageOf(dialog.last_message_date_sent, now);
+
+  const _openChat = () =>
+    go('chatBox', { dialog, authChatUser, otherUserInfo: otherChatUser, otherUserNsInfo: otherMember });
+
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={_openChat}
+      testID={`dialog-row-${dialogId}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Conversation with ${name}${unread > 0 ? `, ${unread} unread` : ''}`}
+    >
+      <Image
+        source={{ uri: avatar }}
+        style={[styles.avatar, styles.grey]}
+        testID={`dialog-avatar-${dialogId}`}
+      />
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={1} testID={`dialog-name-${dialogId}`}>
+          {name}
+        </Text>
+        <Text
+          style={unread > 0 ? styles.unreadText : styles.lastText}
+          numberOfLines={1}
+          testID={`dialog-last-${dialogId}`}
+        >
+          {previewOf(dialog.last_message)}
+        </Text>
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.age} testID={`dialog-age-${dialogId}`}>
+          {age}
+        </Text>
+        {unread > 0 ? (
+          <View style={styles.badge} testID={`dialog-unread-${dialogId}`}>
+            <Text style={styles.badgeText}>{unread}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: CWHITE,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d6d7da',
+  },
+  placeholder: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  grey: { backgroundColor: CSECONDARY_BG },
+  bars: { flex: 1, marginLeft: 12 },
+  bar: { height: 7, borderRadius: 3, backgroundColor: '#d6d1d1', marginVertical: 4 },
+  middle: { flex: 1, marginLeft: 12, marginRight: 8 },
+  name: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 16, color: CTEXT },
+  lastText: { fontSize: 12, color: CTEXT_MUTED, marginTop: 3 },
+  unreadText: { fontFamily: FONT_MEDIUM, fontSize: 14, fontWeight: '600', color: CTEXT, marginTop: 3 },
+  side: { alignItems: 'flex-end', minWidth: 70 },
+  age: { fontSize: 11, color: CTEXT_MUTED },
+  badge: {
+    marginTop: 5,
+    minWidth: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: PRIMARY_COLOR,
+    alignItems: 'center',
+  },
+  badgeText: { color: CWHITE, fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,134 @@
+// One message of the conversation: the member's own on the right in green, the other member's on
+// the left in white with their avatar; photos as 178 by 178 pictures; the time under the last
+// message of a run. A message of the member's that did not go says so and is sent again on a tap.
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { UserRecord } from '../backend';
+import { FONT_MEDIUM } from '../common/fonts';
+import { getBySize } from '../common/helpers';
+import { ProgressImage } from '../common/ProgressImage';
+import { CDANGER, CSECONDARY_BG, CTEXT_MUTED, CWHITE, DARK_GRAY, PRIMARY_COLOR } from '../common/theme';
+
+import { isPhoto, timeText } from './chatBox';
+import type { SendState } from './outbox';
+import type { ChatMessage } from './state';
+
+export const PHOTO_SIZE = 178;
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** From the other member (else the signed-in member's own). */
+  fromOther: boolean;
+  /** The other member, for their avatar beside their messages. */
+  sender: UserRecord | null;
+  showTime: boolean;
+  /** Only for the member's own messages sent from this device. */
+  sendState?: SendState;
+  onRetry: (message: ChatMessage) => void;
+  onOpenPhoto: (address: string) => void;
+  photoAddress: (uid: string) => string;
+}
+
+export function MessageBubble({
+  message,
+  fromOther,
+  sender,
+  showTime,
+  sendState,
+  onRetry,
+  onOpenPhoto,
+  photoAddress,
+}: MessageBubbleProps) {
+  const { width } = useWindowDimensions();
+  const failed = !fromOther && sendState === 'failed';
+  const pending = !fromOther && sendState === 'sending';
+  const avatar = fromOther && sender?.profile ? getBySize(sender.profile.avatar, 200) : '';
+  const id = message._id;
+
+  const content = isPhoto(message) ? (
+    <View style={fromOther ? styles.photosLeft : styles.photosRight}>
+      {(message.attachments ?? []).map((attachment, index) => {
+        const address = photoAddress(attachment.uid);
+        return (
+          <Pressable
+            key={`${attachment.uid}-${index}`}
+            onPress={() => onOpenPhoto(address)}
+            style={styles.photoButton}
+            testID={`message-open-photo-${id}-${index}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Open the photo"
+          >
+            <ProgressImage
+              source={address}
+              indicator="circle"
+              style={styles.photo}
+              testID={`message-photo-${id}-${index}`}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  ) : (
+    <View style={[styles.bubble, fromOther ? styles.theirs : styles.mine]}>
+      <Text style={fromOther ? styles.theirText : styles.myText} testID={`message-text-${id}`}>
+        {message.message}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View
+      style={[styles.row, { width: Math.max(0, width - 80) }, fromOther ? styles.left : styles.right]}
+      testID={`message-${id}`}
+    >
+      {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : null}
+      <View
+        style={[styles.column, fromOther ? styles.alignLeft : styles.alignRight, pending && styles.pending]}
+      >
+        {failed ? (
+          <Pressable
+            onPress={() => onRetry(message)}
+            testID={`message-retry-${id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Not sent. Tap to send it again"
+            style={styles.alignRight}
+          >
+            {content}
+            <Text style={styles.failed}>Not sent. Tap to retry.</Text>
+          </Pressable>
+        ) : (
+          content
+        )}
+        {showTime && !failed ? (
+          <Text style={[styles.time, !fromOther && styles.timeRight]} testID={`message-time-${id}`}>
+            {timeText(message)}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 3, paddingHorizontal: 10 },
+  left: { alignSelf: 'flex-start' },
+  right: { alignSelf: 'flex-end', justifyContent: 'flex-end' },
+  avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: 6, backgroundColor: CSECONDARY_BG },
+  column: { flexShrink: 1 },
+  alignLeft: { alignItems: 'flex-start' },
+  alignRight: { alignItems: 'flex-end' },
+  pending: { opacity: 0.6 },
+  bubble: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 15 },
+  mine: { backgroundColor: PRIMARY_COLOR },
+  theirs: { backgroundColor: CWHITE },
+  myText: { color: CWHITE, fontSize: 15 },
+  theirText: { color: DARK_GRAY, fontSize: 15 },
+  photosLeft: { alignItems: 'flex-start' },
+  photosRight: { alignItems: 'flex-end' },
+  photoButton: { marginVertical: 2 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 8 },
+  time: { fontSize: 11, color: CTEXT_MUTED, marginTop: 3, marginHorizontal: 4 },
+  timeRight: { textAlign: 'right' },
+  failed: { fontFamily: FONT_MEDIUM, fontSize: 12, color: CDANGER, marginTop: 3 },
+});

@@ -1,0 +1,287 @@
+// The chat start-up of a signed-in member and the routing of incoming chat traffic into the chat
+// store: a session, the member's chat account (created on first use), the live connection, the
+// dialogs, the device's chat push subscription, and from then on every message and typing event.
+// One run at a time; stopping it takes its listeners off and closes the connection, so that the
+// next member who signs in on this device gets a connection of their own.
+import { UserProfileByEmail, type AuthUser, type UserRecord } from '../backend';
+import { resultOf } from '../backend/query';
+import { user as userRecord } from '../backend/schemas';
+import { log } from '../common/log';
+import { PUSH_SENDER_ID } from '../common/settings';
+import { localNotifications, type LocalNotification, type LocalNotifications } from '../notifications/local';
+import { getDeviceId, getPlatformName } from '../platform';
+import { removeChatSession, setChatSession } from '../session';
+import { currentScene, go } from '../shell/navigation';
+import type { SceneKey } from '../shell/types';
+
+import { ChatService, chatCredentials, reasonOf, type ChatServiceApi } from './chatService';
+import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
+import { CB, type ChatClient, type ChatUser, type IncomingMessage } from './service';
+import {
+  addUnread,
+  addUserToken,
+  fetchDialogs,
+  isNotTyping,
+  isTyping,
+  pushMessage,
+  selectDialogById,
+  sortDialogs,
+  toChatMessage,
+  userLogin,
+  userLogout,
+  type ChatState,
+} from './state';
+import type { ChatStore } from './store';
+
+export interface ChatDeps {
+  store: Pick<ChatStore, 'dispatch' | 'getState'>;
+  client: ChatClient;
+  service: ChatServiceApi;
+  notifications: LocalNotifications;
+  currentScene: () => SceneKey | undefined;
+  /** The network member behind a chat account's e-mail address, or null. */
+  memberByEmail: (token: string, email: string) => Promise<UserRecord | null>;
+  deviceId: () => Promise<string>;
+}
+
+async function memberByEmail(token: string, email: string): Promise<UserRecord | null> {
+  try {
+    return (await resultOf(UserProfileByEmail(token, email))).user;
+  } catch {
+    return null;
+  }
+}
+
+export function defaultChatDeps(store: ChatDeps['store']): ChatDeps {
+  return {
+    store,
+    client: CB,
+    service: ChatService,
+    notifications: localNotifications,
+    currentScene,
+    memberByEmail,
+    deviceId: getDeviceId,
+  };
+}
+
+export const SENT_YOU_A_MESSAGE = ' sent you a message';
+
+export interface ChatRun {
+  /** Takes the listeners off and closes the connection; later answers of the run change nothing. */
+  stop(): void;
+  /** Starts the run over when it ended without a chat account (the chat box's "Try again"). */
+  retry(): void;
+}
+
+let current: ChatRun | null = null;
+
+/** Closes the chat of the signed-in member (sign-out does so before it clears the chat state). */
+export function closeChat(): void {
+  current?.stop();
+}
+
+/** A notification's `otherUserNsInfo`, as the member record it was posted with. */
+export function notifiedMember(notification: LocalNotification): UserRecord | null {
+  const parsed = userRecord.safeParse(notification.data?.otherUserNsInfo);
+  return parsed.success ? parsed.data : null;
+}
+
+/** A tapped notification: a message notification opens the chat box, a chat push the chat tab. */
+export function openNotification(notification: LocalNotification, token: string): void {
+  const member = notifiedMember(notification);
+  if (member) go('chatBox', { api_token: token, otherUserNsInfo: member });
+  else if (notification.data?.dialog_id) go('chat');
+}
+
+// ---- One run ----
+
+export function startChat(token: string, member: AuthUser, deps: ChatDeps): ChatRun {
+  const { store, client, service, notifications } = deps;
+  const { dispatch } = store;
+  const state = (): ChatState => store.getState();
+  let stopped = false;
+  let detach: (() => void)[] = [];
+
+  // The conversation list stops saying it is connecting.
+  const finish = () => {
+    if (!stopped) dispatch(addUserToken(token));
+  };
+
+  const fail = (step: string, error?: unknown) => {
+    if (stopped) return;
+    log.warn(`chat: ${step} failed`, error === undefined ? undefined : { reason: reasonOf(error) });
+    setChatStatus('failed');
+    finish();
+  };
+
+  async function loadDialogs() {
+    try {
+      const page = await client.listDialogs({ sort_desc: 'updated_at' });
+      if (!stopped) dispatch(fetchDialogs(page.items.map((item) => ({ ...item }))));
+    } catch (error) {
+      log.warn('chat: loading the dialogs failed', { reason: reasonOf(error) });
+    }
+    finish();
+  }
+
+  async function notifyMessage(senderId: number) {
+    try {
+      const page = await service.searchUser({ filter: { field: 'id', param: 'in', value: senderId } });
+      const sender = page.items[0]?.user;
+      if (!sender?.email) return;
+      const other = await deps.memberByEmail(token, sender.email);
+      if (!other || stopped) return;
+      await notifications.post({
+        title: 'Nestora',
+        message: `${sender.full_name ?? ''}${SENT_YOU_A_MESSAGE}`,
+        data: { user: sender, otherUserNsInfo: other },
+      });
+    } catch (error) {
+      log.info('chat: no notification for a message', { reason: reasonOf(error) });
+    }
+  }
+
+  function onMessage(senderId: number, incoming: IncomingMessage) {
+    const message = toChatMessage({ ...incoming }, { senderId });
+    const onChatTab = deps.currentScene() === 'chat';
+    const now = state();
+    const me = now.authChatUser;
+    if (!me || senderId === me.id) return;
+    if (now.selected && now.selected._id === message.dialog_id) {
+      dispatch(pushMessage(message));
+      dispatch(sortDialogs(message));
+      service.readMessage(message._id, message.dialog_id);
+      return;
+    }
+    if (selectDialogById(now, message.dialog_id)) {
+      dispatch(sortDialogs(message, true));
+      dispatch(addUnread(1));
+    } else {
+      void loadDialogs();
+    }
+    if (!onChatTab) void notifyMessage(senderId);
+  }
+
+  function onTyping(composing: boolean, userId: number) {
+    const { selected, authChatUser } = state();
+    if (!selected || !authChatUser || userId === authChatUser.id) return;
+    if (!selected.occupants_ids.includes(userId)) return;
+    dispatch(composing ? isTyping() : isNotTyping());
+  }
+
+  function registerForPushes() {
+    return notifications.configure({
+      senderId: PUSH_SENDER_ID,
+      requestPermissions: true,
+      onRegister: (registration) => {
+        void (async () => {
+          try {
+            const udid = await deps.deviceId();
+            await client.createPushSubscription({
+              notification_channels: registration.os === 'ios' ? 'apns' : 'gcm',
+              device: { platform: getPlatformName(), udid },
+              push_token: { environment: 'development', client_identification_sequence: registration.token },
+            });
+          } catch (error) {
+            log.info('chat: the push subscription failed', { reason: reasonOf(error) });
+          }
+        })();
+      },
+      onNotification: (notification) => openNotification(notification, token),
+    });
+  }
+
+  async function connect(user: ChatUser, password: string) {
+    try {
+      await client.connect({ login: user.login ?? undefined, password, userId: user.id });
+    } catch (error) {
+      fail('connecting', error);
+      return;
+    }
+    if (stopped) {
+      client.disconnect();
+      return;
+    }
+    detach = [
+      registerForPushes(),
+      client.on('message', onMessage),
+      client.on('typing', onTyping),
+      client.on('disconnected', () => log.info('chat disconnected')),
+      client.on('reconnected', () => log.info('chat _chatReconnected')),
+    ];
+  }
+
+  async function start() {
+    setChatStatus('starting');
+    let password: string;
+    try {
+      password = chatCredentials(member).password;
+    } catch (error) {
+      fail('the chat account', error);
+      return;
+    }
+    client.init({ onSessionExpired: () => void removeChatSession() });
+
+    let sessionToken: string | undefined;
+    try {
+      sessionToken = (await client.createSession()).token;
+    } catch (error) {
+      fail('creating a chat session', error);
+      return;
+    }
+    if (stopped) return;
+    if (!sessionToken) {
+      fail('creating a chat session');
+      return;
+    }
+    await setChatSession(sessionToken);
+    if (stopped) return;
+
+    const before = state();
+    let held = before.dialogs.length > 0 || before.authChatUser !== null;
+    let user: ChatUser;
+    try {
+      user = await service.registerOrLOgin(member);
+    } catch (error) {
+      fail('signing in to chat', error);
+      return;
+    }
+    if (stopped) return;
+    // Chat state of someone else (a session that ended without signing out) is not this member's.
+    const previous = state().authChatUser;
+    if (previous && previous.id !== user.id) {
+      dispatch(userLogout());
+      held = false;
+    }
+    dispatch(userLogin({ ...user }));
+    setChatStatus('ready');
+    void connect(user, password);
+    if (held) finish();
+    else void loadDialogs();
+  }
+
+  const run: ChatRun = {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      detach.forEach((off) => off());
+      detach = [];
+      client.disconnect();
+      if (current === run) {
+        current = null;
+        setChatRetry(null);
+        setChatStatus('idle');
+      }
+    },
+    retry() {
+      if (stopped || chatStatus() !== 'failed') return;
+      void start();
+    },
+  };
+
+  current?.stop();
+  current = run;
+  setChatRetry(run.retry);
+  void start();
+  return run;
+}

@@ -1,0 +1,122 @@
+// The chat box's rules: the day labels and times of the conversation, and the messages it sends.
+import dayjs, { type Dayjs } from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+
+import type { MessageExtension, OutgoingMessage } from './service';
+import type { ChatMessage, DialogRecord, MessageLike } from './state';
+
+dayjs.extend(advancedFormat);
+
+export const DAY_FORMAT = 'Do MMM, YYYY';
+export const TIME_FORMAT = 'H:mm';
+export const PAGE_SIZE = 10;
+/** A page of the history loaded after the first one: from then on the view stays where the member left it. */
+export const FOLLOW_NEWEST_UNTIL_SKIP = 10;
+export const STOP_TYPING_AFTER_MS = 500;
+/** What a photo message says instead of a text. */
+export const ATTACHMENT = 'attachment';
+
+/**
+ * When a message was written: the history's creation time, otherwise its sending time (a message
+ * sent or received while the chat box is open carries only that).
+ */
+export function writtenAt(message: ChatMessage): Dayjs {
+  if (message.created_at) {
+    const created = dayjs(message.created_at);
+    if (created.isValid()) return created;
+  }
+  return dayjs.unix(message.date_sent);
+}
+
+export function timeText(message: ChatMessage): string {
+  return writtenAt(message).format(TIME_FORMAT);
+}
+
+/**
+ * The label over message `index`: the full date over the first one shown, then "Yesterday",
+ * "Today" or the date over the first message of each later day.
+ */
+export function dayLabel(
+  messages: readonly ChatMessage[],
+  index: number,
+  now: Dayjs = dayjs(),
+): string | null {
+  const day = writtenAt(messages[index]).startOf('day');
+  if (index === 0) return day.format(DAY_FORMAT);
+  const previous = writtenAt(messages[index - 1]).startOf('day');
+  if (!day.isAfter(previous)) return null;
+  // Whole days: a day of 23 or 25 hours (a clock change) is still one day.
+  const daysAgo = Math.round(now.startOf('day').diff(day, 'day', true));
+  if (daysAgo > 1) return day.format(DAY_FORMAT);
+  if (daysAgo === 1) return 'Yesterday';
+  if (daysAgo === 0) return 'Today';
+  return null;
+}
+
+/** The time goes under the last message, and under one the next message does not continue. */
+export function showsTime(messages: readonly ChatMessage[], index: number): boolean {
+  const next = messages[index + 1];
+  if (!next) return true;
+  return next.sender_id !== messages[index].sender_id || timeText(next) !== timeText(messages[index]);
+}
+
+export function isPhoto(message: ChatMessage): boolean {
+  return message.message === ATTACHMENT && (message.attachments?.length ?? 0) > 0;
+}
+
+function messageType(dialog: DialogRecord): OutgoingMessage['type'] {
+  return dialog.type === 3 ? 'chat' : 'groupchat';
+}
+
+export function textMessage(dialog: DialogRecord, text: string): OutgoingMessage {
+  return {
+    type: messageType(dialog),
+    body: text,
+    extension: { save_to_history: 1, dialog_id: dialog._id },
+    markable: 1,
+  };
+}
+
+export function photoMessage(
+  dialog: DialogRecord,
+  uid: string,
+  senderId: number,
+  now: number = Date.now(),
+): OutgoingMessage {
+  return {
+    type: messageType(dialog),
+    body: ATTACHMENT,
+    extension: {
+      save_to_history: 1,
+      dialog_id: dialog._id,
+      attachments: [{ uid, type: 'photo' }],
+      sender_id: senderId,
+      date_sent: Math.floor(now / 1000),
+    },
+    markable: 1,
+  };
+}
+
+/** A message that went out, as the conversation and the dialog list take it. */
+export function sentMessage(
+  id: string,
+  outgoing: OutgoingMessage,
+  senderId: number,
+  now: number = Date.now(),
+): MessageLike {
+  const extension: MessageExtension = outgoing.extension;
+  return {
+    ...outgoing,
+    _id: id,
+    message: outgoing.body,
+    date_sent: Math.floor(now / 1000),
+    sender_id: senderId,
+    dialog_id: extension.dialog_id,
+    attachments: extension.attachments,
+  };
+}
+
+/** The file name of a picture's local address: what follows its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

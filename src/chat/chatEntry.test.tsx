@@ -1,0 +1,156 @@
+// The chat's parts outside its screens: the bootstrap's life on the timeline, the launch move, the
+// web's notification banner, and opening a chat by member id.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { BannerPresenter, LocalNotification } from '../notifications/local';
+import { localNotifications } from '../notifications/local';
+import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
+import { renderWithProviders, stubNavigator } from '../testing/render';
+
+import { ChatBootstrap } from './ChatBootstrap';
+import { openChatWithMember, resetLaunchMove, useChatLaunchMove } from './chatEntry';
+import { BANNER_SHOWN_MS, ChatNotificationBanner } from './ChatNotificationBanner';
+import { CB } from './service';
+import { ME, serviceDialog } from './testing/chatFixtures';
+import type { FakeChatClient } from './testing/fakeChatClient';
+
+jest.mock('./service', () => ({
+  ...jest.requireActual('./service'),
+  CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../notifications/local', () => ({
+  localNotifications: {
+    configure: jest.fn(() => jest.fn()),
+    post: jest.fn(() => Promise.resolve()),
+    getLaunchNotification: jest.fn(() => Promise.resolve(null)),
+    setBannerPresenter: jest.fn(),
+  },
+}));
+
+const fake = CB as FakeChatClient;
+const notifications = localNotifications as jest.Mocked<typeof localNotifications>;
+const zoe = { id: 31, name: 'Zoë', username: 'zoe', email: 'zoe@birds.test', profile: null };
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await act(async () => new Promise((resolve) => setImmediate(resolve)));
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  fake.createSession.mockClear();
+  fake.disconnect.mockClear();
+  fake.signIn.mockReset();
+  fake.signIn.mockResolvedValue(ME);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the chat bootstrap', () => {
+  it('starts the chat of the signed-in member and closes and forgets it when the timeline goes', async () => {
+    await signedInAs(zoe, 'backend-token');
+    fake.listDialogs.mockResolvedValueOnce({ items: [serviceDialog('d1')] });
+    const { unmount, chatStore } = renderWithProviders(<ChatBootstrap />);
+    await settle();
+    expect(chatStore.getState().dialogs.map((d) => d._id)).toEqual(['d1']);
+    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: expect.stringMatching(/^zoe/) });
+    expect(chatStore.getState()).toMatchObject({ authChatUser: { id: ME.id }, userToken: 'backend-token' });
+    expect(fake.listening()).toBe(4);
+    unmount();
+    expect(fake.listening()).toBe(0);
+    expect(fake.disconnect).toHaveBeenCalled();
+    expect(chatStore.getState()).toMatchObject({ authChatUser: null, dialogs: [], userToken: '' });
+  });
+
+  it('does nothing without a signed-in member', async () => {
+    await clearStoredSession();
+    const { chatStore } = renderWithProviders(<ChatBootstrap />);
+    await settle();
+    expect(fake.createSession).not.toHaveBeenCalled();
+    expect(chatStore.getState().userToken).toBe('');
+  });
+});
+
+function LaunchMove() {
+  useChatLaunchMove();
+  return null;
+}
+
+describe('the launch move', () => {
+  beforeEach(() => resetLaunchMove());
+
+  it.each<[string, LocalNotification | null, unknown[] | null]>([
+    ['a chat push opens the chat tab', { message: 'hi', data: { dialog_id: 'd1' } }, ['chat']],
+    [
+      'a message notification opens the chat box with its member',
+      { message: 'Bob sent you a message', data: { otherUserNsInfo: { id: 32, name: 'Bob' } } },
+      ['chatBox', { otherUserNsInfo: expect.objectContaining({ id: 32, name: 'Bob' }) }],
+    ],
+    ['another notification opens nothing', { message: 'x', data: { type: 'post' } }, null],
+    ['no launch notification opens nothing', null, null],
+  ])('%s', async (_name, launch, expected) => {
+    notifications.getLaunchNotification.mockResolvedValueOnce(launch);
+    const { nav } = renderWithProviders(<LaunchMove />);
+    await settle();
+    if (expected) expect(nav.go).toHaveBeenCalledWith(...expected);
+    else expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('acts once per run: a timeline made by a later sign-in stays where it is', async () => {
+    notifications.getLaunchNotification.mockResolvedValue({ message: 'hi', data: { dialog_id: 'd1' } });
+    renderWithProviders(<LaunchMove />).unmount();
+    await settle();
+    const nav = stubNavigator();
+    renderWithProviders(<LaunchMove />, { nav });
+    await settle();
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notification banner', () => {
+  function presenter(): BannerPresenter {
+    const calls = notifications.setBannerPresenter.mock.calls;
+    const last = calls[calls.length - 1][0];
+    if (!last) throw new Error('no presenter');
+    return last;
+  }
+
+  it('shows a notification, opens it on a tap and goes away', async () => {
+    jest.useFakeTimers();
+    renderWithProviders(<ChatNotificationBanner />);
+    const open = jest.fn();
+    act(() => presenter()({ title: 'Nestora', message: 'Bob sent you a message' }, open));
+    expect(screen.getByTestId('chat-notification-message')).toHaveTextContent('Bob sent you a message');
+    fireEvent.press(screen.getByTestId('chat-notification'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('chat-notification')).toBeNull();
+
+    act(() => presenter()({ message: 'Ann sent you a message' }, open));
+    act(() => jest.advanceTimersByTime(BANNER_SHOWN_MS));
+    expect(screen.queryByTestId('chat-notification')).toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
+  it('hands the presenter back when it goes', () => {
+    const { unmount } = renderWithProviders(<ChatNotificationBanner />);
+    unmount();
+    expect(notifications.setBannerPresenter).toHaveBeenLastCalledWith(null);
+  });
+});
+
+describe('opening a chat by member id', () => {
+  it.each<[number | string, unknown[] | null]>([
+    [32, ['chatBox', { api_token: 'tok', otherUserNsInfo: { id: 32, name: 'Bob' } }]],
+    ['32', ['chatBox', { api_token: 'tok', otherUserNsInfo: { id: 32, name: 'Bob' } }]],
+    ['x', null],
+    [0, null],
+  ])('%p', (id, expected) => {
+    const { nav } = renderWithProviders(<></>);
+    openChatWithMember(id, 'Bob', 'tok');
+    if (expected) expect(nav.go).toHaveBeenCalledWith(...expected);
+    else expect(nav.go).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,49 @@
+// Ways into the chat from outside its screens: the notification that launched the app, and a push
+// that names the member a conversation is with.
+import { useEffect } from 'react';
+
+import { log } from '../common/log';
+import { localNotifications } from '../notifications/local';
+import { go } from '../shell/navigation';
+
+import { notifiedMember } from './bootstrap';
+
+// The platform keeps answering with the launch notification for the whole run: only the first
+// timeline of the run acts on it, not the one a later sign-in creates.
+let launchHandled = false;
+
+/** The timeline's first show: a chat push that launched the app opens the chat tab. */
+export function useChatLaunchMove(): void {
+  useEffect(() => {
+    if (launchHandled) return;
+    launchHandled = true;
+    localNotifications
+      .getLaunchNotification()
+      .then((notification) => {
+        if (!notification) return;
+        if (notification.data?.dialog_id) go('chat');
+        else {
+          const member = notifiedMember(notification);
+          if (member) go('chatBox', { otherUserNsInfo: member });
+        }
+      })
+      .catch((error: unknown) =>
+        log.warn('chat: reading the launch notification failed', { error: String(error) }),
+      );
+  }, []);
+}
+
+/** Lets the next timeline of the run act on the launch notification again (tests). */
+export function resetLaunchMove(): void {
+  launchHandled = false;
+}
+
+/**
+ * Opens the chat box with a member known by id (a "message" push names `chat_with_id` and
+ * `title`); the chat box looks the rest of the member up.
+ */
+export function openChatWithMember(memberId: number | string, name: string = '', api_token?: string): void {
+  const id = Number(memberId);
+  if (!Number.isInteger(id) || id <= 0) return;
+  go('chatBox', { api_token, otherUserNsInfo: { id, name } });
+}

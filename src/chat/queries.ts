@@ -1,0 +1,49 @@
+// The chat screens' lookups: the chat account behind a dialog, the network member behind a chat
+// account, and the member a chat is opened with.
+import { useQuery } from '@tanstack/react-query';
+
+import { UserProfile, UserProfileByEmail, type UserRecord } from '../backend';
+import { resultOf } from '../backend/query';
+
+import { ChatService } from './chatService';
+import { parseChatUser, type ChatUser } from './state';
+
+export const chatKeys = {
+  /** Keyed by the signed-in chat account too: another member signing in on the device looks again. */
+  account: (myChatId: number, ids: readonly number[]) =>
+    ['chat', 'account', myChatId, ids.join(',')] as const,
+  memberByEmail: (token: string, email: string) => ['chat', 'memberByEmail', token, email] as const,
+  memberById: (token: string, memberId: number) => ['chat', 'memberById', token, memberId] as const,
+};
+
+/** The first chat account of the given ids, or null when the service has none of them. */
+export function useChatAccount(myChatId: number | null, ids: readonly number[]) {
+  return useQuery({
+    queryKey: chatKeys.account(myChatId ?? 0, ids),
+    queryFn: async (): Promise<ChatUser | null> => {
+      const page = await ChatService.searchUser({ filter: { field: 'id', param: 'in', value: [...ids] } });
+      const first = page.items[0]?.user;
+      return first ? parseChatUser({ ...first }) : null;
+    },
+    enabled: myChatId !== null && ids.length > 0,
+  });
+}
+
+/** The network member with that e-mail address; a refusal leaves the screen as it is. */
+export function useMemberByEmail(token: string, email: string | null | undefined) {
+  return useQuery({
+    queryKey: chatKeys.memberByEmail(token, email ?? ''),
+    queryFn: async (): Promise<UserRecord> => (await resultOf(UserProfileByEmail(token, email ?? ''))).user,
+    enabled: token !== '' && !!email,
+    meta: { refused: 'screen' },
+  });
+}
+
+/** A member by id, with the e-mail address that the chat finds their account by. */
+export function memberByIdQuery(token: string, memberId: number) {
+  return {
+    queryKey: chatKeys.memberById(token, memberId),
+    queryFn: async (): Promise<UserRecord> => (await resultOf(UserProfile(token, memberId, 1))).user,
+    meta: { refused: 'screen' as const },
+  };
+}
