@@ -15,6 +15,7 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { parseUserParam } from './sessionFlow';
+import { resumeAfterSignIn } from './signInReturn';
 import { useSession } from './useSession';
 
 export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
@@ -31,7 +32,10 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
 
   const _addPhotos = () => go('newpost', { screentype: 'tour' });
 
-  const _skipToTimeline = () => go('tabbar', { api_token: token, user });
+  const _skipToTimeline = () => {
+    go('tabbar', { api_token: token, user });
+    resumeAfterSignIn();
+  };
 
   if (!token) return <Spinner testID="welcome-busy" />;
   return (
