@@ -25,13 +25,7 @@ import {
   useSubmitGuard,
 } from '../common';
 import { Ionicons } from '../common/icons';
-import {
-  PhotoButtons,
-  PickedPhotos,
-  UPLOAD_FAILED_MESSAGE,
-  UploadFailedError,
-  usePickedPhotos,
-} from '../media';
+import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
@@ -92,9 +86,8 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
           },
           // Photos and form stay as they are, so "SELL" can simply be pressed again.
           onError: (error) => {
-            if (error instanceof UploadFailedError) {
-              appAlert(UPLOAD_FAILED_MESSAGE);
-            } else if (isRefusal(error)) {
+            // A failed upload has told the member itself.
+            if (isRefusal(error)) {
               log.warn('Listing not saved', { errors: error.errors });
               appAlert(SAVE_FAILED_MESSAGE);
             }
