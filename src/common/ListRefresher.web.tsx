@@ -7,7 +7,6 @@ import { MaterialIcons } from './icons';
 import type { ListRefresherProps } from './ListRefresher';
 import { CLABEL } from './theme';
 
-
 export function ListRefresher({ refreshing, onRefresh, testID }: ListRefresherProps) {
   return (
     <Pressable

@@ -1,4 +1,11 @@
-import { isNearEnd, nextPageRequest, pageAfter, ScrollReportGate, uniqueItems, type PagingState } from './paging';
+import {
+  isNearEnd,
+  nextPageRequest,
+  pageAfter,
+  ScrollReportGate,
+  uniqueItems,
+  type PagingState,
+} from './paging';
 
 const idle = { loading: false, refresh: false };
 
@@ -95,8 +102,14 @@ describe('ScrollReportGate', () => {
 
 describe('uniqueItems', () => {
   it.each([
-    [[1, 2, 3], [1, 2, 3]],
-    [[9, 1, 2, 9, 3], [9, 1, 2, 3]],
+    [
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+    [
+      [9, 1, 2, 9, 3],
+      [9, 1, 2, 3],
+    ],
     [[], []],
   ])('keeps %p as %p', (ids, kept) => {
     const items = ids.map((id, place) => ({ id, place }));

@@ -48,6 +48,7 @@ export function SignInScreen(_props: SceneProps<'login'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
+          onSubmit={_signIn}
         />
         <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={_signIn} />
         <Text

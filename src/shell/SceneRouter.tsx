@@ -16,6 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ChatStoreProvider } from '../chat/store';
 import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
+import { installPageStyle } from '../common/pageStyle';
 import { Spinner } from '../common/Spinner';
 import { PRIMARY_FONT } from '../common/theme';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
@@ -37,6 +38,7 @@ import {
 
 // The splash stays up until the start-up timer hides it.
 preventSplashAutoHide();
+installPageStyle();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;

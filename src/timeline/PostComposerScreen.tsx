@@ -14,6 +14,7 @@ import { isRefusal } from '../backend/query';
 import {
   appAlert,
   CSECONDARY_BG,
+  CTEXT_MUTED,
   CWHITE,
   getBySize,
   log,
@@ -23,6 +24,7 @@ import {
   useSubmitGuard,
 } from '../common';
 import { Ionicons } from '../common/icons';
+import { INPUT_LIMITS } from '../common/limits';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
@@ -101,6 +103,8 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
             style={styles.input}
             multiline
             placeholder="Write a description"
+            placeholderTextColor={CTEXT_MUTED}
+            maxLength={INPUT_LIMITS.content}
             value={new_status}
             onChangeText={setNewStatus}
             testID="composer-text"

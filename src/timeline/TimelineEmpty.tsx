@@ -3,23 +3,14 @@
 // got no answer, a way to try again.
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  CLABEL,
-  CTEXT,
-  CWHITE,
-  FONT_MEDIUM,
-  OutlineButton,
-  PRIMARY_COLOR,
-  PRIMARY_FONT,
-} from '../common';
+import { CLABEL, CTEXT, CWHITE, FONT_MEDIUM, OutlineButton, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
 import { MaterialCommunityIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
 import { PostSkeleton } from './PostSkeleton';
 
 export const EMPTY_TITLE = 'Your timeline is empty';
-export const EMPTY_TEXT =
-  'Share a photo of your birds, or find other breeders: their posts will show here.';
+export const EMPTY_TEXT = 'Share a photo of your birds, or find other breeders: their posts will show here.';
 export const FAILED_TEXT = 'Your timeline could not be loaded.';
 
 export interface TimelineEmptyProps {

@@ -63,7 +63,6 @@ const TimelineRow = memo(function TimelineRow({
 
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
 
-
 /** Handles the hardware back button while the timeline exists: back one scene, or close the app on it. */
 function _onHardwareBack(): boolean {
   if (currentScene() === 'timeline') exitApp();

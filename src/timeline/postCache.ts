@@ -57,7 +57,9 @@ export interface PagedPostsOptions {
 export function withNewPost(data: PostPages, post: PostRecord): PostPages {
   const pages = data.pages.map((page, index) => {
     const others = withoutPost(page.data, post.id);
-    return index === 0 ? { ...page, data: [post, ...others], total: page.total + 1 } : { ...page, data: others };
+    return index === 0
+      ? { ...page, data: [post, ...others], total: page.total + 1 }
+      : { ...page, data: others };
   });
   return { ...data, pages };
 }
