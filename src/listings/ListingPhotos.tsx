@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { PRIMARY_COLOR, ProgressImage } from '../common';
+import { photoName } from '../timeline/ImageStrip';
 import { ImageViewer } from '../timeline/ImageViewer';
 
 export interface ListingPhotosProps {
@@ -23,6 +24,8 @@ export interface ListingPhotosProps {
   viewerPhotos: readonly string[];
   /** Unset: the strip takes a square-ish default. */
   height?: number;
+  /** The seller's name, for the photos' names. */
+  owner?: string;
 }
 
 /** With more than one photo the strip holds a copy of the last before and of the first after. */
@@ -39,7 +42,7 @@ export function settleLoop(position: number, count: number): { page: number; jum
   return { page: position - 1, jumpTo: null };
 }
 
-export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: ListingPhotosProps) {
+export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner }: ListingPhotosProps) {
   const strip = useRef<ScrollView>(null);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [page, setPage] = useState(0);
@@ -94,8 +97,12 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: Lis
             key={`${index}-${uri}`}
             onPress={() => setViewerOpen(true)}
             testID={`listing-photo-${index}`}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Open photos"
+            accessibilityRole="button"
+            accessibilityLabel={photoName(
+              photos.length > 1 ? (index - 1 + photos.length) % photos.length : 0,
+              photos.length,
+              owner,
+            )}
           >
             <ProgressImage source={uri} style={{ width, height }} indicator="circle" />
           </Pressable>

@@ -66,5 +66,6 @@ export function SignInScreen(_props: SceneProps<'login'>) {
 }
 
 const styles = StyleSheet.create({
-  forgot: { color: 'red', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
+  // A deep red: plain red on white is too faint for text this small.
+  forgot: { color: '#e00000', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
 });
