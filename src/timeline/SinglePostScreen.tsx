@@ -112,7 +112,7 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
 
   const _renderPost = (post: PostRecord, member: AuthUser) => (
     <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
-      <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always">
+      <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always" testID="post-scroll">
         <PostCard
           api_token={api_token}
           user={member}
