@@ -1,5 +1,5 @@
 // axe-core's rules on the main screens: no serious or critical finding.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, sceneTestId } from './support/app';
