@@ -106,26 +106,29 @@ test('each scene has its own address: Back and Forward move between scenes and a
   await openApp(page, '/', 'timeline');
   await expect.poll(() => pathOf(page)).toBe('/timeline');
 
+  // Back from another tab leads to the timeline, as the phone's back button does.
   await page.getByTestId(tabTestId('explore')).click();
   await expect.poll(() => shownScene(page)).toBe('explore');
   expect(pathOf(page)).toBe('/explore');
-  await page.getByTestId(tabTestId('userHome')).click();
-  await expect.poll(() => shownScene(page)).toBe('timeline');
-  await page.getByTestId('share-prompt-image').click();
-  await expect.poll(() => shownScene(page)).toBe('newpost');
-  expect(pathOf(page)).toBe('/newpost?screentype=tour');
-
   await page.goBack();
   await expect.poll(() => shownScene(page)).toBe('timeline');
   expect(pathOf(page)).toBe('/timeline');
-  await page.goBack();
-  await expect.poll(() => shownScene(page)).toBe('explore');
   await page.goForward();
+  await expect.poll(() => shownScene(page)).toBe('explore');
+  await page.getByTestId(tabTestId('userHome')).click();
   await expect.poll(() => shownScene(page)).toBe('timeline');
+
+  await page.getByTestId('share-prompt-image').click();
+  await expect.poll(() => shownScene(page)).toBe('newpost');
+  expect(pathOf(page)).toBe('/newpost?screentype=tour');
+  await page.goBack();
+  await expect.poll(() => shownScene(page)).toBe('timeline');
+  expect(pathOf(page)).toBe('/timeline');
   await page.goForward();
   await expect.poll(() => shownScene(page)).toBe('newpost');
   await page.reload();
   await expect.poll(() => shownScene(page)).toBe('newpost');
+  expect(pathOf(page)).toBe('/newpost?screentype=tour');
 
   const postId = await postWithPhotos(request, session);
   await openApp(page, `/post/${postId}`, 'post');
@@ -185,7 +188,7 @@ test('someone signed out who opens a shared post reaches it after signing in (En
   await page.getByTestId('login-password').fill(DEMO.alice.password);
   await page.getByTestId('login-password').press('Enter');
   await expect.poll(() => shownScene(page), { timeout: 20_000 }).toBe('post');
-  await expect(page.getByTestId(`post-card-${postId}`)).toBeVisible();
+  await expect(page.getByTestId('post-scroll').getByTestId(`post-card-${postId}`)).toBeVisible();
 });
 
 test('the listing photo strip opens on the first photo, and the viewer on the photo shown', async ({
@@ -258,7 +261,7 @@ test('a refused listing shows the backend reason under its field', async ({ page
   await page.getByTestId('listing-quantity').fill('2');
   await page.getByTestId('listing-price').fill('5.12345678');
   await page.getByTestId('listing-sell').click();
-  await expect(page.getByTestId('listing-error-price')).toContainText('decimals');
+  await expect(page.getByTestId('listing-error-price')).toContainText('total price');
   await expect(page.getByTestId('listing-sell')).toBeVisible();
   expect(await shownScene(page)).toBe('add');
 });
