@@ -308,6 +308,7 @@ test('a picture that cannot be read logs its real cause', async ({ page, request
   await expect.poll(() => warnings.find((w) => w.includes('Image pick failed')) ?? '').not.toBe('');
   const logged = warnings.find((w) => w.includes('Image pick failed'))!;
   expect(logged).not.toContain('[object');
+  expect(logged).toContain('the picture could not be decoded (image/jpeg)');
 });
 
 test('sign-up sends on Enter and a long unbroken name wraps inside the welcome screen', async ({ page }) => {
