@@ -66,3 +66,17 @@ test('the signed-in timeline, a single post and the composer pass axe-core', asy
   await expect(page.getByTestId('composer-text')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+test('a listing and the sell tab pass axe-core', async ({ page, request }) => {
+  const session = await signIn(page, request, DEMO.alice.email, DEMO.alice.password);
+  const res = await request.get('/api/v1/listings', { params: { api_token: session.api_token } });
+  const listings = ((await res.json()) as { result: { data: { id: number }[] } }).result.data;
+  expect(listings.length).toBeGreaterThan(0);
+  await openApp(page, `/listing/${listings[0].id}`, 'singleListing');
+  await expect(page.getByTestId('listing-detail-title')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await openApp(page, '/add', 'add');
+  await expect(page.getByTestId('listing-pick')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
