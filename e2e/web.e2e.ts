@@ -311,7 +311,18 @@ test('a picture that cannot be read logs its real cause', async ({ page, request
   expect(logged).toContain('the picture could not be decoded (image/jpeg)');
 });
 
-test('sign-up sends on Enter and a long unbroken name wraps inside the welcome screen', async ({ page }) => {
+/** Whether all of an element's text lies within the window's width. */
+function textWithinWindow(el: Element): boolean {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const text = range.getBoundingClientRect();
+  return text.left >= 0 && text.right <= window.innerWidth;
+}
+
+test('sign-up sends on Enter and a long unbroken name wraps inside the welcome screen and the cards', async ({
+  page,
+  request,
+}) => {
   const name = `Bartholomew${'x'.repeat(60)}`;
   await openApp(page, '/', 'home');
   await page.getByTestId('landing-signup').click();
@@ -325,14 +336,18 @@ test('sign-up sends on Enter and a long unbroken name wraps inside the welcome s
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(390);
   await expect(greeting).toContainText('Hello');
-  expect(
-    await greeting.evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const text = range.getBoundingClientRect();
-      return text.left >= 0 && text.right <= window.innerWidth;
-    }),
-  ).toBe(true);
+  expect(await greeting.evaluate(textWithinWindow)).toBe(true);
+
+  const token = await page.evaluate(() => localStorage.getItem('api_token'));
+  const saved = await request.post('/api/v1/save-post-aws', {
+    data: { api_token: token, content: 'Hello from a long name', images: null },
+  });
+  expect(saved.ok()).toBeTruthy();
+  await page.getByTestId('welcome-skip').click();
+  const card = page.getByTestId(CARD).first();
+  await expect(card).toContainText('Hello from a long name');
+  const author = card.getByText(/^Bartholomew/).first();
+  expect(await author.evaluate(textWithinWindow)).toBe(true);
 });
 
 test('the header search says "No result.", its hint is grey and its fields draw no browser focus ring', async ({
