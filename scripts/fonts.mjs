@@ -188,6 +188,12 @@ export async function makeFontFiles(glyphs) {
     const text = String.fromCodePoint(...Object.values(map));
     files[`${family}.ttf`] = await subsetFont(font, text, { targetFormat: 'truetype' });
   }
+  // Browsers take the icon fonts from inside the script (src/common/iconFonts.web.ts): a font fetched at
+  // start-up while the server is away would leave its icons blank until a reload.
+  const embedded = Object.fromEntries(
+    FAMILIES.map((family) => [family, files[`${family}.ttf`].toString('base64')]),
+  );
+  files['iconFonts.json'] = Buffer.from(`${JSON.stringify(embedded, null, 2)}\n`);
   for (const weight of ROBOTO_WEIGHTS) {
     const font = fs.readFileSync(path.join(ROBOTO, weight, `Roboto_${weight}.ttf`));
     files[`Roboto_${weight}.woff2`] = await subsetFont(font, null, {

@@ -20,6 +20,8 @@ export interface ProgressImageProps {
   style?: StyleProp<ViewStyle>;
   indicator?: ProgressIndicator;
   contentFit?: ImageContentFit;
+  /** The picture's text alternative; "" (the default) when what holds it names it, or it says nothing. */
+  alt?: string;
   testID?: string;
 }
 
@@ -50,7 +52,7 @@ function Indicator({ kind, progress }: { kind: ProgressIndicator; progress: numb
   if (kind === 'circle') {
     return (
       <View style={styles.round}>
-        <ActivityIndicator size="small" color={INDICATOR_COLOR} />
+        <ActivityIndicator size="small" color={INDICATOR_COLOR} accessibilityLabel="Loading the photo" />
       </View>
     );
   }
@@ -66,6 +68,7 @@ export function ProgressImage({
   style,
   indicator = 'circle',
   contentFit = 'cover',
+  alt = '',
   testID,
 }: ProgressImageProps) {
   const fresh: Loading = { source, loading: true, progress: 0, failed: false };
@@ -100,6 +103,7 @@ export function ProgressImage({
           onProgress={_onProgress}
           onLoad={_onLoad}
           onError={_onError}
+          accessibilityLabel={alt}
         />
       )}
       {state.loading && !state.failed && source ? (

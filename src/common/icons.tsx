@@ -8,25 +8,26 @@ import fontAwesomeGlyphs from './fontAssets/FontAwesome.json';
 import ioniconsGlyphs from './fontAssets/Ionicons.json';
 import materialCommunityGlyphs from './fontAssets/MaterialCommunityIcons.json';
 import materialGlyphs from './fontAssets/MaterialIcons.json';
+import { iconFont } from './iconFonts';
 
 // Family names of their own: a library that loads the whole font under the vendor's name never meets these.
 export const FontAwesome = createIconSet(
   fontAwesomeGlyphs,
   'nestora-fontawesome',
-  require('./fontAssets/FontAwesome.ttf'),
+  iconFont('FontAwesome', require('./fontAssets/FontAwesome.ttf')),
 );
 export const Ionicons = createIconSet(
   ioniconsGlyphs,
   'nestora-ionicons',
-  require('./fontAssets/Ionicons.ttf'),
+  iconFont('Ionicons', require('./fontAssets/Ionicons.ttf')),
 );
 export const MaterialCommunityIcons = createIconSet(
   materialCommunityGlyphs,
   'nestora-material-community',
-  require('./fontAssets/MaterialCommunityIcons.ttf'),
+  iconFont('MaterialCommunityIcons', require('./fontAssets/MaterialCommunityIcons.ttf')),
 );
 export const MaterialIcons = createIconSet(
   materialGlyphs,
   'nestora-material',
-  require('./fontAssets/MaterialIcons.ttf'),
+  iconFont('MaterialIcons', require('./fontAssets/MaterialIcons.ttf')),
 );

@@ -1,4 +1,31 @@
-import { log, redact, redactText, REDACTED } from './log';
+import { describeError, log, redact, redactText, REDACTED } from './log';
+
+describe('describeError', () => {
+  class PictureEvent {
+    type = 'error';
+    target = new (class HTMLCanvasElement {})();
+  }
+  it.each<[string, unknown, string]>([
+    ['an Error', new TypeError('bad size'), 'TypeError: bad size'],
+    [
+      'an Error with its cause',
+      new Error('decode failed', { cause: new RangeError('too large') }),
+      'Error: decode failed (cause: RangeError: too large)',
+    ],
+    [
+      'an Error whose message is an object',
+      Object.assign(new Error(), { message: { a: 1 } }),
+      'Error: Object {"a":1}',
+    ],
+    ['an event', new PictureEvent(), 'PictureEvent "error" on HTMLCanvasElement'],
+    ['a text', 'no file', 'no file'],
+    ['a plain object', { code: 'E_PICK' }, 'Object {"code":"E_PICK"}'],
+    ['an object of a class', new (class HTMLCanvasElement {})(), 'HTMLCanvasElement'],
+    ['nothing', undefined, 'undefined'],
+  ])('%s', (_, error, expected) => {
+    expect(describeError(error)).toBe(expected);
+  });
+});
 
 describe('redactText', () => {
   it.each<[string, string]>([

@@ -107,3 +107,35 @@ export const log = {
   warn: (message: string, details?: unknown) => write('warn', message, details),
   error: (message: string, details?: unknown) => write('error', message, details),
 };
+
+const MAX_CAUSE_LENGTH = 300;
+
+/**
+ * A failure in words, whatever was thrown: an Error's name, message and cause; an event's type and
+ * what it happened on (a picture that could not be decoded rejects with one); else the value's kind
+ * and content. Never "[object ...]".
+ */
+export function describeError(error: unknown, depth = 0): string {
+  if (typeof error === 'string') return error.slice(0, MAX_CAUSE_LENGTH);
+  if (error === null || typeof error !== 'object') return String(error);
+  if (error instanceof Error) {
+    const message =
+      typeof error.message === 'string' ? error.message : describeError(error.message, depth + 1);
+    const cause =
+      error.cause !== undefined && depth < 3 ? ` (cause: ${describeError(error.cause, depth + 1)})` : '';
+    return `${error.name}: ${message}${cause}`.slice(0, MAX_CAUSE_LENGTH);
+  }
+  const kind = error.constructor?.name || 'Object';
+  const { type, target } = error as { type?: unknown; target?: unknown };
+  if (typeof type === 'string') {
+    const on = target && typeof target === 'object' ? ` on ${target.constructor?.name || 'an object'}` : '';
+    return `${kind} "${type}"${on}`;
+  }
+  let content = '';
+  try {
+    content = JSON.stringify(error) ?? '';
+  } catch {
+    content = '';
+  }
+  return content && content !== '{}' ? `${kind} ${content}`.slice(0, MAX_CAUSE_LENGTH) : kind;
+}

@@ -1,4 +1,11 @@
-import { isNearEnd, nextPageRequest, pageAfter, ScrollReportGate, type PagingState } from './paging';
+import {
+  isNearEnd,
+  nextPageRequest,
+  pageAfter,
+  ScrollReportGate,
+  uniqueItems,
+  type PagingState,
+} from './paging';
 
 const idle = { loading: false, refresh: false };
 
@@ -90,5 +97,22 @@ describe('ScrollReportGate', () => {
     gate.dispose();
     jest.advanceTimersByTime(1000);
     expect(seen).toEqual([10]);
+  });
+});
+
+describe('uniqueItems', () => {
+  it.each([
+    [
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+    [
+      [9, 1, 2, 9, 3],
+      [9, 1, 2, 3],
+    ],
+    [[], []],
+  ])('keeps %p as %p', (ids, kept) => {
+    const items = ids.map((id, place) => ({ id, place }));
+    expect(uniqueItems(items, (item) => item.id).map((item) => item.id)).toEqual(kept);
   });
 });

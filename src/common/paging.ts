@@ -40,6 +40,20 @@ export function pageAfter(page: Pick<PageInfo<unknown>, 'current_page' | 'last_p
   return page.last_page > page.current_page ? page.current_page + 1 : undefined;
 }
 
+/**
+ * Each item once, at its first place. A page asked for after a new item went to the top starts with what
+ * ended the page before, which would otherwise show twice.
+ */
+export function uniqueItems<T>(items: readonly T[], identify: (item: T) => unknown): T[] {
+  const seen = new Set<unknown>();
+  return items.filter((item) => {
+    const id = identify(item);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
 export function isNearEnd(distance: number): boolean {
   return distance < PAGE_END_DISTANCE;
 }

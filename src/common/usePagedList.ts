@@ -15,7 +15,7 @@ import type { RequestMeta } from '../backend/query';
 import type { PageInfo } from '../backend/schemas';
 
 import { distanceFromEnd } from './helpers';
-import { isNearEnd, nextPageRequest, ScrollReportGate, type PagingState } from './paging';
+import { isNearEnd, nextPageRequest, ScrollReportGate, uniqueItems, type PagingState } from './paging';
 
 export interface PagedListOptions<T> {
   query: UseInfiniteQueryResult<InfiniteData<PageInfo<T>, number>>;
@@ -25,6 +25,8 @@ export interface PagedListOptions<T> {
   firstPage: () => Promise<PageInfo<T>>;
   /** What a refused refresh means (as for the list's query). */
   meta?: RequestMeta;
+  /** What tells two items apart; each then shows once, at its first place. */
+  identify?: (item: T) => unknown;
 }
 
 export interface PagedList<T> {
@@ -35,18 +37,31 @@ export interface PagedList<T> {
   refresh: boolean;
   /** A pull-to-refresh is in flight. */
   refreshing: boolean;
+  /** The first page has come back (the list may still be empty). */
+  answered: boolean;
+  /** The first page got no usable answer: nothing to show until the member tries again. */
+  failed: boolean;
   _loadMore: () => void;
   _onRefresh: () => Promise<void>;
   _onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
-export function usePagedList<T>({ query, queryKey, firstPage, meta }: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>({
+  query,
+  queryKey,
+  firstPage,
+  meta,
+  identify,
+}: PagedListOptions<T>): PagedList<T> {
   const client = useQueryClient();
   const { mutateAsync: fetchFreshPage, isPending: refreshing } = useMutation({ mutationFn: firstPage, meta });
 
   const pages = query.data?.pages;
   const lastPage = pages?.[pages.length - 1];
-  const items = useMemo(() => (pages ?? []).flatMap((page) => page.data), [pages]);
+  const items = useMemo(() => {
+    const all = (pages ?? []).flatMap((page) => page.data);
+    return identify ? uniqueItems(all, identify) : all;
+  }, [pages, identify]);
   const state: PagingState = {
     current_page: lastPage?.current_page ?? 0,
     last_page: lastPage?.last_page ?? 1,
@@ -100,6 +115,8 @@ export function usePagedList<T>({ query, queryKey, firstPage, meta }: PagedListO
     loading: state.loading,
     refresh: query.isFetchingNextPage,
     refreshing,
+    answered: pages !== undefined,
+    failed: pages === undefined && query.isError && !query.isFetching,
     _loadMore,
     _onRefresh,
     _onScroll,

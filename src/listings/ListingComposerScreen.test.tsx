@@ -108,8 +108,9 @@ function currencyShown(): string | undefined {
 }
 
 it.each([
-  ['refused', { success: 0, errors: { failed: 'no' } }, true],
-  ['unanswered', undefined, false],
+  ['refused', { success: 0, errors: { failed: 'no' } }, 'no'],
+  ['refused without a reason', { success: 0 }, SAVE_FAILED_MESSAGE],
+  ['unanswered', undefined, null],
 ])('a %s save ends the busy state and keeps the form', async (_, answer, toast) => {
   putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
   saveNewListing.mockResolvedValue(answer);
@@ -120,8 +121,28 @@ it.each([
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   expect(screen.getByTestId('listing-title').props.value).toBe('Finch');
   expect(nav.go).not.toHaveBeenCalled();
-  if (toast) expect(appAlert).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
+  if (toast) expect(appAlert).toHaveBeenCalledWith(toast);
   else expect(appAlert).not.toHaveBeenCalled();
+});
+
+it('a refused save shows the backend reasons under their fields until each field is changed', async () => {
+  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
+  saveNewListing.mockResolvedValue({
+    success: 0,
+    errors: { total_price: ['The total price may have at most 6 decimals.'], title: 'Too long.' },
+  });
+  await openForm();
+  fill({ title: 'Finch', description: 'One', quantity: '1', price: '1.1234567' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+
+  expect(screen.getByTestId('listing-error-price')).toHaveTextContent(
+    'The total price may have at most 6 decimals.',
+  );
+  expect(screen.getByTestId('listing-error-title')).toHaveTextContent('Too long.');
+  expect(appAlert).not.toHaveBeenCalled();
+  fill({ price: '1.5' });
+  expect(screen.queryByTestId('listing-error-price')).toBeNull();
+  expect(screen.getByTestId('listing-error-title')).toBeTruthy();
 });
 
 it('a failed photo upload never saves, says so, and SELL can be pressed again', async () => {

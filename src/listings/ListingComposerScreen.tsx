@@ -25,13 +25,8 @@ import {
   useSubmitGuard,
 } from '../common';
 import { Ionicons } from '../common/icons';
-import {
-  PhotoButtons,
-  PickedPhotos,
-  UPLOAD_FAILED_MESSAGE,
-  UploadFailedError,
-  usePickedPhotos,
-} from '../media';
+import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
+import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
@@ -43,6 +38,7 @@ import {
   CURRENCIES,
   DEFAULT_CURRENCY,
   listingBody,
+  refusedFieldMessages,
   SAVE_FAILED_MESSAGE,
   startingCurrency,
   visibleFieldMessages,
@@ -53,18 +49,32 @@ import { useSaveListing } from './queries';
 
 type TextField = 'title' | 'description' | 'quantity' | 'price';
 
+const FIELD_LENGTH: Record<TextField, number> = {
+  title: INPUT_LIMITS.title,
+  description: INPUT_LIMITS.description,
+  quantity: numberInputLength(NUMBER_LIMITS.quantity),
+  price: numberInputLength(NUMBER_LIMITS.total_price),
+};
+
 /** "Sell Your Birds": the "add" tab (its state kept between visits) and the "addNewListing" scene. */
 export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const api_token = session.token ?? '';
   const user = session.user;
   const [form, setForm] = useState<ComposerForm>(() => clearedForm(DEFAULT_CURRENCY));
+  // The backend's reasons for the last refused save, each until its field is changed.
+  const [refused, setRefused] = useState<Partial<Record<ListingField, string>>>({});
   const photos = usePickedPhotos();
   const save = useSaveListing(user?.name ?? '');
   const guard = useSubmitGuard();
   const isSubmitted = save.isPending;
 
   const change = (fields: Partial<ComposerForm>) => setForm((prev) => ({ ...prev, ...fields }));
+
+  const _changeField = (field: ListingField, value: string) => {
+    change({ [field]: value });
+    setRefused(({ [field]: _answered, ...others }) => others);
+  };
 
   // The member's own currency is the starting one, once the session is read.
   const memberCurrency = user?.currency_type;
@@ -87,16 +97,19 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
         {
           onSuccess: (saved) => {
             setForm((prev) => clearedForm(prev.currency_type));
+            setRefused({});
             photos.clear();
             go('singleListing', { title: jsUcfirst(saved.title), listing_id: saved.id });
           },
           // Photos and form stay as they are, so "SELL" can simply be pressed again.
           onError: (error) => {
-            if (error instanceof UploadFailedError) {
-              appAlert(UPLOAD_FAILED_MESSAGE);
-            } else if (isRefusal(error)) {
+            // A failed upload has told the member itself. The backend's reasons go under their
+            // fields; one about something the form does not show is the toast.
+            if (isRefusal(error)) {
               log.warn('Listing not saved', { errors: error.errors });
-              appAlert(SAVE_FAILED_MESSAGE);
+              const reasons = refusedFieldMessages(error.errors);
+              setRefused(reasons.fields);
+              if (Object.keys(reasons.fields).length === 0) appAlert(reasons.other || SAVE_FAILED_MESSAGE);
             }
             // No answer: the backend client has already shown "Network connection error.".
           },
@@ -142,7 +155,7 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
     );
   };
 
-  const messages = visibleFieldMessages(form, form.hasFormFieldErrors);
+  const messages = visibleFieldMessages(form, form.hasFormFieldErrors, refused);
 
   const _renderMessage = (field: ListingField) => {
     const message = messages[field];
@@ -164,9 +177,10 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
       <TextInput
         style={[styles.input, options.multiline ? styles.multiline : null]}
         value={typeof value === 'number' ? (value === 0 ? '' : String(value)) : value}
-        onChangeText={(text) => change({ [field]: text })}
+        onChangeText={(text) => _changeField(field, text)}
         multiline={options.multiline}
         keyboardType={options.keyboardType}
+        maxLength={FIELD_LENGTH[field]}
         testID={`listing-${field}`}
         accessibilityLabel={label}
       />
@@ -191,7 +205,7 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
       <View style={styles.dropdownBox}>
         <Dropdown
           selectedValue={form.currency_type}
-          onValueChange={(value: string) => change({ currency_type: value })}
+          onValueChange={(value: string) => _changeField('currency_type', value)}
           style={styles.dropdown}
           testID="listing-currency"
           accessibilityLabel="Currency"

@@ -106,6 +106,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         photos={images.map((image) => getBySize(image.image_url, 250))}
         viewerPhotos={images.map((image) => checkDomain(image.image_url))}
         height={params.listing ? 300 : undefined}
+        owner={jsUcfirst(listing.user?.name ?? '')}
       />
       {_renderSeller(listing)}
       <View style={styles.band}>

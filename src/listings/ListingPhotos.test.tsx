@@ -1,6 +1,45 @@
-import { loopPages, settleLoop } from './ListingPhotos';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
-jest.mock('../timeline/ImageViewer', () => ({ ImageViewer: () => null }));
+import { renderWithProviders } from '../testing/render';
+
+import { ListingPhotos, loopPages, settleLoop } from './ListingPhotos';
+
+const mockViewerProps = jest.fn();
+jest.mock('../timeline/ImageViewer', () => ({
+  ImageViewer: (props: unknown) => {
+    mockViewerProps(props);
+    return null;
+  },
+}));
+
+describe('the listing photos', () => {
+  it('names each photo by its place and seller, and opens the viewer on the photo shown', () => {
+    renderWithProviders(
+      <ListingPhotos photos={['a', 'b', 'c']} viewerPhotos={['A', 'B', 'C']} owner="Ann" />,
+    );
+    const labels = [0, 1, 2, 3, 4].map(
+      (i) => screen.getByTestId(`listing-photo-${i}`).props.accessibilityLabel,
+    );
+    expect(labels).toEqual([
+      'Photo 3 of 3 by Ann',
+      'Photo 1 of 3 by Ann',
+      'Photo 2 of 3 by Ann',
+      'Photo 3 of 3 by Ann',
+      'Photo 1 of 3 by Ann',
+    ]);
+    expect(mockViewerProps).not.toHaveBeenCalled();
+
+    const { width } = Dimensions.get('window');
+    fireEvent(screen.getByTestId('listing-photos'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 2 * width, y: 0 } },
+    });
+    fireEvent.press(screen.getByTestId('listing-photo-2'));
+    expect(mockViewerProps).toHaveBeenLastCalledWith(
+      expect.objectContaining({ images: ['A', 'B', 'C'], index: 1 }),
+    );
+  });
+});
 
 describe('the wrapping photo strip', () => {
   it.each([

@@ -1,8 +1,9 @@
 // The listing detail's photo strip: paged, wrapping from the last photo to the first, with dots
-// at its lower right; a tap opens the full-screen viewer on all photos at the first one.
+// at its lower right; a tap opens the full-screen viewer on all photos at the one shown.
 import { useRef, useState } from 'react';
 import {
   Dimensions,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +14,7 @@ import {
 } from 'react-native';
 
 import { PRIMARY_COLOR, ProgressImage } from '../common';
+import { photoName } from '../timeline/ImageStrip';
 import { ImageViewer } from '../timeline/ImageViewer';
 
 export interface ListingPhotosProps {
@@ -22,6 +24,8 @@ export interface ListingPhotosProps {
   viewerPhotos: readonly string[];
   /** Unset: the strip takes a square-ish default. */
   height?: number;
+  /** The seller's name, for the photos' names. */
+  owner?: string;
 }
 
 /** With more than one photo the strip holds a copy of the last before and of the first after. */
@@ -38,7 +42,7 @@ export function settleLoop(position: number, count: number): { page: number; jum
   return { page: position - 1, jumpTo: null };
 }
 
-export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: ListingPhotosProps) {
+export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner }: ListingPhotosProps) {
   const strip = useRef<ScrollView>(null);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [page, setPage] = useState(0);
@@ -48,12 +52,15 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: Lis
     strip.current?.scrollTo({ x: position * at, animated: false });
   };
 
+  // The strip starts on the first photo: the copy of the last one sits before it. Not every platform
+  // honours a starting offset, so the strip is moved there once it is laid out, and again on a resize.
+  const placedAt = useRef(0);
   const _onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && measured !== width) {
-      setWidth(measured);
-      _jump(page + (photos.length > 1 ? 1 : 0), measured);
-    }
+    if (measured <= 0 || measured === placedAt.current) return;
+    placedAt.current = measured;
+    if (measured !== width) setWidth(measured);
+    _jump(page + (photos.length > 1 ? 1 : 0), measured);
   };
 
   const _onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -61,6 +68,12 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: Lis
     const settled = settleLoop(position, photos.length);
     if (settled.jumpTo !== null) _jump(settled.jumpTo);
     setPage(settled.page);
+  };
+
+  // Browsers report no end of a paging scroll: a scroll that has come to rest on a page ends it.
+  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (width > 0 && Math.abs(offset - Math.round(offset / width) * width) < 1) _onScrollEnd(event);
   };
 
   if (photos.length === 0) return null;
@@ -74,6 +87,8 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: Lis
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={_onScrollEnd}
+        onScroll={Platform.OS === 'web' ? _onScroll : undefined}
+        scrollEventThrottle={50}
         contentOffset={{ x: photos.length > 1 ? width : 0, y: 0 }}
         testID="listing-photos"
       >
@@ -82,8 +97,12 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: Lis
             key={`${index}-${uri}`}
             onPress={() => setViewerOpen(true)}
             testID={`listing-photo-${index}`}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Open photos"
+            accessibilityRole="button"
+            accessibilityLabel={photoName(
+              photos.length > 1 ? (index - 1 + photos.length) % photos.length : 0,
+              photos.length,
+              owner,
+            )}
           >
             <ProgressImage source={uri} style={{ width, height }} indicator="circle" />
           </Pressable>
@@ -96,13 +115,15 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight }: Lis
           ))}
         </View>
       ) : null}
-      <ImageViewer
-        visible={viewerOpen}
-        images={viewerPhotos}
-        index={0}
-        onClose={() => setViewerOpen(false)}
-        testID="listing-viewer"
-      />
+      {viewerOpen ? (
+        <ImageViewer
+          visible
+          images={viewerPhotos}
+          index={page}
+          onClose={() => setViewerOpen(false)}
+          testID="listing-viewer"
+        />
+      ) : null}
     </View>
   );
 }

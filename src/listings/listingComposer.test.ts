@@ -3,6 +3,7 @@ import {
   clearedForm,
   fieldMessage,
   listingBody,
+  refusedFieldMessages,
   startingCurrency,
   visibleFieldMessages,
   type ListingForm,
@@ -56,6 +57,33 @@ describe('field messages', () => {
 
   it('shows nothing before a check has failed', () => {
     expect(visibleFieldMessages(clearedForm('USD'), false)).toEqual({});
+  });
+});
+
+describe('refusedFieldMessages', () => {
+  it.each<[string, Record<string, string | string[]> | undefined, ReturnType<typeof refusedFieldMessages>]>([
+    ['nothing said', undefined, { fields: {}, other: '' }],
+    [
+      'the price under the price field, as the backend names it',
+      { total_price: ['The total price must be a number.'], title: 'Too long.' },
+      { fields: { price: 'The total price must be a number.', title: 'Too long.' }, other: '' },
+    ],
+    [
+      'a reason about a field the form does not show',
+      { city: ['The city may have at most 100 characters.'] },
+      { fields: {}, other: 'The city may have at most 100 characters.' },
+    ],
+    ['an empty reason is none', { images: [] }, { fields: {}, other: '' }],
+  ])('%s', (_, errors, expected) => {
+    expect(refusedFieldMessages(errors)).toEqual(expected);
+  });
+
+  it('a reason from the backend shows until the check of empty fields has its own', () => {
+    const form = { ...clearedForm('USD'), title: 'Finch' };
+    expect(visibleFieldMessages(form, false, { title: 'Too long.' })).toEqual({ title: 'Too long.' });
+    expect(visibleFieldMessages(form, true, { title: 'Too long.' }).description).toBe(
+      'Description field requried.',
+    );
   });
 });
 

@@ -1,6 +1,8 @@
 // The listing composer's form rules, apart from the screen so they can be checked directly.
 import type { NewListing } from '../backend';
+import type { ApiErrors } from '../backend/schemas';
 import { jsUcfirst } from '../common';
+import { firstError } from '../session/sessionFlow';
 
 export const CURRENCIES: readonly { value: string; label: string }[] = [
   { value: 'USD', label: 'USD ($)' },
@@ -52,17 +54,48 @@ export function _validate(form: ListingForm): boolean {
   return missing.length === 0;
 }
 
-/** The messages to draw: after a failed check, one for each field that is still empty. */
+/**
+ * The messages to draw: the backend's reasons for a refused save, and after a failed check one for
+ * each field that is still empty.
+ */
 export function visibleFieldMessages(
   form: ListingForm,
   hasFormFieldErrors: boolean,
+  refused: Partial<Record<ListingField, string>> = {},
 ): Partial<Record<ListingField, string>> {
-  const messages: Partial<Record<ListingField, string>> = {};
+  const messages: Partial<Record<ListingField, string>> = { ...refused };
   if (!hasFormFieldErrors) return messages;
   for (const field of FORM_FIELDS) {
     if (isEmptyValue(form[field])) messages[field] = fieldMessage(field);
   }
   return messages;
+}
+
+/** The backend's name of each field the form shows (the price per piece goes as total_price). */
+const BACKEND_FIELD: Record<ListingField, string> = {
+  title: 'title',
+  description: 'description',
+  currency_type: 'currency_type',
+  quantity: 'quantity',
+  price: 'total_price',
+};
+
+/**
+ * A refused save's reasons: those about a field the form shows go under that field; the first about
+ * anything else (photos, a field the form does not show) is `other`, "" when there is none.
+ */
+export function refusedFieldMessages(errors: ApiErrors | undefined): {
+  fields: Partial<Record<ListingField, string>>;
+  other: string;
+} {
+  const fields: Partial<Record<ListingField, string>> = {};
+  for (const field of FORM_FIELDS) {
+    const message = firstError(errors, BACKEND_FIELD[field]);
+    if (message) fields[field] = message;
+  }
+  const shown = new Set(Object.values(BACKEND_FIELD));
+  const otherKey = Object.keys(errors ?? {}).find((key) => !shown.has(key) && firstError(errors, key));
+  return { fields, other: otherKey ? firstError(errors, otherKey) : '' };
 }
 
 /** The member's own currency when it is one the form offers; otherwise the current one stays. */

@@ -2,7 +2,7 @@
 // small red cross that removes it.
 import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CDANGER, CTEXT_MUTED, CWHITE, ICON_GRAY, ProgressImage } from '../common';
+import { CDANGER, CLABEL, CWHITE, ICON_GRAY, ProgressImage } from '../common';
 import { FontAwesome } from '../common/icons';
 
 export interface PickedPhotosProps {
@@ -53,7 +53,7 @@ export function PickedPhotos({ paths, testPrefix, showRemove, onRemove }: Picked
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyText: { marginTop: 10, color: CTEXT_MUTED, fontSize: 14 },
+  emptyText: { marginTop: 10, color: CLABEL, fontSize: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   first: { width: '100%', minHeight: 300, height: 300, marginBottom: 3 },
   fill: { width: '100%', height: '100%' },

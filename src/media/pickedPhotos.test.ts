@@ -1,7 +1,10 @@
+import { appAlert } from '../common';
+
 import { NO_PHOTOS, uploadPicked, UploadFailedError, withoutPath, withPicked } from './pickedPhotos';
 import * as upload from './upload';
 
 jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), putObjects3: jest.fn() }));
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 
 const putObjects3 = upload.putObjects3 as jest.Mock;
 const photo = (path: string) => ({ path, mime: 'image/jpeg' });
@@ -41,8 +44,9 @@ describe('uploadPicked', () => {
     expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/listing/images/');
   });
 
-  it('rejects with an UploadFailedError when a photo could not be stored', async () => {
+  it('says so and rejects with an UploadFailedError when a photo could not be stored', async () => {
     putObjects3.mockImplementation((_images, _prefix, _count, _done, failed: () => void) => failed());
     await expect(uploadPicked('post', 'ann', [photo('a')])).rejects.toBeInstanceOf(UploadFailedError);
+    expect(appAlert).toHaveBeenCalledWith('Photo upload failed. Please try again.');
   });
 });

@@ -3,8 +3,10 @@
 // camera, emptied one path at a time by the preview's cross.
 import { useCallback, useState } from 'react';
 
+import { appAlert } from '../common';
+
 import { CameraPicker, Picker, type PickedImage } from './pickers';
-import { objectKeyPrefix, putObjects3, type UploadKind } from './upload';
+import { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
 
 export interface PhotoLists {
   selected_imgs: PickedImage[];
@@ -35,8 +37,9 @@ export class UploadFailedError extends Error {
 
 /**
  * Uploads the picked photos under the member's folder of that kind. Resolves with their stored
- * addresses in the order the uploads finished (not the picking order); rejects with an
- * UploadFailedError when any upload fails.
+ * addresses in the order the uploads finished (not the picking order). When any upload fails the
+ * member is told ("Photo upload failed. Please try again.") wherever the photos were meant to go,
+ * and the promise rejects with an UploadFailedError.
  */
 export function uploadPicked(
   kind: UploadKind,
@@ -44,9 +47,10 @@ export function uploadPicked(
   images: readonly PickedImage[],
 ): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    void putObjects3(images, objectKeyPrefix(kind, memberName), images, resolve, () =>
-      reject(new UploadFailedError('a photo could not be stored')),
-    );
+    void putObjects3(images, objectKeyPrefix(kind, memberName), images, resolve, () => {
+      appAlert(UPLOAD_FAILED_MESSAGE);
+      reject(new UploadFailedError('a photo could not be stored'));
+    });
   });
 }
 

@@ -1,6 +1,6 @@
 // Image picking for the composers, the chat box and the avatar: the photo library, the camera
 // and a square (or round) crop. Every picked photo is scaled (scaling.ts) before the caller sees it.
-import { log } from '../common/log';
+import { describeError, log } from '../common/log';
 
 import {
   openCamera,
@@ -45,7 +45,7 @@ async function pick(
     for (const asset of assets) images.push(await scaleAsset(asset, finish));
     return images;
   } catch (error) {
-    log.warn('Image pick failed', { message: error instanceof Error ? error.message : String(error) });
+    log.warn('Image pick failed', { cause: describeError(error) });
     return null;
   }
 }

@@ -48,6 +48,17 @@ export async function scaleAsset(asset: SourceAsset, opts: Finish): Promise<Pick
     // Videos are passed on as recorded; the manipulator only handles stills.
     return { path: asset.uri, mime: asset.mime ?? 'video/mp4' };
   }
+  try {
+    return await scaleStill(asset, opts);
+  } catch (error) {
+    // In a browser the manipulator rejects with its bare canvas when the file is no picture it can
+    // decode; say that rather than pass the canvas on.
+    if (error instanceof Error) throw error;
+    throw new Error(`the picture could not be decoded (${asset.mime ?? 'unknown type'})`, { cause: error });
+  }
+}
+
+async function scaleStill(asset: SourceAsset, opts: Finish): Promise<PickedImage> {
   const context = ImageManipulator.manipulate(asset.uri);
   let width = asset.width;
   let height = asset.height;

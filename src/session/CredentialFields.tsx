@@ -3,6 +3,7 @@
 import { Text, View } from 'react-native';
 
 import { OutlineButton, Spinner } from '../common';
+import { INPUT_LIMITS } from '../common/limits';
 
 import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
@@ -17,6 +18,8 @@ export interface CredentialFieldsProps {
   errors: { errors_email: string; errors_password: string; errors_failed: string };
   onChangeEmail: (email: string) => void;
   onChangePassword: (password: string) => void;
+  /** Enter in the password field sends the form. */
+  onSubmit: () => void;
 }
 
 export function CredentialFields(props: CredentialFieldsProps) {
@@ -27,6 +30,7 @@ export function CredentialFields(props: CredentialFieldsProps) {
         label="EMAIL"
         testID={`${testPrefix}-email`}
         keyboardType="email-address"
+        maxLength={INPUT_LIMITS.email}
         value={props.email}
         onChangeText={props.onChangeEmail}
       >
@@ -37,6 +41,8 @@ export function CredentialFields(props: CredentialFieldsProps) {
         testID={`${testPrefix}-password`}
         secureTextEntry
         autoCapitalize="none"
+        maxLength={INPUT_LIMITS.password}
+        onSubmitEditing={props.onSubmit}
         value={props.password}
         onChangeText={props.onChangePassword}
       >

@@ -19,6 +19,10 @@ export interface LabeledFieldProps {
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** The longest text the backend takes for this field. */
+  maxLength: number;
+  /** Enter in the field (the keyboard's return key): sends the form. */
+  onSubmitEditing?: () => void;
   /** Shown under the field: its error line. */
   children?: ReactNode;
 }
@@ -31,6 +35,8 @@ export function LabeledField({
   secureTextEntry = false,
   keyboardType = 'default',
   autoCapitalize = 'sentences',
+  maxLength,
+  onSubmitEditing,
   children,
 }: LabeledFieldProps) {
   return (
@@ -46,6 +52,9 @@ export function LabeledField({
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
+        maxLength={maxLength}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : 'next'}
         underlineColorAndroid="transparent"
       />
       {children}

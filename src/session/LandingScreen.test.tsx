@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FBAuth } from '../backend';
+import { AnswerError } from '../backend/query';
 import { fbAuth as fbAuthAnswer } from '../backend/schemas';
 import { appAlert } from '../common';
 import { facebookLogin } from '../platform/facebook';
-import { renderWithProviders, type NavigatorStub } from '../testing/render';
+import { renderWithProviders, testQueryClient, type NavigatorStub } from '../testing/render';
 
 import { LandingScreen } from './LandingScreen';
+import { handleRefusal } from './refusal';
 import { SessionStore } from './SessionStore';
 import { seedSession, storedValues, startEachTestSignedOut } from './testing/sessionFixtures';
+import { SESSION_KEY } from './useSession';
 
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), FBAuth: jest.fn() }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
@@ -68,6 +71,24 @@ describe('first show', () => {
     ).toBeTruthy();
     expect(screen.getByText(' SIGN IN WITH FACEBOOK')).toBeTruthy();
     expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('does not pass on a stored token the backend has refused in this run', async () => {
+    const userText = JSON.stringify(MEMBER);
+    await seedSession({ api_token: 'tok-refused', user: userText });
+    const client = testQueryClient();
+    client.setQueryData(SESSION_KEY, { token: 'tok-refused', user: MEMBER, userText });
+    // The friend suggestions' rule: home, the stored session kept.
+    await act(async () => handleRefusal(new AnswerError('refused'), 'home', client));
+    await showContent();
+    expect(nav.go).not.toHaveBeenCalledWith('tabbar', expect.anything());
+
+    // Signing in again hands out a token the landing passes on.
+    await seedSession({ api_token: 'tok-new', user: userText });
+    renderLanding();
+    await waitFor(() =>
+      expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok-new', user: userText }),
+    );
   });
 
   it('ends the busy view when the store cannot be read', async () => {

@@ -24,7 +24,15 @@ import { FACEBOOK_READ_PERMISSIONS, facebookLogin, type FacebookLoginResult } fr
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
-import { FB_LOGIN_ERROR, FB_NO_EMAIL_MSG, firstError, isNewAccount, storeAuthAnswer } from './sessionFlow';
+import { isRefusedToken } from './refusal';
+import {
+  FB_LOGIN_ERROR,
+  FB_NO_EMAIL_MSG,
+  firstError,
+  goOnSignedIn,
+  isNewAccount,
+  storeAuthAnswer,
+} from './sessionFlow';
 import { useSession, type SessionState } from './useSession';
 
 type FacebookStep =
@@ -57,11 +65,12 @@ export function LandingScreen(_props: SceneProps<'home'>) {
   const [leaving, setLeaving] = useState(false);
   const guard = useSubmitGuard();
 
+  // A token the backend has refused in this run is not passed on: the member signs in again.
+  const passOn = firstRead?.status === 'signedIn' && !isRefusedToken(firstRead.token) ? firstRead : null;
   useEffect(() => {
     // The landing stays busy while the tab container takes over.
-    if (firstRead?.status === 'signedIn')
-      go('tabbar', { api_token: firstRead.token, user: firstRead.userText });
-  }, [firstRead]);
+    if (passOn) go('tabbar', { api_token: passOn.token, user: passOn.userText });
+  }, [passOn]);
 
   const facebook = useMutation({ mutationFn: _facebookSignIn });
 
@@ -81,7 +90,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
           return;
         }
         setLeaving(true);
-        go(isNewAccount(auth) ? 'welcome' : 'tabbar', stored);
+        goOnSignedIn(isNewAccount(auth) ? 'welcome' : 'tabbar', stored);
       },
       onError: (error) => {
         // Unanswered ("Network connection error." is already shown): back to the buttons.
@@ -101,7 +110,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
 
   const _goToLogin = () => go('login');
 
-  const loading = firstRead === null || firstRead.status === 'signedIn' || leaving || fbAuth.isPending;
+  const loading = firstRead === null || passOn !== null || leaving || fbAuth.isPending;
   const fb_auth_loading = facebook.isPending;
 
   if (loading) {

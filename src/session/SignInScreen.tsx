@@ -48,6 +48,7 @@ export function SignInScreen(_props: SceneProps<'login'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
+          onSubmit={_signIn}
         />
         <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={_signIn} />
         <Text
@@ -65,5 +66,6 @@ export function SignInScreen(_props: SceneProps<'login'>) {
 }
 
 const styles = StyleSheet.create({
-  forgot: { color: 'red', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
+  // A deep red: plain red on white is too faint for text this small.
+  forgot: { color: '#e00000', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
 });

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Signup } from '../backend';
 import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
+import { INPUT_LIMITS } from '../common/limits';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields, FormSubmit } from './CredentialFields';
@@ -44,7 +45,13 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
       ) : null}
       <Image source={NS_LOGO} style={formStyles.logo} resizeMode="contain" />
       <View style={formStyles.block}>
-        <LabeledField label="NAME" testID="signup-name" value={name} onChangeText={setName}>
+        <LabeledField
+          label="NAME"
+          testID="signup-name"
+          maxLength={INPUT_LIMITS.name}
+          value={name}
+          onChangeText={setName}
+        >
           <FieldError error={errors.errors_name} testID="signup-error-name" />
         </LabeledField>
         <CredentialFields
@@ -54,6 +61,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
+          onSubmit={_signUp}
         />
         <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={_signUp} />
         <Text style={styles.terms}>

@@ -15,6 +15,7 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { parseUserParam } from './sessionFlow';
+import { resumeAfterSignIn } from './signInReturn';
 import { useSession } from './useSession';
 
 export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
@@ -31,7 +32,10 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
 
   const _addPhotos = () => go('newpost', { screentype: 'tour' });
 
-  const _skipToTimeline = () => go('tabbar', { api_token: token, user });
+  const _skipToTimeline = () => {
+    go('tabbar', { api_token: token, user });
+    resumeAfterSignIn();
+  };
 
   if (!token) return <Spinner testID="welcome-busy" />;
   return (
@@ -67,7 +71,16 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
-  hello: { fontFamily: PRIMARY_FONT, fontSize: 23, fontWeight: '400', marginTop: 25 },
+  // A long name wraps inside the screen rather than pushing "Hello" off it.
+  hello: {
+    fontFamily: PRIMARY_FONT,
+    fontSize: 23,
+    fontWeight: '400',
+    marginTop: 25,
+    alignSelf: 'stretch',
+    marginHorizontal: 20,
+    textAlign: 'center',
+  },
   line: { fontFamily: PRIMARY_FONT, fontSize: 16, textAlign: 'center', marginLeft: 20, marginRight: 20 },
   first: { marginTop: 15, marginBottom: 20 },
   second: { marginTop: 5, marginBottom: 20 },

@@ -66,6 +66,13 @@ describe('a refused answer', () => {
     expect(later.go).toHaveBeenCalledWith('home');
   });
 
+  it('does not send home a member who is already there', async () => {
+    nav.currentScene.mockReturnValue('home');
+    await act(async () => handleRefusal(refused, 'signOut', testQueryClient()));
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(await storedValues(['api_token'])).toEqual({ api_token: null });
+  });
+
   it.each([
     ['no answer', new AnswerError('none')],
     ['another failure', new Error('upload failed')],

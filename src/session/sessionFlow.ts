@@ -17,7 +17,9 @@ import { authUser } from '../backend/schemas';
 import { log, useSubmitGuard } from '../common';
 import { go } from '../shell/navigation';
 
+import { acceptToken } from './refusal';
 import { SessionStore } from './SessionStore';
+import { resumeAfterSignIn } from './signInReturn';
 
 /** Shown on the sign-up form when the Facebook account gives no e-mail address. */
 export const FB_NO_EMAIL_MSG =
@@ -75,6 +77,7 @@ export async function storeSignedInSession(auth: AuthResult): Promise<StoredSign
   const tokenWrite = SessionStore.set(API_TOKEN, auth.api_token);
   const userWrite = SessionStore.set(USER, userText);
   await Promise.all([tokenWrite, userWrite]);
+  acceptToken(auth.api_token);
   return { api_token: auth.api_token, user: userText };
 }
 
@@ -132,7 +135,7 @@ export function useCredentialForm<F extends string, V>({
       setErrors(noErrors(fields));
       return submission.mutateAsync(values, {
         onSuccess: (stored) => {
-          if (stored) go(next, stored);
+          if (stored) goOnSignedIn(next, stored);
         },
         onError: (error) => {
           if (isRefusal(error)) setErrors(formErrors(error.errors, fields));
@@ -142,6 +145,12 @@ export function useCredentialForm<F extends string, V>({
 
   const busy = submission.isPending || (submission.isSuccess && submission.data !== null);
   return { errors, busy, submit };
+}
+
+/** The scene after a stored sign-in; from the tabs on to the scene the member was headed for, if any. */
+export function goOnSignedIn(next: 'tabbar' | 'welcome', stored: StoredSignIn): void {
+  go(next, stored);
+  if (next === 'tabbar') resumeAfterSignIn();
 }
 
 /** The member inside a scene parameter that may be the JSON text or the record itself. */

@@ -9,6 +9,7 @@ import { EventBus, log } from '../common';
 import { go } from '../shell/navigation';
 
 import { NO_SESSION, readSession, type StoredSession } from './SessionStore';
+import { keepSceneForSignIn } from './signInReturn';
 
 export const SESSION_KEY = ['session'] as const;
 
@@ -89,7 +90,9 @@ export function useSession(options: SessionOptions = {}): SessionState {
     decided.current = true;
     if (state.status !== 'signedOut' || !whenSignedOut) return;
     log.info('Token not set');
-    if (whenSignedOut === 'home') go('home');
+    if (whenSignedOut !== 'home') return;
+    keepSceneForSignIn();
+    go('home');
   }, [state.status, whenSignedOut]);
 
   return state;

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import * as platform from '../platform';
 
 import { Actions } from './navigation';
-import SceneRouter from './SceneRouter';
+import SceneRouter, { navigationRef } from './SceneRouter';
 import type { SceneKey, SceneProps } from './types';
 
 jest.mock('../platform', () => ({
@@ -55,6 +55,12 @@ jest.mock('../chat', () => ({ ChatNotificationBanner: () => null }));
 
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
 const hideSplash = platform.hideSplash as jest.Mock;
+
+/** The scene keys of the stack "root", bottom first, as the visible scene reports them. */
+function stackNames(): string[] {
+  const root = navigationRef.getRootState()?.routes.find((route) => route.name === 'root');
+  return (root?.state?.routes ?? []).map((route) => route.name);
+}
 
 function lastParams(key: string): Record<string, unknown> | undefined {
   const params = mockShown.filter((entry) => entry.key === key).at(-1)?.params;
@@ -150,23 +156,29 @@ it('moves by scene key through the facade', async () => {
 
   await act(async () => Actions.go('login'));
   expect(Actions.currentScene()).toBe('login');
-  // "home" replaces the entry it is opened from.
+  // "home" becomes the whole stack: nothing under it to go back to.
   await act(async () => Actions.go('home'));
   await act(async () => Actions.pop());
   expect(Actions.currentScene()).toBe('home');
+  expect(stackNames()).toEqual(['home']);
 
+  // The tabs replace the landing screen they are opened from.
   await act(async () => Actions.go('myprofile'));
   expect(Actions.currentScene()).toBe('myprofile');
+  expect(stackNames()).toEqual(['tabbar']);
   await act(async () => Actions.go('likes', { api_token: 't' }));
   expect(Actions.currentScene()).toBe('likes');
   // A tab key from a stacked scene goes back to the tab container.
   await act(async () => Actions.go('explore'));
   expect(Actions.currentScene()).toBe('explore');
+  expect(stackNames()).toEqual(['tabbar']);
   await act(async () => Actions.pop());
-  expect(Actions.currentScene()).toBe('home');
+  expect(Actions.currentScene()).toBe('explore');
 
   await act(async () => Actions.go('nowhere' as 'home'));
-  expect(Actions.currentScene()).toBe('home');
+  expect(Actions.currentScene()).toBe('explore');
+  await act(async () => Actions.go('home'));
+  expect(stackNames()).toEqual(['home']);
 
   await act(async () => Actions.reset('settings'));
   expect(Actions.currentScene()).toBe('settings');

@@ -1,5 +1,12 @@
 // The app's root: decides the first scene, then shows the scene table for the life of the process.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type DocumentTitleOptions,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,14 +15,18 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ChatNotificationBanner } from '../chat';
 import { ChatStoreProvider } from '../chat/store';
-import { useAppFonts } from '../common/fonts';
+import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
+import { installPageStyle } from '../common/pageStyle';
 import { Spinner } from '../common/Spinner';
+import { PRIMARY_FONT } from '../common/theme';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 
+import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
 import { createQueryClient } from './queryClient';
+import { addressState, SCENE_LINKING } from './sceneLinking';
 import { isSceneKey, isTabSceneKey, SceneTable } from './scenes';
 import {
   reduceRoot,
@@ -28,6 +39,7 @@ import {
 
 // The splash stays up until the start-up timer hides it.
 preventSplashAutoHide();
+installPageStyle();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
@@ -37,11 +49,30 @@ function PushRouterSlot(_props: { notFocus: SetScene }) {
   return null;
 }
 
-const navigationRef = createNavigationContainerRef();
+/** The scene table's container; the navigation facade is bound to it. */
+export const navigationRef = createNavigationContainerRef();
 
-// Scenes have no addresses of their own: the page address stays the one the app was opened with
-// (a reload starts over, deep link included), and tab buttons get no links.
-const NO_LINKING = { prefixes: [], enabled: false };
+const SCENES = { isScene: isSceneKey, isTab: isTabSceneKey };
+
+// The bars and the tab labels the navigator draws itself speak the app's Roboto too. Each weight is a
+// family of its own (fonts.ts), so none asks for a heavier weight of its family.
+const THEME: Theme = {
+  ...DefaultTheme,
+  fonts: {
+    regular: { fontFamily: PRIMARY_FONT, fontWeight: '400' },
+    medium: { fontFamily: FONT_MEDIUM, fontWeight: '400' },
+    bold: { fontFamily: FONT_BOLD, fontWeight: '400' },
+    heavy: { fontFamily: FONT_BOLD, fontWeight: '400' },
+  },
+};
+
+const DOCUMENT_TITLE: DocumentTitleOptions = {
+  formatter: (options, route) => {
+    const given = (route?.params as { title?: unknown } | undefined)?.title;
+    const title = options?.title || (typeof given === 'string' ? given : '');
+    return title ? `${title} · Nestora` : 'Nestora';
+  },
+};
 
 // Bound before any scene mounts, so that a screen navigating from its first lifecycle step is
 // heard; what it asks waits for the container to be ready.
@@ -90,11 +121,14 @@ export default function SceneRouter() {
     dispatch({ source: 'push', kind, id, title });
   }, []);
 
-  // Frozen with the table: later start reports do not rebuild it.
+  // Frozen with the table: later start reports do not rebuild it. A page address that names a scene
+  // (a reload, a link to a scene) opens that scene; otherwise the start decides, and its own address
+  // replaces the one it came from, so a reload does not open a deep link again.
   const table = useMemo(() => {
     if (state.table === null) return null;
     const start = startSceneOf(state.table);
-    return { startKey: start.key, startParams: new StartParams(start) };
+    const initialState = (addressState() ?? stateOfScene(start.key, start.params, SCENES)) as InitialState;
+    return { startKey: start.key, startParams: new StartParams(start), initialState };
   }, [state.table]);
 
   return (
@@ -106,7 +140,14 @@ export default function SceneRouter() {
             {table === null ? (
               <BusyView />
             ) : (
-              <NavigationContainer ref={navigationRef} onReady={navigator.flushPending} linking={NO_LINKING}>
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={navigator.flushPending}
+                linking={SCENE_LINKING}
+                initialState={table.initialState}
+                theme={THEME}
+                documentTitle={DOCUMENT_TITLE}
+              >
                 <SceneTable startKey={table.startKey} startParams={table.startParams} />
               </NavigationContainer>
             )}

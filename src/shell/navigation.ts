@@ -13,6 +13,14 @@ export interface Navigator {
   drawerOpen(): void;
   drawerClose(): void;
   currentScene(): SceneKey | undefined;
+  /** The visible scene with the parameters it was given. */
+  currentRoute(): SceneRoute | undefined;
+}
+
+/** A scene as it is shown: its key and the parameters it was navigated to with. */
+export interface SceneRoute {
+  key: SceneKey;
+  params: SceneParamMap[SceneKey];
 }
 
 let bound: Navigator | null = null;
@@ -55,4 +63,9 @@ export function currentScene(): SceneKey | undefined {
   return bound?.currentScene();
 }
 
-export const Actions = { go, pop, refresh, reset, drawerOpen, drawerClose, currentScene };
+/** The visible scene and its parameters. */
+export function currentRoute(): SceneRoute | undefined {
+  return bound?.currentRoute();
+}
+
+export const Actions = { go, pop, refresh, reset, drawerOpen, drawerClose, currentScene, currentRoute };

@@ -14,7 +14,7 @@ import {
 import { log } from '../common/log';
 
 import type { Navigator } from './navigation';
-import type { SceneKey, TabSceneKey } from './types';
+import type { SceneKey, SceneParamMap, TabSceneKey } from './types';
 
 type ContainerRef = NavigationContainerRef<ParamListBase>;
 
@@ -65,16 +65,23 @@ export function createNavigator(ref: ContainerRef, keys: SceneKeys): BoundNaviga
     return false;
   };
 
+  const hasTabs = () => stackState()?.routes.some((route) => route.name === 'tabbar') ?? false;
+
   const go = (key: SceneKey, params?: object) => {
     if (key === 'timeline') {
       // The timeline's scene is of type reset: going there clears the stack.
       reset(key, params);
-    } else if (key === 'tabbar') {
-      toStack(CommonActions.navigate('tabbar', params, { pop: true }));
-    } else if (keys.isTab(key)) {
-      toStack(CommonActions.navigate('tabbar', { screen: key, params }, { pop: true }));
+    } else if (key === 'tabbar' || keys.isTab(key)) {
+      const tabParams = key === 'tabbar' ? params : { screen: key, params };
+      // Back to the tab container where it is in the stack. Where it is not (a sign-in, a first scene of
+      // the run), the scenes under the new one belong to a signed-out member or to nobody: it replaces them,
+      // so neither the back button nor the browser's Back returns to a sign-in form or a landing screen.
+      if (hasTabs()) toStack(CommonActions.navigate('tabbar', tabParams, { pop: true }));
+      else reset('tabbar', tabParams);
     } else if (key === 'home') {
-      toStack(StackActions.replace('home', params));
+      // Of type replace, and more: nothing under the landing screen is of use to whoever arrives there
+      // (a member signing in again, a member passed on to the tabs), so it becomes the whole stack.
+      reset('home', params);
     } else {
       toStack(StackActions.push(key, params));
     }
@@ -95,9 +102,11 @@ export function createNavigator(ref: ContainerRef, keys: SceneKeys): BoundNaviga
         const stack = stackState();
         if (stack && stack.routes.length > 1) {
           toStack(StackActions.pop());
-        } else if (stack?.routes[stack.index]?.name !== 'tabbar') {
-          // A scene opened as the first scene of the run: back leads to the tab container.
-          go('tabbar');
+        } else {
+          // A scene opened as the first scene of the run: back leads to the tab container. The landing
+          // screen alone is no such scene: it is where a member without a session stays.
+          const only = stack?.routes[stack.index]?.name;
+          if (only !== 'tabbar' && only !== 'home') go('tabbar');
         }
       });
     },
@@ -123,6 +132,13 @@ export function createNavigator(ref: ContainerRef, keys: SceneKeys): BoundNaviga
       if (!ref.isReady()) return undefined;
       const name = ref.getCurrentRoute()?.name;
       return name !== undefined && keys.isScene(name) ? name : undefined;
+    },
+
+    currentRoute() {
+      if (!ref.isReady()) return undefined;
+      const route = ref.getCurrentRoute();
+      if (!route || !keys.isScene(route.name)) return undefined;
+      return { key: route.name, params: (route.params ?? {}) as SceneParamMap[SceneKey] };
     },
 
     flushPending() {

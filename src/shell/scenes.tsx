@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChatBoxScreen } from '../chat/ChatBoxScreen';
 import { ChatTabScreen } from '../chat/ChatTabScreen';
-import { ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
+import { CLABEL, PRIMARY_COLOR } from '../common/theme';
 import { ExploreScreen } from '../explore/ExploreScreen';
 import { ListingComposerScreen } from '../listings/ListingComposerScreen';
 import { ListingDetailScreen } from '../listings/ListingDetailScreen';
@@ -244,7 +244,8 @@ function TabContainer({ startParams }: { startParams: StartParams }) {
         headerShown: false,
         tabBarPosition: 'bottom',
         tabBarActiveTintColor: PRIMARY_COLOR,
-        tabBarInactiveTintColor: ICON_GRAY,
+        // The icon grey is too light for the small labels to read.
+        tabBarInactiveTintColor: CLABEL,
       }}
     >
       {Object.keys(TABS)

@@ -6,13 +6,13 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { ChatStoreProvider, createChatStore, type ChatStore } from '../chat/store';
-import { bindNavigator, type Navigator } from '../shell/navigation';
+import { bindNavigator, type Navigator, type SceneRoute } from '../shell/navigation';
 import { createQueryClient } from '../shell/queryClient';
 import type { SceneKey } from '../shell/types';
 
 import { keepQueryClient } from './clients';
 
-/** The navigation facade's stand-in: every operation is a mock; `currentScene` answers `scene`. */
+/** The navigation facade's stand-in: every operation is a mock; `currentScene` and `currentRoute` answer nothing. */
 export interface NavigatorStub extends Navigator {
   go: jest.Mock;
   pop: jest.Mock;
@@ -21,6 +21,7 @@ export interface NavigatorStub extends Navigator {
   drawerOpen: jest.Mock;
   drawerClose: jest.Mock;
   currentScene: jest.Mock<SceneKey | undefined, []>;
+  currentRoute: jest.Mock<SceneRoute | undefined, []>;
 }
 
 export function stubNavigator(): NavigatorStub {
@@ -32,6 +33,7 @@ export function stubNavigator(): NavigatorStub {
     drawerOpen: jest.fn(),
     drawerClose: jest.fn(),
     currentScene: jest.fn<SceneKey | undefined, []>(() => undefined),
+    currentRoute: jest.fn<SceneRoute | undefined, []>(() => undefined),
   };
 }
 

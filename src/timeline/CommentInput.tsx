@@ -1,9 +1,18 @@
 // The comment input at the bottom of the comments view and the single post.
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import {
   CSECONDARY_BG,
   CTEXT,
+  CTEXT_MUTED,
   CWHITE,
   ICON_GRAY,
   PRIMARY_COLOR,
@@ -11,6 +20,7 @@ import {
   TEXT_INPUT_BG,
 } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
+import { INPUT_LIMITS } from '../common/limits';
 
 export interface CommentInputProps {
   value: string;
@@ -18,7 +28,21 @@ export interface CommentInputProps {
   onSend: () => void;
 }
 
+// In a browser Enter sends and Shift+Enter starts a new line; a phone's return key keeps its new line.
+function sendsOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const { key, shiftKey, isComposing } = event.nativeEvent as TextInputKeyPressEventData & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+  };
+  return Platform.OS === 'web' && key === 'Enter' && !shiftKey && !isComposing;
+}
+
 export function CommentInput({ value, onChangeText, onSend }: CommentInputProps) {
+  const _onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!sendsOnEnter(event)) return;
+    event.preventDefault();
+    onSend();
+  };
   return (
     <View style={styles.bar}>
       <FontAwesome name="comment-o" size={20} color={ICON_GRAY} style={styles.bubble} />
@@ -27,6 +51,9 @@ export function CommentInput({ value, onChangeText, onSend }: CommentInputProps)
         value={value}
         onChangeText={onChangeText}
         placeholder="Add a comment"
+        placeholderTextColor={CTEXT_MUTED}
+        maxLength={INPUT_LIMITS.comment}
+        onKeyPress={_onKeyPress}
         multiline
         underlineColorAndroid="transparent"
         testID="comment-input"

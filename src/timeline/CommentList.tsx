@@ -107,22 +107,23 @@ export function CommentList(props: CommentListProps) {
 /**
  * What a host of the list keeps (the post card's comments view, the single post): the text of its
  * comment input and the save request it raises with the send button. Once the list has reported a
- * count (loaded, added, removed), the request is cleared, the input emptied and `afterCount` runs.
+ * count (loaded, added, removed), the request is cleared, the input emptied and `afterCount` runs,
+ * told whether the count came from loading the comments or from a change to them.
  */
-export function useCommentHost(afterCount: () => void) {
+export function useCommentHost(afterCount: (cause: 'loaded' | 'changed') => void) {
   const [newCommentText, setNewCommentText] = useState('');
   const [saveNewComment, setSaveNewComment] = useState(false);
 
-  const _newComment = () => {
+  const _counted = (cause: 'loaded' | 'changed') => {
     setSaveNewComment(false);
     setNewCommentText('');
-    afterCount();
+    afterCount(cause);
   };
 
   const list = {
     screenType: HOST_MODE,
-    handleOnLoadComments: _newComment,
-    handleNewComment: _newComment,
+    handleOnLoadComments: () => _counted('loaded'),
+    handleNewComment: () => _counted('changed'),
     handleSaveDropped: () => setSaveNewComment(false),
     newCommentText,
     saveNewComment,

@@ -80,7 +80,7 @@ export function CommentRow({
         accessibilityLabel={`Open the profile of ${jsUcfirst(commenter?.name ?? '')}`}
       >
         {avatar ? (
-          <Image source={{ uri: avatar }} style={styles.avatar} cachePolicy="disk" />
+          <Image source={{ uri: avatar }} style={styles.avatar} cachePolicy="disk" accessibilityLabel="" />
         ) : (
           <View style={styles.avatar} />
         )}

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { PRIMARY_FONT } from '../common';
+import { CLABEL, PRIMARY_FONT } from '../common';
 
 import { Fade } from './PostSkeleton';
 import { useFriendSuggestions } from './queries';
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   heading: {
     fontFamily: PRIMARY_FONT,
     fontSize: 15,
-    color: '#b6b8bc',
+    color: CLABEL,
     marginBottom: 12,
     textTransform: 'uppercase',
   },

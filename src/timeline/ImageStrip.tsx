@@ -28,13 +28,21 @@ export interface ImageStripProps {
   viewerAtFirst?: boolean;
   /** Space below the strip when it has more than one image. */
   spacingBelow?: number;
+  /** Whose photos they are: each photo is named "Photo 2 of 3 by Alice Archer". */
+  owner?: string;
   testID?: string;
+}
+
+/** What a photo of a strip is called for assistive technology. */
+export function photoName(index: number, count: number, owner?: string): string {
+  return `Photo ${index + 1} of ${count}${owner ? ` by ${owner}` : ''}`;
 }
 
 export function ImageStrip({
   images: given,
   viewerAtFirst,
   spacingBelow = 15,
+  owner,
   testID = 'image-strip',
 }: ImageStripProps) {
   /** 1-based. */
@@ -75,8 +83,8 @@ export function ImageStrip({
             key={image.id ?? `${index}-${image.image_url}`}
             onPress={_openViewer}
             testID={`${testID}-image-${index}`}
-            accessibilityRole="imagebutton"
-            accessibilityLabel={`Photo ${index + 1} of ${images.length}`}
+            accessibilityRole="button"
+            accessibilityLabel={photoName(index, images.length, owner)}
           >
             <ProgressImage
               source={stripImageUrl(image.image_url)}
@@ -139,7 +147,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    // Dark enough for the white count to read on any photo.
+    backgroundColor: 'rgba(0,0,0,0.65)',
   },
   counterText: { color: '#ffffff', fontSize: 12 },
 });

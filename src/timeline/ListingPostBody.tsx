@@ -51,7 +51,13 @@ export function ListingPostBody(props: PostBodyProps) {
         }
       />
       <View style={styles.gap} />
-      {images.length > 0 ? <ImageStrip images={images} testID={`listing-images-${post.id}`} /> : null}
+      {images.length > 0 ? (
+        <ImageStrip
+          images={images}
+          owner={jsUcfirst(author?.name ?? '')}
+          testID={`listing-images-${post.id}`}
+        />
+      ) : null}
       {renderActionRow()}
       <View style={styles.details}>
         <View style={styles.text}>
@@ -62,7 +68,7 @@ export function ListingPostBody(props: PostBodyProps) {
         </View>
         <View style={styles.side}>
           <View style={styles.quantity}>
-            <Image source={IMG_BLUE_BIRD} style={styles.bird} contentFit="contain" />
+            <Image source={IMG_BLUE_BIRD} style={styles.bird} contentFit="contain" accessibilityLabel="" />
             <Text style={styles.quantityText}>{String(listing.quantity ?? '')}</Text>
           </View>
           <View style={styles.badge}>

@@ -1,6 +1,8 @@
 // A photo post: the header, the description and the paged photos.
 import { View } from 'react-native';
 
+import { jsUcfirst } from '../common';
+
 import { ImageStrip } from './ImageStrip';
 import { authorVisitor, PostContent, usePostMembers, type PostBodyProps } from './PostHeader';
 import { NamedPostHeader } from './TextPostBody';
@@ -20,6 +22,7 @@ export function PhotoPostBody(props: PostBodyProps) {
         images={post.postimages}
         viewerAtFirst
         spacingBelow={25}
+        owner={jsUcfirst(author?.name ?? '')}
         testID={`post-images-${post.id}`}
       />
     </>

@@ -14,6 +14,7 @@ import { isRefusal } from '../backend/query';
 import {
   appAlert,
   CSECONDARY_BG,
+  CTEXT_MUTED,
   CWHITE,
   getBySize,
   log,
@@ -23,19 +24,14 @@ import {
   useSubmitGuard,
 } from '../common';
 import { Ionicons } from '../common/icons';
-import {
-  PhotoButtons,
-  PickedPhotos,
-  UPLOAD_FAILED_MESSAGE,
-  UploadFailedError,
-  usePickedPhotos,
-} from '../media';
+import { INPUT_LIMITS } from '../common/limits';
+import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { ComposerHeader } from './ComposerHeader';
-import { canSavePost, sendButtonFace } from './postComposer';
+import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
 import { useSaveNewPost } from './queries';
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
@@ -63,11 +59,15 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
             photos.clear();
             setNewStatus('');
             go('tabbar', { api_token, user });
+            appAlert(POST_SAVED_MESSAGE);
           },
           onError: (error) => {
-            // The picked photos and the text stay, so the member can send again.
-            if (error instanceof UploadFailedError) appAlert(UPLOAD_FAILED_MESSAGE);
-            else if (isRefusal(error)) log.warn('Post not saved', { errors: error.errors });
+            // The picked photos and the text stay, so the member can send again. A failed upload
+            // has told the member itself; no answer has shown its toast.
+            if (isRefusal(error)) {
+              log.warn('Post not saved', { errors: error.errors });
+              appAlert(refusedSaveMessage(error.errors));
+            }
           },
         },
       ),
@@ -103,6 +103,8 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
             style={styles.input}
             multiline
             placeholder="Write a description"
+            placeholderTextColor={CTEXT_MUTED}
+            maxLength={INPUT_LIMITS.content}
             value={new_status}
             onChangeText={setNewStatus}
             testID="composer-text"

@@ -92,7 +92,11 @@ export function Avatar({
 }) {
   const uri = getBySize(path, size);
   const style = { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: '#ebeff5' };
-  return uri ? <Image source={{ uri }} style={style} cachePolicy="disk" /> : <View style={style} />;
+  return uri ? (
+    <Image source={{ uri }} style={style} cachePolicy="disk" accessibilityLabel="" />
+  ) : (
+    <View style={style} />
+  );
 }
 
 interface PostHeaderProps {

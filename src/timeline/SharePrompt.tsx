@@ -1,7 +1,7 @@
 import { Image, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { getBySize, TEXT_INPUT_BG } from '../common';
+import { CTEXT_MUTED, getBySize, TEXT_INPUT_BG } from '../common';
 import { FontAwesome } from '../common/icons';
 import { go } from '../shell/navigation';
 
@@ -24,6 +24,7 @@ export function SharePrompt({ user }: SharePromptProps) {
       <TextInput
         style={styles.input}
         placeholder="Share something..."
+        placeholderTextColor={CTEXT_MUTED}
         onFocus={_openComposer}
         showSoftInputOnFocus={false}
         testID="share-prompt-input"

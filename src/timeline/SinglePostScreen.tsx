@@ -37,7 +37,10 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
   const query = usePost(session.status === 'signedIn' ? api_token : null, postId);
   const scroller = useRef<ScrollView>(null);
   const { schedule } = useDelayedScrollToEnd(scroller);
-  const comments = useCommentHost(schedule);
+  // The post opens at its top; only a comment the member adds or removes scrolls to the end.
+  const comments = useCommentHost((cause) => {
+    if (cause === 'changed') schedule();
+  });
   const hide = useHidePost(api_token);
   const remove = useDeletePost(api_token);
 
@@ -109,7 +112,7 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
 
   const _renderPost = (post: PostRecord, member: AuthUser) => (
     <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
-      <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always">
+      <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always" testID="post-scroll">
         <PostCard
           api_token={api_token}
           user={member}

@@ -12,8 +12,20 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { getBySize, HeaderBar, HeaderButton, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
+import {
+  CLABEL,
+  CTEXT_MUTED,
+  getBySize,
+  HeaderBar,
+  HeaderButton,
+  ICON_GRAY,
+  jsUcfirst,
+  PRIMARY_FONT,
+  Spinner,
+  TEXT_INPUT_BG,
+} from '../common';
 import { MaterialIcons } from '../common/icons';
+import { INPUT_LIMITS } from '../common/limits';
 import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
 
@@ -24,6 +36,7 @@ import { locationText, searchCounters } from './timeline';
 export type SearchedUser = UserRecord;
 
 const HINT = 'What are you looking for?';
+const NO_RESULT = 'No result.';
 
 /**
  * The timeline's top bar: drawer menu, the field that opens the member search, and the notification bell.
@@ -39,6 +52,13 @@ export function TimelineHeader() {
   // An answer for the text in the field replaces the list; without one the list stays as it was.
   const [searchedUsers, setSearchedUsers] = useState<SearchedUser[]>([]);
   if (search.data && search.data !== searchedUsers) setSearchedUsers(search.data);
+
+  // "No result." once the text in the field has its answer and it names nobody.
+  const noResult =
+    (searchedText ?? '').trim() !== '' &&
+    search.isSuccess &&
+    !search.isFetching &&
+    searchedUsers.length === 0;
 
   const _openDrawer = () => {
     if (session.user) drawerOpen();
@@ -118,6 +138,8 @@ export function TimelineHeader() {
           <TextInput
             style={styles.modalInput}
             placeholder={HINT}
+            placeholderTextColor={CTEXT_MUTED}
+            maxLength={INPUT_LIMITS.search}
             value={searchedText ?? ''}
             onChangeText={_searchUsers}
             autoFocus
@@ -133,6 +155,13 @@ export function TimelineHeader() {
           keyExtractor={(item) => `searched-${item.id}`}
           renderItem={_renderSearchedUser}
           keyboardShouldPersistTaps="always"
+          ListEmptyComponent={
+            noResult ? (
+              <Text style={styles.noResult} testID="search-no-result">
+                {NO_RESULT}
+              </Text>
+            ) : null
+          }
         />
       </View>
     </Modal>
@@ -157,6 +186,7 @@ export function TimelineHeader() {
             <TextInput
               style={styles.searchField}
               placeholder={HINT}
+              placeholderTextColor={CTEXT_MUTED}
               onFocus={_openSearchModal}
               showSoftInputOnFocus={false}
               testID="timeline-search-open"
@@ -191,6 +221,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 5,
   },
   modal: { flex: 1, backgroundColor: '#ffffff' },
+  noResult: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLABEL, textAlign: 'center', marginTop: 20 },
   searchRow: {
     height: 55,
     flexDirection: 'row',

@@ -143,11 +143,12 @@ it('a pull-to-refresh answered 503 keeps the list and the session and ends the i
   await expectStillSignedIn();
 });
 
-it('a first page answered 500 shows the skeletons, keeps the session, and the next scroll asks again', async () => {
+it('a first page answered 500 offers to try again, keeps the session, and the next scroll asks again', async () => {
   timelineAnswers = [{ status: 500, body: { success: 0 } }];
   nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />).nav;
   await settle();
-  expect(screen.getAllByTestId('post-skeleton')).toHaveLength(2);
+  expect(screen.getByTestId('timeline-failed')).toBeTruthy();
+  expect(screen.queryByTestId('post-skeleton')).toBeNull();
   await expectStillSignedIn();
   timelineAnswers = [{ status: 200, body: postsPage(1, [3, 2]) }];
   scrollToEnd();

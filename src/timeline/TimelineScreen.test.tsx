@@ -278,11 +278,19 @@ describe('hide and delete', () => {
 });
 
 describe('screen', () => {
-  it('an empty timeline shows two skeleton blocks', async () => {
-    timelinePosts.mockResolvedValue(page(1, 1, []));
+  it('two skeleton blocks wait for the first page; an empty one invites the member to share or find friends', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    timelinePosts.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await mount();
-    await flush();
     expect(screen.getAllByTestId('post-skeleton')).toHaveLength(2);
+    await act(async () => answer(page(1, 1, [])));
+    await flush();
+    expect(screen.queryByTestId('post-skeleton')).toBeNull();
+    expect(screen.getByTestId('timeline-empty')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('timeline-empty-share'));
+    expect(nav.go).toHaveBeenCalledWith('newpost', { screentype: 'tour' });
+    fireEvent.press(screen.getByTestId('timeline-empty-friends'));
+    expect(nav.go).toHaveBeenCalledWith('explore2', { selecTab: 'users' });
     expect(screen.getByTestId('share-prompt')).toBeTruthy();
     expect(screen.getByTestId('friend-suggestions')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { AuthUser, PostRecord } from '../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../chat';
 import { log, Spinner } from '../common';
+import { ListRefresher } from '../common/ListRefresher';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { exitApp, onHardwareBack, shareSheet } from '../platform';
 import { useSession } from '../session/useSession';
@@ -13,9 +14,9 @@ import type { SceneProps } from '../shell/types';
 import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';
 import { PostCard } from './PostCard';
 import type { ShareOptions } from './postCard';
-import { PostSkeleton } from './PostSkeleton';
 import { useDeletePost, useHidePost, useTimeline } from './queries';
 import { SharePrompt } from './SharePrompt';
+import { TimelineEmpty } from './TimelineEmpty';
 import { TimelineHeader } from './TimelineHeader';
 
 /** Subscribes the device to pushes and tags it with the member; its own component takes this place. */
@@ -57,15 +58,6 @@ const TimelineRow = memo(function TimelineRow({
 });
 
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
-
-function Skeletons() {
-  return (
-    <View>
-      <PostSkeleton />
-      <PostSkeleton />
-    </View>
-  );
-}
 
 /** Handles the hardware back button while the timeline exists: back one scene, or close the app on it. */
 function _onHardwareBack(): boolean {
@@ -118,6 +110,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const listHeader =
     api_token && user ? (
       <View>
+        <ListRefresher refreshing={list.refreshing} onRefresh={list._onRefresh} testID="timeline-refresh" />
         <SharePrompt user={user} />
         <FriendSuggestionsStrip api_token={api_token} user={user} />
       </View>
@@ -140,7 +133,9 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
         keyExtractor={keyExtractor}
         renderItem={_renderItem}
         ListHeaderComponent={listHeader}
-        ListEmptyComponent={<Skeletons />}
+        ListEmptyComponent={
+          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list._loadMore} />
+        }
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="always"

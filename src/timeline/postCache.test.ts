@@ -4,7 +4,7 @@ import type { PageInfo, PostRecord } from '../backend';
 import { testQueryClient } from '../testing/render';
 
 import { withLike } from './likeQueue';
-import { changePost, removePost, withoutPost } from './postCache';
+import { addPost, changePost, pagedPosts, removePost, withoutPost } from './postCache';
 import { post } from './postFixtures';
 import { postKeys, timelineKeys } from './queries';
 
@@ -43,6 +43,32 @@ describe('withoutPost', () => {
 });
 
 describe('the places that hold posts', () => {
+  it('a post just saved goes to the top of the timeline at once, once, and the single post is left alone', () => {
+    const { client, ids } = seeded();
+    addPost(client, post({ id: 9 }));
+    expect(ids()).toEqual([
+      [9, 5, 4],
+      [3, 2],
+    ]);
+    expect(client.getQueryData<Pages>(timelineKeys.list('tok'))?.pages[0].total).toBe(11);
+    expect(client.getQueryData<PostRecord>(postKeys.one('tok', 3))?.id).toBe(3);
+    // The same post again (a second answer) still shows once.
+    addPost(client, post({ id: 9 }));
+    expect(ids()).toEqual([
+      [9, 5, 4],
+      [3, 2],
+    ]);
+  });
+
+  it('a list without a rule for new posts, or a save answered without its post, is loaded again', () => {
+    const client = testQueryClient();
+    client.setQueryData<Pages>(['elsewhere', 1], { pages: [pageOf([5], 1)], pageParams: [1] });
+    const place = pagedPosts(['elsewhere']);
+    place.add(client, post({ id: 9 }));
+    expect(client.getQueryState(['elsewhere', 1])?.isInvalidated).toBe(true);
+    expect(client.getQueryData<Pages>(['elsewhere', 1])?.pages[0].data.map((p) => p.id)).toEqual([5]);
+  });
+
   it('a change reaches the timeline and the single post, and leaves the other posts as they were', () => {
     const { client } = seeded();
     const before = client.getQueryData<Pages>(timelineKeys.list('tok'));

@@ -15,6 +15,11 @@ export interface PostPlace {
   change(client: QueryClient, postId: number, change: PostChange): void;
   /** Takes the post of that id out; the result puts it back where it was. */
   remove(client: QueryClient, postId: number): Restore;
+  /**
+   * The member has just saved a post: the lists it belongs to show it. Null when the backend's answer
+   * did not carry the post: the lists are loaded again.
+   */
+  add(client: QueryClient, post: PostRecord | null): void;
 }
 
 const places: PostPlace[] = [];
@@ -27,6 +32,11 @@ export function changePost(client: QueryClient, postId: number, change: PostChan
   for (const place of places) place.change(client, postId, change);
 }
 
+/** A post the member has just saved, for every list it belongs to. */
+export function addPost(client: QueryClient, post: PostRecord | null): void {
+  for (const place of places) place.add(client, post);
+}
+
 /** Takes the post out of every list; the result puts it back in each at its old place. */
 export function removePost(client: QueryClient, postId: number): Restore {
   const restores = places.map((place) => place.remove(client, postId));
@@ -35,9 +45,39 @@ export function removePost(client: QueryClient, postId: number): Restore {
 
 type PostPages = InfiniteData<PageInfo<PostRecord>, number>;
 
+export interface PagedPostsOptions {
+  /**
+   * Whether the list held under `key` shows a post just saved: it then goes at the top of it at once.
+   * Without this rule the lists are loaded again, since only the backend knows where the post goes.
+   */
+  takesNewPost?: (key: QueryKey, post: PostRecord) => boolean;
+}
+
+/** The pages with the post first on the first page (and nowhere else). */
+export function withNewPost(data: PostPages, post: PostRecord): PostPages {
+  const pages = data.pages.map((page, index) => {
+    const others = withoutPost(page.data, post.id);
+    return index === 0
+      ? { ...page, data: [post, ...others], total: page.total + 1 }
+      : { ...page, data: others };
+  });
+  return { ...data, pages };
+}
+
 /** A paged list of posts (an infinite query) under any key that starts with `queryKey`. */
-export function pagedPosts(queryKey: QueryKey): PostPlace {
+export function pagedPosts(queryKey: QueryKey, options: PagedPostsOptions = {}): PostPlace {
   return {
+    add(client, post) {
+      const { takesNewPost } = options;
+      if (!post || !takesNewPost) {
+        void client.invalidateQueries({ queryKey });
+        return;
+      }
+      for (const [key, data] of client.getQueriesData<PostPages>({ queryKey })) {
+        if (data && data.pages.length > 0 && takesNewPost(key, post))
+          client.setQueryData<PostPages>(key, withNewPost(data, post));
+      }
+    },
     change(client, postId, change) {
       client.setQueriesData<PostPages>({ queryKey }, (data) => {
         if (!data) return data;
@@ -96,6 +136,8 @@ export function singlePost(queryKey: QueryKey): PostPlace {
     },
     // The screen of a single post leaves when its post goes; until then it shows it.
     remove: () => () => undefined,
+    // One post by id is never a new one.
+    add: () => undefined,
   };
 }
 

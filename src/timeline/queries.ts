@@ -28,13 +28,22 @@ import {
   type PostRecord,
 } from '../backend';
 import { isRefusal, resultOf } from '../backend/query';
+import { post as postRecord } from '../backend/schemas';
 import { log } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
 import { uploadPicked, type PickedImage } from '../media';
 
 import { mergeComments } from './commentList';
-import { changePost, pagedPosts, registerPostPlace, removePost, singlePost, type Restore } from './postCache';
+import {
+  addPost,
+  changePost,
+  pagedPosts,
+  registerPostPlace,
+  removePost,
+  singlePost,
+  type Restore,
+} from './postCache';
 
 export const timelineKeys = {
   all: ['timeline'] as const,
@@ -53,7 +62,8 @@ export const memberKeys = {
   search: (text: string) => ['search', text] as const,
 };
 
-registerPostPlace(pagedPosts(timelineKeys.all));
+// A post the member saves belongs at the top of their timeline.
+registerPostPlace(pagedPosts(timelineKeys.all, { takesNewPost: () => true }));
 registerPostPlace(singlePost(postKeys.all));
 
 // ---- The timeline ----
@@ -63,6 +73,8 @@ function timelinePage(token: string, page: number): Promise<PageInfo<PostRecord>
 }
 
 /** The member's timeline, page by page; a refused token ends the session. */
+const postIdOf = (post: PostRecord) => post.id;
+
 export function useTimeline(token: string | null) {
   const queryKey = timelineKeys.list(token ?? '');
   const query = useInfiniteQuery({
@@ -80,6 +92,8 @@ export function useTimeline(token: string | null) {
     queryKey,
     firstPage: () => timelinePage(token ?? '', 1),
     meta: { refused: 'signOut' },
+    // A post saved by the member goes to the top; the page after then starts with one already shown.
+    identify: postIdOf,
   });
 }
 
@@ -296,11 +310,17 @@ export function useMemberSearch(text: string | null) {
  * description and their addresses to the backend. Without photos `images` is null.
  */
 export function useSaveNewPost(token: string, memberName: string) {
+  const client = useQueryClient();
   return useMutation({
     mutationFn: async ({ content, photos }: { content: string; photos: readonly PickedImage[] }) => {
       const images = photos.length > 0 ? await uploadPicked('post', memberName, photos) : null;
       return resultOf(SaveNewPost(token, content, images));
     },
     meta: { refused: 'screen' },
+    // The new post shows at once wherever it belongs, whether or not the composer is still open.
+    onSuccess: (saved) => {
+      const parsed = postRecord.safeParse(saved);
+      addPost(client, parsed.success ? parsed.data : null);
+    },
   });
 }

@@ -1,0 +1,2 @@
+// Phones draw no focus ring of their own: nothing to change there.
+export function installPageStyle(): void {}

@@ -1,0 +1,170 @@
+// The addresses of the scenes in a browser: every scene of the table has one, so the address bar follows
+// the member, Back and Forward move between scenes and a reload stays where it was. A few scenes read
+// their id from the path ("/post/42", "/profile/7", "/listing/5"); every other one is its key, with its
+// plain parameters in the query ("/explore2?selecTab=users"). Records, the token and the member never go
+// into an address: a scene reads those from the session store or loads them by id.
+import type { SceneKey } from './types';
+
+/** A navigation state as far as addresses need it (routes nested drawer > stack > tabs). */
+export interface AddressRoute {
+  name: string;
+  params?: object;
+  state?: AddressState;
+}
+
+export interface AddressState {
+  index?: number;
+  routes: AddressRoute[];
+}
+
+/** How a scene's address is built: its first path segment, and the parameter that follows it. */
+interface PathRule {
+  segment: string;
+  idParam?: string;
+  /** The scene shows nothing without its id: an address without one names no scene. */
+  idRequired?: boolean;
+  /** The id when the scene was given the record instead. */
+  idOf?: (params: Record<string, unknown>) => unknown;
+}
+
+const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
+  home: { segment: '' },
+  post: { segment: 'post', idParam: 'post_id', idRequired: true },
+  profile: { segment: 'profile', idParam: 'userId' },
+  singleListing: {
+    segment: 'listing',
+    idParam: 'listing_id',
+    idRequired: true,
+    idOf: (params) => {
+      const listing = params.listing;
+      return typeof listing === 'object' && listing !== null ? (listing as { id?: unknown }).id : undefined;
+    },
+  },
+};
+
+/**
+ * Parameters that never appear in an address: the session (a link must not carry a token, nor sign
+ * anyone in), the mark of the run's first scene, and the tab bar's visit stamp.
+ */
+const HIDDEN_PARAMS: ReadonlySet<string> = new Set(['api_token', 'user', 'isNotification', 'action']);
+
+/** What the scene table knows: which names are scenes, and which of them live in the tab container. */
+export interface AddressScenes {
+  isScene(name: string): name is SceneKey;
+  isTab(name: string): boolean;
+}
+
+function isPlain(value: unknown): value is string | number | boolean {
+  return (
+    typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && isFinite(value))
+  );
+}
+
+function isIdParam(name: string): boolean {
+  return /(?:_id|Id)$/.test(name);
+}
+
+function wholeNumber(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** The address of one scene with the parameters it was given. */
+export function sceneAddress(key: SceneKey, params: object | undefined): string {
+  const given = (params ?? {}) as Record<string, unknown>;
+  const rule = PATH_RULES[key] ?? { segment: key };
+  let path = `/${rule.segment}`;
+  if (rule.idParam) {
+    const id = given[rule.idParam] ?? rule.idOf?.(given);
+    if ((typeof id === 'number' || typeof id === 'string') && wholeNumber(String(id)) !== undefined)
+      path += `/${id}`;
+  }
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(given)) {
+    if (name === rule.idParam || HIDDEN_PARAMS.has(name) || !isPlain(value) || value === '') continue;
+    query.append(name, String(value));
+  }
+  const search = query.toString();
+  return search ? `${path}?${search}` : path;
+}
+
+/** The route the state shows: the focused route, followed down through its nested states. */
+export function shownRoute(state: AddressState): AddressRoute | undefined {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return undefined;
+  return route.state ? (shownRoute(route.state) ?? route) : route;
+}
+
+/** The address of what a navigation state shows; the tab container without a tab shows the timeline. */
+export function addressOfState(state: AddressState, scenes: AddressScenes): string {
+  const route = shownRoute(state);
+  if (!route) return '/';
+  if (route.name === 'tabbar') {
+    const screen = (route.params as { screen?: unknown } | undefined)?.screen;
+    return typeof screen === 'string' && scenes.isScene(screen)
+      ? sceneAddress(screen, (route.params as { params?: object }).params)
+      : sceneAddress('timeline', undefined);
+  }
+  // The drawer and the stack themselves have no address of their own.
+  if (!scenes.isScene(route.name)) return '/';
+  return sceneAddress(route.name, route.params);
+}
+
+/** The navigation state that opens one scene, tab scenes inside the tab container. */
+export function stateOfScene(key: SceneKey, params: object | undefined, scenes: AddressScenes): AddressState {
+  const scene: AddressRoute = { name: key, params };
+  const stackRoute = scenes.isTab(key) ? { name: 'tabbar', state: { routes: [scene] } } : scene;
+  return { routes: [{ name: 'root', state: { routes: [stackRoute] } }] };
+}
+
+function paramValue(name: string, text: string): string | number | boolean {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (isIdParam(name)) return wholeNumber(text) ?? text;
+  return text;
+}
+
+/** The scene an address names, with its parameters; undefined for an address that names none. */
+export function sceneOfAddress(
+  address: string,
+  scenes: AddressScenes,
+): { key: SceneKey; params: Record<string, unknown> } | undefined {
+  let url: URL;
+  try {
+    url = new URL(address, 'http://app.invalid');
+  } catch {
+    return undefined;
+  }
+  let segments: string[];
+  try {
+    segments = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+  if (segments.length > 2) return undefined;
+  const [first = '', second] = segments;
+  const entry = (Object.entries(PATH_RULES) as [SceneKey, PathRule][]).find(
+    ([, rule]) => rule.segment === first,
+  );
+  const key: string = entry ? entry[0] : first;
+  const rule = entry?.[1] ?? { segment: first };
+  if (key === 'tabbar' || !scenes.isScene(key)) return undefined;
+
+  const params: Record<string, unknown> = {};
+  for (const [name, text] of url.searchParams) {
+    if (!HIDDEN_PARAMS.has(name)) params[name] = paramValue(name, text);
+  }
+  if (second !== undefined) {
+    const id = rule.idParam ? wholeNumber(second) : undefined;
+    if (id === undefined || !rule.idParam) return undefined;
+    params[rule.idParam] = id;
+  } else if (rule.idRequired) {
+    return undefined;
+  }
+  return { key, params };
+}
+
+/** The navigation state an address opens; undefined when it names no scene (the start decides then). */
+export function stateOfAddress(address: string, scenes: AddressScenes): AddressState | undefined {
+  const scene = sceneOfAddress(address, scenes);
+  return scene && stateOfScene(scene.key, scene.params, scenes);
+}
