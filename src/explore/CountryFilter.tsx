@@ -128,7 +128,7 @@ export function CountryFilter({
         style={styles.button}
         testID="country-filter"
         accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         accessibilityLabel={shown ? `Country filter: ${shown.name.common}` : 'Filter by country'}
       >
         {shown ? (

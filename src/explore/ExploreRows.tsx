@@ -14,7 +14,7 @@ import {
 import type { ExploreItems } from '../backend';
 import {
   CTEXT,
-  CTEXT_MUTED,
+  DARK_GRAY,
   getBySize,
   IMG_COLOR_IMG,
   IMG_CONNECTION,
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#ebeff5' },
   memberText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '500', color: CTEXT },
-  location: { fontSize: 13, color: CTEXT_MUTED, marginTop: 2 },
+  location: { fontSize: 13, color: DARK_GRAY, marginTop: 2 },
   counters: { flexDirection: 'row', marginTop: 8 },
   counter: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
   counterPicture: { width: 18, height: 18, marginRight: 5 },

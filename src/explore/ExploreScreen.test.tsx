@@ -125,7 +125,7 @@ async function pickCountry(code: string) {
 
 function selectedTab(): string | undefined {
   return (['gallery', 'listings', 'users'] as const).find(
-    (tab) => screen.getByTestId(`explore-tab-${tab}`).props.accessibilityState?.selected,
+    (tab) => screen.getByTestId(`explore-tab-${tab}`).props['aria-selected'],
   );
 }
 

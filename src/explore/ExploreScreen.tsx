@@ -16,7 +16,7 @@ import {
 
 import type { ListingRecord } from '../backend';
 import {
-  CTEXT_MUTED,
+  DARK_GRAY,
   CWHITE,
   HeaderBar,
   HeaderButton,
@@ -244,7 +244,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             <TextInput
               style={styles.searchField}
               placeholder="Search"
-              placeholderTextColor="#8e939c"
+              placeholderTextColor="#6b7078"
               value={shown.text}
               onChangeText={_search}
               maxLength={SEARCH_MAX_LENGTH}
@@ -268,7 +268,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             onPress={() => _openTab(tab)}
             testID={`explore-tab-${tab}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === active_tab }}
+            aria-selected={tab === active_tab}
             accessibilityLabel={TAB_LABELS[tab]}
           >
             <TabGlyph tab={tab} color={tab === active_tab ? PRIMARY_COLOR : INACTIVE_TAB} />
@@ -339,7 +339,7 @@ const styles = StyleSheet.create({
   smallSpinner: { flex: 0, paddingVertical: 8 },
   largeSpinner: { flex: 0, paddingVertical: 40 },
   message: { alignItems: 'center', padding: 30 },
-  messageText: { fontSize: 15, color: CTEXT_MUTED },
+  messageText: { fontSize: 15, color: DARK_GRAY },
   retry: { marginTop: 15, paddingHorizontal: 20 },
   retryText: { color: PRIMARY_COLOR, fontWeight: '500' },
 });
