@@ -124,9 +124,10 @@ async function pickCountry(code: string) {
 }
 
 function selectedTab(): string | undefined {
-  return (['gallery', 'listings', 'users'] as const).find(
-    (tab) => screen.getByTestId(`explore-tab-${tab}`).props['aria-selected'],
-  );
+  return (['gallery', 'listings', 'users'] as const).find((tab) => {
+    const { props } = screen.getByTestId(`explore-tab-${tab}`);
+    return props['aria-selected'] ?? props.accessibilityState?.selected;
+  });
 }
 
 beforeEach(async () => {
