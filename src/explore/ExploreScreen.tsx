@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type ListRenderItem,
@@ -20,11 +19,11 @@ import {
   CWHITE,
   HeaderBar,
   HeaderButton,
+  HeaderSearchField,
   IMG_RIGHT_ARROW,
   OutlineButton,
   PRIMARY_COLOR,
   Spinner,
-  TEXT_INPUT_BG,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
@@ -237,24 +236,18 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
           </HeaderButton>
         }
         middle={
-          <View style={styles.search}>
-            <View style={styles.searchGlyph}>
-              <MaterialIcons name="search" size={20} color="#a4a9b3" />
-            </View>
-            <TextInput
-              style={styles.searchField}
-              placeholder="Search"
-              placeholderTextColor="#6b7078"
-              value={shown.text}
-              onChangeText={_search}
-              maxLength={SEARCH_MAX_LENGTH}
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-              testID="explore-search"
-              accessibilityLabel="Search"
-            />
-          </View>
+          <HeaderSearchField
+            placeholder="Search"
+            placeholderTextColor="#6b7078"
+            value={shown.text}
+            onChangeText={_search}
+            maxLength={SEARCH_MAX_LENGTH}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            testID="explore-search"
+            accessibilityLabel="Search"
+          />
         }
         right={
           <CountryFilter cca2={shown.countryCode} onChange={_selectCountry} removeFilter={_removeFilter} />
@@ -309,24 +302,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   back: { width: 12, height: 20 },
-  search: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 36 },
-  searchGlyph: {
-    height: 36,
-    justifyContent: 'center',
-    paddingLeft: 8,
-    backgroundColor: TEXT_INPUT_BG,
-    borderTopLeftRadius: 5,
-    borderBottomLeftRadius: 5,
-  },
-  searchField: {
-    flex: 1,
-    height: 36,
-    paddingHorizontal: 8,
-    fontSize: 15,
-    backgroundColor: TEXT_INPUT_BG,
-    borderTopRightRadius: 5,
-    borderBottomRightRadius: 5,
-  },
   tabs: {
     flexDirection: 'row',
     backgroundColor: CWHITE,

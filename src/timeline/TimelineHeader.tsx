@@ -12,7 +12,15 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { getBySize, HeaderBar, HeaderButton, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
+import {
+  getBySize,
+  HeaderBar,
+  HeaderButton,
+  HeaderSearchField,
+  ICON_GRAY,
+  jsUcfirst,
+  Spinner,
+} from '../common';
 import { MaterialIcons } from '../common/icons';
 import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
@@ -150,19 +158,13 @@ export function TimelineHeader() {
           </HeaderButton>
         }
         middle={
-          <View style={styles.search}>
-            <View style={styles.searchGlyph}>
-              <MaterialIcons name="search" size={20} color="#cccccc" />
-            </View>
-            <TextInput
-              style={styles.searchField}
-              placeholder={HINT}
-              onFocus={_openSearchModal}
-              showSoftInputOnFocus={false}
-              testID="timeline-search-open"
-              accessibilityLabel="Search members"
-            />
-          </View>
+          <HeaderSearchField
+            placeholder={HINT}
+            onFocus={_openSearchModal}
+            showSoftInputOnFocus={false}
+            testID="timeline-search-open"
+            accessibilityLabel="Search members"
+          />
         }
         right={_renderNotificationBell()}
       />
@@ -172,24 +174,6 @@ export function TimelineHeader() {
 }
 
 const styles = StyleSheet.create({
-  search: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 36 },
-  searchGlyph: {
-    height: 36,
-    justifyContent: 'center',
-    paddingLeft: 8,
-    backgroundColor: TEXT_INPUT_BG,
-    borderTopLeftRadius: 5,
-    borderBottomLeftRadius: 5,
-  },
-  searchField: {
-    flex: 1,
-    height: 36,
-    paddingHorizontal: 8,
-    fontSize: 15,
-    backgroundColor: TEXT_INPUT_BG,
-    borderTopRightRadius: 5,
-    borderBottomRightRadius: 5,
-  },
   modal: { flex: 1, backgroundColor: '#ffffff' },
   searchRow: {
     height: 55,
