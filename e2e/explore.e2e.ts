@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { deepLinkPath, openApp, sceneTestId, shownScene, tabTestId, waitForStart } from './support/app';
 import { shownSceneParams } from './support/scene';
-import { DEMO, registerByApi, signIn } from './support/session';
+import { DEMO, registerByApi, signIn, storeSession } from './support/session';
 
 interface ExploreRequest {
   tab: string;
@@ -223,6 +223,42 @@ test("a photo opens its author's profile on that post; a member and a listing op
   await listing.click();
   await expect.poll(() => shownScene(page)).toBe('singleListing');
   await expect(page.getByTestId(sceneTestId('singleListing')).getByText(title).first()).toBeVisible();
+});
+
+test('"Contact Seller" on a listing found in explore opens the chat with the seller and their address', async ({
+  page,
+  request,
+}) => {
+  // A new member owns no listing, so every listing shown offers to contact its seller.
+  const buyer = await registerByApi(request, 'buyer');
+  await storeSession(page, buyer);
+  const answered = page.waitForResponse((res) => {
+    const url = new URL(res.url());
+    return url.pathname === '/api/v1/explore' && url.searchParams.get('tab') === 'Listings';
+  });
+  await openApp(page, deepLinkPath('id=listings'), 'explore2');
+  const listings = (
+    (await (await answered).json()) as {
+      result: { data: { id: number; user: { id: number; email?: string } }[] };
+    }
+  ).result.data;
+  const cell = page.getByTestId(/^store-cell-\d+$/).first();
+  const listingId = Number((await cell.getAttribute('data-testid'))!.slice('store-cell-'.length));
+  const seller = listings.find((item) => item.id === listingId)!.user;
+  expect(seller.email, 'explore answers carry no address').toBeUndefined();
+
+  const lookedUp = page.waitForRequest(
+    (req) => new URL(req.url()).pathname === `/api/v1/profile/${seller.id}`,
+  );
+  await cell.click();
+  await expect.poll(() => shownScene(page)).toBe('singleListing');
+  await page.getByTestId('listing-contact').click();
+  await lookedUp;
+  await expect.poll(() => shownScene(page)).toBe('chatBox');
+  const params = await shownSceneParams(page, 'chatBox');
+  expect(params).toMatchObject({ api_token: buyer.api_token, otherUserNsInfo: { id: seller.id } });
+  const shown = params?.otherUserNsInfo as { email?: string } | undefined;
+  expect(shown?.email).toMatch(/@/);
 });
 
 test('the members tab pages on to the end of a search', async ({ page, request }) => {
