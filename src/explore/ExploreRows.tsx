@@ -49,6 +49,7 @@ function _visitProfile(member: ExploreMember) {
 
 export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPost; size: number }) {
   const author = jsUcfirst(post.user?.name ?? '');
+  const thumbnail = photoThumbnail(post.postimages?.[0]?.image_url);
   return (
     <Pressable
       onPress={() => _openPhoto(post)}
@@ -57,11 +58,12 @@ export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPo
       accessibilityRole="button"
       accessibilityLabel={author ? `Photo by ${author}` : 'Photo'}
     >
-      <ProgressImage
-        source={photoThumbnail(post.postimages?.[0]?.image_url)}
-        style={styles.thumbnail}
-        indicator="circle"
-      />
+      {thumbnail ? (
+        <ProgressImage source={thumbnail} style={styles.thumbnail} indicator="circle" />
+      ) : (
+        // A post that lost its photos still leads to its author, without a picture that never loads.
+        <View style={[styles.thumbnail, styles.noPhoto]} testID={`explore-photo-${post.id}-none`} />
+      )}
     </Pressable>
   );
 });
@@ -112,6 +114,7 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
 const styles = StyleSheet.create({
   tile: { padding: 1 },
   thumbnail: { flex: 1 },
+  noPhoto: { backgroundColor: '#dfe3ea' },
   member: {
     flexDirection: 'row',
     alignItems: 'center',

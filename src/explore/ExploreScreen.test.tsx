@@ -382,6 +382,16 @@ describe('rows and where they lead', () => {
     });
   });
 
+  it('a photo post left without photos draws a plain tile that still opens its author', async () => {
+    answer = (tab, page) =>
+      tab === 'Photos' ? reply([{ ...photo(21), postimages: [] }]) : pageOf(tab, page);
+    await open();
+    expect(screen.getByTestId('explore-photo-21-none')).toBeTruthy();
+    expect(within(screen.getByTestId('explore-photo-21')).UNSAFE_queryByType(ProgressImage)).toBeNull();
+    fireEvent.press(screen.getByTestId('explore-photo-21'));
+    expect(nav.go).toHaveBeenCalledWith('profile', expect.objectContaining({ userId: 1, scroll_to_id: 21 }));
+  });
+
   it('a member row shows the name, location and counters and opens the profile on its gallery', async () => {
     answer = (tab, page) =>
       tab === 'Users'
