@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { COUNTRIES_LISTS } from '../backend/keys';
-import { SessionStore } from '../session';
+import { clearSession, SessionStore } from '../session';
 import { renderWithProviders, testQueryClient } from '../testing/render';
 
 import { countryByCode, COUNTRY_CACHE_LIFETIME_MS } from './countries';
@@ -163,9 +163,11 @@ describe('the member countries', () => {
     expect(expireAt).toBeLessThanOrEqual(Date.now() + COUNTRY_CACHE_LIFETIME_MS);
   });
 
-  it('come from the stored list while it lives, in a filter created later or after a restart', async () => {
+  it('come from the stored list while it lives, in a filter created later, after a restart or a sign-out', async () => {
     await show();
     expect(getUserCountries).toHaveBeenCalledTimes(1);
+    // The list belongs to the device: signing out and in again keeps it.
+    await clearSession();
     // A restart: a new query cache, the same device storage.
     renderWithProviders(<CountryFilter {...props({ cca2: 'FR' })} />, { queryClient: testQueryClient() });
     await settle();
