@@ -193,9 +193,11 @@ test("a photo opens its author's profile on that post; a member and a listing op
   await expect(tile).toBeVisible();
   const postId = Number((await tile.getAttribute('data-testid'))!.slice('explore-photo-'.length));
   const post = photos.find((item) => item.id === postId)!;
-  // The grid shows the server's 178 x 178 rendition of the first photo.
+  // The grid shows the server's 178 x 178 rendition of the first photo of the site, and a photo
+  // of the object store (as members' own uploads are) as it is stored.
+  const stored = post.postimages[0]!.image_url;
   const src = decodeURI((await tile.locator('img').first().getAttribute('src')) ?? '');
-  expect(src).toBe(`${new URL(page.url()).origin}/imager/178x178${post.postimages[0]!.image_url}`);
+  expect(src).toBe(stored.startsWith('/') ? `${new URL(page.url()).origin}/imager/178x178${stored}` : stored);
   await tile.click();
   await expect.poll(() => shownScene(page)).toBe('profile');
   expect(await shownSceneParams(page, 'profile')).toMatchObject({

@@ -416,10 +416,10 @@ describe('rows and where they lead', () => {
     });
   });
 
-  it('a listing opens the listing with the session token', async () => {
+  it('a listing opens the listing as it is, without a token', async () => {
     await open('explore2', { selecTab: 'listings' });
     fireEvent.press(screen.getByTestId('store-cell-12'));
-    expect(nav.go).toHaveBeenCalledWith('singleListing', { api_token: 'tok', listing: listing(12) });
+    expect(nav.go).toHaveBeenCalledWith('singleListing', { api_token: '', listing: listing(12) });
   });
 
   it.each([

@@ -29,7 +29,6 @@ import { MaterialIcons } from '../common/icons';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { ListingCell } from '../listings/ListingCell';
 import { onHardwareBack } from '../platform';
-import { useSession } from '../session';
 import { currentScene, go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
@@ -141,8 +140,6 @@ const listingKey = (listing: ListingRecord) => `listing-${listing.id}`;
 const memberKey = (member: ExploreMember) => `member-${member.id}`;
 
 export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'explore2'>) {
-  const session = useSession();
-  const api_token = session.token ?? '';
   const { width } = useWindowDimensions();
   const tileSize = Math.floor(width / PHOTO_COLUMNS);
 
@@ -219,7 +216,8 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
   const _renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
   const _renderListing: ListRenderItem<ListingRecord> = ({ item }) => (
     <View style={styles.card}>
-      <ListingCell api_token={api_token} listing={item} />
+      {/* Explore goes without the session; the listing reads it itself. */}
+      <ListingCell api_token="" listing={item} />
     </View>
   );
   const _renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
