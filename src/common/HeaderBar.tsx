@@ -2,10 +2,20 @@
 // The timeline's header, the inner navigation bar, the composers' and the post screens' headers
 // are all this bar with their own controls.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { FONT_MEDIUM } from './fonts';
-import { CSECONDARY_BG, CTEXT, CWHITE } from './theme';
+import { MaterialIcons } from './icons';
+import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, TEXT_INPUT_BG } from './theme';
 
 export interface HeaderButtonProps {
   onPress: () => void;
@@ -27,6 +37,23 @@ export function HeaderButton({ onPress, testID, accessibilityLabel, children }: 
     >
       {children}
     </Pressable>
+  );
+}
+
+export interface HeaderSearchFieldProps extends TextInputProps {
+  testID: string;
+  accessibilityLabel: string;
+}
+
+/** A one-line search field behind a grey magnifier, for the middle of a header. */
+export function HeaderSearchField({ style, ...input }: HeaderSearchFieldProps) {
+  return (
+    <View style={styles.search}>
+      <View style={styles.searchGlyph}>
+        <MaterialIcons name="search" size={20} color="#cccccc" />
+      </View>
+      <TextInput placeholderTextColor={CTEXT_MUTED} style={[styles.searchField, style]} {...input} />
+    </View>
   );
 }
 
@@ -86,4 +113,22 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', justifyContent: 'center' },
   button: { padding: 4, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: FONT_MEDIUM, fontSize: 17, fontWeight: '500', color: CTEXT },
+  search: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 36 },
+  searchGlyph: {
+    height: 36,
+    justifyContent: 'center',
+    paddingLeft: 8,
+    backgroundColor: TEXT_INPUT_BG,
+    borderTopLeftRadius: 5,
+    borderBottomLeftRadius: 5,
+  },
+  searchField: {
+    flex: 1,
+    height: 36,
+    paddingHorizontal: 8,
+    fontSize: 15,
+    backgroundColor: TEXT_INPUT_BG,
+    borderTopRightRadius: 5,
+    borderBottomRightRadius: 5,
+  },
 });

@@ -1,6 +1,318 @@
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
+// Explore: photos, listings and members of the whole network in three tabs, searched by name and
+// filtered by country. Each tab keeps its own text, country and list while the screen exists.
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { ListingRecord } from '../backend';
+import {
+  DARK_GRAY,
+  CWHITE,
+  HeaderBar,
+  HeaderButton,
+  HeaderSearchField,
+  IMG_RIGHT_ARROW,
+  OutlineButton,
+  PRIMARY_COLOR,
+  Spinner,
+} from '../common';
+import { MaterialIcons } from '../common/icons';
+import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { ListingCell } from '../listings/ListingCell';
+import { onHardwareBack } from '../platform';
+import { currentScene, go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
-export function ExploreScreen(_props: SceneProps<'explore' | 'explore2'>) {
-  return <ScenePlaceholder title="Explore" />;
+import type { CountryRecord } from './countries';
+import { CountryFilter } from './CountryFilter';
+import {
+  NO_QUERY,
+  openingTab,
+  PendingSearch,
+  perTab,
+  sameQuery,
+  type ExploreQuery,
+  type ExploreTabKey,
+  type PerTab,
+} from './explore';
+import { MemberRow, PhotoTile, type ExploreMember, type PhotoPost } from './ExploreRows';
+import { ExploreSkeletons } from './ExploreSkeletons';
+import { useExploreTab, type ExploreTabList } from './queries';
+
+/** The search field takes what the backend's search takes. */
+const SEARCH_MAX_LENGTH = 100;
+const INACTIVE_TAB = '#7a869d';
+const PHOTO_COLUMNS = 3;
+
+const TAB_LABELS: PerTab<string> = { gallery: 'Photos', listings: 'Listings', users: 'Members' };
+
+function TabGlyph({ tab, color }: { tab: ExploreTabKey; color: string }) {
+  if (tab === 'gallery') return <MaterialIcons name="grid-on" size={24} color={color} />;
+  if (tab === 'listings') return <MaterialIcons name="store" size={25} color={color} />;
+  return <MaterialIcons name="person" size={27} color={color} />;
 }
+
+function SmallSpinner({ testID }: { testID: string }) {
+  return <Spinner size="small" style={styles.smallSpinner} testID={testID} />;
+}
+
+interface TabViewProps<T> {
+  tab: ExploreTabKey;
+  active: boolean;
+  list: ExploreTabList<T>;
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T) => string;
+  /** What shows while the tab's first page is on its way. */
+  loadingView: ReactNode;
+  numColumns?: number;
+}
+
+/** One tab's scroll area. Inactive tabs stay mounted (hidden), so each keeps its place. */
+function TabView<T>({
+  tab,
+  active,
+  list,
+  renderItem,
+  keyExtractor,
+  loadingView,
+  numColumns,
+}: TabViewProps<T>): ReactElement {
+  let empty: ReactNode = null;
+  if (list.loading) empty = loadingView;
+  else if (list.failed)
+    empty = (
+      <View style={styles.message} testID={`explore-failed-${tab}`}>
+        <Text style={styles.messageText}>Could not load this tab.</Text>
+        <OutlineButton
+          onPress={list._loadMore}
+          style={styles.retry}
+          testID={`explore-retry-${tab}`}
+          accessibilityLabel="Try again"
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </OutlineButton>
+      </View>
+    );
+  else if (!list.loading_search)
+    empty = (
+      <View style={styles.message} testID={`explore-empty-${tab}`}>
+        <Text style={styles.messageText}>No result.</Text>
+      </View>
+    );
+
+  return (
+    <View style={active ? styles.fill : styles.hidden} testID={`explore-tab-view-${tab}`}>
+      <FlatList
+        testID={`explore-list-${tab}`}
+        accessibilityLabel={TAB_LABELS[tab]}
+        data={list.items}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        numColumns={numColumns}
+        ListHeaderComponent={
+          list.loading_search ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null
+        }
+        ListEmptyComponent={<>{empty}</>}
+        ListFooterComponent={list.load_more ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={list._onScroll}
+        scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+        initialNumToRender={numColumns ? 18 : 8}
+        windowSize={9}
+      />
+    </View>
+  );
+}
+
+const photoKey = (post: PhotoPost) => `photo-${post.id}`;
+const listingKey = (listing: ListingRecord) => `listing-${listing.id}`;
+const memberKey = (member: ExploreMember) => `member-${member.id}`;
+
+export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'explore2'>) {
+  const { width } = useWindowDimensions();
+  const tileSize = Math.floor(width / PHOTO_COLUMNS);
+
+  const [active_tab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
+  const [givenTab, setGivenTab] = useState(params.selecTab);
+  if (params.selecTab !== givenTab) {
+    setGivenTab(params.selecTab);
+    if (params.selecTab) setActiveTab(openingTab(params.selecTab));
+  }
+  // What each tab's field and filter show, changed at once.
+  const [wanted, setWanted] = useState<PerTab<ExploreQuery>>(() => perTab(NO_QUERY));
+  // The query of each tab's list, changed when a search is sent.
+  const [requested, setRequested] = useState<PerTab<ExploreQuery>>(() => perTab(NO_QUERY));
+
+  const lists = {
+    gallery: useExploreTab('Photos', sceneKey, requested.gallery),
+    listings: useExploreTab('Listings', sceneKey, requested.listings),
+    users: useExploreTab('Users', sceneKey, requested.users),
+  };
+
+  // A search is sent after its wait, against the lists as they are then.
+  const latest = useRef({ requested, lists });
+  useEffect(() => {
+    latest.current = { requested, lists };
+  });
+
+  const [pending] = useState(() => new PendingSearch());
+  useEffect(() => () => pending.cancel(), [pending]);
+
+  const _sendSearch = useCallback((tab: ExploreTabKey, query: ExploreQuery) => {
+    const { requested: now, lists: held } = latest.current;
+    if (!sameQuery(now[tab], query)) setRequested((prev) => ({ ...prev, [tab]: query }));
+    // The list already answers this query, unless it failed: then it is asked again.
+    else if (held[tab].failed) held[tab]._loadMore();
+  }, []);
+
+  const _searchTab = (tab: ExploreTabKey, query: ExploreQuery) => {
+    setWanted((prev) => ({ ...prev, [tab]: query }));
+    pending.replace(() => _sendSearch(tab, query));
+  };
+
+  const _search = (text: string) => _searchTab(active_tab, { ...wanted[active_tab], text });
+
+  const _selectCountry = (country: CountryRecord) =>
+    _searchTab(active_tab, {
+      ...wanted[active_tab],
+      countryCode: country.cca2,
+      country: country.name.common,
+    });
+
+  const _removeFilter = () => _searchTab(active_tab, NO_QUERY);
+
+  const _openTab = (tab: ExploreTabKey) => {
+    // A search typed on the tab being left is sent now rather than lost.
+    pending.flush();
+    setActiveTab(tab);
+  };
+
+  const _goBack = useCallback(() => {
+    if (sceneKey === 'explore2') go('tabbar');
+    else pop();
+  }, [sceneKey]);
+
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        if (currentScene() !== sceneKey) return false;
+        _goBack();
+        return true;
+      }),
+    [sceneKey, _goBack],
+  );
+
+  const _renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
+  const _renderListing: ListRenderItem<ListingRecord> = ({ item }) => (
+    <View style={styles.card}>
+      {/* Explore goes without the session; the listing reads it itself. */}
+      <ListingCell api_token="" listing={item} />
+    </View>
+  );
+  const _renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
+
+  const shown = wanted[active_tab];
+
+  return (
+    <View style={styles.screen} testID="explore">
+      <HeaderBar
+        testID="explore-header"
+        left={
+          <HeaderButton onPress={_goBack} testID="explore-back" accessibilityLabel="Back">
+            <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
+          </HeaderButton>
+        }
+        middle={
+          <HeaderSearchField
+            placeholder="Search"
+            placeholderTextColor="#6b7078"
+            value={shown.text}
+            onChangeText={_search}
+            maxLength={SEARCH_MAX_LENGTH}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            testID="explore-search"
+            accessibilityLabel="Search"
+          />
+        }
+        right={
+          <CountryFilter cca2={shown.countryCode} onChange={_selectCountry} removeFilter={_removeFilter} />
+        }
+      />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {(['gallery', 'listings', 'users'] as const).map((tab) => (
+          <Pressable
+            key={tab}
+            style={styles.tabButton}
+            onPress={() => _openTab(tab)}
+            testID={`explore-tab-${tab}`}
+            accessibilityRole="tab"
+            aria-selected={tab === active_tab}
+            accessibilityLabel={TAB_LABELS[tab]}
+          >
+            <TabGlyph tab={tab} color={tab === active_tab ? PRIMARY_COLOR : INACTIVE_TAB} />
+          </Pressable>
+        ))}
+      </View>
+      <TabView
+        tab="gallery"
+        active={active_tab === 'gallery'}
+        list={lists.gallery}
+        renderItem={_renderPhoto}
+        keyExtractor={photoKey}
+        numColumns={PHOTO_COLUMNS}
+        loadingView={<Spinner size="large" style={styles.largeSpinner} testID="explore-loading-gallery" />}
+      />
+      <TabView
+        tab="listings"
+        active={active_tab === 'listings'}
+        list={lists.listings}
+        renderItem={_renderListing}
+        keyExtractor={listingKey}
+        loadingView={<ExploreSkeletons kind="listings" />}
+      />
+      <TabView
+        tab="users"
+        active={active_tab === 'users'}
+        list={lists.users}
+        renderItem={_renderMember}
+        keyExtractor={memberKey}
+        loadingView={<ExploreSkeletons kind="users" />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ebeff5' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  back: { width: 12, height: 20 },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: CWHITE,
+    borderBottomWidth: 1,
+    borderBottomColor: '#dfe3ea',
+  },
+  tabButton: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 30 },
+  card: { backgroundColor: CWHITE, marginHorizontal: 8, marginTop: 8, borderRadius: 4, overflow: 'hidden' },
+  smallSpinner: { flex: 0, paddingVertical: 8 },
+  largeSpinner: { flex: 0, paddingVertical: 40 },
+  message: { alignItems: 'center', padding: 30 },
+  messageText: { fontSize: 15, color: DARK_GRAY },
+  retry: { marginTop: 15, paddingHorizontal: 20 },
+  retryText: { color: PRIMARY_COLOR, fontWeight: '500' },
+});

@@ -8,13 +8,17 @@ import { ListingDetailScreen } from './ListingDetailScreen';
 
 jest.mock('../backend', () => ({
   GetSingleListing: jest.fn(),
+  UserProfile: jest.fn(),
 }));
 jest.mock('../timeline/ImageViewer', () => ({ ImageViewer: () => null }));
 
 const getSingleListing = backend.GetSingleListing as jest.Mock;
+const userProfile = backend.UserProfile as jest.Mock;
 
 const me = { id: 7, name: 'anna', username: 'anna', email: 'anna@x.test', profile: null };
+// As explore lists them: without an e-mail address.
 const seller = { id: 9, name: 'bob', profile: { avatar: 'uploads/bob.jpg' } };
+const sellerWithEmail = { ...seller, email: 'bob@x.test' };
 const listing = (user: typeof seller | typeof me | undefined) => ({
   id: 5,
   title: 'zebra finches',
@@ -43,7 +47,7 @@ async function show(params: React.ComponentProps<typeof ListingDetailScreen>['pa
 }
 
 it("loads a listing by id and offers to contact another member's listing", async () => {
-  getSingleListing.mockResolvedValue({ success: 1, result: listing(seller) });
+  getSingleListing.mockResolvedValue({ success: 1, result: listing(sellerWithEmail) });
   await show({ listing_id: 5, title: 'Zebra finches' });
 
   expect(getSingleListing).toHaveBeenCalledWith('tok', 5);
@@ -52,7 +56,9 @@ it("loads a listing by id and offers to contact another member's listing", async
   expect(screen.getByTestId('listing-detail-quantity')).toHaveTextContent('3');
   expect(screen.queryByTestId('listing-home')).toBeNull();
   fireEvent.press(screen.getByTestId('listing-contact'));
-  expect(nav.go).toHaveBeenCalledWith('chatBox', { api_token: 'tok', otherUserNsInfo: seller });
+  await act(async () => undefined);
+  expect(userProfile).not.toHaveBeenCalled();
+  expect(nav.go).toHaveBeenCalledWith('chatBox', { api_token: 'tok', otherUserNsInfo: sellerWithEmail });
   fireEvent.press(screen.getByTestId('listing-seller'));
   expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Bob', userId: 9 });
 });
@@ -82,4 +88,38 @@ it('sends someone signed out to "home" without asking for the listing', async ()
   await show({ listing_id: 5 });
   expect(getSingleListing).not.toHaveBeenCalled();
   expect(nav.go).toHaveBeenCalledWith('home');
+});
+
+describe('"Contact Seller" on a listing that came without the seller\'s e-mail', () => {
+  it('looks the seller up by id once and opens the chat with the record found', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    userProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await show({ listing: listing(seller), api_token: 'tok' });
+    fireEvent.press(screen.getByTestId('listing-contact'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('listing-contact-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('listing-contact'));
+    expect(userProfile).toHaveBeenCalledTimes(1);
+    expect(userProfile).toHaveBeenCalledWith('tok', 9, 1);
+    expect(nav.go).not.toHaveBeenCalledWith('chatBox', expect.anything());
+
+    await act(async () => answer({ success: 1, result: { user: sellerWithEmail, posts: { data: [] } } }));
+    expect(nav.go).toHaveBeenCalledWith('chatBox', {
+      api_token: 'tok',
+      otherUserNsInfo: expect.objectContaining({ id: 9, email: 'bob@x.test' }),
+    });
+  });
+
+  it.each([
+    ['refused', { success: 0, errors: { failed: 'User not found.' } }],
+    ['unanswered', undefined],
+  ])('stays on the listing and can try again when the lookup is %s', async (_, reply) => {
+    userProfile.mockResolvedValue(reply);
+    await show({ listing: listing(seller), api_token: 'tok' });
+    fireEvent.press(screen.getByTestId('listing-contact'));
+    await act(async () => undefined);
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('listing-contact-busy')).toBeNull();
+    expect(screen.getByText('Contact Seller')).toBeTruthy();
+  });
 });

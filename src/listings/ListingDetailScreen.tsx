@@ -19,13 +19,14 @@ import {
   Spinner,
 } from '../common';
 import { FontAwesome } from '../common/icons';
+import { showToast } from '../platform';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { isOtherSeller } from './listingDetail';
 import { ListingPhotos } from './ListingPhotos';
-import { useListing } from './queries';
+import { useListing, useSellerForChat } from './queries';
 
 /** The "singleListing" scene: one listing, by id (loaded) or as a record (shown as given). */
 export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
@@ -49,8 +50,20 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
     if (seller) go('profile', { title: jsUcfirst(seller.name), userId: seller.id });
   };
 
+  const sellerForChat = useSellerForChat(session.token ?? '');
   const _contactSeller = () => {
-    go('chatBox', { api_token: session.token ?? '', otherUserNsInfo: listing?.user });
+    const seller = listing?.user;
+    if (!seller || sellerForChat.isPending) return;
+    sellerForChat.mutate(seller, {
+      onSuccess: (found) => go('chatBox', { api_token: session.token ?? '', otherUserNsInfo: found }),
+      onError: (error) => {
+        // No answer has already been told by the backend client.
+        if (isRefusal(error)) {
+          log.warn('Seller not found', { errors: error.errors });
+          showToast('This seller can not be reached.');
+        }
+      },
+    });
   };
 
   const _goHome = () => go('tabbar', { api_token: session.token, user: session.user });
@@ -82,7 +95,11 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
           testID="listing-contact"
           accessibilityLabel="Contact Seller"
         >
-          <Text style={styles.filledText}>Contact Seller</Text>
+          {sellerForChat.isPending ? (
+            <Spinner size="small" color={CWHITE} style={styles.buttonSpinner} testID="listing-contact-busy" />
+          ) : (
+            <Text style={styles.filledText}>Contact Seller</Text>
+          )}
         </OutlineButton>
       ) : (
         <OutlineButton
@@ -185,4 +202,5 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', paddingVertical: 20 },
   filled: { backgroundColor: PRIMARY_COLOR, marginTop: 10, width: '80%' },
   filledText: { color: CWHITE, fontWeight: '600' },
+  buttonSpinner: { flex: 0 },
 });

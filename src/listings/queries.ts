@@ -1,7 +1,14 @@
 // The listings' server state: a listing by id, a member's store, and saving a new listing with its photos.
 import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 
-import { GetSingleListing, SaveNewListing, UserListings, type NewListing } from '../backend';
+import {
+  GetSingleListing,
+  SaveNewListing,
+  UserListings,
+  UserProfile,
+  type NewListing,
+  type UserRecord,
+} from '../backend';
 import { resultOf } from '../backend/query';
 import { pageAfter } from '../common/paging';
 import { uploadPicked, type PickedImage } from '../media';
@@ -34,6 +41,21 @@ export function useStoreListings(token: string, memberId: number) {
     getNextPageParam: pageAfter,
     enabled: !!token,
     gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+}
+
+/**
+ * The seller as a chat needs them, with their e-mail address. Listings shown from explore come
+ * without it, so the seller is then looked up by id.
+ */
+export function useSellerForChat(token: string) {
+  return useMutation({
+    mutationFn: async (seller: UserRecord): Promise<UserRecord> => {
+      if (seller.email) return seller;
+      const found = await resultOf(UserProfile(token, seller.id, 1));
+      return found.user;
+    },
     meta: { refused: 'screen' },
   });
 }

@@ -21,6 +21,10 @@ export interface SignedInParams extends CommonParams {
 export interface ProfileParams extends CommonParams {
   api_token?: string;
   userId?: number | string | null;
+  /** The tab to open first: "listings", "gallery" or "timeline"; any other value opens the gallery. */
+  active_tab?: string;
+  /** A post of the member's timeline to bring into view. */
+  scroll_to_id?: number | null;
 }
 
 export interface ExploreParams extends CommonParams {

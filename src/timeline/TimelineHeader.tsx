@@ -18,11 +18,11 @@ import {
   getBySize,
   HeaderBar,
   HeaderButton,
+  HeaderSearchField,
   ICON_GRAY,
   jsUcfirst,
   PRIMARY_FONT,
   Spinner,
-  TEXT_INPUT_BG,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
@@ -179,20 +179,13 @@ export function TimelineHeader() {
           </HeaderButton>
         }
         middle={
-          <View style={styles.search}>
-            <View style={styles.searchGlyph}>
-              <MaterialIcons name="search" size={20} color="#cccccc" />
-            </View>
-            <TextInput
-              style={styles.searchField}
-              placeholder={HINT}
-              placeholderTextColor={CTEXT_MUTED}
-              onFocus={_openSearchModal}
-              showSoftInputOnFocus={false}
-              testID="timeline-search-open"
-              accessibilityLabel="Search members"
-            />
-          </View>
+          <HeaderSearchField
+            placeholder={HINT}
+            onFocus={_openSearchModal}
+            showSoftInputOnFocus={false}
+            testID="timeline-search-open"
+            accessibilityLabel="Search members"
+          />
         }
         right={_renderNotificationBell()}
       />
@@ -202,24 +195,6 @@ export function TimelineHeader() {
 }
 
 const styles = StyleSheet.create({
-  search: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 36 },
-  searchGlyph: {
-    height: 36,
-    justifyContent: 'center',
-    paddingLeft: 8,
-    backgroundColor: TEXT_INPUT_BG,
-    borderTopLeftRadius: 5,
-    borderBottomLeftRadius: 5,
-  },
-  searchField: {
-    flex: 1,
-    height: 36,
-    paddingHorizontal: 8,
-    fontSize: 15,
-    backgroundColor: TEXT_INPUT_BG,
-    borderTopRightRadius: 5,
-    borderBottomRightRadius: 5,
-  },
   modal: { flex: 1, backgroundColor: '#ffffff' },
   noResult: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLABEL, textAlign: 'center', marginTop: 20 },
   searchRow: {

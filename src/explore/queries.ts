@@ -1,0 +1,118 @@
+// The explore screen's server state: one paged list per tab and query, and the member countries
+// that the country filter offers (cached on the device for an hour, see countries.ts).
+import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+
+import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
+import { isRefusal, resultOf, type RequestMeta } from '../backend/query';
+import { log } from '../common';
+import { pageAfter } from '../common/paging';
+import { usePagedList, type PagedList } from '../common/usePagedList';
+import { SessionStore } from '../session';
+import { pagedPosts, registerPostPlace } from '../timeline/postCache';
+
+import { loadMemberCountries, type CountryRecord } from './countries';
+import type { ExploreQuery } from './explore';
+
+export const exploreKeys = {
+  all: ['explore'] as const,
+  tab: (tab: ExploreTab) => ['explore', tab] as const,
+  /** Each screen (the tab and the stack scene) holds lists of its own. */
+  list: (tab: ExploreTab, scene: string, query: ExploreQuery) =>
+    ['explore', tab, scene, query.text, query.countryCode, query.country] as const,
+};
+
+export const countryKeys = {
+  /** One key for every country filter, so two screens showing one never fetch twice. */
+  members: ['memberCountries'] as const,
+};
+
+// A post hidden or deleted elsewhere leaves the photo grid too.
+registerPostPlace(pagedPosts(exploreKeys.tab('Photos')));
+
+// Explore works without a session: a refusal is only written to the log.
+const EXPLORE_META: RequestMeta = { refused: 'screen' };
+
+async function explorePage<T extends ExploreTab>(tab: T, query: ExploreQuery, page: number) {
+  try {
+    return await resultOf(ExploreTabs(tab, page, query.text, query.countryCode, query.country));
+  } catch (error) {
+    if (isRefusal(error)) log.warn('Explore: the backend refused the page', { tab, errors: error.errors });
+    throw error;
+  }
+}
+
+/** A tab's list as the screen draws it. */
+export interface ExploreTabList<T> {
+  items: T[];
+  /** Nothing to show yet: the first page of the tab (or of a query after a failure) is on its way. */
+  loading: boolean;
+  /** An older query's list is shown while page 1 of the new query is on its way. */
+  loading_search: boolean;
+  /** A next page is on its way. */
+  load_more: boolean;
+  /** Nothing to show because the last request failed; pulling or trying again asks again. */
+  failed: boolean;
+  refreshing: boolean;
+  _loadMore: () => void;
+  _onRefresh: () => Promise<void>;
+  _onScroll: PagedList<T>['_onScroll'];
+}
+
+/**
+ * A tab's list for one query. A changed query is a list of its own, so an answer for a query the
+ * member has since changed never reaches the list shown; until the new list's first page comes,
+ * the previous one stays on screen.
+ */
+export function useExploreTab<T extends ExploreTab>(
+  tab: T,
+  scene: string,
+  query: ExploreQuery,
+): ExploreTabList<ExploreItems[T]> {
+  const queryKey = exploreKeys.list(tab, scene, query);
+  const list = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => explorePage(tab, query, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    // A screen created anew starts again from page 1.
+    gcTime: 0,
+    placeholderData: keepPreviousData,
+    meta: EXPLORE_META,
+  });
+  const paged = usePagedList<ExploreItems[T]>({
+    query: list,
+    queryKey,
+    firstPage: () => explorePage(tab, query, 1),
+    meta: EXPLORE_META,
+  });
+  const noData = list.data === undefined;
+  const busy = list.isFetching || paged.refreshing;
+  return {
+    items: paged.items,
+    loading: list.isPending || (noData && busy),
+    loading_search: list.isPlaceholderData,
+    load_more: paged.refresh,
+    failed: noData && list.isError && !busy,
+    refreshing: paged.refreshing,
+    _loadMore: paged._loadMore,
+    _onRefresh: paged._onRefresh,
+    _onScroll: paged._onScroll,
+  };
+}
+
+async function fetchMemberCountries() {
+  const answer = await GetUserCountries();
+  return isSuccess(answer) ? answer.result : null;
+}
+
+/**
+ * The countries in which the network has members: the device's cached list while it lives,
+ * otherwise fetched and cached. Empty when neither gave a list; a filter created later tries again.
+ */
+export function useMemberCountries() {
+  return useQuery({
+    queryKey: countryKeys.members,
+    queryFn: async (): Promise<readonly CountryRecord[]> =>
+      (await loadMemberCountries(SessionStore, fetchMemberCountries)) ?? [],
+  });
+}
