@@ -151,7 +151,15 @@ test('two members chat in real time, with typing, unread counts, a photo and the
     [a, ben],
     [b, ada],
   ] as const) {
+    // The address names the conversation: the reload opens it again.
     await page.reload();
+    await expect(page).toHaveURL(new RegExp(`/conversation/${other.user.id}$`));
+    await expect(
+      page.getByTestId('chatbox-messages').getByText('Is the canary pair still for sale?'),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.getByTestId('chatbox-back').click();
     await openChatTab(page);
     // What was read stays read: messages that came into an open conversation were marked.
     await expect(rows(page).filter({ hasText: other.user.name })).toBeVisible();

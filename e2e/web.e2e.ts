@@ -132,10 +132,14 @@ test('each scene has its own address: Back and Forward move between scenes and a
 
   const postId = await postWithPhotos(request, session);
   await openApp(page, `/post/${postId}`, 'post');
-  await expect(page.getByTestId(`post-card-${postId}`)).toBeVisible();
+  const shownPost = page.getByTestId('post-scroll').getByTestId(`post-card-${postId}`);
+  await expect(shownPost).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId(`post-card-${postId}`)).toBeVisible();
+  await expect(shownPost).toBeVisible();
   expect(pathOf(page)).toBe(`/post/${postId}`);
+  // Opened by its address, the post sits on the tabs: back leads to the timeline.
+  await page.getByTestId('post-back').click();
+  await expect.poll(() => shownScene(page)).toBe('timeline');
 });
 
 test('a deep link opens its scene once and gives way to the scene address', async ({ page, request }) => {

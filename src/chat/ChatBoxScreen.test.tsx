@@ -172,11 +172,17 @@ describe('opening', () => {
     expect(fake.createDialog).toHaveBeenCalled();
   });
 
-  it('a member record without an e-mail address (explore) is looked up by id first', async () => {
+  it.each<[string, SceneParamMap['chatBox']]>([
+    [
+      'a member record without an e-mail address (explore)',
+      { otherUserNsInfo: { id: 32, name: 'bob bunting' } },
+    ],
+    ["a conversation's address, the member's id alone", { member_id: 32 }],
+  ])('%s is looked up by id first', async (_, params) => {
     userProfile.mockResolvedValueOnce({ success: 1, result: { user: bob, posts: { data: [] } } });
     fake.findUsers.mockResolvedValueOnce(BOB as never);
     fake.createDialog.mockResolvedValueOnce(dialog('d1'));
-    await open({ otherUserNsInfo: { id: 32, name: 'bob bunting' } });
+    await open(params);
     expect(userProfile).toHaveBeenCalledWith('backend-token', 32, 1);
     expect(fake.findUsers).toHaveBeenCalledWith({ email: 'bob@birds.test' });
   });

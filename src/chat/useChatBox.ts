@@ -77,7 +77,9 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     parseDialog(params.dialog ? { ...params.dialog } : null),
   );
   const [otherChatUser, setOtherChatUser] = useState<ChatUser | null>(params.otherUserInfo ?? null);
-  const [otherMember, setOtherMember] = useState<UserRecord | null>(params.otherUserNsInfo ?? null);
+  const [otherMember, setOtherMember] = useState<UserRecord | null>(
+    () => params.otherUserNsInfo ?? (params.member_id ? { id: params.member_id, name: '' } : null),
+  );
   const [opening, setOpening] = useState<ChatBoxPhase>('loading');
   const [failure, setFailure] = useState<string | null>(null);
   // The member's own listing or profile leads nowhere: trying again would not change that.

@@ -26,7 +26,8 @@ describe('scene addresses', () => {
     ['explore2', { selecTab: 'users' }, '/explore2?selecTab=users'],
     ['add', { action: 1700000000000 }, '/add'],
     ['likes', { post: { id: 3 }, user: { id: 1 } }, '/likes'],
-    ['chatBox', { otherUserNsInfo: { id: 2 }, title: '' }, '/chatBox'],
+    ['chatBox', { otherUserNsInfo: { id: 2 }, title: '' }, '/conversation/2'],
+    ['chatBox', { dialog: { _id: 'd1' }, otherUserNsInfo: null }, '/conversation'],
     ['post', { post_id: '../../x' }, '/post'],
   ])('%s with %j is at %s', (key, params, address) => {
     expect(sceneAddress(key, params)).toBe(address);
@@ -38,6 +39,7 @@ describe('scene addresses', () => {
     ['/post/42', { key: 'post', params: { post_id: 42 } }],
     ['/profile/7?title=Alice%20Archer', { key: 'profile', params: { userId: 7, title: 'Alice Archer' } }],
     ['/listing/5', { key: 'singleListing', params: { listing_id: 5 } }],
+    ['/conversation/2', { key: 'chatBox', params: { member_id: 2 } }],
     ['/explore2?selecTab=users', { key: 'explore2', params: { selecTab: 'users' } }],
     ['/explore2?selecTab=false', { key: 'explore2', params: { selecTab: false } }],
     // A link never brings a session along.
@@ -65,9 +67,17 @@ describe('scene addresses', () => {
 });
 
 describe('navigation states and addresses', () => {
-  it('opens stack scenes in the stack and tab scenes inside the tab container', () => {
+  it('opens stack scenes on the tab container, signed-out scenes alone and tab scenes inside the container', () => {
     expect(stateOfAddress('/post/42', SCENES)).toEqual({
-      routes: [{ name: 'root', state: { routes: [{ name: 'post', params: { post_id: 42 } }] } }],
+      routes: [
+        {
+          name: 'root',
+          state: { index: 1, routes: [{ name: 'tabbar' }, { name: 'post', params: { post_id: 42 } }] },
+        },
+      ],
+    });
+    expect(stateOfAddress('/login', SCENES)).toEqual({
+      routes: [{ name: 'root', state: { routes: [{ name: 'login', params: {} }] } }],
     });
     expect(stateOfScene('explore', { selecTab: 'users' }, SCENES)).toEqual({
       routes: [

@@ -1,6 +1,6 @@
 // The addresses of the scenes in a browser: every scene of the table has one, so the address bar follows
 // the member, Back and Forward move between scenes and a reload stays where it was. A few scenes read
-// their id from the path ("/post/42", "/profile/7", "/listing/5"); every other one is its key, with its
+// their id from the path ("/post/42", "/profile/7", "/listing/5", "/conversation/3"); every other one is its key, with its
 // plain parameters in the query ("/explore2?selecTab=users"). Records, the token and the member never go
 // into an address: a scene reads those from the session store or loads them by id.
 import type { SceneKey } from './types';
@@ -31,6 +31,15 @@ const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
   home: { segment: '' },
   post: { segment: 'post', idParam: 'post_id', idRequired: true },
   profile: { segment: 'profile', idParam: 'userId' },
+  // A conversation is known by the other member: a reload opens it again and the chat box looks them up.
+  chatBox: {
+    segment: 'conversation',
+    idParam: 'member_id',
+    idOf: (params) => {
+      const member = params.otherUserNsInfo;
+      return typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
+    },
+  },
   singleListing: {
     segment: 'listing',
     idParam: 'listing_id',
@@ -163,8 +172,20 @@ export function sceneOfAddress(
   return { key, params };
 }
 
-/** The navigation state an address opens; undefined when it names no scene (the start decides then). */
+/** The scenes of a member without a session: nothing of the signed-in app runs under them. */
+const SIGNED_OUT_SCENES: ReadonlySet<string> = new Set<SceneKey>(['home', 'login', 'register']);
+
+/**
+ * The navigation state an address opens; undefined when it names no scene (the start decides then). A
+ * signed-in scene opened by its address sits on the tab container, as it does when the member goes there:
+ * the timeline under it runs the chat and the push tag, and back leads to it.
+ */
 export function stateOfAddress(address: string, scenes: AddressScenes): AddressState | undefined {
   const scene = sceneOfAddress(address, scenes);
-  return scene && stateOfScene(scene.key, scene.params, scenes);
+  if (!scene) return undefined;
+  if (scenes.isTab(scene.key) || SIGNED_OUT_SCENES.has(scene.key)) {
+    return stateOfScene(scene.key, scene.params, scenes);
+  }
+  const routes = [{ name: 'tabbar' }, { name: scene.key, params: scene.params }];
+  return { routes: [{ name: 'root', state: { index: 1, routes } }] };
 }

@@ -73,6 +73,8 @@ export interface StackSceneParams {
     api_token?: string | null;
     /** The other member; without an e-mail address the chat box looks them up by id. */
     otherUserNsInfo?: UserRecord | null;
+    /** The other member by id alone (a conversation's address); the chat box looks them up. */
+    member_id?: number;
     /** The conversation list gives the dialog and the other member's chat account. */
     dialog?: DialogRecord | null;
     otherUserInfo?: ChatUser | null;
