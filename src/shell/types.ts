@@ -17,9 +17,17 @@ export interface SignedInParams extends CommonParams {
   user?: string | AuthUser | null;
 }
 
+/** The profile's tabs; any other `active_tab` opens the gallery. */
+export type ProfileTab = 'gallery' | 'listings' | 'timeline';
+
 export interface ProfileParams extends CommonParams {
   api_token?: string;
+  /** The member to show; without one, the signed-in member. A push brings it as text. */
   userId?: number | string | null;
+  /** The tab to open first. */
+  active_tab?: ProfileTab | string;
+  /** A post of the member's timeline to bring into view once its page has loaded. */
+  scroll_to_id?: number | string | null;
 }
 
 export interface ExploreParams extends CommonParams {
@@ -59,8 +67,16 @@ export interface StackSceneParams {
     post_id?: number | string | null;
   };
   explore2: ExploreParams;
-  friendlist: CommonParams;
-  FriendConnections: CommonParams & { userId?: number | string | null };
+  friendlist: CommonParams & {
+    /** Pressing a member opens a chat with them instead of their profile. */
+    gotoChat?: boolean;
+  };
+  FriendConnections: CommonParams & {
+    api_token?: string;
+    user?: AuthUser | null;
+    /** The member whose friends are listed. */
+    profile_of?: UserRecord | null;
+  };
   chatBox: CommonParams & { api_token?: string; otherUserNsInfo?: UserRecord | null };
   refer: CommonParams;
   singleListing: CommonParams & {
