@@ -134,3 +134,17 @@ export function fieldRefusalText(errors: ApiErrors | undefined): string | null {
   }
   return null;
 }
+
+/** What the right end of the profile's header holds. */
+export type HeaderEnd = 'gear' | 'trash' | 'spinner' | 'empty';
+
+export function headerEnd(state: {
+  own: boolean;
+  loaded: boolean;
+  selecting: boolean;
+  deleting: boolean;
+}): HeaderEnd {
+  if (state.deleting) return 'spinner';
+  if (!state.own || !state.loaded) return 'empty';
+  return state.selecting ? 'trash' : 'gear';
+}

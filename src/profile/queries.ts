@@ -101,7 +101,12 @@ export function useProfile(token: string | null, memberId: number | null) {
     gcTime: 0,
     meta: { refused: 'home' },
   });
-  const list = usePagedList<PostRecord>({ query, queryKey, firstPage: () => load(1), meta: { refused: 'home' } });
+  const list = usePagedList<PostRecord>({
+    query,
+    queryKey,
+    firstPage: () => load(1),
+    meta: { refused: 'home' },
+  });
   const pages = query.data?.pages;
   return {
     ...list,
@@ -198,7 +203,12 @@ export function useGallery(token: string, memberId: number) {
     gcTime: 0,
     meta: { refused: 'screen' },
   });
-  const list = usePagedList<PhotoRecord>({ query, queryKey, firstPage: () => load(1), meta: { refused: 'screen' } });
+  const list = usePagedList<PhotoRecord>({
+    query,
+    queryKey,
+    firstPage: () => load(1),
+    meta: { refused: 'screen' },
+  });
   return {
     ...list,
     total: query.data?.pages[0]?.total ?? 0,
@@ -262,7 +272,12 @@ function useMemberList(queryKey: QueryKey, token: string, request: typeof LoadMy
     gcTime: 0,
     meta: { refused: 'home' },
   });
-  const list = usePagedList<UserRecord>({ query, queryKey, firstPage: () => load(1), meta: { refused: 'home' } });
+  const list = usePagedList<UserRecord>({
+    query,
+    queryKey,
+    firstPage: () => load(1),
+    meta: { refused: 'home' },
+  });
   return {
     ...list,
     total: query.data?.pages[0]?.total ?? 0,
@@ -273,12 +288,17 @@ function useMemberList(queryKey: QueryKey, token: string, request: typeof LoadMy
   };
 }
 
-export const useMyFriends = (token: string) => useMemberList(profileKeys.friends(token), token, LoadMyFriends);
+export const useMyFriends = (token: string) =>
+  useMemberList(profileKeys.friends(token), token, LoadMyFriends);
 
 export const useFriendRequests = (token: string) =>
   useMemberList(profileKeys.requests(token), token, LoadFriendsRequests);
 
-function changeMembers(client: QueryClient, queryKey: QueryKey, change: (pages: MemberPage[]) => MemberPage[]) {
+function changeMembers(
+  client: QueryClient,
+  queryKey: QueryKey,
+  change: (pages: MemberPage[]) => MemberPage[],
+) {
   client.setQueryData<MemberPages>(queryKey, (data) => data && { ...data, pages: change(data.pages) });
 }
 
