@@ -47,7 +47,9 @@ interface RelationButtonProps {
 function RelationButton({ onPress, busy, icon, text, testID }: RelationButtonProps) {
   const face = (
     <>
-      <View style={styles.icon}>{busy ? <ActivityIndicator size="small" color={ICON_GRAY} /> : icon}</View>
+      <View style={styles.icon}>
+        {busy ? <ActivityIndicator size="small" color={ICON_GRAY} testID={`${testID}-busy`} /> : icon}
+      </View>
       <Text style={styles.text}>{text}</Text>
     </>
   );
