@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
 import * as backend from '../backend';
+import type { UserRecord } from '../backend';
 import { EventBus } from '../common';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
@@ -57,13 +58,16 @@ const api = {
 const message = platform.showShortMessage as jest.Mock;
 
 const me = authUser(1, 'alice');
-const bob = { ...member(2, 'bob'), profile: { avatar: 'b.jpg', country: 'United Kingdom', city: 'Leeds' } };
+const bob: UserRecord = {
+  ...member(2, 'bob'),
+  profile: { avatar: 'b.jpg', country: 'United Kingdom', city: 'Leeds' },
+};
 const OK = { success: 1 };
 const REFUSED = { success: 0, errors: { failed: 'Unauthenticated.' } };
 let nav: NavigatorStub;
 
 interface ProfileAnswer {
-  who?: typeof bob;
+  who?: UserRecord;
   page?: number;
   last?: number;
   postIds?: number[];
@@ -217,9 +221,8 @@ describe('the profile block', () => {
     await show({});
     await act(async () => EventBus.emit('profileAvatar', { ...member(3, 'carol') }));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Alice');
-    await act(async () =>
-      EventBus.emit('profileAvatar', { ...me, name: 'alicia', profile: { country: 'Spain', city: '' } }),
-    );
+    const renamed: UserRecord = { ...me, name: 'alicia', profile: { country: 'Spain', city: '' } };
+    await act(async () => EventBus.emit('profileAvatar', renamed));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Alicia');
     expect(screen.getByTestId('profile-location')).toHaveTextContent('Spain');
   });
@@ -413,7 +416,10 @@ describe('the gallery and the batch delete', () => {
   }
 
   const ticked = () =>
-    screen.queryAllByTestId(/^gallery-ticked-/).map((el) => Number(el.props.testID.split('-')[2]));
+    screen
+      // The tick is a picture that assistive technology skips; the cell itself reads "selected".
+      .queryAllByTestId(/^gallery-ticked-/, { includeHiddenElements: true })
+      .map((el) => Number(String(el.props.testID).split('-')[2]));
 
   it('selects by long press on the own gallery, ticks and unticks, and "Cancel" ends it', async () => {
     await showOwnGallery();
@@ -480,7 +486,6 @@ describe('the gallery and the batch delete', () => {
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
     await flush();
     expect(screen.getByTestId('profile-deleting')).toBeTruthy();
-    console.log('before', ticked());
     await act(async () => respond(answer));
     expect(screen.queryByTestId('profile-deleting')).toBeNull();
     expect(ticked().sort()).toEqual([2, 4]);
