@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import * as backend from '../backend';
 import type { UserRecord } from '../backend';
@@ -18,6 +19,24 @@ jest.mock('../backend', () => ({
   RemoveFriend: jest.fn(),
   friendsConnection: jest.fn(),
 }));
+// The swipe itself is the library's; here the row shows its hidden button as the swipe would uncover it.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const Swipeable = forwardRef(function Swipeable(
+    props: { children: ReactNode; renderRightActions: () => ReactNode; testID?: string },
+    ref: unknown,
+  ) {
+    useImperativeHandle(ref, () => ({ close: jest.fn(), openRight: jest.fn() }));
+    return (
+      <View testID={props.testID}>
+        {props.children}
+        {props.renderRightActions()}
+      </View>
+    );
+  });
+  return { __esModule: true, default: Swipeable };
+});
 jest.mock('../platform', () =>
   jest.requireActual('../timeline/testing/platformStub').postPlatformStub('android'),
 );
