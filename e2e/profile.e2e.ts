@@ -152,8 +152,7 @@ test('the own gallery selects three photos by long press and deletes them; a ref
   const page = await memberPage(browser, owner);
   await postPhotos(page, 5);
 
-  // The profile tab was made at start, before the photos: the app is opened anew.
-  await openApp(page, '/', 'timeline');
+  // The profile tab was made at start, before the photos; visiting it shows them.
   await page.getByTestId(tabTestId('myprofile')).click();
   await expect(page.getByTestId('profile-name')).toHaveText('Keeper');
   await expect(page.getByTestId('profile-photos-count')).toHaveText('5');

@@ -496,6 +496,29 @@ describe('the gallery and the batch delete', () => {
     );
   });
 
+  it('each visit of the own profile tab asks again for the profile and the photos; a redraw asks nothing', async () => {
+    await showOwnGallery([1, 2]);
+    const rendered = screen;
+    rendered.rerender(<ProfileScreen sceneKey="myprofile" params={{ visit: 1 }} />);
+    await flush();
+    api.profile.mockResolvedValue(
+      profileAnswer({ who: { ...me, profile: null }, counts: { total_image: 3 } }),
+    );
+    api.images.mockResolvedValue(photosAnswer([1, 2, 3]));
+    const before = api.profile.mock.calls.length;
+    fireEvent(screen.getByTestId('gallery-photo-1'), 'longPress');
+    rendered.rerender(<ProfileScreen sceneKey="myprofile" params={{ visit: 2 }} />);
+    await flush();
+    expect(api.profile.mock.calls.length).toBe(before + 1);
+    expect(api.profile).toHaveBeenLastCalledWith('tok', 1, 1);
+    expect(screen.getByTestId('profile-photos-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('gallery-photo-3')).toBeTruthy();
+    expect(screen.queryByTestId('gallery-cancel')).toBeNull();
+    rendered.rerender(<ProfileScreen sceneKey="myprofile" params={{ visit: 2 }} />);
+    await flush();
+    expect(api.profile.mock.calls.length).toBe(before + 1);
+  });
+
   it('switching to another tab ends selection mode and brings the gear back', async () => {
     await showOwnGallery();
     fireEvent(screen.getByTestId('gallery-photo-2'), 'longPress');

@@ -142,6 +142,22 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
 
   const _cancelImageSelectMode = useCallback(() => _onImageSelectionMode(false, []), [_onImageSelectionMode]);
 
+  // The own profile's tab lives from the start: each later visit asks again for the profile and the
+  // photos, so what the member posted or removed meanwhile shows.
+  const visit = 'visit' in params ? params.visit : undefined;
+  const firstVisit = useRef(visit);
+  const _onVisit = useEffectEvent(() => {
+    if (!summary || !api_token) return;
+    _cancelImageSelectMode();
+    void profile._onRefresh();
+    void client.invalidateQueries({ queryKey: profileKeys.gallery(api_token, summary.user.id) });
+  });
+  useEffect(() => {
+    if (visit === undefined || visit === firstVisit.current) return;
+    firstVisit.current = visit;
+    _onVisit();
+  }, [visit]);
+
   const _openTab = (tab: ProfileTab) => {
     if (!profile_of) return;
     if (tab !== 'gallery') _cancelImageSelectMode();

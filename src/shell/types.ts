@@ -30,6 +30,11 @@ export interface ProfileParams extends CommonParams {
   scroll_to_id?: number | string | null;
 }
 
+export interface MyProfileParams extends ProfileParams {
+  /** Set by the tab bar on every visit, so the member's own profile shows what they added meanwhile. */
+  visit?: number;
+}
+
 export interface ExploreParams extends CommonParams {
   /** The tab to open: "gallery", "users" or "listings"; false for the default one. */
   selecTab?: string | false;
@@ -46,7 +51,7 @@ export interface TabSceneParams {
   explore: ExploreParams;
   add: ListingComposerParams;
   chat: CommonParams;
-  myprofile: ProfileParams;
+  myprofile: MyProfileParams;
 }
 
 /** The scenes of the stack, after its first entry, the tab container. */
