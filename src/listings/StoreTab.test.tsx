@@ -77,9 +77,28 @@ it("another member's empty store names them and offers no button", async () => {
   expect(screen.queryByTestId('store-start-selling')).toBeNull();
 });
 
-it('a refused load keeps the busy indicator', async () => {
-  userListings.mockResolvedValue({ success: 0, errors: { failed: 'x' } });
+it.each([
+  ['a refusal', { success: 0, errors: { failed: 'x' } }],
+  ['no answer', undefined],
+])('after %s the busy indicator ends and a button asks again', async (_case, answer) => {
+  userListings.mockResolvedValueOnce(answer).mockResolvedValueOnce(page([item(4)]));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await show({});
-  expect(screen.getByTestId('store-loading')).toBeTruthy();
+  expect(screen.queryByTestId('store-loading')).toBeNull();
+  fireEvent.press(screen.getByTestId('store-retry'));
+  await act(async () => undefined);
+  expect(userListings).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('store-cell-4')).toBeTruthy();
+  expect(screen.queryByTestId('store-retry')).toBeNull();
+});
+
+it('a pull on the list asks for the first page again', async () => {
+  userListings.mockResolvedValueOnce(page([item(1)])).mockResolvedValueOnce(page([item(1), item(2)]));
+  await show({});
+  expect(screen.queryByTestId('store-cell-2')).toBeNull();
+  await act(async () => {
+    screen.getByTestId('store-list').props.refreshControl.props.onRefresh();
+  });
+  expect(userListings).toHaveBeenLastCalledWith('tok', 1, 9);
+  expect(screen.getByTestId('store-cell-2')).toBeTruthy();
 });

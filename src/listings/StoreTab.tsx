@@ -1,6 +1,6 @@
 // A member's store inside the profile: the first page of their listings, or an empty panel.
 import { useEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ListingRecord, UserRecord } from '../backend';
 import { isRefusal } from '../backend/query';
@@ -16,6 +16,7 @@ import {
   PRIMARY_COLOR,
   Spinner,
 } from '../common';
+import { RetryPanel } from '../common/RetryPanel';
 import { go } from '../shell/navigation';
 
 import { ListingCell } from './ListingCell';
@@ -34,7 +35,7 @@ const _addListing = () => go('addNewListing');
 
 /**
  * A member's store inside the profile: the first page of their listings, or an empty panel. A store
- * that cannot be loaded keeps its busy indicator.
+ * whose listings could not be loaded says so and offers to ask again; a pull asks again too.
  */
 export function StoreTab({
   api_token,
@@ -99,9 +100,14 @@ export function StoreTab({
       </OutlineButton>
     ) : null;
 
+  const _reload = () => void listings.refetch();
+  const reloading = listings.isRefetching;
+
   const shown = listings.data?.pages[0]?.data;
   let content;
-  if (!shown) content = api_token ? <Spinner testID="store-loading" /> : null;
+  if (!shown && listings.isError && !listings.isFetching)
+    content = <RetryPanel onRetry={_reload} testID="store-retry" />;
+  else if (!shown) content = api_token ? <Spinner testID="store-loading" /> : null;
   else if (shown.length === 0) content = _renderEmpty();
   else
     content = (
@@ -110,6 +116,7 @@ export function StoreTab({
         keyExtractor={(item) => String(item.id)}
         renderItem={_renderItem}
         ListHeaderComponent={addButton}
+        refreshControl={<RefreshControl refreshing={reloading} onRefresh={_reload} />}
         testID="store-list"
       />
     );

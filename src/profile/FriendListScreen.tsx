@@ -1,6 +1,139 @@
-import { ScenePlaceholder } from '../shell/ScenePlaceholder';
-import type { SceneProps } from '../shell/types';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-export function FriendListScreen(_props: SceneProps<'friendlist'>) {
-  return <ScenePlaceholder title="Friends" />;
+import type { UserRecord } from '../backend';
+import { APP_BACKGROUND, appAlert, jsUcfirst, Spinner } from '../common';
+import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { RetryPanel } from '../common/RetryPanel';
+import { useSession } from '../session/useSession';
+import { go } from '../shell/navigation';
+import type { SceneProps } from '../shell/types';
+import { ConfirmDialog } from '../timeline/ConfirmDialog';
+
+import { FriendRequestRow } from './FriendRequestRow';
+import { FriendRow } from './FriendRow';
+import { FriendTabs } from './FriendTabs';
+import {
+  reloadFriendLists,
+  RequestRefusedError,
+  useFriendRequests,
+  useMyFriends,
+  useRemoveMember,
+} from './queries';
+
+type ListTab = 'friends' | 'requests';
+
+type MemberList = ReturnType<typeof useMyFriends>;
+
+const keyOf = (member: UserRecord) => String(member.id);
+
+/** A tab's list: its spinner until the first page is here, a retry when it got none. */
+function MemberListView({
+  list,
+  renderItem,
+  testID,
+}: {
+  list: MemberList;
+  renderItem: ListRenderItem<UserRecord>;
+  testID: string;
+}): ReactNode {
+  if (list.failed && !list.loading) return <RetryPanel onRetry={list.retry} testID={`${testID}-retry`} />;
+  if (list.waiting) return <Spinner testID={`${testID}-loading`} />;
+  return (
+    <FlatList
+      testID={testID}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={list._onScroll}
+      scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      ListFooterComponent={list.refresh ? <Spinner size="small" style={styles.foot} /> : null}
+    />
+  );
 }
+
+/**
+ * Scene "friendlist": the signed-in member's friends and the requests waiting for them. With
+ * `gotoChat`, pressing a member opens a chat with them instead of their profile.
+ */
+export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
+  const session = useSession({ whenSignedOut: 'stay' });
+  const client = useQueryClient();
+  const api_token = session.status === 'signedIn' ? session.token : '';
+  const friends = useMyFriends(api_token);
+  const requests = useFriendRequests(api_token);
+  const remove = useRemoveMember(api_token, 'friends');
+  const removingFriend = remove.isPending;
+  const [tab, setTab] = useState<ListTab>('friends');
+  const [toRemove, setToRemove] = useState<UserRecord | null>(null);
+
+  const _openMember = (member: UserRecord) => {
+    if (params.gotoChat) go('chatBox', { api_token, otherUserNsInfo: member });
+    else go('profile', { title: jsUcfirst(member.name), api_token, userId: member.id });
+  };
+
+  const _removeFriend = () => {
+    const friend = toRemove;
+    setToRemove(null);
+    if (!friend || !api_token || removingFriend) return;
+    remove.mutate(friend, {
+      onError: (error) => {
+        if (!(error instanceof RequestRefusedError)) return;
+        appAlert(error.message);
+        reloadFriendLists(client, api_token);
+      },
+    });
+  };
+
+  const _renderFriend: ListRenderItem<UserRecord> = ({ item }) => (
+    <FriendRow friend={item} removingFriend={removingFriend} onOpen={_openMember} onRemove={setToRemove} />
+  );
+
+  const _renderRequest: ListRenderItem<UserRecord> = ({ item }) => (
+    <FriendRequestRow request={item} api_token={api_token} onOpen={_openMember} />
+  );
+
+  return (
+    <View style={styles.screen} testID="friend-list">
+      <FriendTabs
+        testID="friend-tab"
+        active={tab}
+        onSelect={setTab}
+        tabs={[
+          { key: 'friends', label: 'FRIENDS' },
+          { key: 'requests', label: 'FRIENDS REQUESTS', badge: requests.total },
+        ]}
+      />
+      <View style={styles.content}>
+        {tab === 'friends' ? (
+          <MemberListView list={friends} renderItem={_renderFriend} testID="friends" />
+        ) : (
+          <MemberListView list={requests} renderItem={_renderRequest} testID="friend-requests" />
+        )}
+      </View>
+      <ConfirmDialog
+        visible={toRemove !== null}
+        title="Remove Friend"
+        message="Are you sure you want to remove ?"
+        testID="remove-friend-dialog"
+        buttons={[
+          {
+            text: 'No, cancel.',
+            style: 'cancel',
+            onPress: () => setToRemove(null),
+            testID: 'remove-friend-cancel',
+          },
+          { text: 'Yes, I am sure.', onPress: _removeFriend, testID: 'remove-friend-confirm' },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
+  content: { flex: 1 },
+  foot: { flex: 0, padding: 8 },
+});

@@ -25,6 +25,7 @@ describe('scene addresses', () => {
     ['singleListing', { listing: { id: 9, title: 'Canaries' }, api_token: 't' }, '/listing/9'],
     ['explore2', { selecTab: 'users' }, '/explore2?selecTab=users'],
     ['add', { action: 1700000000000 }, '/add'],
+    ['myprofile', { visit: 1700000000000 }, '/myprofile'],
     ['likes', { post: { id: 3 }, user: { id: 1 } }, '/likes'],
     ['chatBox', { otherUserNsInfo: { id: 2 }, title: '' }, '/conversation/2'],
     ['chatBox', { dialog: { _id: 'd1' }, otherUserNsInfo: null }, '/conversation'],

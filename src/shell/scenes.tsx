@@ -195,7 +195,11 @@ function tabScreen<K extends TabSceneKey>(key: K, startParams: StartParams) {
               // The listing composer starts afresh each time its tab becomes visible.
               focus: () => navigation.dispatch(CommonActions.setParams({ action: Date.now() })),
             })
-          : undefined
+          : key === 'myprofile'
+            ? ({ navigation }) => ({
+                focus: () => navigation.dispatch(CommonActions.setParams({ visit: Date.now() })),
+              })
+            : undefined
       }
     >
       {({ route }) => (

@@ -18,13 +18,22 @@ export interface SignedInParams extends CommonParams {
   user?: string | AuthUser | null;
 }
 
+/** The profile's tabs; any other `active_tab` opens the gallery. */
+export type ProfileTab = 'gallery' | 'listings' | 'timeline';
+
 export interface ProfileParams extends CommonParams {
   api_token?: string;
+  /** The member to show; without one, the signed-in member. A push brings it as text. */
   userId?: number | string | null;
-  /** The tab to open first: "listings", "gallery" or "timeline"; any other value opens the gallery. */
-  active_tab?: string;
-  /** A post of the member's timeline to bring into view. */
-  scroll_to_id?: number | null;
+  /** The tab to open first. */
+  active_tab?: ProfileTab | string;
+  /** A post of the member's timeline to bring into view once its page has loaded. */
+  scroll_to_id?: number | string | null;
+}
+
+export interface MyProfileParams extends ProfileParams {
+  /** Set by the tab bar on every visit, so the member's own profile shows what they added meanwhile. */
+  visit?: number;
 }
 
 export interface ExploreParams extends CommonParams {
@@ -43,7 +52,7 @@ export interface TabSceneParams {
   explore: ExploreParams;
   add: ListingComposerParams;
   chat: CommonParams;
-  myprofile: ProfileParams;
+  myprofile: MyProfileParams;
 }
 
 /** The scenes of the stack, after its first entry, the tab container. */
@@ -68,7 +77,12 @@ export interface StackSceneParams {
     /** Pressing a member opens a chat with them instead of their profile. */
     gotoChat?: boolean;
   };
-  FriendConnections: CommonParams & { userId?: number | string | null };
+  FriendConnections: CommonParams & {
+    api_token?: string;
+    user?: AuthUser | null;
+    /** The member whose friends are listed. */
+    profile_of?: UserRecord | null;
+  };
   chatBox: CommonParams & {
     api_token?: string | null;
     /** The other member; without an e-mail address the chat box looks them up by id. */

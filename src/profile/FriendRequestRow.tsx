@@ -1,0 +1,132 @@
+// A friend request waiting for the member's answer: who sent it, and accept and decline (after a question).
+import { useQueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { UserRecord } from '../backend';
+import { appAlert, CDANGER, CSECONDARY_BG, CWHITE, jsUcfirst, PRIMARY_COLOR } from '../common';
+import { FontAwesome, MaterialIcons } from '../common/icons';
+import { ConfirmDialog } from '../timeline/ConfirmDialog';
+
+import { MemberRow } from './MemberRow';
+import { rowLocation } from './profile';
+import { reloadFriendLists, RequestRefusedError, useAcceptRequest, useRemoveMember } from './queries';
+
+export interface FriendRequestRowProps {
+  request: UserRecord;
+  api_token: string;
+  onOpen: (member: UserRecord) => void;
+}
+
+export function declineQuestion(name: string): string {
+  return `Are you sure you want to decline request ${jsUcfirst(name)}?`;
+}
+
+function SquareButton(props: {
+  onPress: () => void;
+  busy: boolean;
+  testID: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.busy}
+      style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ busy: props.busy, disabled: props.busy }}
+    >
+      {props.busy ? <ActivityIndicator size="small" color={PRIMARY_COLOR} /> : props.children}
+    </Pressable>
+  );
+}
+
+export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRowProps) {
+  const client = useQueryClient();
+  const accept = useAcceptRequest(api_token);
+  const decline = useRemoveMember(api_token, 'requests');
+  const [asking, setAsking] = useState(false);
+  const name = jsUcfirst(request.name);
+
+  // The request was answered or withdrawn elsewhere: say so, and show the lists as they are now.
+  const _onRefused = (error: Error) => {
+    if (!(error instanceof RequestRefusedError)) return;
+    appAlert(error.message);
+    reloadFriendLists(client, api_token);
+  };
+
+  const _acceptFriendRequest = () => {
+    if (!api_token || accept.isPending) return;
+    accept.mutate(request, { onError: _onRefused });
+  };
+
+  const _declineFriendRequest = () => {
+    setAsking(false);
+    if (!api_token || decline.isPending) return;
+    decline.mutate(request, { onError: _onRefused });
+  };
+
+  return (
+    <View style={styles.row} testID={`friend-request-${request.id}`}>
+      <MemberRow
+        member={request}
+        avatarSize={100}
+        location={rowLocation(request.profile)}
+        onPress={onOpen}
+        testID={`friend-request-open-${request.id}`}
+      />
+      <SquareButton
+        onPress={_acceptFriendRequest}
+        busy={accept.isPending}
+        testID={`friend-request-accept-${request.id}`}
+        label={`Accept ${name}'s request`}
+      >
+        <MaterialIcons name="person-add" size={22} color={PRIMARY_COLOR} />
+      </SquareButton>
+      <SquareButton
+        onPress={() => setAsking(true)}
+        busy={decline.isPending}
+        testID={`friend-request-decline-${request.id}`}
+        label={`Decline ${name}'s request`}
+      >
+        <FontAwesome name="trash" size={20} color={CDANGER} />
+      </SquareButton>
+      <ConfirmDialog
+        visible={asking}
+        title="Decline Request"
+        message={declineQuestion(request.name)}
+        testID="decline-dialog"
+        buttons={[
+          { text: 'No, cancel.', style: 'cancel', onPress: () => setAsking(false), testID: 'decline-cancel' },
+          { text: 'Yes, I am sure.', onPress: _declineFriendRequest, testID: 'decline-confirm' },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: CWHITE,
+    borderBottomWidth: 1,
+    borderBottomColor: CSECONDARY_BG,
+  },
+  square: {
+    width: 40,
+    height: 40,
+    marginLeft: 10,
+    borderWidth: 1,
+    borderColor: CSECONDARY_BG,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,49 @@
+// The part of a friend, request or connection row that opens the member: avatar, name and location.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UserRecord } from '../backend';
+import { CTEXT, DARK_GRAY, FONT_MEDIUM, jsUcfirst, PRIMARY_FONT } from '../common';
+
+import { MemberAvatar } from './MemberAvatar';
+
+export interface MemberRowProps {
+  member: UserRecord;
+  /** The `getBySize` size of the avatar. */
+  avatarSize: number;
+  /** No line without one. */
+  location: string | null;
+  onPress: (member: UserRecord) => void;
+  testID: string;
+}
+
+export function MemberRow({ member, avatarSize, location, onPress, testID }: MemberRowProps) {
+  const name = jsUcfirst(member.name);
+  return (
+    <Pressable
+      onPress={() => onPress(member)}
+      style={styles.row}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={location ? `${name}, ${location}` : name}
+    >
+      <MemberAvatar avatar={member.profile?.avatar} name={member.name} size={avatarSize} diameter={40} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {location !== null ? (
+          <Text style={styles.location} numberOfLines={1}>
+            {location}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: FONT_MEDIUM, fontSize: 15, fontWeight: '500', color: CTEXT },
+  location: { fontFamily: PRIMARY_FONT, fontSize: 13, color: DARK_GRAY, marginTop: 2 },
+});

@@ -1,0 +1,221 @@
+// The profile's gallery tab: every photo the member has posted, three to a row and page by page, with a
+// zoom viewer. On the member's own profile a long press starts selecting photos to delete together; the
+// profile holds the selection, since its header carries the trash.
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Image as BundledImage,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { UserRecord } from '../backend';
+import { isRefusal } from '../backend/query';
+import {
+  checkDomain,
+  CSECONDARY_BG,
+  CTEXT,
+  CWHITE,
+  IMG_CHECKED,
+  IMG_UNCHECKED,
+  log,
+  Spinner,
+} from '../common';
+import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { RetryPanel } from '../common/RetryPanel';
+import { ImageViewer } from '../timeline/ImageViewer';
+
+import { EmptyPanel } from './EmptyPanel';
+import { emptyGalleryTexts, thumbnailUrl, toggleSelected } from './profile';
+import { useGallery, type PhotoRecord } from './queries';
+
+export interface PhotoGalleryProps {
+  api_token: string;
+  userId: number;
+  /** The photo count of the profile; when it is 0, the gallery's own count decides. */
+  image_count: number;
+  isLoggedInUserProfile: boolean;
+  galleryOf: UserRecord;
+  isActive: boolean;
+  imageSelectMode: boolean;
+  selectedPostImages: readonly number[];
+  /** Told of every change of mode or selection. */
+  onImageSelectionMode: (on: boolean, selected: number[]) => void;
+  /** Ends selection mode ("Cancel"). */
+  onCancel: () => void;
+}
+
+interface CellProps {
+  photo: PhotoRecord;
+  index: number;
+  side: number;
+  selecting: boolean;
+  ticked: boolean;
+  onPress: (photo: PhotoRecord, index: number) => void;
+  onLongPress?: (photo: PhotoRecord) => void;
+}
+
+const PhotoCell = memo(function PhotoCell({
+  photo,
+  index,
+  side,
+  selecting,
+  ticked,
+  onPress,
+  onLongPress,
+}: CellProps) {
+  const uri = selecting ? checkDomain(photo.image_url) : thumbnailUrl(photo.image_url);
+  let label = `Photo ${index + 1}`;
+  if (selecting) label += ticked ? ', selected' : ', not selected';
+  return (
+    <Pressable
+      onPress={() => onPress(photo, index)}
+      onLongPress={onLongPress ? () => onLongPress(photo) : undefined}
+      style={{ width: side, height: side }}
+      testID={`gallery-photo-${photo.id}`}
+      accessibilityRole={selecting ? 'checkbox' : 'imagebutton'}
+      accessibilityLabel={label}
+      accessibilityState={selecting ? { checked: ticked } : undefined}
+    >
+      <Image
+        source={{ uri }}
+        style={[styles.photo, selecting && ticked && styles.ticked]}
+        contentFit="cover"
+        cachePolicy="disk"
+        aria-hidden
+      />
+      {selecting ? (
+        <BundledImage
+          source={ticked ? IMG_CHECKED : IMG_UNCHECKED}
+          style={styles.tick}
+          testID={ticked ? `gallery-ticked-${photo.id}` : undefined}
+          aria-hidden
+        />
+      ) : null}
+    </Pressable>
+  );
+});
+
+const keyExtractor = (photo: PhotoRecord) => `photo-${photo.id}`;
+
+export function PhotoGallery(props: PhotoGalleryProps) {
+  const { api_token, userId, isLoggedInUserProfile, galleryOf, isActive } = props;
+  const { imageSelectMode, selectedPostImages, onImageSelectionMode, onCancel } = props;
+  const gallery = useGallery(api_token, userId);
+  const { width } = useWindowDimensions();
+  const side = Math.floor(width / 3);
+  const [openAt, setOpenAt] = useState<number | null>(null);
+
+  const refused = isRefusal(gallery.error) ? gallery.error : null;
+  useEffect(() => {
+    if (refused) log.warn('PhotoGallery: photos refused', { errors: refused.errors });
+  }, [refused]);
+
+  const photos = gallery.items;
+  const openImages = useMemo(() => photos.map((photo) => checkDomain(photo.image_url)), [photos]);
+  const image_count = props.image_count || gallery.total;
+
+  const _onPress = useCallback(
+    (photo: PhotoRecord, index: number) => {
+      if (imageSelectMode) onImageSelectionMode(true, toggleSelected(selectedPostImages, photo.id));
+      else setOpenAt(index);
+    },
+    [imageSelectMode, onImageSelectionMode, selectedPostImages],
+  );
+
+  const _onLongPress = useCallback(
+    (photo: PhotoRecord) => {
+      if (!imageSelectMode) onImageSelectionMode(true, [photo.id]);
+    },
+    [imageSelectMode, onImageSelectionMode],
+  );
+
+  const _renderItem: ListRenderItem<PhotoRecord> = ({ item, index }) => (
+    <PhotoCell
+      photo={item}
+      index={index}
+      side={side}
+      selecting={imageSelectMode}
+      ticked={selectedPostImages.includes(item.id)}
+      onPress={_onPress}
+      onLongPress={isLoggedInUserProfile ? _onLongPress : undefined}
+    />
+  );
+
+  let content;
+  if (gallery.failed && !gallery.loading) {
+    content = <RetryPanel onRetry={gallery.retry} testID="gallery-retry" />;
+  } else if (gallery.items.length === 0 && gallery.loading) {
+    content = <Spinner testID="gallery-loading" />;
+  } else if (image_count > 0 && photos.length > 0) {
+    content = (
+      <>
+        <FlatList
+          testID="gallery-grid"
+          accessibilityLabel="Photos"
+          data={photos}
+          numColumns={3}
+          keyExtractor={keyExtractor}
+          renderItem={_renderItem}
+          extraData={selectedPostImages}
+          onScroll={gallery._onScroll}
+          scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+          refreshControl={<RefreshControl refreshing={gallery.refreshing} onRefresh={gallery._onRefresh} />}
+          ListFooterComponent={
+            gallery.refresh ? <Spinner size="small" style={styles.foot} testID="gallery-more" /> : null
+          }
+        />
+        {imageSelectMode ? (
+          <Pressable
+            onPress={onCancel}
+            style={styles.cancel}
+            testID="gallery-cancel"
+            accessibilityRole="button"
+            accessibilityLabel="Cancel selecting photos"
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        ) : null}
+      </>
+    );
+  } else {
+    content = (
+      <EmptyPanel texts={emptyGalleryTexts(isLoggedInUserProfile, galleryOf.name)} testID="gallery-empty" />
+    );
+  }
+
+  return (
+    <View style={isActive ? styles.tab : styles.hidden} testID="gallery-tab">
+      {content}
+      <ImageViewer
+        visible={openAt !== null}
+        images={openImages}
+        index={openAt ?? 0}
+        onClose={() => setOpenAt(null)}
+        testID="gallery-viewer"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: CWHITE },
+  hidden: { display: 'none' },
+  photo: { flex: 1, margin: 1, backgroundColor: CSECONDARY_BG },
+  ticked: { opacity: 0.5 },
+  tick: { position: 'absolute', top: 6, right: 6, width: 25, height: 25 },
+  foot: { flex: 0, padding: 8 },
+  cancel: {
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CSECONDARY_BG,
+  },
+  cancelText: { fontSize: 16, fontWeight: '600', color: CTEXT },
+});

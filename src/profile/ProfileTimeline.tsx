@@ -1,0 +1,147 @@
+// The profile's timeline tab: the member's posts as post cards, paged by scrolling, or the empty texts.
+// Given a post to show, it asks for pages until the one holding the post is here, then scrolls to it.
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { AuthUser, PostRecord } from '../backend';
+import { Spinner } from '../common';
+import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import type { PagedList } from '../common/usePagedList';
+import { PostCard } from '../timeline/PostCard';
+import type { ShareOptions } from '../timeline/postCard';
+
+import { EmptyPanel } from './EmptyPanel';
+import type { EmptyTexts } from './profile';
+
+interface RowProps {
+  post: PostRecord;
+  api_token: string;
+  user: AuthUser;
+  onHide: (postId: number) => void;
+  onDelete: (postId: number) => void;
+  onShare: (options: ShareOptions) => void;
+}
+
+const ProfilePostRow = memo(function ProfilePostRow({
+  post,
+  api_token,
+  user,
+  onHide,
+  onDelete,
+  onShare,
+}: RowProps) {
+  const hidePost = useCallback(() => onHide(post.id), [onHide, post.id]);
+  const deletePost = useCallback(() => onDelete(post.id), [onDelete, post.id]);
+  return (
+    <PostCard
+      api_token={api_token}
+      user={user}
+      post={post}
+      comments_count={post.comments_count}
+      deletePost={deletePost}
+      hidePost={hidePost}
+      shareBtns={onShare}
+    />
+  );
+});
+
+const keyExtractor = (post: PostRecord) => `profile-post-${post.id}`;
+
+export interface ProfileTimelineProps {
+  api_token: string;
+  user: AuthUser;
+  list: PagedList<PostRecord>;
+  hasMore: boolean;
+  empty: EmptyTexts;
+  /** A post to bring into view once its page is here. */
+  scrollToId: number | null;
+  onHide: (postId: number) => void;
+  onDelete: (postId: number) => void;
+  onShare: (options: ShareOptions) => void;
+}
+
+/** Scrolls the list to the post once: after asking for the pages before it, if need be. */
+function useScrollToPost(
+  listRef: RefObject<FlatList<PostRecord> | null>,
+  { list, hasMore, scrollToId }: Pick<ProfileTimelineProps, 'list' | 'hasMore' | 'scrollToId'>,
+) {
+  const done = useRef<number | null>(null);
+  const index = scrollToId === null ? -1 : list.items.findIndex((post) => post.id === scrollToId);
+  const { _loadMore, loading, refresh } = list;
+
+  useEffect(() => {
+    if (scrollToId === null || done.current === scrollToId) return undefined;
+    if (index >= 0) {
+      done.current = scrollToId;
+      listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+    } else if (hasMore && !loading && !refresh) {
+      // After this drawing has settled, so the list's page rules see the pages it shows.
+      const timer = setTimeout(_loadMore, 0);
+      return () => clearTimeout(timer);
+    }
+    return undefined;
+  }, [scrollToId, index, hasMore, loading, refresh, _loadMore, listRef]);
+
+  // A card far down has not been drawn yet: go near it first, then to it once it is measured.
+  return useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, animated: true }), 100);
+    },
+    [listRef],
+  );
+}
+
+export function ProfileTimeline(props: ProfileTimelineProps) {
+  const { api_token, user, list, empty, onHide, onDelete, onShare } = props;
+  const listRef = useRef<FlatList<PostRecord>>(null);
+  const _onScrollToIndexFailed = useScrollToPost(listRef, props);
+
+  const _renderItem: ListRenderItem<PostRecord> = ({ item }) => (
+    <ProfilePostRow
+      post={item}
+      api_token={api_token}
+      user={user}
+      onHide={onHide}
+      onDelete={onDelete}
+      onShare={onShare}
+    />
+  );
+
+  const footer = list.refresh ? (
+    <View style={styles.footer}>
+      <Spinner type="ThreeBounce" testID="profile-posts-more" />
+    </View>
+  ) : null;
+
+  return (
+    <FlatList
+      ref={listRef}
+      style={styles.list}
+      testID="profile-posts"
+      accessibilityLabel="Timeline posts"
+      data={list.items}
+      extraData={user}
+      keyExtractor={keyExtractor}
+      renderItem={_renderItem}
+      ListEmptyComponent={<EmptyPanel texts={empty} testID="profile-posts-empty" />}
+      ListFooterComponent={footer}
+      contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
+      keyboardShouldPersistTaps="always"
+      onScroll={list._onScroll}
+      scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+      onScrollToIndexFailed={_onScrollToIndexFailed}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={9}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ebeff5' },
+  content: { paddingBottom: 50 },
+  emptyContent: { flexGrow: 1, backgroundColor: '#ffffff' },
+  footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
+});

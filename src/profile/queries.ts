@@ -1,0 +1,365 @@
+// The server state of profiles and friends: a member's profile with its pages of posts, the photo
+// gallery and its batch delete, the friend and recommend actions, the friends and requests of the
+// signed-in member and another member's connections.
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+
+import {
+  AccpetFriend,
+  AddAsFriend,
+  DeletePostImages,
+  friendsConnection,
+  GetUsersImages,
+  LoadFriendsRequests,
+  LoadMyFriends,
+  RecommandUser,
+  RemoveFriend,
+  UserProfile,
+  type Answer,
+  type PageInfo,
+  type PostRecord,
+  type UserProfileResult,
+  type UserRecord,
+  type UsersImagesResult,
+} from '../backend';
+import { isRefusal, resultOf } from '../backend/query';
+import { log } from '../common';
+import { pageAfter } from '../common/paging';
+import { usePagedList } from '../common/usePagedList';
+import { pagedPosts, registerPostPlace } from '../timeline/postCache';
+
+import { fieldRefusalText, flagsAfter, type FriendAction, type RelationFlags } from './profile';
+
+export const profileKeys = {
+  /** Every member's profile pages. */
+  all: ['profilePosts'] as const,
+  posts: (token: string, memberId: number) => ['profilePosts', token, memberId] as const,
+  gallery: (token: string, memberId: number) => ['gallery', token, memberId] as const,
+  friends: (token: string) => ['friends', token] as const,
+  requests: (token: string) => ['friendRequests', token] as const,
+  connections: (token: string, memberId: number) => ['connections', token, memberId] as const,
+};
+
+// Likes, comment counts, hides and removals made anywhere reach the posts of profiles too.
+registerPostPlace(pagedPosts(profileKeys.all));
+
+/** Everything of a profile answer but its posts: the member, the counters and the relation. */
+export type ProfileSummary = Omit<UserProfileResult, 'posts'>;
+
+/** A page of a member's posts, with the profile as that page's answer gave it. */
+export type ProfilePage = PageInfo<PostRecord> & { profile: ProfileSummary };
+
+type ProfilePages = InfiniteData<ProfilePage, number>;
+
+/**
+ * A refusal about the request rather than the session: the relation changed elsewhere (a request
+ * sent twice, accepted or withdrawn meanwhile), or the photos are not the member's own. It is no
+ * refusal of the token, so nobody is sent "home" for it; the screen says what the backend said.
+ */
+export class RequestRefusedError extends Error {
+  override readonly name = 'RequestRefusedError';
+}
+
+async function settled<R>(answer: Answer<R>): Promise<R> {
+  try {
+    return await resultOf(answer);
+  } catch (error) {
+    const text = isRefusal(error) ? fieldRefusalText(error.errors) : null;
+    if (text !== null) throw new RequestRefusedError(text);
+    throw error;
+  }
+}
+
+// ---- A member's profile and posts ----
+
+async function profilePage(token: string, memberId: number, page: number): Promise<ProfilePage> {
+  const { posts, ...profile } = await resultOf(UserProfile(token, memberId, page));
+  return { ...posts, profile };
+}
+
+/**
+ * A member's profile, page by page of posts; every page brings the profile again, and the newest
+ * page's copy is the one shown. A refused token sends the member "home".
+ */
+export function useProfile(token: string | null, memberId: number | null) {
+  const queryKey = profileKeys.posts(token ?? '', memberId ?? 0);
+  const load = (page: number) => profilePage(token ?? '', memberId ?? 0, page);
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => load(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled: !!token && memberId !== null,
+    // A profile opened anew starts again from page 1.
+    gcTime: 0,
+    meta: { refused: 'home' },
+  });
+  const list = usePagedList<PostRecord>({
+    query,
+    queryKey,
+    firstPage: () => load(1),
+    meta: { refused: 'home' },
+  });
+  const pages = query.data?.pages;
+  return {
+    ...list,
+    summary: pages?.[pages.length - 1]?.profile ?? null,
+    hasMore: query.hasNextPage,
+    /** The first page got no answer: nothing to show until it is asked for again. */
+    failed: query.isError && !query.data,
+    retry: () => void query.refetch(),
+  };
+}
+
+/** Changes the profile of every page of the queries under `queryKey` whose member passes `which`. */
+function changeProfiles(
+  client: QueryClient,
+  queryKey: QueryKey,
+  which: (summary: ProfileSummary) => boolean,
+  change: (summary: ProfileSummary) => ProfileSummary,
+): void {
+  client.setQueriesData<ProfilePages>({ queryKey }, (data) =>
+    data?.pages.some((page) => which(page.profile))
+      ? { ...data, pages: data.pages.map((page) => ({ ...page, profile: change(page.profile) })) }
+      : data,
+  );
+}
+
+/** The relation to a member, in every open profile of them. */
+export function setRelation(client: QueryClient, memberId: number, flags: Partial<RelationFlags>): void {
+  changeProfiles(
+    client,
+    profileKeys.all,
+    (summary) => summary.user.id === memberId,
+    (summary) => ({ ...summary, ...flags }),
+  );
+}
+
+/** A saved profile or avatar replaces the member shown (their name, avatar and location). */
+export function replaceShownMember(client: QueryClient, queryKey: QueryKey, member: UserRecord): void {
+  changeProfiles(
+    client,
+    queryKey,
+    (summary) => summary.user.id === member.id,
+    (summary) => ({ ...summary, user: { ...summary.user, ...member } }),
+  );
+}
+
+const FRIEND_REQUESTS: Record<FriendAction, (token: string, memberId: number) => Answer<unknown>> = {
+  add: AddAsFriend,
+  accept: AccpetFriend,
+  remove: RemoveFriend,
+};
+
+/** The friend button: add, accept or remove; the relation follows once the backend has taken it. */
+export function useFriendAction(token: string, memberId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (action: FriendAction) => settled(FRIEND_REQUESTS[action](token, memberId)),
+    meta: { refused: 'home' },
+    onSuccess: (_answer, action) => setRelation(client, memberId, flagsAfter(action)),
+    onError: (error, action) => {
+      if (isRefusal(error)) log.warn('Profile: friend request refused', { action, errors: error.errors });
+    },
+  });
+}
+
+export function useRecommend(token: string, memberId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => settled(RecommandUser(token, memberId)),
+    meta: { refused: 'home' },
+    onSuccess: () => setRelation(client, memberId, { is_recommended: true }),
+  });
+}
+
+/** Asks for a member's profile again, after the backend said its relation had changed meanwhile. */
+export function reloadProfile(client: QueryClient, token: string, memberId: number): void {
+  void client.invalidateQueries({ queryKey: profileKeys.posts(token, memberId) });
+}
+
+// ---- The photo gallery ----
+
+type PhotoPage = UsersImagesResult['post_images'];
+export type PhotoRecord = PhotoPage['data'][number];
+
+/** A member's photos, page by page; a refusal leaves the gallery as it is (it is logged). */
+export function useGallery(token: string, memberId: number) {
+  const queryKey = profileKeys.gallery(token, memberId);
+  const load = async (page: number) => (await resultOf(GetUsersImages(token, page, memberId))).post_images;
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => load(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled: !!token,
+    gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+  const list = usePagedList<PhotoRecord>({
+    query,
+    queryKey,
+    firstPage: () => load(1),
+    meta: { refused: 'screen' },
+  });
+  return {
+    ...list,
+    total: query.data?.pages[0]?.total ?? 0,
+    failed: query.isError && !query.data,
+    error: query.error,
+    retry: () => void query.refetch(),
+  };
+}
+
+/**
+ * Deletes the selected photos, all or none. Once the backend took them they leave the gallery and
+ * the member's photo count goes down by as many.
+ */
+export function useDeletePhotos(token: string, memberId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (imageIds: readonly number[]) => settled(DeletePostImages(token, imageIds)),
+    meta: { refused: 'screen' },
+    onSuccess: (_answer, imageIds) => {
+      const gone = new Set(imageIds);
+      client.setQueryData<InfiniteData<PhotoPage, number>>(profileKeys.gallery(token, memberId), (data) =>
+        data
+          ? {
+              ...data,
+              pages: data.pages.map((page) => ({
+                ...page,
+                data: page.data.filter((photo) => !gone.has(photo.id)),
+                total: Math.max(0, page.total - gone.size),
+              })),
+            }
+          : data,
+      );
+      changeProfiles(
+        client,
+        profileKeys.posts(token, memberId),
+        () => true,
+        (summary) => ({ ...summary, total_image: Math.max(0, summary.total_image - gone.size) }),
+      );
+    },
+    onError: (error) => {
+      if (isRefusal(error) || error instanceof RequestRefusedError) {
+        log.warn('PhotoGallery: photos not deleted', { reason: error.message });
+      }
+    },
+  });
+}
+
+// ---- Friends and requests of the signed-in member ----
+
+type MemberPage = PageInfo<UserRecord>;
+type MemberPages = InfiniteData<MemberPage, number>;
+
+function useMemberList(queryKey: QueryKey, token: string, request: typeof LoadMyFriends) {
+  const load = (page: number) => resultOf(request(token, page));
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => load(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled: !!token,
+    gcTime: 0,
+    meta: { refused: 'home' },
+  });
+  const list = usePagedList<UserRecord>({
+    query,
+    queryKey,
+    firstPage: () => load(1),
+    meta: { refused: 'home' },
+  });
+  return {
+    ...list,
+    total: query.data?.pages[0]?.total ?? 0,
+    /** The first page is not here (yet, or it got no answer). */
+    waiting: !query.data,
+    failed: query.isError && !query.data,
+    retry: () => void query.refetch(),
+  };
+}
+
+export const useMyFriends = (token: string) =>
+  useMemberList(profileKeys.friends(token), token, LoadMyFriends);
+
+export const useFriendRequests = (token: string) =>
+  useMemberList(profileKeys.requests(token), token, LoadFriendsRequests);
+
+function changeMembers(
+  client: QueryClient,
+  queryKey: QueryKey,
+  change: (pages: MemberPage[]) => MemberPage[],
+) {
+  client.setQueryData<MemberPages>(queryKey, (data) => data && { ...data, pages: change(data.pages) });
+}
+
+function withoutMember(pages: MemberPage[], memberId: number): MemberPage[] {
+  if (!pages.some((page) => page.data.some((member) => member.id === memberId))) return pages;
+  return pages.map((page) => ({
+    ...page,
+    data: page.data.filter((member) => member.id !== memberId),
+    total: Math.max(0, page.total - 1),
+  }));
+}
+
+/** The friends list and the requests list again, after the backend said they had changed meanwhile. */
+export function reloadFriendLists(client: QueryClient, token: string): void {
+  void client.invalidateQueries({ queryKey: profileKeys.friends(token) });
+  void client.invalidateQueries({ queryKey: profileKeys.requests(token) });
+}
+
+/** Accepts a request: the requester leaves the requests and joins the end of the friends. */
+export function useAcceptRequest(token: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (member: UserRecord) => settled(AccpetFriend(token, member.id)),
+    meta: { refused: 'home' },
+    onSuccess: (_answer, member) => {
+      changeMembers(client, profileKeys.requests(token), (pages) => withoutMember(pages, member.id));
+      changeMembers(client, profileKeys.friends(token), (pages) =>
+        pages.map((page, index) =>
+          index === pages.length - 1
+            ? { ...page, data: [...page.data, member], total: page.total + 1 }
+            : { ...page, total: page.total + 1 },
+        ),
+      );
+      setRelation(client, member.id, flagsAfter('accept'));
+    },
+  });
+}
+
+/** Removes a friend or declines a request (the same request); the member leaves that list. */
+export function useRemoveMember(token: string, from: 'friends' | 'requests') {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (member: UserRecord) => settled(RemoveFriend(token, member.id)),
+    meta: { refused: 'home' },
+    onSuccess: (_answer, member) => {
+      changeMembers(client, profileKeys[from](token), (pages) => withoutMember(pages, member.id));
+      setRelation(client, member.id, flagsAfter('remove'));
+    },
+  });
+}
+
+// ---- Another member's connections ----
+
+/** Another member's friends and those shared with the signed-in member, in one answer. */
+export function useConnections(token: string, memberId: number | null) {
+  return useQuery({
+    queryKey: profileKeys.connections(token, memberId ?? 0),
+    queryFn: () => resultOf(friendsConnection(token, memberId ?? 0)),
+    enabled: !!token && memberId !== null,
+    gcTime: 0,
+    // Every failure reads the same here: no lists, no counts, and a way to ask again.
+    meta: { refused: 'screen' },
+  });
+}
