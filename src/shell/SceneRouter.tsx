@@ -10,6 +10,8 @@ import { ChatStoreProvider } from '../chat/store';
 import { useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { Spinner } from '../common/Spinner';
+import { BannerHost } from '../notifications/banner/BannerHost';
+import { PushRouter } from '../notifications/PushRouter';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 
 import { bindNavigator } from './navigation';
@@ -30,11 +32,6 @@ preventSplashAutoHide();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
-
-/** Where the push router goes; it draws nothing and reports a tapped push through `notFocus`. */
-function PushRouterSlot(_props: { notFocus: SetScene }) {
-  return null;
-}
 
 const navigationRef = createNavigationContainerRef();
 
@@ -101,7 +98,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouterSlot notFocus={_setScene} />
+            <PushRouter notFocus={_setScene} />
             {table === null ? (
               <BusyView />
             ) : (
@@ -109,6 +106,7 @@ export default function SceneRouter() {
                 <SceneTable startKey={table.startKey} startParams={table.startParams} />
               </NavigationContainer>
             )}
+            <BannerHost />
             <ToastHost />
           </ChatStoreProvider>
         </QueryClientProvider>

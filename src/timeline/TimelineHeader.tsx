@@ -14,6 +14,7 @@ import {
 import type { UserRecord } from '../backend';
 import { getBySize, HeaderBar, HeaderButton, ICON_GRAY, jsUcfirst, Spinner, TEXT_INPUT_BG } from '../common';
 import { MaterialIcons } from '../common/icons';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
 
@@ -57,17 +58,6 @@ export function TimelineHeader() {
     setSearchModalOpened(false);
     go('profile', { title: jsUcfirst(member.name), userId: member.id, api_token: session.token ?? '' });
   };
-
-  /** Stands in for the notification bell until it has its own component. */
-  const _renderNotificationBell = () => (
-    <HeaderButton
-      onPress={() => go('notifications')}
-      testID="notification-bell"
-      accessibilityLabel="Notifications"
-    >
-      <MaterialIcons name="notifications-none" size={25} color={ICON_GRAY} />
-    </HeaderButton>
-  );
 
   const _renderSearchedUser = ({ item }: { item: SearchedUser }) => {
     const name = jsUcfirst(item.name);
@@ -164,7 +154,7 @@ export function TimelineHeader() {
             />
           </View>
         }
-        right={_renderNotificationBell()}
+        right={<NotificationBell />}
       />
       {_renderSearchModal()}
     </>

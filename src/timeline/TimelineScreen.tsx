@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { AuthUser, PostRecord } from '../backend';
 import { log, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { PushUserTag } from '../notifications/PushUserTag';
 import { exitApp, onHardwareBack, shareSheet } from '../platform';
 import { useSession } from '../session/useSession';
 import { currentScene, pop } from '../shell/navigation';
@@ -16,11 +17,6 @@ import { PostSkeleton } from './PostSkeleton';
 import { useDeletePost, useHidePost, useTimeline } from './queries';
 import { SharePrompt } from './SharePrompt';
 import { TimelineHeader } from './TimelineHeader';
-
-/** Subscribes the device to pushes and tags it with the member; its own component takes this place. */
-function PushUserTagSlot(_props: { api_token: string; user: AuthUser }) {
-  return null;
-}
 
 /** Signs the member into chat and keeps the connection; its own component takes this place. */
 function ChatBootstrapSlot() {
@@ -159,7 +155,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
       />
       {api_token && user ? (
         <>
-          <PushUserTagSlot api_token={api_token} user={user} />
+          <PushUserTag api_token={api_token} user={user} />
           <ChatBootstrapSlot />
         </>
       ) : null}
