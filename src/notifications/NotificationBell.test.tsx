@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as backend from '../backend';
+import { notification } from '../backend/schemas';
 import { EventBus } from '../common';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
@@ -29,15 +30,16 @@ const onHardwareBack = platform.onHardwareBack as jest.Mock;
 
 const member = { id: 7, name: 'alice', username: 'alice', email: 'a@x.test', profile: null };
 
+// Parsed as the backend client parses answers: `opened` arrives as 0/1 and is read as a boolean.
 function entry(id: number, type: string, opened: boolean, post: { id: number } | null = { id: 100 + id }) {
-  return {
+  return notification.parse({
     id,
     opened: opened ? 1 : 0,
     post,
     from: { id: 20 + id, name: `member ${id}` },
     message_text: { type, name: `member ${id}`, text: 'did something.' },
     created_at: new Date(Date.now() - 60_000).toISOString(),
-  };
+  });
 }
 
 function page(data: object[]) {
@@ -64,6 +66,8 @@ const background = (testID: string) =>
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  getNotifications.mockReset();
+  updateNotification.mockReset();
   await signedInAs(member, 'tok');
 });
 
@@ -113,7 +117,7 @@ describe('the bell', () => {
   it('puts every push at the head and shows the dot; a tap opens the list with the dot’s value and clears it', async () => {
     const { queryClient, nav } = await showBell(page([entry(1, 'like', true)]));
     expect(dot()).toBeNull();
-    act(() => EventBus.emit('newNotificationRecieved', push(55)));
+    await act(async () => EventBus.emit('newNotificationRecieved', push(55)));
     expect(dot()).toBeTruthy();
     const box = queryClient.getQueryData<{ entries: { payload?: object }[] }>(['notifications', 'tok']);
     expect(box?.entries).toHaveLength(2);
@@ -121,6 +125,7 @@ describe('the bell', () => {
 
     fireEvent.press(screen.getByTestId('notification-bell'));
     expect(nav.go).toHaveBeenCalledWith('notifications', { hasUnread: true });
+    await act(async () => undefined);
     expect(dot()).toBeNull();
     fireEvent.press(screen.getByTestId('notification-bell'));
     expect(nav.go).toHaveBeenLastCalledWith('notifications', { hasUnread: false });
@@ -128,7 +133,7 @@ describe('the bell', () => {
 
   it('ignores events that are not pushes', async () => {
     await showBell();
-    act(() => EventBus.emit('newNotificationRecieved', { something: 'else' }));
+    await act(async () => EventBus.emit('newNotificationRecieved', { something: 'else' }));
     expect(dot()).toBeNull();
   });
 });
