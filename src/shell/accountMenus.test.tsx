@@ -61,7 +61,8 @@ describe('the side menu', () => {
   it('follows a saved profile, and reads the member again when it opens after another sign-in', async () => {
     const { rerender } = renderWithProviders(<DrawerMenu open={false} />);
     await settle();
-    await act(async () => EventBus.emit('profileAvatar', { ...withProfile, name: 'bea renamed' }));
+    const renamed = { ...withProfile, name: 'bea renamed' };
+    await act(async () => EventBus.emit('profileAvatar', renamed));
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Bea renamed');
 
     await signedInAs({ ...withoutProfile, profile: withProfile.profile }, 'tok-c');
