@@ -94,6 +94,11 @@ describe('the push router', () => {
     expect(currentBanner()).toMatchObject({ title: 'Nestora', message: 'Kim Kite liked your post.' });
     currentBanner()?.open();
     expect(openNotification).toHaveBeenCalledWith(inFront);
+
+    const sentenceTwice = notification({ type: 'post', id: 3 }, true);
+    sentenceTwice.payload.title = sentenceTwice.payload.body;
+    act(() => listeners.received?.(sentenceTwice));
+    expect(currentBanner()).toMatchObject({ title: '', message: 'Kim Kite liked your post.' });
   });
 
   it.each<[string, PushAdditionalData | undefined, unknown[] | null]>([

@@ -21,9 +21,11 @@ export function PushRouter({ notFocus }: PushRouterProps) {
       EventBus.emit('newNotificationRecieved', notification);
       // The system shows what it was given; in front of a browser nothing would.
       if (notification.isAppInFocus && !notification.shown) {
+        const { title = '', body } = notification.payload;
         showBanner({
-          title: notification.payload.title ?? '',
-          message: notification.payload.body,
+          // Some kinds come with the sentence as their title too; once is enough.
+          title: title === body ? '' : title,
+          message: body,
           open: () => pushService.openNotification(notification),
         });
       }
