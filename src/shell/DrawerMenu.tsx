@@ -81,7 +81,9 @@ function DrawerHeader({ user }: { user: AuthUser }) {
             accessibilityLabel={`${name}'s picture`}
           />
         ) : (
-          <View style={styles.avatar} testID="drawer-avatar" />
+          <View style={[styles.avatar, styles.noAvatar]} testID="drawer-avatar">
+            <FontAwesome name="user-circle" size={76} color="rgba(255,255,255,0.85)" />
+          </View>
         )}
         <Text style={styles.name} numberOfLines={1} testID="drawer-name">
           {name}
@@ -173,6 +175,7 @@ const styles = StyleSheet.create({
   header: { height: 160, paddingHorizontal: 15, justifyContent: 'center' },
   headerBody: { alignItems: 'center' },
   avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.35)' },
+  noAvatar: { alignItems: 'center', justifyContent: 'center' },
   name: {
     color: '#ffffff',
     fontFamily: FONT_BOLD,
