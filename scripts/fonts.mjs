@@ -22,7 +22,7 @@ import ts from 'typescript';
 import { ROOT } from './lib.mjs';
 
 /** The families src/common/icons.tsx exports; each is one font and one glyph map in @expo/vector-icons. */
-export const FAMILIES = ['FontAwesome', 'Ionicons', 'MaterialCommunityIcons', 'MaterialIcons'];
+export const FAMILIES = ['AntDesign', 'FontAwesome', 'Ionicons', 'MaterialCommunityIcons', 'MaterialIcons'];
 export const ROBOTO_WEIGHTS = ['300Light', '400Regular', '500Medium', '700Bold'];
 
 export const OUT_DIR = path.join(ROOT, 'src', 'common', 'fontAssets');

@@ -34,6 +34,12 @@ const badge = (fill, inner) =>
 const star = (fill, stroke = fill) =>
   `<path d="M32 6 L39.6 23.5 L58 25.2 L44 37.6 L48.2 56 L32 46.3 L15.8 56 L20 37.6 L6 25.2 L24.4 23.5 Z" fill="${fill}" stroke="${stroke}" stroke-width="3" stroke-linejoin="round"/>`;
 
+// A closed envelope, on a 64-unit square.
+const envelope = (fill) => `
+  <rect x="6" y="14" width="52" height="36" rx="4" fill="${fill}"/>
+  <path d="M8 17 L32 35 L56 17" fill="none" stroke="#ffffff" stroke-width="3.5" stroke-linejoin="round"/>
+  <path d="M8 48 L25 31 M56 48 L39 31" stroke="#ffffff" stroke-width="2.5" stroke-linecap="round" opacity="0.7"/>`;
+
 const pictures = {
   'ns-bird.png': [
     240,
@@ -149,6 +155,21 @@ const pictures = {
   ],
   'friend/recomend.png': [48, 48, svg(64, 64, star('#ffffff', GRAY))],
   'friend/recomended.png': [48, 48, svg(64, 64, star(GREEN))],
+  // The drawer's "Update Status" entry: a page with a pencil.
+  'status.png': [
+    48,
+    50,
+    svg(
+      24,
+      25,
+      `<rect x="3" y="2" width="14" height="19" rx="2" fill="#ffffff" stroke="${GREEN}" stroke-width="1.8"/>
+       <path d="M6 7 H14 M6 11 H14 M6 15 H10" stroke="${GRAY}" stroke-width="1.5" stroke-linecap="round"/>
+       <path d="M13 21 L14 17.5 L20.5 11 L23 13.5 L16.5 20 Z" fill="${GREEN}"/>`,
+    ),
+  ],
+  // The invitation's picture, and the empty notification list's grey one.
+  'blue-envelop.png': [160, 160, svg(64, 64, envelope(BLUE))],
+  'blue-envelop-gray.png': [80, 80, svg(64, 64, envelope('#b4bac4'))],
   'checked.png': [
     40,
     40,

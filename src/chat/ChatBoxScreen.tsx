@@ -20,6 +20,7 @@ import { Spinner } from '../common';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
+import { INPUT_LIMITS } from '../common/limits';
 import { CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
 import { CameraPicker } from '../media';
 import type { SceneProps } from '../shell/types';
@@ -188,6 +189,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           onChangeText={box._typingOut}
           placeholder="Your Message..."
           placeholderTextColor={CTEXT_MUTED}
+          maxLength={INPUT_LIMITS.chatMessage}
           multiline
           submitBehavior="blurAndSubmit"
           onFocus={scrollLater.schedule}

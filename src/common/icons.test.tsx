@@ -1,16 +1,23 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import antDesignGlyphs from './fontAssets/AntDesign.json';
 import fontAwesomeGlyphs from './fontAssets/FontAwesome.json';
 import ioniconsGlyphs from './fontAssets/Ionicons.json';
 import materialCommunityGlyphs from './fontAssets/MaterialCommunityIcons.json';
 import materialGlyphs from './fontAssets/MaterialIcons.json';
-import { FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './icons';
+import { AntDesign, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './icons';
 
-type Family = typeof FontAwesome | typeof Ionicons | typeof MaterialCommunityIcons | typeof MaterialIcons;
+type Family =
+  | typeof AntDesign
+  | typeof FontAwesome
+  | typeof Ionicons
+  | typeof MaterialCommunityIcons
+  | typeof MaterialIcons;
 
 describe('icon sets', () => {
   it.each<[string, Family, Record<string, number>, string]>([
+    ['AntDesign', AntDesign, antDesignGlyphs, 'nestora-antdesign'],
     ['FontAwesome', FontAwesome, fontAwesomeGlyphs, 'nestora-fontawesome'],
     ['Ionicons', Ionicons, ioniconsGlyphs, 'nestora-ionicons'],
     ['MaterialCommunityIcons', MaterialCommunityIcons, materialCommunityGlyphs, 'nestora-material-community'],

@@ -4,6 +4,7 @@
 // error; after drawing a new one, run `npm run fonts` and commit what it writes.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import antDesignGlyphs from './fontAssets/AntDesign.json';
 import fontAwesomeGlyphs from './fontAssets/FontAwesome.json';
 import ioniconsGlyphs from './fontAssets/Ionicons.json';
 import materialCommunityGlyphs from './fontAssets/MaterialCommunityIcons.json';
@@ -11,6 +12,11 @@ import materialGlyphs from './fontAssets/MaterialIcons.json';
 import { iconFont } from './iconFonts';
 
 // Family names of their own: a library that loads the whole font under the vendor's name never meets these.
+export const AntDesign = createIconSet(
+  antDesignGlyphs,
+  'nestora-antdesign',
+  require('./fontAssets/AntDesign.ttf'),
+);
 export const FontAwesome = createIconSet(
   fontAwesomeGlyphs,
   'nestora-fontawesome',

@@ -19,3 +19,8 @@ export const IMG_CHECKED: ImageSourcePropType = require('../pages/img/checked.pn
 export const IMG_UNCHECKED: ImageSourcePropType = require('../pages/img/unchecked.png');
 export const NS_LOGO: ImageSourcePropType = require('../pages/img/ns-bird.png');
 export const NS_TEXT_LOGO: ImageSourcePropType = require('../pages/img/ns-text-logo.png');
+/** The side menu's "Update Status" entry; drawn 24 by 25. */
+export const IMG_STATUS: ImageSourcePropType = require('../pages/img/status.png');
+export const IMG_BLUE_ENVELOPE: ImageSourcePropType = require('../pages/img/blue-envelop.png');
+/** The empty notification list. */
+export const IMG_GRAY_ENVELOPE: ImageSourcePropType = require('../pages/img/blue-envelop-gray.png');

@@ -1,28 +1,202 @@
-// Content of the side drawer. For now only its back chevron, which closes the drawer.
-import { Pressable, StyleSheet, View } from 'react-native';
+// Content of the side drawer: the member's header and the seven menu entries. It lives as long as the
+// scene table and shows whoever is signed in now: the member is read again whenever a screen reads
+// the session (after every sign-in), whenever the drawer opens, and replaced by "profileAvatar".
+import { useQueryClient } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../common/icons';
+import type { AuthUser } from '../backend';
+import {
+  CGREY,
+  CTEXT,
+  FONT_BOLD,
+  getBySize,
+  IMG_FRIENDS,
+  IMG_STATUS,
+  jsUcfirst,
+  PRIMARY_COLOR,
+} from '../common';
+import { AntDesign, FontAwesome, MaterialCommunityIcons } from '../common/icons';
+import { SESSION_KEY, useSession, useSignOut } from '../session';
 
-import { drawerClose } from './navigation';
+import { drawerClose, go } from './navigation';
 
-export function DrawerMenu() {
+interface MenuRowProps {
+  label: string;
+  testID: string;
+  icon: ReactNode;
+  onPress: () => void;
+}
+
+function MenuRow({ label, testID, icon, onPress }: MenuRowProps) {
   return (
-    <View style={styles.box} testID="drawerMenu">
-      <Pressable
-        testID="drawerClose"
-        accessibilityLabel="Close menu"
-        accessibilityRole="button"
-        hitSlop={{ top: 20, bottom: 20, left: 50, right: 50 }}
-        onPress={drawerClose}
-        style={styles.back}
-      >
-        <MaterialCommunityIcons name="chevron-left" size={25} color="#363c47" />
-      </Pressable>
-    </View>
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.icon}>{icon}</View>
+      <View style={styles.labelBox}>
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function CloseButton({ light }: { light: boolean }) {
+  return (
+    <Pressable
+      testID="drawerClose"
+      accessibilityLabel="Close menu"
+      accessibilityRole="button"
+      hitSlop={{ top: 20, bottom: 20, left: 50, right: 50 }}
+      onPress={drawerClose}
+      style={styles.back}
+    >
+      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? 'rgba(255,255,255,0.8)' : CGREY} />
+    </Pressable>
+  );
+}
+
+function DrawerHeader({ user }: { user: AuthUser }) {
+  const avatar = getBySize(user.profile?.avatar, 200);
+  const name = jsUcfirst(user.name);
+  return (
+    <LinearGradient
+      colors={['#21b0bd', '#34d47c']}
+      start={{ x: 0, y: 0.75 }}
+      end={{ x: 1, y: 0.25 }}
+      style={styles.header}
+      testID="drawer-header"
+    >
+      <View style={styles.headerBody}>
+        {avatar ? (
+          <Image
+            source={{ uri: avatar }}
+            style={styles.avatar}
+            testID="drawer-avatar"
+            accessibilityLabel={`${name}'s picture`}
+          />
+        ) : (
+          <View style={[styles.avatar, styles.noAvatar]} testID="drawer-avatar">
+            <FontAwesome name="user-circle" size={76} color="rgba(255,255,255,0.85)" />
+          </View>
+        )}
+        <Text style={styles.name} numberOfLines={1} testID="drawer-name">
+          {name}
+        </Text>
+      </View>
+      <CloseButton light />
+    </LinearGradient>
+  );
+}
+
+export interface DrawerMenuProps {
+  /** Whether the drawer is open (the scene table tells). */
+  open?: boolean;
+}
+
+export function DrawerMenu({ open = false }: DrawerMenuProps) {
+  const session = useSession();
+  const client = useQueryClient();
+  const { _logout } = useSignOut();
+
+  // The store may have changed since this drawer last read it (a sign-in in another way).
+  useEffect(() => {
+    if (open) void client.refetchQueries({ queryKey: SESSION_KEY });
+  }, [open, client]);
+
+  if (session.status !== 'signedIn') return <View style={styles.box} testID="drawerMenu" />;
+  const { user, token } = session;
+
+  const _navigate = (move: () => void) => () => {
+    drawerClose();
+    move();
+  };
+
+  return (
+    <ScrollView style={styles.box} testID="drawerMenu">
+      {user.profile ? <DrawerHeader user={user} /> : <CloseButton light={false} />}
+      <View style={[styles.menu, !user.profile && styles.menuWithoutHeader]}>
+        <MenuRow
+          label="My Profile"
+          testID="drawer-profile"
+          icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
+          onPress={_navigate(() =>
+            go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
+          )}
+        />
+        <MenuRow
+          label="Add Ads"
+          testID="drawer-add"
+          icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
+          onPress={_navigate(() => go('add'))}
+        />
+        <MenuRow
+          label="Update Status"
+          testID="drawer-newpost"
+          icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
+          onPress={_navigate(() => go('newpost'))}
+        />
+        <MenuRow
+          label="Friends"
+          testID="drawer-friends"
+          icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
+          onPress={_navigate(() => go('friendlist'))}
+        />
+        <MenuRow
+          label="Invite Friends"
+          testID="drawer-refer"
+          icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
+          onPress={_navigate(() => go('refer'))}
+        />
+        <MenuRow
+          label="Settings"
+          testID="drawer-settings"
+          icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
+          onPress={_navigate(() => go('settings'))}
+        />
+        <MenuRow
+          label="Logout"
+          testID="drawer-logout"
+          icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
+          onPress={_logout}
+        />
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#ffffff' },
+  header: { height: 160, paddingHorizontal: 15, justifyContent: 'center' },
+  headerBody: { alignItems: 'center' },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.35)' },
+  noAvatar: { alignItems: 'center', justifyContent: 'center' },
+  name: {
+    color: '#ffffff',
+    fontFamily: FONT_BOLD,
+    fontWeight: 'bold',
+    fontSize: 16,
+    marginTop: 7,
+    padding: 5,
+  },
   back: { position: 'absolute', top: 20, left: 10 },
+  menu: { padding: 10 },
+  menuWithoutHeader: { paddingTop: 60 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginLeft: 20, marginBottom: 10 },
+  icon: { width: 24, alignItems: 'center', paddingBottom: 15, paddingTop: 2 },
+  labelBox: {
+    width: '60%',
+    marginLeft: 20,
+    paddingBottom: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: '#ebebeb',
+  },
+  label: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
+  status: { width: 24, height: 25 },
+  friends: { width: 22, height: 22 },
 });

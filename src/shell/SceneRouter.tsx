@@ -20,6 +20,8 @@ import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { Spinner } from '../common/Spinner';
 import { PRIMARY_FONT } from '../common/theme';
+import { BannerHost } from '../notifications/banner/BannerHost';
+import { PushRouter } from '../notifications/PushRouter';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 
 import { stateOfScene } from './linking';
@@ -43,11 +45,6 @@ installPageStyle();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
-
-/** Where the push router goes; it draws nothing and reports a tapped push through `notFocus`. */
-function PushRouterSlot(_props: { notFocus: SetScene }) {
-  return null;
-}
 
 /** The scene table's container; the navigation facade is bound to it. */
 export const navigationRef = createNavigationContainerRef();
@@ -136,7 +133,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouterSlot notFocus={_setScene} />
+            <PushRouter notFocus={_setScene} />
             {table === null ? (
               <BusyView />
             ) : (
@@ -152,6 +149,7 @@ export default function SceneRouter() {
               </NavigationContainer>
             )}
             <ChatNotificationBanner />
+            <BannerHost />
             <ToastHost />
           </ChatStoreProvider>
         </QueryClientProvider>

@@ -55,7 +55,13 @@ const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
  * Parameters that never appear in an address: the session (a link must not carry a token, nor sign
  * anyone in), the mark of the run's first scene, and the tab bar's visit stamp.
  */
-const HIDDEN_PARAMS: ReadonlySet<string> = new Set(['api_token', 'user', 'isNotification', 'action', 'visit']);
+const HIDDEN_PARAMS: ReadonlySet<string> = new Set([
+  'api_token',
+  'user',
+  'isNotification',
+  'action',
+  'visit',
+]);
 
 /** What the scene table knows: which names are scenes, and which of them live in the tab container. */
 export interface AddressScenes {

@@ -1,7 +1,7 @@
 // The scene table: every scene key of the app, the screen it shows, its title and its flags.
 // A side drawer wraps one stack ("root") whose first entry is the five-tab container ("tabbar").
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { CommonActions, type NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
@@ -277,7 +277,7 @@ function RootStack({ startKey, startParams }: { startKey: SceneKey; startParams:
 export function SceneTable({ startKey, startParams }: { startKey: SceneKey; startParams: StartParams }) {
   return (
     <Drawer.Navigator
-      drawerContent={() => <DrawerMenu />}
+      drawerContent={({ state }) => <DrawerMenu open={getDrawerStatusFromState(state) === 'open'} />}
       screenOptions={{ headerShown: false, swipeEnabled: false, drawerStyle: { width: 280 } }}
     >
       <Drawer.Screen name="root">

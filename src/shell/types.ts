@@ -104,7 +104,10 @@ export interface StackSceneParams {
     api_token?: string;
   };
   addNewListing: ListingComposerParams;
-  notifications: CommonParams;
+  notifications: CommonParams & {
+    /** The bell showed its dot when tapped: the list marks everything seen. */
+    hasUnread?: boolean;
+  };
   likes: CommonParams & { api_token?: string; user?: AuthUser; post?: PostRecord };
 }
 

@@ -26,6 +26,7 @@ import {
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { useSession } from '../session/useSession';
 import { drawerOpen, go } from '../shell/navigation';
 
@@ -77,17 +78,6 @@ export function TimelineHeader() {
     setSearchModalOpened(false);
     go('profile', { title: jsUcfirst(member.name), userId: member.id, api_token: session.token ?? '' });
   };
-
-  /** Stands in for the notification bell until it has its own component. */
-  const _renderNotificationBell = () => (
-    <HeaderButton
-      onPress={() => go('notifications')}
-      testID="notification-bell"
-      accessibilityLabel="Notifications"
-    >
-      <MaterialIcons name="notifications-none" size={25} color={ICON_GRAY} />
-    </HeaderButton>
-  );
 
   const _renderSearchedUser = ({ item }: { item: SearchedUser }) => {
     const name = jsUcfirst(item.name);
@@ -187,7 +177,7 @@ export function TimelineHeader() {
             accessibilityLabel="Search members"
           />
         }
-        right={_renderNotificationBell()}
+        right={<NotificationBell />}
       />
       {_renderSearchModal()}
     </>

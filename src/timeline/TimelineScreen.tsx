@@ -6,6 +6,7 @@ import { ChatBootstrap, useChatLaunchMove } from '../chat';
 import { log, Spinner } from '../common';
 import { ListRefresher } from '../common/ListRefresher';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { PushUserTag } from '../notifications/PushUserTag';
 import { exitApp, onHardwareBack, shareSheet } from '../platform';
 import { useSession } from '../session/useSession';
 import { currentScene, pop } from '../shell/navigation';
@@ -18,11 +19,6 @@ import { useDeletePost, useHidePost, useTimeline } from './queries';
 import { SharePrompt } from './SharePrompt';
 import { TimelineEmpty } from './TimelineEmpty';
 import { TimelineHeader } from './TimelineHeader';
-
-/** Subscribes the device to pushes and tags it with the member; its own component takes this place. */
-function PushUserTagSlot(_props: { api_token: string; user: AuthUser }) {
-  return null;
-}
 
 interface RowProps {
   post: PostRecord;
@@ -151,7 +147,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
       />
       {api_token && user ? (
         <>
-          <PushUserTagSlot api_token={api_token} user={user} />
+          <PushUserTag api_token={api_token} user={user} />
           <ChatBootstrap />
         </>
       ) : null}

@@ -1,0 +1,58 @@
+// Invisible, at the root for the whole run: starts the push service, hands every network push to
+// the bell and the list, shows it in the app's banner where the platform shows nothing, and opens
+// what a tapped push names.
+import { useEffect } from 'react';
+
+import { EventBus } from '../common';
+import { go } from '../shell/navigation';
+
+import { showBanner } from './banner/banner';
+import { IN_FOCUS_NOTIFICATION, pushService, type PushNotification, type PushOpenResult } from './push';
+import { routeAtStart, routeInFocus, type StartKind } from './pushRouting';
+
+export interface PushRouterProps {
+  /** The root's start-scene setter, for a push tapped while the app was not in front. */
+  notFocus: (kind: StartKind, id?: string | number | null, title?: string | null) => void;
+}
+
+export function PushRouter({ notFocus }: PushRouterProps) {
+  useEffect(() => {
+    const received = (notification: PushNotification) => {
+      EventBus.emit('newNotificationRecieved', notification);
+      // The system shows what it was given; in front of a browser nothing would.
+      if (notification.isAppInFocus && !notification.shown) {
+        const { title = '', body } = notification.payload;
+        showBanner({
+          // Some kinds come with the sentence as their title too; once is enough.
+          title: title === body ? '' : title,
+          message: body,
+          open: () => pushService.openNotification(notification),
+        });
+      }
+    };
+    const opened = ({ notification }: PushOpenResult) => {
+      const data = notification.payload.additionalData;
+      if (notification.isAppInFocus) {
+        const route = routeInFocus(data);
+        if (route) go(route.key, route.params);
+        return;
+      }
+      const start = routeAtStart(data);
+      if (start) notFocus(...start);
+    };
+    const ids = () => undefined;
+
+    pushService.init();
+    pushService.addEventListener('received', received);
+    pushService.addEventListener('opened', opened);
+    pushService.addEventListener('ids', ids);
+    pushService.inFocusDisplaying(IN_FOCUS_NOTIFICATION);
+    return () => {
+      pushService.removeEventListener('received', received);
+      pushService.removeEventListener('opened', opened);
+      pushService.removeEventListener('ids', ids);
+    };
+  }, [notFocus]);
+
+  return null;
+}

@@ -1,0 +1,40 @@
+// The member's own account: saving the profile fields and changing the avatar. After each success
+// the returned member is stored and announced, so every screen that shows the member redraws.
+import { useMutation } from '@tanstack/react-query';
+
+import { UpdateProfile, UploadAvatarAws, USER, type AuthUser, type ProfileUpdate } from '../backend';
+import { resultOf } from '../backend/query';
+import { EventBus } from '../common';
+import { uploadPicked, type PickedImage } from '../media';
+import { SessionStore } from '../session';
+
+/** Runs whether or not the screen is still open: the backend has the change either way. */
+async function rememberMember(member: AuthUser): Promise<void> {
+  try {
+    await SessionStore.set(USER, JSON.stringify(member));
+  } catch {
+    // Logged by the store; the screens still show the saved member.
+  }
+  EventBus.emit('profileAvatar', member);
+}
+
+/** A refusal carries the field messages; the form shows them. */
+export function useUpdateProfile() {
+  return useMutation({
+    mutationFn: (fields: ProfileUpdate) => resultOf(UpdateProfile(fields)),
+    onSuccess: rememberMember,
+    meta: { refused: 'screen' },
+  });
+}
+
+/** Uploads the picked picture under the member's avatar folder, then makes it the avatar. */
+export function useChangeAvatar(token: string, memberName: string) {
+  return useMutation({
+    mutationFn: async (image: PickedImage) => {
+      const [address] = await uploadPicked('avatar', memberName, [image]);
+      return resultOf(UploadAvatarAws(token, address ?? ''));
+    },
+    onSuccess: rememberMember,
+    meta: { refused: 'screen' },
+  });
+}

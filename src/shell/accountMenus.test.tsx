@@ -1,0 +1,174 @@
+// The side menu and the account menu: who they show, where their entries lead, and signing out
+// from either, which must end in the same state (or, when the store fails, leave the member in).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { userLogout } from '../chat/state';
+import { appAlert, EventBus } from '../common';
+import { pushService } from '../notifications/push';
+import { SessionStore } from '../session';
+import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
+import { renderWithProviders } from '../testing/render';
+
+import { AccountMenuScreen } from './AccountMenuScreen';
+import { DrawerMenu } from './DrawerMenu';
+
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+
+const withProfile = {
+  id: 7,
+  name: 'bea bellbird',
+  username: 'bea',
+  email: 'bea@x.test',
+  profile: { avatar: 'uploads/bea/avatar/images/a.jpg', country: 'Belgium', city: 'Gent' },
+};
+const withoutProfile = { ...withProfile, id: 8, name: 'cy crake', profile: null };
+const SESSION = ['api_token', 'user', 'chat_session'];
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await signedInAs(withProfile, 'tok');
+  await SessionStore.set('chat_session', 'chat-tok');
+});
+
+async function settle() {
+  await act(async () => undefined);
+}
+
+describe('the side menu', () => {
+  it('shows the member under the gradient header, and no header for a member without a profile', async () => {
+    const { unmount } = renderWithProviders(<DrawerMenu />);
+    await settle();
+    expect(screen.getByTestId('drawer-header')).toBeTruthy();
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Bea bellbird');
+
+    unmount();
+    await signedInAs(withoutProfile, 'tok2');
+    renderWithProviders(<DrawerMenu />);
+    await settle();
+    expect(screen.queryByTestId('drawer-header')).toBeNull();
+    expect(screen.getByTestId('drawer-logout')).toBeTruthy();
+  });
+
+  it('shows nothing while no member is stored', async () => {
+    await SessionStore.remove('user');
+    renderWithProviders(<DrawerMenu />);
+    await settle();
+    expect(screen.queryByTestId('drawer-profile')).toBeNull();
+  });
+
+  it('follows a saved profile, and reads the member again when it opens after another sign-in', async () => {
+    const { rerender } = renderWithProviders(<DrawerMenu open={false} />);
+    await settle();
+    const renamed = { ...withProfile, name: 'bea renamed' };
+    await act(async () => EventBus.emit('profileAvatar', renamed));
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Bea renamed');
+
+    await signedInAs({ ...withoutProfile, profile: withProfile.profile }, 'tok-c');
+    rerender(<DrawerMenu open />);
+    await settle();
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Cy crake');
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['drawer-profile', 'My Profile', ['profile', { title: 'Bea bellbird', api_token: 'tok', userId: 7 }]],
+    ['drawer-add', 'Add Ads', ['add']],
+    ['drawer-newpost', 'Update Status', ['newpost']],
+    ['drawer-friends', 'Friends', ['friendlist']],
+    ['drawer-refer', 'Invite Friends', ['refer']],
+    ['drawer-settings', 'Settings', ['settings']],
+  ])('%s ("%s") closes the drawer and opens its scene', async (testID, label, target) => {
+    const { nav } = renderWithProviders(<DrawerMenu open />);
+    await settle();
+    expect(screen.getByTestId(testID)).toHaveTextContent(new RegExp(`${label}$`));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(nav.drawerClose).toHaveBeenCalled();
+    expect(nav.go).toHaveBeenCalledWith(...target);
+  });
+
+  it('closes from its chevron, whose touch area reaches well beyond the glyph', async () => {
+    const { nav } = renderWithProviders(<DrawerMenu open />);
+    await settle();
+    const chevron = screen.getByTestId('drawerClose');
+    expect(chevron.props.hitSlop).toEqual({ top: 20, bottom: 20, left: 50, right: 50 });
+    fireEvent.press(chevron);
+    expect(nav.drawerClose).toHaveBeenCalled();
+  });
+});
+
+describe('the account menu', () => {
+  it.each<[string, unknown[]]>([
+    ['account-friends', ['friendlist']],
+    ['account-refer', ['refer']],
+    ['account-settings', ['settings']],
+  ])('%s opens its scene', async (testID, target) => {
+    const { nav } = renderWithProviders(<AccountMenuScreen sceneKey="navigation" params={{}} />);
+    await settle();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(nav.go).toHaveBeenCalledWith(...target);
+  });
+});
+
+describe('signing out', () => {
+  const menus = [
+    ['the side menu', () => <DrawerMenu open />, 'drawer-logout'],
+    ['the account menu', () => <AccountMenuScreen sceneKey="navigation" params={{}} />, 'account-logout'],
+  ] as const;
+
+  it.each(menus)(
+    'from %s removes the three keys in order, empties the chat state, stops the pushes and leaves only "home"',
+    async (_menu, ui, testID) => {
+      const removed: string[] = [];
+      const remove = SessionStore.remove.bind(SessionStore);
+      jest.spyOn(SessionStore, 'remove').mockImplementation(async (key) => {
+        removed.push(key);
+        await remove(key);
+      });
+      const subscription = jest.spyOn(pushService, 'setSubscription').mockImplementation(() => undefined);
+      const { nav, chatStore } = renderWithProviders(ui());
+      const dispatch = jest.spyOn(chatStore, 'dispatch');
+      await settle();
+
+      fireEvent.press(screen.getByTestId(testID));
+      fireEvent.press(screen.getByTestId(testID));
+      await settle();
+
+      expect(removed).toEqual(SESSION);
+      expect(await storedValues(SESSION)).toEqual({ api_token: null, user: null, chat_session: null });
+      expect(dispatch).toHaveBeenCalledWith(userLogout());
+      expect(subscription).toHaveBeenCalledTimes(1);
+      expect(subscription).toHaveBeenCalledWith(false);
+      expect(nav.reset).toHaveBeenCalledTimes(1);
+      expect(nav.reset).toHaveBeenCalledWith('home');
+    },
+  );
+
+  it.each(menus)(
+    'from %s keeps the member signed in and says so when a removal fails',
+    async (_menu, ui, testID) => {
+      const remove = SessionStore.remove.bind(SessionStore);
+      jest.spyOn(SessionStore, 'remove').mockImplementation(async (key) => {
+        if (key === 'user') throw new Error('disk full');
+        await remove(key);
+      });
+      const subscription = jest.spyOn(pushService, 'setSubscription').mockImplementation(() => undefined);
+      const { nav, chatStore } = renderWithProviders(ui());
+      const dispatch = jest.spyOn(chatStore, 'dispatch');
+      await settle();
+
+      fireEvent.press(screen.getByTestId(testID));
+      await settle();
+
+      expect(await storedValues(SESSION)).toEqual({
+        api_token: 'tok',
+        user: JSON.stringify(withProfile),
+        chat_session: 'chat-tok',
+      });
+      expect(appAlert).toHaveBeenCalledWith('You could not be signed out. Please try again.');
+      expect(dispatch).not.toHaveBeenCalled();
+      expect(subscription).not.toHaveBeenCalled();
+      expect(nav.reset).not.toHaveBeenCalled();
+    },
+  );
+});
