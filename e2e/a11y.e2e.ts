@@ -59,7 +59,7 @@ test('the signed-in timeline, a single post and the composer pass axe-core', asy
     .first()
     .getAttribute('data-testid'))!.slice('post-card-'.length);
   await openApp(page, `/post/${postId}`, 'post');
-  await expect(page.getByTestId(`post-card-${postId}`)).toBeVisible();
+  await expect(page.getByTestId('post-scroll').getByTestId(`post-card-${postId}`)).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 
   await openApp(page, '/newpost', 'newpost');

@@ -98,7 +98,7 @@ test('the name and the avatar edited in the settings show on the timeline, compo
 
   await page.getByTestId('settings-name').fill('Beatrix Bellbird');
   await page.getByTestId('settings-country').click();
-  await page.getByTestId('country-filter').fill('bel');
+  await page.getByTestId('country-picker-filter').fill('bel');
   await expect(page.getByTestId('country-option-Belgium')).toBeVisible();
   await page.getByTestId('country-option-Belgium').click();
   await expect(page.getByTestId('country-picker')).toHaveCount(0);

@@ -91,9 +91,11 @@ test('two members chat in real time, with typing, unread counts, a photo and the
   await expect(rows(a).first()).toContainText(preview('Is the canary pair still for sale?'));
 
   // Ben, on his timeline, is told; the badge counts the message; the notification opens the chat.
-  await expect(b.getByTestId('chat-notification-message')).toHaveText(`${ada.user.name} sent you a message`);
+  await expect(b.getByTestId('notification-banner-message')).toHaveText(
+    `${ada.user.name} sent you a message`,
+  );
   await expect.poll(() => chatBadge(b)).toBe('1');
-  await b.getByTestId('chat-notification').click();
+  await b.getByTestId('notification-banner-open').click();
   await expect.poll(() => shownScene(b)).toBe('chatBox');
   await expect(b.getByTestId('chatbox-title')).toHaveText(capitalised(ada.user.name));
   await expect(b.getByText('Is the canary pair still for sale?')).toBeVisible();
@@ -115,7 +117,7 @@ test('two members chat in real time, with typing, unread counts, a photo and the
   await send(dPage, 'Hi Ben, do you ship canaries?');
   await expect(rows(b).first()).toContainText(preview('Hi Ben, do you ship canaries?'));
   await expect.poll(() => chatBadge(b)).toBe('1');
-  await expect(b.getByTestId('chat-notification')).toHaveCount(0);
+  await expect(b.getByTestId('notification-banner')).toHaveCount(0);
   await openConversationWith(b, dora.user.name);
   await b.getByTestId('chatbox-back').click();
   await expect.poll(() => chatBadge(b)).toBe('');

@@ -93,7 +93,10 @@ test('a like reaches the author at once: dot, banner, pale green entry, the post
   await expect(b.page.getByTestId(sceneTestId('post'))).toBeVisible();
   await expect(b.page.getByTestId(sceneTestId('post')).getByTestId(`post-content-${postId}`)).toBeVisible();
 
+  // A reload stays on the post; back leads to the timeline.
   await b.page.reload();
+  await expect(b.page.getByTestId(sceneTestId('post')).getByTestId(`post-content-${postId}`)).toBeVisible();
+  await b.page.getByTestId('post-back').click();
   await expect(b.page.getByTestId(sceneTestId('timeline'))).toBeVisible();
   await expect(bell(b.page)).toBeVisible();
   await expect(b.page.getByTestId('notification-bell-loading')).toHaveCount(0);

@@ -1,15 +1,14 @@
-// The chat's parts outside its screens: the bootstrap's life on the timeline, the launch move, the
-// web's notification banner, and opening a chat by member id.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// The chat's parts outside its screens: the bootstrap's life on the timeline, the launch move and
+// opening a chat by member id.
+import { act } from '@testing-library/react-native';
 
-import type { BannerPresenter, LocalNotification } from '../notifications/local';
+import type { LocalNotification } from '../notifications/local';
 import { localNotifications } from '../notifications/local';
 import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
 import { renderWithProviders, stubNavigator } from '../testing/render';
 
 import { ChatBootstrap } from './ChatBootstrap';
 import { openChatWithMember, resetLaunchMove, useChatLaunchMove } from './chatEntry';
-import { BANNER_SHOWN_MS, ChatNotificationBanner } from './ChatNotificationBanner';
 import { CB } from './service';
 import { ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
@@ -106,38 +105,6 @@ describe('the launch move', () => {
     renderWithProviders(<LaunchMove />, { nav });
     await settle();
     expect(nav.go).not.toHaveBeenCalled();
-  });
-});
-
-describe('the notification banner', () => {
-  function presenter(): BannerPresenter {
-    const calls = notifications.setBannerPresenter.mock.calls;
-    const last = calls[calls.length - 1][0];
-    if (!last) throw new Error('no presenter');
-    return last;
-  }
-
-  it('shows a notification, opens it on a tap and goes away', async () => {
-    jest.useFakeTimers();
-    renderWithProviders(<ChatNotificationBanner />);
-    const open = jest.fn();
-    act(() => presenter()({ title: 'Nestora', message: 'Bob sent you a message' }, open));
-    expect(screen.getByTestId('chat-notification-message')).toHaveTextContent('Bob sent you a message');
-    fireEvent.press(screen.getByTestId('chat-notification'));
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('chat-notification')).toBeNull();
-
-    act(() => presenter()({ message: 'Ann sent you a message' }, open));
-    act(() => jest.advanceTimersByTime(BANNER_SHOWN_MS));
-    expect(screen.queryByTestId('chat-notification')).toBeNull();
-    expect(open).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
-  });
-
-  it('hands the presenter back when it goes', () => {
-    const { unmount } = renderWithProviders(<ChatNotificationBanner />);
-    unmount();
-    expect(notifications.setBannerPresenter).toHaveBeenLastCalledWith(null);
   });
 });
 

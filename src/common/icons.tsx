@@ -15,7 +15,7 @@ import { iconFont } from './iconFonts';
 export const AntDesign = createIconSet(
   antDesignGlyphs,
   'nestora-antdesign',
-  require('./fontAssets/AntDesign.ttf'),
+  iconFont('AntDesign', require('./fontAssets/AntDesign.ttf')),
 );
 export const FontAwesome = createIconSet(
   fontAwesomeGlyphs,

@@ -39,7 +39,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
             onChangeText={setTyped}
             autoCorrect={false}
             maxLength={INPUT_LIMITS.country}
-            testID="country-filter"
+            testID="country-picker-filter"
             accessibilityLabel="Filter the countries"
           />
           {options.length === 0 ? (

@@ -144,18 +144,18 @@ describe('the country picker', () => {
   it('narrows by the typed letters in any case, says when nothing is left, and sets the chosen one', async () => {
     await showSettings();
     fireEvent.press(field('settings-country'));
-    fireEvent.changeText(field('country-filter'), 'bEl');
+    fireEvent.changeText(field('country-picker-filter'), 'bEl');
     const shown = screen.getAllByTestId(/^country-option-/).map((option) => option.props.testID);
     expect(shown).toEqual(['country-option-Belarus', 'country-option-Belgium', 'country-option-Belize']);
 
-    fireEvent.changeText(field('country-filter'), 'qqq');
+    fireEvent.changeText(field('country-picker-filter'), 'qqq');
     expect(screen.getByTestId('country-no-matches')).toHaveTextContent('No matches');
 
     fireEvent.press(field('country-cancel'));
     expect(field('settings-country')).toHaveTextContent('Select country');
 
     fireEvent.press(field('settings-country'));
-    fireEvent.changeText(field('country-filter'), 'belg');
+    fireEvent.changeText(field('country-picker-filter'), 'belg');
     fireEvent.press(field('country-option-Belgium'));
     expect(field('settings-country')).toHaveTextContent('Belgium');
   });

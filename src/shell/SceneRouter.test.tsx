@@ -51,7 +51,6 @@ jest.mock('../timeline/PostLikesScreen', () => ({ PostLikesScreen: MockScreen })
 jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: MockScreen }));
 jest.mock('../timeline/TimelineScreen', () => ({ TimelineScreen: MockScreen }));
 // The chat's notification banner listens to the device's notifications, which have no place here.
-jest.mock('../chat', () => ({ ChatNotificationBanner: () => null }));
 
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
 const hideSplash = platform.hideSplash as jest.Mock;

@@ -13,7 +13,6 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatNotificationBanner } from '../chat';
 import { ChatStoreProvider } from '../chat/store';
 import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
@@ -148,7 +147,6 @@ export default function SceneRouter() {
                 <SceneTable startKey={table.startKey} startParams={table.startParams} />
               </NavigationContainer>
             )}
-            <ChatNotificationBanner />
             <BannerHost />
             <ToastHost />
           </ChatStoreProvider>

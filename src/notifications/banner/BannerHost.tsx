@@ -46,7 +46,7 @@ export function BannerHost() {
                 {banner.title}
               </Text>
             ) : null}
-            <Text style={styles.message} numberOfLines={2}>
+            <Text style={styles.message} numberOfLines={2} testID="notification-banner-message">
               {banner.message}
             </Text>
           </View>
