@@ -6,7 +6,8 @@
 // First load section: what the browser downloads from navigation start to the first post card, by kind (JS,
 // fonts, images, API, HTML), next to the blank build (scripts/bench-blank: the bare framework, nothing of the
 // app) opened to its first screen in the same run, both served by the devserver; and the JS bundles' sizes raw,
-// gzipped and brotli-compressed, with the app's bundle as a multiple of the blank one.
+// gzipped and brotli-compressed, with the app's bundle as a multiple of the blank one; scripts the bundler
+// split off to be fetched on demand (the production chat SDK) are counted on a line of their own.
 // Timeline section: how long the web build takes from navigation start to the first post card, next to the same
 // build opened without a session (it stops at the landing screen, so that figure is what loading and starting the
 // bundle costs by itself, the start-up's own wait before its first scene included); the long tasks (over 50 ms) up
@@ -170,14 +171,19 @@ const total = (byKind) =>
   });
 
 /** The JS files of a web build with their sizes as they are, gzipped (-9) and brotli-compressed (11). */
+/** Raw, gzip -9 and brotli 11 sizes of a build's scripts: the one its page loads, and those fetched later. */
 function bundleSizes(webDir) {
-  const dir = path.resolve(ROOT, webDir, '_expo', 'static', 'js', 'web');
-  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  const root = path.resolve(ROOT, webDir);
+  const dir = path.join(root, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+  const zero = () => ({ raw: 0, gzip: 0, brotli: 0 });
+  const sizes = { entry: zero(), later: zero() };
   for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const data = fs.readFileSync(path.join(dir, name));
-    sizes.raw += data.length;
-    sizes.gzip += zlib.gzipSync(data, { level: 9 }).length;
-    sizes.brotli += zlib.brotliCompressSync(data, {
+    const into = html.includes(`/${name}"`) ? sizes.entry : sizes.later;
+    into.raw += data.length;
+    into.gzip += zlib.gzipSync(data, { level: 9 }).length;
+    into.brotli += zlib.brotliCompressSync(data, {
       params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
     }).length;
   }
@@ -190,8 +196,9 @@ async function firstLoadBench({ browser, baseURL, blankURL }) {
   const app = await firstLoadTransfer(browser, baseURL, session, '[data-testid^="post-card-"]');
   const blankJs = bundleSizes(BLANK_DIR);
   const appJs = bundleSizes(WEB_DIR);
-  const ratio = (key) => `${(appJs[key] / blankJs[key]).toFixed(2)} x`;
-  const sizes = (s, key) => `${(s[key] / 1024).toFixed(1)} KB`;
+  const ratio = (key) => `${(appJs.entry[key] / blankJs.entry[key]).toFixed(2)} x`;
+  const sizes = (s, key) => `${(s.entry[key] / 1024).toFixed(1)} KB`;
+  const later = (s) => `${(s.later.gzip / 1024).toFixed(1)} KB`;
   return [
     ['transfer from navigation start, KB (responses)', 'blank build', 'Nestora', 'Nestora / blank'],
     ...KINDS.map((k) => [k, kbCount(blank.byKind[k]), kbCount(app.byKind[k]), '']),
@@ -205,6 +212,7 @@ async function firstLoadBench({ browser, baseURL, blankURL }) {
     ['JS bundle as built', sizes(blankJs, 'raw'), sizes(appJs, 'raw'), ratio('raw')],
     ['JS bundle gzip -9', sizes(blankJs, 'gzip'), sizes(appJs, 'gzip'), ratio('gzip')],
     ['JS bundle brotli 11', sizes(blankJs, 'brotli'), sizes(appJs, 'brotli'), ratio('brotli')],
+    ['JS loaded on demand, gzip -9 (not in the figures above)', later(blankJs), later(appJs), ''],
   ];
 }
 

@@ -1,6 +1,7 @@
 // The production chat client over a mock of the hosted service's SDK: what it hands the SDK, how
 // the SDK's answers and errors come back, and its listeners.
 import { createConnectyCubeChat } from './connectycubeChat';
+import { loadConnectyCube } from './connectycubeSdk';
 import { ChatError, type ChatClient } from './types';
 
 jest.mock('../../common/settings', () => ({
@@ -36,6 +37,12 @@ jest.mock('connectycube', () => {
   return { __esModule: true, default: sdk };
 });
 
+// The bundler's split-off script is a plain module here.
+jest.mock('./connectycubeSdk', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadConnectyCube: jest.fn(() => Promise.resolve(require('connectycube').default)),
+}));
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const sdk = require('connectycube').default as {
   init: jest.Mock;
@@ -58,12 +65,14 @@ const USER = { id: 7, login: 'alice1', email: 'alice@nestora.test', full_name: '
 let client: ChatClient;
 let expired: jest.Mock;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   expired = jest.fn();
   client = createConnectyCubeChat();
   client.init({ onSessionExpired: expired });
+  // The SDK comes as a script of its own: set up once it has loaded.
+  await new Promise((resolve) => setImmediate(resolve));
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -231,5 +240,21 @@ describe('production chat client', () => {
     const failure = await outcome;
     expect(failure).toBeInstanceOf(ChatError);
     expect((failure as ChatError).code).toBe(0);
+  });
+});
+
+describe('loading the SDK', () => {
+  it('a request made before the SDK has come waits for it', async () => {
+    sdk.createSession.mockResolvedValueOnce({ token: 'T', user_id: 0, application_id: 512 });
+    const fresh = createConnectyCubeChat();
+    fresh.init({ onSessionExpired: jest.fn() });
+    await expect(fresh.createSession()).resolves.toEqual({ token: 'T', user_id: 0, application_id: 512 });
+  });
+
+  it('an SDK that cannot be fetched fails each request as a ChatError, not the start-up', async () => {
+    jest.mocked(loadConnectyCube).mockRejectedValueOnce(new Error('Loading chunk failed'));
+    const fresh = createConnectyCubeChat();
+    expect(() => fresh.init({ onSessionExpired: jest.fn() })).not.toThrow();
+    await expect(fresh.createSession()).rejects.toBeInstanceOf(ChatError);
   });
 });

@@ -1,7 +1,7 @@
 // The chat client over the hosted chat service's SDK (ConnectyCube). The SDK's errors are turned
 // into ChatErrors, every request gets a time limit, and its listeners are fanned out to ours. The
-// SDK is loaded on first use, so a development build never starts it.
-import type ConnectyCube from 'connectycube';
+// SDK is a script of its own, fetched when the chat starts: the first screen never waits for it, and
+// a development build never loads it.
 import type { Chat } from 'connectycube';
 
 import { log } from '../../common/log';
@@ -14,6 +14,7 @@ import {
 } from '../../common/settings';
 import { TimeoutError, withTimeout } from '../../common/timeout';
 
+import { loadConnectyCube, type ConnectyCubeSdk } from './connectycubeSdk';
 import { ChatListenerSet } from './listeners';
 import {
   ChatError,
@@ -22,6 +23,7 @@ import {
   type ByEmail,
   type ByIdFilter,
   type ChatClient,
+  type ChatInitOptions,
   type ChatUser,
   type DialogRecord,
   type HistoryMessage,
@@ -34,10 +36,7 @@ import {
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
-type Sdk = typeof ConnectyCube;
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-const loadSdk = (): Sdk => (require('connectycube') as { default: Sdk }).default;
+type Sdk = ConnectyCubeSdk;
 
 /** The SDK rejects with {code, info}, where info is the service's answer (or the fetch failure). */
 function toChatError(error: unknown, what: string): ChatError {
@@ -69,7 +68,22 @@ function asExtension(value: unknown): MessageExtension {
 export function createConnectyCubeChat(given?: Sdk): ChatClient {
   const listeners = new ChatListenerSet();
   let loaded: Sdk | undefined = given;
-  const sdk = (): Sdk => (loaded ??= loadSdk());
+  // Settled once `init` has the SDK loaded and set up; every request waits for it.
+  let started: Promise<void> | null = null;
+  const sdk = (): Sdk => {
+    if (!loaded) throw new ChatError('the chat service was used before it started', 0);
+    return loaded;
+  };
+  // The time limit counts the SDK's loading too: a script that never comes fails the request.
+  const request = <T>(what: string, work: () => Promise<T>, ms?: number): Promise<T> =>
+    limited(
+      what,
+      async () => {
+        await started;
+        return work();
+      },
+      ms,
+    );
   let wired = false;
 
   /** The SDK's listener slots, set once and fanned out to ours. */
@@ -102,77 +116,90 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     chat.onReconnectListener = () => listeners.emit('reconnected');
   }
 
-  const client: ChatClient = {
-    init(options) {
-      const endpoints =
-        CHAT_API_ENDPOINT && CHAT_CHAT_ENDPOINT
-          ? { api: CHAT_API_ENDPOINT, chat: CHAT_CHAT_ENDPOINT }
-          : undefined;
-      sdk().init(
-        { appId: CHAT_APP_ID, authKey: CHAT_AUTH_KEY, authSecret: CHAT_AUTH_SECRET },
-        {
-          ...(endpoints ? { endpoints } : {}),
-          chat: { streamManagement: { enable: true } },
-          timeout: REQUEST_TIME_LIMIT_MS,
-          on: {
-            // `fail` ends the request that met the expired session with its own error.
-            sessionExpired: (fail) => {
-              log.info('session expired');
-              try {
-                options.onSessionExpired();
-              } finally {
-                fail();
-              }
-            },
+  function setUp(found: Sdk, options: ChatInitOptions) {
+    const endpoints =
+      CHAT_API_ENDPOINT && CHAT_CHAT_ENDPOINT
+        ? { api: CHAT_API_ENDPOINT, chat: CHAT_CHAT_ENDPOINT }
+        : undefined;
+    found.init(
+      { appId: CHAT_APP_ID, authKey: CHAT_AUTH_KEY, authSecret: CHAT_AUTH_SECRET },
+      {
+        ...(endpoints ? { endpoints } : {}),
+        chat: { streamManagement: { enable: true } },
+        timeout: REQUEST_TIME_LIMIT_MS,
+        on: {
+          // `fail` ends the request that met the expired session with its own error.
+          sessionExpired: (fail) => {
+            log.info('session expired');
+            try {
+              options.onSessionExpired();
+            } finally {
+              fail();
+            }
           },
         },
-      );
-      wire();
+      },
+    );
+    wire();
+  }
+
+  const client: ChatClient = {
+    init(options) {
+      if (loaded) {
+        setUp(loaded, options);
+        return;
+      }
+      started = loadConnectyCube().then((found) => {
+        loaded = found;
+        setUp(found, options);
+      });
+      // A script that could not be fetched fails each request instead.
+      started.catch((error: unknown) => log.warn('chat: the service could not be loaded', error));
     },
 
     async createSession() {
-      const session = await limited('create session', () => sdk().createSession());
+      const session = await request('create session', () => sdk().createSession());
       return { token: session.token, user_id: session.user_id, application_id: session.application_id };
     },
 
     async signIn(credentials) {
       return userOf(
-        await limited('sign in', () =>
+        await request('sign in', () =>
           sdk().auth.login({ login: credentials.login, password: credentials.password }),
         ),
       );
     },
 
     async signUp(record) {
-      const answer = await limited('sign up', () => sdk().users.signup(record));
+      const answer = await request('sign up', () => sdk().users.signup(record));
       return userOf(answer.user);
     },
 
     findUsers: (async (query: ByEmail | ByIdFilter) => {
       if ('email' in query) {
-        const page = await limited('find users', () => sdk().users.getV2({ email: query.email }));
+        const page = await request('find users', () => sdk().users.getV2({ email: query.email }));
         const user = page.items[0];
         if (!user) throw new ChatError('find users failed (404)', 404, { message: USER_NOT_FOUND });
         return userOf(user);
       }
       const value = query.filter.value;
       const ids = Array.isArray(value) ? value : [value];
-      const page = await limited('find users', () => sdk().users.getV2({ id: { in: ids }, limit: 100 }));
+      const page = await request('find users', () => sdk().users.getV2({ id: { in: ids }, limit: 100 }));
       return { items: page.items.map((user) => ({ user: userOf(user) })), total_entries: page.total_entries };
     }) as ChatClient['findUsers'],
 
     async connect(params) {
-      await limited('connect', () =>
+      await request('connect', () =>
         sdk().chat.connect({ userId: params.userId, password: params.password }),
       );
     },
 
     listDialogs(params) {
-      return limited('list dialogs', () => sdk().chat.dialog.list(params)) as Promise<Page<DialogRecord>>;
+      return request('list dialogs', () => sdk().chat.dialog.list(params)) as Promise<Page<DialogRecord>>;
     },
 
     async createDialog(params) {
-      return (await limited('create dialog', () =>
+      return (await request('create dialog', () =>
         sdk().chat.dialog.create({
           type: params.type,
           occupants_ids: [params.occupants_ids],
@@ -182,13 +209,13 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     },
 
     listMessages(params) {
-      return limited('list messages', () => sdk().chat.message.list({ ...params })) as unknown as Promise<
+      return request('list messages', () => sdk().chat.message.list({ ...params })) as unknown as Promise<
         Page<HistoryMessage>
       >;
     },
 
     async markRead(params) {
-      await limited('mark read', () =>
+      await request('mark read', () =>
         sdk().chat.message.update(params.messageId ?? '', {
           chat_dialog_id: params.chat_dialog_id,
           read: params.read,
@@ -224,7 +251,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
 
     async uploadFile(params) {
       const file = params.file as unknown as File;
-      const stored = await limited(
+      const stored = await request(
         'upload file',
         () =>
           sdk().storage.createAndUpload({
@@ -245,7 +272,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     },
 
     async createPushSubscription(params) {
-      await limited('push subscription', () =>
+      await request('push subscription', () =>
         sdk().pushnotifications.subscriptions.create({
           notification_channel: params.notification_channels,
           device: params.device,
