@@ -4,7 +4,16 @@ type Services = 'development' | 'production';
 // The SDK itself is ES modules that jest does not load; its stand-in gives the address form.
 jest.mock('connectycube', () => ({
   __esModule: true,
-  default: { storage: { privateUrl: (uid: string) => `https://api.connectycube.com/blobs/${uid}?token=t` } },
+  default: {
+    init: () => undefined,
+    chat: {},
+    storage: { privateUrl: (uid: string) => `https://api.connectycube.com/blobs/${uid}?token=t` },
+  },
+}));
+// The bundler's split-off script is a plain module here.
+jest.mock('../../chat/service/connectycubeSdk', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadConnectyCube: () => Promise.resolve(require('connectycube').default),
 }));
 
 function loadWith(services: Services) {
@@ -35,7 +44,7 @@ describe('services by build', () => {
     expect(chat.CB.privateUrl('abc').startsWith(`${DEV_CHAT_URL}/blobs/abc`)).toBe(true);
   });
 
-  it('production builds use the hosted services, and a missing push module is logged, not thrown', () => {
+  it('production builds use the hosted services, and a missing push module is logged, not thrown', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { push, chat } = loadWith('production');
     expect(push.devPushChannel).toBeNull();
@@ -44,6 +53,8 @@ describe('services by build', () => {
       expect.stringContaining('push service could not be initialised'),
       expect.anything(),
     );
-    expect(chat.CB.privateUrl('abc')).not.toContain('/chat/blobs/');
+    chat.CB.init({ onSessionExpired: () => undefined });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(chat.CB.privateUrl('abc')).toBe('https://api.connectycube.com/blobs/abc?token=t');
   });
 });
