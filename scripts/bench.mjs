@@ -139,13 +139,17 @@ function kindOf(request) {
 async function firstLoadTransfer(browser, baseURL, session, selector) {
   const { context, page } = await openPage(browser, baseURL, session, selector);
   const finished = [];
+  // A request that ends while the page closes has no sizes any more: it ended after the element anyway.
   page.on('requestfinished', (request) => {
     finished.push(
-      request.sizes().then((sizes) => ({
-        kind: kindOf(request),
-        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-        endedAt: request.timing().startTime + request.timing().responseEnd,
-      })),
+      request
+        .sizes()
+        .then((sizes) => ({
+          kind: kindOf(request),
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          endedAt: request.timing().startTime + request.timing().responseEnd,
+        }))
+        .catch(() => null),
     );
   });
   await page.goto('/');
@@ -153,7 +157,8 @@ async function firstLoadTransfer(browser, baseURL, session, selector) {
   const seenAt = await page.evaluate(() => performance.timeOrigin + window.__firstSeenAt);
   const firstSeen = await page.evaluate(() => window.__firstSeenAt);
   const tasks = await longTasks(page, 0, firstSeen);
-  const all = await Promise.all(finished);
+  const all = (await Promise.all(finished)).filter((r) => r !== null);
+  page.removeAllListeners('requestfinished');
   await context.close();
   const byKind = Object.fromEntries(KINDS.map((k) => [k, { bytes: 0, count: 0 }]));
   for (const r of all.filter((r) => r.endedAt <= seenAt)) {

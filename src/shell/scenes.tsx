@@ -70,7 +70,9 @@ export const TABS: { [K in TabSceneKey]: TabEntry<K> } = {
     icon: 'home',
     screen: TimelineScreen,
     title: 'Timeline',
-    lazy: true,
+    // The timeline runs the member's chat and push tag: it is drawn even when the tab container
+    // opens on another tab (a reload of the chat tab must not wait for a chat nobody starts).
+    lazy: false,
   },
   explore: {
     tabKey: 'explore',
