@@ -186,3 +186,14 @@ test('two members chat in real time, with typing, unread counts, a photo and the
   await expect(rows(b)).toHaveCount(0);
   await expect.poll(() => chatBadge(b)).toBe('');
 });
+
+test('the chat tab opened by its address connects: the timeline under the tabs starts the chat', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await registerByApi(request, 'straight'));
+  await openApp(page, '/chat', 'chat');
+  await expect(page.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
+});
