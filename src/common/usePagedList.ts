@@ -2,6 +2,7 @@
 // asked for near the end of the list (scroll reports thinned out), never while another page is in
 // flight; a pull-to-refresh starts again from page 1 and drops a page asked for before it.
 import {
+  useInfiniteQuery,
   useMutation,
   useQueryClient,
   type InfiniteData,
@@ -15,7 +16,14 @@ import type { RequestMeta } from '../backend/query';
 import type { PageInfo } from '../backend/schemas';
 
 import { distanceFromEnd } from './helpers';
-import { isNearEnd, nextPageRequest, ScrollReportGate, uniqueItems, type PagingState } from './paging';
+import {
+  isNearEnd,
+  nextPageRequest,
+  pageAfter,
+  ScrollReportGate,
+  uniqueItems,
+  type PagingState,
+} from './paging';
 
 export interface PagedListOptions<T> {
   query: UseInfiniteQueryResult<InfiniteData<PageInfo<T>, number>>;
@@ -120,5 +128,50 @@ export function usePagedList<T>({
     _loadMore,
     _onRefresh,
     _onScroll,
+  };
+}
+
+export interface PagedQueryOptions<P> {
+  queryKey: QueryKey;
+  /** One page of the list, 1 first. */
+  load: (page: number) => Promise<P>;
+  enabled: boolean;
+  /** What a refusal means, for the pages and the refresh alike. */
+  meta: RequestMeta;
+}
+
+/**
+ * The usual paged list: an infinite query of `load`'s pages, started again from page 1 whenever the
+ * list is opened anew, with the total of the first page and a way to ask again after a failure.
+ */
+export function usePagedQuery<T, P extends PageInfo<T> = PageInfo<T>>({
+  queryKey,
+  load,
+  enabled,
+  meta,
+}: PagedQueryOptions<P>) {
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => load(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: pageAfter,
+    enabled,
+    gcTime: 0,
+    meta,
+  });
+  const list = usePagedList<T>({ query, queryKey, firstPage: () => load(1), meta });
+  const pages = query.data?.pages;
+  return {
+    ...list,
+    /** The pages as they came, for what a page carries besides its items. */
+    pages,
+    total: pages?.[0]?.total ?? 0,
+    /** The first page is not here (yet, or it got no answer). */
+    waiting: !query.data,
+    /** The first page got no answer: nothing to show until it is asked for again. */
+    failed: query.isError && !query.data,
+    error: query.error,
+    hasMore: query.hasNextPage,
+    retry: () => void query.refetch(),
   };
 }

@@ -1,49 +1,17 @@
 // The profile's timeline tab: the member's posts as post cards, paged by scrolling, or the empty texts.
 // Given a post to show, it asks for pages until the one holding the post is here, then scrolls to it.
-import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
 import { Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import type { PagedList } from '../common/usePagedList';
-import { PostCard } from '../timeline/PostCard';
 import type { ShareOptions } from '../timeline/postCard';
+import { PostRow } from '../timeline/PostRow';
 
 import { EmptyPanel } from './EmptyPanel';
 import type { EmptyTexts } from './profile';
-
-interface RowProps {
-  post: PostRecord;
-  api_token: string;
-  user: AuthUser;
-  onHide: (postId: number) => void;
-  onDelete: (postId: number) => void;
-  onShare: (options: ShareOptions) => void;
-}
-
-const ProfilePostRow = memo(function ProfilePostRow({
-  post,
-  api_token,
-  user,
-  onHide,
-  onDelete,
-  onShare,
-}: RowProps) {
-  const hidePost = useCallback(() => onHide(post.id), [onHide, post.id]);
-  const deletePost = useCallback(() => onDelete(post.id), [onDelete, post.id]);
-  return (
-    <PostCard
-      api_token={api_token}
-      user={user}
-      post={post}
-      comments_count={post.comments_count}
-      deletePost={deletePost}
-      hidePost={hidePost}
-      shareBtns={onShare}
-    />
-  );
-});
 
 const keyExtractor = (post: PostRecord) => `profile-post-${post.id}`;
 
@@ -98,7 +66,7 @@ export function ProfileTimeline(props: ProfileTimelineProps) {
   const _onScrollToIndexFailed = useScrollToPost(listRef, props);
 
   const _renderItem: ListRenderItem<PostRecord> = ({ item }) => (
-    <ProfilePostRow
+    <PostRow
       post={item}
       api_token={api_token}
       user={user}

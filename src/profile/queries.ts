@@ -2,7 +2,6 @@
 // gallery and its batch delete, the friend and recommend actions, the friends and requests of the
 // signed-in member and another member's connections.
 import {
-  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -31,8 +30,7 @@ import {
 } from '../backend';
 import { isRefusal, resultOf } from '../backend/query';
 import { log } from '../common';
-import { pageAfter } from '../common/paging';
-import { usePagedList } from '../common/usePagedList';
+import { usePagedQuery } from '../common/usePagedList';
 import { pagedPosts, registerPostPlace } from '../timeline/postCache';
 
 import { fieldRefusalText, flagsAfter, type FriendAction, type RelationFlags } from './profile';
@@ -91,31 +89,15 @@ async function profilePage(token: string, memberId: number, page: number): Promi
 export function useProfile(token: string | null, memberId: number | null) {
   const queryKey = profileKeys.posts(token ?? '', memberId ?? 0);
   const load = (page: number) => profilePage(token ?? '', memberId ?? 0, page);
-  const query = useInfiniteQuery({
+  // A profile opened anew starts again from page 1.
+  const list = usePagedQuery<PostRecord, ProfilePage>({
     queryKey,
-    queryFn: ({ pageParam }) => load(pageParam),
-    initialPageParam: 1,
-    getNextPageParam: pageAfter,
+    load,
     enabled: !!token && memberId !== null,
-    // A profile opened anew starts again from page 1.
-    gcTime: 0,
     meta: { refused: 'home' },
   });
-  const list = usePagedList<PostRecord>({
-    query,
-    queryKey,
-    firstPage: () => load(1),
-    meta: { refused: 'home' },
-  });
-  const pages = query.data?.pages;
-  return {
-    ...list,
-    summary: pages?.[pages.length - 1]?.profile ?? null,
-    hasMore: query.hasNextPage,
-    /** The first page got no answer: nothing to show until it is asked for again. */
-    failed: query.isError && !query.data,
-    retry: () => void query.refetch(),
-  };
+  const { pages } = list;
+  return { ...list, summary: pages?.[pages.length - 1]?.profile ?? null };
 }
 
 /** Changes the profile of every page of the queries under `queryKey` whose member passes `which`. */
@@ -194,28 +176,12 @@ export type PhotoRecord = PhotoPage['data'][number];
 export function useGallery(token: string, memberId: number) {
   const queryKey = profileKeys.gallery(token, memberId);
   const load = async (page: number) => (await resultOf(GetUsersImages(token, page, memberId))).post_images;
-  const query = useInfiniteQuery({
+  return usePagedQuery<PhotoRecord, PhotoPage>({
     queryKey,
-    queryFn: ({ pageParam }) => load(pageParam),
-    initialPageParam: 1,
-    getNextPageParam: pageAfter,
+    load,
     enabled: !!token,
-    gcTime: 0,
     meta: { refused: 'screen' },
   });
-  const list = usePagedList<PhotoRecord>({
-    query,
-    queryKey,
-    firstPage: () => load(1),
-    meta: { refused: 'screen' },
-  });
-  return {
-    ...list,
-    total: query.data?.pages[0]?.total ?? 0,
-    failed: query.isError && !query.data,
-    error: query.error,
-    retry: () => void query.refetch(),
-  };
 }
 
 /**
@@ -263,29 +229,7 @@ type MemberPages = InfiniteData<MemberPage, number>;
 
 function useMemberList(queryKey: QueryKey, token: string, request: typeof LoadMyFriends) {
   const load = (page: number) => resultOf(request(token, page));
-  const query = useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => load(pageParam),
-    initialPageParam: 1,
-    getNextPageParam: pageAfter,
-    enabled: !!token,
-    gcTime: 0,
-    meta: { refused: 'home' },
-  });
-  const list = usePagedList<UserRecord>({
-    query,
-    queryKey,
-    firstPage: () => load(1),
-    meta: { refused: 'home' },
-  });
-  return {
-    ...list,
-    total: query.data?.pages[0]?.total ?? 0,
-    /** The first page is not here (yet, or it got no answer). */
-    waiting: !query.data,
-    failed: query.isError && !query.data,
-    retry: () => void query.refetch(),
-  };
+  return usePagedQuery<UserRecord>({ queryKey, load, enabled: !!token, meta: { refused: 'home' } });
 }
 
 export const useMyFriends = (token: string) =>

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { AuthUser, PostRecord } from '../backend';
+import type { PostRecord } from '../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../chat';
 import { log, Spinner } from '../common';
 import { ListRefresher } from '../common/ListRefresher';
@@ -13,45 +13,12 @@ import { currentScene, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';
-import { PostCard } from './PostCard';
 import type { ShareOptions } from './postCard';
+import { PostRow } from './PostRow';
 import { useDeletePost, useHidePost, useTimeline } from './queries';
 import { SharePrompt } from './SharePrompt';
 import { TimelineEmpty } from './TimelineEmpty';
 import { TimelineHeader } from './TimelineHeader';
-
-interface RowProps {
-  post: PostRecord;
-  api_token: string;
-  user: AuthUser;
-  onHide: (postId: number) => void;
-  onDelete: (postId: number) => void;
-  onShare: (options: ShareOptions) => void;
-}
-
-/** One card of the list; memoised so that appending a page leaves the cards already drawn alone. */
-const TimelineRow = memo(function TimelineRow({
-  post,
-  api_token,
-  user,
-  onHide,
-  onDelete,
-  onShare,
-}: RowProps) {
-  const hidePost = useCallback(() => onHide(post.id), [onHide, post.id]);
-  const deletePost = useCallback(() => onDelete(post.id), [onDelete, post.id]);
-  return (
-    <PostCard
-      api_token={api_token}
-      user={user}
-      post={post}
-      comments_count={post.comments_count}
-      deletePost={deletePost}
-      hidePost={hidePost}
-      shareBtns={onShare}
-    />
-  );
-});
 
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
 
@@ -93,7 +60,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
 
   const _renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
-      <TimelineRow
+      <PostRow
         post={item}
         api_token={api_token}
         user={user}
