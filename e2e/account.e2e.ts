@@ -17,18 +17,10 @@ import {
   type PushFrames,
 } from './support/account';
 import { openApp, sceneTestId, tabTestId } from './support/app';
+import { createPost } from './support/posts';
 import { storeSession, type TestSession } from './support/session';
 
 const NO_SESSION = { api_token: null, user: null, chat_session: null };
-
-async function createPost(request: APIRequestContext, member: TestSession, content: string): Promise<number> {
-  const res = await request.post('/api/v1/save-post-aws', {
-    data: { api_token: member.api_token, content, images: null },
-  });
-  const body = (await res.json()) as { success: number; result: { id: number } };
-  expect(Number(body.success)).toBe(1);
-  return body.result.id;
-}
 
 async function like(request: APIRequestContext, fan: TestSession, postId: number): Promise<void> {
   const res = await request.post('/api/v1/like', {

@@ -5,22 +5,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { jpegPhoto } from './fixtures/images';
 import { openApp, sceneTestId, shownScene, tabTestId, waitForStart } from './support/app';
+import { createPost } from './support/posts';
 import { loginByApi, registerByApi, storeSession, type TestSession } from './support/session';
 
 const REFUSED = JSON.stringify({ success: 0, errors: { failed: 'Unauthenticated.' } });
 
 function successOf(body: unknown): number {
   return Number((body as { success?: unknown }).success);
-}
-
-/** Saves a text post as the member and resolves to its id. */
-async function createPost(request: APIRequestContext, member: TestSession, content: string): Promise<number> {
-  const res = await request.post('/api/v1/save-post-aws', {
-    data: { api_token: member.api_token, content, images: null },
-  });
-  const body = (await res.json()) as { success: number; result: { id: number } };
-  expect(successOf(body), JSON.stringify(body).slice(0, 200)).toBe(1);
-  return body.result.id;
 }
 
 async function createComment(

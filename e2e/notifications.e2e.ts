@@ -10,19 +10,11 @@ import {
   type PushFrames,
 } from './support/account';
 import { deepLinkPath, openApp, sceneTestId } from './support/app';
+import { createPost } from './support/posts';
 import { storeSession, type TestSession } from './support/session';
 
 const PALE_GREEN = 'rgb(227, 248, 235)';
 const WHITE = 'rgb(255, 255, 255)';
-
-async function createPost(request: APIRequestContext, member: TestSession, content: string): Promise<number> {
-  const res = await request.post('/api/v1/save-post-aws', {
-    data: { api_token: member.api_token, content, images: null },
-  });
-  const body = (await res.json()) as { success: number; result: { id: number } };
-  expect(Number(body.success)).toBe(1);
-  return body.result.id;
-}
 
 /** A member's page in a browser of its own, on the timeline, tagged for its pushes. */
 async function memberPage(

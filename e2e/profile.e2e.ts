@@ -1,10 +1,11 @@
 // Profiles and friends as members use them: a friend request sent from a profile and accepted from the
 // friend list in another browser, the connections of a friend, a removal with its question, the own
 // gallery's batch delete (and one the backend refuses), and the tabs of a profile.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
 import { deepLinkPath, openApp, sceneTestId, shownScene, tabTestId } from './support/app';
+import { createPost } from './support/posts';
 import { registerByApi, storeSession, type TestSession } from './support/session';
 
 const PHONE = { width: 390, height: 844 };
@@ -12,15 +13,6 @@ const SHOTS = process.env.NESTORA_E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function createPost(request: APIRequestContext, member: TestSession, content: string): Promise<number> {
-  const res = await request.post('/api/v1/save-post-aws', {
-    data: { api_token: member.api_token, content, images: null },
-  });
-  const body = (await res.json()) as { success: number; result: { id: number } };
-  expect(Number(body.success), JSON.stringify(body).slice(0, 200)).toBe(1);
-  return body.result.id;
 }
 
 async function memberPage(browser: Browser, member: TestSession): Promise<Page> {
