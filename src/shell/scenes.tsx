@@ -7,30 +7,32 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ChatBoxScreen } from '../chat/ChatBoxScreen';
-import { ChatTabScreen } from '../chat/ChatTabScreen';
 import { CLABEL, PRIMARY_COLOR } from '../common/theme';
-import { ExploreScreen } from '../explore/ExploreScreen';
-import { ListingComposerScreen } from '../listings/ListingComposerScreen';
-import { ListingDetailScreen } from '../listings/ListingDetailScreen';
-import { NotificationListScreen } from '../notifications/NotificationListScreen';
-import { EditProfileScreen } from '../profile/EditProfileScreen';
-import { FriendConnectionsScreen } from '../profile/FriendConnectionsScreen';
-import { FriendListScreen } from '../profile/FriendListScreen';
-import { InviteFriendsScreen } from '../profile/InviteFriendsScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { LandingScreen } from '../session/LandingScreen';
-import { SignInScreen } from '../session/SignInScreen';
-import { SignUpScreen } from '../session/SignUpScreen';
-import { WelcomeScreen } from '../session/WelcomeScreen';
-import { PostComposerScreen } from '../timeline/PostComposerScreen';
-import { PostLikesScreen } from '../timeline/PostLikesScreen';
-import { SinglePostScreen } from '../timeline/SinglePostScreen';
-import { TimelineScreen } from '../timeline/TimelineScreen';
 
-import { AccountMenuScreen } from './AccountMenuScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { InnerNavBar } from './InnerNavBar';
+import {
+  AccountMenuScreen,
+  ChatBoxScreen,
+  ChatTabScreen,
+  EditProfileScreen,
+  ExploreScreen,
+  FriendConnectionsScreen,
+  FriendListScreen,
+  InviteFriendsScreen,
+  LandingScreen,
+  ListingComposerScreen,
+  ListingDetailScreen,
+  NotificationListScreen,
+  PostComposerScreen,
+  PostLikesScreen,
+  ProfileScreen,
+  SignInScreen,
+  SignUpScreen,
+  SinglePostScreen,
+  TimelineScreen,
+  WelcomeScreen,
+} from './screens';
 import type { StartParams } from './startState';
 import { TabIcon, type TabIconName } from './TabIcon';
 import type {

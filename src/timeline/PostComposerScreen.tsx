@@ -31,8 +31,8 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { ComposerHeader } from './ComposerHeader';
+import { useSaveNewPost } from './composerQueries';
 import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
-import { useSaveNewPost } from './queries';
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
 export function PostComposerScreen(_props: SceneProps<'newpost'>) {

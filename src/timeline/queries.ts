@@ -15,7 +15,6 @@ import {
   getLikes,
   getPostComments,
   HidePost,
-  SaveNewPost,
   saveNewComment,
   Search,
   SinglePost,
@@ -28,22 +27,12 @@ import {
   type PostRecord,
 } from '../backend';
 import { isRefusal, resultOf } from '../backend/query';
-import { post as postRecord } from '../backend/schemas';
 import { log } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
-import { uploadPicked, type PickedImage } from '../media';
 
 import { mergeComments } from './commentList';
-import {
-  addPost,
-  changePost,
-  pagedPosts,
-  registerPostPlace,
-  removePost,
-  singlePost,
-  type Restore,
-} from './postCache';
+import { changePost, pagedPosts, registerPostPlace, removePost, singlePost, type Restore } from './postCache';
 
 export const timelineKeys = {
   all: ['timeline'] as const,
@@ -300,27 +289,5 @@ export function useMemberSearch(text: string | null) {
       }
     },
     enabled: text !== null,
-  });
-}
-
-// ---- The composer ----
-
-/**
- * Saves a new post: its photos go to the object store first (under the member's name), then the
- * description and their addresses to the backend. Without photos `images` is null.
- */
-export function useSaveNewPost(token: string, memberName: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: async ({ content, photos }: { content: string; photos: readonly PickedImage[] }) => {
-      const images = photos.length > 0 ? await uploadPicked('post', memberName, photos) : null;
-      return resultOf(SaveNewPost(token, content, images));
-    },
-    meta: { refused: 'screen' },
-    // The new post shows at once wherever it belongs, whether or not the composer is still open.
-    onSuccess: (saved) => {
-      const parsed = postRecord.safeParse(saved);
-      addPost(client, parsed.success ? parsed.data : null);
-    },
   });
 }
