@@ -98,10 +98,16 @@ export function Spinner({
     const Animation = ANIMATIONS[type];
     indicator = <Animation color={color} size={typeof size === 'number' ? size : 35} />;
   } else {
-    indicator = <ActivityIndicator color={color} size={size ?? 'large'} />;
+    // The container speaks for the indicator (assistive technology would meet two nameless bars).
+    indicator = <ActivityIndicator color={color} size={size ?? 'large'} aria-hidden />;
   }
   return (
-    <View style={[styles.container, style]} testID={testID} accessibilityRole="progressbar">
+    <View
+      style={[styles.container, style]}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label?.trim() || 'Loading'}
+    >
       {indicator}
       <Text style={[styles.label, labelStyle]}>{` ${label ?? ''}`}</Text>
     </View>
