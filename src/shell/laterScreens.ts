@@ -1,0 +1,19 @@
+// The browser's screens off the first path, fetched together as one script (see screens.web.tsx).
+export { ChatBoxScreen } from '../chat/ChatBoxScreen';
+export { ChatTabScreen } from '../chat/ChatTabScreen';
+export { ExploreScreen } from '../explore/ExploreScreen';
+export { ListingComposerScreen } from '../listings/ListingComposerScreen';
+export { ListingDetailScreen } from '../listings/ListingDetailScreen';
+export { NotificationListScreen } from '../notifications/NotificationListScreen';
+export { EditProfileScreen } from '../profile/EditProfileScreen';
+export { FriendConnectionsScreen } from '../profile/FriendConnectionsScreen';
+export { FriendListScreen } from '../profile/FriendListScreen';
+export { InviteFriendsScreen } from '../profile/InviteFriendsScreen';
+export { ProfileScreen } from '../profile/ProfileScreen';
+export { SignInScreen } from '../session/SignInScreen';
+export { SignUpScreen } from '../session/SignUpScreen';
+export { WelcomeScreen } from '../session/WelcomeScreen';
+export { PostComposerScreen } from '../timeline/PostComposerScreen';
+export { PostLikesScreen } from '../timeline/PostLikesScreen';
+export { SinglePostScreen } from '../timeline/SinglePostScreen';
+export { AccountMenuScreen } from './AccountMenuScreen';
