@@ -25,8 +25,8 @@ import { CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '..
 import { CameraPicker } from '../media';
 import type { SceneProps } from '../shell/types';
 import { useDelayedScrollToEnd } from '../timeline/delayedScroll';
-import { ImageViewer } from '../timeline/ImageViewer';
 import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
+import { PhotoViewer } from '../timeline/PhotoViewer';
 
 import { dayLabel, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
@@ -208,7 +208,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         </Pressable>
       </View>
       {photo ? (
-        <ImageViewer
+        <PhotoViewer
           visible
           images={[photo]}
           index={0}

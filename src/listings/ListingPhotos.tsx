@@ -15,7 +15,7 @@ import {
 
 import { PRIMARY_COLOR, ProgressImage } from '../common';
 import { photoName } from '../timeline/ImageStrip';
-import { ImageViewer } from '../timeline/ImageViewer';
+import { PhotoViewer } from '../timeline/PhotoViewer';
 
 export interface ListingPhotosProps {
   /** Strip addresses, in order. */
@@ -116,7 +116,7 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner
         </View>
       ) : null}
       {viewerOpen ? (
-        <ImageViewer
+        <PhotoViewer
           visible
           images={viewerPhotos}
           index={page}

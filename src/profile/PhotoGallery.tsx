@@ -29,7 +29,7 @@ import {
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { RetryPanel } from '../common/RetryPanel';
-import { ImageViewer } from '../timeline/ImageViewer';
+import { PhotoViewer } from '../timeline/PhotoViewer';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts, thumbnailUrl, toggleSelected } from './profile';
@@ -193,7 +193,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   return (
     <View style={isActive ? styles.tab : styles.hidden} testID="gallery-tab">
       {content}
-      <ImageViewer
+      <PhotoViewer
         visible={openAt !== null}
         images={openImages}
         index={openAt ?? 0}

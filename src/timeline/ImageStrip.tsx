@@ -14,7 +14,7 @@ import {
 
 import { checkDomain, ProgressImage } from '../common';
 
-import { ImageViewer } from './ImageViewer';
+import { PhotoViewer } from './PhotoViewer';
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
 
 export interface StripImage {
@@ -110,7 +110,7 @@ export function ImageStrip({
         </>
       ) : null}
       {viewerIndex !== null ? (
-        <ImageViewer
+        <PhotoViewer
           visible
           images={images.map((image) => checkDomain(image.image_url))}
           index={viewerIndex}
