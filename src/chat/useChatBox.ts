@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 
 import type { UserRecord } from '../backend';
 import { log } from '../common/log';
-import type { PickedImage } from '../media';
+import { UPLOAD_FAILED_MESSAGE, type PickedImage } from '../media';
 import { showShortMessage } from '../platform';
 import { useSession } from '../session';
 import type { SceneParamMap } from '../shell/types';
@@ -50,7 +50,8 @@ import { useChatDispatch, useChatSelector, useChatStore } from './store';
 export const CHAT_UNAVAILABLE = 'Chat is not available right now.';
 export const NOT_OPENED = 'This conversation could not be opened.';
 export const NOT_LOADED = 'The messages could not be loaded.';
-export const PHOTO_NOT_SENT = 'The photo could not be sent.';
+// A photo that did not reach the chat's file store says what every failed photo upload says.
+export const PHOTO_NOT_SENT = UPLOAD_FAILED_MESSAGE;
 export const NOT_YOURSELF = 'You cannot send messages to yourself.';
 
 /** "loading" while the dialog is found and its newest messages come; "failed" with a reason. */
