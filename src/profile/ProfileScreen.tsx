@@ -5,16 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import { UpdateSingleNotification } from '../backend';
 import { AnswerError } from '../backend/query';
 import { user as memberRecord } from '../backend/schemas';
-import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst, log, Spinner } from '../common';
+import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
 import { RetryPanel } from '../common/RetryPanel';
 import { StoreTab } from '../listings/StoreTab';
-import { onHardwareBack, shareSheet } from '../platform';
+import { onHardwareBack } from '../platform';
 import { useSession } from '../session/useSession';
 import { go, pop } from '../shell/navigation';
 import type { ProfileTab, SceneProps } from '../shell/types';
-import type { ShareOptions } from '../timeline/postCard';
 import { useDeletePost, useHidePost } from '../timeline/queries';
 import { postIdParam } from '../timeline/singlePost';
+import { ShareLoader, useShareSheet } from '../timeline/useShareSheet';
 
 import { PhotoGallery } from './PhotoGallery';
 import {
@@ -63,7 +63,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   const [active_tab, setActiveTab] = useState<ProfileTab>(() => activeTabOf(params.active_tab));
   const [imageSelectMode, setImageSelectMode] = useState(false);
   const [selectedPostImages, setSelectedPostImages] = useState<number[]>([]);
-  const [share_loader, setShareLoader] = useState(false);
+  const { share_loader, _shareBtns } = useShareSheet({ where: 'Profile', alertOnFailure: true });
 
   const friendAction = useFriendAction(api_token, shownId);
   const recommend = useRecommend(api_token, shownId);
@@ -194,18 +194,6 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   const _hidePost = useCallback((postId: number) => hidePost(postId), [hidePost]);
   const _deletePost = useCallback((postId: number) => deletePost(postId), [deletePost]);
 
-  const _shareBtns = useCallback(async (options: ShareOptions) => {
-    setShareLoader(true);
-    try {
-      await shareSheet(options);
-    } catch (error) {
-      log.warn('Profile: share sheet failed', { error: String(error) });
-      appAlert(error instanceof Error ? error.message : String(error));
-    } finally {
-      setShareLoader(false);
-    }
-  }, []);
-
   let block;
   if (summary && profile_of) {
     block = (
@@ -289,11 +277,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
           ) : null}
         </View>
       ) : null}
-      {share_loader ? (
-        <View style={styles.overlay} testID="share-loader">
-          <Spinner size="large" testID="share-spinner" />
-        </View>
-      ) : null}
+      <ShareLoader visible={share_loader} />
     </View>
   );
 }
@@ -301,10 +285,4 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CSECONDARY_BG },
   content: { flex: 1 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(253, 253, 253, 0.84)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

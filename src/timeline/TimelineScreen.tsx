@@ -1,24 +1,24 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { PostRecord } from '../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../chat';
-import { log, Spinner } from '../common';
+import { Spinner } from '../common';
 import { ListRefresher } from '../common/ListRefresher';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { PushUserTag } from '../notifications/PushUserTag';
-import { exitApp, onHardwareBack, shareSheet } from '../platform';
+import { exitApp, onHardwareBack } from '../platform';
 import { useSession } from '../session/useSession';
 import { currentScene, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';
-import type { ShareOptions } from './postCard';
 import { PostRow } from './PostRow';
 import { useDeletePost, useHidePost, useTimeline } from './queries';
 import { SharePrompt } from './SharePrompt';
 import { TimelineEmpty } from './TimelineEmpty';
 import { TimelineHeader } from './TimelineHeader';
+import { ShareLoader, useShareSheet } from './useShareSheet';
 
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
 
@@ -37,7 +37,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const list = useTimeline(api_token || null);
   const hide = useHidePost(api_token);
   const remove = useDeletePost(api_token);
-  const [share_loader, setShareLoader] = useState(false);
+  const { share_loader, _shareBtns } = useShareSheet({ where: 'timeline' });
 
   useEffect(() => onHardwareBack(_onHardwareBack), []);
   useChatLaunchMove();
@@ -46,17 +46,6 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const { mutate: deletePost } = remove;
   const _hidePost = useCallback((postId: number) => hidePost(postId), [hidePost]);
   const _deletePost = useCallback((postId: number) => deletePost(postId), [deletePost]);
-
-  const _shareBtns = useCallback(async (options: ShareOptions) => {
-    setShareLoader(true);
-    try {
-      await shareSheet(options);
-    } catch (error) {
-      log.warn('timeline: share sheet failed', { error: String(error) });
-    } finally {
-      setShareLoader(false);
-    }
-  }, []);
 
   const _renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
@@ -118,11 +107,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
           <ChatBootstrap />
         </>
       ) : null}
-      {share_loader ? (
-        <View style={styles.overlay} testID="share-loader">
-          <Spinner size="large" testID="share-spinner" />
-        </View>
-      ) : null}
+      <ShareLoader visible={share_loader} />
     </View>
   );
 }
@@ -131,10 +116,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ebeff5' },
   content: { paddingBottom: 50 },
   footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(253, 253, 253, 0.84)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
