@@ -58,7 +58,7 @@ const CLOSE_UNAUTHORIZED = 4401;
 
 type Query = Record<string, string | number | undefined>;
 
-interface RequestSpec {
+interface ChatRequest {
   what: string;
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
@@ -126,19 +126,19 @@ export function createDevChat(
   /** Messages sent but not acknowledged, with their give-up timers. */
   const pending = new Map<string, { frame: Frame; timer: ReturnType<typeof setTimeout>; resent: boolean }>();
 
-  async function request<T>(spec: RequestSpec): Promise<T> {
-    const query: Query = { ...(spec.query ?? {}) };
-    if (!spec.anonymous) query.token = token ?? undefined;
-    const url = `${baseUrl}${spec.path}${queryText(query)}`;
-    const limit = spec.timeLimit ?? limits.request;
+  async function request<T>(call: ChatRequest): Promise<T> {
+    const query: Query = { ...(call.query ?? {}) };
+    if (!call.anonymous) query.token = token ?? undefined;
+    const url = `${baseUrl}${call.path}${queryText(query)}`;
+    const limit = call.timeLimit ?? limits.request;
     let status = 0;
     let text = '';
     try {
       await withTimeout(async (signal) => {
-        const init: RequestInit = { method: spec.method, signal, headers: { Accept: 'application/json' } };
-        if (spec.form) init.body = spec.form;
-        else if (spec.body !== undefined) {
-          init.body = JSON.stringify(spec.body);
+        const init: RequestInit = { method: call.method, signal, headers: { Accept: 'application/json' } };
+        if (call.form) init.body = call.form;
+        else if (call.body !== undefined) {
+          init.body = JSON.stringify(call.body);
           init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
         }
         const response = await fetch(url, init);
@@ -147,17 +147,17 @@ export function createDevChat(
       }, limit);
     } catch (error) {
       const reason = error instanceof TimeoutError ? `no answer within ${limit} ms` : 'no answer';
-      throw new ChatError(`${spec.what} failed: ${reason}`, 0);
+      throw new ChatError(`${call.what} failed: ${reason}`, 0);
     }
     let parsed: unknown = {};
     try {
       parsed = text === '' ? {} : JSON.parse(text);
     } catch {
-      throw new ChatError(`${spec.what} failed: the answer is not JSON`, status);
+      throw new ChatError(`${call.what} failed: the answer is not JSON`, status);
     }
     if (status >= 200 && status < 300) return parsed as T;
     const errors = asObject(parsed).errors;
-    if (status === 401 && firstErrorText(errors) === SESSION_GONE && !spec.anonymous) {
+    if (status === 401 && firstErrorText(errors) === SESSION_GONE && !call.anonymous) {
       log.info('session expired');
       try {
         onSessionExpired();
@@ -165,7 +165,7 @@ export function createDevChat(
         log.error('chat: the expired-session handler failed', error);
       }
     }
-    throw chatErrorOf(status, errors, spec.what);
+    throw chatErrorOf(status, errors, call.what);
   }
 
   function write(frame: Frame): boolean {
