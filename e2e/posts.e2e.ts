@@ -98,7 +98,7 @@ test('the comments view adds and removes a comment and keeps the count', async (
   const text = `e2e comment ${Date.now()}`;
   await view.getByTestId('comment-input').fill(text);
   await view.getByTestId('comment-send').click();
-  await expect(view.getByText(text)).toBeVisible();
+  await expect(view.getByTestId('comment-list').getByText(text)).toBeVisible();
   await expect(count).toHaveText(new RegExp(`^${before + 1} comments?$`));
   await expect(view.getByTestId('comment-input')).toHaveValue('');
 

@@ -176,7 +176,8 @@ test('a shared post opens at the post itself, and Enter in the comment field sen
   await page.keyboard.type('of comment');
   await expect(input).toHaveValue('Two lines\nof comment');
   await page.keyboard.press('Enter');
-  await expect(page.getByText(/Two lines\s+of comment/)).toBeVisible();
+  // The comment shows at once while the field keeps its text until the backend has it.
+  await expect(page.getByTestId('comment-list').getByText(/Two lines\s+of comment/)).toBeVisible();
   await expect(input).toHaveValue('');
 });
 
