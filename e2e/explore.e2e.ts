@@ -207,7 +207,9 @@ test("a photo opens its author's profile on that post; a member and a listing op
     scroll_to_id: post.id,
   });
 
+  // Members who signed up in other tests come first; the search finds Bob wherever he stands.
   await openApp(page, deepLinkPath('id=users'), 'explore2');
+  await page.getByTestId('explore-search').fill('Bob Bunting');
   const member = page.getByTestId(/^explore-member-\d+$/).filter({ hasText: 'Bob Bunting' });
   const memberId = Number((await member.getAttribute('data-testid'))!.slice('explore-member-'.length));
   await member.click();

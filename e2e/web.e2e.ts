@@ -159,13 +159,15 @@ test('a shared post opens at the post itself, and Enter in the comment field sen
 }) => {
   const session = await signIn(page, request, DEMO.alice.email, DEMO.alice.password);
   const postId = await postWithPhotos(request, session);
+  // Other tests may comment on the same post: these comments are told apart by a tag of their own.
+  const tag = `Lovely colours ${Date.now()}`;
   for (let i = 0; i < 12; i++) {
     await request.post('/api/v1/new-comment', {
-      data: { api_token: session.api_token, post_id: postId, comment: `Lovely colours, part ${i}` },
+      data: { api_token: session.api_token, post_id: postId, comment: `${tag}, part ${i}` },
     });
   }
   await openApp(page, `/app/post/${postId}`, 'post');
-  await expect(page.getByText('Lovely colours, part 11')).toBeVisible();
+  await expect(page.getByText(`${tag}, part 11`)).toBeVisible();
   await page.waitForTimeout(1500);
   expect(await page.getByTestId('post-scroll').evaluate((el) => el.scrollTop)).toBe(0);
 
