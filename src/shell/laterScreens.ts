@@ -1,4 +1,4 @@
-// The browser's screens off the first path, fetched together as one script (see screens.web.tsx).
+// The browser's screens off the first path and the side menu's content, fetched together as one script (see screens.web.tsx).
 export { ChatBoxScreen } from '../chat/ChatBoxScreen';
 export { ChatTabScreen } from '../chat/ChatTabScreen';
 export { ExploreScreen } from '../explore/ExploreScreen';
@@ -17,3 +17,4 @@ export { PostComposerScreen } from '../timeline/PostComposerScreen';
 export { PostLikesScreen } from '../timeline/PostLikesScreen';
 export { SinglePostScreen } from '../timeline/SinglePostScreen';
 export { AccountMenuScreen } from './AccountMenuScreen';
+export { DrawerMenu } from './DrawerMenu';

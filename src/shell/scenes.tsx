@@ -9,12 +9,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { CLABEL, PRIMARY_COLOR } from '../common/theme';
 
-import { DrawerMenu } from './DrawerMenu';
 import { InnerNavBar } from './InnerNavBar';
 import {
   AccountMenuScreen,
   ChatBoxScreen,
   ChatTabScreen,
+  DrawerMenu,
   EditProfileScreen,
   ExploreScreen,
   FriendConnectionsScreen,

@@ -1,4 +1,4 @@
-// The screens of the scene table. On phones (and in tests) every screen is in the app's one script;
+// The screens of the scene table, and the side menu's content. On phones (and in tests) every screen is in the app's one script;
 // the browser's version (screens.web.tsx) fetches those off the first path when they are first shown.
 export { ChatBoxScreen } from '../chat/ChatBoxScreen';
 export { ChatTabScreen } from '../chat/ChatTabScreen';
@@ -20,3 +20,4 @@ export { PostLikesScreen } from '../timeline/PostLikesScreen';
 export { SinglePostScreen } from '../timeline/SinglePostScreen';
 export { TimelineScreen } from '../timeline/TimelineScreen';
 export { AccountMenuScreen } from './AccountMenuScreen';
+export { DrawerMenu } from './DrawerMenu';

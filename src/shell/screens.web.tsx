@@ -1,11 +1,13 @@
 // The screens of the scene table in the browser. The first screens a visitor meets (the timeline and
 // the landing screen) come with the app's script; the others are a script of their own, fetched the
-// first time one of them is shown, while a spinner stands in for it.
-import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+// first time one of them is shown, while a spinner stands in for it. The side menu's content comes
+// with them, the first time the menu opens.
+import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../common/Spinner';
 
+import type { DrawerMenuProps } from './DrawerMenu';
 import type * as Bundled from './screens';
 
 export { LandingScreen } from '../session/LandingScreen';
@@ -84,6 +86,22 @@ export const AccountMenuScreen: typeof Bundled.AccountMenuScreen = onDemand(() =
   later().then((m) => m.AccountMenuScreen),
 );
 
+const LaterDrawerMenu = lazy(async () => ({ default: (await later()).DrawerMenu }));
+
+// Shut, the menu is an empty white panel until it has been opened once; from then on it stays.
+export const DrawerMenu: typeof Bundled.DrawerMenu = function DrawerMenu(props: DrawerMenuProps) {
+  const [opened, setOpened] = useState(props.open === true);
+  if (props.open === true && !opened) setOpened(true);
+  const empty = <View style={styles.drawer} testID="drawerMenu" />;
+  if (!opened) return empty;
+  return (
+    <Suspense fallback={empty}>
+      <LaterDrawerMenu {...props} />
+    </Suspense>
+  );
+};
+
 const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#ffffff' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
 });
