@@ -197,3 +197,66 @@ test('the chat tab opened by its address connects: the timeline under the tabs s
   await page.reload();
   await expect(page.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
 });
+
+/** Lets a test cut the page's live connections and keep new ones from opening until it lets them. */
+function cuttableSockets() {
+  const Native = window.WebSocket;
+  const w = window as unknown as { __sockets: WebSocket[]; __cut: boolean };
+  w.__sockets = [];
+  w.__cut = false;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      // Port 9 takes no connections: a socket opened while cut fails as it would offline.
+      super(w.__cut ? 'ws://127.0.0.1:9/' : url, protocols);
+      w.__sockets.push(this);
+    }
+  };
+}
+
+async function cutConnections(page: Page, cut: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    const w = window as unknown as { __sockets: WebSocket[]; __cut: boolean };
+    w.__cut = value;
+    if (value) w.__sockets.forEach((socket) => socket.close());
+  }, cut);
+}
+
+test('messages sent while a member was offline show in the open conversation once the connection is back', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const ada = await registerByApi(request, 'away');
+  const ben = await registerByApi(request, 'home');
+  await befriend(request, ada, ben);
+  const bensListing = await sellSomething(request, ben, 'Border canary cock');
+  const a = await memberPage(browser, ada);
+  const bContext = await browser.newContext();
+  await bContext.addInitScript(cuttableSockets);
+  const b = await bContext.newPage();
+  await storeSession(b, ben);
+  await openApp(b, '/', 'timeline');
+
+  await makeAnOffer(a, bensListing);
+  await send(a, 'Is he still available?');
+  await openChatTab(b);
+  await openConversationWith(b, ada.user.name);
+  const messages = b.getByTestId('chatbox-messages');
+  await expect(messages.getByText('Is he still available?')).toBeVisible();
+
+  // Ben's connection drops; what Ada writes meanwhile shows for him once he is back.
+  await cutConnections(b, true);
+  await send(a, 'I could bring him on Saturday.');
+  await send(a, 'Or Sunday, if that suits you better.');
+  await b.waitForTimeout(1500);
+  await expect(messages.getByText('I could bring him on Saturday.')).toHaveCount(0);
+  await cutConnections(b, false);
+  await expect(messages.getByText('I could bring him on Saturday.')).toBeVisible({ timeout: 40_000 });
+  await expect(messages.getByText('Or Sunday, if that suits you better.')).toBeVisible();
+  await expect(messages.getByText('Is he still available?')).toHaveCount(1);
+
+  // He read them in the open conversation: nothing counts as unread.
+  await b.getByTestId('chatbox-back').click();
+  await expect(rows(b).first()).toContainText(preview('Or Sunday, if that suits you better.'));
+  await expect.poll(() => chatBadge(b)).toBe('');
+});

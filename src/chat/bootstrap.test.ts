@@ -21,9 +21,10 @@ import {
   type ChatClient,
   type ChatUser,
   type DialogRecord,
+  type HistoryMessage,
   type IncomingMessage,
 } from './service';
-import { fetchDialogs, setSelected, userLogin } from './state';
+import { fetchDialogs, pushMessage, setSelected, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog, type ServiceDialog } from './testing/chatFixtures';
 import { createFakeChatClient, type FakeChatClient } from './testing/fakeChatClient';
@@ -365,6 +366,97 @@ describe('incoming messages', () => {
     });
     await settle();
     expect(state().dialogs[0]).toMatchObject({ _id: 'd2', last_message: 'attachment' });
+  });
+});
+
+describe('a reconnection', () => {
+  const state = () => store.getState();
+  const history = (id: string, sender: number, text: string, sent: number): HistoryMessage => ({
+    _id: id,
+    chat_dialog_id: 'd1',
+    message: text,
+    date_sent: sent,
+    sender_id: sender,
+    created_at: new Date(sent * 1000).toISOString(),
+  });
+
+  it('reads the dialogs again and gives the open conversation what it missed, read', async () => {
+    await started();
+    scene = 'chatBox';
+    store.dispatch(setSelected(dialog('d1', BOB.id)));
+    store.dispatch(pushMessage({ ...history('m1', BOB.id, 'before', 100) }));
+    fake.listDialogs.mockResolvedValueOnce({
+      items: [
+        dialog('d1', BOB.id, { unread_messages_count: 2, last_message: 'while away 2' }),
+        dialog('d2', 901),
+      ],
+    });
+    // Newest first, as the service pages them; one of them the member sent from another device.
+    fake.listMessages.mockResolvedValueOnce({
+      items: [
+        history('m4', BOB.id, 'while away 2', 104),
+        history('m3', ME.id, 'mine elsewhere', 103),
+        history('m2', BOB.id, 'while away 1', 102),
+        history('m1', BOB.id, 'before', 100),
+      ],
+    });
+    fake.emit('reconnected');
+    await settle();
+
+    expect(fake.listDialogs).toHaveBeenCalledTimes(2);
+    expect(fake.listMessages).toHaveBeenCalledWith({
+      chat_dialog_id: 'd1',
+      sort_desc: 'date_sent',
+      limit: 50,
+      skip: 0,
+    });
+    expect(state().messages.map((m) => [m._id, m.message])).toEqual([
+      ['m1', 'before'],
+      ['m2', 'while away 1'],
+      ['m3', 'mine elsewhere'],
+      ['m4', 'while away 2'],
+    ]);
+    expect(fake.markRead.mock.calls.map(([params]) => params.messageId)).toEqual(['m2', 'm4']);
+    expect(state().dialogs[0]).toMatchObject({
+      _id: 'd1',
+      unread_messages_count: 0,
+      last_message: 'while away 2',
+    });
+    expect(local.notifications.post).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void]>([
+    ['no conversation is open', () => undefined],
+    ['the missed messages do not come', () => store.dispatch(setSelected(dialog('d1', BOB.id)))],
+  ])('when %s, only the dialogs are read again', async (name, arrange) => {
+    await started();
+    arrange();
+    fake.listMessages.mockRejectedValueOnce(new ChatError('no answer', 0));
+    fake.listDialogs.mockResolvedValueOnce({
+      items: [dialog('d2', 901, { unread_messages_count: 3 }), dialog('d1', BOB.id)],
+    });
+    fake.emit('reconnected');
+    await settle();
+    expect(state().dialogs.map((d) => [d._id, d.unread_messages_count])).toEqual([
+      ['d2', 3],
+      ['d1', 0],
+    ]);
+    expect(fake.listMessages).toHaveBeenCalledTimes(name === 'no conversation is open' ? 0 : 1);
+    expect(state().messages).toEqual([]);
+  });
+
+  it('a run stopped while the dialogs are on their way reads nothing more', async () => {
+    const run = await started();
+    store.dispatch(setSelected(dialog('d1', BOB.id)));
+    let answer: (page: { items: DialogRecord[] }) => void = () => undefined;
+    fake.listDialogs.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fake.emit('reconnected');
+    await settle();
+    run.stop();
+    answer({ items: [dialog('d9', 909, { unread_messages_count: 4 })] });
+    await settle();
+    expect(state().dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
+    expect(fake.listMessages).not.toHaveBeenCalled();
   });
 });
 

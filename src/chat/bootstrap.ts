@@ -16,7 +16,7 @@ import type { SceneKey } from '../shell/types';
 
 import { ChatService, chatCredentials, reasonOf, type ChatServiceApi } from './chatService';
 import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
-import { CB, type ChatClient, type ChatUser, type IncomingMessage } from './service';
+import { CB, type ChatClient, type ChatUser, type HistoryMessage, type IncomingMessage } from './service';
 import {
   addUnread,
   addUserToken,
@@ -25,6 +25,7 @@ import {
   isTyping,
   pushMessage,
   selectDialogById,
+  setSelected,
   sortDialogs,
   toChatMessage,
   userLogin,
@@ -65,6 +66,9 @@ export function defaultChatDeps(store: ChatDeps['store']): ChatDeps {
 }
 
 export const SENT_YOU_A_MESSAGE = ' sent you a message';
+
+/** How many of the open conversation's latest messages are read again after a reconnection. */
+export const CATCH_UP_MESSAGES = 50;
 
 export interface ChatRun {
   /** Takes the listeners off and closes the connection; later answers of the run change nothing. */
@@ -122,6 +126,42 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       log.warn('chat: loading the dialogs failed', { reason: reasonOf(error) });
     }
     finish();
+  }
+
+  // Nothing sent while the connection was down was heard: the dialogs (last messages, unread
+  // counts) are read again, and the open conversation gets the messages it missed.
+  async function catchUp() {
+    await loadDialogs();
+    const open = state().selected;
+    if (stopped || !open) return;
+    let items: readonly HistoryMessage[];
+    try {
+      items = (
+        await client.listMessages({
+          chat_dialog_id: open._id,
+          sort_desc: 'date_sent',
+          limit: CATCH_UP_MESSAGES,
+          skip: 0,
+        })
+      ).items;
+    } catch (error) {
+      log.warn('chat: the missed messages did not come', { reason: reasonOf(error) });
+      return;
+    }
+    const now = state();
+    if (stopped || now.selected?._id !== open._id) return;
+    const shown = new Set(now.messages.map((message) => message._id));
+    const missed = [...items]
+      .reverse()
+      .map((item) => toChatMessage({ ...item }))
+      .filter((message) => message._id !== '' && !shown.has(message._id));
+    for (const message of missed) {
+      dispatch(pushMessage(message));
+      if (message.sender_id !== now.authChatUser?.id) service.readMessage(message._id, message.dialog_id);
+    }
+    // The dialogs came with the open one's missed messages counted as unread; they are read now.
+    const entry = selectDialogById(state(), open._id);
+    if (entry) dispatch(setSelected({ ...entry }));
   }
 
   async function notifyMessage(senderId: number) {
@@ -207,7 +247,10 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       client.on('message', onMessage),
       client.on('typing', onTyping),
       client.on('disconnected', () => log.info('chat disconnected')),
-      client.on('reconnected', () => log.info('chat _chatReconnected')),
+      client.on('reconnected', () => {
+        log.info('chat _chatReconnected');
+        void catchUp();
+      }),
     ];
   }
 
