@@ -97,6 +97,11 @@ test('a friend request sent from a profile is accepted in the other browser; bot
   await expect(aPage.getByTestId('connections-tab-mutual')).toHaveText(/^MUTUAL FRIENDS\s*$/);
   await expect(aPage.getByTestId(`connection-${a.user.id}`)).toBeHidden();
   await shot(aPage, 'connections');
+  // The list has an address of its own: a reload lists B's friends again.
+  await expect.poll(() => new URL(aPage.url()).pathname).toBe(`/connections/${b.user.id}`);
+  await aPage.reload();
+  await expect(aPage.getByTestId(sceneTestId('FriendConnections'))).toBeVisible();
+  await expect(aPage.getByTestId(`connection-${a.user.id}`)).toContainText('Asker');
 
   // A removes B from the friend list, after the question.
   await openFriendList(aPage);

@@ -65,12 +65,12 @@ const _renderItem: ListRenderItem<UserRecord> = ({ item }) => <ConnectionRow mem
 export function FriendConnectionsScreen({ params }: SceneProps<'FriendConnections'>) {
   const session = useSession();
   const api_token = session.status === 'signedIn' ? session.token : '';
-  const profile_of = params.profile_of ?? null;
-  const query = useConnections(api_token, profile_of?.id ?? null);
+  const memberId = params.profile_of?.id ?? params.member_id ?? null;
+  const query = useConnections(api_token, memberId);
   const [tab, setTab] = useState<ConnectionTab>('friends');
 
   // Without a member or a session there is nothing to list.
-  const missing = session.status === 'signedOut' || (session.status === 'signedIn' && !profile_of);
+  const missing = session.status === 'signedOut' || (session.status === 'signedIn' && memberId === null);
   useEffect(() => {
     if (missing) go('tabbar');
   }, [missing]);

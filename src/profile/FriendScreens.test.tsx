@@ -5,6 +5,7 @@ import * as backend from '../backend';
 import type { UserRecord } from '../backend';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
+import type { SceneProps } from '../shell/types';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { authUser, member } from '../timeline/postFixtures';
 
@@ -242,13 +243,11 @@ describe('the friends list and the requests', () => {
 describe("another member's connections", () => {
   const shown = placed(9, 'gus');
 
-  async function showConnections(profile_of: UserRecord | null = shown) {
-    nav = renderWithProviders(
-      <FriendConnectionsScreen
-        sceneKey="FriendConnections"
-        params={{ api_token: 'tok', user: me, profile_of }}
-      />,
-    ).nav;
+  async function showConnections(
+    profile_of: UserRecord | null = shown,
+    params: SceneProps<'FriendConnections'>['params'] = { api_token: 'tok', user: me, profile_of },
+  ) {
+    nav = renderWithProviders(<FriendConnectionsScreen sceneKey="FriendConnections" params={params} />).nav;
     await flush();
   }
 
@@ -292,6 +291,14 @@ describe("another member's connections", () => {
     fireEvent.press(screen.getByTestId('connections-retry'));
     await flush();
     expect(screen.getByTestId('connections-tab-friends')).toHaveTextContent('FRIENDS (1)');
+  });
+
+  it("opened by its address, with the member by id alone, it lists that member's friends", async () => {
+    api.connections.mockResolvedValue({ success: 1, result: { connections: [bob], mutual_connections: [] } });
+    await showConnections(null, { member_id: 9 });
+    expect(api.connections).toHaveBeenCalledWith('tok', 9);
+    expect(screen.getByTestId('connections-tab-friends')).toHaveTextContent('FRIENDS (1)');
+    expect(nav.go).not.toHaveBeenCalledWith('tabbar');
   });
 
   it('without the member to list it goes to the tabs', async () => {

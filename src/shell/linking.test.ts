@@ -4,7 +4,17 @@ import type { SceneKey } from './types';
 
 jest.mock('./scenes', () => {
   const tabs = ['timeline', 'explore', 'add', 'chat', 'myprofile'];
-  const stack = ['home', 'login', 'post', 'profile', 'singleListing', 'explore2', 'likes', 'chatBox'];
+  const stack = [
+    'home',
+    'login',
+    'post',
+    'profile',
+    'singleListing',
+    'explore2',
+    'likes',
+    'chatBox',
+    'FriendConnections',
+  ];
   return {
     isTabSceneKey: (name: string) => tabs.includes(name),
     isSceneKey: (name: string) => name === 'tabbar' || tabs.includes(name) || stack.includes(name),
@@ -29,6 +39,11 @@ describe('scene addresses', () => {
     ['likes', { post: { id: 3 }, user: { id: 1 } }, '/likes'],
     ['chatBox', { otherUserNsInfo: { id: 2 }, title: '' }, '/conversation/2'],
     ['chatBox', { dialog: { _id: 'd1' }, otherUserNsInfo: null }, '/conversation'],
+    [
+      'FriendConnections',
+      { profile_of: { id: 7, name: 'gus' }, user: { id: 1 }, api_token: 't' },
+      '/connections/7',
+    ],
     ['post', { post_id: '../../x' }, '/post'],
   ])('%s with %j is at %s', (key, params, address) => {
     expect(sceneAddress(key, params)).toBe(address);
@@ -41,6 +56,8 @@ describe('scene addresses', () => {
     ['/profile/7?title=Alice%20Archer', { key: 'profile', params: { userId: 7, title: 'Alice Archer' } }],
     ['/listing/5', { key: 'singleListing', params: { listing_id: 5 } }],
     ['/conversation/2', { key: 'chatBox', params: { member_id: 2 } }],
+    ['/connections/7', { key: 'FriendConnections', params: { member_id: 7 } }],
+    ['/connections', undefined],
     ['/explore2?selecTab=users', { key: 'explore2', params: { selecTab: 'users' } }],
     ['/explore2?selecTab=false', { key: 'explore2', params: { selecTab: false } }],
     // A link never brings a session along.

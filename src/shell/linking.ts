@@ -1,6 +1,6 @@
 // The addresses of the scenes in a browser: every scene of the table has one, so the address bar follows
 // the member, Back and Forward move between scenes and a reload stays where it was. A few scenes read
-// their id from the path ("/post/42", "/profile/7", "/listing/5", "/conversation/3"); every other one is its key, with its
+// their id from the path ("/post/42", "/profile/7", "/listing/5", "/conversation/3", "/connections/7"); every other one is its key, with its
 // plain parameters in the query ("/explore2?selecTab=users"). Records, the token and the member never go
 // into an address: a scene reads those from the session store or loads them by id.
 import type { SceneKey } from './types';
@@ -37,6 +37,16 @@ const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
     idParam: 'member_id',
     idOf: (params) => {
       const member = params.otherUserNsInfo;
+      return typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
+    },
+  },
+  // A member's friends are known by the member: a reload lists them again.
+  FriendConnections: {
+    segment: 'connections',
+    idParam: 'member_id',
+    idRequired: true,
+    idOf: (params) => {
+      const member = params.profile_of;
       return typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
     },
   },

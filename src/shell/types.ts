@@ -82,6 +82,8 @@ export interface StackSceneParams {
     user?: AuthUser | null;
     /** The member whose friends are listed. */
     profile_of?: UserRecord | null;
+    /** That member by id alone (the scene's address). */
+    member_id?: number;
   };
   chatBox: CommonParams & {
     api_token?: string | null;
