@@ -27,6 +27,14 @@ interface PathRule {
   idOf?: (params: Record<string, unknown>) => unknown;
 }
 
+/** The id of the record a scene was given under `name`. */
+function idOfRecord(name: string): (params: Record<string, unknown>) => unknown {
+  return (params) => {
+    const record = params[name];
+    return typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+  };
+}
+
 const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
   home: { segment: '' },
   post: { segment: 'post', idParam: 'post_id', idRequired: true },
@@ -35,29 +43,20 @@ const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
   chatBox: {
     segment: 'conversation',
     idParam: 'member_id',
-    idOf: (params) => {
-      const member = params.otherUserNsInfo;
-      return typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
-    },
+    idOf: idOfRecord('otherUserNsInfo'),
   },
   // A member's friends are known by the member: a reload lists them again.
   FriendConnections: {
     segment: 'connections',
     idParam: 'member_id',
     idRequired: true,
-    idOf: (params) => {
-      const member = params.profile_of;
-      return typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
-    },
+    idOf: idOfRecord('profile_of'),
   },
   singleListing: {
     segment: 'listing',
     idParam: 'listing_id',
     idRequired: true,
-    idOf: (params) => {
-      const listing = params.listing;
-      return typeof listing === 'object' && listing !== null ? (listing as { id?: unknown }).id : undefined;
-    },
+    idOf: idOfRecord('listing'),
   },
 };
 
