@@ -54,6 +54,7 @@ describe('scaled images', () => {
     ],
     ['the square crop', '/imager/178x178/uploads/Alice%20Archer/post/images/wide.jpg', [178, 178, 'jpeg']],
     ['the original', '/uploads/Alice%20Archer/post/images/wide.jpg', [800, 400, 'jpeg']],
+    ['the picture of a member without an avatar', '/images/profile-default.jpeg', [200, 200, 'jpeg']],
   ];
   for (const [what, url, expected] of cases) {
     it(what, async () => {

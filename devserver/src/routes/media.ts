@@ -2,6 +2,7 @@
 //   /uploads/<path>                         the original under media/uploads
 //   /image-low-resolution/<size>/<path>     long side at most <size>, aspect kept
 //   /imager/178x178<path>                   a 178 x 178 centre crop (the explore grid)
+//   /images/profile-default.jpeg            the picture of a member without an avatar
 // <path> is a site path such as "/uploads/a.jpg"; clients join it with or without a slash, so
 // "/image-low-resolution/100//uploads/a.jpg" is the same picture. Every path is confined to the
 // media folder: traversal, backslashes, NUL and percent signs (left after decoding) answer 404.
@@ -111,7 +112,24 @@ async function sendRendition(ctx: AppContext, reply: FastifyReply, rel: string, 
   return sendFile(reply, made.file, made.type);
 }
 
+// A grey head-and-shoulders silhouette, drawn once per process.
+const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200">
+  <rect width="200" height="200" fill="#e4e6eb"/>
+  <circle cx="100" cy="80" r="38" fill="#b0b3b8"/>
+  <ellipse cx="100" cy="200" rx="72" ry="62" fill="#b0b3b8"/>
+</svg>`;
+let defaultAvatar: Promise<Buffer> | null = null;
+
 export const mediaRoutes: RouteModule = (app, ctx) => {
+  app.get('/images/profile-default.jpeg', async (_req, reply) => {
+    defaultAvatar ??= sharp(Buffer.from(DEFAULT_AVATAR_SVG)).jpeg({ quality: 85 }).toBuffer();
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(await defaultAvatar);
+  });
+
   app.get('/uploads/*', async (req, reply) => {
     const file = existingMediaFile(ctx.mediaDir, `uploads/${paramsOf(req)['*'] ?? ''}`);
     if (!file) return notFound(reply);
