@@ -1,12 +1,16 @@
 // The process-wide chat client, `CB`: the hosted service in production builds, the devserver's chat
-// service in development. Everything chat imports the client from here.
+// service in development. Everything chat imports the client from here. The hosted service's client
+// is fetched when the chat first starts.
 import { SERVICES } from '../../common/settings';
 
-import { createConnectyCubeChat } from './connectycubeChat';
+import { deferredChatClient } from './deferredChat';
 import { createDevChat } from './devChat';
 import type { ChatClient } from './types';
 
-export const CB: ChatClient = SERVICES === 'production' ? createConnectyCubeChat() : createDevChat();
+export const CB: ChatClient =
+  SERVICES === 'production'
+    ? deferredChatClient(async () => (await import('./connectycubeChat')).createConnectyCubeChat())
+    : createDevChat();
 
 export * from './types';
 export { localFileSize } from './fileSize';
