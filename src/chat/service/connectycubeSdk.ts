@@ -1,9 +1,15 @@
-// The hosted chat service's SDK, as a script of its own that the bundler splits off and the browser
-// fetches only when a production chat starts.
+// The hosted chat service's client and its SDK, as scripts of their own that the bundler splits off
+// and the browser fetches only when a production chat starts.
 import type ConnectyCube from 'connectycube';
+
+import type { ChatClient } from './types';
 
 export type ConnectyCubeSdk = typeof ConnectyCube;
 
 export async function loadConnectyCube(): Promise<ConnectyCubeSdk> {
   return (await import('connectycube')).default;
+}
+
+export async function loadConnectyCubeChat(): Promise<ChatClient> {
+  return (await import('./connectycubeChat')).createConnectyCubeChat();
 }

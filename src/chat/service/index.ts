@@ -3,14 +3,13 @@
 // is fetched when the chat first starts.
 import { SERVICES } from '../../common/settings';
 
+import { loadConnectyCubeChat } from './connectycubeSdk';
 import { deferredChatClient } from './deferredChat';
 import { createDevChat } from './devChat';
 import type { ChatClient } from './types';
 
 export const CB: ChatClient =
-  SERVICES === 'production'
-    ? deferredChatClient(async () => (await import('./connectycubeChat')).createConnectyCubeChat())
-    : createDevChat();
+  SERVICES === 'production' ? deferredChatClient(loadConnectyCubeChat) : createDevChat();
 
 export * from './types';
 export { localFileSize } from './fileSize';

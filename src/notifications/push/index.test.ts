@@ -10,10 +10,18 @@ jest.mock('connectycube', () => ({
     storage: { privateUrl: (uid: string) => `https://api.connectycube.com/blobs/${uid}?token=t` },
   },
 }));
-// The bundler's split-off script is a plain module here.
+// The bundler's split-off scripts are plain modules here.
 jest.mock('../../chat/service/connectycubeSdk', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   loadConnectyCube: () => Promise.resolve(require('connectycube').default),
+  loadConnectyCubeChat: () =>
+    Promise.resolve(
+      (
+        jest.requireActual(
+          '../../chat/service/connectycubeChat',
+        ) as typeof import('../../chat/service/connectycubeChat')
+      ).createConnectyCubeChat(),
+    ),
 }));
 
 function loadWith(services: Services) {
