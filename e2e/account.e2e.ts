@@ -99,11 +99,20 @@ test('the name and the avatar edited in the settings show on the timeline, compo
   await page.getByTestId('settings-save').click();
   await toastSays(page, 'Updated successfully.');
 
+  // The avatar's save waits until the test has seen the spinner: a fast machine would end it unseen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/save-avatar-aws', async (route) => {
+    await held;
+    await route.continue();
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('settings-avatar').click();
   await (await chooser).setFiles([await jpegPhoto('face.jpg', 800, 600, 40)]);
   await expect(page.getByTestId('settings-avatar-busy')).toBeVisible();
+  release();
   await toastSays(page, 'Avatar updated successfully.');
+  await page.unroute('**/api/v1/save-avatar-aws');
   await expect(page.getByTestId('settings-avatar-busy')).toHaveCount(0);
   const avatarAddress = await page.getByTestId('settings-avatar-image').locator('img').getAttribute('src');
   expect(avatarAddress).toContain('/avatar/images/');

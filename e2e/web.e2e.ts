@@ -175,11 +175,13 @@ test('a shared post opens at the post itself, and Enter in the comment field sen
   await input.click();
   await page.keyboard.type('Two lines');
   await page.keyboard.press('Shift+Enter');
-  await page.keyboard.type('of comment');
-  await expect(input).toHaveValue('Two lines\nof comment');
+  await page.keyboard.type(`of ${tag}`);
+  await expect(input).toHaveValue(`Two lines\nof ${tag}`);
   await page.keyboard.press('Enter');
   // The comment shows at once while the field keeps its text until the backend has it.
-  await expect(page.getByTestId('comment-list').getByText(/Two lines\s+of comment/)).toBeVisible();
+  await expect(
+    page.getByTestId('comment-list').getByText(new RegExp(`Two lines\\s+of ${tag}`)),
+  ).toBeVisible();
   await expect(input).toHaveValue('');
 });
 
