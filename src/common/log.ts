@@ -10,9 +10,9 @@ const SECRET_KEY =
   /token|passw|secret|authori[sz]ation|signature|credential|cookie|api[-_]?key|private[-_]?key|chat_session|^session$|(?:^|[_.-])(?:pwd|pass)(?:$|[_.-])/i;
 
 /**
- * Name part shared by the text patterns below. The short names "pwd" and "pass" count only as a
- * whole name or a separated part of one ("db_pass", "pwd.hash"), so "compass" or "passport" stay.
- * The parts around the keyword are bounded: unbounded ones make a long run of "a-a-a-..." cost
+ * The secret names the text patterns below look for. The short names "pwd" and "pass" count only
+ * as a whole name or a separated piece of one ("db_pass", "pwd.hash"), so "compass" or "passport"
+ * stay. What stands around the keyword is bounded: an unbounded run of "a-a-a-..." would cost
  * quadratic time, and no real key is that long.
  */
 const AROUND = '[\\w.-]{0,40}';

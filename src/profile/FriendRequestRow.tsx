@@ -4,11 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { appAlert, CDANGER, CSECONDARY_BG, CWHITE, jsUcfirst, PRIMARY_COLOR } from '../common';
+import { appAlert, CDANGER, CSECONDARY_BG, jsUcfirst, PRIMARY_COLOR } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { ConfirmDialog } from '../timeline/ConfirmDialog';
 
-import { MemberRow } from './MemberRow';
+import { MemberRow, memberRowFrame } from './MemberRow';
 import { rowLocation } from './profile';
 import { reloadFriendLists, RequestRefusedError, useAcceptRequest, useRemoveMember } from './queries';
 
@@ -70,7 +70,7 @@ export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRo
   };
 
   return (
-    <View style={styles.row} testID={`friend-request-${request.id}`}>
+    <View style={memberRowFrame} testID={`friend-request-${request.id}`}>
       <MemberRow
         member={request}
         avatarSize={100}
@@ -109,15 +109,6 @@ export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRo
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-    backgroundColor: CWHITE,
-    borderBottomWidth: 1,
-    borderBottomColor: CSECONDARY_BG,
-  },
   square: {
     width: 40,
     height: 40,

@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { UserRecord } from '../backend';
-import { CDANGER, CSECONDARY_BG, CWHITE, ICON_GRAY, jsUcfirst } from '../common';
+import { CDANGER, CWHITE, ICON_GRAY, jsUcfirst } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 
-import { MemberRow } from './MemberRow';
+import { MemberRow, memberRowFrame } from './MemberRow';
 import { rowLocation } from './profile';
 
 /** How far the row slides to uncover its button. */
@@ -58,7 +58,7 @@ export function FriendRow({ friend, removingFriend, onOpen, onRemove }: FriendRo
       renderRightActions={_renderRemove}
       testID={`friend-${friend.id}`}
     >
-      <View style={styles.row}>
+      <View style={memberRowFrame}>
         <MemberRow
           member={friend}
           avatarSize={150}
@@ -82,15 +82,6 @@ export function FriendRow({ friend, removingFriend, onOpen, onRemove }: FriendRo
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-    backgroundColor: CWHITE,
-    borderBottomWidth: 1,
-    borderBottomColor: CSECONDARY_BG,
-  },
   more: { padding: 6 },
   remove: {
     width: REMOVE_BUTTON_WIDTH,

@@ -1,8 +1,9 @@
-// The part of a friend, request or connection row that opens the member: avatar, name and location.
+// What a friend, request or connection row shows of the member and opens them by: avatar, name and
+// location; and the bordered white frame of the friend and request rows.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { CTEXT, DARK_GRAY, FONT_MEDIUM, jsUcfirst, PRIMARY_FONT } from '../common';
+import { CSECONDARY_BG, CTEXT, CWHITE, DARK_GRAY, FONT_MEDIUM, jsUcfirst, PRIMARY_FONT } from '../common';
 
 import { MemberAvatar } from './MemberAvatar';
 
@@ -40,6 +41,19 @@ export function MemberRow({ member, avatarSize, location, onPress, testID }: Mem
     </Pressable>
   );
 }
+
+/** The frame of a friend's or a request's row. */
+export const memberRowFrame = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: CWHITE,
+    borderBottomWidth: 1,
+    borderBottomColor: CSECONDARY_BG,
+  },
+}).frame;
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
