@@ -16,6 +16,7 @@ import {
   CTEXT,
   DARK_GRAY,
   getBySize,
+  getThumbnail,
   IMG_COLOR_IMG,
   IMG_CONNECTION,
   IMG_STAR,
@@ -25,7 +26,7 @@ import {
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
-import { friendsCount, memberLocation, photoThumbnail } from './explore';
+import { friendsCount, memberLocation } from './explore';
 
 export type PhotoPost = ExploreItems['Photos'];
 export type ExploreMember = ExploreItems['Users'];
@@ -49,7 +50,7 @@ function _visitProfile(member: ExploreMember) {
 
 export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPost; size: number }) {
   const author = jsUcfirst(post.user?.name ?? '');
-  const thumbnail = photoThumbnail(post.postimages?.[0]?.image_url);
+  const thumbnail = getThumbnail(post.postimages?.[0]?.image_url);
   return (
     <Pressable
       onPress={() => _openPhoto(post)}

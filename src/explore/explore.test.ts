@@ -1,15 +1,9 @@
 // The explore screen's rules: which tab opens, what a thumbnail and a member row show, and how a
 // search waits for the member to stop typing.
+import { getThumbnail } from '../common/helpers';
 import { APP_DOMAIN, OBJECT_STORE_HOST } from '../common/settings';
 
-import {
-  friendsCount,
-  memberLocation,
-  openingTab,
-  PendingSearch,
-  photoThumbnail,
-  SEARCH_WAIT_MS,
-} from './explore';
+import { friendsCount, memberLocation, openingTab, PendingSearch, SEARCH_WAIT_MS } from './explore';
 
 describe('the opening tab', () => {
   it.each([
@@ -38,7 +32,7 @@ describe('a photo thumbnail', () => {
     ['no photo gives no address', undefined, ''],
     ['an empty address gives none', '', ''],
   ])('%s', (_case, imageUrl, expected) => {
-    expect(photoThumbnail(imageUrl)).toBe(expected);
+    expect(getThumbnail(imageUrl)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // for the member to stop typing, and what a thumbnail and a member row show. Pure, so they are
 // tested without drawing the screen.
 import type { ExploreTab, MemberProfile } from '../backend';
-import { APP_DOMAIN, OBJECT_STORE_HOST } from '../common/settings';
+import { locationLine } from '../common/helpers';
 
 export type ExploreTabKey = 'gallery' | 'listings' | 'users';
 
@@ -80,24 +80,9 @@ export class PendingSearch {
   }
 }
 
-/**
- * The grid's picture of a photo: an object-store photo as it is, a photo of the backend's site
- * through its 178 x 178 rendition. "" for a post without photos.
- */
-export function photoThumbnail(imageUrl: string | null | undefined): string {
-  if (!imageUrl) return '';
-  if (OBJECT_STORE_HOST !== '' && imageUrl.includes(OBJECT_STORE_HOST)) return imageUrl;
-  return `${APP_DOMAIN}/imager/178x178${imageUrl}`;
-}
-
-export const NO_LOCATION = 'No Location';
-
 /** Country and city as a member row shows them: both, either one, or "No Location". */
 export function memberLocation(member: { profile?: MemberProfile | null }): string {
-  const country = member.profile?.country ?? '';
-  const city = member.profile?.city ?? '';
-  if (country && city) return `${country}, ${city}`;
-  return country || city || NO_LOCATION;
+  return locationLine(member.profile);
 }
 
 /** The number beside the friends picture: how many friends the record lists (0 without a list). */

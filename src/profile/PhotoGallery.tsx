@@ -19,6 +19,7 @@ import type { UserRecord } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
   checkDomain,
+  getThumbnail,
   CSECONDARY_BG,
   CTEXT,
   CWHITE,
@@ -32,7 +33,7 @@ import { RetryPanel } from '../common/RetryPanel';
 import { PhotoViewer } from '../timeline/PhotoViewer';
 
 import { EmptyPanel } from './EmptyPanel';
-import { emptyGalleryTexts, thumbnailUrl, toggleSelected } from './profile';
+import { emptyGalleryTexts, toggleSelected } from './profile';
 import { useGallery, type PhotoRecord } from './queries';
 
 export interface PhotoGalleryProps {
@@ -70,7 +71,7 @@ const PhotoCell = memo(function PhotoCell({
   onPress,
   onLongPress,
 }: CellProps) {
-  const uri = selecting ? checkDomain(photo.image_url) : thumbnailUrl(photo.image_url);
+  const uri = selecting ? checkDomain(photo.image_url) : getThumbnail(photo.image_url);
   let label = `Photo ${index + 1}`;
   if (selecting) label += ticked ? ', selected' : ', not selected';
   return (

@@ -1,3 +1,4 @@
+import { getThumbnail } from '../common/helpers';
 import { APP_DOMAIN, OBJECT_STORE_HOST } from '../common/settings';
 
 import { connectionTabLabel } from './FriendConnectionsScreen';
@@ -13,7 +14,6 @@ import {
   friendRelation,
   headerEnd,
   rowLocation,
-  thumbnailUrl,
   toggleSelected,
   userLocation,
 } from './profile';
@@ -115,12 +115,12 @@ it.each([
 });
 
 it('gallery thumbnails are the backend rendition of a path, the store address as it is', () => {
-  expect(thumbnailUrl('/uploads/a/post/images/1.jpg')).toBe(
+  expect(getThumbnail('/uploads/a/post/images/1.jpg')).toBe(
     `${APP_DOMAIN}/imager/178x178/uploads/a/post/images/1.jpg`,
   );
   const stored = `http://${OBJECT_STORE_HOST}/nestora-dev/uploads/a.jpg`;
-  expect(thumbnailUrl(stored)).toBe(stored);
-  expect(thumbnailUrl('')).toBe('');
+  expect(getThumbnail(stored)).toBe(stored);
+  expect(getThumbnail('')).toBe('');
 });
 
 it.each([

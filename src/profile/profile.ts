@@ -1,8 +1,7 @@
 // Pure rules of the profile, its gallery and the friend lists: the relation and its button, the
 // location texts, the tab to open, the empty texts and the selection of photos.
-import type { ApiErrors, MemberProfile, UserProfileResult } from '../backend';
-import { jsUcfirst } from '../common/helpers';
-import { APP_DOMAIN, OBJECT_STORE_HOST } from '../common/settings';
+import type { ApiErrors, UserProfileResult } from '../backend';
+import { countryAndCity, jsUcfirst, locationLine, NO_LOCATION, type Place } from '../common/helpers';
 import type { ProfileTab } from '../shell/types';
 
 export type FriendRelation = 'RequestSent' | 'RequestReceived' | 'Friends' | 'NotFriends';
@@ -43,24 +42,19 @@ export function flagsAfter(action: FriendAction): Partial<RelationFlags> {
   }
 }
 
-type Place = Pick<MemberProfile, 'country' | 'city'> | null | undefined;
-
 /** The profile's location line: country first; null when the member has no profile at all. */
 export function userLocation(profile: Place): string | null {
-  if (!profile) return null;
-  const { country, city } = profile;
-  if (country && city) return `${country}, ${city}`;
-  return country || city || 'No Location';
+  return profile ? locationLine(profile) : null;
 }
 
 /** The location of a friend or request row: both parts, or "No Location". */
 export function rowLocation(profile: Place): string {
-  return profile?.country && profile.city ? `${profile.country}, ${profile.city}` : 'No Location';
+  return countryAndCity(profile) || NO_LOCATION;
 }
 
 /** The location of a connection row: both parts, or no line. */
 export function connectionLocation(profile: Place): string | null {
-  return profile?.country && profile.city ? `${profile.country}, ${profile.city}` : null;
+  return countryAndCity(profile) || null;
 }
 
 const TABS: readonly ProfileTab[] = ['gallery', 'listings', 'timeline'];
@@ -102,13 +96,6 @@ export function emptyGalleryTexts(own: boolean, name: string): EmptyTexts {
 
 export const NOTHING_SELECTED = 'You have not selected any image to delete.';
 export const PHOTOS_NOT_DELETED = 'The photos were not deleted. Please try again.';
-
-/** The gallery's picture in normal mode: a 178 x 178 rendition, unless the store serves it as it is. */
-export function thumbnailUrl(imageUrl: string | null | undefined): string {
-  if (!imageUrl) return '';
-  if (OBJECT_STORE_HOST !== '' && imageUrl.includes(OBJECT_STORE_HOST)) return imageUrl;
-  return `${APP_DOMAIN}/imager/178x178${imageUrl}`;
-}
 
 /** A tick appends the photo, an untick takes it out; the order is the order of the ticks. */
 export function toggleSelected(selected: readonly number[], photoId: number): number[] {

@@ -1,6 +1,6 @@
 // The small text rules of the timeline's header search and its friend suggestions (the page rules are
 // those of every paged list, src/common/paging.ts).
-import { jsUcfirst, str_limit } from '../common';
+import { countryAndCity, jsUcfirst, str_limit } from '../common';
 
 /** A member's location as the lists read it. */
 export interface LocatedMember {
@@ -9,9 +9,7 @@ export interface LocatedMember {
 
 /** "country, city" when both are known, otherwise nothing at all. */
 export function locationText(member: LocatedMember): string {
-  const country = member.profile?.country;
-  const city = member.profile?.city;
-  return country && city ? `${country}, ${city}` : '';
+  return countryAndCity(member.profile);
 }
 
 /** The counters line of a search result, after the location. */
