@@ -205,7 +205,12 @@ describe('the avatar', () => {
   it.each<[string, () => void, string | null]>([
     [
       'a failed upload',
-      () => uploadPicked.mockRejectedValueOnce(new media.UploadFailedError('denied')),
+      // As the upload itself does: it tells the member, then rejects.
+      () =>
+        uploadPicked.mockImplementationOnce(() => {
+          (appAlert as jest.Mock)(media.UPLOAD_FAILED_MESSAGE);
+          return Promise.reject(new media.UploadFailedError('denied'));
+        }),
       media.UPLOAD_FAILED_MESSAGE,
     ],
     [
@@ -232,7 +237,8 @@ describe('the avatar', () => {
 
     expect(screen.queryByTestId('settings-avatar-busy')).toBeNull();
     expect(field('settings-avatar').props.accessibilityState).toMatchObject({ disabled: false });
-    if (said) expect(appAlert).toHaveBeenCalledWith(said);
+    // Said once: a second toast or alert of the same words would follow the first.
+    if (said) expect((appAlert as jest.Mock).mock.calls).toEqual([[said]]);
     else expect(appAlert).not.toHaveBeenCalled();
     expect(announced).toEqual([]);
     expect((await storedValues(['user'])).user).toBe(JSON.stringify(member));

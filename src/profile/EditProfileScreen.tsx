@@ -31,7 +31,7 @@ import {
 } from '../common';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import { CropImagePicker, UPLOAD_FAILED_MESSAGE, UploadFailedError, type PickedImage } from '../media';
+import { CropImagePicker, type PickedImage } from '../media';
 import { useSession } from '../session';
 import { FieldError } from '../session/FieldError';
 import { LabeledField } from '../session/LabeledField';
@@ -114,9 +114,9 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
         _updateStateValues(member);
         appAlert(AVATAR_SAVED);
       },
+      // A failed upload has told the member itself.
       onError: (error) => {
-        if (error instanceof UploadFailedError) appAlert(UPLOAD_FAILED_MESSAGE);
-        else if (isRefusal(error)) {
+        if (isRefusal(error)) {
           log.warn('Avatar not saved', { errors: error.errors });
           appAlert(firstMessage(error.errors) || AVATAR_REFUSED);
         }
