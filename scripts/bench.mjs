@@ -175,7 +175,6 @@ const total = (byKind) =>
     count: 0,
   });
 
-/** The JS files of a web build with their sizes as they are, gzipped (-9) and brotli-compressed (11). */
 /** Raw, gzip -9 and brotli 11 sizes of a build's scripts: the one its page loads, and those fetched later. */
 function bundleSizes(webDir) {
   const root = path.resolve(ROOT, webDir);

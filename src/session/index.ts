@@ -11,4 +11,4 @@ export {
   type StoredSession,
 } from './SessionStore';
 export { handleRefusal } from './refusal';
-export { onSignOut, signOut, SIGN_OUT_FAILED, useSignOut, type SignOutStep } from './signOut';
+export { signOut, SIGN_OUT_FAILED, useSignOut } from './signOut';

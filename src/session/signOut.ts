@@ -1,7 +1,6 @@
 // Signing out, from the side menu and the account menu alike: the stored session goes key by key,
 // the chat state is emptied, this device stops getting the member's pushes, and only the landing
-// screen remains. Parts of the app that hold a live connection for the member register a step
-// with `onSignOut` (the chat's connection, for one) and are closed here too.
+// screen remains (the chat's connection closes with the timeline under the tabs).
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
@@ -20,16 +19,6 @@ export const SIGN_OUT_FAILED = 'You could not be signed out. Please try again.';
 
 /** The keys of a session, removed in this order. */
 const SESSION_KEYS = [API_TOKEN, USER, CHAT_SESSION] as const;
-
-export type SignOutStep = () => void | Promise<void>;
-
-const steps = new Set<SignOutStep>();
-
-/** Adds a step run at every sign-out (after the session is gone); returns its removal. */
-export function onSignOut(step: SignOutStep): () => void {
-  steps.add(step);
-  return () => steps.delete(step);
-}
 
 /**
  * Removes "api_token", then "user", then "chat_session", each once the one before is gone. When a
@@ -52,18 +41,6 @@ export async function removeStoredSession(): Promise<boolean> {
   return true;
 }
 
-async function runSteps(): Promise<void> {
-  for (const step of [...steps]) {
-    try {
-      await step();
-    } catch (error) {
-      log.warn('sign-out: a closing step failed', {
-        error: error instanceof Error ? error.message : String(error),
-      });
-    }
-  }
-}
-
 export interface SignOutDeps {
   dispatch: ChatDispatch;
   client: QueryClient;
@@ -78,7 +55,6 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
   }
   dispatch(userLogout());
   pushService.setSubscription(false);
-  await runSteps();
   markSignedOut(client);
   drawerClose();
   reset('home');
