@@ -1,6 +1,6 @@
 // Explore: photos, listings and members of the whole network in three tabs, searched by name and
 // filtered by country. Each tab keeps its own text, country and list while the screen exists.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -26,6 +26,7 @@ import {
   Spinner,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
+import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { ListingCell } from '../listings/ListingCell';
 import { onHardwareBack } from '../platform';
@@ -35,6 +36,7 @@ import type { SceneProps } from '../shell/types';
 import type { CountryRecord } from './countries';
 import { CountryFilter } from './CountryFilter';
 import {
+  EXPLORE_TAB_KEYS,
   NO_QUERY,
   openingTab,
   PendingSearch,
@@ -48,8 +50,6 @@ import { MemberRow, PhotoTile, type ExploreMember, type PhotoPost } from './Expl
 import { ExploreSkeletons } from './ExploreSkeletons';
 import { useExploreTab, type ExploreTabList } from './queries';
 
-/** The search field takes what the backend's search takes. */
-const SEARCH_MAX_LENGTH = 100;
 const INACTIVE_TAB = '#7a869d';
 const PHOTO_COLUMNS = 3;
 
@@ -75,6 +75,16 @@ interface TabViewProps<T> {
   loadingView: ReactNode;
   numColumns?: number;
 }
+
+// A row of its own, so typing a search does not draw the listings again.
+const ListingRow = memo(function ListingRow({ listing }: { listing: ListingRecord }) {
+  return (
+    <View style={styles.card}>
+      {/* Explore goes without the session; the listing reads it itself. */}
+      <ListingCell api_token="" listing={listing} />
+    </View>
+  );
+});
 
 /** One tab's scroll area. Inactive tabs stay mounted (hidden), so each keeps its place. */
 function TabView<T>({
@@ -214,12 +224,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
   );
 
   const _renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
-  const _renderListing: ListRenderItem<ListingRecord> = ({ item }) => (
-    <View style={styles.card}>
-      {/* Explore goes without the session; the listing reads it itself. */}
-      <ListingCell api_token="" listing={item} />
-    </View>
-  );
+  const _renderListing: ListRenderItem<ListingRecord> = ({ item }) => <ListingRow listing={item} />;
   const _renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
 
   const shown = wanted[active_tab];
@@ -239,7 +244,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             placeholderTextColor="#6b7078"
             value={shown.text}
             onChangeText={_search}
-            maxLength={SEARCH_MAX_LENGTH}
+            maxLength={INPUT_LIMITS.search}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
@@ -252,7 +257,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
         }
       />
       <View style={styles.tabs} accessibilityRole="tablist">
-        {(['gallery', 'listings', 'users'] as const).map((tab) => (
+        {EXPLORE_TAB_KEYS.map((tab) => (
           <Pressable
             key={tab}
             style={styles.tabButton}

@@ -1,20 +1,13 @@
 // The explore screen's rules: its three tabs, the query each tab's list shows, how a search waits
 // for the member to stop typing, and what a thumbnail and a member row show. Pure, so they are
 // tested without drawing the screen.
-import type { ExploreTab, MemberProfile } from '../backend';
+import type { MemberProfile } from '../backend';
 import { locationLine } from '../common/helpers';
 
 export type ExploreTabKey = 'gallery' | 'listings' | 'users';
 
 /** The tabs in the order of the tab strip. */
 export const EXPLORE_TAB_KEYS: readonly ExploreTabKey[] = ['gallery', 'listings', 'users'];
-
-/** What the backend calls each tab. */
-export const TAB_VALUES: { readonly [K in ExploreTabKey]: ExploreTab } = {
-  gallery: 'Photos',
-  listings: 'Listings',
-  users: 'Users',
-};
 
 export function isExploreTabKey(value: unknown): value is ExploreTabKey {
   return typeof value === 'string' && (EXPLORE_TAB_KEYS as readonly string[]).includes(value);

@@ -43,17 +43,17 @@ const BAR = '#d6d1d1';
 function SkeletonRows() {
   return (
     <View testID="connections-loading">
-      {[0, 1, 2, 3].map((index) => (
-        <Fade key={index}>
-          <View style={[styles.row, styles.skeleton]}>
+      <Fade>
+        {[0, 1, 2, 3].map((index) => (
+          <View key={index} style={[styles.row, styles.skeleton]}>
             <View style={styles.block} />
             <View style={styles.bars}>
               <View style={[styles.bar, { width: '20%' }]} />
               <View style={[styles.bar, { width: '50%' }]} />
             </View>
           </View>
-        </Fade>
-      ))}
+        ))}
+      </Fade>
     </View>
   );
 }
