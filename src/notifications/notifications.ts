@@ -7,6 +7,7 @@ import type { NotificationRecord } from '../backend';
 import { jsUcfirst } from '../common/helpers';
 
 import type { PushNotification, PushPayload } from './push';
+import { filled } from './pushRouting';
 
 dayjs.extend(relativeTime);
 
@@ -136,10 +137,6 @@ export type RowTarget =
   | { scene: 'profile'; title: string; userId: number | string }
   | null;
 
-function nonEmpty(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
-}
-
 /** Where tapping the row leads, or null for a kind that opens nothing. */
 export function rowTarget(entry: NotificationEntry): RowTarget {
   const kind = kindOf(entry);
@@ -147,7 +144,7 @@ export function rowTarget(entry: NotificationEntry): RowTarget {
   if (opens === 'nothing') return null;
   if (isPushEntry(entry)) {
     const data = entry.payload.additionalData ?? {};
-    if (!nonEmpty(data.id)) return null;
+    if (!filled(data.id)) return null;
     if (opens === 'post') return { scene: 'post', post_id: data.id };
     const title = TITLED_PUSH_KINDS.has(kind) && typeof data.title === 'string' ? data.title : '';
     return { scene: 'profile', title, userId: data.id };

@@ -13,7 +13,8 @@ export type InFocusRoute = {
 
 export type StartRoute = [kind: StartKind, id?: string | number, title?: string];
 
-function filled(value: unknown): value is string | number {
+/** An id or text a push carries: a number, or text that is not empty. */
+export function filled(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
