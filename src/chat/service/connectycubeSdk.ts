@@ -10,6 +10,8 @@ export async function loadConnectyCube(): Promise<ConnectyCubeSdk> {
   return (await import('connectycube')).default;
 }
 
+/** The client with its SDK, both fetched at once. */
 export async function loadConnectyCubeChat(): Promise<ChatClient> {
-  return (await import('./connectycubeChat')).createConnectyCubeChat();
+  const [chat, sdk] = await Promise.all([import('./connectycubeChat'), loadConnectyCube()]);
+  return chat.createConnectyCubeChat(sdk);
 }

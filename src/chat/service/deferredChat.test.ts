@@ -79,6 +79,12 @@ describe('a chat client fetched on first use', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('a client that never comes fails the waiting operation after the time limit', async () => {
+    const { load } = loader();
+    const client = deferredChatClient(load, 30);
+    await expect(client.createSession()).rejects.toMatchObject({ name: 'ChatError', code: 0 });
+  });
+
   it('a client that cannot be fetched fails as a request without an answer; the next one fetches again', async () => {
     const { load, fail, come, fake } = loader();
     const client = deferredChatClient(load);

@@ -1,6 +1,8 @@
 // A chat client whose implementation is fetched the first time the chat is used. The production
 // client is a script of its own in the browser: the first screen never loads it, and a build that
 // talks to the development services never does.
+import { withTimeout } from '../../common/timeout';
+
 import {
   ChatError,
   type ByEmail,
@@ -19,14 +21,16 @@ interface EarlyListener {
   off?: () => void;
 }
 
-export function deferredChatClient(load: () => Promise<ChatClient>): ChatClient {
+/** `limitMs`: how long fetching the client may take, as for any request (the setting's limit by default). */
+export function deferredChatClient(load: () => Promise<ChatClient>, limitMs?: number): ChatClient {
   let client: ChatClient | null = null;
   let loading: Promise<ChatClient> | null = null;
   let initOptions: ChatInitOptions | null = null;
   const early = new Set<EarlyListener>();
 
   const ready = (): Promise<ChatClient> => {
-    loading ??= load().then(
+    // A script that never comes fails the operations that wait for it, as an unanswered request.
+    loading ??= withTimeout(() => load(), limitMs).then(
       (loaded) => {
         client = loaded;
         if (initOptions) loaded.init(initOptions);
