@@ -166,10 +166,6 @@ export function usePagedQuery<T, P extends PageInfo<T> = PageInfo<T>>({
     /** The pages as they came, for what a page carries besides its items. */
     pages,
     total: pages?.[0]?.total ?? 0,
-    /** The first page is not here (yet, or it got no answer). */
-    waiting: !query.data,
-    /** The first page got no answer: nothing to show until it is asked for again. */
-    failed: query.isError && !query.data,
     error: query.error,
     hasMore: query.hasNextPage,
     retry: () => void query.refetch(),

@@ -38,8 +38,8 @@ function MemberListView({
   renderItem: ListRenderItem<UserRecord>;
   testID: string;
 }): ReactNode {
-  if (list.failed && !list.loading) return <RetryPanel onRetry={list.retry} testID={`${testID}-retry`} />;
-  if (list.waiting) return <Spinner testID={`${testID}-loading`} />;
+  if (list.failed) return <RetryPanel onRetry={list.retry} testID={`${testID}-retry`} />;
+  if (!list.answered) return <Spinner testID={`${testID}-loading`} />;
   return (
     <FlatList
       testID={testID}

@@ -150,7 +150,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   );
 
   let content;
-  if (gallery.failed && !gallery.loading) {
+  if (gallery.failed) {
     content = <RetryPanel onRetry={gallery.retry} testID="gallery-retry" />;
   } else if (gallery.items.length === 0 && gallery.loading) {
     content = <Spinner testID="gallery-loading" />;

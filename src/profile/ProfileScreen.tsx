@@ -207,7 +207,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         onFriends={_visitFriends}
       />
     );
-  } else if (profile.failed && !profile.loading) {
+  } else if (profile.failed) {
     block = <RetryPanel onRetry={profile.retry} testID="profile-retry" />;
   } else {
     block = <ProfileSkeleton />;
