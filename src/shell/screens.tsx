@@ -1,23 +1,6 @@
-// The screens of the scene table, and the side menu's content. On phones (and in tests) every screen is in the app's one script;
-// the browser's version (screens.web.tsx) fetches those off the first path when they are first shown.
-export { ChatBoxScreen } from '../chat/ChatBoxScreen';
-export { ChatTabScreen } from '../chat/ChatTabScreen';
-export { ExploreScreen } from '../explore/ExploreScreen';
-export { ListingComposerScreen } from '../listings/ListingComposerScreen';
-export { ListingDetailScreen } from '../listings/ListingDetailScreen';
-export { NotificationListScreen } from '../notifications/NotificationListScreen';
-export { EditProfileScreen } from '../profile/EditProfileScreen';
-export { FriendConnectionsScreen } from '../profile/FriendConnectionsScreen';
-export { FriendListScreen } from '../profile/FriendListScreen';
-export { InviteFriendsScreen } from '../profile/InviteFriendsScreen';
-export { ProfileScreen } from '../profile/ProfileScreen';
+// The screens of the scene table, and the side menu's content. On phones (and in tests) every screen is
+// in the app's one script; the browser's version (screens.web.tsx) fetches those off the first path
+// (laterScreens.ts) when they are first shown.
+export * from './laterScreens';
 export { LandingScreen } from '../session/LandingScreen';
-export { SignInScreen } from '../session/SignInScreen';
-export { SignUpScreen } from '../session/SignUpScreen';
-export { WelcomeScreen } from '../session/WelcomeScreen';
-export { PostComposerScreen } from '../timeline/PostComposerScreen';
-export { PostLikesScreen } from '../timeline/PostLikesScreen';
-export { SinglePostScreen } from '../timeline/SinglePostScreen';
 export { TimelineScreen } from '../timeline/TimelineScreen';
-export { AccountMenuScreen } from './AccountMenuScreen';
-export { DrawerMenu } from './DrawerMenu';
