@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND, appAlert, jsUcfirst, Spinner } from '../common';
+import { APP_BACKGROUND, jsUcfirst, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { RetryPanel } from '../common/RetryPanel';
 import { useSession } from '../session/useSession';
@@ -16,7 +16,7 @@ import { FriendRow } from './FriendRow';
 import { FriendTabs } from './FriendTabs';
 import {
   reloadFriendLists,
-  RequestRefusedError,
+  onRequestRefused,
   useFriendRequests,
   useMyFriends,
   useRemoveMember,
@@ -79,11 +79,7 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
     setToRemove(null);
     if (!friend || !api_token || removingFriend) return;
     remove.mutate(friend, {
-      onError: (error) => {
-        if (!(error instanceof RequestRefusedError)) return;
-        appAlert(error.message);
-        reloadFriendLists(client, api_token);
-      },
+      onError: onRequestRefused(() => reloadFriendLists(client, api_token)),
     });
   };
 

@@ -4,13 +4,13 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { appAlert, CDANGER, CSECONDARY_BG, jsUcfirst, PRIMARY_COLOR } from '../common';
+import { CDANGER, CSECONDARY_BG, jsUcfirst, PRIMARY_COLOR } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { ConfirmDialog } from '../timeline/ConfirmDialog';
 
 import { MemberRow, memberRowFrame } from './MemberRow';
 import { rowLocation } from './profile';
-import { reloadFriendLists, RequestRefusedError, useAcceptRequest, useRemoveMember } from './queries';
+import { onRequestRefused, reloadFriendLists, useAcceptRequest, useRemoveMember } from './queries';
 
 export interface FriendRequestRowProps {
   request: UserRecord;
@@ -52,11 +52,7 @@ export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRo
   const name = jsUcfirst(request.name);
 
   // The request was answered or withdrawn elsewhere: say so, and show the lists as they are now.
-  const _onRefused = (error: Error) => {
-    if (!(error instanceof RequestRefusedError)) return;
-    appAlert(error.message);
-    reloadFriendLists(client, api_token);
-  };
+  const _onRefused = onRequestRefused(() => reloadFriendLists(client, api_token));
 
   const _acceptFriendRequest = () => {
     if (!api_token || accept.isPending) return;

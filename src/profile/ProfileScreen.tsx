@@ -36,6 +36,7 @@ import {
   reloadProfile,
   replaceShownMember,
   RequestRefusedError,
+  onRequestRefused,
   useDeletePhotos,
   useFriendAction,
   useProfile,
@@ -108,11 +109,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     else pop();
   };
 
-  const _onRequestRefused = (error: Error) => {
-    if (!(error instanceof RequestRefusedError)) return;
-    appAlert(error.message);
-    reloadProfile(client, api_token, shownId);
-  };
+  const _onRequestRefused = onRequestRefused(() => reloadProfile(client, api_token, shownId));
 
   const _friendActionBtn = () => {
     if (!summary || !api_token) return;

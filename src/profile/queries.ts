@@ -29,7 +29,7 @@ import {
   type UsersImagesResult,
 } from '../backend';
 import { isRefusal, resultOf } from '../backend/query';
-import { log } from '../common';
+import { appAlert, log } from '../common';
 import { usePagedQuery } from '../common/usePagedList';
 import { pagedPosts, registerPostPlace } from '../timeline/postCache';
 
@@ -63,6 +63,18 @@ type ProfilePages = InfiniteData<ProfilePage, number>;
  */
 export class RequestRefusedError extends Error {
   override readonly name = 'RequestRefusedError';
+}
+
+/**
+ * The error handler of a friend or photo action: a RequestRefusedError is said, and what the screen
+ * shows is loaded again (it was changed elsewhere); other failures have been handled already.
+ */
+export function onRequestRefused(reload: () => void): (error: Error) => void {
+  return (error) => {
+    if (!(error instanceof RequestRefusedError)) return;
+    appAlert(error.message);
+    reload();
+  };
 }
 
 async function settled<R>(answer: Answer<R>): Promise<R> {
