@@ -35,6 +35,7 @@ import { CropImagePicker, type PickedImage } from '../media';
 import { useSession } from '../session';
 import { FieldError } from '../session/FieldError';
 import { LabeledField } from '../session/LabeledField';
+import { anyError } from '../session/sessionFlow';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';
@@ -48,14 +49,6 @@ export const PROFILE_REFUSED = 'Your changes could not be saved. Please try agai
 export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again.';
 
 const NO_ERRORS = profileErrors(undefined);
-
-function firstMessage(errors: Record<string, string[] | string> | undefined): string {
-  for (const value of Object.values(errors ?? {})) {
-    const text = Array.isArray(value) ? value[0] : value;
-    if (text) return text;
-  }
-  return '';
-}
 
 export function EditProfileScreen(_props: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
@@ -102,7 +95,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
           const shown = profileErrors(error.errors);
           setErrors(shown);
           const underFields = shown.errors_name || shown.errors_country || shown.errors_city;
-          if (!underFields) appAlert(shown.errors_failed || firstMessage(error.errors) || PROFILE_REFUSED);
+          if (!underFields) appAlert(shown.errors_failed || anyError(error.errors) || PROFILE_REFUSED);
         },
       },
     );
@@ -118,7 +111,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       onError: (error) => {
         if (isRefusal(error)) {
           log.warn('Avatar not saved', { errors: error.errors });
-          appAlert(firstMessage(error.errors) || AVATAR_REFUSED);
+          appAlert(anyError(error.errors) || AVATAR_REFUSED);
         }
       },
     });

@@ -2,6 +2,7 @@
 // location texts, the tab to open, the empty texts and the selection of photos.
 import type { ApiErrors, UserProfileResult } from '../backend';
 import { countryAndCity, jsUcfirst, locationLine, NO_LOCATION, type Place } from '../common/helpers';
+import { anyError } from '../session/sessionFlow';
 import type { ProfileTab } from '../shell/types';
 
 export type FriendRelation = 'RequestSent' | 'RequestReceived' | 'Friends' | 'NotFriends';
@@ -113,13 +114,7 @@ export function afterDelete(imageCount: number, deleted: number): { remaining: n
  * meanwhile, photos that are not the member's own), as opposed to one about the session ("failed").
  */
 export function fieldRefusalText(errors: ApiErrors | undefined): string | null {
-  if (!errors) return null;
-  for (const [field, messages] of Object.entries(errors)) {
-    if (field === 'failed') continue;
-    const first = Array.isArray(messages) ? messages[0] : messages;
-    if (first) return first;
-  }
-  return null;
+  return anyError(errors, 'failed') || null;
 }
 
 /** What the right end of the profile's header holds. */

@@ -49,6 +49,16 @@ export function firstError(errors: ApiErrors | undefined, field: string): string
   return '';
 }
 
+/** The first text the backend gave for any field, in its order (`except` left out), else "". */
+export function anyError(errors: ApiErrors | undefined, except?: string): string {
+  for (const field of Object.keys(errors ?? {})) {
+    if (field === except) continue;
+    const text = firstError(errors, field);
+    if (text) return text;
+  }
+  return '';
+}
+
 export type FormErrors<F extends string> = Record<`errors_${F | 'failed'}`, string>;
 
 /** The `errors_*` texts of a form for the given fields plus `failed`; "" where the backend said nothing. */

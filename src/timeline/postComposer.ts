@@ -1,4 +1,6 @@
 // The post composer's rules: when a post may be sent, and what its round send button shows.
+import type { ApiErrors } from '../backend';
+import { anyError } from '../session/sessionFlow';
 
 /**
  * A post needs a description (spaces count) or at least one photo, and no save under way.
@@ -25,10 +27,6 @@ export const POST_SAVED_MESSAGE = 'Your post has been shared.';
 export const POST_NOT_SAVED_MESSAGE = 'Your post could not be saved. Please try again.';
 
 /** What a refused save tells the member: the backend's own reason when it gave one. */
-export function refusedSaveMessage(errors: Record<string, string | string[]> | undefined): string {
-  for (const value of Object.values(errors ?? {})) {
-    const text = Array.isArray(value) ? value[0] : value;
-    if (typeof text === 'string' && text !== '') return text;
-  }
-  return POST_NOT_SAVED_MESSAGE;
+export function refusedSaveMessage(errors: ApiErrors | undefined): string {
+  return anyError(errors) || POST_NOT_SAVED_MESSAGE;
 }
