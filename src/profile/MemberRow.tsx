@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
 import { CSECONDARY_BG, CTEXT, CWHITE, DARK_GRAY, FONT_MEDIUM, jsUcfirst, PRIMARY_FONT } from '../common';
-
-import { MemberAvatar } from './MemberAvatar';
+import { Avatar } from '../timeline/PostHeader';
 
 export interface MemberRowProps {
   member: UserRecord;
@@ -27,7 +26,7 @@ export function MemberRow({ member, avatarSize, location, onPress, testID }: Mem
       accessibilityRole="button"
       accessibilityLabel={location ? `${name}, ${location}` : name}
     >
-      <MemberAvatar avatar={member.profile?.avatar} name={member.name} size={avatarSize} diameter={40} />
+      <Avatar path={member.profile?.avatar} size={avatarSize} diameter={40} label={`${name}'s picture`} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {name}

@@ -14,9 +14,9 @@ import {
   jsUcfirst,
   PRIMARY_FONT,
 } from '../common';
+import { Avatar } from '../timeline/PostHeader';
 import { Fade } from '../timeline/PostSkeleton';
 
-import { MemberAvatar } from './MemberAvatar';
 import { userLocation } from './profile';
 
 export interface ProfileBlockProps {
@@ -50,7 +50,14 @@ export function ProfileBlock({
   onFriends,
 }: ProfileBlockProps) {
   const location = userLocation(member.profile);
-  const avatar = <MemberAvatar avatar={member.profile?.avatar} name={member.name} size={200} diameter={65} />;
+  const avatar = (
+    <Avatar
+      path={member.profile?.avatar}
+      size={200}
+      diameter={65}
+      label={`${jsUcfirst(member.name)}'s picture`}
+    />
+  );
   const friendsCounter = (
     <Counter picture={IMG_CONNECTION} count={friends} label={plural(friends, 'friend', 'friends')} />
   );

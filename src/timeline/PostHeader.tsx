@@ -6,7 +6,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser, PostRecord, UserRecord } from '../backend';
 import { authUser } from '../backend/schemas';
-import { CLINK, CTEXT, DARK_GRAY, EventBus, getBySize, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../common';
+import {
+  CLINK,
+  CSECONDARY_BG,
+  CTEXT,
+  DARK_GRAY,
+  EventBus,
+  getBySize,
+  ICON_GRAY,
+  jsUcfirst,
+  PRIMARY_FONT,
+} from '../common';
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
@@ -81,19 +91,32 @@ export function authorVisitor(
   };
 }
 
+/**
+ * A member's round avatar; an empty circle without a picture. With a `label` the picture is named for
+ * screen readers (the profile and the friend lists); without one it is decoration beside the name.
+ */
 export function Avatar({
   path,
   size,
   diameter,
+  label,
 }: {
   path: string | null | undefined;
   size: number;
   diameter: number;
+  label?: string;
 }) {
   const uri = getBySize(path, size);
-  const style = { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: '#ebeff5' };
-  return uri ? (
-    <Image source={{ uri }} style={style} cachePolicy="disk" accessibilityLabel="" />
+  const style = {
+    width: diameter,
+    height: diameter,
+    borderRadius: diameter / 2,
+    backgroundColor: CSECONDARY_BG,
+  };
+  if (uri)
+    return <Image source={{ uri }} style={style} cachePolicy="disk" accessibilityLabel={label ?? ''} />;
+  return label ? (
+    <View style={style} accessibilityRole="image" accessibilityLabel={label} />
   ) : (
     <View style={style} />
   );
