@@ -3,13 +3,14 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND, jsUcfirst, Spinner } from '../common';
+import { APP_BACKGROUND, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { RetryPanel } from '../common/RetryPanel';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 import { ConfirmDialog } from '../timeline/ConfirmDialog';
+import { visitMember } from '../timeline/PostHeader';
 
 import { FriendRequestRow } from './FriendRequestRow';
 import { FriendRow } from './FriendRow';
@@ -71,7 +72,7 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
 
   const _openMember = (member: UserRecord) => {
     if (params.gotoChat) go('chatBox', { api_token, otherUserNsInfo: member });
-    else go('profile', { title: jsUcfirst(member.name), api_token, userId: member.id });
+    else visitMember(api_token, member);
   };
 
   const _removeFriend = () => {
