@@ -40,10 +40,14 @@ export function useMemberByEmail(token: string, email: string | null | undefined
 }
 
 /** A member by id, with the e-mail address that the chat finds their account by. */
+export async function fetchMemberById(token: string, memberId: number): Promise<UserRecord> {
+  return (await resultOf(UserProfile(token, memberId, 1))).user;
+}
+
 export function memberByIdQuery(token: string, memberId: number) {
   return {
     queryKey: chatKeys.memberById(token, memberId),
-    queryFn: async (): Promise<UserRecord> => (await resultOf(UserProfile(token, memberId, 1))).user,
+    queryFn: () => fetchMemberById(token, memberId),
     meta: { refused: 'screen' as const },
   };
 }

@@ -1,15 +1,9 @@
 // The listings' server state: a listing by id, a member's store, and saving a new listing with its photos.
 import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 
-import {
-  GetSingleListing,
-  SaveNewListing,
-  UserListings,
-  UserProfile,
-  type NewListing,
-  type UserRecord,
-} from '../backend';
+import { GetSingleListing, SaveNewListing, UserListings, type NewListing, type UserRecord } from '../backend';
 import { resultOf } from '../backend/query';
+import { fetchMemberById } from '../chat/queries';
 import { pageAfter } from '../common/paging';
 import { uploadPicked, type PickedImage } from '../media';
 
@@ -52,9 +46,7 @@ export function useStoreListings(token: string, memberId: number) {
 export function useSellerForChat(token: string) {
   return useMutation({
     mutationFn: async (seller: UserRecord): Promise<UserRecord> => {
-      if (seller.email) return seller;
-      const found = await resultOf(UserProfile(token, seller.id, 1));
-      return found.user;
+      return seller.email ? seller : fetchMemberById(token, seller.id);
     },
     meta: { refused: 'screen' },
   });
