@@ -131,13 +131,14 @@ export async function readSession(): Promise<StoredSession> {
   }
 }
 
+/** The keys of a session, removed in this order. */
+export const SESSION_KEYS = [API_TOKEN, USER, CHAT_SESSION] as const;
+
 /**
  * Ends the stored session: "api_token", "user" and "chat_session", in that order. Each removal is
  * tried even when an earlier one failed; resolves with whether all three went.
  */
 export async function clearSession(): Promise<boolean> {
-  const outcomes = await Promise.allSettled(
-    [API_TOKEN, USER, CHAT_SESSION].map((key) => SessionStore.remove(key)),
-  );
+  const outcomes = await Promise.allSettled(SESSION_KEYS.map((key) => SessionStore.remove(key)));
   return outcomes.every((outcome) => outcome.status === 'fulfilled');
 }

@@ -4,21 +4,17 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { API_TOKEN, CHAT_SESSION, USER } from '../backend/keys';
 import { userLogout } from '../chat/state';
 import { useChatDispatch, type ChatDispatch } from '../chat/store';
 import { appAlert, log } from '../common';
 import { pushService } from '../notifications/push';
 import { drawerClose, reset } from '../shell/navigation';
 
-import { SessionStore } from './SessionStore';
+import { SESSION_KEYS, SessionStore } from './SessionStore';
 import { markSignedOut } from './useSession';
 
 /** Shown when the stored session could not be removed; the member stays signed in. */
 export const SIGN_OUT_FAILED = 'You could not be signed out. Please try again.';
-
-/** The keys of a session, removed in this order. */
-const SESSION_KEYS = [API_TOKEN, USER, CHAT_SESSION] as const;
 
 /**
  * Removes "api_token", then "user", then "chat_session", each once the one before is gone. When a
