@@ -110,3 +110,80 @@ test('hiding and removing a post take only that post off the list', async ({ pag
   await page.reload();
   await expect(cards(page)).toHaveCount(2);
 });
+
+test('a long timeline keeps a few cards mounted around the view, and scrolling back up finds each in its place', async ({
+  page,
+  request,
+}) => {
+  // Forty posts (three pages) of different lengths, so the cards differ in height; the newest comes first.
+  const member = await registerByApi(request, 'scroller');
+  for (let n = 1; n <= 40; n += 1) {
+    const res = await request.post('/api/v1/save-post-aws', {
+      data: {
+        api_token: member.api_token,
+        content: `long feed ${n} ` + 'wing '.repeat((n % 5) * 30),
+        images: null,
+      },
+    });
+    expect(Number(((await res.json()) as { success: number }).success)).toBe(1);
+  }
+  await storeSession(page, member);
+  const pages = watchTimelinePages(page);
+  await page.goto('/');
+  const list = page.getByTestId('timeline-list');
+  await expect(cards(page).first()).toBeVisible();
+  const startTop = await list.evaluate(
+    (el) => el.querySelector('[data-testid^="post-card-"]')!.getBoundingClientRect().top,
+  );
+
+  /** The cards mounted now, and the numbers of the posts in view ("long feed N"). */
+  const look = () =>
+    list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const all = [...el.querySelectorAll('[data-testid^="post-card-"]')].filter((c) =>
+        /^post-card-\d+$/.test(c.getAttribute('data-testid') ?? ''),
+      );
+      const inView = all.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      return {
+        mounted: all.length,
+        seen: inView.map((c) => Number(/long feed (\d+)/.exec(c.textContent ?? '')?.[1])),
+      };
+    });
+
+  // Down to the end in jumps, as a fast reader would: the cards jumped over are never measured.
+  await expect(async () => {
+    await scrollListToEnd(page);
+    expect(pages).toContain(3);
+    expect((await look()).seen).toContain(1);
+  }).toPass({ timeout: 20_000 });
+  expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
+
+  // Back to the top a step at a time: never a blank view, never the whole list mounted, each view
+  // shares a card with the one before (nothing jumps as guessed heights are measured), every post
+  // comes back, and the first card ends where it started.
+  let before = await look();
+  const up: number[] = [...before.seen];
+  for (let step = 0; step < 120; step += 1) {
+    const at = await list.evaluate((el) => {
+      el.scrollBy(0, -250);
+      return el.scrollTop;
+    });
+    await page.waitForTimeout(80);
+    const now = await look();
+    expect(now.seen.length).toBeGreaterThan(0);
+    expect(now.mounted).toBeLessThanOrEqual(15);
+    expect(now.seen.some((n) => before.seen.includes(n))).toBe(true);
+    up.push(...now.seen);
+    before = now;
+    if (at === 0) break;
+  }
+  expect([...new Set(up)].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  await expect
+    .poll(() =>
+      list.evaluate((el) => el.querySelector('[data-testid^="post-card-"]')!.getBoundingClientRect().top),
+    )
+    .toBe(startTop);
+});

@@ -1,9 +1,10 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { PostRecord } from '../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../chat';
 import { Spinner } from '../common';
+import { FeedList } from '../common/FeedList';
 import { ListRefresher } from '../common/ListRefresher';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { PushUserTag } from '../notifications/PushUserTag';
@@ -77,7 +78,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   return (
     <View style={styles.screen} testID="timeline">
       {api_token ? <TimelineHeader /> : null}
-      <FlatList
+      <FeedList
         testID="timeline-list"
         accessibilityLabel="Timeline"
         data={list.items}
@@ -94,12 +95,6 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
         onScroll={list._onScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
-        // Large feeds keep the screen in view and one on either side mounted, and detach the rest.
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        updateCellsBatchingPeriod={50}
-        windowSize={3}
-        removeClippedSubviews
       />
       {api_token && user ? (
         <>
