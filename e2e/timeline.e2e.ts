@@ -161,6 +161,18 @@ test('a long timeline keeps a few cards mounted around the view, and scrolling b
   }).toPass({ timeout: 20_000 });
   expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
 
+  // Another tab and back: the timeline is where it was left.
+  await list.evaluate((el) => el.scrollBy(0, -1200));
+  await page.waitForTimeout(300);
+  const left = await look();
+  await page.getByTestId('tab-userChat').click();
+  await expect(page.getByTestId(sceneTestId('chat'))).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.getByTestId('tab-userHome').click();
+  await expect.poll(async () => (await look()).seen).toEqual(left.seen);
+  await scrollListToEnd(page);
+  await page.waitForTimeout(300);
+
   // Back to the top a step at a time: never a blank view, never the whole list mounted, each view
   // shares a card with the one before (nothing jumps as guessed heights are measured), every post
   // comes back, and the first card ends where it started.

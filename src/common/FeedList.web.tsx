@@ -62,7 +62,9 @@ export function FeedList<T>({
   // The last item mounted so far: the items ahead are added from there, a batch a frame.
   const [reach, setReach] = useState(-1);
 
+  // A hidden list (another tab in front) reports nothing as tall: its cards keep the heights they had.
   const onHeight = useCallback((id: string, height: number) => {
+    if (height <= 0) return;
     setHeights((now) => (Math.abs((now.get(id) ?? -1) - height) < 1 ? now : new Map(now).set(id, height)));
   }, []);
 
@@ -94,10 +96,12 @@ export function FeedList<T>({
       scrollEventThrottle={WINDOW_REPORT_MS}
       onLayout={(e) => {
         const { height } = e.nativeEvent.layout;
-        setView((now) => (now.height === height ? now : { ...now, height }));
+        if (height > 0) setView((now) => (now.height === height ? now : { ...now, height }));
       }}
     >
-      <View onLayout={(e) => setTop(e.nativeEvent.layout.height)}>{ListHeaderComponent}</View>
+      <View onLayout={(e) => e.nativeEvent.layout.height > 0 && setTop(e.nativeEvent.layout.height)}>
+        {ListHeaderComponent}
+      </View>
       <View style={{ height: shown.above }} />
       {data.slice(shown.first, shown.last + 1).map((item, i) => (
         <Cell
