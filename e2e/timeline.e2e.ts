@@ -132,9 +132,10 @@ test('a long timeline keeps a few cards mounted around the view, and scrolling b
   await page.goto('/');
   const list = page.getByTestId('timeline-list');
   await expect(cards(page).first()).toBeVisible();
-  const startTop = await list.evaluate(
-    (el) => el.querySelector('[data-testid^="post-card-"]')!.getBoundingClientRect().top,
-  );
+  /** Where the first mounted card's top is on the page. */
+  const firstCardTop = () =>
+    list.evaluate((el) => el.querySelector('[data-testid^="post-card-"]')!.getBoundingClientRect().top);
+  const startTop = await firstCardTop();
 
   /** The cards mounted now, and the numbers of the posts in view ("long feed N"). */
   const look = () =>
@@ -193,9 +194,5 @@ test('a long timeline keeps a few cards mounted around the view, and scrolling b
     if (at === 0) break;
   }
   expect([...new Set(up)].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-  await expect
-    .poll(() =>
-      list.evaluate((el) => el.querySelector('[data-testid^="post-card-"]')!.getBoundingClientRect().top),
-    )
-    .toBe(startTop);
+  await expect.poll(firstCardTop).toBe(startTop);
 });

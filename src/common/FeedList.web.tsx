@@ -3,7 +3,7 @@
 // Here the window is counted in cards (feedWindow.ts): those in view, one behind and more ahead, the
 // rest stood in for by blank spans of their height. The browser's own scroll anchoring keeps the view
 // still when a guessed height above it turns out different once measured.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ScrollView,
   View,
@@ -30,6 +30,7 @@ interface CellProps<T> {
   item: T;
   index: number;
   renderItem: ListRenderItem<T>;
+  /** Not read: a change of it draws the cell again, as it does a platform list's. */
   extraData: unknown;
   onHeight: (id: string, height: number) => void;
 }
@@ -74,15 +75,10 @@ export function FeedList<T>({
     onScroll?.(event);
   };
 
-  const keys = data.map(keyExtractor);
-  const shown = feedWindow(
-    keys.map((key) => heights.get(key)),
-    top,
-    view.offset,
-    view.height,
-    reach,
-    FEED_WINDOW,
-  );
+  // Scroll reports come every few frames; the keys and heights change only with the data and the layout.
+  const keys = useMemo(() => data.map(keyExtractor), [data, keyExtractor]);
+  const measured = useMemo(() => keys.map((key) => heights.get(key)), [keys, heights]);
+  const shown = feedWindow(measured, top, view.offset, view.height, reach, FEED_WINDOW);
   useEffect(() => {
     if (shown.last === reach) return;
     const frame = requestAnimationFrame(() => setReach(shown.last));

@@ -1,6 +1,6 @@
 import { feedWindow, type FeedWindowSpec } from './feedWindow';
 
-const spec: FeedWindowSpec = { behind: 1, ahead: 2, batch: 10, guess: 300 };
+const around: FeedWindowSpec = { behind: 1, ahead: 2, batch: 10, guess: 300 };
 const hundreds = (n: number) => Array.from({ length: n }, () => 100);
 
 describe('feedWindow', () => {
@@ -20,14 +20,14 @@ describe('feedWindow', () => {
     ['at the end: nothing ahead to add', 1650, { first: 13, last: 19, above: 1300, below: 0 }],
     ['scrolled past every item: the last ones stay', 5000, { first: 18, last: 19, above: 1800, below: 0 }],
   ])('%s', (_case, offset, expected) => {
-    expect(feedWindow(hundreds(20), 250, offset, 600, -1, spec)).toEqual(expected);
+    expect(feedWindow(hundreds(20), 250, offset, 600, -1, around)).toEqual(expected);
   });
 
   it('stands in for unmeasured items with the mean of the measured ones, or the guess before any', () => {
     const some = [200, undefined, 400, undefined, undefined, undefined, undefined, undefined];
     // Item 1 is taken as 300: the view at 500..600 holds item 2 (500..900) only.
-    expect(feedWindow(some, 0, 500, 100, -1, spec)).toEqual({ first: 1, last: 4, above: 200, below: 900 });
-    expect(feedWindow([undefined, undefined, undefined, undefined, undefined], 0, 0, 0, -1, spec)).toEqual({
+    expect(feedWindow(some, 0, 500, 100, -1, around)).toEqual({ first: 1, last: 4, above: 200, below: 900 });
+    expect(feedWindow([undefined, undefined, undefined, undefined, undefined], 0, 0, 0, -1, around)).toEqual({
       first: 0,
       last: 2,
       above: 0,
@@ -36,7 +36,7 @@ describe('feedWindow', () => {
   });
 
   it('adds the items ahead a batch at a time from the last one mounted, and those in view at once', () => {
-    const slow = { ...spec, ahead: 8, batch: 3 };
+    const slow = { ...around, ahead: 8, batch: 3 };
     // At the top, nothing mounted yet: items 0-3 are in view, three more come now, the rest later.
     expect(feedWindow(hundreds(20), 250, 0, 600, -1, slow).last).toBe(6);
     expect(feedWindow(hundreds(20), 250, 0, 600, 6, slow).last).toBe(9);
@@ -48,6 +48,6 @@ describe('feedWindow', () => {
   });
 
   it('mounts nothing for an empty feed', () => {
-    expect(feedWindow([], 120, 0, 600, -1, spec)).toEqual({ first: 0, last: -1, above: 0, below: 0 });
+    expect(feedWindow([], 120, 0, 600, -1, around)).toEqual({ first: 0, last: -1, above: 0, below: 0 });
   });
 });
