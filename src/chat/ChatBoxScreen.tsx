@@ -69,7 +69,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   const myId = box.me?.id;
 
   const _openCamera = () => {
-    void CameraPicker((image) => void box._sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
+    void CameraPicker((image) => void box.sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
   };
 
   const _renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
@@ -81,7 +81,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         fromOther={fromOther}
         sender={fromOther ? box.otherMember : null}
         showTime={showsTime(box.messages, index)}
-        onRetry={box._resend}
+        onRetry={box.resend}
         onOpenPhoto={setPhoto}
       />
     );
@@ -90,7 +90,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   const earlier =
     box.moreHistory && box.phase === 'ready' ? (
       <Pressable
-        onPress={() => void box._loadOlder()}
+        onPress={() => void box.loadOlder()}
         style={styles.earlier}
         testID="chatbox-earlier"
         accessibilityRole="button"
@@ -134,7 +134,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         <Text style={styles.failure}>{box.failure}</Text>
         {box.canTryAgain ? (
           <Pressable
-            onPress={box._tryAgain}
+            onPress={box.tryAgain}
             style={styles.retry}
             testID="chatbox-retry"
             accessibilityRole="button"
@@ -161,9 +161,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         onContentSizeChange={() => {
           if (box.followsNewest()) list.current?.scrollToEnd({ animated: true });
         }}
-        refreshControl={
-          <RefreshControl refreshing={box.refreshing} onRefresh={() => void box._loadOlder()} />
-        }
+        refreshControl={<RefreshControl refreshing={box.refreshing} onRefresh={() => void box.loadOlder()} />}
         keyboardShouldPersistTaps="handled"
       />
     );
@@ -186,19 +184,19 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         <TextInput
           style={styles.input}
           value={box.text}
-          onChangeText={box._typingOut}
+          onChangeText={box.changeText}
           placeholder="Your Message..."
           placeholderTextColor={CTEXT_MUTED}
           maxLength={INPUT_LIMITS.chatMessage}
           multiline
           submitBehavior="blurAndSubmit"
           onFocus={scrollLater.schedule}
-          onBlur={box._stopTyping}
+          onBlur={box.stopTyping}
           testID="chatbox-input"
           accessibilityLabel="Your Message"
         />
         <Pressable
-          onPress={box._sendText}
+          onPress={box.sendText}
           style={styles.side}
           testID="chatbox-send"
           accessibilityRole="button"

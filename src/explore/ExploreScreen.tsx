@@ -103,7 +103,7 @@ function TabView<T>({
       <View style={styles.message} testID={`explore-failed-${tab}`}>
         <Text style={styles.messageText}>Could not load this tab.</Text>
         <OutlineButton
-          onPress={list._loadMore}
+          onPress={list.loadMore}
           style={styles.retry}
           testID={`explore-retry-${tab}`}
           accessibilityLabel="Try again"
@@ -112,7 +112,7 @@ function TabView<T>({
         </OutlineButton>
       </View>
     );
-  else if (!list.loading_search)
+  else if (!list.loadingSearch)
     empty = (
       <View style={styles.message} testID={`explore-empty-${tab}`}>
         <Text style={styles.messageText}>No result.</Text>
@@ -128,16 +128,14 @@ function TabView<T>({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         numColumns={numColumns}
-        ListHeaderComponent={
-          list.loading_search ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null
-        }
+        ListHeaderComponent={list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
         ListEmptyComponent={<>{empty}</>}
-        ListFooterComponent={list.load_more ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
+        ListFooterComponent={list.loadingMore ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        onScroll={list._onScroll}
+        onScroll={list.handleScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
         initialNumToRender={numColumns ? 18 : 8}
         windowSize={9}
       />
@@ -183,7 +181,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
     const { requested: now, lists: held } = latest.current;
     if (!sameQuery(now[tab], query)) setRequested((prev) => ({ ...prev, [tab]: query }));
     // The list already answers this query, unless it failed: then it is asked again.
-    else if (held[tab].failed) held[tab]._loadMore();
+    else if (held[tab].failed) held[tab].loadMore();
   }, []);
 
   const _searchTab = (tab: ExploreTabKey, query: ExploreQuery) => {

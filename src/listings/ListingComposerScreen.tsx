@@ -86,14 +86,14 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
   }, [session.status, memberCurrency]);
 
   const _goNext = () => {
-    if (photos.selected_imgs.length > 0) change({ next: true });
+    if (photos.selectedImages.length > 0) change({ next: true });
   };
 
   const _createNewListing = () => {
     if (!user) return;
     guard(() =>
       save.mutateAsync(
-        { photos: photos.selected_imgs, body: (images) => listingBody(api_token, form, images) },
+        { photos: photos.selectedImages, body: (images) => listingBody(api_token, form, images) },
         {
           onSuccess: (saved) => {
             setForm((prev) => clearedForm(prev.currency_type));
@@ -126,16 +126,16 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
   };
 
   const _renderStepPhotos = () => {
-    const count = photos.selected_imgs.length;
+    const count = photos.selectedImages.length;
     return (
       <ScrollView testID="listing-step-photos">
         <PickedPhotos
-          paths={photos.uploaded_imgs}
+          paths={photos.previewPaths}
           testPrefix="listing"
           showRemove
-          onRemove={photos._removeImage}
+          onRemove={photos.removeImage}
         />
-        <PhotoButtons testPrefix="listing" onLibrary={photos._openLibrary} onCamera={photos._openCamera}>
+        <PhotoButtons testPrefix="listing" onLibrary={photos.openLibrary} onCamera={photos.openCamera}>
           {count > 0 ? (
             <TouchableOpacity
               style={styles.next}

@@ -47,9 +47,9 @@ function MemberListView({
       data={list.items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={list._onScroll}
+      onScroll={list.handleScroll}
       scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       ListFooterComponent={list.refresh ? <Spinner size="small" style={styles.foot} /> : null}
     />
   );

@@ -165,9 +165,11 @@ export function PhotoGallery(props: PhotoGalleryProps) {
           keyExtractor={keyExtractor}
           renderItem={_renderItem}
           extraData={selectedPostImages}
-          onScroll={gallery._onScroll}
+          onScroll={gallery.handleScroll}
           scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-          refreshControl={<RefreshControl refreshing={gallery.refreshing} onRefresh={gallery._onRefresh} />}
+          refreshControl={
+            <RefreshControl refreshing={gallery.refreshing} onRefresh={gallery.handleRefresh} />
+          }
           ListFooterComponent={
             gallery.refresh ? <Spinner size="small" style={styles.foot} testID="gallery-more" /> : null
           }

@@ -64,7 +64,10 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   const [active_tab, setActiveTab] = useState<ProfileTab>(() => activeTabOf(params.active_tab));
   const [imageSelectMode, setImageSelectMode] = useState(false);
   const [selectedPostImages, setSelectedPostImages] = useState<number[]>([]);
-  const { share_loader, _shareBtns } = useShareSheet({ where: 'Profile', alertOnFailure: true });
+  const { sharing: share_loader, share: _shareBtns } = useShareSheet({
+    where: 'Profile',
+    alertOnFailure: true,
+  });
 
   const friendAction = useFriendAction(api_token, shownId);
   const recommend = useRecommend(api_token, shownId);
@@ -146,7 +149,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   const _onVisit = useEffectEvent(() => {
     if (!summary || !api_token) return;
     _cancelImageSelectMode();
-    void profile._onRefresh();
+    void profile.handleRefresh();
     void client.invalidateQueries({ queryKey: profileKeys.gallery(api_token, summary.user.id) });
   });
   useEffect(() => {

@@ -35,7 +35,7 @@ function useScrollToPost(
 ) {
   const done = useRef<number | null>(null);
   const index = scrollToId === null ? -1 : list.items.findIndex((post) => post.id === scrollToId);
-  const { _loadMore, loading, refresh } = list;
+  const { loadMore: _loadMore, loading, refresh } = list;
 
   useEffect(() => {
     if (scrollToId === null || done.current === scrollToId) return undefined;
@@ -96,10 +96,10 @@ export function ProfileTimeline(props: ProfileTimelineProps) {
       ListFooterComponent={footer}
       contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
       keyboardShouldPersistTaps="always"
-      onScroll={list._onScroll}
+      onScroll={list.handleScroll}
       scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
       onScrollToIndexFailed={_onScrollToIndexFailed}
-      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={9}

@@ -37,7 +37,7 @@ function AccountRow({ label, testID, icon, onPress }: RowProps) {
 
 export function AccountMenuScreen(_props: SceneProps<'navigation'>) {
   useSession({ whenSignedOut: 'home' });
-  const { _logout } = useSignOut();
+  const { logout: _logout } = useSignOut();
   return (
     <View style={styles.screen} testID="account-menu">
       <AccountRow

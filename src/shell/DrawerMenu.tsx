@@ -102,7 +102,7 @@ export interface DrawerMenuProps {
 export function DrawerMenu({ open = false }: DrawerMenuProps) {
   const session = useSession();
   const client = useQueryClient();
-  const { _logout } = useSignOut();
+  const { logout: _logout } = useSignOut();
 
   // The store may have changed since this drawer last read it (a sign-in in another way).
   useEffect(() => {

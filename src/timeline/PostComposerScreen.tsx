@@ -47,13 +47,13 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
   const guard = useSubmitGuard();
 
   const _submitPost = () => {
-    if (!canSavePost(new_status, photos.selected_imgs, saving_new_status) || !user) {
+    if (!canSavePost(new_status, photos.selectedImages, saving_new_status) || !user) {
       log.info('Post not sent: nothing to post or a save under way');
       return;
     }
     guard(() =>
       save.mutateAsync(
-        { content: new_status, photos: photos.selected_imgs },
+        { content: new_status, photos: photos.selectedImages },
         {
           onSuccess: () => {
             photos.clear();
@@ -75,9 +75,9 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
   };
 
   const _renderSendFace = () => {
-    const face = sendButtonFace(photos.selected_imgs.length, saving_new_status);
+    const face = sendButtonFace(photos.selectedImages.length, saving_new_status);
     if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
-    if (face === 'count') return <Text style={styles.sendCount}>{photos.selected_imgs.length}</Text>;
+    if (face === 'count') return <Text style={styles.sendCount}>{photos.selectedImages.length}</Text>;
     return <Ionicons name="send" size={22} color={CWHITE} />;
   };
 
@@ -88,10 +88,10 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
       <ComposerHeader title="Add New Post" testPrefix="composer" />
       <ScrollView keyboardShouldPersistTaps="handled">
         <PickedPhotos
-          paths={photos.uploaded_imgs}
+          paths={photos.previewPaths}
           testPrefix="composer"
           showRemove={!saving_new_status}
-          onRemove={photos._removeImage}
+          onRemove={photos.removeImage}
         />
         <View style={styles.describeRow}>
           {avatar ? (
@@ -111,7 +111,7 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
             accessibilityLabel="Write a description"
           />
         </View>
-        <PhotoButtons testPrefix="composer" onLibrary={photos._openLibrary} onCamera={photos._openCamera}>
+        <PhotoButtons testPrefix="composer" onLibrary={photos.openLibrary} onCamera={photos.openCamera}>
           <TouchableOpacity
             style={styles.send}
             onPress={_submitPost}

@@ -38,7 +38,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const list = useTimeline(api_token || null);
   const hide = useHidePost(api_token);
   const remove = useDeletePost(api_token);
-  const { share_loader, _shareBtns } = useShareSheet({ where: 'timeline' });
+  const { sharing: share_loader, share: _shareBtns } = useShareSheet({ where: 'timeline' });
 
   useEffect(() => onHardwareBack(_onHardwareBack), []);
   useChatLaunchMove();
@@ -63,7 +63,11 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const listHeader =
     api_token && user ? (
       <View>
-        <ListRefresher refreshing={list.refreshing} onRefresh={list._onRefresh} testID="timeline-refresh" />
+        <ListRefresher
+          refreshing={list.refreshing}
+          onRefresh={list.handleRefresh}
+          testID="timeline-refresh"
+        />
         <SharePrompt user={user} />
         <FriendSuggestionsStrip api_token={api_token} user={user} />
       </View>
@@ -87,14 +91,14 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
         renderItem={_renderItem}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list._loadMore} />
+          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list.loadMore} />
         }
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="always"
-        onScroll={list._onScroll}
+        onScroll={list.handleScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       />
       {api_token && user ? (
         <>

@@ -16,8 +16,8 @@ export interface ShareSheetOptions {
 }
 
 export function useShareSheet({ where, alertOnFailure = false }: ShareSheetOptions) {
-  const [share_loader, setShareLoader] = useState(false);
-  const _shareBtns = useCallback(
+  const [sharing, setShareLoader] = useState(false);
+  const share = useCallback(
     async (options: ShareOptions) => {
       setShareLoader(true);
       try {
@@ -31,7 +31,7 @@ export function useShareSheet({ where, alertOnFailure = false }: ShareSheetOptio
     },
     [where, alertOnFailure],
   );
-  return { share_loader, _shareBtns };
+  return { sharing, share };
 }
 
 /** Covers the screen while the share sheet is being opened. */
