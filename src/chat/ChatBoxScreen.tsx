@@ -68,11 +68,11 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   const [photo, setPhoto] = useState<string | null>(null);
   const myId = box.me?.id;
 
-  const _openCamera = () => {
+  const handleOpenCamera = () => {
     void CameraPicker((image) => void box.sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
   };
 
-  const _renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
+  const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
     const fromOther = item.sender_id !== myId;
     return (
       <ConversationItem
@@ -154,7 +154,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         style={styles.list}
         data={box.messages}
         keyExtractor={(message, index) => message._id || `unsent-${index}`}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         extraData={[box.otherMember, myId]}
         ListHeaderComponent={earlier}
         ListFooterComponent={footer}
@@ -173,7 +173,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       {conversation}
       <View style={styles.inputBar}>
         <Pressable
-          onPress={_openCamera}
+          onPress={handleOpenCamera}
           style={styles.side}
           testID="chatbox-camera"
           accessibilityRole="button"

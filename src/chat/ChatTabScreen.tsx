@@ -39,7 +39,7 @@ export function ChatTabScreen(_props: SceneProps<'chat'>) {
   const hasConversations = useChatSelector(selectHasConversations);
   const now = useNow(AGE_REFRESH_MS);
 
-  const _renderItem: ListRenderItem<string> = ({ item }) =>
+  const renderItem: ListRenderItem<string> = ({ item }) =>
     authChatUser ? (
       <DialogRow dialogId={item} authChatUser={authChatUser} userToken={userToken} now={now} />
     ) : null;
@@ -66,7 +66,7 @@ export function ChatTabScreen(_props: SceneProps<'chat'>) {
         accessibilityLabel="Conversations"
         data={dialogIds}
         keyExtractor={(id) => id}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         extraData={[authChatUser, userToken, now]}
       />
     );

@@ -68,13 +68,13 @@ export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userT
   const name = otherChatUser.full_name ?? '';
   const age = ageOf(dialog.last_message_date_sent, now);
 
-  const _openChat = () =>
+  const handleOpenChat = () =>
     go('chatBox', { dialog, authChatUser, otherUserInfo: otherChatUser, otherUserNsInfo: otherMember });
 
   return (
     <Pressable
       style={styles.row}
-      onPress={_openChat}
+      onPress={handleOpenChat}
       testID={`dialog-row-${dialogId}`}
       accessibilityRole="button"
       accessibilityLabel={`Conversation with ${name}${unread > 0 ? `, ${unread} unread` : ''}`}

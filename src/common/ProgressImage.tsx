@@ -77,13 +77,13 @@ export function ProgressImage({
   const update = (change: Partial<Loading>) =>
     setHeld((prev) => ({ ...(prev.source === source ? prev : fresh), ...change }));
 
-  const _onProgress = ({ loaded, total }: ImageProgressEventData) => {
+  const handleProgress = ({ loaded, total }: ImageProgressEventData) => {
     if (total > 0) update({ progress: Math.min(1, loaded / total) });
   };
 
-  const _onLoad = () => update({ loading: false, progress: 1 });
+  const handleLoad = () => update({ loading: false, progress: 1 });
 
-  const _onError = (event: ImageErrorEventData) => {
+  const handleError = (event: ImageErrorEventData) => {
     log.warn('ProgressImage: the image could not be loaded', { error: event.error });
     update({ loading: false, failed: true });
   };
@@ -100,9 +100,9 @@ export function ProgressImage({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="disk"
-          onProgress={_onProgress}
-          onLoad={_onLoad}
-          onError={_onError}
+          onProgress={handleProgress}
+          onLoad={handleLoad}
+          onError={handleError}
           accessibilityLabel={alt}
         />
       )}

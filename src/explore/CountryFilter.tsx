@@ -28,7 +28,7 @@ export interface CountryFilterProps {
   /** A country was picked in the sheet. */
   onChange: (country: CountryRecord) => void;
   /** "Remove Filter" was pressed. */
-  removeFilter: () => void;
+  onRemoveFilter: () => void;
   /** The button ignores presses. */
   disabled?: boolean;
   /** Rows show the calling code after the name. */
@@ -54,7 +54,7 @@ export function Flag({ country, style }: { country: CountryRecord; style?: objec
 export function CountryFilter({
   cca2: given,
   onChange,
-  removeFilter,
+  onRemoveFilter,
   disabled = false,
   showCallingCode = false,
 }: CountryFilterProps) {
@@ -70,27 +70,27 @@ export function CountryFilter({
 
   const shown = findCountry(countries, cca2);
 
-  const _openModal = () => {
+  const openModal = () => {
     if (!disabled) setModalVisible(true);
   };
-  const _closeModal = () => setModalVisible(false);
+  const closeModal = () => setModalVisible(false);
 
-  const _removeFilter = () => {
+  const handleRemoveFilter = () => {
     setModalVisible(false);
     setCca2('');
-    removeFilter();
+    onRemoveFilter();
   };
 
-  const _pick = (country: CountryRecord) => {
+  const handlePick = (country: CountryRecord) => {
     setModalVisible(false);
     setCca2(country.cca2);
     onChange(country);
   };
 
-  const _renderCountry: ListRenderItem<CountryRecord> = ({ item }) => (
+  const renderCountry: ListRenderItem<CountryRecord> = ({ item }) => (
     <Pressable
       style={styles.row}
-      onPress={() => _pick(item)}
+      onPress={() => handlePick(item)}
       testID={`country-${item.cca2}`}
       accessibilityRole="button"
       accessibilityLabel={item.name.common}
@@ -105,7 +105,7 @@ export function CountryFilter({
   const removeRow = (
     <Pressable
       style={styles.row}
-      onPress={_removeFilter}
+      onPress={handleRemoveFilter}
       testID="country-remove-filter"
       accessibilityRole="button"
       accessibilityLabel="Remove Filter"
@@ -122,7 +122,7 @@ export function CountryFilter({
   return (
     <>
       <Pressable
-        onPress={_openModal}
+        onPress={openModal}
         disabled={disabled}
         hitSlop={8}
         style={styles.button}
@@ -144,11 +144,11 @@ export function CountryFilter({
           />
         )}
       </Pressable>
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={_closeModal}>
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.sheet} testID="country-sheet">
           <Pressable
             style={styles.backdrop}
-            onPress={_closeModal}
+            onPress={closeModal}
             testID="country-sheet-backdrop"
             accessibilityRole="button"
             accessibilityLabel="Close the country list"
@@ -157,7 +157,7 @@ export function CountryFilter({
             <FlatList
               data={countries}
               keyExtractor={keyOf}
-              renderItem={_renderCountry}
+              renderItem={renderCountry}
               ListHeaderComponent={removeRow}
               initialNumToRender={FIRST_ROWS}
               maxToRenderPerBatch={10}

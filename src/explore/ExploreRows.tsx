@@ -32,7 +32,7 @@ export type PhotoPost = ExploreItems['Photos'];
 export type ExploreMember = ExploreItems['Users'];
 
 /** The author's profile, on the timeline tab, at this post. */
-function _openPhoto(post: PhotoPost) {
+function openPhoto(post: PhotoPost) {
   const author = post.user;
   if (!author) return;
   go('profile', {
@@ -44,7 +44,7 @@ function _openPhoto(post: PhotoPost) {
 }
 
 /** The member's profile, on its gallery. */
-function _visitProfile(member: ExploreMember) {
+function visitProfile(member: ExploreMember) {
   go('profile', { title: jsUcfirst(member.name), userId: member.id, active_tab: '', scroll_to_id: null });
 }
 
@@ -53,7 +53,7 @@ export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPo
   const thumbnail = getThumbnail(post.postimages?.[0]?.image_url);
   return (
     <Pressable
-      onPress={() => _openPhoto(post)}
+      onPress={() => openPhoto(post)}
       style={[styles.tile, { width: size, height: size }]}
       testID={`explore-photo-${post.id}`}
       accessibilityRole="button"
@@ -83,7 +83,7 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
   const avatar = getBySize(member.profile?.avatar, 150);
   return (
     <Pressable
-      onPress={() => _visitProfile(member)}
+      onPress={() => visitProfile(member)}
       style={styles.member}
       testID={`explore-member-${member.id}`}
       accessibilityRole="button"

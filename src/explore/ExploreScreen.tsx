@@ -81,7 +81,7 @@ const ListingRow = memo(function ListingRow({ listing }: { listing: ListingRecor
   return (
     <View style={styles.card}>
       {/* Explore goes without the session; the listing reads it itself. */}
-      <ListingCell api_token="" listing={listing} />
+      <ListingCell apiToken="" listing={listing} />
     </View>
   );
 });
@@ -151,7 +151,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
   const { width } = useWindowDimensions();
   const tileSize = Math.floor(width / PHOTO_COLUMNS);
 
-  const [active_tab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
+  const [activeTab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
   const [givenTab, setGivenTab] = useState(params.selecTab);
   if (params.selecTab !== givenTab) {
     setGivenTab(params.selecTab);
@@ -177,36 +177,36 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
   const [pending] = useState(() => new PendingSearch());
   useEffect(() => () => pending.cancel(), [pending]);
 
-  const _sendSearch = useCallback((tab: ExploreTabKey, query: ExploreQuery) => {
+  const sendSearch = useCallback((tab: ExploreTabKey, query: ExploreQuery) => {
     const { requested: now, lists: held } = latest.current;
     if (!sameQuery(now[tab], query)) setRequested((prev) => ({ ...prev, [tab]: query }));
     // The list already answers this query, unless it failed: then it is asked again.
     else if (held[tab].failed) held[tab].loadMore();
   }, []);
 
-  const _searchTab = (tab: ExploreTabKey, query: ExploreQuery) => {
+  const searchTab = (tab: ExploreTabKey, query: ExploreQuery) => {
     setWanted((prev) => ({ ...prev, [tab]: query }));
-    pending.replace(() => _sendSearch(tab, query));
+    pending.replace(() => sendSearch(tab, query));
   };
 
-  const _search = (text: string) => _searchTab(active_tab, { ...wanted[active_tab], text });
+  const handleSearch = (text: string) => searchTab(activeTab, { ...wanted[activeTab], text });
 
-  const _selectCountry = (country: CountryRecord) =>
-    _searchTab(active_tab, {
-      ...wanted[active_tab],
+  const handleSelectCountry = (country: CountryRecord) =>
+    searchTab(activeTab, {
+      ...wanted[activeTab],
       countryCode: country.cca2,
       country: country.name.common,
     });
 
-  const _removeFilter = () => _searchTab(active_tab, NO_QUERY);
+  const handleRemoveFilter = () => searchTab(activeTab, NO_QUERY);
 
-  const _openTab = (tab: ExploreTabKey) => {
+  const handleOpenTab = (tab: ExploreTabKey) => {
     // A search typed on the tab being left is sent now rather than lost.
     pending.flush();
     setActiveTab(tab);
   };
 
-  const _goBack = useCallback(() => {
+  const handleBack = useCallback(() => {
     if (sceneKey === 'explore2') go('tabbar');
     else pop();
   }, [sceneKey]);
@@ -215,24 +215,24 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
     () =>
       onHardwareBack(() => {
         if (currentScene() !== sceneKey) return false;
-        _goBack();
+        handleBack();
         return true;
       }),
-    [sceneKey, _goBack],
+    [sceneKey, handleBack],
   );
 
-  const _renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
-  const _renderListing: ListRenderItem<ListingRecord> = ({ item }) => <ListingRow listing={item} />;
-  const _renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
+  const renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
+  const renderListing: ListRenderItem<ListingRecord> = ({ item }) => <ListingRow listing={item} />;
+  const renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
 
-  const shown = wanted[active_tab];
+  const shown = wanted[activeTab];
 
   return (
     <View style={styles.screen} testID="explore">
       <HeaderBar
         testID="explore-header"
         left={
-          <HeaderButton onPress={_goBack} testID="explore-back" accessibilityLabel="Back">
+          <HeaderButton onPress={handleBack} testID="explore-back" accessibilityLabel="Back">
             <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
           </HeaderButton>
         }
@@ -241,7 +241,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             placeholder="Search"
             placeholderTextColor="#6b7078"
             value={shown.text}
-            onChangeText={_search}
+            onChangeText={handleSearch}
             maxLength={INPUT_LIMITS.search}
             autoCorrect={false}
             autoCapitalize="none"
@@ -251,7 +251,11 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
           />
         }
         right={
-          <CountryFilter cca2={shown.countryCode} onChange={_selectCountry} removeFilter={_removeFilter} />
+          <CountryFilter
+            cca2={shown.countryCode}
+            onChange={handleSelectCountry}
+            onRemoveFilter={handleRemoveFilter}
+          />
         }
       />
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -259,38 +263,38 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
           <Pressable
             key={tab}
             style={styles.tabButton}
-            onPress={() => _openTab(tab)}
+            onPress={() => handleOpenTab(tab)}
             testID={`explore-tab-${tab}`}
             accessibilityRole="tab"
-            aria-selected={tab === active_tab}
+            aria-selected={tab === activeTab}
             accessibilityLabel={TAB_LABELS[tab]}
           >
-            <TabGlyph tab={tab} color={tab === active_tab ? PRIMARY_COLOR : INACTIVE_TAB} />
+            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_COLOR : INACTIVE_TAB} />
           </Pressable>
         ))}
       </View>
       <TabView
         tab="gallery"
-        active={active_tab === 'gallery'}
+        active={activeTab === 'gallery'}
         list={lists.gallery}
-        renderItem={_renderPhoto}
+        renderItem={renderPhoto}
         keyExtractor={photoKey}
         numColumns={PHOTO_COLUMNS}
         loadingView={<Spinner size="large" style={styles.largeSpinner} testID="explore-loading-gallery" />}
       />
       <TabView
         tab="listings"
-        active={active_tab === 'listings'}
+        active={activeTab === 'listings'}
         list={lists.listings}
-        renderItem={_renderListing}
+        renderItem={renderListing}
         keyExtractor={listingKey}
         loadingView={<ExploreSkeletons kind="listings" />}
       />
       <TabView
         tab="users"
-        active={active_tab === 'users'}
+        active={activeTab === 'users'}
         list={lists.users}
-        renderItem={_renderMember}
+        renderItem={renderMember}
         keyExtractor={memberKey}
         loadingView={<ExploreSkeletons kind="users" />}
       />

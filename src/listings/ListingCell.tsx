@@ -8,17 +8,17 @@ import { go } from '../shell/navigation';
 import { cellDescription, cellPhoto } from './listingDetail';
 
 export interface ListingCellProps {
-  api_token: string;
+  apiToken: string;
   listing: ListingRecord;
   /** Called after the detail was opened, e.g. to close the modal the row sits in. */
-  closeModal?: () => void;
+  onOpened?: () => void;
 }
 
-export function ListingCell({ api_token, listing, closeModal }: ListingCellProps) {
+export function ListingCell({ apiToken, listing, onOpened }: ListingCellProps) {
   const photo = cellPhoto(listing.listingimages);
   const open = () => {
-    go('singleListing', { api_token, listing });
-    closeModal?.();
+    go('singleListing', { api_token: apiToken, listing });
+    onOpened?.();
   };
   return (
     <Pressable

@@ -45,13 +45,13 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
 
   const listing: ListingRecord | undefined = listingId !== null ? query.data : params.listing;
 
-  const _visitSeller = () => {
+  const handleVisitSeller = () => {
     const seller = listing?.user;
     if (seller) go('profile', { title: jsUcfirst(seller.name), userId: seller.id });
   };
 
   const sellerForChat = useSellerForChat(session.token ?? '');
-  const _contactSeller = () => {
+  const handleContactSeller = () => {
     const seller = listing?.user;
     if (!seller || sellerForChat.isPending) return;
     sellerForChat.mutate(seller, {
@@ -66,15 +66,15 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
     });
   };
 
-  const _goHome = () => go('tabbar', { api_token: session.token, user: session.user });
+  const handleGoHome = () => go('tabbar', { api_token: session.token, user: session.user });
 
-  const _renderSeller = (shown: ListingRecord) => {
+  const renderSeller = (shown: ListingRecord) => {
     const seller = shown.user;
     if (!seller) return null;
     return (
       <TouchableOpacity
         style={styles.seller}
-        onPress={_visitSeller}
+        onPress={handleVisitSeller}
         testID="listing-seller"
         accessibilityRole="button"
         accessibilityLabel={`Seller ${seller.name}`}
@@ -85,12 +85,12 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
     );
   };
 
-  const _renderAction = () => (
+  const renderAction = () => (
     <View style={styles.action}>
       <FontAwesome name="angle-double-down" size={40} color={DARK_GRAY} />
       {isOtherSeller(session.user, listing) ? (
         <OutlineButton
-          onPress={_contactSeller}
+          onPress={handleContactSeller}
           style={styles.filled}
           testID="listing-contact"
           accessibilityLabel="Contact Seller"
@@ -103,7 +103,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         </OutlineButton>
       ) : (
         <OutlineButton
-          onPress={_goHome}
+          onPress={handleGoHome}
           style={styles.filled}
           testID="listing-home"
           accessibilityLabel="Go to Home"
@@ -125,7 +125,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         height={params.listing ? 300 : undefined}
         owner={jsUcfirst(listing.user?.name ?? '')}
       />
-      {_renderSeller(listing)}
+      {renderSeller(listing)}
       <View style={styles.band}>
         <Text style={styles.bandTitle} testID="listing-detail-title">
           {listing.title}
@@ -158,7 +158,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
       <Text style={styles.description} testID="listing-detail-description">
         {listing.description}
       </Text>
-      {_renderAction()}
+      {renderAction()}
     </ScrollView>
   );
 }

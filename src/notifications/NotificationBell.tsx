@@ -67,14 +67,14 @@ export function NotificationBell() {
 
   const unseen = box?.unseen === true;
 
-  const _openNotifications = () => {
+  const handleOpenNotifications = () => {
     go('notifications', { hasUnread: unseen });
     if (token) clearUnseen(client, token);
   };
 
   return (
     <HeaderButton
-      onPress={_openNotifications}
+      onPress={handleOpenNotifications}
       testID="notification-bell"
       accessibilityLabel={unseen ? 'Notifications, some unseen' : 'Notifications'}
     >

@@ -35,7 +35,7 @@ export const EMPTY_TEXT = 'Your Notification box is empty.';
 /** Unopened entries stand out in a pale green. */
 const UNOPENED_BG = '#e3f8eb';
 
-function _goBack(): boolean {
+function handleBack(): boolean {
   pop();
   return true;
 }
@@ -47,7 +47,7 @@ function Header() {
       title="Notifications"
       left={
         <Pressable
-          onPress={_goBack}
+          onPress={handleBack}
           hitSlop={15}
           style={styles.back}
           testID="notifications-back"
@@ -98,7 +98,7 @@ export function NotificationListScreen({ params }: SceneProps<'notifications'>) 
     [markAllSeen],
   );
 
-  useEffect(() => onHardwareBack(_goBack), []);
+  useEffect(() => onHardwareBack(handleBack), []);
 
   if (taken === null) return <Spinner testID="notifications-loading" />;
   const entries: NotificationEntry[] = [...added, ...taken.entries];
@@ -129,7 +129,7 @@ export function NotificationListScreen({ params }: SceneProps<'notifications'>) 
               style={[styles.card, !isOpened(item) && styles.unopened]}
               testID={`notification-card-${item.id}`}
             >
-              <NotificationRow entry={item} api_token={token ?? ''} now={now} />
+              <NotificationRow entry={item} apiToken={token ?? ''} now={now} />
             </View>
           ) : null
         }

@@ -143,7 +143,7 @@ describe('the push tag', () => {
   it('tags the device with the member’s id, then switches the subscription on', () => {
     const { calls, sendTag } = fakeService();
     const user = { id: 42, name: 'bea', username: 'bea', email: 'b@x.test', profile: null } as AuthUser;
-    render(<PushUserTag api_token="tok" user={user} />);
+    render(<PushUserTag apiToken="tok" user={user} />);
     expect(calls).toEqual(['tag user_id=42', 'subscription true']);
     expect(sendTag).toHaveBeenCalledWith('user_id', '42', 'tok');
   });

@@ -18,18 +18,18 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
   const [typed, setTyped] = useState('');
   const options = filterCountryOptions(typed);
 
-  const _choose = (option: CountryOption) => {
+  const handleChoose = (option: CountryOption) => {
     setTyped('');
     onSelect(option.key);
   };
 
-  const _cancel = () => {
+  const handleCancel = () => {
     setTyped('');
     onCancel();
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={_cancel}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={handleCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="country-picker">
           <TextInput
@@ -55,7 +55,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
               renderItem={({ item }) => (
                 <Pressable
                   style={styles.option}
-                  onPress={() => _choose(item)}
+                  onPress={() => handleChoose(item)}
                   testID={`country-option-${item.key}`}
                   accessibilityRole="button"
                   accessibilityLabel={item.label}
@@ -67,7 +67,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
           )}
           <Pressable
             style={styles.cancel}
-            onPress={_cancel}
+            onPress={handleCancel}
             testID="country-cancel"
             accessibilityRole="button"
             accessibilityLabel="Cancel"

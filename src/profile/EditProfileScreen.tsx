@@ -52,32 +52,32 @@ const NO_ERRORS = profileErrors(undefined);
 
 export function EditProfileScreen(_props: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
-  const api_token = session.token ?? '';
+  const apiToken = session.token ?? '';
   const user = session.user;
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [visibleCountryPicker, setVisibleCountryPicker] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
   const save = useUpdateProfile();
-  const avatarChange = useChangeAvatar(api_token, user?.name ?? '');
+  const avatarChange = useChangeAvatar(apiToken, user?.name ?? '');
   const savingUpdates = save.isPending;
   const uploadingAvatar = avatarChange.isPending;
 
   // The form starts from the stored member, once.
   if (fields === null && session.status === 'signedIn') setFields(fieldsOf(session.user));
 
-  const _updateStateValues = (member: AuthUser) => setFields(fieldsOf(member));
+  const updateStateValues = (member: AuthUser) => setFields(fieldsOf(member));
 
   const change =
     <K extends keyof ProfileFields>(key: K) =>
     (value: ProfileFields[K]) =>
       setFields((now) => (now ? { ...now, [key]: value } : now));
 
-  const _updateProfile = () => {
+  const handleUpdateProfile = () => {
     if (!fields || savingUpdates) return;
     setErrors(NO_ERRORS);
     save.mutate(
       {
-        api_token,
+        api_token: apiToken,
         name: fields.name,
         country: fields.country,
         city: fields.city,
@@ -85,7 +85,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       },
       {
         onSuccess: (member) => {
-          _updateStateValues(member);
+          updateStateValues(member);
           appAlert(PROFILE_SAVED);
         },
         onError: (error) => {
@@ -101,10 +101,10 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
     );
   };
 
-  const _uploadAvatar = (image: PickedImage) =>
+  const uploadAvatar = (image: PickedImage) =>
     avatarChange.mutate(image, {
       onSuccess: (member) => {
-        _updateStateValues(member);
+        updateStateValues(member);
         appAlert(AVATAR_SAVED);
       },
       // A failed upload has told the member itself.
@@ -116,9 +116,9 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       },
     });
 
-  const _changeAvatar = () => {
+  const handleChangeAvatar = () => {
     if (uploadingAvatar) return;
-    void CropImagePicker(_uploadAvatar);
+    void CropImagePicker(uploadAvatar);
   };
 
   if (session.status !== 'signedIn' || !fields) return <Spinner testID="settings-loading" />;
@@ -127,7 +127,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
       <View style={styles.avatarRow}>
         <Pressable
-          onPress={_changeAvatar}
+          onPress={handleChangeAvatar}
           disabled={uploadingAvatar}
           style={styles.avatarBox}
           testID="settings-avatar"
@@ -204,7 +204,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       ) : (
         <Pressable
           style={styles.save}
-          onPress={_updateProfile}
+          onPress={handleUpdateProfile}
           testID="settings-save"
           accessibilityRole="button"
           accessibilityLabel="Save"

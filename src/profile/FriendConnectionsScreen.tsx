@@ -21,7 +21,7 @@ export function connectionTabLabel(label: string, count: number): string {
   return count > 0 ? `${label} (${count})` : label;
 }
 
-const _visitMember = (member: UserRecord) =>
+const openMember = (member: UserRecord) =>
   go('profile', { title: jsUcfirst(member.name), userId: member.id });
 
 function ConnectionRow({ member }: { member: UserRecord }) {
@@ -31,7 +31,7 @@ function ConnectionRow({ member }: { member: UserRecord }) {
         member={member}
         avatarSize={150}
         location={connectionLocation(member.profile)}
-        onPress={_visitMember}
+        onPress={openMember}
         testID={`connection-${member.id}`}
       />
     </View>
@@ -59,14 +59,14 @@ function SkeletonRows() {
 }
 
 const keyOf = (member: UserRecord) => `friends-${member.id}`;
-const _renderItem: ListRenderItem<UserRecord> = ({ item }) => <ConnectionRow member={item} />;
+const renderItem: ListRenderItem<UserRecord> = ({ item }) => <ConnectionRow member={item} />;
 
 /** Scene "FriendConnections": another member's friends, and those the signed-in member shares with them. */
 export function FriendConnectionsScreen({ params }: SceneProps<'FriendConnections'>) {
   const session = useSession();
-  const api_token = session.status === 'signedIn' ? session.token : '';
+  const apiToken = session.status === 'signedIn' ? session.token : '';
   const memberId = params.profile_of?.id ?? params.member_id ?? null;
-  const query = useConnections(api_token, memberId);
+  const query = useConnections(apiToken, memberId);
   const [tab, setTab] = useState<ConnectionTab>('friends');
 
   // Without a member or a session there is nothing to list.
@@ -90,7 +90,7 @@ export function FriendConnectionsScreen({ params }: SceneProps<'FriendConnection
         testID={`connections-${tab}`}
         data={shown}
         keyExtractor={keyOf}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         refreshControl={
           <RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />
         }

@@ -25,9 +25,9 @@ export function SignInScreen(_props: SceneProps<'login'>) {
     onRefused: clearSession,
   });
 
-  const _signIn = () => submit({ email, password });
+  const handleSignIn = () => submit({ email, password });
 
-  const _openPasswordReset = () => {
+  const handleOpenPasswordReset = () => {
     openUrl(APP_DOMAIN + PASSWORD_RESET_PATH).catch((error: unknown) => {
       log.warn('sign-in: the password-reset page could not be opened', { error });
     });
@@ -48,12 +48,12 @@ export function SignInScreen(_props: SceneProps<'login'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
-          onSubmit={_signIn}
+          onSubmit={handleSignIn}
         />
-        <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={_signIn} />
+        <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={handleSignIn} />
         <Text
           style={styles.forgot}
-          onPress={_openPasswordReset}
+          onPress={handleOpenPasswordReset}
           testID="login-forgot"
           accessibilityLabel="Forgot Your Password ?"
           accessibilityRole="link"

@@ -30,7 +30,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
     next: 'welcome',
   });
 
-  const _signUp = () => submit({ name, email, password });
+  const handleSignUp = () => submit({ name, email, password });
 
   return (
     <ScrollView
@@ -61,9 +61,9 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
-          onSubmit={_signUp}
+          onSubmit={handleSignUp}
         />
-        <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={_signUp} />
+        <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={handleSignUp} />
         <Text style={styles.terms}>
           By signing up, you agree to <Text style={styles.link}>Terms of Service</Text>.
         </Text>

@@ -30,9 +30,9 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
     if (signedOut) go('home');
   }, [signedOut]);
 
-  const _addPhotos = () => go('newpost', { screentype: 'tour' });
+  const handleAddPhotos = () => go('newpost', { screentype: 'tour' });
 
-  const _skipToTimeline = () => {
+  const handleSkipToTimeline = () => {
     go('tabbar', { api_token: token, user });
     resumeAfterSignIn();
   };
@@ -50,14 +50,14 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
       <OutlineButton
         testID="welcome-add-photos"
         accessibilityLabel="ADD PHOTOS"
-        onPress={_addPhotos}
+        onPress={handleAddPhotos}
         style={styles.button}
       >
         <Text style={styles.buttonText}>ADD PHOTOS</Text>
       </OutlineButton>
       <Text
         style={styles.skip}
-        onPress={_skipToTimeline}
+        onPress={handleSkipToTimeline}
         testID="welcome-skip"
         accessibilityLabel="Skip and go to timeline"
         accessibilityRole="link"

@@ -37,7 +37,7 @@ function AccountRow({ label, testID, icon, onPress }: RowProps) {
 
 export function AccountMenuScreen(_props: SceneProps<'navigation'>) {
   useSession({ whenSignedOut: 'home' });
-  const { logout: _logout } = useSignOut();
+  const { logout } = useSignOut();
   return (
     <View style={styles.screen} testID="account-menu">
       <AccountRow
@@ -62,7 +62,7 @@ export function AccountMenuScreen(_props: SceneProps<'navigation'>) {
         label="Logout"
         testID="account-logout"
         icon={<Ionicons name="log-out" size={24} color={ICON_GREEN} />}
-        onPress={_logout}
+        onPress={logout}
       />
     </View>
   );

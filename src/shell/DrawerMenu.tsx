@@ -102,7 +102,7 @@ export interface DrawerMenuProps {
 export function DrawerMenu({ open = false }: DrawerMenuProps) {
   const session = useSession();
   const client = useQueryClient();
-  const { logout: _logout } = useSignOut();
+  const { logout } = useSignOut();
 
   // The store may have changed since this drawer last read it (a sign-in in another way).
   useEffect(() => {
@@ -112,7 +112,7 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
   if (session.status !== 'signedIn') return <View style={styles.box} testID="drawerMenu" />;
   const { user, token } = session;
 
-  const _navigate = (move: () => void) => () => {
+  const afterClosing = (move: () => void) => () => {
     drawerClose();
     move();
   };
@@ -125,7 +125,7 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
           label="My Profile"
           testID="drawer-profile"
           icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() =>
+          onPress={afterClosing(() =>
             go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
           )}
         />
@@ -133,37 +133,37 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
           label="Add Ads"
           testID="drawer-add"
           icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() => go('add'))}
+          onPress={afterClosing(() => go('add'))}
         />
         <MenuRow
           label="Update Status"
           testID="drawer-newpost"
           icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
-          onPress={_navigate(() => go('newpost'))}
+          onPress={afterClosing(() => go('newpost'))}
         />
         <MenuRow
           label="Friends"
           testID="drawer-friends"
           icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
-          onPress={_navigate(() => go('friendlist'))}
+          onPress={afterClosing(() => go('friendlist'))}
         />
         <MenuRow
           label="Invite Friends"
           testID="drawer-refer"
           icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() => go('refer'))}
+          onPress={afterClosing(() => go('refer'))}
         />
         <MenuRow
           label="Settings"
           testID="drawer-settings"
           icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() => go('settings'))}
+          onPress={afterClosing(() => go('settings'))}
         />
         <MenuRow
           label="Logout"
           testID="drawer-logout"
           icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
-          onPress={_logout}
+          onPress={logout}
         />
       </View>
     </ScrollView>

@@ -113,7 +113,7 @@ export default function SceneRouter() {
     };
   }, []);
 
-  const _setScene = useCallback<SetScene>((kind, id, title) => {
+  const setScene = useCallback<SetScene>((kind, id, title) => {
     dispatch({ source: 'push', kind, id, title });
   }, []);
 
@@ -132,7 +132,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouter notFocus={_setScene} />
+            <PushRouter notFocus={setScene} />
             {table === null ? (
               <BusyView />
             ) : (

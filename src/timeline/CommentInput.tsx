@@ -38,7 +38,7 @@ function sendsOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>): 
 }
 
 export function CommentInput({ value, onChangeText, onSend }: CommentInputProps) {
-  const _onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (!sendsOnEnter(event)) return;
     event.preventDefault();
     onSend();
@@ -53,7 +53,7 @@ export function CommentInput({ value, onChangeText, onSend }: CommentInputProps)
         placeholder="Add a comment"
         placeholderTextColor={CTEXT_MUTED}
         maxLength={INPUT_LIMITS.comment}
-        onKeyPress={_onKeyPress}
+        onKeyPress={handleKeyPress}
         multiline
         underlineColorAndroid="transparent"
         testID="comment-input"

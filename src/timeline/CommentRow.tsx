@@ -29,52 +29,52 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { isProvisional, useDeleteComment } from './queries';
 
 export interface CommentRowProps {
-  api_token: string;
+  apiToken: string;
   /** The post the comment is under. */
   postId: number;
   item: CommentRecord;
   canDelete: boolean;
   /** Told the id of a comment the backend has removed. */
-  removeComment: (commentId: number) => void;
-  visitProfile?: () => void;
+  onRemoved: (commentId: number) => void;
+  onVisitProfile?: () => void;
 }
 
 export function CommentRow({
-  api_token,
+  apiToken,
   postId,
   item: comment,
   canDelete,
-  removeComment,
-  visitProfile,
+  onRemoved,
+  onVisitProfile,
 }: CommentRowProps) {
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const deletion = useDeleteComment(api_token, postId);
+  const deletion = useDeleteComment(apiToken, postId);
   const commenter = comment.user;
   const avatar = commenter?.profile ? getBySize(commenter.profile.avatar, 100) : '';
 
-  const _visitProfile = () => {
+  const handleVisitProfile = () => {
     if (!commenter) return;
-    go('profile', { title: jsUcfirst(commenter.name), api_token, userId: commenter.id });
-    visitProfile?.();
+    go('profile', { title: jsUcfirst(commenter.name), api_token: apiToken, userId: commenter.id });
+    onVisitProfile?.();
   };
 
-  const _deleteComment = () => {
+  const deleteComment = () => {
     if (!comment.id) return;
     deletion.mutate(comment.id, {
-      onSuccess: () => removeComment(comment.id),
+      onSuccess: () => onRemoved(comment.id),
       onError: () => appAlert(DELETE_COMMENT_FAILED),
     });
   };
 
-  const _confirmRemove = () => {
+  const handleConfirmRemove = () => {
     setConfirmOpen(false);
-    _deleteComment();
+    deleteComment();
   };
 
   return (
     <View style={styles.row} testID={`comment-${comment.id}`}>
       <Pressable
-        onPress={_visitProfile}
+        onPress={handleVisitProfile}
         testID={`comment-avatar-${comment.id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${jsUcfirst(commenter?.name ?? '')}`}
@@ -120,7 +120,7 @@ export function CommentRow({
             onPress: () => setConfirmOpen(false),
             testID: 'comment-delete-cancel',
           },
-          { text: REMOVE_COMMENT_CONFIRM, onPress: _confirmRemove, testID: 'comment-delete-confirm' },
+          { text: REMOVE_COMMENT_CONFIRM, onPress: handleConfirmRemove, testID: 'comment-delete-confirm' },
         ]}
       />
     </View>

@@ -8,7 +8,7 @@ import { useFriendSuggestions } from './queries';
 import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';
 
 export interface FriendSuggestionsStripProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
 }
 
@@ -18,11 +18,11 @@ const PLACEHOLDERS = [0, 1, 2, 3, 4];
  * Members the backend suggests as friends; loaded once, when the strip is created. Without an answer the
  * grey circles stay; a refused token leads "home" (the timeline's own page request ends the session).
  */
-export function FriendSuggestionsStrip({ api_token, user }: FriendSuggestionsStripProps) {
-  const suggestions = useFriendSuggestions(api_token);
+export function FriendSuggestionsStrip({ apiToken, user }: FriendSuggestionsStripProps) {
+  const suggestions = useFriendSuggestions(apiToken);
 
-  const _renderItem = ({ item }: { item: SuggestedUser }) => (
-    <SuggestedFriendCard api_token={api_token} user={user} suggestion={item} />
+  const renderItem = ({ item }: { item: SuggestedUser }) => (
+    <SuggestedFriendCard apiToken={apiToken} user={user} suggestion={item} />
   );
 
   return (
@@ -34,7 +34,7 @@ export function FriendSuggestionsStrip({ api_token, user }: FriendSuggestionsStr
           showsHorizontalScrollIndicator={false}
           data={suggestions.data}
           keyExtractor={(item) => `user-${item.id}`}
-          renderItem={_renderItem}
+          renderItem={renderItem}
         />
       ) : (
         <Fade>

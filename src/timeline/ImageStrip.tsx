@@ -51,37 +51,37 @@ export function ImageStrip({
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const images = Array.isArray(given) ? given : [];
 
-  const _onLayout = (event: LayoutChangeEvent) => {
+  const handleLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured > 0) setWidth(measured);
   };
 
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const shown = Math.round(event.nativeEvent.contentOffset.x / width) + 1;
     setPage(Math.min(images.length, Math.max(1, shown)));
   };
 
-  const _openViewer = () => setViewerIndex(viewerAtFirst ? 0 : page - 1);
+  const openViewer = () => setViewerIndex(viewerAtFirst ? 0 : page - 1);
 
-  const _closeViewer = () => setViewerIndex(null);
+  const closeViewer = () => setViewerIndex(null);
 
   if (images.length === 0) return null;
   const many = images.length > 1;
   return (
-    <View style={many ? { marginBottom: spacingBelow } : undefined} onLayout={_onLayout} testID={testID}>
+    <View style={many ? { marginBottom: spacingBelow } : undefined} onLayout={handleLayout} testID={testID}>
       <ScrollView
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={32}
-        onScroll={_onScroll}
+        onScroll={handleScroll}
         style={{ height: SWIPER_HEIGHT }}
         testID={`${testID}-images`}
       >
         {images.map((image, index) => (
           <Pressable
             key={image.id ?? `${index}-${image.image_url}`}
-            onPress={_openViewer}
+            onPress={openViewer}
             testID={`${testID}-image-${index}`}
             accessibilityRole="button"
             accessibilityLabel={photoName(index, images.length, owner)}
@@ -114,7 +114,7 @@ export function ImageStrip({
           visible
           images={images.map((image) => checkDomain(image.image_url))}
           index={viewerIndex}
-          onClose={_closeViewer}
+          onClose={closeViewer}
           testID={`${testID}-viewer`}
         />
       ) : null}

@@ -38,27 +38,27 @@ import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } f
 export function PostComposerScreen(_props: SceneProps<'newpost'>) {
   // Without a stored member the composer stays on its busy indicator.
   const session = useSession({ whenSignedOut: 'stay' });
-  const api_token = session.token ?? '';
+  const apiToken = session.token ?? '';
   const user = session.user;
-  const [new_status, setNewStatus] = useState('');
+  const [newStatus, setNewStatus] = useState('');
   const photos = usePickedPhotos();
-  const save = useSaveNewPost(api_token, user?.name ?? '');
-  const saving_new_status = save.isPending;
+  const save = useSaveNewPost(apiToken, user?.name ?? '');
+  const savingNewStatus = save.isPending;
   const guard = useSubmitGuard();
 
-  const _submitPost = () => {
-    if (!canSavePost(new_status, photos.selectedImages, saving_new_status) || !user) {
+  const handleSubmit = () => {
+    if (!canSavePost(newStatus, photos.selectedImages, savingNewStatus) || !user) {
       log.info('Post not sent: nothing to post or a save under way');
       return;
     }
     guard(() =>
       save.mutateAsync(
-        { content: new_status, photos: photos.selectedImages },
+        { content: newStatus, photos: photos.selectedImages },
         {
           onSuccess: () => {
             photos.clear();
             setNewStatus('');
-            go('tabbar', { api_token, user });
+            go('tabbar', { api_token: apiToken, user });
             appAlert(POST_SAVED_MESSAGE);
           },
           onError: (error) => {
@@ -74,8 +74,8 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
     );
   };
 
-  const _renderSendFace = () => {
-    const face = sendButtonFace(photos.selectedImages.length, saving_new_status);
+  const renderSendFace = () => {
+    const face = sendButtonFace(photos.selectedImages.length, savingNewStatus);
     if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
     if (face === 'count') return <Text style={styles.sendCount}>{photos.selectedImages.length}</Text>;
     return <Ionicons name="send" size={22} color={CWHITE} />;
@@ -90,7 +90,7 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
         <PickedPhotos
           paths={photos.previewPaths}
           testPrefix="composer"
-          showRemove={!saving_new_status}
+          showRemove={!savingNewStatus}
           onRemove={photos.removeImage}
         />
         <View style={styles.describeRow}>
@@ -105,7 +105,7 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
             placeholder="Write a description"
             placeholderTextColor={CTEXT_MUTED}
             maxLength={INPUT_LIMITS.content}
-            value={new_status}
+            value={newStatus}
             onChangeText={setNewStatus}
             testID="composer-text"
             accessibilityLabel="Write a description"
@@ -114,13 +114,13 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
         <PhotoButtons testPrefix="composer" onLibrary={photos.openLibrary} onCamera={photos.openCamera}>
           <TouchableOpacity
             style={styles.send}
-            onPress={_submitPost}
+            onPress={handleSubmit}
             testID="composer-send"
             accessibilityRole="button"
             accessibilityLabel="Send post"
-            accessibilityState={{ busy: saving_new_status }}
+            accessibilityState={{ busy: savingNewStatus }}
           >
-            {_renderSendFace()}
+            {renderSendFace()}
           </TouchableOpacity>
         </PhotoButtons>
       </ScrollView>

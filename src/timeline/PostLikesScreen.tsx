@@ -39,15 +39,15 @@ function LikesSkeleton() {
 
 /** Scene "likes": who liked a post, first page only. */
 export function PostLikesScreen({ params }: SceneProps<'likes'>) {
-  const { api_token, post } = params;
-  const likers = useLikers(api_token ?? '', post?.id ?? 0, !!api_token && !!post);
+  const { api_token: apiToken, post } = params;
+  const likers = useLikers(apiToken ?? '', post?.id ?? 0, !!apiToken && !!post);
 
-  const _visitProfile = (like: LikeRecord) => visitMember(api_token ?? '', like.user);
+  const handleVisitProfile = (like: LikeRecord) => visitMember(apiToken ?? '', like.user);
 
-  const _renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
+  const renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
     const liker = item.user;
     const location = likerLocation(liker);
-    const visit = () => _visitProfile(item);
+    const visit = () => handleVisitProfile(item);
     const name = jsUcfirst(liker.name);
     return (
       <View style={styles.row} testID={`like-${item.id}`}>
@@ -75,7 +75,7 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
     );
   };
 
-  if (!api_token || !post) return null;
+  if (!apiToken || !post) return null;
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
@@ -85,7 +85,7 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
         <FlatList
           data={likers.data?.pages[0]?.data ?? []}
           keyExtractor={(like) => `like-${like.id}`}
-          renderItem={_renderLike}
+          renderItem={renderLike}
           testID="likes-list"
         />
       )}

@@ -12,7 +12,7 @@ export interface SharePromptProps {
 
 /** The "Share something..." row at the top of the timeline; it only leads to the composer. */
 export function SharePrompt({ user }: SharePromptProps) {
-  const _openComposer = () => {
+  const handleOpenComposer = () => {
     Keyboard.dismiss();
     go('newpost', { screentype: 'tour' });
   };
@@ -25,13 +25,13 @@ export function SharePrompt({ user }: SharePromptProps) {
         style={styles.input}
         placeholder="Share something..."
         placeholderTextColor={CTEXT_MUTED}
-        onFocus={_openComposer}
+        onFocus={handleOpenComposer}
         showSoftInputOnFocus={false}
         testID="share-prompt-input"
         accessibilityLabel="Share something"
       />
       <TouchableOpacity
-        onPress={_openComposer}
+        onPress={handleOpenComposer}
         style={styles.imageButton}
         testID="share-prompt-image"
         accessibilityRole="button"

@@ -10,15 +10,15 @@ import { suggestionLabel } from './timeline';
 export type SuggestedUser = UserRecord;
 
 export interface SuggestedFriendCardProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
   suggestion: SuggestedUser;
 }
 
-export function SuggestedFriendCard({ api_token, suggestion }: SuggestedFriendCardProps) {
+export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
   const title = jsUcfirst(suggestion.name);
   const avatar = suggestion.profiles ? getBySize(suggestion.profiles.avatar ?? '', 200) : '';
-  const visitProfile = () => go('profile', { title, api_token, userId: suggestion.id });
+  const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
   return (
     <TouchableOpacity
       activeOpacity={0.8}

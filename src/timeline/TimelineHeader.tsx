@@ -61,31 +61,31 @@ export function TimelineHeader() {
     !search.isFetching &&
     searchedUsers.length === 0;
 
-  const _openDrawer = () => {
+  const handleOpenDrawer = () => {
     if (session.user) drawerOpen();
   };
 
-  const _openSearchModal = () => {
+  const openSearchModal = () => {
     Keyboard.dismiss();
     setSearchModalOpened(true);
   };
 
-  const _closeSearchModal = () => setSearchModalOpened(false);
+  const closeSearchModal = () => setSearchModalOpened(false);
 
-  const _searchUsers = (text: string) => setSearchedText(text);
+  const handleSearchUsers = (text: string) => setSearchedText(text);
 
-  const _visitProfile = (member: SearchedUser) => {
+  const handleVisitProfile = (member: SearchedUser) => {
     setSearchModalOpened(false);
     go('profile', { title: jsUcfirst(member.name), userId: member.id, api_token: session.token ?? '' });
   };
 
-  const _renderSearchedUser = ({ item }: { item: SearchedUser }) => {
+  const renderSearchedUser = ({ item }: { item: SearchedUser }) => {
     const name = jsUcfirst(item.name);
     const location = locationText(item);
     return (
       <TouchableOpacity
         style={styles.result}
-        onPress={() => _visitProfile(item)}
+        onPress={() => handleVisitProfile(item)}
         testID={`search-result-${item.id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${name}`}
@@ -106,17 +106,17 @@ export function TimelineHeader() {
     );
   };
 
-  const _renderSearchModal = () => (
+  const renderSearchModal = () => (
     <Modal
       visible={isSeachModalOpened}
       animationType="fade"
-      onRequestClose={_closeSearchModal}
+      onRequestClose={closeSearchModal}
       transparent={false}
     >
       <View style={styles.modal} testID="search-modal">
         <View style={styles.searchRow}>
           <TouchableOpacity
-            onPress={_closeSearchModal}
+            onPress={closeSearchModal}
             style={styles.close}
             testID="search-close"
             accessibilityRole="button"
@@ -131,7 +131,7 @@ export function TimelineHeader() {
             placeholderTextColor={CTEXT_MUTED}
             maxLength={INPUT_LIMITS.search}
             value={searchedText ?? ''}
-            onChangeText={_searchUsers}
+            onChangeText={handleSearchUsers}
             autoFocus
             autoCorrect={false}
             autoCapitalize="none"
@@ -143,7 +143,7 @@ export function TimelineHeader() {
         <FlatList
           data={searchedUsers}
           keyExtractor={(item) => `searched-${item.id}`}
-          renderItem={_renderSearchedUser}
+          renderItem={renderSearchedUser}
           keyboardShouldPersistTaps="always"
           ListEmptyComponent={
             noResult ? (
@@ -164,14 +164,14 @@ export function TimelineHeader() {
         border="none"
         middleShare={4.7}
         left={
-          <HeaderButton onPress={_openDrawer} testID="timeline-menu" accessibilityLabel="Open the menu">
+          <HeaderButton onPress={handleOpenDrawer} testID="timeline-menu" accessibilityLabel="Open the menu">
             <MaterialIcons name="menu" size={25} color={ICON_GRAY} />
           </HeaderButton>
         }
         middle={
           <HeaderSearchField
             placeholder={HINT}
-            onFocus={_openSearchModal}
+            onFocus={openSearchModal}
             showSoftInputOnFocus={false}
             testID="timeline-search-open"
             accessibilityLabel="Search members"
@@ -179,7 +179,7 @@ export function TimelineHeader() {
         }
         right={<NotificationBell />}
       />
-      {_renderSearchModal()}
+      {renderSearchModal()}
     </>
   );
 }

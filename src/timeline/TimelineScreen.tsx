@@ -24,7 +24,7 @@ import { ShareLoader, useShareSheet } from './useShareSheet';
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
 
 /** Handles the hardware back button while the timeline exists: back one scene, or close the app on it. */
-function _onHardwareBack(): boolean {
+function handleHardwareBack(): boolean {
   if (currentScene() === 'timeline') exitApp();
   else pop();
   return true;
@@ -33,35 +33,35 @@ function _onHardwareBack(): boolean {
 /** The member's timeline: share prompt, friend suggestions and the posts, page by page. */
 export function TimelineScreen(_props: SceneProps<'timeline'>) {
   const session = useSession({ whenSignedOut: 'home' });
-  const api_token = session.status === 'signedIn' ? session.token : '';
+  const apiToken = session.status === 'signedIn' ? session.token : '';
   const user = session.status === 'signedIn' ? session.user : null;
-  const list = useTimeline(api_token || null);
-  const hide = useHidePost(api_token);
-  const remove = useDeletePost(api_token);
-  const { sharing: share_loader, share: _shareBtns } = useShareSheet({ where: 'timeline' });
+  const list = useTimeline(apiToken || null);
+  const hide = useHidePost(apiToken);
+  const remove = useDeletePost(apiToken);
+  const { sharing, share } = useShareSheet({ where: 'timeline' });
 
-  useEffect(() => onHardwareBack(_onHardwareBack), []);
+  useEffect(() => onHardwareBack(handleHardwareBack), []);
   useChatLaunchMove();
 
   const { mutate: hidePost } = hide;
   const { mutate: deletePost } = remove;
-  const _hidePost = useCallback((postId: number) => hidePost(postId), [hidePost]);
-  const _deletePost = useCallback((postId: number) => deletePost(postId), [deletePost]);
+  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
+  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
 
-  const _renderItem: ListRenderItem<PostRecord> = ({ item }) =>
+  const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
       <PostRow
         post={item}
-        api_token={api_token}
+        apiToken={apiToken}
         user={user}
-        onHide={_hidePost}
-        onDelete={_deletePost}
-        onShare={_shareBtns}
+        onHide={handleHide}
+        onDelete={handleDelete}
+        onShare={share}
       />
     ) : null;
 
   const listHeader =
-    api_token && user ? (
+    apiToken && user ? (
       <View>
         <ListRefresher
           refreshing={list.refreshing}
@@ -69,7 +69,7 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
           testID="timeline-refresh"
         />
         <SharePrompt user={user} />
-        <FriendSuggestionsStrip api_token={api_token} user={user} />
+        <FriendSuggestionsStrip apiToken={apiToken} user={user} />
       </View>
     ) : null;
 
@@ -81,14 +81,14 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
 
   return (
     <View style={styles.screen} testID="timeline">
-      {api_token ? <TimelineHeader /> : null}
+      {apiToken ? <TimelineHeader /> : null}
       <FeedList
         testID="timeline-list"
         accessibilityLabel="Timeline"
         data={list.items}
         extraData={user}
         keyExtractor={keyExtractor}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
           <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list.loadMore} />
@@ -100,13 +100,13 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       />
-      {api_token && user ? (
+      {apiToken && user ? (
         <>
-          <PushUserTag api_token={api_token} user={user} />
+          <PushUserTag apiToken={apiToken} user={user} />
           <ChatBootstrap />
         </>
       ) : null}
-      <ShareLoader visible={share_loader} />
+      <ShareLoader visible={sharing} />
     </View>
   );
 }

@@ -90,10 +90,10 @@ export function useTimeline(token: string | null) {
 
 /** A post by id; null when the backend has it no more (deleted, or hidden by the member). */
 export function usePost(token: string | null, postId: number | null) {
-  const _loadPostData = async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null;
+  const loadPostData = async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null;
   return useQuery({
     queryKey: postKeys.one(token ?? '', postId ?? 0),
-    queryFn: _loadPostData,
+    queryFn: loadPostData,
     enabled: !!token && postId !== null,
     gcTime: 0,
     meta: { refused: 'home' },
@@ -102,14 +102,14 @@ export function usePost(token: string | null, postId: number | null) {
 
 /** A post's comments, page by page, each page in ascending id order. */
 export function useComments(token: string, postId: number) {
-  const _loadComments = async ({ pageParam }: { pageParam: number }) => {
+  const loadComments = async ({ pageParam }: { pageParam: number }) => {
     const page = await resultOf(getPostComments(token, postId, pageParam));
     return { ...page, data: mergeComments([], page.data) };
   };
   // A paged list of which the comments view shows the first page only: no further page is asked for.
   return useInfiniteQuery({
     queryKey: postKeys.comments(token, postId),
-    queryFn: _loadComments,
+    queryFn: loadComments,
     initialPageParam: 1,
     getNextPageParam: pageAfter,
     enabled: !!token,

@@ -23,7 +23,7 @@ export function BannerHost() {
 
   if (banner === null) return null;
 
-  const _openBanner = () => {
+  const handleOpenBanner = () => {
     hideBanner(banner.id);
     banner.open();
   };
@@ -34,7 +34,7 @@ export function BannerHost() {
       <View key={banner.id} style={styles.banner} testID="notification-banner" role="alert">
         <Pressable
           style={styles.body}
-          onPress={_openBanner}
+          onPress={handleOpenBanner}
           testID="notification-banner-open"
           accessibilityRole="button"
           accessibilityLabel={label}
