@@ -31,7 +31,7 @@ function useNow(every: number): number {
   return now;
 }
 
-export function ChatTabScreen(_props: SceneProps<'chat'>) {
+export function ChatTabScreen(scene: SceneProps<'chat'>) {
   const started = useChatSelector(selectChatStarted);
   const userToken = useChatSelector(selectUserToken);
   const authChatUser = useChatSelector(selectAuthChatUser);

@@ -57,7 +57,7 @@ const FIELD_LENGTH: Record<TextField, number> = {
 };
 
 /** "Sell Your Birds": the "add" tab (its state kept between visits) and the "addNewListing" scene. */
-export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'>) {
+export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const apiToken = session.token ?? '';
   const user = session.user;

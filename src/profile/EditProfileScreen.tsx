@@ -50,7 +50,7 @@ export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again
 
 const NO_ERRORS = profileErrors(undefined);
 
-export function EditProfileScreen(_props: SceneProps<'settings'>) {
+export function EditProfileScreen(scene: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
   const apiToken = session.token ?? '';
   const user = session.user;
@@ -94,8 +94,8 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
           log.warn('Profile not saved', { errors: error.errors });
           const shown = profileErrors(error.errors);
           setErrors(shown);
-          const underFields = shown.errors_name || shown.errors_country || shown.errors_city;
-          if (!underFields) appAlert(shown.errors_failed || anyError(error.errors) || PROFILE_REFUSED);
+          const underFields = shown.name || shown.country || shown.city;
+          if (!underFields) appAlert(shown.failed || anyError(error.errors) || PROFILE_REFUSED);
         },
       },
     );
@@ -159,7 +159,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
         autoCapitalize="words"
         maxLength={INPUT_LIMITS.name}
       >
-        <FieldError error={errors.errors_name} testID="settings-name-error" />
+        <FieldError error={errors.name} testID="settings-name-error" />
       </LabeledField>
 
       <View style={styles.block}>
@@ -175,7 +175,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
             {fields.country || 'Select country'}
           </Text>
         </Pressable>
-        <FieldError error={errors.errors_country} testID="settings-country-error" />
+        <FieldError error={errors.country} testID="settings-country-error" />
       </View>
 
       <LabeledField
@@ -185,7 +185,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
         onChangeText={change('city')}
         maxLength={INPUT_LIMITS.city}
       >
-        <FieldError error={errors.errors_city} testID="settings-city-error" />
+        <FieldError error={errors.city} testID="settings-city-error" />
       </LabeledField>
 
       <View style={styles.switchRow}>

@@ -18,7 +18,7 @@ import type { SceneProps } from '../shell/types';
 
 import { inviteContent } from './editProfile';
 
-export function InviteFriendsScreen(_props: SceneProps<'refer'>) {
+export function InviteFriendsScreen(scene: SceneProps<'refer'>) {
   const handleSendInvitation = async () => {
     try {
       await shareSheet(inviteContent());

@@ -57,7 +57,7 @@ async function facebookSignIn(): Promise<FacebookStep> {
 }
 
 /** The landing scene "home": a member with a stored session goes straight on to the tabs. */
-export function LandingScreen(_props: SceneProps<'home'>) {
+export function LandingScreen(scene: SceneProps<'home'>) {
   const session = useSession();
   // The first read of the store decides; later changes (the next scene reading the new session) do not.
   const [firstRead, setFirstRead] = useState<SessionState | null>(null);

@@ -13,7 +13,7 @@ import { clearSession } from './SessionStore';
 
 const FIELDS = ['email', 'password'] as const;
 
-export function SignInScreen(_props: SceneProps<'login'>) {
+export function SignInScreen(scene: SceneProps<'login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { errors, busy, submit } = useCredentialForm({

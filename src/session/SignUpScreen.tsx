@@ -52,7 +52,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
           value={name}
           onChangeText={setName}
         >
-          <FieldError error={errors.errors_name} testID="signup-error-name" />
+          <FieldError error={errors.name} testID="signup-error-name" />
         </LabeledField>
         <CredentialFields
           testPrefix="signup"

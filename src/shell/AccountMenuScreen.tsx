@@ -35,7 +35,7 @@ function AccountRow({ label, testID, icon, onPress }: RowProps) {
   );
 }
 
-export function AccountMenuScreen(_props: SceneProps<'navigation'>) {
+export function AccountMenuScreen(scene: SceneProps<'navigation'>) {
   useSession({ whenSignedOut: 'home' });
   const { logout } = useSignOut();
   return (

@@ -132,7 +132,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouter notFocus={setScene} />
+            <PushRouter onOpenedInBackground={setScene} />
             {table === null ? (
               <BusyView />
             ) : (

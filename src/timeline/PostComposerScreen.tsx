@@ -35,7 +35,7 @@ import { useSaveNewPost } from './composerQueries';
 import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
-export function PostComposerScreen(_props: SceneProps<'newpost'>) {
+export function PostComposerScreen(scene: SceneProps<'newpost'>) {
   // Without a stored member the composer stays on its busy indicator.
   const session = useSession({ whenSignedOut: 'stay' });
   const apiToken = session.token ?? '';

@@ -31,7 +31,7 @@ function handleHardwareBack(): boolean {
 }
 
 /** The member's timeline: share prompt, friend suggestions and the posts, page by page. */
-export function TimelineScreen(_props: SceneProps<'timeline'>) {
+export function TimelineScreen(scene: SceneProps<'timeline'>) {
   const session = useSession({ whenSignedOut: 'home' });
   const apiToken = session.status === 'signedIn' ? session.token : '';
   const user = session.status === 'signedIn' ? session.user : null;

@@ -55,7 +55,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
   // Dragging only takes over while zoomed; otherwise the strip's own swipe moves between the images.
   const pan = Gesture.Pan()
     .manualActivation(true)
-    .onTouchesMove((_event, manager) => {
+    .onTouchesMove((event, manager) => {
       if (savedScale.value > 1) manager.activate();
       else manager.fail();
     })

@@ -189,7 +189,7 @@ export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser
       changePost(client, post.id, (held) => ({ ...held, comments_count: held.comments_count + 1 }));
       return { provisional };
     },
-    onSuccess: (added, _text, context) => {
+    onSuccess: (added, text, context) => {
       setComments(client, token, post.id, (page) => ({
         ...page,
         data: mergeComments(
@@ -198,7 +198,7 @@ export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser
         ),
       }));
     },
-    onError: (_error, _text, context) => {
+    onError: (error, text, context) => {
       log.info('CommentList: the comment was not saved', { postId: post.id });
       if (!context) return;
       setComments(client, token, post.id, (page) => ({
@@ -217,7 +217,7 @@ export function useDeleteComment(token: string, postId: number) {
   return useMutation({
     mutationFn: (commentId: number) => resultOf(DeleteComment(token, commentId)),
     meta: { refused: 'screen' },
-    onSuccess: (_answer, commentId) => {
+    onSuccess: (answer, commentId) => {
       setComments(client, token, postId, (page) => ({
         ...page,
         data: page.data.filter((comment) => comment.id !== commentId),
@@ -250,7 +250,7 @@ function useRemoval(what: 'hide' | 'delete', token: string) {
     meta: { refused: 'screen' },
     // The post leaves every list at once and comes back where it was if the backend says no.
     onMutate: (postId) => ({ restore: removePost(client, postId) }),
-    onError: (_error, postId, context) => {
+    onError: (error, postId, context) => {
       log.warn(`timeline: ${what} post not done`, { postId });
       context?.restore();
     },

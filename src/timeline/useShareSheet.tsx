@@ -16,17 +16,17 @@ export interface ShareSheetOptions {
 }
 
 export function useShareSheet({ where, alertOnFailure = false }: ShareSheetOptions) {
-  const [sharing, setShareLoader] = useState(false);
+  const [sharing, setSharing] = useState(false);
   const share = useCallback(
     async (options: ShareOptions) => {
-      setShareLoader(true);
+      setSharing(true);
       try {
         await shareSheet(options);
       } catch (error) {
         log.warn(`${where}: share sheet failed`, { error: String(error) });
         if (alertOnFailure) appAlert(error instanceof Error ? error.message : String(error));
       } finally {
-        setShareLoader(false);
+        setSharing(false);
       }
     },
     [where, alertOnFailure],
