@@ -21,7 +21,15 @@ import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import { CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
+import {
+  CHAT_INPUT_BORDER,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  ICON_GRAY,
+  MID_GRAY,
+  PRIMARY_COLOR,
+} from '../common/theme';
 import { CameraPicker } from '../media';
 import type { SceneProps } from '../shell/types';
 import { useDelayedScrollToEnd } from '../timeline/delayedScroll';
@@ -124,7 +132,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   if (box.phase === 'loading') {
     conversation = (
       <View style={styles.centre} testID="chatbox-loading">
-        <Spinner type="ThreeBounce" size={55} color="#9e9e9e" />
+        <Spinner type="ThreeBounce" size={55} color={MID_GRAY} />
       </View>
     );
   } else if (box.phase === 'failed') {
@@ -251,7 +259,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: CWHITE,
     borderTopWidth: 1,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: CHAT_INPUT_BORDER,
   },
   side: { width: 50, height: 70, alignItems: 'center', justifyContent: 'center' },
   input: {

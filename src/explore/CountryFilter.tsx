@@ -15,7 +15,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { CWHITE, CTEXT, IMG_MAP_ICON } from '../common';
+import { BLACK_50, CWHITE, CTEXT, IMG_MAP_ICON, LIGHT_BORDER, MID_GRAY } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
 
@@ -111,7 +111,7 @@ export function CountryFilter({
       accessibilityLabel="Remove Filter"
     >
       <View style={styles.closeGlyph}>
-        <MaterialIcons name="close" size={20} color="#9e9e9e" />
+        <MaterialIcons name="close" size={20} color={MID_GRAY} />
       </View>
       <Text style={styles.rowText} allowFontScaling={false}>
         Remove Filter
@@ -174,11 +174,11 @@ export function CountryFilter({
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', padding: 4 },
   // The border keeps a mostly white flag apart from the white row.
-  flag: { width: 25, height: 19, borderWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd' },
+  flag: { width: 25, height: 19, borderWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_BORDER },
   shownFlag: { opacity: 0.85 },
   map: { width: 23, height: 23 },
   sheet: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, backgroundColor: BLACK_50 },
   panel: { maxHeight: '60%', backgroundColor: CWHITE },
   row: {
     flexDirection: 'row',
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: CWHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dddddd',
+    borderColor: LIGHT_BORDER,
   },
   closeGlyph: { width: 25, alignItems: 'center' },
   rowText: { marginLeft: 12, fontSize: 15, color: CTEXT },

@@ -13,7 +13,9 @@ import {
 
 import type { ExploreItems } from '../backend';
 import {
+  CSECONDARY_BG,
   CTEXT,
+  CWHITE,
   DARK_GRAY,
   getBySize,
   getThumbnail,
@@ -21,7 +23,9 @@ import {
   IMG_CONNECTION,
   IMG_STAR,
   jsUcfirst,
+  PALE_BLUE_GRAY,
   ProgressImage,
+  ROW_ARROW,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
@@ -107,7 +111,7 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
           <Counter picture={IMG_STAR} count={member.total_recommendations ?? 0} label="recommendations" />
         </View>
       </View>
-      <MaterialIcons name="keyboard-arrow-right" size={28} color="#c3c8d1" />
+      <MaterialIcons name="keyboard-arrow-right" size={28} color={ROW_ARROW} />
     </Pressable>
   );
 });
@@ -115,18 +119,18 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
 const styles = StyleSheet.create({
   tile: { padding: 1 },
   thumbnail: { flex: 1 },
-  noPhoto: { backgroundColor: '#dfe3ea' },
+  noPhoto: { backgroundColor: PALE_BLUE_GRAY },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 6,
     borderBottomWidth: 1,
-    borderBottomColor: '#ebeff5',
+    borderBottomColor: CSECONDARY_BG,
   },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#ebeff5' },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: CSECONDARY_BG },
   memberText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '500', color: CTEXT },
   location: { fontSize: 13, color: DARK_GRAY, marginTop: 2 },

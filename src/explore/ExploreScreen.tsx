@@ -15,14 +15,18 @@ import {
 
 import type { ListingRecord } from '../backend';
 import {
+  CSECONDARY_BG,
   DARK_GRAY,
   CWHITE,
   HeaderBar,
   HeaderButton,
   HeaderSearchField,
   IMG_RIGHT_ARROW,
+  INACTIVE_TAB,
   OutlineButton,
+  PALE_BLUE_GRAY,
   PRIMARY_COLOR,
+  SEARCH_PLACEHOLDER,
   Spinner,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
@@ -50,7 +54,6 @@ import { MemberRow, PhotoTile, type ExploreMember, type PhotoPost } from './Expl
 import { ExploreSkeletons } from './ExploreSkeletons';
 import { useExploreTab, type ExploreTabList } from './queries';
 
-const INACTIVE_TAB = '#7a869d';
 const PHOTO_COLUMNS = 3;
 
 const TAB_LABELS: PerTab<string> = { gallery: 'Photos', listings: 'Listings', users: 'Members' };
@@ -239,7 +242,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
         middle={
           <HeaderSearchField
             placeholder="Search"
-            placeholderTextColor="#6b7078"
+            placeholderTextColor={SEARCH_PLACEHOLDER}
             value={shown.text}
             onChangeText={handleSearch}
             maxLength={INPUT_LIMITS.search}
@@ -303,7 +306,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ebeff5' },
+  screen: { flex: 1, backgroundColor: CSECONDARY_BG },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   back: { width: 12, height: 20 },
@@ -311,7 +314,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: CWHITE,
     borderBottomWidth: 1,
-    borderBottomColor: '#dfe3ea',
+    borderBottomColor: PALE_BLUE_GRAY,
   },
   tabButton: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 30 },

@@ -12,6 +12,7 @@ import {
 
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
   appAlert,
   CDANGER,
   CLABEL,
@@ -254,7 +255,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   next: {
     flexDirection: 'row',
     width: 56,

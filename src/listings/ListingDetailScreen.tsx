@@ -4,6 +4,8 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import type { ListingRecord } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
+  CBLACK,
   checkDomain,
   CSECONDARY_BG,
   CWHITE,
@@ -15,6 +17,7 @@ import {
   log,
   longPrice,
   OutlineButton,
+  PRICE_BADGE,
   PRIMARY_COLOR,
   Spinner,
 } from '../common';
@@ -164,7 +167,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   seller: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -174,14 +177,14 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 20,
     backgroundColor: CWHITE,
-    shadowColor: '#000000',
+    shadowColor: CBLACK,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     elevation: 3,
   },
   sellerAvatar: { width: 20, height: 20, borderRadius: 10, marginRight: 8, backgroundColor: CSECONDARY_BG },
   sellerName: { fontSize: 12 },
-  band: { backgroundColor: '#000000', paddingVertical: 12, paddingHorizontal: 15, marginTop: 15 },
+  band: { backgroundColor: CBLACK, paddingVertical: 12, paddingHorizontal: 15, marginTop: 15 },
   bandTitle: { color: CWHITE, fontSize: 18, fontWeight: '500' },
   figures: { flexDirection: 'row', paddingVertical: 15 },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -190,7 +193,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#e53935',
+    backgroundColor: PRICE_BADGE,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR, ProgressImage } from '../common';
+import { PRIMARY_COLOR, ProgressImage, WHITE_70 } from '../common';
 import { photoName } from '../timeline/ImageStrip';
 import { PhotoViewer } from '../timeline/PhotoViewer';
 
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     width: 7,
     height: 7,
     borderRadius: 3.5,
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: WHITE_70,
     marginLeft: 4,
   },
   dotActive: { backgroundColor: PRIMARY_COLOR, width: 9, height: 9, borderRadius: 4.5 },

@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { EventBus, HeaderButton, ICON_GRAY, PRIMARY_COLOR } from '../common';
+import { ALERT_RED, EventBus, HeaderButton, ICON_GRAY, PRIMARY_COLOR } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     width: 7,
     height: 7,
     borderRadius: 3.5,
-    backgroundColor: 'red',
+    backgroundColor: ALERT_RED,
   },
 });

@@ -3,7 +3,16 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, FONT_MEDIUM, PRIMARY_COLOR, TEXT_INPUT_BG } from '../common';
+import {
+  BLACK_45,
+  CSECONDARY_BG,
+  CTEXT,
+  CTEXT_MUTED,
+  CWHITE,
+  FONT_MEDIUM,
+  PRIMARY_COLOR,
+  TEXT_INPUT_BG,
+} from '../common';
 import { INPUT_LIMITS } from '../common/limits';
 
 import { filterCountryOptions, type CountryOption } from './editProfile';
@@ -81,8 +90,8 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 20 },
-  sheet: { maxHeight: '85%', backgroundColor: '#ffffff', borderRadius: 6, padding: 12 },
+  backdrop: { flex: 1, backgroundColor: BLACK_45, justifyContent: 'center', padding: 20 },
+  sheet: { maxHeight: '85%', backgroundColor: CWHITE, borderRadius: 6, padding: 12 },
   filter: {
     height: 42,
     backgroundColor: TEXT_INPUT_BG,

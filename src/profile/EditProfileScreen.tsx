@@ -16,7 +16,9 @@ import {
 import type { AuthUser } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
   appAlert,
+  BLACK_50,
   CLABEL,
   CSECONDARY_BG,
   CTEXT,
@@ -228,7 +230,7 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
 const AVATAR = 125;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   content: { padding: 20, paddingBottom: 40 },
   avatarRow: { alignItems: 'center', marginBottom: 20 },
   avatarBox: { width: AVATAR, height: AVATAR },
@@ -237,7 +239,7 @@ const styles = StyleSheet.create({
   avatarBusy: {
     ...StyleSheet.absoluteFill,
     borderRadius: AVATAR / 2,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: BLACK_50,
     alignItems: 'center',
     justifyContent: 'center',
   },

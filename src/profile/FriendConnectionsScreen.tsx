@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst } from '../common';
+import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst, SKELETON_BAR } from '../common';
 import { RetryPanel } from '../common/RetryPanel';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
@@ -37,8 +37,6 @@ function ConnectionRow({ member }: { member: UserRecord }) {
     </View>
   );
 }
-
-const BAR = '#d6d1d1';
 
 function SkeletonRows() {
   return (
@@ -127,7 +125,7 @@ const styles = StyleSheet.create({
     borderBottomColor: CSECONDARY_BG,
   },
   skeleton: { height: 60 },
-  block: { width: 40, height: 40, backgroundColor: BAR },
+  block: { width: 40, height: 40, backgroundColor: SKELETON_BAR },
   bars: { flex: 1, marginLeft: 12 },
-  bar: { height: 10, borderRadius: 3, backgroundColor: BAR, marginBottom: 8 },
+  bar: { height: 10, borderRadius: 3, backgroundColor: SKELETON_BAR, marginBottom: 8 },
 });

@@ -55,7 +55,7 @@ export function InviteFriendsScreen(scene: SceneProps<'refer'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
-import { Spinner } from '../common';
+import { CSECONDARY_BG, CWHITE, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import type { PagedList } from '../common/usePagedList';
 import type { ShareOptions } from '../timeline/postCard';
@@ -108,8 +108,8 @@ export function ProfileTimeline(props: ProfileTimelineProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#ebeff5' },
+  list: { flex: 1, backgroundColor: CSECONDARY_BG },
   content: { paddingBottom: 50 },
-  emptyContent: { flexGrow: 1, backgroundColor: '#ffffff' },
+  emptyContent: { flexGrow: 1, backgroundColor: CWHITE },
   footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
 });

@@ -9,6 +9,8 @@ import { isRefusal, resultOf } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
+  BUSY_BACKGROUND,
+  CWHITE,
   FB_BLUE,
   FONT_MEDIUM,
   log,
@@ -164,7 +166,7 @@ export function LandingScreen(scene: SceneProps<'home'>) {
 }
 
 const styles = StyleSheet.create({
-  busy: { backgroundColor: '#F5FCFF', padding: 10 },
+  busy: { backgroundColor: BUSY_BACKGROUND, padding: 10 },
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   logo: { width: 65, height: 92 },
@@ -181,7 +183,7 @@ const styles = StyleSheet.create({
   button: { width: 280, alignSelf: 'center' },
   spaced: { marginTop: 25 },
   filled: { backgroundColor: PRIMARY_COLOR },
-  filledText: { color: 'white', fontSize: 17, fontFamily: PRIMARY_FONT },
+  filledText: { color: CWHITE, fontSize: 17, fontFamily: PRIMARY_FONT },
   outlineText: { color: PRIMARY_COLOR, fontSize: 17, fontFamily: FONT_MEDIUM, fontWeight: '500' },
   facebook: { borderColor: FB_BLUE },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
-import { log, NS_LOGO, openUrl, PRIMARY_FONT } from '../common';
+import { FORGOT_PASSWORD_RED, log, NS_LOGO, openUrl, PRIMARY_FONT } from '../common';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields, FormSubmit } from './CredentialFields';
@@ -67,5 +67,11 @@ export function SignInScreen(scene: SceneProps<'login'>) {
 
 const styles = StyleSheet.create({
   // A deep red: plain red on white is too faint for text this small.
-  forgot: { color: '#e00000', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
+  forgot: {
+    color: FORGOT_PASSWORD_RED,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 10,
+    fontFamily: PRIMARY_FONT,
+  },
 });

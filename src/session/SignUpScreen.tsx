@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Signup } from '../backend';
-import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
+import { ALERT_RED, CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
 import type { SceneProps } from '../shell/types';
 
@@ -73,7 +73,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
 }
 
 const styles = StyleSheet.create({
-  msgBox: { backgroundColor: 'red', padding: 8, margin: 8 },
+  msgBox: { backgroundColor: ALERT_RED, padding: 8, margin: 8 },
   msgText: { color: CWHITE, textAlign: 'center', fontFamily: PRIMARY_FONT },
   terms: { color: CTERMS, fontSize: 14, marginTop: 15, textAlign: 'center', fontFamily: PRIMARY_FONT },
   link: { color: CLINK },

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import {
   APP_BACKGROUND,
   CLINK,
+  CWHITE,
   jsUcfirst,
   OutlineButton,
   PRIMARY_COLOR,
@@ -85,6 +86,6 @@ const styles = StyleSheet.create({
   first: { marginTop: 15, marginBottom: 20 },
   second: { marginTop: 5, marginBottom: 20 },
   button: { width: 280, alignSelf: 'center', backgroundColor: PRIMARY_COLOR },
-  buttonText: { color: 'white', fontSize: 17, fontFamily: PRIMARY_FONT },
+  buttonText: { color: CWHITE, fontSize: 17, fontFamily: PRIMARY_FONT },
   skip: { color: CLINK, fontSize: 14, marginTop: 25, textAlign: 'center', fontFamily: PRIMARY_FONT },
 });

@@ -8,14 +8,22 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { AuthUser } from '../backend';
 import {
+  APP_BACKGROUND,
   CGREY,
   CTEXT,
+  CWHITE,
+  DRAWER_GREEN,
+  DRAWER_TEAL,
   FONT_BOLD,
   getBySize,
   IMG_FRIENDS,
   IMG_STATUS,
   jsUcfirst,
+  MENU_DIVIDER,
   PRIMARY_COLOR,
+  WHITE_35,
+  WHITE_80,
+  WHITE_85,
 } from '../common';
 import { AntDesign, FontAwesome, MaterialCommunityIcons } from '../common/icons';
 import { SESSION_KEY, useSession, useSignOut } from '../session';
@@ -56,7 +64,7 @@ function CloseButton({ light }: { light: boolean }) {
       onPress={drawerClose}
       style={styles.back}
     >
-      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? 'rgba(255,255,255,0.8)' : CGREY} />
+      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? WHITE_80 : CGREY} />
     </Pressable>
   );
 }
@@ -66,7 +74,7 @@ function DrawerHeader({ user }: { user: AuthUser }) {
   const name = jsUcfirst(user.name);
   return (
     <LinearGradient
-      colors={['#21b0bd', '#34d47c']}
+      colors={[DRAWER_TEAL, DRAWER_GREEN]}
       start={{ x: 0, y: 0.75 }}
       end={{ x: 1, y: 0.25 }}
       style={styles.header}
@@ -82,7 +90,7 @@ function DrawerHeader({ user }: { user: AuthUser }) {
           />
         ) : (
           <View style={[styles.avatar, styles.noAvatar]} testID="drawer-avatar">
-            <FontAwesome name="user-circle" size={76} color="rgba(255,255,255,0.85)" />
+            <FontAwesome name="user-circle" size={76} color={WHITE_85} />
           </View>
         )}
         <Text style={styles.name} numberOfLines={1} testID="drawer-name">
@@ -171,13 +179,13 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#ffffff' },
+  box: { flex: 1, backgroundColor: APP_BACKGROUND },
   header: { height: 160, paddingHorizontal: 15, justifyContent: 'center' },
   headerBody: { alignItems: 'center' },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.35)' },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: WHITE_35 },
   noAvatar: { alignItems: 'center', justifyContent: 'center' },
   name: {
-    color: '#ffffff',
+    color: CWHITE,
     fontFamily: FONT_BOLD,
     fontWeight: 'bold',
     fontSize: 16,
@@ -194,7 +202,7 @@ const styles = StyleSheet.create({
     marginLeft: 20,
     paddingBottom: 15,
     borderBottomWidth: 1,
-    borderBottomColor: '#ebebeb',
+    borderBottomColor: MENU_DIVIDER,
   },
   label: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
   status: { width: 24, height: 25 },

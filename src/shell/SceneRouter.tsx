@@ -18,7 +18,7 @@ import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { Spinner } from '../common/Spinner';
-import { PRIMARY_FONT } from '../common/theme';
+import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { BannerHost } from '../notifications/banner/BannerHost';
 import { PushRouter } from '../notifications/PushRouter';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
@@ -158,5 +158,11 @@ export default function SceneRouter() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5FCFF', padding: 10 },
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BUSY_BACKGROUND,
+    padding: 10,
+  },
 });

@@ -18,6 +18,7 @@ import {
   PRIMARY_COLOR,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
+  TRANSPARENT,
 } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
@@ -55,7 +56,7 @@ export function CommentInput({ value, onChangeText, onSend }: CommentInputProps)
         maxLength={INPUT_LIMITS.comment}
         onKeyPress={handleKeyPress}
         multiline
-        underlineColorAndroid="transparent"
+        underlineColorAndroid={TRANSPARENT}
         testID="comment-input"
         accessibilityLabel="Add a comment"
       />

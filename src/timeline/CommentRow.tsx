@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { CommentRecord } from '../backend';
 import {
   appAlert,
+  CSECONDARY_BG,
   CTEXT,
   DARK_GRAY,
   FONT_BOLD,
@@ -14,6 +15,8 @@ import {
   ICON_GRAY,
   jsUcfirst,
   PRIMARY_FONT,
+  SPINNER_GRAY,
+  WHITE_70,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
@@ -105,7 +108,7 @@ export function CommentRow({
       </View>
       {deletion.isPending ? (
         <View style={styles.cover} testID={`comment-deleting-${comment.id}`}>
-          <ActivityIndicator color="gray" />
+          <ActivityIndicator color={SPINNER_GRAY} />
         </View>
       ) : null}
       <ConfirmDialog
@@ -129,7 +132,7 @@ export function CommentRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#ebeff5' },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: CSECONDARY_BG },
   body: { flex: 1, marginLeft: 10 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
@@ -137,7 +140,7 @@ const styles = StyleSheet.create({
   time: { fontFamily: PRIMARY_FONT, fontSize: 11, color: DARK_GRAY, marginTop: 3 },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    backgroundColor: WHITE_70,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { CLABEL, PRIMARY_FONT } from '../common';
+import { AVATAR_PLACEHOLDER, CLABEL, CWHITE, PRIMARY_FONT } from '../common';
 
 import { Fade } from './PostSkeleton';
 import { useFriendSuggestions } from './queries';
@@ -50,7 +50,7 @@ export function FriendSuggestionsStrip({ apiToken, user }: FriendSuggestionsStri
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: '#ffffff', marginTop: 10, marginBottom: 5, padding: 10 },
+  block: { backgroundColor: CWHITE, marginTop: 10, marginBottom: 5, padding: 10 },
   heading: {
     fontFamily: PRIMARY_FONT,
     fontSize: 15,
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   row: { flexDirection: 'row' },
-  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#c5c8ca', marginRight: 15 },
+  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: AVATAR_PLACEHOLDER, marginRight: 15 },
 });

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { checkDomain, ProgressImage } from '../common';
+import { BLACK_65, checkDomain, CWHITE, ProgressImage, WHITE_60 } from '../common';
 
 import { PhotoViewer } from './PhotoViewer';
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
@@ -137,9 +137,9 @@ const styles = StyleSheet.create({
     height: 6,
     borderRadius: 3,
     marginHorizontal: 3,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: WHITE_60,
   },
-  activeDot: { width: 9, height: 9, borderRadius: 4.5, marginHorizontal: 3, backgroundColor: '#ffffff' },
+  activeDot: { width: 9, height: 9, borderRadius: 4.5, marginHorizontal: 3, backgroundColor: CWHITE },
   counter: {
     position: 'absolute',
     right: 10,
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 10,
     // Dark enough for the white count to read on any photo.
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: BLACK_65,
   },
-  counterText: { color: '#ffffff', fontSize: 12 },
+  counterText: { color: CWHITE, fontSize: 12 },
 });

@@ -12,6 +12,7 @@ import {
 
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
   appAlert,
   CSECONDARY_BG,
   CTEXT_MUTED,
@@ -129,7 +130,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   describeRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   avatar: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: CSECONDARY_BG, marginRight: 10 },
   input: {

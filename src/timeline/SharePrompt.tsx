@@ -1,7 +1,7 @@
 import { Image, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { CTEXT_MUTED, getBySize, TEXT_INPUT_BG } from '../common';
+import { CTEXT_MUTED, CWHITE, FAINT_ICON, getBySize, TEXT_INPUT_BG } from '../common';
 import { FontAwesome } from '../common/icons';
 import { go } from '../shell/navigation';
 
@@ -37,7 +37,7 @@ export function SharePrompt({ user }: SharePromptProps) {
         accessibilityRole="button"
         accessibilityLabel="Share photos"
       >
-        <FontAwesome name="image" size={22} color="#cccccc" />
+        <FontAwesome name="image" size={22} color={FAINT_ICON} />
       </TouchableOpacity>
     </View>
   );
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     padding: 10,
     marginTop: 10,
   },

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser, UserRecord } from '../backend';
-import { getBySize, jsUcfirst, PRIMARY_FONT } from '../common';
+import { CSECONDARY_BG, getBySize, jsUcfirst, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
 
 import { suggestionLabel } from './timeline';
@@ -38,6 +38,6 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
 
 const styles = StyleSheet.create({
   cell: { width: 55, height: 70, marginRight: 20, alignItems: 'center' },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ebeff5' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
   name: { fontFamily: PRIMARY_FONT, fontSize: 12, marginTop: 4 },
 });

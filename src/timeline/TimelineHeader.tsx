@@ -13,8 +13,14 @@ import {
 
 import type { UserRecord } from '../backend';
 import {
+  APP_BACKGROUND,
   CLABEL,
+  CSECONDARY_BG,
   CTEXT_MUTED,
+  CWHITE,
+  DARK_GRAY,
+  DIVIDER,
+  FAINT_ICON,
   getBySize,
   HeaderBar,
   HeaderButton,
@@ -124,7 +130,7 @@ export function TimelineHeader() {
           >
             <MaterialIcons name="arrow-back" size={24} color={ICON_GRAY} />
           </TouchableOpacity>
-          <MaterialIcons name="search" size={22} color="#cccccc" />
+          <MaterialIcons name="search" size={22} color={FAINT_ICON} />
           <TextInput
             style={styles.modalInput}
             placeholder={HINT}
@@ -185,13 +191,13 @@ export function TimelineHeader() {
 }
 
 const styles = StyleSheet.create({
-  modal: { flex: 1, backgroundColor: '#ffffff' },
+  modal: { flex: 1, backgroundColor: APP_BACKGROUND },
   noResult: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLABEL, textAlign: 'center', marginTop: 20 },
   searchRow: {
     height: 55,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     paddingHorizontal: 10,
   },
   close: { paddingRight: 10 },
@@ -202,11 +208,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 10,
     borderWidth: 0.5,
-    borderColor: '#d6d7da',
+    borderColor: DIVIDER,
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ebeff5' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
   resultText: { flex: 1, marginLeft: 10 },
   name: { fontWeight: '600', fontSize: 14 },
-  meta: { fontSize: 12, color: '#5f6466' },
+  meta: { fontSize: 12, color: DARK_GRAY },
   location: { marginRight: 5 },
 });

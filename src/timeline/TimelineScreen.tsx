@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-nat
 
 import type { PostRecord } from '../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../chat';
-import { Spinner } from '../common';
+import { CSECONDARY_BG, Spinner } from '../common';
 import { FeedList } from '../common/FeedList';
 import { ListRefresher } from '../common/ListRefresher';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
@@ -112,7 +112,7 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ebeff5' },
+  screen: { flex: 1, backgroundColor: CSECONDARY_BG },
   content: { paddingBottom: 50 },
   footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { log } from '../common';
+import { CWHITE, log } from '../common';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2;
@@ -104,7 +104,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
         </Animated.View>
         {loading ? (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator size="large" color="#ffffff" />
+            <ActivityIndicator size="large" color={CWHITE} />
           </View>
         ) : null}
       </View>

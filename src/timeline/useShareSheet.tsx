@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appAlert, log, Spinner } from '../common';
+import { appAlert, log, SHARE_OVERLAY, Spinner } from '../common';
 import { shareSheet } from '../platform';
 
 import type { ShareOptions } from './postCard';
@@ -47,7 +47,7 @@ export function ShareLoader({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(253, 253, 253, 0.84)',
+    backgroundColor: SHARE_OVERLAY,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CTEXT, CTEXT_MUTED, FONT_MEDIUM, NS_LOGO } from '../../common';
+import { CBLACK, CTEXT, CTEXT_MUTED, CWHITE, FONT_MEDIUM, NS_LOGO } from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { localNotifications } from '../local';
 
@@ -73,12 +73,12 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     borderRadius: 12,
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 6,
-    shadowColor: '#000000',
+    shadowColor: CBLACK,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
