@@ -59,6 +59,25 @@ const FETCH_LAYERS = [
   'src/notifications/push/**',
 ];
 
+// Colours come from the theme (src/common/theme.ts). A hex, rgb() or hsl() colour anywhere in a string, or a
+// colour name given to a colour property, attribute or default, fails the lint outside the theme and tests.
+const COLOUR_IN_TEXT = '/(^|[\\s,(])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|\\b(rgb|hsl)a?\\(/';
+const COLOUR_NAME = '/^[a-zA-Z]+$/';
+// Where a value is a colour: a style or prop named like one, and a default for a parameter named like one.
+const COLOUR_SLOT = `:matches(${[
+  'Property[key.name=/[cC]olor/]',
+  'AssignmentPattern[left.name=/[cC]olor/]',
+  'JSXAttribute[name.name=/[cC]olor/]',
+  'JSXAttribute[name.name=/[cC]olor/] > JSXExpressionContainer',
+].join(', ')})`;
+const COLOUR_MESSAGE = 'Use a colour of the theme (src/common/theme.ts); add one there if none matches.';
+const COLOUR_LITERALS = [
+  `Literal[value=${COLOUR_IN_TEXT}]`,
+  `TemplateElement[value.raw=${COLOUR_IN_TEXT}]`,
+  `${COLOUR_SLOT} > Literal[value=${COLOUR_NAME}]`,
+  `${COLOUR_SLOT} > ConditionalExpression > Literal[value=${COLOUR_NAME}]`,
+].map((selector) => ({ selector, message: COLOUR_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -98,6 +117,11 @@ module.exports = defineConfig([
         { name: 'fetch', message: 'Use the request functions of src/backend (or src/media for photos).' },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   ...LAYERS.map((layer) => ({
     files: layer.where,

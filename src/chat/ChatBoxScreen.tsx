@@ -21,7 +21,15 @@ import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import { CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
+import {
+  CHAT_INPUT_BORDER,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  ICON_GRAY,
+  MID_GRAY,
+  PRIMARY_COLOR,
+} from '../common/theme';
 import { CameraPicker } from '../media';
 import type { SceneProps } from '../shell/types';
 import { useDelayedScrollToEnd } from '../timeline/delayedScroll';
@@ -68,11 +76,11 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   const [photo, setPhoto] = useState<string | null>(null);
   const myId = box.me?.id;
 
-  const _openCamera = () => {
-    void CameraPicker((image) => void box._sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
+  const handleOpenCamera = () => {
+    void CameraPicker((image) => void box.sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
   };
 
-  const _renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
+  const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
     const fromOther = item.sender_id !== myId;
     return (
       <ConversationItem
@@ -81,7 +89,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         fromOther={fromOther}
         sender={fromOther ? box.otherMember : null}
         showTime={showsTime(box.messages, index)}
-        onRetry={box._resend}
+        onRetry={box.resend}
         onOpenPhoto={setPhoto}
       />
     );
@@ -90,7 +98,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   const earlier =
     box.moreHistory && box.phase === 'ready' ? (
       <Pressable
-        onPress={() => void box._loadOlder()}
+        onPress={() => void box.loadOlder()}
         style={styles.earlier}
         testID="chatbox-earlier"
         accessibilityRole="button"
@@ -124,7 +132,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   if (box.phase === 'loading') {
     conversation = (
       <View style={styles.centre} testID="chatbox-loading">
-        <Spinner type="ThreeBounce" size={55} color="#9e9e9e" />
+        <Spinner type="ThreeBounce" size={55} color={MID_GRAY} />
       </View>
     );
   } else if (box.phase === 'failed') {
@@ -134,7 +142,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         <Text style={styles.failure}>{box.failure}</Text>
         {box.canTryAgain ? (
           <Pressable
-            onPress={box._tryAgain}
+            onPress={box.tryAgain}
             style={styles.retry}
             testID="chatbox-retry"
             accessibilityRole="button"
@@ -154,16 +162,14 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         style={styles.list}
         data={box.messages}
         keyExtractor={(message, index) => message._id || `unsent-${index}`}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         extraData={[box.otherMember, myId]}
         ListHeaderComponent={earlier}
         ListFooterComponent={footer}
         onContentSizeChange={() => {
           if (box.followsNewest()) list.current?.scrollToEnd({ animated: true });
         }}
-        refreshControl={
-          <RefreshControl refreshing={box.refreshing} onRefresh={() => void box._loadOlder()} />
-        }
+        refreshControl={<RefreshControl refreshing={box.refreshing} onRefresh={() => void box.loadOlder()} />}
         keyboardShouldPersistTaps="handled"
       />
     );
@@ -175,7 +181,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       {conversation}
       <View style={styles.inputBar}>
         <Pressable
-          onPress={_openCamera}
+          onPress={handleOpenCamera}
           style={styles.side}
           testID="chatbox-camera"
           accessibilityRole="button"
@@ -186,19 +192,19 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         <TextInput
           style={styles.input}
           value={box.text}
-          onChangeText={box._typingOut}
+          onChangeText={box.changeText}
           placeholder="Your Message..."
           placeholderTextColor={CTEXT_MUTED}
           maxLength={INPUT_LIMITS.chatMessage}
           multiline
           submitBehavior="blurAndSubmit"
           onFocus={scrollLater.schedule}
-          onBlur={box._stopTyping}
+          onBlur={box.stopTyping}
           testID="chatbox-input"
           accessibilityLabel="Your Message"
         />
         <Pressable
-          onPress={box._sendText}
+          onPress={box.sendText}
           style={styles.side}
           testID="chatbox-send"
           accessibilityRole="button"
@@ -253,7 +259,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: CWHITE,
     borderTopWidth: 1,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: CHAT_INPUT_BORDER,
   },
   side: { width: 50, height: 70, alignItems: 'center', justifyContent: 'center' },
   input: {

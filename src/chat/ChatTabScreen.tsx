@@ -31,7 +31,7 @@ function useNow(every: number): number {
   return now;
 }
 
-export function ChatTabScreen(_props: SceneProps<'chat'>) {
+export function ChatTabScreen(scene: SceneProps<'chat'>) {
   const started = useChatSelector(selectChatStarted);
   const userToken = useChatSelector(selectUserToken);
   const authChatUser = useChatSelector(selectAuthChatUser);
@@ -39,7 +39,7 @@ export function ChatTabScreen(_props: SceneProps<'chat'>) {
   const hasConversations = useChatSelector(selectHasConversations);
   const now = useNow(AGE_REFRESH_MS);
 
-  const _renderItem: ListRenderItem<string> = ({ item }) =>
+  const renderItem: ListRenderItem<string> = ({ item }) =>
     authChatUser ? (
       <DialogRow dialogId={item} authChatUser={authChatUser} userToken={userToken} now={now} />
     ) : null;
@@ -66,7 +66,7 @@ export function ChatTabScreen(_props: SceneProps<'chat'>) {
         accessibilityLabel="Conversations"
         data={dialogIds}
         keyExtractor={(id) => id}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         extraData={[authChatUser, userToken, now]}
       />
     );

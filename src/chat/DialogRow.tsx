@@ -6,7 +6,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
-import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, PRIMARY_COLOR } from '../common/theme';
+import {
+  CSECONDARY_BG,
+  CTEXT,
+  CTEXT_MUTED,
+  CWHITE,
+  DIVIDER,
+  PRIMARY_COLOR,
+  SKELETON_BAR,
+} from '../common/theme';
 import { go } from '../shell/navigation';
 import { Fade } from '../timeline/PostSkeleton';
 
@@ -68,13 +76,13 @@ export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userT
   const name = otherChatUser.full_name ?? '';
   const age = ageOf(dialog.last_message_date_sent, now);
 
-  const _openChat = () =>
+  const handleOpenChat = () =>
     go('chatBox', { dialog, authChatUser, otherUserInfo: otherChatUser, otherUserNsInfo: otherMember });
 
   return (
     <Pressable
       style={styles.row}
-      onPress={_openChat}
+      onPress={handleOpenChat}
       testID={`dialog-row-${dialogId}`}
       accessibilityRole="button"
       accessibilityLabel={`Conversation with ${name}${unread > 0 ? `, ${unread} unread` : ''}`}
@@ -118,13 +126,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: CWHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d6d7da',
+    borderBottomColor: DIVIDER,
   },
   placeholder: { flexDirection: 'row', alignItems: 'center', width: '100%' },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   grey: { backgroundColor: CSECONDARY_BG },
   bars: { flex: 1, marginLeft: 12 },
-  bar: { height: 7, borderRadius: 3, backgroundColor: '#d6d1d1', marginVertical: 4 },
+  bar: { height: 7, borderRadius: 3, backgroundColor: SKELETON_BAR, marginVertical: 4 },
   middle: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 16, color: CTEXT },
   lastText: { fontSize: 12, color: CTEXT_MUTED, marginTop: 3 },

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { MID_GRAY } from '../common/theme';
 import { USE_NATIVE_DRIVER } from '../timeline/animationDriver';
 
 const STEP_MS = 300;
@@ -34,5 +35,5 @@ export function TypingDots() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#9e9e9e', marginHorizontal: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: MID_GRAY, marginHorizontal: 2 },
 });

@@ -42,8 +42,8 @@ export function resetLaunchMove(): void {
  * Opens the chat box with a member known by id (a "message" push names `chat_with_id` and
  * `title`); the chat box looks the rest of the member up.
  */
-export function openChatWithMember(memberId: number | string, name: string = '', api_token?: string): void {
+export function openChatWithMember(memberId: number | string, name: string = '', apiToken?: string): void {
   const id = Number(memberId);
   if (!Number.isInteger(id) || id <= 0) return;
-  go('chatBox', { api_token, otherUserNsInfo: { id, name } });
+  go('chatBox', { api_token: apiToken, otherUserNsInfo: { id, name } });
 }

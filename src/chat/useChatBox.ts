@@ -224,7 +224,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, token, attempt]);
 
-  const _tryAgain = () => {
+  const tryAgain = () => {
     if (me === null) {
       retryChat();
       return;
@@ -234,7 +234,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     setAttempt((count) => count + 1);
   };
 
-  const _loadOlder = async () => {
+  const loadOlder = async () => {
     const target = latest.current.dialog;
     if (!target || refreshing || phase !== 'ready') return;
     setRefreshing(true);
@@ -242,7 +242,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     if (mounted.current) setRefreshing(false);
   };
 
-  const _typingOut = (value: string) => {
+  const changeText = (value: string) => {
     if (typingTimer.current !== null) clearTimeout(typingTimer.current);
     setText(value);
     typingTimer.current = setTimeout(stopTyping, STOP_TYPING_AFTER_MS);
@@ -270,7 +270,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     if (mounted.current) setUploading(false);
   };
 
-  const _sendText = () => {
+  const sendText = () => {
     stopTyping();
     const { dialog: target, otherChatUser: other, me: sender, open } = latest.current;
     // A conversation that is not shown takes no messages: they could not be seen going.
@@ -279,7 +279,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     setText('');
   };
 
-  const _sendPhoto = async (image: PickedImage) => {
+  const sendPhoto = async (image: PickedImage) => {
     const { dialog: target, otherChatUser: other, me: sender, open } = latest.current;
     if (!open || !target || !other || !sender) return;
     setUploading(true);
@@ -299,7 +299,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     }
   };
 
-  const _resend = (message: ChatMessage) => {
+  const resend = (message: ChatMessage) => {
     const entry = sent.current.get(message._id);
     if (!entry) return;
     let id: string;
@@ -332,12 +332,12 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     text,
     moreHistory,
     followsNewest,
-    _tryAgain,
-    _loadOlder,
-    _typingOut,
-    _stopTyping: stopTyping,
-    _sendText,
-    _sendPhoto,
-    _resend,
+    tryAgain,
+    loadOlder,
+    changeText,
+    stopTyping,
+    sendText,
+    sendPhoto,
+    resend,
   };
 }

@@ -53,8 +53,8 @@ export function FeedList<T>({
   ListEmptyComponent,
   ListFooterComponent,
   onScroll,
-  scrollEventThrottle: _thinnedByOwner,
-  refreshControl: _pulledOnPhonesOnly,
+  scrollEventThrottle: thinnedByOwner,
+  refreshControl: pulledOnPhonesOnly,
   ...scrollProps
 }: FeedListProps<T>) {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -69,7 +69,7 @@ export function FeedList<T>({
     setHeights((now) => (Math.abs((now.get(id) ?? -1) - height) < 1 ? now : new Map(now).set(id, height)));
   }, []);
 
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
     setView({ offset: contentOffset.y, height: layoutMeasurement.height });
     onScroll?.(event);
@@ -88,7 +88,7 @@ export function FeedList<T>({
   return (
     <ScrollView
       {...scrollProps}
-      onScroll={_onScroll}
+      onScroll={handleScroll}
       scrollEventThrottle={WINDOW_REPORT_MS}
       onLayout={(e) => {
         const { height } = e.nativeEvent.layout;

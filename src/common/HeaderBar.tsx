@@ -15,7 +15,7 @@ import {
 
 import { FONT_MEDIUM } from './fonts';
 import { MaterialIcons } from './icons';
-import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, TEXT_INPUT_BG } from './theme';
+import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, FAINT_ICON, TEXT_INPUT_BG } from './theme';
 
 export interface HeaderButtonProps {
   onPress: () => void;
@@ -50,7 +50,7 @@ export function HeaderSearchField({ style, ...input }: HeaderSearchFieldProps) {
   return (
     <View style={styles.search}>
       <View style={styles.searchGlyph}>
-        <MaterialIcons name="search" size={20} color="#cccccc" />
+        <MaterialIcons name="search" size={20} color={FAINT_ICON} />
       </View>
       <TextInput placeholderTextColor={CTEXT_MUTED} style={[styles.searchField, style]} {...input} />
     </View>

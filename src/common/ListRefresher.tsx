@@ -5,6 +5,6 @@ export interface ListRefresherProps {
   testID: string;
 }
 
-export function ListRefresher(_props: ListRefresherProps) {
+export function ListRefresher(props: ListRefresherProps) {
   return null;
 }

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { PRIMARY_COLOR } from './theme';
+import { PRIMARY_COLOR, TRANSPARENT } from './theme';
 
 export interface OutlineButtonProps {
   testID: string;
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'transparent',
+    backgroundColor: TRANSPARENT,
     borderWidth: 1,
     borderColor: PRIMARY_COLOR,
     borderRadius: 3,

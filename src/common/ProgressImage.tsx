@@ -10,6 +10,7 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 
 import { MaterialIcons } from './icons';
 import { log } from './log';
+import { IMAGE_PLACEHOLDER_BG, MISSING_IMAGE_ICON, PROGRESS_INDICATOR, PROGRESS_TRACK } from './theme';
 
 /** "pie" and "circle" draw round indicators; anything else a bar. */
 export type ProgressIndicator = 'pie' | 'circle' | 'bar' | string;
@@ -26,9 +27,6 @@ export interface ProgressImageProps {
 }
 
 const INDICATOR_SIZE = 20;
-const INDICATOR_COLOR = 'rgba(150, 150, 150, 1)';
-const TRACK_COLOR = 'rgba(200, 200, 200, 0.2)';
-
 interface Loading {
   /** The address this state is about; a new address starts over. */
   source: string;
@@ -44,7 +42,7 @@ function Indicator({ kind, progress }: { kind: ProgressIndicator; progress: numb
     return (
       <View style={styles.round}>
         <View
-          style={{ width: fill, height: fill, borderRadius: fill / 2, backgroundColor: INDICATOR_COLOR }}
+          style={{ width: fill, height: fill, borderRadius: fill / 2, backgroundColor: PROGRESS_INDICATOR }}
         />
       </View>
     );
@@ -52,7 +50,7 @@ function Indicator({ kind, progress }: { kind: ProgressIndicator; progress: numb
   if (kind === 'circle') {
     return (
       <View style={styles.round}>
-        <ActivityIndicator size="small" color={INDICATOR_COLOR} accessibilityLabel="Loading the photo" />
+        <ActivityIndicator size="small" color={PROGRESS_INDICATOR} accessibilityLabel="Loading the photo" />
       </View>
     );
   }
@@ -77,13 +75,13 @@ export function ProgressImage({
   const update = (change: Partial<Loading>) =>
     setHeld((prev) => ({ ...(prev.source === source ? prev : fresh), ...change }));
 
-  const _onProgress = ({ loaded, total }: ImageProgressEventData) => {
+  const handleProgress = ({ loaded, total }: ImageProgressEventData) => {
     if (total > 0) update({ progress: Math.min(1, loaded / total) });
   };
 
-  const _onLoad = () => update({ loading: false, progress: 1 });
+  const handleLoad = () => update({ loading: false, progress: 1 });
 
-  const _onError = (event: ImageErrorEventData) => {
+  const handleError = (event: ImageErrorEventData) => {
     log.warn('ProgressImage: the image could not be loaded', { error: event.error });
     update({ loading: false, failed: true });
   };
@@ -92,7 +90,12 @@ export function ProgressImage({
     <View style={[styles.frame, style]} testID={testID}>
       {state.failed ? (
         <View style={styles.warning} testID={testID ? `${testID}-failed` : undefined}>
-          <MaterialIcons name="warning" size={40} color="#c9c9c9" accessibilityLabel="Image not available" />
+          <MaterialIcons
+            name="warning"
+            size={40}
+            color={MISSING_IMAGE_ICON}
+            accessibilityLabel="Image not available"
+          />
         </View>
       ) : (
         <Image
@@ -100,9 +103,9 @@ export function ProgressImage({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="disk"
-          onProgress={_onProgress}
-          onLoad={_onLoad}
-          onError={_onError}
+          onProgress={handleProgress}
+          onLoad={handleLoad}
+          onError={handleError}
           accessibilityLabel={alt}
         />
       )}
@@ -116,17 +119,17 @@ export function ProgressImage({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#f4f4f4' },
+  frame: { overflow: 'hidden', backgroundColor: IMAGE_PLACEHOLDER_BG },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   round: {
     width: INDICATOR_SIZE,
     height: INDICATOR_SIZE,
     borderRadius: INDICATOR_SIZE / 2,
-    backgroundColor: TRACK_COLOR,
+    backgroundColor: PROGRESS_TRACK,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bar: { width: '40%', height: 4, borderRadius: 2, backgroundColor: TRACK_COLOR, overflow: 'hidden' },
-  barFill: { height: 4, backgroundColor: INDICATOR_COLOR },
+  bar: { width: '40%', height: 4, borderRadius: 2, backgroundColor: PROGRESS_TRACK, overflow: 'hidden' },
+  barFill: { height: 4, backgroundColor: PROGRESS_INDICATOR },
   warning: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

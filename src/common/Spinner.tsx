@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { CTEXT_MUTED, PRIMARY_FONT } from './theme';
+import { CTEXT_MUTED, PRIMARY_FONT, SPINNER_GRAY } from './theme';
 
 export type SpinnerAnimation = 'ThreeBounce';
 
@@ -87,7 +87,7 @@ function isAnimation(name: string | undefined): name is SpinnerAnimation {
 export function Spinner({
   style,
   type,
-  color = 'gray',
+  color = SPINNER_GRAY,
   size,
   labelStyle,
   label,

@@ -10,7 +10,7 @@ import {
   removeFromArray,
   renderIf,
   round,
-  str_limit,
+  strLimit,
   checkDomain,
 } from './helpers';
 import { APP_DOMAIN, OBJECT_STORE_HOST } from './settings';
@@ -149,7 +149,7 @@ describe('round', () => {
   });
 });
 
-describe('str_limit', () => {
+describe('strLimit', () => {
   const text125 = 'x'.repeat(125);
   it.each<[string | null | undefined, number, string | undefined, string | null | undefined]>([
     [text125, 125, undefined, text125],
@@ -160,7 +160,7 @@ describe('str_limit', () => {
     [undefined, 3, undefined, undefined],
     ['🐦🐦🐦', 2, undefined, '🐦🐦...'],
   ])('%p limited to %p', (text, limit, suffix, expected) => {
-    expect(suffix === undefined ? str_limit(text, limit) : str_limit(text, limit, suffix)).toBe(expected);
+    expect(suffix === undefined ? strLimit(text, limit) : strLimit(text, limit, suffix)).toBe(expected);
   });
 });
 

@@ -77,7 +77,7 @@ export function round(value: number, places: number): number {
 }
 
 /** The first `limit` characters and the suffix when the text is longer than `limit`; else the text. */
-export function str_limit<T extends string | null | undefined>(
+export function strLimit<T extends string | null | undefined>(
   text: T,
   limit: number,
   suffix = '...',

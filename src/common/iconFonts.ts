@@ -1,4 +1,4 @@
 // Where an icon set's font comes from on the phones: its file, bundled with the app.
-export function iconFont(_family: string, file: string | number): string | number {
+export function iconFont(family: string, file: string | number): string | number {
   return file;
 }

@@ -36,13 +36,13 @@ type Replacer = (match: string, ...groups: string[]) => string;
 
 const TEXT_PATTERNS: [RegExp, Replacer][] = [
   // Authorization schemes first, so "Authorization: Bearer x" loses both words below.
-  [/\b(Bearer)\s+[\w\-.~+/]+=*/gi, (_m, scheme) => `${scheme} ${REDACTED}`],
-  [/\b(Basic)\s+[A-Za-z0-9+/]{8,}=*/g, (_m, scheme) => `${scheme} ${REDACTED}`],
+  [/\b(Bearer)\s+[\w\-.~+/]+=*/gi, (match, scheme) => `${scheme} ${REDACTED}`],
+  [/\b(Basic)\s+[A-Za-z0-9+/]{8,}=*/g, (match, scheme) => `${scheme} ${REDACTED}`],
   // Quoted names: "api_token":"...", "api_token": 123, "tokens": ["a", "b"], 'password': '...'.
   // A JSON value of any kind becomes a JSON text, so the line stays JSON.
   [
     new RegExp(`(["'])(${SECRET_NAME})\\1(\\s*:\\s*)${VALUE}`, 'gi'),
-    (_m, quote, name, colon) => `${quote}${name}${quote}${colon}${quote}${REDACTED}${quote}`,
+    (match, quote, name, colon) => `${quote}${name}${quote}${colon}${quote}${REDACTED}${quote}`,
   ],
   // Query strings, forms and assignments: api_token=..., api_token[]=..., password='...'
   [
@@ -50,12 +50,12 @@ const TEXT_PATTERNS: [RegExp, Replacer][] = [
       `\\b(${SECRET_NAME}(?:\\[[^\\]=&\\s]*\\])*)=(${DOUBLE_QUOTED}|${SINGLE_QUOTED}|[^&\\s"'#]*)`,
       'gi',
     ),
-    (_m, name, value) => `${name}=${placeholder(value)}`,
+    (match, name, value) => `${name}=${placeholder(value)}`,
   ],
   // Prose, headers and printed objects: "password: ...", "Authorization: ...", { pass: 'x' }, tokens: [ 'a' ]
   [
     new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(${VALUE})`, 'gi'),
-    (_m, name, colon, value) => `${name}${colon}${placeholder(value)}`,
+    (match, name, colon, value) => `${name}${colon}${placeholder(value)}`,
   ],
   // JSON web tokens wherever they appear
   [/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, () => REDACTED],

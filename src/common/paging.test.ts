@@ -13,24 +13,20 @@ describe('nextPageRequest', () => {
   it.each<[string, PagingState, ReturnType<typeof nextPageRequest>]>([
     [
       'nothing loaded yet asks for page 1 as the first load',
-      { current_page: 0, last_page: 1, ...idle },
+      { currentPage: 0, lastPage: 1, ...idle },
       { page: 1, flag: 'loading' },
     ],
     [
       'a further page is asked for with the refresh flag',
-      { current_page: 2, last_page: 5, ...idle },
+      { currentPage: 2, lastPage: 5, ...idle },
       { page: 3, flag: 'refresh' },
     ],
-    ['last_page 1 reached sends nothing more', { current_page: 1, last_page: 1, ...idle }, null],
-    ['the last of five pages sends nothing more', { current_page: 5, last_page: 5, ...idle }, null],
-    [
-      'a further page in flight blocks',
-      { current_page: 3, last_page: 5, loading: false, refresh: true },
-      null,
-    ],
+    ['last_page 1 reached sends nothing more', { currentPage: 1, lastPage: 1, ...idle }, null],
+    ['the last of five pages sends nothing more', { currentPage: 5, lastPage: 5, ...idle }, null],
+    ['a further page in flight blocks', { currentPage: 3, lastPage: 5, loading: false, refresh: true }, null],
     [
       'the first page in flight blocks too',
-      { current_page: 0, last_page: 1, loading: true, refresh: false },
+      { currentPage: 0, lastPage: 1, loading: true, refresh: false },
       null,
     ],
   ])('%s', (_name, state, expected) => {

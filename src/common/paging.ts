@@ -10,8 +10,8 @@ export const SCROLL_REPORT_INTERVAL_MS = 300;
 
 export interface PagingState {
   /** The last page received (0: none yet). */
-  current_page: number;
-  last_page: number;
+  currentPage: number;
+  lastPage: number;
   /** The first page is in flight. */
   loading: boolean;
   /** A further page (or a pull-to-refresh) is in flight. */
@@ -31,8 +31,8 @@ export interface PageRequest {
  */
 export function nextPageRequest(state: PagingState): PageRequest | null {
   if (state.refresh || state.loading) return null;
-  if (state.last_page <= state.current_page) return null;
-  return { page: state.current_page + 1, flag: state.current_page === 0 ? 'loading' : 'refresh' };
+  if (state.lastPage <= state.currentPage) return null;
+  return { page: state.currentPage + 1, flag: state.currentPage === 0 ? 'loading' : 'refresh' };
 }
 
 /** The page after this one, or undefined after the last (the form an infinite query wants). */

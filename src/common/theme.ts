@@ -19,5 +19,65 @@ export const DARK_GRAY = '#5f6466';
 /** Body text: the dark grey of the icons, so plain texts match them on every platform. */
 export const CTEXT = '#363c47';
 
+export const CBLACK = '#000000';
+export const MID_GRAY = '#9e9e9e';
+/** Icons that only hint at a field or an action: search glasses, the photo prompt. */
+export const FAINT_ICON = '#cccccc';
+export const TRANSPARENT = 'transparent';
+
+// Lines and fills.
+/** Hairline dividers between rows and around the header search field. */
+export const DIVIDER = '#d6d7da';
+export const LIGHT_BORDER = '#dddddd';
+export const MENU_DIVIDER = '#ebebeb';
+/** The explore tabs' border and the fill of a photo tile without a photo. */
+export const PALE_BLUE_GRAY = '#dfe3ea';
+export const PRESSED_BG = '#f2f2f2';
+/** The grey blocks of the loading skeletons. */
+export const SKELETON_BAR = '#d6d1d1';
+export const SKELETON_GREY = '#e1e1e1';
+export const AVATAR_PLACEHOLDER = '#c5c8ca';
+export const CHAT_INPUT_BORDER = '#e0e0e0';
+/** Behind the first scene while the start is being decided. */
+export const BUSY_BACKGROUND = '#F5FCFF';
+/** A notification the member has not opened yet. */
+export const UNOPENED_BG = '#e3f8eb';
+
+// Marks and accents.
+export const ALERT_RED = 'red';
+export const PRICE_BADGE = '#e53935';
+export const FORGOT_PASSWORD_RED = '#e00000';
+export const ACTION_BLUE = '#1e7cf2';
+export const ICON_GREEN = '#599442';
+export const INACTIVE_TAB = '#7a869d';
+export const SEARCH_PLACEHOLDER = '#6b7078';
+export const ROW_ARROW = '#c3c8d1';
+export const SPINNER_GRAY = 'gray';
+/** The end of the green-to-teal gradient that starts at PRIMARY_COLOR. */
+export const GRADIENT_TEAL = '#1bb7b0';
+export const DRAWER_TEAL = '#21b0bd';
+export const DRAWER_GREEN = '#34d47c';
+
+// Photos while they load.
+export const IMAGE_PLACEHOLDER_BG = '#f4f4f4';
+export const MISSING_IMAGE_ICON = '#c9c9c9';
+export const PROGRESS_INDICATOR = 'rgba(150, 150, 150, 1)';
+export const PROGRESS_TRACK = 'rgba(200, 200, 200, 0.2)';
+
+// See-through layers: the number is the opacity in percent.
+export const BLACK_40 = 'rgba(0, 0, 0, 0.4)';
+export const BLACK_45 = 'rgba(0, 0, 0, 0.45)';
+export const BLACK_50 = 'rgba(0, 0, 0, 0.5)';
+export const BLACK_65 = 'rgba(0, 0, 0, 0.65)';
+export const BLACK_92 = 'rgba(0, 0, 0, 0.92)';
+export const WHITE_35 = 'rgba(255, 255, 255, 0.35)';
+export const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
+export const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+export const WHITE_80 = 'rgba(255, 255, 255, 0.8)';
+export const WHITE_85 = 'rgba(255, 255, 255, 0.85)';
+/** Covers a list while the share sheet opens. */
+export const SHARE_OVERLAY = 'rgba(253, 253, 253, 0.84)';
+export const TOAST_BG = 'rgba(40, 40, 40, 0.9)';
+
 /** The family of every styled text; the weights have their own families in fonts.ts. */
 export const PRIMARY_FONT = 'roboto';

@@ -49,9 +49,9 @@ export interface PagedList<T> {
   answered: boolean;
   /** The first page got no usable answer: nothing to show until the member tries again. */
   failed: boolean;
-  _loadMore: () => void;
-  _onRefresh: () => Promise<void>;
-  _onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  loadMore: () => void;
+  handleRefresh: () => Promise<void>;
+  handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 export function usePagedList<T>({
@@ -71,8 +71,8 @@ export function usePagedList<T>({
     return identify ? uniqueItems(all, identify) : all;
   }, [pages, identify]);
   const state: PagingState = {
-    current_page: lastPage?.current_page ?? 0,
-    last_page: lastPage?.last_page ?? 1,
+    currentPage: lastPage?.current_page ?? 0,
+    lastPage: lastPage?.last_page ?? 1,
     loading: query.isFetching && !query.isFetchingNextPage,
     refresh: query.isFetchingNextPage || refreshing,
   };
@@ -83,7 +83,7 @@ export function usePagedList<T>({
     latest.current = { state, query, queryKey };
   });
 
-  const _loadMore = useCallback(() => {
+  const loadMore = useCallback(() => {
     const { state: now, query: list } = latest.current;
     const request = nextPageRequest(now);
     if (!request) return;
@@ -92,7 +92,7 @@ export function usePagedList<T>({
     else void list.fetchNextPage({ cancelRefetch: false });
   }, []);
 
-  const _onRefresh = useCallback(async () => {
+  const handleRefresh = useCallback(async () => {
     const { queryKey: key } = latest.current;
     // A page asked for before the refresh would land after the fresh page 1: it is dropped.
     await client.cancelQueries({ queryKey: key });
@@ -108,14 +108,14 @@ export function usePagedList<T>({
   const gate = useRef<ScrollReportGate | null>(null);
   useEffect(() => () => gate.current?.dispose(), []);
 
-  const _onScroll = useCallback(
+  const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       gate.current ??= new ScrollReportGate((distance) => {
-        if (isNearEnd(distance)) _loadMore();
+        if (isNearEnd(distance)) loadMore();
       });
       gate.current.report(distanceFromEnd(event));
     },
-    [_loadMore],
+    [loadMore],
   );
 
   return {
@@ -125,9 +125,9 @@ export function usePagedList<T>({
     refreshing,
     answered: pages !== undefined,
     failed: pages === undefined && query.isError && !query.isFetching,
-    _loadMore,
-    _onRefresh,
-    _onScroll,
+    loadMore,
+    handleRefresh,
+    handleScroll,
   };
 }
 

@@ -27,7 +27,7 @@ async function settle() {
 }
 
 function props(change: Partial<CountryFilterProps> = {}) {
-  return { cca2: '', onChange: jest.fn(), removeFilter: jest.fn(), ...change };
+  return { cca2: '', onChange: jest.fn(), onRemoveFilter: jest.fn(), ...change };
 }
 
 async function show(change: Partial<CountryFilterProps> = {}) {
@@ -108,29 +108,29 @@ describe('the sheet', () => {
   });
 
   it('hands over the whole record of a picked country once, closes, and shows its flag at once', async () => {
-    const { onChange, removeFilter } = await show();
+    const { onChange, onRemoveFilter } = await show();
     openSheet();
     fireEvent.press(screen.getByTestId('country-FR'));
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith(countryByCode('FR'));
-    expect(removeFilter).not.toHaveBeenCalled();
+    expect(onRemoveFilter).not.toHaveBeenCalled();
     expect(screen.queryByTestId('country-sheet')).toBeNull();
     expect(screen.getByTestId('country-filter-flag-FR')).toBeTruthy();
   });
 
   it('"Remove Filter" closes the sheet, calls the remove callback and shows the map again', async () => {
-    const { onChange, removeFilter } = await show({ cca2: 'BE' });
+    const { onChange, onRemoveFilter } = await show({ cca2: 'BE' });
     expect(screen.getByTestId('country-filter-flag-BE')).toBeTruthy();
     openSheet();
     fireEvent.press(screen.getByTestId('country-remove-filter'));
-    expect(removeFilter).toHaveBeenCalledTimes(1);
+    expect(onRemoveFilter).toHaveBeenCalledTimes(1);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByTestId('country-sheet')).toBeNull();
     expect(screen.getByTestId('country-filter-map')).toBeTruthy();
   });
 
   it('closes on the backdrop and on the back key without calling anything', async () => {
-    const { onChange, removeFilter } = await show();
+    const { onChange, onRemoveFilter } = await show();
     openSheet();
     fireEvent.press(screen.getByTestId('country-sheet-backdrop'));
     expect(screen.queryByTestId('country-sheet')).toBeNull();
@@ -138,7 +138,7 @@ describe('the sheet', () => {
     fireEvent(screen.UNSAFE_getByProps({ visible: true, transparent: true }), 'requestClose');
     expect(screen.queryByTestId('country-sheet')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
-    expect(removeFilter).not.toHaveBeenCalled();
+    expect(onRemoveFilter).not.toHaveBeenCalled();
   });
 });
 

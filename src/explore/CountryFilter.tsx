@@ -15,7 +15,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { CWHITE, CTEXT, IMG_MAP_ICON } from '../common';
+import { BLACK_50, CWHITE, CTEXT, IMG_MAP_ICON, LIGHT_BORDER, MID_GRAY } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
 
@@ -28,7 +28,7 @@ export interface CountryFilterProps {
   /** A country was picked in the sheet. */
   onChange: (country: CountryRecord) => void;
   /** "Remove Filter" was pressed. */
-  removeFilter: () => void;
+  onRemoveFilter: () => void;
   /** The button ignores presses. */
   disabled?: boolean;
   /** Rows show the calling code after the name. */
@@ -54,7 +54,7 @@ export function Flag({ country, style }: { country: CountryRecord; style?: objec
 export function CountryFilter({
   cca2: given,
   onChange,
-  removeFilter,
+  onRemoveFilter,
   disabled = false,
   showCallingCode = false,
 }: CountryFilterProps) {
@@ -70,27 +70,27 @@ export function CountryFilter({
 
   const shown = findCountry(countries, cca2);
 
-  const _openModal = () => {
+  const openModal = () => {
     if (!disabled) setModalVisible(true);
   };
-  const _closeModal = () => setModalVisible(false);
+  const closeModal = () => setModalVisible(false);
 
-  const _removeFilter = () => {
+  const handleRemoveFilter = () => {
     setModalVisible(false);
     setCca2('');
-    removeFilter();
+    onRemoveFilter();
   };
 
-  const _pick = (country: CountryRecord) => {
+  const handlePick = (country: CountryRecord) => {
     setModalVisible(false);
     setCca2(country.cca2);
     onChange(country);
   };
 
-  const _renderCountry: ListRenderItem<CountryRecord> = ({ item }) => (
+  const renderCountry: ListRenderItem<CountryRecord> = ({ item }) => (
     <Pressable
       style={styles.row}
-      onPress={() => _pick(item)}
+      onPress={() => handlePick(item)}
       testID={`country-${item.cca2}`}
       accessibilityRole="button"
       accessibilityLabel={item.name.common}
@@ -105,13 +105,13 @@ export function CountryFilter({
   const removeRow = (
     <Pressable
       style={styles.row}
-      onPress={_removeFilter}
+      onPress={handleRemoveFilter}
       testID="country-remove-filter"
       accessibilityRole="button"
       accessibilityLabel="Remove Filter"
     >
       <View style={styles.closeGlyph}>
-        <MaterialIcons name="close" size={20} color="#9e9e9e" />
+        <MaterialIcons name="close" size={20} color={MID_GRAY} />
       </View>
       <Text style={styles.rowText} allowFontScaling={false}>
         Remove Filter
@@ -122,7 +122,7 @@ export function CountryFilter({
   return (
     <>
       <Pressable
-        onPress={_openModal}
+        onPress={openModal}
         disabled={disabled}
         hitSlop={8}
         style={styles.button}
@@ -144,11 +144,11 @@ export function CountryFilter({
           />
         )}
       </Pressable>
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={_closeModal}>
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.sheet} testID="country-sheet">
           <Pressable
             style={styles.backdrop}
-            onPress={_closeModal}
+            onPress={closeModal}
             testID="country-sheet-backdrop"
             accessibilityRole="button"
             accessibilityLabel="Close the country list"
@@ -157,7 +157,7 @@ export function CountryFilter({
             <FlatList
               data={countries}
               keyExtractor={keyOf}
-              renderItem={_renderCountry}
+              renderItem={renderCountry}
               ListHeaderComponent={removeRow}
               initialNumToRender={FIRST_ROWS}
               maxToRenderPerBatch={10}
@@ -174,11 +174,11 @@ export function CountryFilter({
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', padding: 4 },
   // The border keeps a mostly white flag apart from the white row.
-  flag: { width: 25, height: 19, borderWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd' },
+  flag: { width: 25, height: 19, borderWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_BORDER },
   shownFlag: { opacity: 0.85 },
   map: { width: 23, height: 23 },
   sheet: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, backgroundColor: BLACK_50 },
   panel: { maxHeight: '60%', backgroundColor: CWHITE },
   row: {
     flexDirection: 'row',
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: CWHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dddddd',
+    borderColor: LIGHT_BORDER,
   },
   closeGlyph: { width: 25, alignItems: 'center' },
   rowText: { marginLeft: 12, fontSize: 15, color: CTEXT },

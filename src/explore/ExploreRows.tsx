@@ -13,7 +13,9 @@ import {
 
 import type { ExploreItems } from '../backend';
 import {
+  CSECONDARY_BG,
   CTEXT,
+  CWHITE,
   DARK_GRAY,
   getBySize,
   getThumbnail,
@@ -21,7 +23,9 @@ import {
   IMG_CONNECTION,
   IMG_STAR,
   jsUcfirst,
+  PALE_BLUE_GRAY,
   ProgressImage,
+  ROW_ARROW,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
@@ -32,7 +36,7 @@ export type PhotoPost = ExploreItems['Photos'];
 export type ExploreMember = ExploreItems['Users'];
 
 /** The author's profile, on the timeline tab, at this post. */
-function _openPhoto(post: PhotoPost) {
+function openPhoto(post: PhotoPost) {
   const author = post.user;
   if (!author) return;
   go('profile', {
@@ -44,7 +48,7 @@ function _openPhoto(post: PhotoPost) {
 }
 
 /** The member's profile, on its gallery. */
-function _visitProfile(member: ExploreMember) {
+function visitProfile(member: ExploreMember) {
   go('profile', { title: jsUcfirst(member.name), userId: member.id, active_tab: '', scroll_to_id: null });
 }
 
@@ -53,7 +57,7 @@ export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPo
   const thumbnail = getThumbnail(post.postimages?.[0]?.image_url);
   return (
     <Pressable
-      onPress={() => _openPhoto(post)}
+      onPress={() => openPhoto(post)}
       style={[styles.tile, { width: size, height: size }]}
       testID={`explore-photo-${post.id}`}
       accessibilityRole="button"
@@ -83,7 +87,7 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
   const avatar = getBySize(member.profile?.avatar, 150);
   return (
     <Pressable
-      onPress={() => _visitProfile(member)}
+      onPress={() => visitProfile(member)}
       style={styles.member}
       testID={`explore-member-${member.id}`}
       accessibilityRole="button"
@@ -107,7 +111,7 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
           <Counter picture={IMG_STAR} count={member.total_recommendations ?? 0} label="recommendations" />
         </View>
       </View>
-      <MaterialIcons name="keyboard-arrow-right" size={28} color="#c3c8d1" />
+      <MaterialIcons name="keyboard-arrow-right" size={28} color={ROW_ARROW} />
     </Pressable>
   );
 });
@@ -115,18 +119,18 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
 const styles = StyleSheet.create({
   tile: { padding: 1 },
   thumbnail: { flex: 1 },
-  noPhoto: { backgroundColor: '#dfe3ea' },
+  noPhoto: { backgroundColor: PALE_BLUE_GRAY },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 6,
     borderBottomWidth: 1,
-    borderBottomColor: '#ebeff5',
+    borderBottomColor: CSECONDARY_BG,
   },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#ebeff5' },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: CSECONDARY_BG },
   memberText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '500', color: CTEXT },
   location: { fontSize: 13, color: DARK_GRAY, marginTop: 2 },

@@ -26,12 +26,12 @@ type Sent = [Tab, number, string, string, string];
 
 const amy = { id: 1, name: 'amy', profile: null };
 
-const photo = (id: number, image_url = `/uploads/amy/post/images/${id}.jpg`) => ({
+const photo = (id: number, imageUrl = `/uploads/amy/post/images/${id}.jpg`) => ({
   id,
   user: amy,
   created_at: '',
   comments_count: 0,
-  postimages: [{ image_url }],
+  postimages: [{ image_url: imageUrl }],
 });
 const listing = (id: number) => ({
   id,
@@ -55,8 +55,8 @@ const member = (id: number, extra: object = {}) => ({
 
 const ITEMS: Record<Tab, (id: number) => object> = { Photos: photo, Listings: listing, Users: member };
 
-function reply(data: object[], current_page = 1, last_page = 1) {
-  return { success: 1, result: { data, current_page, last_page, total: data.length } };
+function reply(data: object[], currentPage = 1, lastPage = 1) {
+  return { success: 1, result: { data, current_page: currentPage, last_page: lastPage, total: data.length } };
 }
 
 /** Page `page` of a tab: ids page*10 + 1..3, one page unless `last` says otherwise. */

@@ -15,14 +15,18 @@ import {
 
 import type { ListingRecord } from '../backend';
 import {
+  CSECONDARY_BG,
   DARK_GRAY,
   CWHITE,
   HeaderBar,
   HeaderButton,
   HeaderSearchField,
   IMG_RIGHT_ARROW,
+  INACTIVE_TAB,
   OutlineButton,
+  PALE_BLUE_GRAY,
   PRIMARY_COLOR,
+  SEARCH_PLACEHOLDER,
   Spinner,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
@@ -50,7 +54,6 @@ import { MemberRow, PhotoTile, type ExploreMember, type PhotoPost } from './Expl
 import { ExploreSkeletons } from './ExploreSkeletons';
 import { useExploreTab, type ExploreTabList } from './queries';
 
-const INACTIVE_TAB = '#7a869d';
 const PHOTO_COLUMNS = 3;
 
 const TAB_LABELS: PerTab<string> = { gallery: 'Photos', listings: 'Listings', users: 'Members' };
@@ -81,7 +84,7 @@ const ListingRow = memo(function ListingRow({ listing }: { listing: ListingRecor
   return (
     <View style={styles.card}>
       {/* Explore goes without the session; the listing reads it itself. */}
-      <ListingCell api_token="" listing={listing} />
+      <ListingCell apiToken="" listing={listing} />
     </View>
   );
 });
@@ -103,7 +106,7 @@ function TabView<T>({
       <View style={styles.message} testID={`explore-failed-${tab}`}>
         <Text style={styles.messageText}>Could not load this tab.</Text>
         <OutlineButton
-          onPress={list._loadMore}
+          onPress={list.loadMore}
           style={styles.retry}
           testID={`explore-retry-${tab}`}
           accessibilityLabel="Try again"
@@ -112,7 +115,7 @@ function TabView<T>({
         </OutlineButton>
       </View>
     );
-  else if (!list.loading_search)
+  else if (!list.loadingSearch)
     empty = (
       <View style={styles.message} testID={`explore-empty-${tab}`}>
         <Text style={styles.messageText}>No result.</Text>
@@ -128,16 +131,14 @@ function TabView<T>({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         numColumns={numColumns}
-        ListHeaderComponent={
-          list.loading_search ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null
-        }
+        ListHeaderComponent={list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
         ListEmptyComponent={<>{empty}</>}
-        ListFooterComponent={list.load_more ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
+        ListFooterComponent={list.loadingMore ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        onScroll={list._onScroll}
+        onScroll={list.handleScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
         initialNumToRender={numColumns ? 18 : 8}
         windowSize={9}
       />
@@ -153,7 +154,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
   const { width } = useWindowDimensions();
   const tileSize = Math.floor(width / PHOTO_COLUMNS);
 
-  const [active_tab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
+  const [activeTab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
   const [givenTab, setGivenTab] = useState(params.selecTab);
   if (params.selecTab !== givenTab) {
     setGivenTab(params.selecTab);
@@ -179,36 +180,36 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
   const [pending] = useState(() => new PendingSearch());
   useEffect(() => () => pending.cancel(), [pending]);
 
-  const _sendSearch = useCallback((tab: ExploreTabKey, query: ExploreQuery) => {
+  const sendSearch = useCallback((tab: ExploreTabKey, query: ExploreQuery) => {
     const { requested: now, lists: held } = latest.current;
     if (!sameQuery(now[tab], query)) setRequested((prev) => ({ ...prev, [tab]: query }));
     // The list already answers this query, unless it failed: then it is asked again.
-    else if (held[tab].failed) held[tab]._loadMore();
+    else if (held[tab].failed) held[tab].loadMore();
   }, []);
 
-  const _searchTab = (tab: ExploreTabKey, query: ExploreQuery) => {
+  const searchTab = (tab: ExploreTabKey, query: ExploreQuery) => {
     setWanted((prev) => ({ ...prev, [tab]: query }));
-    pending.replace(() => _sendSearch(tab, query));
+    pending.replace(() => sendSearch(tab, query));
   };
 
-  const _search = (text: string) => _searchTab(active_tab, { ...wanted[active_tab], text });
+  const handleSearch = (text: string) => searchTab(activeTab, { ...wanted[activeTab], text });
 
-  const _selectCountry = (country: CountryRecord) =>
-    _searchTab(active_tab, {
-      ...wanted[active_tab],
+  const handleSelectCountry = (country: CountryRecord) =>
+    searchTab(activeTab, {
+      ...wanted[activeTab],
       countryCode: country.cca2,
       country: country.name.common,
     });
 
-  const _removeFilter = () => _searchTab(active_tab, NO_QUERY);
+  const handleRemoveFilter = () => searchTab(activeTab, NO_QUERY);
 
-  const _openTab = (tab: ExploreTabKey) => {
+  const handleOpenTab = (tab: ExploreTabKey) => {
     // A search typed on the tab being left is sent now rather than lost.
     pending.flush();
     setActiveTab(tab);
   };
 
-  const _goBack = useCallback(() => {
+  const handleBack = useCallback(() => {
     if (sceneKey === 'explore2') go('tabbar');
     else pop();
   }, [sceneKey]);
@@ -217,33 +218,33 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
     () =>
       onHardwareBack(() => {
         if (currentScene() !== sceneKey) return false;
-        _goBack();
+        handleBack();
         return true;
       }),
-    [sceneKey, _goBack],
+    [sceneKey, handleBack],
   );
 
-  const _renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
-  const _renderListing: ListRenderItem<ListingRecord> = ({ item }) => <ListingRow listing={item} />;
-  const _renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
+  const renderPhoto: ListRenderItem<PhotoPost> = ({ item }) => <PhotoTile post={item} size={tileSize} />;
+  const renderListing: ListRenderItem<ListingRecord> = ({ item }) => <ListingRow listing={item} />;
+  const renderMember: ListRenderItem<ExploreMember> = ({ item }) => <MemberRow member={item} />;
 
-  const shown = wanted[active_tab];
+  const shown = wanted[activeTab];
 
   return (
     <View style={styles.screen} testID="explore">
       <HeaderBar
         testID="explore-header"
         left={
-          <HeaderButton onPress={_goBack} testID="explore-back" accessibilityLabel="Back">
+          <HeaderButton onPress={handleBack} testID="explore-back" accessibilityLabel="Back">
             <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
           </HeaderButton>
         }
         middle={
           <HeaderSearchField
             placeholder="Search"
-            placeholderTextColor="#6b7078"
+            placeholderTextColor={SEARCH_PLACEHOLDER}
             value={shown.text}
-            onChangeText={_search}
+            onChangeText={handleSearch}
             maxLength={INPUT_LIMITS.search}
             autoCorrect={false}
             autoCapitalize="none"
@@ -253,7 +254,11 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
           />
         }
         right={
-          <CountryFilter cca2={shown.countryCode} onChange={_selectCountry} removeFilter={_removeFilter} />
+          <CountryFilter
+            cca2={shown.countryCode}
+            onChange={handleSelectCountry}
+            onRemoveFilter={handleRemoveFilter}
+          />
         }
       />
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -261,38 +266,38 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
           <Pressable
             key={tab}
             style={styles.tabButton}
-            onPress={() => _openTab(tab)}
+            onPress={() => handleOpenTab(tab)}
             testID={`explore-tab-${tab}`}
             accessibilityRole="tab"
-            aria-selected={tab === active_tab}
+            aria-selected={tab === activeTab}
             accessibilityLabel={TAB_LABELS[tab]}
           >
-            <TabGlyph tab={tab} color={tab === active_tab ? PRIMARY_COLOR : INACTIVE_TAB} />
+            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_COLOR : INACTIVE_TAB} />
           </Pressable>
         ))}
       </View>
       <TabView
         tab="gallery"
-        active={active_tab === 'gallery'}
+        active={activeTab === 'gallery'}
         list={lists.gallery}
-        renderItem={_renderPhoto}
+        renderItem={renderPhoto}
         keyExtractor={photoKey}
         numColumns={PHOTO_COLUMNS}
         loadingView={<Spinner size="large" style={styles.largeSpinner} testID="explore-loading-gallery" />}
       />
       <TabView
         tab="listings"
-        active={active_tab === 'listings'}
+        active={activeTab === 'listings'}
         list={lists.listings}
-        renderItem={_renderListing}
+        renderItem={renderListing}
         keyExtractor={listingKey}
         loadingView={<ExploreSkeletons kind="listings" />}
       />
       <TabView
         tab="users"
-        active={active_tab === 'users'}
+        active={activeTab === 'users'}
         list={lists.users}
-        renderItem={_renderMember}
+        renderItem={renderMember}
         keyExtractor={memberKey}
         loadingView={<ExploreSkeletons kind="users" />}
       />
@@ -301,7 +306,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ebeff5' },
+  screen: { flex: 1, backgroundColor: CSECONDARY_BG },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   back: { width: 12, height: 20 },
@@ -309,7 +314,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: CWHITE,
     borderBottomWidth: 1,
-    borderBottomColor: '#dfe3ea',
+    borderBottomColor: PALE_BLUE_GRAY,
   },
   tabButton: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 30 },

@@ -1,9 +1,8 @@
 // The grey outlines of listing and member rows, shown while a tab's first page is on its way.
 import { StyleSheet, View } from 'react-native';
 
+import { CWHITE, SKELETON_BAR } from '../common/theme';
 import { Fade } from '../timeline/PostSkeleton';
-
-const BAR = '#d6d1d1';
 
 function Bar({ width }: { width: `${number}%` }) {
   return <View style={[styles.bar, { width }]} />;
@@ -62,13 +61,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     padding: 10,
     marginBottom: 8,
   },
-  square: { width: 110, height: 110, borderRadius: 3, backgroundColor: BAR },
-  circle: { width: 80, height: 80, borderRadius: 40, backgroundColor: BAR },
+  square: { width: 110, height: 110, borderRadius: 3, backgroundColor: SKELETON_BAR },
+  circle: { width: 80, height: 80, borderRadius: 40, backgroundColor: SKELETON_BAR },
   bars: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', gap: 10 },
-  bar: { height: 12, borderRadius: 3, backgroundColor: BAR, marginBottom: 10 },
+  bar: { height: 12, borderRadius: 3, backgroundColor: SKELETON_BAR, marginBottom: 10 },
 });

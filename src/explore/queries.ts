@@ -47,15 +47,15 @@ export interface ExploreTabList<T> {
   /** Nothing to show yet: the first page of the tab (or of a query after a failure) is on its way. */
   loading: boolean;
   /** An older query's list is shown while page 1 of the new query is on its way. */
-  loading_search: boolean;
+  loadingSearch: boolean;
   /** A next page is on its way. */
-  load_more: boolean;
+  loadingMore: boolean;
   /** Nothing to show because the last request failed; pulling or trying again asks again. */
   failed: boolean;
   refreshing: boolean;
-  _loadMore: () => void;
-  _onRefresh: () => Promise<void>;
-  _onScroll: PagedList<T>['_onScroll'];
+  loadMore: () => void;
+  handleRefresh: () => Promise<void>;
+  handleScroll: PagedList<T>['handleScroll'];
 }
 
 /**
@@ -90,13 +90,13 @@ export function useExploreTab<T extends ExploreTab>(
   return {
     items: paged.items,
     loading: list.isPending || (noData && busy),
-    loading_search: list.isPlaceholderData,
-    load_more: paged.refresh,
+    loadingSearch: list.isPlaceholderData,
+    loadingMore: paged.refresh,
     failed: noData && list.isError && !busy,
     refreshing: paged.refreshing,
-    _loadMore: paged._loadMore,
-    _onRefresh: paged._onRefresh,
-    _onScroll: paged._onScroll,
+    loadMore: paged.loadMore,
+    handleRefresh: paged.handleRefresh,
+    handleScroll: paged.handleScroll,
   };
 }
 

@@ -2,23 +2,23 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingRecord } from '../backend';
-import { CWHITE, DARK_GRAY, getSymbol, IMG_BLUE_BIRD, longPrice } from '../common';
+import { CWHITE, DARK_GRAY, getSymbol, IMG_BLUE_BIRD, longPrice, PRICE_BADGE } from '../common';
 import { go } from '../shell/navigation';
 
 import { cellDescription, cellPhoto } from './listingDetail';
 
 export interface ListingCellProps {
-  api_token: string;
+  apiToken: string;
   listing: ListingRecord;
   /** Called after the detail was opened, e.g. to close the modal the row sits in. */
-  closeModal?: () => void;
+  onOpened?: () => void;
 }
 
-export function ListingCell({ api_token, listing, closeModal }: ListingCellProps) {
+export function ListingCell({ apiToken, listing, onOpened }: ListingCellProps) {
   const photo = cellPhoto(listing.listingimages);
   const open = () => {
-    go('singleListing', { api_token, listing });
-    closeModal?.();
+    go('singleListing', { api_token: apiToken, listing });
+    onOpened?.();
   };
   return (
     <Pressable
@@ -50,7 +50,7 @@ export function ListingCell({ api_token, listing, closeModal }: ListingCellProps
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: 10, backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', padding: 10, backgroundColor: CWHITE },
   photo: { width: 120, height: 120, marginRight: 10, borderRadius: 3 },
   body: { flex: 1 },
   figures: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     width: 23,
     height: 23,
     borderRadius: 11.5,
-    backgroundColor: '#e53935',
+    backgroundColor: PRICE_BADGE,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 30,

@@ -12,6 +12,7 @@ import {
 
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
   appAlert,
   CDANGER,
   CLABEL,
@@ -33,7 +34,7 @@ import type { SceneProps } from '../shell/types';
 import { ComposerHeader } from '../timeline/ComposerHeader';
 
 import {
-  _validate,
+  validateForm,
   clearedForm,
   CURRENCIES,
   DEFAULT_CURRENCY,
@@ -57,9 +58,9 @@ const FIELD_LENGTH: Record<TextField, number> = {
 };
 
 /** "Sell Your Birds": the "add" tab (its state kept between visits) and the "addNewListing" scene. */
-export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'>) {
+export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>) {
   const session = useSession({ whenSignedOut: 'stay' });
-  const api_token = session.token ?? '';
+  const apiToken = session.token ?? '';
   const user = session.user;
   const [form, setForm] = useState<ComposerForm>(() => clearedForm(DEFAULT_CURRENCY));
   // The backend's reasons for the last refused save, each until its field is changed.
@@ -71,9 +72,9 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
 
   const change = (fields: Partial<ComposerForm>) => setForm((prev) => ({ ...prev, ...fields }));
 
-  const _changeField = (field: ListingField, value: string) => {
+  const changeField = (field: ListingField, value: string) => {
     change({ [field]: value });
-    setRefused(({ [field]: _answered, ...others }) => others);
+    setRefused(({ [field]: dropped, ...others }) => others);
   };
 
   // The member's own currency is the starting one, once the session is read.
@@ -85,15 +86,15 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
     setForm((prev) => ({ ...prev, currency_type: startingCurrency(memberCurrency, prev.currency_type) }));
   }, [session.status, memberCurrency]);
 
-  const _goNext = () => {
-    if (photos.selected_imgs.length > 0) change({ next: true });
+  const handleNext = () => {
+    if (photos.selectedImages.length > 0) change({ next: true });
   };
 
-  const _createNewListing = () => {
+  const createNewListing = () => {
     if (!user) return;
     guard(() =>
       save.mutateAsync(
-        { photos: photos.selected_imgs, body: (images) => listingBody(api_token, form, images) },
+        { photos: photos.selectedImages, body: (images) => listingBody(apiToken, form, images) },
         {
           onSuccess: (saved) => {
             setForm((prev) => clearedForm(prev.currency_type));
@@ -118,28 +119,28 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
     );
   };
 
-  const _sell = () => {
+  const handleSell = () => {
     if (isSubmitted) return;
-    const passes = _validate(form);
+    const passes = validateForm(form);
     change({ hasFormFieldErrors: !passes });
-    if (passes) _createNewListing();
+    if (passes) createNewListing();
   };
 
-  const _renderStepPhotos = () => {
-    const count = photos.selected_imgs.length;
+  const renderStepPhotos = () => {
+    const count = photos.selectedImages.length;
     return (
       <ScrollView testID="listing-step-photos">
         <PickedPhotos
-          paths={photos.uploaded_imgs}
+          paths={photos.previewPaths}
           testPrefix="listing"
           showRemove
-          onRemove={photos._removeImage}
+          onRemove={photos.removeImage}
         />
-        <PhotoButtons testPrefix="listing" onLibrary={photos._openLibrary} onCamera={photos._openCamera}>
+        <PhotoButtons testPrefix="listing" onLibrary={photos.openLibrary} onCamera={photos.openCamera}>
           {count > 0 ? (
             <TouchableOpacity
               style={styles.next}
-              onPress={_goNext}
+              onPress={handleNext}
               testID="listing-next"
               accessibilityRole="button"
               accessibilityLabel="Next"
@@ -157,7 +158,7 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
 
   const messages = visibleFieldMessages(form, form.hasFormFieldErrors, refused);
 
-  const _renderMessage = (field: ListingField) => {
+  const renderMessage = (field: ListingField) => {
     const message = messages[field];
     if (!message) return null;
     return (
@@ -167,7 +168,7 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
     );
   };
 
-  const _renderInput = (
+  const renderInput = (
     field: TextField,
     label: string,
     options: { multiline?: boolean; keyboardType?: KeyboardTypeOptions } = {},
@@ -177,7 +178,7 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
       <TextInput
         style={[styles.input, options.multiline ? styles.multiline : null]}
         value={typeof value === 'number' ? (value === 0 ? '' : String(value)) : value}
-        onChangeText={(text) => _changeField(field, text)}
+        onChangeText={(text) => changeField(field, text)}
         multiline={options.multiline}
         keyboardType={options.keyboardType}
         maxLength={FIELD_LENGTH[field]}
@@ -187,25 +188,25 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
     );
   };
 
-  const _renderStepForm = () => (
+  const renderStepForm = () => (
     <ScrollView
       keyboardShouldPersistTaps="always"
       contentContainerStyle={styles.form}
       testID="listing-step-form"
     >
       <Text style={styles.label}>TITLE</Text>
-      {_renderInput('title', 'Title')}
-      {_renderMessage('title')}
+      {renderInput('title', 'Title')}
+      {renderMessage('title')}
 
       <Text style={styles.label}>DESCRIPTION</Text>
-      {_renderInput('description', 'Description', { multiline: true })}
-      {_renderMessage('description')}
+      {renderInput('description', 'Description', { multiline: true })}
+      {renderMessage('description')}
 
       <Text style={styles.label}>CURRENCY</Text>
       <View style={styles.dropdownBox}>
         <Dropdown
           selectedValue={form.currency_type}
-          onValueChange={(value: string) => _changeField('currency_type', value)}
+          onValueChange={(value: string) => changeField('currency_type', value)}
           style={styles.dropdown}
           testID="listing-currency"
           accessibilityLabel="Currency"
@@ -215,25 +216,30 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
           ))}
         </Dropdown>
       </View>
-      {_renderMessage('currency_type')}
+      {renderMessage('currency_type')}
 
       <View style={styles.pair}>
         <View style={styles.half}>
           <Text style={styles.label}>HOW MANY</Text>
-          {_renderInput('quantity', 'How many', { keyboardType: 'numeric' })}
-          {_renderMessage('quantity')}
+          {renderInput('quantity', 'How many', { keyboardType: 'numeric' })}
+          {renderMessage('quantity')}
         </View>
         <View style={styles.half}>
           <Text style={styles.label}>PRICE PER PIECE</Text>
-          {_renderInput('price', 'Price per piece', { keyboardType: 'numeric' })}
-          {_renderMessage('price')}
+          {renderInput('price', 'Price per piece', { keyboardType: 'numeric' })}
+          {renderMessage('price')}
         </View>
       </View>
 
       {isSubmitted ? (
         <Spinner style={styles.busy} testID="listing-saving" />
       ) : (
-        <OutlineButton onPress={_sell} style={styles.sell} testID="listing-sell" accessibilityLabel="Sell">
+        <OutlineButton
+          onPress={handleSell}
+          style={styles.sell}
+          testID="listing-sell"
+          accessibilityLabel="Sell"
+        >
           <Text style={styles.sellText}>SELL</Text>
         </OutlineButton>
       )}
@@ -243,13 +249,13 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
   return (
     <View style={styles.screen}>
       <ComposerHeader title="Sell Your Birds" testPrefix="listing" />
-      {form.next ? _renderStepForm() : _renderStepPhotos()}
+      {form.next ? renderStepForm() : renderStepPhotos()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   next: {
     flexDirection: 'row',
     width: 56,

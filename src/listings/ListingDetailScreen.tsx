@@ -4,6 +4,8 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import type { ListingRecord } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
+  CBLACK,
   checkDomain,
   CSECONDARY_BG,
   CWHITE,
@@ -15,6 +17,7 @@ import {
   log,
   longPrice,
   OutlineButton,
+  PRICE_BADGE,
   PRIMARY_COLOR,
   Spinner,
 } from '../common';
@@ -45,13 +48,13 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
 
   const listing: ListingRecord | undefined = listingId !== null ? query.data : params.listing;
 
-  const _visitSeller = () => {
+  const handleVisitSeller = () => {
     const seller = listing?.user;
     if (seller) go('profile', { title: jsUcfirst(seller.name), userId: seller.id });
   };
 
   const sellerForChat = useSellerForChat(session.token ?? '');
-  const _contactSeller = () => {
+  const handleContactSeller = () => {
     const seller = listing?.user;
     if (!seller || sellerForChat.isPending) return;
     sellerForChat.mutate(seller, {
@@ -66,15 +69,15 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
     });
   };
 
-  const _goHome = () => go('tabbar', { api_token: session.token, user: session.user });
+  const handleGoHome = () => go('tabbar', { api_token: session.token, user: session.user });
 
-  const _renderSeller = (shown: ListingRecord) => {
+  const renderSeller = (shown: ListingRecord) => {
     const seller = shown.user;
     if (!seller) return null;
     return (
       <TouchableOpacity
         style={styles.seller}
-        onPress={_visitSeller}
+        onPress={handleVisitSeller}
         testID="listing-seller"
         accessibilityRole="button"
         accessibilityLabel={`Seller ${seller.name}`}
@@ -85,12 +88,12 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
     );
   };
 
-  const _renderAction = () => (
+  const renderAction = () => (
     <View style={styles.action}>
       <FontAwesome name="angle-double-down" size={40} color={DARK_GRAY} />
       {isOtherSeller(session.user, listing) ? (
         <OutlineButton
-          onPress={_contactSeller}
+          onPress={handleContactSeller}
           style={styles.filled}
           testID="listing-contact"
           accessibilityLabel="Contact Seller"
@@ -103,7 +106,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         </OutlineButton>
       ) : (
         <OutlineButton
-          onPress={_goHome}
+          onPress={handleGoHome}
           style={styles.filled}
           testID="listing-home"
           accessibilityLabel="Go to Home"
@@ -125,7 +128,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         height={params.listing ? 300 : undefined}
         owner={jsUcfirst(listing.user?.name ?? '')}
       />
-      {_renderSeller(listing)}
+      {renderSeller(listing)}
       <View style={styles.band}>
         <Text style={styles.bandTitle} testID="listing-detail-title">
           {listing.title}
@@ -158,13 +161,13 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
       <Text style={styles.description} testID="listing-detail-description">
         {listing.description}
       </Text>
-      {_renderAction()}
+      {renderAction()}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   seller: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -174,14 +177,14 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 20,
     backgroundColor: CWHITE,
-    shadowColor: '#000000',
+    shadowColor: CBLACK,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     elevation: 3,
   },
   sellerAvatar: { width: 20, height: 20, borderRadius: 10, marginRight: 8, backgroundColor: CSECONDARY_BG },
   sellerName: { fontSize: 12 },
-  band: { backgroundColor: '#000000', paddingVertical: 12, paddingHorizontal: 15, marginTop: 15 },
+  band: { backgroundColor: CBLACK, paddingVertical: 12, paddingHorizontal: 15, marginTop: 15 },
   bandTitle: { color: CWHITE, fontSize: 18, fontWeight: '500' },
   figures: { flexDirection: 'row', paddingVertical: 15 },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -190,7 +193,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#e53935',
+    backgroundColor: PRICE_BADGE,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR, ProgressImage } from '../common';
+import { PRIMARY_COLOR, ProgressImage, WHITE_70 } from '../common';
 import { photoName } from '../timeline/ImageStrip';
 import { PhotoViewer } from '../timeline/PhotoViewer';
 
@@ -48,46 +48,46 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner
   const [page, setPage] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
 
-  const _jump = (position: number, at: number = width) => {
+  const jump = (position: number, at: number = width) => {
     strip.current?.scrollTo({ x: position * at, animated: false });
   };
 
   // The strip starts on the first photo: the copy of the last one sits before it. Not every platform
   // honours a starting offset, so the strip is moved there once it is laid out, and again on a resize.
   const placedAt = useRef(0);
-  const _onLayout = (event: LayoutChangeEvent) => {
+  const handleLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured <= 0 || measured === placedAt.current) return;
     placedAt.current = measured;
     if (measured !== width) setWidth(measured);
-    _jump(page + (photos.length > 1 ? 1 : 0), measured);
+    jump(page + (photos.length > 1 ? 1 : 0), measured);
   };
 
-  const _onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const handleScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const position = Math.round(event.nativeEvent.contentOffset.x / width);
     const settled = settleLoop(position, photos.length);
-    if (settled.jumpTo !== null) _jump(settled.jumpTo);
+    if (settled.jumpTo !== null) jump(settled.jumpTo);
     setPage(settled.page);
   };
 
   // Browsers report no end of a paging scroll: a scroll that has come to rest on a page ends it.
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.x;
-    if (width > 0 && Math.abs(offset - Math.round(offset / width) * width) < 1) _onScrollEnd(event);
+    if (width > 0 && Math.abs(offset - Math.round(offset / width) * width) < 1) handleScrollEnd(event);
   };
 
   if (photos.length === 0) return null;
   const height = givenHeight ?? Math.round(width * 0.75);
   const pages = loopPages(photos);
   return (
-    <View style={{ height }} onLayout={_onLayout}>
+    <View style={{ height }} onLayout={handleLayout}>
       <ScrollView
         ref={strip}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={_onScrollEnd}
-        onScroll={Platform.OS === 'web' ? _onScroll : undefined}
+        onMomentumScrollEnd={handleScrollEnd}
+        onScroll={Platform.OS === 'web' ? handleScroll : undefined}
         scrollEventThrottle={50}
         contentOffset={{ x: photos.length > 1 ? width : 0, y: 0 }}
         testID="listing-photos"
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     width: 7,
     height: 7,
     borderRadius: 3.5,
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: WHITE_70,
     marginLeft: 4,
   },
   dotActive: { backgroundColor: PRIMARY_COLOR, width: 9, height: 9, borderRadius: 4.5 },

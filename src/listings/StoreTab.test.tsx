@@ -31,7 +31,7 @@ let nav: NavigatorStub;
 
 async function show(props: Partial<StoreTabProps>) {
   nav = renderWithProviders(
-    <StoreTab api_token="tok" userId={9} listingOf={bob} isActive isLoggedInUserProfile={false} {...props} />,
+    <StoreTab apiToken="tok" userId={9} listingOf={bob} isActive isLoggedInUserProfile={false} {...props} />,
   ).nav;
   await act(async () => undefined);
 }

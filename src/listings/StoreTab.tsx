@@ -23,7 +23,7 @@ import { ListingCell } from './ListingCell';
 import { useStoreListings } from './queries';
 
 export interface StoreTabProps {
-  api_token: string;
+  apiToken: string;
   userId: number;
   listingOf: UserRecord;
   isActive: boolean;
@@ -31,28 +31,28 @@ export interface StoreTabProps {
   showAddListingBtn?: boolean;
 }
 
-const _addListing = () => go('addNewListing');
+const handleAddListing = () => go('addNewListing');
 
 /**
  * A member's store inside the profile: the first page of their listings, or an empty panel. A store
  * whose listings could not be loaded says so and offers to ask again; a pull asks again too.
  */
 export function StoreTab({
-  api_token,
+  apiToken,
   userId,
   listingOf,
   isActive,
   isLoggedInUserProfile,
   showAddListingBtn,
 }: StoreTabProps) {
-  const listings = useStoreListings(api_token, userId);
+  const listings = useStoreListings(apiToken, userId);
 
   const refused = isRefusal(listings.error) ? listings.error : null;
   useEffect(() => {
     if (refused) log.warn('Store listings refused', { errors: refused.errors });
   }, [refused]);
 
-  const _renderEmpty = () => {
+  const renderEmpty = () => {
     const name = jsUcfirst(listingOf?.name ?? '');
     return (
       <View style={styles.empty} testID="store-empty">
@@ -64,7 +64,7 @@ export function StoreTab({
             <Text style={styles.heading}>Your store is empty</Text>
             <Text style={styles.text}>You don&apos;t sell any birds at this moment.</Text>
             <OutlineButton
-              onPress={_addListing}
+              onPress={handleAddListing}
               style={styles.filled}
               testID="store-start-selling"
               accessibilityLabel="Start selling"
@@ -82,16 +82,16 @@ export function StoreTab({
     );
   };
 
-  const _renderItem: ListRenderItem<ListingRecord> = ({ item }) => (
+  const renderItem: ListRenderItem<ListingRecord> = ({ item }) => (
     <View style={styles.card}>
-      <ListingCell api_token={api_token} listing={item} />
+      <ListingCell apiToken={apiToken} listing={item} />
     </View>
   );
 
   const addButton =
     isLoggedInUserProfile && showAddListingBtn !== false ? (
       <OutlineButton
-        onPress={_addListing}
+        onPress={handleAddListing}
         style={[styles.filled, styles.addButton]}
         testID="store-add-listing"
         accessibilityLabel="Add New Listing"
@@ -100,23 +100,23 @@ export function StoreTab({
       </OutlineButton>
     ) : null;
 
-  const _reload = () => void listings.refetch();
+  const handleReload = () => void listings.refetch();
   const reloading = listings.isRefetching;
 
   const shown = listings.data?.pages[0]?.data;
   let content;
   if (!shown && listings.isError && !listings.isFetching)
-    content = <RetryPanel onRetry={_reload} testID="store-retry" />;
-  else if (!shown) content = api_token ? <Spinner testID="store-loading" /> : null;
-  else if (shown.length === 0) content = _renderEmpty();
+    content = <RetryPanel onRetry={handleReload} testID="store-retry" />;
+  else if (!shown) content = apiToken ? <Spinner testID="store-loading" /> : null;
+  else if (shown.length === 0) content = renderEmpty();
   else
     content = (
       <FlatList
         data={shown}
         keyExtractor={(item) => String(item.id)}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         ListHeaderComponent={addButton}
-        refreshControl={<RefreshControl refreshing={reloading} onRefresh={_reload} />}
+        refreshControl={<RefreshControl refreshing={reloading} onRefresh={handleReload} />}
         testID="store-list"
       />
     );

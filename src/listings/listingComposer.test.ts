@@ -1,5 +1,5 @@
 import {
-  _validate,
+  validateForm,
   clearedForm,
   fieldMessage,
   listingBody,
@@ -17,7 +17,7 @@ const filled: ListingForm = {
   price: '1500',
 };
 
-describe('_validate', () => {
+describe('validateForm', () => {
   it.each<[string, Partial<ListingForm>, boolean]>([
     ['a filled form', {}, true],
     ['a quantity typed as "0"', { quantity: '0' }, true],
@@ -29,7 +29,7 @@ describe('_validate', () => {
     ['an untouched price (the number 0)', { price: 0 }, false],
     ['no currency (not required)', { currency_type: '' }, true],
   ])('%s: %s', (_, change, passes) => {
-    expect(_validate({ ...filled, ...change })).toBe(passes);
+    expect(validateForm({ ...filled, ...change })).toBe(passes);
   });
 });
 
@@ -41,7 +41,7 @@ describe('field messages', () => {
 
   it('shows the four messages at once for an untouched form after a failed check', () => {
     const untouched = { ...clearedForm('USD') };
-    expect(_validate(untouched)).toBe(false);
+    expect(validateForm(untouched)).toBe(false);
     expect(Object.values(visibleFieldMessages(untouched, true))).toEqual([
       'Title field requried.',
       'Description field requried.',

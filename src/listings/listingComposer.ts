@@ -49,7 +49,7 @@ export function isEmptyValue(value: string | number | null | undefined): boolean
  * The check run on "SELL": true when the form may be saved. All four required fields are
  * looked at; the currency is not required.
  */
-export function _validate(form: ListingForm): boolean {
+export function validateForm(form: ListingForm): boolean {
   const missing = [form.title, form.description, form.quantity, form.price].filter(isEmptyValue);
   return missing.length === 0;
 }

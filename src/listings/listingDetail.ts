@@ -1,5 +1,5 @@
 // Rules of the listing detail and the listing row, apart from the views.
-import { getBySize, str_limit } from '../common';
+import { getBySize, strLimit } from '../common';
 
 interface WithId {
   id: number;
@@ -18,7 +18,7 @@ export function isOtherSeller(
 export const CELL_DESCRIPTION_LIMIT = 125;
 
 export function cellDescription(description: string | null | undefined): string {
-  return str_limit(description ?? '', CELL_DESCRIPTION_LIMIT);
+  return strLimit(description ?? '', CELL_DESCRIPTION_LIMIT);
 }
 
 /** The row's picture: the first photo at size 150, or none. */

@@ -25,12 +25,12 @@ export function useListing(token: string | null, listingId: number | null) {
 
 /** A member's listings, page by page. */
 export function useStoreListings(token: string, memberId: number) {
-  const _loadListings = ({ pageParam }: { pageParam: number }) =>
+  const loadListings = ({ pageParam }: { pageParam: number }) =>
     resultOf(UserListings(token, pageParam, memberId));
   // A paged list of which the store shows the first page only: no further page is asked for.
   return useInfiniteQuery({
     queryKey: listingKeys.store(token, memberId),
-    queryFn: _loadListings,
+    queryFn: loadListings,
     initialPageParam: 1,
     getNextPageParam: pageAfter,
     enabled: !!token,

@@ -12,8 +12,8 @@ const photo = (path: string) => ({ path, mime: 'image/jpeg' });
 describe('the picked photos', () => {
   it('keep the images and their preview paths in picking order', () => {
     const lists = withPicked(withPicked(NO_PHOTOS, [photo('a'), photo('b')]), [photo('c')]);
-    expect(lists.selected_imgs.map((image) => image.path)).toEqual(['a', 'b', 'c']);
-    expect(lists.uploaded_imgs).toEqual(['a', 'b', 'c']);
+    expect(lists.selectedImages.map((image) => image.path)).toEqual(['a', 'b', 'c']);
+    expect(lists.previewPaths).toEqual(['a', 'b', 'c']);
   });
 
   it.each([
@@ -22,8 +22,8 @@ describe('the picked photos', () => {
     ['z', ['a', 'b', 'c']],
   ])('removing %p leaves %p in both lists', (path, left) => {
     const lists = withoutPath(withPicked(NO_PHOTOS, [photo('a'), photo('b'), photo('c')]), path);
-    expect(lists.selected_imgs.map((image) => image.path)).toEqual(left);
-    expect(lists.uploaded_imgs).toEqual(left);
+    expect(lists.selectedImages.map((image) => image.path)).toEqual(left);
+    expect(lists.previewPaths).toEqual(left);
   });
 
   it('a picture picked twice goes with one cross', () => {

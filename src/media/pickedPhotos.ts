@@ -9,25 +9,25 @@ import { CameraPicker, Picker, type PickedImage } from './pickers';
 import { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
 
 export interface PhotoLists {
-  selected_imgs: PickedImage[];
-  uploaded_imgs: string[];
+  selectedImages: PickedImage[];
+  previewPaths: string[];
 }
 
-export const NO_PHOTOS: PhotoLists = { selected_imgs: [], uploaded_imgs: [] };
+export const NO_PHOTOS: PhotoLists = { selectedImages: [], previewPaths: [] };
 
 /** Appends picked images to both lists, in picking order. */
 export function withPicked(lists: PhotoLists, picked: readonly PickedImage[]): PhotoLists {
   return {
-    selected_imgs: [...lists.selected_imgs, ...picked],
-    uploaded_imgs: [...lists.uploaded_imgs, ...picked.map((image) => image.path)],
+    selectedImages: [...lists.selectedImages, ...picked],
+    previewPaths: [...lists.previewPaths, ...picked.map((image) => image.path)],
   };
 }
 
 /** Removes every entry with that path from both lists. */
 export function withoutPath(lists: PhotoLists, path: string): PhotoLists {
   return {
-    selected_imgs: lists.selected_imgs.filter((image) => image.path !== path),
-    uploaded_imgs: lists.uploaded_imgs.filter((item) => item !== path),
+    selectedImages: lists.selectedImages.filter((image) => image.path !== path),
+    previewPaths: lists.previewPaths.filter((item) => item !== path),
   };
 }
 
@@ -56,11 +56,11 @@ export function uploadPicked(
 
 export interface PhotoPicking extends PhotoLists {
   /** Opens the photo library, several photos at once, without Base64 copies. */
-  _openLibrary: () => void;
+  openLibrary: () => void;
   /** Opens the camera for one photo. */
-  _openCamera: () => void;
+  openCamera: () => void;
   /** The preview's cross: removes that photo. */
-  _removeImage: (path: string) => void;
+  removeImage: (path: string) => void;
   /** Empties both lists (after a save). */
   clear: () => void;
 }
@@ -71,18 +71,18 @@ export function usePickedPhotos(): PhotoPicking {
 
   const addImages = useCallback((picked: PickedImage[]) => setLists((prev) => withPicked(prev, picked)), []);
 
-  const _openLibrary = useCallback(() => {
+  const openLibrary = useCallback(() => {
     void Picker(addImages, true, 'photo', false);
   }, [addImages]);
 
   // A list of one, so both pickers feed the same handler.
-  const _openCamera = useCallback(() => {
+  const openCamera = useCallback(() => {
     void CameraPicker((image) => addImages([image]), false, 'photo', false);
   }, [addImages]);
 
-  const _removeImage = useCallback((path: string) => setLists((prev) => withoutPath(prev, path)), []);
+  const removeImage = useCallback((path: string) => setLists((prev) => withoutPath(prev, path)), []);
 
   const clear = useCallback(() => setLists(NO_PHOTOS), []);
 
-  return { ...lists, _openLibrary, _openCamera, _removeImage, clear };
+  return { ...lists, openLibrary, openCamera, removeImage, clear };
 }

@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { EventBus, HeaderButton, ICON_GRAY, PRIMARY_COLOR } from '../common';
+import { ALERT_RED, EventBus, HeaderButton, ICON_GRAY, PRIMARY_COLOR } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
@@ -67,14 +67,14 @@ export function NotificationBell() {
 
   const unseen = box?.unseen === true;
 
-  const _openNotifications = () => {
+  const handleOpenNotifications = () => {
     go('notifications', { hasUnread: unseen });
     if (token) clearUnseen(client, token);
   };
 
   return (
     <HeaderButton
-      onPress={_openNotifications}
+      onPress={handleOpenNotifications}
       testID="notification-bell"
       accessibilityLabel={unseen ? 'Notifications, some unseen' : 'Notifications'}
     >
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     width: 7,
     height: 7,
     borderRadius: 3.5,
-    backgroundColor: 'red',
+    backgroundColor: ALERT_RED,
   },
 });

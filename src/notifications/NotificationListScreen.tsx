@@ -4,13 +4,17 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
+  APP_BACKGROUND,
   CTEXT_MUTED,
+  CWHITE,
+  DIVIDER,
   EventBus,
   HeaderBar,
   IMG_GRAY_ENVELOPE,
   IMG_RIGHT_ARROW,
   PRIMARY_FONT,
   Spinner,
+  UNOPENED_BG,
 } from '../common';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';
@@ -32,10 +36,7 @@ import { useMarkSeen, useNotifications } from './queries';
 
 export const EMPTY_TEXT = 'Your Notification box is empty.';
 
-/** Unopened entries stand out in a pale green. */
-const UNOPENED_BG = '#e3f8eb';
-
-function _goBack(): boolean {
+function handleBack(): boolean {
   pop();
   return true;
 }
@@ -47,7 +48,7 @@ function Header() {
       title="Notifications"
       left={
         <Pressable
-          onPress={_goBack}
+          onPress={handleBack}
           hitSlop={15}
           style={styles.back}
           testID="notifications-back"
@@ -98,7 +99,7 @@ export function NotificationListScreen({ params }: SceneProps<'notifications'>) 
     [markAllSeen],
   );
 
-  useEffect(() => onHardwareBack(_goBack), []);
+  useEffect(() => onHardwareBack(handleBack), []);
 
   if (taken === null) return <Spinner testID="notifications-loading" />;
   const entries: NotificationEntry[] = [...added, ...taken.entries];
@@ -129,7 +130,7 @@ export function NotificationListScreen({ params }: SceneProps<'notifications'>) 
               style={[styles.card, !isOpened(item) && styles.unopened]}
               testID={`notification-card-${item.id}`}
             >
-              <NotificationRow entry={item} api_token={token ?? ''} now={now} />
+              <NotificationRow entry={item} apiToken={token ?? ''} now={now} />
             </View>
           ) : null
         }
@@ -139,7 +140,7 @@ export function NotificationListScreen({ params }: SceneProps<'notifications'>) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   back: { padding: 8 },
   backImage: { width: 12, height: 20 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
@@ -147,9 +148,9 @@ const styles = StyleSheet.create({
   emptyText: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CTEXT_MUTED },
   card: {
     marginVertical: 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d6d7da',
+    borderBottomColor: DIVIDER,
   },
   unopened: { backgroundColor: UNOPENED_BG },
 });

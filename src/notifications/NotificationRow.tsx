@@ -33,27 +33,27 @@ function KindIcon({ icon }: { icon: NotificationIcon | undefined }) {
 
 export interface NotificationRowProps {
   entry: NotificationEntry;
-  api_token: string;
+  apiToken: string;
   /** Now, for the age; the list passes one clock to all its rows. */
   now?: number;
 }
 
-export function NotificationRow({ entry, api_token, now }: NotificationRowProps) {
+export function NotificationRow({ entry, apiToken, now }: NotificationRowProps) {
   const { name, text } = rowText(entry);
   const target = rowTarget(entry);
   const age = ageText(entry, now);
 
-  const _openEntry = () => {
+  const handleOpen = () => {
     if (!target) return;
     if (target.scene === 'post') go('post', { post_id: target.post_id });
-    else go('profile', { title: target.title, api_token, userId: target.userId });
+    else go('profile', { title: target.title, api_token: apiToken, userId: target.userId });
   };
 
   const sentence = `${name}${text}`;
   return (
     <Pressable
       style={styles.row}
-      onPress={_openEntry}
+      onPress={handleOpen}
       disabled={!target}
       testID={`notification-row-${entry.id}`}
       accessibilityRole="button"

@@ -65,9 +65,9 @@ describe('the push router', () => {
     const service = fakeService();
     const nav = stubNavigator();
     bindNavigator(nav);
-    const notFocus = jest.fn();
-    const rendered = render(<PushRouter notFocus={notFocus} />);
-    return { ...service, nav, notFocus, rendered };
+    const onOpenedInBackground = jest.fn();
+    const rendered = render(<PushRouter onOpenedInBackground={onOpenedInBackground} />);
+    return { ...service, nav, onOpenedInBackground, rendered };
   }
 
   it('starts the service, listens, shows pushes in the notification area in front, and lets go when removed', () => {
@@ -118,11 +118,11 @@ describe('the push router', () => {
     ['no data', undefined, null],
     ['an unknown kind', { type: 'badge', id: 3 }, null],
   ])('tapped in front, %s', (_case, data, target) => {
-    const { listeners, nav, notFocus } = mount();
+    const { listeners, nav, onOpenedInBackground } = mount();
     act(() => listeners.opened?.({ notification: notification(data, true) }));
     if (target) expect(nav.go).toHaveBeenCalledWith(...target);
     else expect(nav.go).not.toHaveBeenCalled();
-    expect(notFocus).not.toHaveBeenCalled();
+    expect(onOpenedInBackground).not.toHaveBeenCalled();
   });
 
   it.each<[string, PushAdditionalData | undefined, unknown[] | null]>([
@@ -131,10 +131,10 @@ describe('the push router', () => {
     ['a message', { type: 'message', id: 'dlg1', chat_with_id: 12 }, ['home']],
     ['no id', { type: 'post' }, null],
   ])('tapped while the app was not in front, %s sets the start scene', (_case, data, args) => {
-    const { listeners, nav, notFocus } = mount();
+    const { listeners, nav, onOpenedInBackground } = mount();
     act(() => listeners.opened?.({ notification: notification(data, false) }));
-    if (args) expect(notFocus).toHaveBeenCalledWith(...args);
-    else expect(notFocus).not.toHaveBeenCalled();
+    if (args) expect(onOpenedInBackground).toHaveBeenCalledWith(...args);
+    else expect(onOpenedInBackground).not.toHaveBeenCalled();
     expect(nav.go).not.toHaveBeenCalled();
   });
 });
@@ -143,7 +143,7 @@ describe('the push tag', () => {
   it('tags the device with the member’s id, then switches the subscription on', () => {
     const { calls, sendTag } = fakeService();
     const user = { id: 42, name: 'bea', username: 'bea', email: 'b@x.test', profile: null } as AuthUser;
-    render(<PushUserTag api_token="tok" user={user} />);
+    render(<PushUserTag apiToken="tok" user={user} />);
     expect(calls).toEqual(['tag user_id=42', 'subscription true']);
     expect(sendTag).toHaveBeenCalledWith('user_id', '42', 'tok');
   });

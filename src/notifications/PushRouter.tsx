@@ -12,10 +12,10 @@ import { routeAtStart, routeInFocus, type StartKind } from './pushRouting';
 
 export interface PushRouterProps {
   /** The root's start-scene setter, for a push tapped while the app was not in front. */
-  notFocus: (kind: StartKind, id?: string | number | null, title?: string | null) => void;
+  onOpenedInBackground: (kind: StartKind, id?: string | number | null, title?: string | null) => void;
 }
 
-export function PushRouter({ notFocus }: PushRouterProps) {
+export function PushRouter({ onOpenedInBackground }: PushRouterProps) {
   useEffect(() => {
     const received = (notification: PushNotification) => {
       EventBus.emit('newNotificationRecieved', notification);
@@ -38,7 +38,7 @@ export function PushRouter({ notFocus }: PushRouterProps) {
         return;
       }
       const start = routeAtStart(data);
-      if (start) notFocus(...start);
+      if (start) onOpenedInBackground(...start);
     };
     const ids = () => undefined;
 
@@ -52,7 +52,7 @@ export function PushRouter({ notFocus }: PushRouterProps) {
       pushService.removeEventListener('opened', opened);
       pushService.removeEventListener('ids', ids);
     };
-  }, [notFocus]);
+  }, [onOpenedInBackground]);
 
   return null;
 }

@@ -6,17 +6,17 @@ import type { AuthUser } from '../backend';
 import { pushService, USER_ID_TAG } from './push';
 
 export interface PushUserTagProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
 }
 
-export function PushUserTag({ api_token, user }: PushUserTagProps) {
+export function PushUserTag({ apiToken, user }: PushUserTagProps) {
   const memberId = user.id;
   useEffect(() => {
     // Tagged before the subscription goes on: a device still tagged with the member who signed out
     // before must not get one of their pushes in between.
-    pushService.sendTag(USER_ID_TAG, String(memberId), api_token);
+    pushService.sendTag(USER_ID_TAG, String(memberId), apiToken);
     pushService.setSubscription(true);
-  }, [api_token, memberId]);
+  }, [apiToken, memberId]);
   return null;
 }

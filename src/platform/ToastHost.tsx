@@ -3,6 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CWHITE, TOAST_BG } from '../common/theme';
+
 import { currentToast, subscribeToast } from './toast.queue';
 
 export function ToastHost() {
@@ -29,10 +31,10 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center', zIndex: 1000 },
   toast: {
     maxWidth: '85%',
-    backgroundColor: 'rgba(40, 40, 40, 0.9)',
+    backgroundColor: TOAST_BG,
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  text: { color: CWHITE, fontSize: 14, textAlign: 'center' },
 });

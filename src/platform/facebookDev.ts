@@ -5,7 +5,7 @@ import { log } from '../common/log';
 
 import type { FacebookLoginResult } from './facebook';
 
-export async function devFacebookLogIn(_permissions: readonly string[]): Promise<FacebookLoginResult> {
+export async function devFacebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
   log.warn('facebook: development login runs in the web build only; use e-mail sign-in on this device');
   return { kind: 'failed' };
 }

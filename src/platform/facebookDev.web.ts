@@ -4,6 +4,6 @@ import { APP_DOMAIN } from '../common/settings';
 import type { FacebookLoginResult } from './facebook';
 import { runDevFacebookPopup, type HostWindowLike } from './facebookDevPopup';
 
-export function devFacebookLogIn(_permissions: readonly string[]): Promise<FacebookLoginResult> {
+export function devFacebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
   return runDevFacebookPopup(window as unknown as HostWindowLike, APP_DOMAIN);
 }

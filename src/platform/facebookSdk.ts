@@ -3,7 +3,7 @@ import { log } from '../common/log';
 
 import type { FacebookLoginResult } from './facebook';
 
-export async function sdkFacebookLogIn(_permissions: readonly string[]): Promise<FacebookLoginResult> {
+export async function sdkFacebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
   log.warn('facebook: the Facebook SDK is not available on this platform');
   return { kind: 'failed' };
 }

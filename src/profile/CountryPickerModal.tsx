@@ -3,7 +3,16 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, FONT_MEDIUM, PRIMARY_COLOR, TEXT_INPUT_BG } from '../common';
+import {
+  BLACK_45,
+  CSECONDARY_BG,
+  CTEXT,
+  CTEXT_MUTED,
+  CWHITE,
+  FONT_MEDIUM,
+  PRIMARY_COLOR,
+  TEXT_INPUT_BG,
+} from '../common';
 import { INPUT_LIMITS } from '../common/limits';
 
 import { filterCountryOptions, type CountryOption } from './editProfile';
@@ -18,18 +27,18 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
   const [typed, setTyped] = useState('');
   const options = filterCountryOptions(typed);
 
-  const _choose = (option: CountryOption) => {
+  const handleChoose = (option: CountryOption) => {
     setTyped('');
     onSelect(option.key);
   };
 
-  const _cancel = () => {
+  const handleCancel = () => {
     setTyped('');
     onCancel();
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={_cancel}>
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={handleCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="country-picker">
           <TextInput
@@ -55,7 +64,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
               renderItem={({ item }) => (
                 <Pressable
                   style={styles.option}
-                  onPress={() => _choose(item)}
+                  onPress={() => handleChoose(item)}
                   testID={`country-option-${item.key}`}
                   accessibilityRole="button"
                   accessibilityLabel={item.label}
@@ -67,7 +76,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
           )}
           <Pressable
             style={styles.cancel}
-            onPress={_cancel}
+            onPress={handleCancel}
             testID="country-cancel"
             accessibilityRole="button"
             accessibilityLabel="Cancel"
@@ -81,8 +90,8 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 20 },
-  sheet: { maxHeight: '85%', backgroundColor: '#ffffff', borderRadius: 6, padding: 12 },
+  backdrop: { flex: 1, backgroundColor: BLACK_45, justifyContent: 'center', padding: 20 },
+  sheet: { maxHeight: '85%', backgroundColor: CWHITE, borderRadius: 6, padding: 12 },
   filter: {
     height: 42,
     backgroundColor: TEXT_INPUT_BG,

@@ -16,7 +16,9 @@ import {
 import type { AuthUser } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
   appAlert,
+  BLACK_50,
   CLABEL,
   CSECONDARY_BG,
   CTEXT,
@@ -50,34 +52,34 @@ export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again
 
 const NO_ERRORS = profileErrors(undefined);
 
-export function EditProfileScreen(_props: SceneProps<'settings'>) {
+export function EditProfileScreen(scene: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
-  const api_token = session.token ?? '';
+  const apiToken = session.token ?? '';
   const user = session.user;
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [visibleCountryPicker, setVisibleCountryPicker] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
   const save = useUpdateProfile();
-  const avatarChange = useChangeAvatar(api_token, user?.name ?? '');
+  const avatarChange = useChangeAvatar(apiToken, user?.name ?? '');
   const savingUpdates = save.isPending;
   const uploadingAvatar = avatarChange.isPending;
 
   // The form starts from the stored member, once.
   if (fields === null && session.status === 'signedIn') setFields(fieldsOf(session.user));
 
-  const _updateStateValues = (member: AuthUser) => setFields(fieldsOf(member));
+  const updateStateValues = (member: AuthUser) => setFields(fieldsOf(member));
 
   const change =
     <K extends keyof ProfileFields>(key: K) =>
     (value: ProfileFields[K]) =>
       setFields((now) => (now ? { ...now, [key]: value } : now));
 
-  const _updateProfile = () => {
+  const handleUpdateProfile = () => {
     if (!fields || savingUpdates) return;
     setErrors(NO_ERRORS);
     save.mutate(
       {
-        api_token,
+        api_token: apiToken,
         name: fields.name,
         country: fields.country,
         city: fields.city,
@@ -85,7 +87,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       },
       {
         onSuccess: (member) => {
-          _updateStateValues(member);
+          updateStateValues(member);
           appAlert(PROFILE_SAVED);
         },
         onError: (error) => {
@@ -94,17 +96,17 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
           log.warn('Profile not saved', { errors: error.errors });
           const shown = profileErrors(error.errors);
           setErrors(shown);
-          const underFields = shown.errors_name || shown.errors_country || shown.errors_city;
-          if (!underFields) appAlert(shown.errors_failed || anyError(error.errors) || PROFILE_REFUSED);
+          const underFields = shown.name || shown.country || shown.city;
+          if (!underFields) appAlert(shown.failed || anyError(error.errors) || PROFILE_REFUSED);
         },
       },
     );
   };
 
-  const _uploadAvatar = (image: PickedImage) =>
+  const uploadAvatar = (image: PickedImage) =>
     avatarChange.mutate(image, {
       onSuccess: (member) => {
-        _updateStateValues(member);
+        updateStateValues(member);
         appAlert(AVATAR_SAVED);
       },
       // A failed upload has told the member itself.
@@ -116,9 +118,9 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       },
     });
 
-  const _changeAvatar = () => {
+  const handleChangeAvatar = () => {
     if (uploadingAvatar) return;
-    void CropImagePicker(_uploadAvatar);
+    void CropImagePicker(uploadAvatar);
   };
 
   if (session.status !== 'signedIn' || !fields) return <Spinner testID="settings-loading" />;
@@ -127,7 +129,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
       <View style={styles.avatarRow}>
         <Pressable
-          onPress={_changeAvatar}
+          onPress={handleChangeAvatar}
           disabled={uploadingAvatar}
           style={styles.avatarBox}
           testID="settings-avatar"
@@ -159,7 +161,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
         autoCapitalize="words"
         maxLength={INPUT_LIMITS.name}
       >
-        <FieldError error={errors.errors_name} testID="settings-name-error" />
+        <FieldError error={errors.name} testID="settings-name-error" />
       </LabeledField>
 
       <View style={styles.block}>
@@ -175,7 +177,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
             {fields.country || 'Select country'}
           </Text>
         </Pressable>
-        <FieldError error={errors.errors_country} testID="settings-country-error" />
+        <FieldError error={errors.country} testID="settings-country-error" />
       </View>
 
       <LabeledField
@@ -185,7 +187,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
         onChangeText={change('city')}
         maxLength={INPUT_LIMITS.city}
       >
-        <FieldError error={errors.errors_city} testID="settings-city-error" />
+        <FieldError error={errors.city} testID="settings-city-error" />
       </LabeledField>
 
       <View style={styles.switchRow}>
@@ -204,7 +206,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
       ) : (
         <Pressable
           style={styles.save}
-          onPress={_updateProfile}
+          onPress={handleUpdateProfile}
           testID="settings-save"
           accessibilityRole="button"
           accessibilityLabel="Save"
@@ -228,7 +230,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
 const AVATAR = 125;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   content: { padding: 20, paddingBottom: 40 },
   avatarRow: { alignItems: 'center', marginBottom: 20 },
   avatarBox: { width: AVATAR, height: AVATAR },
@@ -237,7 +239,7 @@ const styles = StyleSheet.create({
   avatarBusy: {
     ...StyleSheet.absoluteFill,
     borderRadius: AVATAR / 2,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: BLACK_50,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,7 +8,7 @@ import { go } from '../shell/navigation';
 
 import type { EmptyTexts } from './profile';
 
-const _addPost = () => go('newpost');
+const handleAddPost = () => go('newpost');
 
 export function EmptyPanel({ texts, testID }: { texts: EmptyTexts; testID: string }) {
   return (
@@ -22,7 +22,7 @@ export function EmptyPanel({ texts, testID }: { texts: EmptyTexts; testID: strin
       <Text style={styles.line}>{texts.line}</Text>
       {texts.button ? (
         <OutlineButton
-          onPress={_addPost}
+          onPress={handleAddPost}
           style={styles.button}
           testID={`${testID}-add`}
           accessibilityLabel={texts.button}

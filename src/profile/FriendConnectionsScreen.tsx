@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst } from '../common';
+import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst, SKELETON_BAR } from '../common';
 import { RetryPanel } from '../common/RetryPanel';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
@@ -21,7 +21,7 @@ export function connectionTabLabel(label: string, count: number): string {
   return count > 0 ? `${label} (${count})` : label;
 }
 
-const _visitMember = (member: UserRecord) =>
+const openMember = (member: UserRecord) =>
   go('profile', { title: jsUcfirst(member.name), userId: member.id });
 
 function ConnectionRow({ member }: { member: UserRecord }) {
@@ -31,14 +31,12 @@ function ConnectionRow({ member }: { member: UserRecord }) {
         member={member}
         avatarSize={150}
         location={connectionLocation(member.profile)}
-        onPress={_visitMember}
+        onPress={openMember}
         testID={`connection-${member.id}`}
       />
     </View>
   );
 }
-
-const BAR = '#d6d1d1';
 
 function SkeletonRows() {
   return (
@@ -59,14 +57,14 @@ function SkeletonRows() {
 }
 
 const keyOf = (member: UserRecord) => `friends-${member.id}`;
-const _renderItem: ListRenderItem<UserRecord> = ({ item }) => <ConnectionRow member={item} />;
+const renderItem: ListRenderItem<UserRecord> = ({ item }) => <ConnectionRow member={item} />;
 
 /** Scene "FriendConnections": another member's friends, and those the signed-in member shares with them. */
 export function FriendConnectionsScreen({ params }: SceneProps<'FriendConnections'>) {
   const session = useSession();
-  const api_token = session.status === 'signedIn' ? session.token : '';
+  const apiToken = session.status === 'signedIn' ? session.token : '';
   const memberId = params.profile_of?.id ?? params.member_id ?? null;
-  const query = useConnections(api_token, memberId);
+  const query = useConnections(apiToken, memberId);
   const [tab, setTab] = useState<ConnectionTab>('friends');
 
   // Without a member or a session there is nothing to list.
@@ -90,7 +88,7 @@ export function FriendConnectionsScreen({ params }: SceneProps<'FriendConnection
         testID={`connections-${tab}`}
         data={shown}
         keyExtractor={keyOf}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         refreshControl={
           <RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />
         }
@@ -127,7 +125,7 @@ const styles = StyleSheet.create({
     borderBottomColor: CSECONDARY_BG,
   },
   skeleton: { height: 60 },
-  block: { width: 40, height: 40, backgroundColor: BAR },
+  block: { width: 40, height: 40, backgroundColor: SKELETON_BAR },
   bars: { flex: 1, marginLeft: 12 },
-  bar: { height: 10, borderRadius: 3, backgroundColor: BAR, marginBottom: 8 },
+  bar: { height: 10, borderRadius: 3, backgroundColor: SKELETON_BAR, marginBottom: 8 },
 });

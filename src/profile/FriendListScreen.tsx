@@ -47,9 +47,9 @@ function MemberListView({
       data={list.items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={list._onScroll}
+      onScroll={list.handleScroll}
       scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       ListFooterComponent={list.refresh ? <Spinner size="small" style={styles.foot} /> : null}
     />
   );
@@ -62,34 +62,34 @@ function MemberListView({
 export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
-  const api_token = session.status === 'signedIn' ? session.token : '';
-  const friends = useMyFriends(api_token);
-  const requests = useFriendRequests(api_token);
-  const remove = useRemoveMember(api_token, 'friends');
+  const apiToken = session.status === 'signedIn' ? session.token : '';
+  const friends = useMyFriends(apiToken);
+  const requests = useFriendRequests(apiToken);
+  const remove = useRemoveMember(apiToken, 'friends');
   const removingFriend = remove.isPending;
   const [tab, setTab] = useState<ListTab>('friends');
   const [toRemove, setToRemove] = useState<UserRecord | null>(null);
 
-  const _openMember = (member: UserRecord) => {
-    if (params.gotoChat) go('chatBox', { api_token, otherUserNsInfo: member });
-    else visitMember(api_token, member);
+  const openMember = (member: UserRecord) => {
+    if (params.gotoChat) go('chatBox', { api_token: apiToken, otherUserNsInfo: member });
+    else visitMember(apiToken, member);
   };
 
-  const _removeFriend = () => {
+  const handleRemoveFriend = () => {
     const friend = toRemove;
     setToRemove(null);
-    if (!friend || !api_token || removingFriend) return;
+    if (!friend || !apiToken || removingFriend) return;
     remove.mutate(friend, {
-      onError: onRequestRefused(() => reloadFriendLists(client, api_token)),
+      onError: onRequestRefused(() => reloadFriendLists(client, apiToken)),
     });
   };
 
-  const _renderFriend: ListRenderItem<UserRecord> = ({ item }) => (
-    <FriendRow friend={item} removingFriend={removingFriend} onOpen={_openMember} onRemove={setToRemove} />
+  const renderFriend: ListRenderItem<UserRecord> = ({ item }) => (
+    <FriendRow friend={item} removingFriend={removingFriend} onOpen={openMember} onRemove={setToRemove} />
   );
 
-  const _renderRequest: ListRenderItem<UserRecord> = ({ item }) => (
-    <FriendRequestRow request={item} api_token={api_token} onOpen={_openMember} />
+  const renderRequest: ListRenderItem<UserRecord> = ({ item }) => (
+    <FriendRequestRow request={item} apiToken={apiToken} onOpen={openMember} />
   );
 
   return (
@@ -105,9 +105,9 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
       />
       <View style={styles.content}>
         {tab === 'friends' ? (
-          <MemberListView list={friends} renderItem={_renderFriend} testID="friends" />
+          <MemberListView list={friends} renderItem={renderFriend} testID="friends" />
         ) : (
-          <MemberListView list={requests} renderItem={_renderRequest} testID="friend-requests" />
+          <MemberListView list={requests} renderItem={renderRequest} testID="friend-requests" />
         )}
       </View>
       <ConfirmDialog
@@ -122,7 +122,7 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
             onPress: () => setToRemove(null),
             testID: 'remove-friend-cancel',
           },
-          { text: 'Yes, I am sure.', onPress: _removeFriend, testID: 'remove-friend-confirm' },
+          { text: 'Yes, I am sure.', onPress: handleRemoveFriend, testID: 'remove-friend-confirm' },
         ]}
       />
     </View>

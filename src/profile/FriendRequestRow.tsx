@@ -14,7 +14,7 @@ import { onRequestRefused, reloadFriendLists, useAcceptRequest, useRemoveMember 
 
 export interface FriendRequestRowProps {
   request: UserRecord;
-  api_token: string;
+  apiToken: string;
   onOpen: (member: UserRecord) => void;
 }
 
@@ -44,25 +44,25 @@ function SquareButton(props: {
   );
 }
 
-export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRowProps) {
+export function FriendRequestRow({ request, apiToken, onOpen }: FriendRequestRowProps) {
   const client = useQueryClient();
-  const accept = useAcceptRequest(api_token);
-  const decline = useRemoveMember(api_token, 'requests');
+  const accept = useAcceptRequest(apiToken);
+  const decline = useRemoveMember(apiToken, 'requests');
   const [asking, setAsking] = useState(false);
   const name = jsUcfirst(request.name);
 
   // The request was answered or withdrawn elsewhere: say so, and show the lists as they are now.
-  const _onRefused = onRequestRefused(() => reloadFriendLists(client, api_token));
+  const handleRefused = onRequestRefused(() => reloadFriendLists(client, apiToken));
 
-  const _acceptFriendRequest = () => {
-    if (!api_token || accept.isPending) return;
-    accept.mutate(request, { onError: _onRefused });
+  const handleAccept = () => {
+    if (!apiToken || accept.isPending) return;
+    accept.mutate(request, { onError: handleRefused });
   };
 
-  const _declineFriendRequest = () => {
+  const handleDecline = () => {
     setAsking(false);
-    if (!api_token || decline.isPending) return;
-    decline.mutate(request, { onError: _onRefused });
+    if (!apiToken || decline.isPending) return;
+    decline.mutate(request, { onError: handleRefused });
   };
 
   return (
@@ -75,7 +75,7 @@ export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRo
         testID={`friend-request-open-${request.id}`}
       />
       <SquareButton
-        onPress={_acceptFriendRequest}
+        onPress={handleAccept}
         busy={accept.isPending}
         testID={`friend-request-accept-${request.id}`}
         label={`Accept ${name}'s request`}
@@ -97,7 +97,7 @@ export function FriendRequestRow({ request, api_token, onOpen }: FriendRequestRo
         testID="decline-dialog"
         buttons={[
           { text: 'No, cancel.', style: 'cancel', onPress: () => setAsking(false), testID: 'decline-cancel' },
-          { text: 'Yes, I am sure.', onPress: _declineFriendRequest, testID: 'decline-confirm' },
+          { text: 'Yes, I am sure.', onPress: handleDecline, testID: 'decline-confirm' },
         ]}
       />
     </View>

@@ -26,15 +26,15 @@ export function FriendRow({ friend, removingFriend, onOpen, onRemove }: FriendRo
   const swipeable = useRef<SwipeableMethods>(null);
   const name = jsUcfirst(friend.name);
 
-  const _onRemovePress = () => {
+  const handleRemovePress = () => {
     if (removingFriend) return;
     swipeable.current?.close();
     onRemove(friend);
   };
 
-  const _renderRemove = () => (
+  const renderRemove = () => (
     <Pressable
-      onPress={_onRemovePress}
+      onPress={handleRemovePress}
       style={styles.remove}
       testID={`friend-remove-${friend.id}`}
       accessibilityRole="button"
@@ -55,7 +55,7 @@ export function FriendRow({ friend, removingFriend, onOpen, onRemove }: FriendRo
       friction={2}
       rightThreshold={REMOVE_BUTTON_WIDTH / 2}
       overshootRight={false}
-      renderRightActions={_renderRemove}
+      renderRightActions={renderRemove}
       testID={`friend-${friend.id}`}
     >
       <View style={memberRowFrame}>

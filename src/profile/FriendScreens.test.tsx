@@ -244,8 +244,8 @@ describe("another member's connections", () => {
   const shown = placed(9, 'gus');
 
   async function showConnections(
-    profile_of: UserRecord | null = shown,
-    params: SceneProps<'FriendConnections'>['params'] = { api_token: 'tok', user: me, profile_of },
+    profileOf: UserRecord | null = shown,
+    params: SceneProps<'FriendConnections'>['params'] = { api_token: 'tok', user: me, profile_of: profileOf },
   ) {
     nav = renderWithProviders(<FriendConnectionsScreen sceneKey="FriendConnections" params={params} />).nav;
     await flush();

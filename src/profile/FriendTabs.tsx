@@ -2,7 +2,7 @@
 // label may carry a count in brackets or a red badge.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CDANGER, CSECONDARY_BG, CTEXT, CWHITE, FONT_MEDIUM, PRIMARY_COLOR } from '../common';
+import { CDANGER, CSECONDARY_BG, CTEXT, CWHITE, FONT_MEDIUM, PRIMARY_COLOR, TRANSPARENT } from '../common';
 
 export interface FriendTab<K extends string> {
   key: K;
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 14,
     borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
+    borderBottomColor: TRANSPARENT,
   },
   activeTab: { borderBottomColor: PRIMARY_COLOR },
   label: { fontFamily: FONT_MEDIUM, fontSize: 14, fontWeight: '500', color: CTEXT },

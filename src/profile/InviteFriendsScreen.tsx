@@ -18,8 +18,8 @@ import type { SceneProps } from '../shell/types';
 
 import { inviteContent } from './editProfile';
 
-export function InviteFriendsScreen(_props: SceneProps<'refer'>) {
-  const _sendInvitation = async () => {
+export function InviteFriendsScreen(scene: SceneProps<'refer'>) {
+  const handleSendInvitation = async () => {
     try {
       await shareSheet(inviteContent());
     } catch (error) {
@@ -41,7 +41,7 @@ export function InviteFriendsScreen(_props: SceneProps<'refer'>) {
       <Text style={styles.line}>and increase the fun.</Text>
       <Pressable
         style={styles.button}
-        onPress={() => void _sendInvitation()}
+        onPress={() => void handleSendInvitation()}
         testID="invite-send"
         accessibilityRole="button"
         accessibilityLabel="SEND INVITATION"
@@ -55,7 +55,7 @@ export function InviteFriendsScreen(_props: SceneProps<'refer'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,

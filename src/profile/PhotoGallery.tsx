@@ -37,10 +37,10 @@ import { emptyGalleryTexts, toggleSelected } from './profile';
 import { useGallery, type PhotoRecord } from './queries';
 
 export interface PhotoGalleryProps {
-  api_token: string;
+  apiToken: string;
   userId: number;
   /** The photo count of the profile; when it is 0, the gallery's own count decides. */
-  image_count: number;
+  imageCount: number;
   isLoggedInUserProfile: boolean;
   galleryOf: UserRecord;
   isActive: boolean;
@@ -106,9 +106,9 @@ const PhotoCell = memo(function PhotoCell({
 const keyExtractor = (photo: PhotoRecord) => `photo-${photo.id}`;
 
 export function PhotoGallery(props: PhotoGalleryProps) {
-  const { api_token, userId, isLoggedInUserProfile, galleryOf, isActive } = props;
+  const { apiToken, userId, isLoggedInUserProfile, galleryOf, isActive } = props;
   const { imageSelectMode, selectedPostImages, onImageSelectionMode, onCancel } = props;
-  const gallery = useGallery(api_token, userId);
+  const gallery = useGallery(apiToken, userId);
   const { width } = useWindowDimensions();
   const side = Math.floor(width / 3);
   const [openAt, setOpenAt] = useState<number | null>(null);
@@ -120,9 +120,9 @@ export function PhotoGallery(props: PhotoGalleryProps) {
 
   const photos = gallery.items;
   const openImages = useMemo(() => photos.map((photo) => checkDomain(photo.image_url)), [photos]);
-  const image_count = props.image_count || gallery.total;
+  const imageCount = props.imageCount || gallery.total;
 
-  const _onPress = useCallback(
+  const handlePress = useCallback(
     (photo: PhotoRecord, index: number) => {
       if (imageSelectMode) onImageSelectionMode(true, toggleSelected(selectedPostImages, photo.id));
       else setOpenAt(index);
@@ -130,22 +130,22 @@ export function PhotoGallery(props: PhotoGalleryProps) {
     [imageSelectMode, onImageSelectionMode, selectedPostImages],
   );
 
-  const _onLongPress = useCallback(
+  const handleLongPress = useCallback(
     (photo: PhotoRecord) => {
       if (!imageSelectMode) onImageSelectionMode(true, [photo.id]);
     },
     [imageSelectMode, onImageSelectionMode],
   );
 
-  const _renderItem: ListRenderItem<PhotoRecord> = ({ item, index }) => (
+  const renderItem: ListRenderItem<PhotoRecord> = ({ item, index }) => (
     <PhotoCell
       photo={item}
       index={index}
       side={side}
       selecting={imageSelectMode}
       ticked={selectedPostImages.includes(item.id)}
-      onPress={_onPress}
-      onLongPress={isLoggedInUserProfile ? _onLongPress : undefined}
+      onPress={handlePress}
+      onLongPress={isLoggedInUserProfile ? handleLongPress : undefined}
     />
   );
 
@@ -154,7 +154,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
     content = <RetryPanel onRetry={gallery.retry} testID="gallery-retry" />;
   } else if (gallery.items.length === 0 && gallery.loading) {
     content = <Spinner testID="gallery-loading" />;
-  } else if (image_count > 0 && photos.length > 0) {
+  } else if (imageCount > 0 && photos.length > 0) {
     content = (
       <>
         <FlatList
@@ -163,11 +163,13 @@ export function PhotoGallery(props: PhotoGalleryProps) {
           data={photos}
           numColumns={3}
           keyExtractor={keyExtractor}
-          renderItem={_renderItem}
+          renderItem={renderItem}
           extraData={selectedPostImages}
-          onScroll={gallery._onScroll}
+          onScroll={gallery.handleScroll}
           scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-          refreshControl={<RefreshControl refreshing={gallery.refreshing} onRefresh={gallery._onRefresh} />}
+          refreshControl={
+            <RefreshControl refreshing={gallery.refreshing} onRefresh={gallery.handleRefresh} />
+          }
           ListFooterComponent={
             gallery.refresh ? <Spinner size="small" style={styles.foot} testID="gallery-more" /> : null
           }

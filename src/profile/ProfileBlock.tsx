@@ -13,6 +13,7 @@ import {
   IMG_STAR,
   jsUcfirst,
   PRIMARY_FONT,
+  SKELETON_BAR,
 } from '../common';
 import { Avatar } from '../timeline/PostHeader';
 import { Fade } from '../timeline/PostSkeleton';
@@ -113,8 +114,6 @@ export function ProfileBlock({
   );
 }
 
-const BAR = '#d6d1d1';
-
 export function ProfileSkeleton() {
   return (
     <View style={styles.block} testID="profile-skeleton">
@@ -146,7 +145,7 @@ const styles = StyleSheet.create({
   counterPicture: { width: 18, height: 18, marginRight: 5 },
   count: { fontFamily: PRIMARY_FONT, fontSize: 14, color: CTEXT },
   skeletonRow: { flexDirection: 'row', alignItems: 'center' },
-  skeletonCircle: { width: 55, height: 55, borderRadius: 27.5, backgroundColor: BAR },
-  bar: { height: 10, borderRadius: 3, backgroundColor: BAR, marginBottom: 8 },
+  skeletonCircle: { width: 55, height: 55, borderRadius: 27.5, backgroundColor: SKELETON_BAR },
+  bar: { height: 10, borderRadius: 3, backgroundColor: SKELETON_BAR, marginBottom: 8 },
   short: { width: '15%', marginRight: 10 },
 });

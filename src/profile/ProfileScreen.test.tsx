@@ -35,10 +35,10 @@ jest.mock('../platform', () => ({
 jest.mock('../timeline/PostCard', () => {
   const { Pressable, View } = jest.requireActual('react-native');
   return {
-    PostCard: (props: { post: { id: number }; hidePost: () => void; deletePost: () => void }): ReactNode => (
+    PostCard: (props: { post: { id: number }; onHide: () => void; onDelete: () => void }): ReactNode => (
       <View testID={`post-card-${props.post.id}`}>
-        <Pressable testID={`hide-${props.post.id}`} onPress={props.hidePost} />
-        <Pressable testID={`delete-${props.post.id}`} onPress={props.deletePost} />
+        <Pressable testID={`hide-${props.post.id}`} onPress={props.onHide} />
+        <Pressable testID={`delete-${props.post.id}`} onPress={props.onDelete} />
       </View>
     ),
   };

@@ -51,26 +51,29 @@ import { RelationButtons } from './RelationButtons';
 export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
-  const api_token = session.status === 'signedIn' ? session.token : '';
+  const apiToken = session.status === 'signedIn' ? session.token : '';
   const user = session.status === 'signedIn' ? session.user : null;
   const isNotification = params.isNotification === true;
   const userId = postIdParam(params.userId) ?? user?.id ?? null;
-  const profile = useProfile(api_token || null, userId);
+  const profile = useProfile(apiToken || null, userId);
   const summary = profile.summary;
-  const profile_of = summary?.user ?? null;
-  const _isLoggedInUserProfile = !!profile_of && !!user && profile_of.id === user.id;
-  const shownId = profile_of?.id ?? userId ?? 0;
+  const profileOf = summary?.user ?? null;
+  const isLoggedInUserProfile = !!profileOf && !!user && profileOf.id === user.id;
+  const shownId = profileOf?.id ?? userId ?? 0;
 
-  const [active_tab, setActiveTab] = useState<ProfileTab>(() => activeTabOf(params.active_tab));
+  const [activeTab, setActiveTab] = useState<ProfileTab>(() => activeTabOf(params.active_tab));
   const [imageSelectMode, setImageSelectMode] = useState(false);
   const [selectedPostImages, setSelectedPostImages] = useState<number[]>([]);
-  const { share_loader, _shareBtns } = useShareSheet({ where: 'Profile', alertOnFailure: true });
+  const { sharing, share } = useShareSheet({
+    where: 'Profile',
+    alertOnFailure: true,
+  });
 
-  const friendAction = useFriendAction(api_token, shownId);
-  const recommend = useRecommend(api_token, shownId);
-  const deletion = useDeletePhotos(api_token, shownId);
-  const { mutate: hidePost } = useHidePost(api_token);
-  const { mutate: deletePost } = useDeletePost(api_token);
+  const friendAction = useFriendAction(apiToken, shownId);
+  const recommend = useRecommend(apiToken, shownId);
+  const deletion = useDeletePhotos(apiToken, shownId);
+  const { mutate: hidePost } = useHidePost(apiToken);
+  const { mutate: deletePost } = useDeletePost(apiToken);
 
   // A saved profile or avatar of the member shown refreshes the block at once (the stored member is
   // replaced by the session itself).
@@ -78,93 +81,95 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     () =>
       EventBus.on('profileAvatar', (member) => {
         const parsed = memberRecord.safeParse(member);
-        if (parsed.success)
-          replaceShownMember(client, profileKeys.posts(api_token, userId ?? 0), parsed.data);
+        if (parsed.success) replaceShownMember(client, profileKeys.posts(apiToken, userId ?? 0), parsed.data);
       }),
-    [client, api_token, userId],
+    [client, apiToken, userId],
   );
 
   // Opened from a friend-request notification: those notifications have been seen.
   const marked = useRef(false);
   useEffect(() => {
-    if (!isNotification || marked.current || !api_token) return;
+    if (!isNotification || marked.current || !apiToken) return;
     marked.current = true;
-    void UpdateSingleNotification(api_token, null, 'request');
-  }, [isNotification, api_token]);
+    void UpdateSingleNotification(apiToken, null, 'request');
+  }, [isNotification, apiToken]);
 
-  const _goTabbar = () => go('tabbar', { api_token, user });
+  const goToTabs = () => go('tabbar', { api_token: apiToken, user });
 
   // A first scene has nothing below it: both back actions lead to the tabs instead.
-  const _onHardwareBack = useEffectEvent(() => {
-    _goTabbar();
+  const handleHardwareBack = useEffectEvent(() => {
+    goToTabs();
     return true;
   });
   useEffect(() => {
     if (!isNotification) return undefined;
-    return onHardwareBack(() => _onHardwareBack());
+    return onHardwareBack(() => handleHardwareBack());
   }, [isNotification]);
 
-  const _goBack = () => {
-    if (isNotification) _goTabbar();
+  const handleBack = () => {
+    if (isNotification) goToTabs();
     else pop();
   };
 
-  const _onRequestRefused = onRequestRefused(() => reloadProfile(client, api_token, shownId));
+  const handleRequestRefused = onRequestRefused(() => reloadProfile(client, apiToken, shownId));
 
-  const _friendActionBtn = () => {
-    if (!summary || !api_token) return;
+  const handleFriendAction = () => {
+    if (!summary || !apiToken) return;
     const action = FRIEND_BUTTON[friendRelation(summary)].action;
-    if (action) friendAction.mutate(action, { onError: _onRequestRefused });
+    if (action) friendAction.mutate(action, { onError: handleRequestRefused });
   };
 
-  const _recommendActionBtn = () => {
-    if (!summary || !api_token || summary.is_recommended) return;
-    recommend.mutate(undefined, { onError: _onRequestRefused });
+  const handleRecommend = () => {
+    if (!summary || !apiToken || summary.is_recommended) return;
+    recommend.mutate(undefined, { onError: handleRequestRefused });
   };
 
-  const _message = () => {
-    if (profile_of) go('chatBox', { api_token, otherUserNsInfo: profile_of });
+  const handleMessage = () => {
+    if (profileOf) go('chatBox', { api_token: apiToken, otherUserNsInfo: profileOf });
   };
 
-  const _visitFriends = () => {
-    if (!profile_of || !summary || summary.friends < 1) return;
-    if (_isLoggedInUserProfile) go('friendlist');
-    else go('FriendConnections', { api_token, user, profile_of });
+  const handleFriends = () => {
+    if (!profileOf || !summary || summary.friends < 1) return;
+    if (isLoggedInUserProfile) go('friendlist');
+    else go('FriendConnections', { api_token: apiToken, user, profile_of: profileOf });
   };
 
-  const _onImageSelectionMode = useCallback((on: boolean, selected: number[]) => {
+  const handleImageSelectionMode = useCallback((on: boolean, selected: number[]) => {
     setImageSelectMode(on);
     setSelectedPostImages(selected);
   }, []);
 
-  const _cancelImageSelectMode = useCallback(() => _onImageSelectionMode(false, []), [_onImageSelectionMode]);
+  const cancelImageSelectMode = useCallback(
+    () => handleImageSelectionMode(false, []),
+    [handleImageSelectionMode],
+  );
 
   // The own profile's tab lives from the start: each later visit asks again for the profile and the
   // photos, so what the member posted or removed meanwhile shows.
   const visit = 'visit' in params ? params.visit : undefined;
   const firstVisit = useRef(visit);
-  const _onVisit = useEffectEvent(() => {
-    if (!summary || !api_token) return;
-    _cancelImageSelectMode();
-    void profile._onRefresh();
-    void client.invalidateQueries({ queryKey: profileKeys.gallery(api_token, summary.user.id) });
+  const handleVisit = useEffectEvent(() => {
+    if (!summary || !apiToken) return;
+    cancelImageSelectMode();
+    void profile.handleRefresh();
+    void client.invalidateQueries({ queryKey: profileKeys.gallery(apiToken, summary.user.id) });
   });
   useEffect(() => {
     if (visit === undefined || visit === firstVisit.current) return;
     firstVisit.current = visit;
-    _onVisit();
+    handleVisit();
   }, [visit]);
 
-  const _openTab = (tab: ProfileTab) => {
-    if (!profile_of) return;
-    if (tab !== 'gallery') _cancelImageSelectMode();
+  const handleOpenTab = (tab: ProfileTab) => {
+    if (!profileOf) return;
+    if (tab !== 'gallery') cancelImageSelectMode();
     setActiveTab(tab);
   };
 
   const imageCount = summary?.total_image ?? 0;
 
-  const _deleteImages = () => {
-    if (!_isLoggedInUserProfile || deletion.isPending) return;
+  const handleDeleteImages = () => {
+    if (!isLoggedInUserProfile || deletion.isPending) return;
     if (selectedPostImages.length === 0) {
       appAlert(NOTHING_SELECTED);
       return;
@@ -173,7 +178,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     deletion.mutate(selected, {
       onSuccess: () => {
         const { selecting } = afterDelete(imageCount, selected.length);
-        _onImageSelectionMode(selecting, []);
+        handleImageSelectionMode(selecting, []);
       },
       // The photos and the selection stay, so the member can try again.
       onError: (error) => {
@@ -188,20 +193,20 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     });
   };
 
-  const _hidePost = useCallback((postId: number) => hidePost(postId), [hidePost]);
-  const _deletePost = useCallback((postId: number) => deletePost(postId), [deletePost]);
+  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
+  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
 
   let block;
-  if (summary && profile_of) {
+  if (summary && profileOf) {
     block = (
       <ProfileBlock
-        member={profile_of}
-        own={_isLoggedInUserProfile}
+        member={profileOf}
+        own={isLoggedInUserProfile}
         friends={summary.friends}
         photos={summary.total_image}
         recommendations={summary.recommendations}
         onAvatar={() => go('settings')}
-        onFriends={_visitFriends}
+        onFriends={handleFriends}
       />
     );
   } else if (profile.failed) {
@@ -210,71 +215,71 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     block = <ProfileSkeleton />;
   }
 
-  const showTabs = !!summary && !!profile_of && !!api_token && !!user;
+  const showTabs = !!summary && !!profileOf && !!apiToken && !!user;
   return (
     <View style={styles.screen} testID="profile-screen">
       <ProfileHeader
-        title={profile_of ? jsUcfirst(profile_of.name) : ''}
+        title={profileOf ? jsUcfirst(profileOf.name) : ''}
         end={headerEnd({
-          own: _isLoggedInUserProfile,
-          loaded: !!profile_of,
+          own: isLoggedInUserProfile,
+          loaded: !!profileOf,
           selecting: imageSelectMode,
           deleting: deletion.isPending,
         })}
-        onBack={_goBack}
+        onBack={handleBack}
         onSettings={() => go('navigation')}
-        onDelete={_deleteImages}
+        onDelete={handleDeleteImages}
       />
       {block}
-      {summary && profile_of && !_isLoggedInUserProfile ? (
+      {summary && profileOf && !isLoggedInUserProfile ? (
         <RelationButtons
           relation={friendRelation(summary)}
           recommended={!!summary.is_recommended}
           friendBusy={friendAction.isPending}
           recommendBusy={recommend.isPending}
-          onFriend={_friendActionBtn}
-          onRecommend={_recommendActionBtn}
-          onMessage={_message}
+          onFriend={handleFriendAction}
+          onRecommend={handleRecommend}
+          onMessage={handleMessage}
         />
       ) : null}
-      <ProfileTabs active={active_tab} onOpen={_openTab} />
+      <ProfileTabs active={activeTab} onOpen={handleOpenTab} />
       {showTabs ? (
         <View style={styles.content}>
           <PhotoGallery
-            api_token={api_token}
-            userId={profile_of.id}
-            image_count={imageCount}
-            isLoggedInUserProfile={_isLoggedInUserProfile}
-            galleryOf={profile_of}
-            isActive={active_tab === 'gallery'}
+            apiToken={apiToken}
+            userId={profileOf.id}
+            imageCount={imageCount}
+            isLoggedInUserProfile={isLoggedInUserProfile}
+            galleryOf={profileOf}
+            isActive={activeTab === 'gallery'}
             imageSelectMode={imageSelectMode}
             selectedPostImages={selectedPostImages}
-            onImageSelectionMode={_onImageSelectionMode}
-            onCancel={_cancelImageSelectMode}
+            onImageSelectionMode={handleImageSelectionMode}
+            onCancel={cancelImageSelectMode}
           />
           <StoreTab
-            api_token={api_token}
-            userId={profile_of.id}
-            listingOf={profile_of}
-            isActive={active_tab === 'listings'}
-            isLoggedInUserProfile={_isLoggedInUserProfile}
+            apiToken={apiToken}
+            userId={profileOf.id}
+            listingOf={profileOf}
+            isActive={activeTab === 'listings'}
+            isLoggedInUserProfile={isLoggedInUserProfile}
           />
-          {active_tab === 'timeline' ? (
+          {activeTab === 'timeline' ? (
             <ProfileTimeline
-              api_token={api_token}
+              apiToken={apiToken}
               user={user}
               list={profile}
               hasMore={profile.hasMore}
-              empty={emptyTimelineTexts(_isLoggedInUserProfile, profile_of.name)}
+              empty={emptyTimelineTexts(isLoggedInUserProfile, profileOf.name)}
               scrollToId={postIdParam(params.scroll_to_id)}
-              onHide={_hidePost}
-              onDelete={_deletePost}
-              onShare={_shareBtns}
+              onHide={handleHide}
+              onDelete={handleDelete}
+              onShare={share}
             />
           ) : null}
         </View>
       ) : null}
-      <ShareLoader visible={share_loader} />
+      <ShareLoader visible={sharing} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
-import { Spinner } from '../common';
+import { CSECONDARY_BG, CWHITE, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import type { PagedList } from '../common/usePagedList';
 import type { ShareOptions } from '../timeline/postCard';
@@ -16,7 +16,7 @@ import type { EmptyTexts } from './profile';
 const keyExtractor = (post: PostRecord) => `profile-post-${post.id}`;
 
 export interface ProfileTimelineProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
   list: PagedList<PostRecord>;
   hasMore: boolean;
@@ -35,7 +35,7 @@ function useScrollToPost(
 ) {
   const done = useRef<number | null>(null);
   const index = scrollToId === null ? -1 : list.items.findIndex((post) => post.id === scrollToId);
-  const { _loadMore, loading, refresh } = list;
+  const { loadMore, loading, refresh } = list;
 
   useEffect(() => {
     if (scrollToId === null || done.current === scrollToId) return undefined;
@@ -44,11 +44,11 @@ function useScrollToPost(
       listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
     } else if (hasMore && !loading && !refresh) {
       // After this drawing has settled, so the list's page rules see the pages it shows.
-      const timer = setTimeout(_loadMore, 0);
+      const timer = setTimeout(loadMore, 0);
       return () => clearTimeout(timer);
     }
     return undefined;
-  }, [scrollToId, index, hasMore, loading, refresh, _loadMore, listRef]);
+  }, [scrollToId, index, hasMore, loading, refresh, loadMore, listRef]);
 
   // A card far down has not been drawn yet: go near it first, then to it once it is measured.
   return useCallback(
@@ -61,14 +61,14 @@ function useScrollToPost(
 }
 
 export function ProfileTimeline(props: ProfileTimelineProps) {
-  const { api_token, user, list, empty, onHide, onDelete, onShare } = props;
+  const { apiToken, user, list, empty, onHide, onDelete, onShare } = props;
   const listRef = useRef<FlatList<PostRecord>>(null);
-  const _onScrollToIndexFailed = useScrollToPost(listRef, props);
+  const handleScrollToIndexFailed = useScrollToPost(listRef, props);
 
-  const _renderItem: ListRenderItem<PostRecord> = ({ item }) => (
+  const renderItem: ListRenderItem<PostRecord> = ({ item }) => (
     <PostRow
       post={item}
-      api_token={api_token}
+      apiToken={apiToken}
       user={user}
       onHide={onHide}
       onDelete={onDelete}
@@ -91,15 +91,15 @@ export function ProfileTimeline(props: ProfileTimelineProps) {
       data={list.items}
       extraData={user}
       keyExtractor={keyExtractor}
-      renderItem={_renderItem}
+      renderItem={renderItem}
       ListEmptyComponent={<EmptyPanel texts={empty} testID="profile-posts-empty" />}
       ListFooterComponent={footer}
       contentContainerStyle={list.items.length === 0 ? styles.emptyContent : styles.content}
       keyboardShouldPersistTaps="always"
-      onScroll={list._onScroll}
+      onScroll={list.handleScroll}
       scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-      onScrollToIndexFailed={_onScrollToIndexFailed}
-      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+      onScrollToIndexFailed={handleScrollToIndexFailed}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={9}
@@ -108,8 +108,8 @@ export function ProfileTimeline(props: ProfileTimelineProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#ebeff5' },
+  list: { flex: 1, backgroundColor: CSECONDARY_BG },
   content: { paddingBottom: 50 },
-  emptyContent: { flexGrow: 1, backgroundColor: '#ffffff' },
+  emptyContent: { flexGrow: 1, backgroundColor: CWHITE },
   footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
 });

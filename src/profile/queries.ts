@@ -158,7 +158,7 @@ export function useFriendAction(token: string, memberId: number) {
   return useMutation({
     mutationFn: (action: FriendAction) => settled(FRIEND_REQUESTS[action](token, memberId)),
     meta: { refused: 'home' },
-    onSuccess: (_answer, action) => setRelation(client, memberId, flagsAfter(action)),
+    onSuccess: (answer, action) => setRelation(client, memberId, flagsAfter(action)),
     onError: (error, action) => {
       if (isRefusal(error)) log.warn('Profile: friend request refused', { action, errors: error.errors });
     },
@@ -205,7 +205,7 @@ export function useDeletePhotos(token: string, memberId: number) {
   return useMutation({
     mutationFn: (imageIds: readonly number[]) => settled(DeletePostImages(token, imageIds)),
     meta: { refused: 'screen' },
-    onSuccess: (_answer, imageIds) => {
+    onSuccess: (answer, imageIds) => {
       const gone = new Set(imageIds);
       client.setQueryData<InfiniteData<PhotoPage, number>>(profileKeys.gallery(token, memberId), (data) =>
         data
@@ -279,7 +279,7 @@ export function useAcceptRequest(token: string) {
   return useMutation({
     mutationFn: (member: UserRecord) => settled(AccpetFriend(token, member.id)),
     meta: { refused: 'home' },
-    onSuccess: (_answer, member) => {
+    onSuccess: (answer, member) => {
       changeMembers(client, profileKeys.requests(token), (pages) => withoutMember(pages, member.id));
       changeMembers(client, profileKeys.friends(token), (pages) =>
         pages.map((page, index) =>
@@ -299,7 +299,7 @@ export function useRemoveMember(token: string, from: 'friends' | 'requests') {
   return useMutation({
     mutationFn: (member: UserRecord) => settled(RemoveFriend(token, member.id)),
     meta: { refused: 'home' },
-    onSuccess: (_answer, member) => {
+    onSuccess: (answer, member) => {
       changeMembers(client, profileKeys[from](token), (pages) => withoutMember(pages, member.id));
       setRelation(client, member.id, flagsAfter('remove'));
     },

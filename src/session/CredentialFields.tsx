@@ -15,7 +15,7 @@ export interface CredentialFieldsProps {
   email: string;
   password: string;
   /** The backend's messages, "" where it said nothing. */
-  errors: { errors_email: string; errors_password: string; errors_failed: string };
+  errors: { email: string; password: string; failed: string };
   onChangeEmail: (email: string) => void;
   onChangePassword: (password: string) => void;
   /** Enter in the password field sends the form. */
@@ -34,7 +34,7 @@ export function CredentialFields(props: CredentialFieldsProps) {
         value={props.email}
         onChangeText={props.onChangeEmail}
       >
-        <FieldError error={errors.errors_email} testID={`${testPrefix}-error-email`} />
+        <FieldError error={errors.email} testID={`${testPrefix}-error-email`} />
       </LabeledField>
       <LabeledField
         label="PASSWORD"
@@ -46,9 +46,9 @@ export function CredentialFields(props: CredentialFieldsProps) {
         value={props.password}
         onChangeText={props.onChangePassword}
       >
-        <FieldError error={errors.errors_password} testID={`${testPrefix}-error-password`} />
+        <FieldError error={errors.password} testID={`${testPrefix}-error-password`} />
       </LabeledField>
-      <FieldError error={errors.errors_failed} testID={`${testPrefix}-error-failed`} />
+      <FieldError error={errors.failed} testID={`${testPrefix}-error-failed`} />
     </>
   );
 }

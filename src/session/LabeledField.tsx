@@ -9,7 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { CLABEL, PRIMARY_FONT, TEXT_INPUT_BG } from '../common';
+import { CLABEL, PRIMARY_FONT, TEXT_INPUT_BG, TRANSPARENT } from '../common';
 
 export interface LabeledFieldProps {
   label: string;
@@ -55,7 +55,7 @@ export function LabeledField({
         maxLength={maxLength}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? 'go' : 'next'}
-        underlineColorAndroid="transparent"
+        underlineColorAndroid={TRANSPARENT}
       />
       {children}
     </View>

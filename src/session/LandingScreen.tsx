@@ -9,6 +9,8 @@ import { isRefusal, resultOf } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
+  BUSY_BACKGROUND,
+  CWHITE,
   FB_BLUE,
   FONT_MEDIUM,
   log,
@@ -41,7 +43,7 @@ type FacebookStep =
   | { kind: 'profile'; name: string; email: string; id: string };
 
 /** The Facebook login and the member's Facebook profile. */
-async function _facebookSignIn(): Promise<FacebookStep> {
+async function facebookSignIn(): Promise<FacebookStep> {
   let login: FacebookLoginResult;
   try {
     login = await facebookLogin.logIn(FACEBOOK_READ_PERMISSIONS);
@@ -57,7 +59,7 @@ async function _facebookSignIn(): Promise<FacebookStep> {
 }
 
 /** The landing scene "home": a member with a stored session goes straight on to the tabs. */
-export function LandingScreen(_props: SceneProps<'home'>) {
+export function LandingScreen(scene: SceneProps<'home'>) {
   const session = useSession();
   // The first read of the store decides; later changes (the next scene reading the new session) do not.
   const [firstRead, setFirstRead] = useState<SessionState | null>(null);
@@ -72,7 +74,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
     if (passOn) go('tabbar', { api_token: passOn.token, user: passOn.userText });
   }, [passOn]);
 
-  const facebook = useMutation({ mutationFn: _facebookSignIn });
+  const facebook = useMutation({ mutationFn: facebookSignIn });
 
   const fbAuth = useMutation({
     mutationFn: async (profile: { name: string; email: string; id: string }) => {
@@ -82,7 +84,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
     meta: { refused: 'screen' },
   });
 
-  const _fbAuth = (profile: { name: string; email: string; id: string }) =>
+  const signInWithProfile = (profile: { name: string; email: string; id: string }) =>
     fbAuth.mutateAsync(profile, {
       onSuccess: ({ auth, stored }) => {
         if (!stored) {
@@ -98,20 +100,20 @@ export function LandingScreen(_props: SceneProps<'home'>) {
       },
     });
 
-  const _loginWithFacebook = () =>
+  const handleFacebookLogin = () =>
     guard(async () => {
       const step = await facebook.mutateAsync();
       if (step.kind === 'failed') appAlert(FB_LOGIN_ERROR);
       else if (step.kind === 'noEmail') go('register', { msg: FB_NO_EMAIL_MSG });
-      else if (step.kind === 'profile') await _fbAuth(step);
+      else if (step.kind === 'profile') await signInWithProfile(step);
     });
 
-  const _goToSignUp = () => go('register');
+  const handleSignUp = () => go('register');
 
-  const _goToLogin = () => go('login');
+  const handleLogin = () => go('login');
 
   const loading = firstRead === null || passOn !== null || leaving || fbAuth.isPending;
-  const fb_auth_loading = facebook.isPending;
+  const fbAuthLoading = facebook.isPending;
 
   if (loading) {
     return <Spinner style={styles.busy} testID="landing-busy" />;
@@ -129,7 +131,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
       <OutlineButton
         testID="landing-signup"
         accessibilityLabel="SIGN UP"
-        onPress={_goToSignUp}
+        onPress={handleSignUp}
         style={[styles.button, styles.filled]}
       >
         <Text style={styles.filledText}>SIGN UP</Text>
@@ -137,7 +139,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
       <OutlineButton
         testID="landing-login"
         accessibilityLabel="LOG IN"
-        onPress={_goToLogin}
+        onPress={handleLogin}
         style={[styles.button, styles.spaced]}
       >
         <Text style={styles.outlineText}>LOG IN</Text>
@@ -145,10 +147,10 @@ export function LandingScreen(_props: SceneProps<'home'>) {
       <OutlineButton
         testID="landing-facebook"
         accessibilityLabel="SIGN IN WITH FACEBOOK"
-        onPress={_loginWithFacebook}
+        onPress={handleFacebookLogin}
         style={[styles.button, styles.spaced, styles.facebook]}
       >
-        {fb_auth_loading ? (
+        {fbAuthLoading ? (
           <View style={styles.fbBusy}>
             <Spinner size="small" testID="landing-facebook-busy" />
           </View>
@@ -164,7 +166,7 @@ export function LandingScreen(_props: SceneProps<'home'>) {
 }
 
 const styles = StyleSheet.create({
-  busy: { backgroundColor: '#F5FCFF', padding: 10 },
+  busy: { backgroundColor: BUSY_BACKGROUND, padding: 10 },
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   logo: { width: 65, height: 92 },
@@ -181,7 +183,7 @@ const styles = StyleSheet.create({
   button: { width: 280, alignSelf: 'center' },
   spaced: { marginTop: 25 },
   filled: { backgroundColor: PRIMARY_COLOR },
-  filledText: { color: 'white', fontSize: 17, fontFamily: PRIMARY_FONT },
+  filledText: { color: CWHITE, fontSize: 17, fontFamily: PRIMARY_FONT },
   outlineText: { color: PRIMARY_COLOR, fontSize: 17, fontFamily: FONT_MEDIUM, fontWeight: '500' },
   facebook: { borderColor: FB_BLUE },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
-import { log, NS_LOGO, openUrl, PRIMARY_FONT } from '../common';
+import { FORGOT_PASSWORD_RED, log, NS_LOGO, openUrl, PRIMARY_FONT } from '../common';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields, FormSubmit } from './CredentialFields';
@@ -13,7 +13,7 @@ import { clearSession } from './SessionStore';
 
 const FIELDS = ['email', 'password'] as const;
 
-export function SignInScreen(_props: SceneProps<'login'>) {
+export function SignInScreen(scene: SceneProps<'login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { errors, busy, submit } = useCredentialForm({
@@ -25,9 +25,9 @@ export function SignInScreen(_props: SceneProps<'login'>) {
     onRefused: clearSession,
   });
 
-  const _signIn = () => submit({ email, password });
+  const handleSignIn = () => submit({ email, password });
 
-  const _openPasswordReset = () => {
+  const handleOpenPasswordReset = () => {
     openUrl(APP_DOMAIN + PASSWORD_RESET_PATH).catch((error: unknown) => {
       log.warn('sign-in: the password-reset page could not be opened', { error });
     });
@@ -48,12 +48,12 @@ export function SignInScreen(_props: SceneProps<'login'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
-          onSubmit={_signIn}
+          onSubmit={handleSignIn}
         />
-        <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={_signIn} />
+        <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={handleSignIn} />
         <Text
           style={styles.forgot}
-          onPress={_openPasswordReset}
+          onPress={handleOpenPasswordReset}
           testID="login-forgot"
           accessibilityLabel="Forgot Your Password ?"
           accessibilityRole="link"
@@ -67,5 +67,11 @@ export function SignInScreen(_props: SceneProps<'login'>) {
 
 const styles = StyleSheet.create({
   // A deep red: plain red on white is too faint for text this small.
-  forgot: { color: '#e00000', fontSize: 14, textAlign: 'center', marginTop: 10, fontFamily: PRIMARY_FONT },
+  forgot: {
+    color: FORGOT_PASSWORD_RED,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 10,
+    fontFamily: PRIMARY_FONT,
+  },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Signup } from '../backend';
-import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
+import { ALERT_RED, CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
 import type { SceneProps } from '../shell/types';
 
@@ -30,7 +30,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
     next: 'welcome',
   });
 
-  const _signUp = () => submit({ name, email, password });
+  const handleSignUp = () => submit({ name, email, password });
 
   return (
     <ScrollView
@@ -52,7 +52,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
           value={name}
           onChangeText={setName}
         >
-          <FieldError error={errors.errors_name} testID="signup-error-name" />
+          <FieldError error={errors.name} testID="signup-error-name" />
         </LabeledField>
         <CredentialFields
           testPrefix="signup"
@@ -61,9 +61,9 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
           errors={errors}
           onChangeEmail={setEmail}
           onChangePassword={setPassword}
-          onSubmit={_signUp}
+          onSubmit={handleSignUp}
         />
-        <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={_signUp} />
+        <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={handleSignUp} />
         <Text style={styles.terms}>
           By signing up, you agree to <Text style={styles.link}>Terms of Service</Text>.
         </Text>
@@ -73,7 +73,7 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
 }
 
 const styles = StyleSheet.create({
-  msgBox: { backgroundColor: 'red', padding: 8, margin: 8 },
+  msgBox: { backgroundColor: ALERT_RED, padding: 8, margin: 8 },
   msgText: { color: CWHITE, textAlign: 'center', fontFamily: PRIMARY_FONT },
   terms: { color: CTERMS, fontSize: 14, marginTop: 15, textAlign: 'center', fontFamily: PRIMARY_FONT },
   link: { color: CLINK },

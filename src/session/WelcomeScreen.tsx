@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import {
   APP_BACKGROUND,
   CLINK,
+  CWHITE,
   jsUcfirst,
   OutlineButton,
   PRIMARY_COLOR,
@@ -30,9 +31,9 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
     if (signedOut) go('home');
   }, [signedOut]);
 
-  const _addPhotos = () => go('newpost', { screentype: 'tour' });
+  const handleAddPhotos = () => go('newpost', { screentype: 'tour' });
 
-  const _skipToTimeline = () => {
+  const handleSkipToTimeline = () => {
     go('tabbar', { api_token: token, user });
     resumeAfterSignIn();
   };
@@ -50,14 +51,14 @@ export function WelcomeScreen({ params }: SceneProps<'welcome'>) {
       <OutlineButton
         testID="welcome-add-photos"
         accessibilityLabel="ADD PHOTOS"
-        onPress={_addPhotos}
+        onPress={handleAddPhotos}
         style={styles.button}
       >
         <Text style={styles.buttonText}>ADD PHOTOS</Text>
       </OutlineButton>
       <Text
         style={styles.skip}
-        onPress={_skipToTimeline}
+        onPress={handleSkipToTimeline}
         testID="welcome-skip"
         accessibilityLabel="Skip and go to timeline"
         accessibilityRole="link"
@@ -85,6 +86,6 @@ const styles = StyleSheet.create({
   first: { marginTop: 15, marginBottom: 20 },
   second: { marginTop: 5, marginBottom: 20 },
   button: { width: 280, alignSelf: 'center', backgroundColor: PRIMARY_COLOR },
-  buttonText: { color: 'white', fontSize: 17, fontFamily: PRIMARY_FONT },
+  buttonText: { color: CWHITE, fontSize: 17, fontFamily: PRIMARY_FONT },
   skip: { color: CLINK, fontSize: 14, marginTop: 25, textAlign: 'center', fontFamily: PRIMARY_FONT },
 });

@@ -59,17 +59,14 @@ export function anyError(errors: ApiErrors | undefined, except?: string): string
   return '';
 }
 
-export type FormErrors<F extends string> = Record<`errors_${F | 'failed'}`, string>;
+export type FormErrors<F extends string> = Record<F | 'failed', string>;
 
-/** The `errors_*` texts of a form for the given fields plus `failed`; "" where the backend said nothing. */
+/** The texts of a form for the given fields plus `failed`, by field; "" where the backend said nothing. */
 export function formErrors<F extends string>(
   errors: ApiErrors | undefined,
   fields: readonly F[],
 ): FormErrors<F> {
-  const entries = [...fields, 'failed' as const].map((field) => [
-    `errors_${field}`,
-    firstError(errors, field),
-  ]);
+  const entries = [...fields, 'failed' as const].map((field) => [field, firstError(errors, field)]);
   return Object.fromEntries(entries) as FormErrors<F>;
 }
 

@@ -58,12 +58,12 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
 }
 
 /** The "Logout" entries: one sign-out at a time, however often the entry is pressed. */
-export function useSignOut(): { _logout: () => void; signingOut: boolean } {
+export function useSignOut(): { logout: () => void; signingOut: boolean } {
   const dispatch = useChatDispatch();
   const client = useQueryClient();
   const busy = useRef(false);
   const [signingOut, setSigningOut] = useState(false);
-  const _logout = useCallback(() => {
+  const logout = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
     setSigningOut(true);
@@ -72,5 +72,5 @@ export function useSignOut(): { _logout: () => void; signingOut: boolean } {
       setSigningOut(false);
     });
   }, [dispatch, client]);
-  return { _logout, signingOut };
+  return { logout, signingOut };
 }

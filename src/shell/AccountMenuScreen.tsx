@@ -3,14 +3,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CTEXT, FONT_MEDIUM } from '../common';
+import { APP_BACKGROUND, CTEXT, FONT_MEDIUM, ICON_GREEN, LIGHT_BORDER } from '../common';
 import { Ionicons } from '../common/icons';
 import { useSession, useSignOut } from '../session';
 
 import { go } from './navigation';
 import type { SceneProps } from './types';
-
-const ICON_GREEN = '#599442';
 
 interface RowProps {
   label: string;
@@ -35,9 +33,9 @@ function AccountRow({ label, testID, icon, onPress }: RowProps) {
   );
 }
 
-export function AccountMenuScreen(_props: SceneProps<'navigation'>) {
+export function AccountMenuScreen(scene: SceneProps<'navigation'>) {
   useSession({ whenSignedOut: 'home' });
-  const { _logout } = useSignOut();
+  const { logout } = useSignOut();
   return (
     <View style={styles.screen} testID="account-menu">
       <AccountRow
@@ -62,21 +60,21 @@ export function AccountMenuScreen(_props: SceneProps<'navigation'>) {
         label="Logout"
         testID="account-logout"
         icon={<Ionicons name="log-out" size={24} color={ICON_GREEN} />}
-        onPress={_logout}
+        onPress={logout}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   row: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 15,
     borderBottomWidth: 1,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: LIGHT_BORDER,
   },
   icon: { marginHorizontal: 10 },
   label: { fontFamily: FONT_MEDIUM, fontWeight: '500', fontSize: 16, marginTop: 4, color: CTEXT },

@@ -8,14 +8,22 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { AuthUser } from '../backend';
 import {
+  APP_BACKGROUND,
   CGREY,
   CTEXT,
+  CWHITE,
+  DRAWER_GREEN,
+  DRAWER_TEAL,
   FONT_BOLD,
   getBySize,
   IMG_FRIENDS,
   IMG_STATUS,
   jsUcfirst,
+  MENU_DIVIDER,
   PRIMARY_COLOR,
+  WHITE_35,
+  WHITE_80,
+  WHITE_85,
 } from '../common';
 import { AntDesign, FontAwesome, MaterialCommunityIcons } from '../common/icons';
 import { SESSION_KEY, useSession, useSignOut } from '../session';
@@ -56,7 +64,7 @@ function CloseButton({ light }: { light: boolean }) {
       onPress={drawerClose}
       style={styles.back}
     >
-      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? 'rgba(255,255,255,0.8)' : CGREY} />
+      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? WHITE_80 : CGREY} />
     </Pressable>
   );
 }
@@ -66,7 +74,7 @@ function DrawerHeader({ user }: { user: AuthUser }) {
   const name = jsUcfirst(user.name);
   return (
     <LinearGradient
-      colors={['#21b0bd', '#34d47c']}
+      colors={[DRAWER_TEAL, DRAWER_GREEN]}
       start={{ x: 0, y: 0.75 }}
       end={{ x: 1, y: 0.25 }}
       style={styles.header}
@@ -82,7 +90,7 @@ function DrawerHeader({ user }: { user: AuthUser }) {
           />
         ) : (
           <View style={[styles.avatar, styles.noAvatar]} testID="drawer-avatar">
-            <FontAwesome name="user-circle" size={76} color="rgba(255,255,255,0.85)" />
+            <FontAwesome name="user-circle" size={76} color={WHITE_85} />
           </View>
         )}
         <Text style={styles.name} numberOfLines={1} testID="drawer-name">
@@ -102,7 +110,7 @@ export interface DrawerMenuProps {
 export function DrawerMenu({ open = false }: DrawerMenuProps) {
   const session = useSession();
   const client = useQueryClient();
-  const { _logout } = useSignOut();
+  const { logout } = useSignOut();
 
   // The store may have changed since this drawer last read it (a sign-in in another way).
   useEffect(() => {
@@ -112,7 +120,7 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
   if (session.status !== 'signedIn') return <View style={styles.box} testID="drawerMenu" />;
   const { user, token } = session;
 
-  const _navigate = (move: () => void) => () => {
+  const afterClosing = (move: () => void) => () => {
     drawerClose();
     move();
   };
@@ -125,7 +133,7 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
           label="My Profile"
           testID="drawer-profile"
           icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() =>
+          onPress={afterClosing(() =>
             go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
           )}
         />
@@ -133,37 +141,37 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
           label="Add Ads"
           testID="drawer-add"
           icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() => go('add'))}
+          onPress={afterClosing(() => go('add'))}
         />
         <MenuRow
           label="Update Status"
           testID="drawer-newpost"
           icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
-          onPress={_navigate(() => go('newpost'))}
+          onPress={afterClosing(() => go('newpost'))}
         />
         <MenuRow
           label="Friends"
           testID="drawer-friends"
           icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
-          onPress={_navigate(() => go('friendlist'))}
+          onPress={afterClosing(() => go('friendlist'))}
         />
         <MenuRow
           label="Invite Friends"
           testID="drawer-refer"
           icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() => go('refer'))}
+          onPress={afterClosing(() => go('refer'))}
         />
         <MenuRow
           label="Settings"
           testID="drawer-settings"
           icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
-          onPress={_navigate(() => go('settings'))}
+          onPress={afterClosing(() => go('settings'))}
         />
         <MenuRow
           label="Logout"
           testID="drawer-logout"
           icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
-          onPress={_logout}
+          onPress={logout}
         />
       </View>
     </ScrollView>
@@ -171,13 +179,13 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#ffffff' },
+  box: { flex: 1, backgroundColor: APP_BACKGROUND },
   header: { height: 160, paddingHorizontal: 15, justifyContent: 'center' },
   headerBody: { alignItems: 'center' },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.35)' },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: WHITE_35 },
   noAvatar: { alignItems: 'center', justifyContent: 'center' },
   name: {
-    color: '#ffffff',
+    color: CWHITE,
     fontFamily: FONT_BOLD,
     fontWeight: 'bold',
     fontSize: 16,
@@ -194,7 +202,7 @@ const styles = StyleSheet.create({
     marginLeft: 20,
     paddingBottom: 15,
     borderBottomWidth: 1,
-    borderBottomColor: '#ebebeb',
+    borderBottomColor: MENU_DIVIDER,
   },
   label: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
   status: { width: 24, height: 25 },

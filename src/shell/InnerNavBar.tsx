@@ -30,11 +30,11 @@ export function navBarTitle(
 export function InnerNavBar({ title, params }: Props) {
   const { token, user } = useSession();
 
-  const _goTabbar = () => go('tabbar', { api_token: token, user });
+  const goToTabs = () => go('tabbar', { api_token: token, user });
 
   // A scene opened as the first scene of the run has nothing under it to go back to.
-  const _goBack = () => {
-    if (params.isNotification === true) _goTabbar();
+  const handleBack = () => {
+    if (params.isNotification === true) goToTabs();
     else pop();
   };
 
@@ -45,12 +45,12 @@ export function InnerNavBar({ title, params }: Props) {
       border="thick"
       title={navBarTitle(title, params, user)}
       left={
-        <HeaderButton onPress={_goBack} testID="innerNavBar-back" accessibilityLabel="Back">
+        <HeaderButton onPress={handleBack} testID="innerNavBar-back" accessibilityLabel="Back">
           <MaterialIcons name="keyboard-arrow-left" size={35} />
         </HeaderButton>
       }
       right={
-        <HeaderButton onPress={_goTabbar} testID="innerNavBar-home" accessibilityLabel="Home">
+        <HeaderButton onPress={goToTabs} testID="innerNavBar-home" accessibilityLabel="Home">
           <FontAwesome name="home" size={22} />
         </HeaderButton>
       }

@@ -18,7 +18,7 @@ import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { Spinner } from '../common/Spinner';
-import { PRIMARY_FONT } from '../common/theme';
+import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { BannerHost } from '../notifications/banner/BannerHost';
 import { PushRouter } from '../notifications/PushRouter';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
@@ -113,7 +113,7 @@ export default function SceneRouter() {
     };
   }, []);
 
-  const _setScene = useCallback<SetScene>((kind, id, title) => {
+  const setScene = useCallback<SetScene>((kind, id, title) => {
     dispatch({ source: 'push', kind, id, title });
   }, []);
 
@@ -132,7 +132,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouter notFocus={_setScene} />
+            <PushRouter onOpenedInBackground={setScene} />
             {table === null ? (
               <BusyView />
             ) : (
@@ -158,5 +158,11 @@ export default function SceneRouter() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5FCFF', padding: 10 },
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BUSY_BACKGROUND,
+    padding: 10,
+  },
 });

@@ -11,8 +11,7 @@ export function createQueryClient(): QueryClient {
       onError: (error, query) => handleRefusal(error, query.meta?.refused, client),
     }),
     mutationCache: new MutationCache({
-      onError: (error, _variables, _context, mutation) =>
-        handleRefusal(error, mutation.meta?.refused, client),
+      onError: (error, variables, context, mutation) => handleRefusal(error, mutation.meta?.refused, client),
     }),
     defaultOptions: {
       queries: {

@@ -6,6 +6,7 @@ import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../common/Spinner';
+import { APP_BACKGROUND } from '../common/theme';
 
 import type { DrawerMenuProps } from './DrawerMenu';
 import type * as Bundled from './screens';
@@ -102,6 +103,6 @@ export const DrawerMenu: typeof Bundled.DrawerMenu = function DrawerMenu(props: 
 };
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#ffffff' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  drawer: { flex: 1, backgroundColor: APP_BACKGROUND },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: APP_BACKGROUND },
 });

@@ -16,30 +16,30 @@ const LINK = 'nsmobile://nsmobile?';
 
 describe('deep links', () => {
   it.each([
-    ['type=post&id=42', { load_scene: 'post', scene_id: '42' }],
-    ['type=post&amp;id=42', { load_scene: 'post', scene_id: '42' }],
-    ['type=post&id=&amp;id=7', { load_scene: 'post', scene_id: '7' }],
+    ['type=post&id=42', { kind: 'post', sceneId: '42' }],
+    ['type=post&amp;id=42', { kind: 'post', sceneId: '42' }],
+    ['type=post&id=&amp;id=7', { kind: 'post', sceneId: '7' }],
     ['type=post', null],
     ['type=post&id=', null],
     ['id=other', null],
     ['type=post&id=%E0%A4%A', null],
     ['type=post&id=4%2', null],
-    ['id=explore', { load_scene: 'explore2', scene_id: 'gallery' }],
-    ['id=users', { load_scene: 'explore2', scene_id: 'users' }],
-    ['id=listings', { load_scene: 'explore2', scene_id: 'listings' }],
-    ['type=friend&id=users', { load_scene: 'explore2', scene_id: 'users' }],
-    ['amp;id=listings', { load_scene: 'explore2', scene_id: 'listings' }],
+    ['id=explore', { kind: 'explore2', sceneId: 'gallery' }],
+    ['id=users', { kind: 'explore2', sceneId: 'users' }],
+    ['id=listings', { kind: 'explore2', sceneId: 'listings' }],
+    ['type=friend&id=users', { kind: 'explore2', sceneId: 'users' }],
+    ['amp;id=listings', { kind: 'explore2', sceneId: 'listings' }],
     ['id=constructor', null],
   ])('%s', (query, expected) => {
     expect(interpretDeepLink(LINK + query)).toEqual(expected);
   });
 
   it.each([
-    ['a deep link', `${LINK}type=post&id=42`, { load_scene: 'post', scene_id: '42', title: '' }],
+    ['a deep link', `${LINK}type=post&id=42`, { kind: 'post', sceneId: '42', title: '' }],
     [
       'a web address carrying one',
       'http://localhost:8080/?link=//nsmobile?type=post&id=9',
-      { load_scene: 'post', scene_id: '9', title: '' },
+      { kind: 'post', sceneId: '9', title: '' },
     ],
     ['no launch URL', null, UNDECIDED],
     ['an empty URL', '', UNDECIDED],
@@ -54,9 +54,9 @@ describe('the start race', () => {
   const url: StartReport = { source: 'launchUrl', url: `${LINK}type=post&id=42` };
   const push: StartReport = { source: 'push', kind: 'friend', id: 5, title: 'ann' };
   const timer: StartReport = { source: 'timer' };
-  const post: StartScene = { load_scene: 'post', scene_id: '42', title: '' };
-  const friend: StartScene = { load_scene: 'friend', scene_id: '5', title: 'ann' };
-  const home: StartScene = { load_scene: 'home', scene_id: '', title: '' };
+  const post: StartScene = { kind: 'post', sceneId: '42', title: '' };
+  const friend: StartScene = { kind: 'friend', sceneId: '5', title: 'ann' };
+  const home: StartScene = { kind: 'home', sceneId: '', title: '' };
 
   // The sources write when they report; the timer writes only when nobody did before it.
   it.each<[string, StartReport[], StartScene]>([
@@ -66,11 +66,11 @@ describe('the start race', () => {
     ['push, timer', [push, timer], friend],
     ['timer, push', [timer, push], friend],
     ['url, push, timer', [url, push, timer], friend],
-    ['push, url, timer', [push, url, timer], { ...friend, load_scene: 'post', scene_id: '42' }],
+    ['push, url, timer', [push, url, timer], { ...friend, kind: 'post', sceneId: '42' }],
     ['url, timer, push', [url, timer, push], friend],
-    ['push, timer, url', [push, timer, url], { ...friend, load_scene: 'post', scene_id: '42' }],
+    ['push, timer, url', [push, timer, url], { ...friend, kind: 'post', sceneId: '42' }],
     ['timer, url, push', [timer, url, push], friend],
-    ['timer, push, url', [timer, push, url], { ...friend, load_scene: 'post', scene_id: '42' }],
+    ['timer, push, url', [timer, push, url], { ...friend, kind: 'post', sceneId: '42' }],
     ['ignored url, timer', [{ source: 'launchUrl', url: 'https://x.test/' }, timer], home],
     ['push home', [{ source: 'push', kind: 'home' }], home],
   ])('%s', (_name, reports, expected) => {
@@ -93,17 +93,17 @@ describe('the start race', () => {
 });
 
 describe('start scene parameters', () => {
-  it.each<[StartScene['load_scene'], string, string, object]>([
+  it.each<[StartScene['kind'], string, string, object]>([
     ['home', 'home', '', {}],
     ['post', 'post', '42', { post_id: '42', isNotification: true }],
     ['friend', 'profile', '5', { userId: '5', isNotification: true, title: 'ann' }],
     ['explore2', 'explore2', 'users', { selecTab: 'users' }],
-  ])('%s starts on %s', (load_scene, key, scene_id, params) => {
-    expect(startSceneOf({ load_scene, scene_id, title: 'ann' })).toEqual({ key, params });
+  ])('%s starts on %s', (kind, key, sceneId, params) => {
+    expect(startSceneOf({ kind, sceneId, title: 'ann' })).toEqual({ key, params });
   });
 
   it('hold for the first showing only', () => {
-    const fixed = new StartParams(startSceneOf({ load_scene: 'post', scene_id: '42', title: '' }));
+    const fixed = new StartParams(startSceneOf({ kind: 'post', sceneId: '42', title: '' }));
     expect(fixed.paramsFor('post', 'first', undefined)).toEqual({ post_id: '42', isNotification: true });
     // The same entry drawn again keeps them.
     expect(fixed.paramsFor('post', 'first', { title: 'Post' })).toEqual({
@@ -123,7 +123,7 @@ describe('start scene parameters', () => {
     ['post', { isNotification: true, post_id: 1 }, { isNotification: true, post_id: 1 }],
     ['likes', { api_token: 't' }, { api_token: 't' }],
   ] as const)('later showings of %s get the defaults under the given parameters', (key, given, expected) => {
-    const fixed = new StartParams(startSceneOf({ load_scene: 'home', scene_id: '', title: '' }));
+    const fixed = new StartParams(startSceneOf({ kind: 'home', sceneId: '', title: '' }));
     // Each row's parameters are those of its own scene.
     expect(fixed.paramsFor<SceneKey>(key, 'r1', given)).toEqual(expected);
   });

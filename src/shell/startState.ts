@@ -10,12 +10,12 @@ import type { SceneKey, SceneParamMap } from './types';
 export type StartKind = '' | 'home' | 'post' | 'friend' | 'explore2';
 
 export interface StartScene {
-  load_scene: StartKind;
-  scene_id: string;
+  kind: StartKind;
+  sceneId: string;
   title: string;
 }
 
-export const UNDECIDED: StartScene = { load_scene: '', scene_id: '', title: '' };
+export const UNDECIDED: StartScene = { kind: '', sceneId: '', title: '' };
 
 /** How long the start-up waits for a deep link or a push before it settles on "home". */
 export const START_TIMEOUT_MS = 1500;
@@ -43,7 +43,7 @@ const EXPLORE_TABS: Record<string, string> = {
 export function interpretDeepLink(
   url: string,
   parse: UrlParser = getUrlParams,
-): Pick<StartScene, 'load_scene' | 'scene_id'> | null {
+): Pick<StartScene, 'kind' | 'sceneId'> | null {
   // The deep link's own query is what follows its mark. On the web the launch URL is the page
   // address, which may carry the link inside its own query ("/?//nsmobile?type=post&id=42"),
   // where a plain split at the first "?" would swallow the key "type".
@@ -58,11 +58,11 @@ export function interpretDeepLink(
   // Links pasted from HTML pages arrive with "&amp;" between the keys.
   const id = params['id'] || params['amp;id'] || '';
   if (params['type'] === 'post' && id !== '') {
-    return { load_scene: 'post', scene_id: id };
+    return { kind: 'post', sceneId: id };
   }
   const tab = Object.prototype.hasOwnProperty.call(EXPLORE_TABS, id) ? EXPLORE_TABS[id] : undefined;
   if (tab !== undefined) {
-    return { load_scene: 'explore2', scene_id: tab };
+    return { kind: 'explore2', sceneId: tab };
   }
   return null;
 }
@@ -85,12 +85,12 @@ export function reduceStart(
     }
     case 'push':
       return {
-        load_scene: report.kind,
-        scene_id: report.id == null ? '' : String(report.id),
+        kind: report.kind,
+        sceneId: report.id == null ? '' : String(report.id),
         title: report.title ?? '',
       };
     case 'timer':
-      return state.load_scene === '' ? { ...state, load_scene: 'home' } : state;
+      return state.kind === '' ? { ...state, kind: 'home' } : state;
   }
 }
 
@@ -101,16 +101,16 @@ export type StartTarget = Target<'home'> | Target<'post'> | Target<'profile'> | 
 
 /** The scene the stack starts on, with the fixed parameters of its first showing. */
 export function startSceneOf(start: StartScene): StartTarget {
-  switch (start.load_scene) {
+  switch (start.kind) {
     case 'post':
-      return { key: 'post', params: { post_id: start.scene_id, isNotification: true } };
+      return { key: 'post', params: { post_id: start.sceneId, isNotification: true } };
     case 'friend':
       return {
         key: 'profile',
-        params: { userId: start.scene_id, isNotification: true, title: start.title },
+        params: { userId: start.sceneId, isNotification: true, title: start.title },
       };
     case 'explore2':
-      return { key: 'explore2', params: { selecTab: start.scene_id } };
+      return { key: 'explore2', params: { selecTab: start.sceneId } };
     default:
       return { key: 'home', params: {} };
   }
@@ -182,7 +182,7 @@ export function reduceRoot(state: RootStart, report: RootReport): RootStart {
           start: reduceStart(state.start, report),
           timerFired: state.timerFired || report.source === 'timer',
         };
-  if (next.table === null && next.start.load_scene !== '' && (next.fontsSettled || next.timerFired)) {
+  if (next.table === null && next.start.kind !== '' && (next.fontsSettled || next.timerFired)) {
     next.table = next.start;
   }
   return next;

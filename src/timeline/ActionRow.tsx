@@ -8,9 +8,9 @@ import { commentLabel, likeLabel } from './postCard';
 
 export interface ActionRowProps {
   postId: number;
-  likes_count: number;
+  likesCount: number;
   isLiked: boolean;
-  comments_count: number;
+  commentsCount: number;
   showShare: boolean;
   onVisitLikes: () => void;
   onOpenComments: () => void;
@@ -19,7 +19,7 @@ export interface ActionRowProps {
 }
 
 export function ActionRow(props: ActionRowProps) {
-  const { postId, likes_count, isLiked, comments_count, showShare } = props;
+  const { postId, likesCount, isLiked, commentsCount, showShare } = props;
   return (
     <View style={styles.row} testID={`post-actions-${postId}`}>
       <View style={styles.counts}>
@@ -27,11 +27,11 @@ export function ActionRow(props: ActionRowProps) {
           onPress={props.onVisitLikes}
           testID={`post-likes-count-${postId}`}
           accessibilityRole="button"
-          accessibilityLabel={`${likes_count} ${likeLabel(likes_count)}, show who liked this post`}
+          accessibilityLabel={`${likesCount} ${likeLabel(likesCount)}, show who liked this post`}
         >
           <Text style={styles.count}>
-            <Text style={styles.number}>{likes_count}</Text>
-            {` ${likeLabel(likes_count)}`}
+            <Text style={styles.number}>{likesCount}</Text>
+            {` ${likeLabel(likesCount)}`}
           </Text>
         </Pressable>
         <Pressable
@@ -39,11 +39,11 @@ export function ActionRow(props: ActionRowProps) {
           style={styles.gap}
           testID={`post-comments-count-${postId}`}
           accessibilityRole="button"
-          accessibilityLabel={`${comments_count} ${commentLabel(comments_count)}, show the comments`}
+          accessibilityLabel={`${commentsCount} ${commentLabel(commentsCount)}, show the comments`}
         >
           <Text style={styles.count}>
-            <Text style={styles.number}>{comments_count}</Text>
-            {` ${commentLabel(comments_count)}`}
+            <Text style={styles.number}>{commentsCount}</Text>
+            {` ${commentLabel(commentsCount)}`}
           </Text>
         </Pressable>
       </View>

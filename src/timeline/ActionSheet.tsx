@@ -2,7 +2,7 @@
 // bottom, the cancel entry set apart, the destructive one in red. Tapping outside counts as cancel.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CDANGER, CTEXT, CWHITE, PRIMARY_FONT } from '../common';
+import { ACTION_BLUE, BLACK_40, CDANGER, CTEXT, CWHITE, DIVIDER, PRESSED_BG, PRIMARY_FONT } from '../common';
 
 export interface ActionSheetProps {
   visible: boolean;
@@ -70,12 +70,12 @@ export function ActionSheet({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', padding: 10, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  root: { flex: 1, justifyContent: 'flex-end', padding: 10, backgroundColor: BLACK_40 },
   group: { backgroundColor: CWHITE, borderRadius: 12, marginTop: 8, overflow: 'hidden' },
   option: { paddingVertical: 16, alignItems: 'center' },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d6d7da' },
-  pressed: { backgroundColor: '#f2f2f2' },
-  label: { fontFamily: PRIMARY_FONT, fontSize: 17, color: '#1e7cf2' },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
+  pressed: { backgroundColor: PRESSED_BG },
+  label: { fontFamily: PRIMARY_FONT, fontSize: 17, color: ACTION_BLUE },
   destructive: { color: CDANGER },
   cancelLabel: { fontWeight: '600', color: CTEXT },
 });

@@ -18,6 +18,7 @@ import {
   PRIMARY_COLOR,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
+  TRANSPARENT,
 } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
@@ -38,7 +39,7 @@ function sendsOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>): 
 }
 
 export function CommentInput({ value, onChangeText, onSend }: CommentInputProps) {
-  const _onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (!sendsOnEnter(event)) return;
     event.preventDefault();
     onSend();
@@ -53,9 +54,9 @@ export function CommentInput({ value, onChangeText, onSend }: CommentInputProps)
         placeholder="Add a comment"
         placeholderTextColor={CTEXT_MUTED}
         maxLength={INPUT_LIMITS.comment}
-        onKeyPress={_onKeyPress}
+        onKeyPress={handleKeyPress}
         multiline
-        underlineColorAndroid="transparent"
+        underlineColorAndroid={TRANSPARENT}
         testID="comment-input"
         accessibilityLabel="Add a comment"
       />

@@ -23,10 +23,10 @@ let nav: NavigatorStub;
 const thePost = post({ id: 7, user_id: 1, comments_count: 2 });
 
 function renderList(viewerId: number, extra: Partial<React.ComponentProps<typeof CommentList>> = {}) {
-  const handlers = { handleOnLoadComments: jest.fn(), handleNewComment: jest.fn(), visitProfile: jest.fn() };
+  const handlers = { onCommentsLoaded: jest.fn(), onCommentCount: jest.fn(), onVisitProfile: jest.fn() };
   nav = renderWithProviders(
     <CommentList
-      api_token="token-1"
+      apiToken="token-1"
       user={authUser(viewerId)}
       post={thePost}
       screenType="modal"
@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 it('loads the first page only, in id order, and reports the backend total', async () => {
-  const { handleOnLoadComments } = renderList(1);
+  const { onCommentsLoaded } = renderList(1);
   expect(screen.getByTestId('comments-loading')).toBeTruthy();
   await act(async () => undefined);
   expect(getComments).toHaveBeenCalledTimes(1);
@@ -58,7 +58,7 @@ it('loads the first page only, in id order, and reports the backend total', asyn
     'comment-21',
     'comment-22',
   ]);
-  expect(handleOnLoadComments).toHaveBeenCalledWith(30);
+  expect(onCommentsLoaded).toHaveBeenCalledWith(30);
 });
 
 it('ends its busy indicator when the comments cannot be loaded', async () => {
@@ -81,7 +81,7 @@ it.each([
 
 it('removes a comment after the confirmation and lowers the count', async () => {
   deleteComment.mockResolvedValue({ success: 1 });
-  const { handleNewComment } = renderList(1);
+  const { onCommentCount } = renderList(1);
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId('comment-delete-21'));
   const dialog = screen.getByTestId('comment-delete-dialog');
@@ -93,18 +93,18 @@ it('removes a comment after the confirmation and lowers the count', async () => 
   await act(async () => undefined);
   expect(deleteComment).toHaveBeenCalledWith('token-1', 21);
   expect(screen.queryByTestId('comment-21')).toBeNull();
-  expect(handleNewComment).toHaveBeenCalledWith(29);
+  expect(onCommentCount).toHaveBeenCalledWith(29);
 });
 
 it('tells the host of a removal also outside host mode', async () => {
   deleteComment.mockResolvedValue({ success: 1 });
-  const { handleNewComment, handleOnLoadComments } = renderList(1, { screenType: 'other' });
+  const { onCommentCount, onCommentsLoaded } = renderList(1, { screenType: 'other' });
   await act(async () => undefined);
-  expect(handleOnLoadComments).not.toHaveBeenCalled();
+  expect(onCommentsLoaded).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('comment-delete-22'));
   fireEvent.press(screen.getByTestId('comment-delete-confirm'));
   await act(async () => undefined);
-  expect(handleNewComment).toHaveBeenCalledWith(29);
+  expect(onCommentCount).toHaveBeenCalledWith(29);
 });
 
 it('keeps the comment and says so when the deletion is refused', async () => {
@@ -129,9 +129,9 @@ it('sends nothing when the member cancels', async () => {
 });
 
 it("opens the commenter's profile and tells the host", async () => {
-  const { visitProfile } = renderList(1);
+  const { onVisitProfile } = renderList(1);
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId('comment-avatar-21'));
   expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Member2', api_token: 'token-1', userId: 2 });
-  expect(visitProfile).toHaveBeenCalled();
+  expect(onVisitProfile).toHaveBeenCalled();
 });

@@ -13,35 +13,35 @@ import { canDeleteComment } from './postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from './queries';
 
 export interface CommentListProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
   post: PostRecord;
   /** "modal": the host is told the count after loading and after adding. */
   screenType?: string;
-  handleOnLoadComments?: (count: number) => void;
+  onCommentsLoaded?: (count: number) => void;
   /** Told the new count after a comment was added (host mode) or removed (always). */
-  handleNewComment?: (count: number) => void;
+  onCommentCount?: (count: number) => void;
   /**
    * Told when a save request ended without a new comment (an empty text or a failed save), so the host can
    * clear its request and the next press of send counts again.
    */
-  handleSaveDropped?: () => void;
+  onSaveDropped?: () => void;
   newCommentText: string;
   saveNewComment: boolean;
-  visitProfile?: () => void;
+  onVisitProfile?: () => void;
 }
 
 export function CommentList(props: CommentListProps) {
-  const { api_token, user, post, visitProfile, saveNewComment } = props;
+  const { apiToken, user, post, onVisitProfile, saveNewComment } = props;
   const client = useQueryClient();
-  const comments = useComments(api_token, post.id);
-  const save = useSaveComment(api_token, post, user);
+  const comments = useComments(apiToken, post.id);
+  const save = useSaveComment(apiToken, post, user);
   const hostMode = props.screenType === HOST_MODE;
 
-  const _onLoadComments = useEffectEvent((total: number) => {
+  const handleCommentsLoaded = useEffectEvent((total: number) => {
     // The backend's total is the post's count everywhere it is shown.
     takeCommentCount(client, post.id, total);
-    if (hostMode) props.handleOnLoadComments?.(total);
+    if (hostMode) props.onCommentsLoaded?.(total);
   });
 
   const shown = comments.data?.pages[0];
@@ -50,26 +50,26 @@ export function CommentList(props: CommentListProps) {
   useEffect(() => {
     if (total === undefined || reported.current) return;
     reported.current = true;
-    _onLoadComments(total);
+    handleCommentsLoaded(total);
   }, [total]);
 
   useEffect(() => {
     if (comments.isError) log.info('CommentList: comments not loaded', { postId: post.id });
   }, [comments.isError, post.id]);
 
-  const _saveComment = useEffectEvent(() => {
+  const saveComment = useEffectEvent(() => {
     const text = props.newCommentText ?? '';
     if (text === '' || save.isPending) {
-      props.handleSaveDropped?.();
+      props.onSaveDropped?.();
       return;
     }
     save.mutate(text, {
       onSuccess: () => {
-        if (hostMode) props.handleNewComment?.(commentTotal(client, api_token, post.id));
+        if (hostMode) props.onCommentCount?.(commentTotal(client, apiToken, post.id));
       },
       onError: () => {
         appAlert(COMMENT_NOT_SENT);
-        props.handleSaveDropped?.();
+        props.onSaveDropped?.();
       },
     });
   });
@@ -79,10 +79,10 @@ export function CommentList(props: CommentListProps) {
   useEffect(() => {
     const raised = saveNewComment && !asked.current;
     asked.current = saveNewComment;
-    if (raised) _saveComment();
+    if (raised) saveComment();
   }, [saveNewComment]);
 
-  const removeComment = () => props.handleNewComment?.(commentTotal(client, api_token, post.id));
+  const handleCommentRemoved = () => props.onCommentCount?.(commentTotal(client, apiToken, post.id));
 
   if (comments.isPending && comments.fetchStatus !== 'idle') {
     return <Spinner style={styles.loading} size="small" testID="comments-loading" />;
@@ -92,12 +92,12 @@ export function CommentList(props: CommentListProps) {
       {(shown?.data ?? []).map((comment) => (
         <CommentRow
           key={comment.id}
-          api_token={api_token}
+          apiToken={apiToken}
           postId={post.id}
           item={comment}
           canDelete={canDeleteComment(user?.id, post, comment)}
-          removeComment={removeComment}
-          visitProfile={visitProfile}
+          onRemoved={handleCommentRemoved}
+          onVisitProfile={onVisitProfile}
         />
       ))}
     </View>
@@ -114,7 +114,7 @@ export function useCommentHost(afterCount: (cause: 'loaded' | 'changed') => void
   const [newCommentText, setNewCommentText] = useState('');
   const [saveNewComment, setSaveNewComment] = useState(false);
 
-  const _counted = (cause: 'loaded' | 'changed') => {
+  const handleCounted = (cause: 'loaded' | 'changed') => {
     setSaveNewComment(false);
     setNewCommentText('');
     afterCount(cause);
@@ -122,9 +122,9 @@ export function useCommentHost(afterCount: (cause: 'loaded' | 'changed') => void
 
   const list = {
     screenType: HOST_MODE,
-    handleOnLoadComments: () => _counted('loaded'),
-    handleNewComment: () => _counted('changed'),
-    handleSaveDropped: () => setSaveNewComment(false),
+    onCommentsLoaded: () => handleCounted('loaded'),
+    onCommentCount: () => handleCounted('changed'),
+    onSaveDropped: () => setSaveNewComment(false),
     newCommentText,
     saveNewComment,
   };

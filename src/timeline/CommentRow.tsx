@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { CommentRecord } from '../backend';
 import {
   appAlert,
+  CSECONDARY_BG,
   CTEXT,
   DARK_GRAY,
   FONT_BOLD,
@@ -14,6 +15,8 @@ import {
   ICON_GRAY,
   jsUcfirst,
   PRIMARY_FONT,
+  SPINNER_GRAY,
+  WHITE_70,
 } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
@@ -29,52 +32,52 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { isProvisional, useDeleteComment } from './queries';
 
 export interface CommentRowProps {
-  api_token: string;
+  apiToken: string;
   /** The post the comment is under. */
   postId: number;
   item: CommentRecord;
   canDelete: boolean;
   /** Told the id of a comment the backend has removed. */
-  removeComment: (commentId: number) => void;
-  visitProfile?: () => void;
+  onRemoved: (commentId: number) => void;
+  onVisitProfile?: () => void;
 }
 
 export function CommentRow({
-  api_token,
+  apiToken,
   postId,
   item: comment,
   canDelete,
-  removeComment,
-  visitProfile,
+  onRemoved,
+  onVisitProfile,
 }: CommentRowProps) {
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const deletion = useDeleteComment(api_token, postId);
+  const deletion = useDeleteComment(apiToken, postId);
   const commenter = comment.user;
   const avatar = commenter?.profile ? getBySize(commenter.profile.avatar, 100) : '';
 
-  const _visitProfile = () => {
+  const handleVisitProfile = () => {
     if (!commenter) return;
-    go('profile', { title: jsUcfirst(commenter.name), api_token, userId: commenter.id });
-    visitProfile?.();
+    go('profile', { title: jsUcfirst(commenter.name), api_token: apiToken, userId: commenter.id });
+    onVisitProfile?.();
   };
 
-  const _deleteComment = () => {
+  const deleteComment = () => {
     if (!comment.id) return;
     deletion.mutate(comment.id, {
-      onSuccess: () => removeComment(comment.id),
+      onSuccess: () => onRemoved(comment.id),
       onError: () => appAlert(DELETE_COMMENT_FAILED),
     });
   };
 
-  const _confirmRemove = () => {
+  const handleConfirmRemove = () => {
     setConfirmOpen(false);
-    _deleteComment();
+    deleteComment();
   };
 
   return (
     <View style={styles.row} testID={`comment-${comment.id}`}>
       <Pressable
-        onPress={_visitProfile}
+        onPress={handleVisitProfile}
         testID={`comment-avatar-${comment.id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${jsUcfirst(commenter?.name ?? '')}`}
@@ -105,7 +108,7 @@ export function CommentRow({
       </View>
       {deletion.isPending ? (
         <View style={styles.cover} testID={`comment-deleting-${comment.id}`}>
-          <ActivityIndicator color="gray" />
+          <ActivityIndicator color={SPINNER_GRAY} />
         </View>
       ) : null}
       <ConfirmDialog
@@ -120,7 +123,7 @@ export function CommentRow({
             onPress: () => setConfirmOpen(false),
             testID: 'comment-delete-cancel',
           },
-          { text: REMOVE_COMMENT_CONFIRM, onPress: _confirmRemove, testID: 'comment-delete-confirm' },
+          { text: REMOVE_COMMENT_CONFIRM, onPress: handleConfirmRemove, testID: 'comment-delete-confirm' },
         ]}
       />
     </View>
@@ -129,7 +132,7 @@ export function CommentRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#ebeff5' },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: CSECONDARY_BG },
   body: { flex: 1, marginLeft: 10 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
@@ -137,7 +140,7 @@ const styles = StyleSheet.create({
   time: { fontFamily: PRIMARY_FONT, fontSize: 11, color: DARK_GRAY, marginTop: 3 },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    backgroundColor: WHITE_70,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,7 +2,7 @@
 // system alert offers no buttons) and cannot be dismissed by tapping outside it.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CDANGER, CTEXT, CWHITE, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
+import { BLACK_40, CDANGER, CTEXT, CWHITE, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
 
 export interface ConfirmButton {
   text: string;
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: BLACK_40,
   },
   box: { width: '100%', maxWidth: 360, backgroundColor: CWHITE, borderRadius: 8, padding: 20 },
   title: { fontFamily: PRIMARY_FONT, fontSize: 18, fontWeight: '600', color: CTEXT, marginBottom: 8 },

@@ -1,14 +1,14 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { CLABEL, PRIMARY_FONT } from '../common';
+import { AVATAR_PLACEHOLDER, CLABEL, CWHITE, PRIMARY_FONT } from '../common';
 
 import { Fade } from './PostSkeleton';
 import { useFriendSuggestions } from './queries';
 import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';
 
 export interface FriendSuggestionsStripProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
 }
 
@@ -18,11 +18,11 @@ const PLACEHOLDERS = [0, 1, 2, 3, 4];
  * Members the backend suggests as friends; loaded once, when the strip is created. Without an answer the
  * grey circles stay; a refused token leads "home" (the timeline's own page request ends the session).
  */
-export function FriendSuggestionsStrip({ api_token, user }: FriendSuggestionsStripProps) {
-  const suggestions = useFriendSuggestions(api_token);
+export function FriendSuggestionsStrip({ apiToken, user }: FriendSuggestionsStripProps) {
+  const suggestions = useFriendSuggestions(apiToken);
 
-  const _renderItem = ({ item }: { item: SuggestedUser }) => (
-    <SuggestedFriendCard api_token={api_token} user={user} suggestion={item} />
+  const renderItem = ({ item }: { item: SuggestedUser }) => (
+    <SuggestedFriendCard apiToken={apiToken} user={user} suggestion={item} />
   );
 
   return (
@@ -34,7 +34,7 @@ export function FriendSuggestionsStrip({ api_token, user }: FriendSuggestionsStr
           showsHorizontalScrollIndicator={false}
           data={suggestions.data}
           keyExtractor={(item) => `user-${item.id}`}
-          renderItem={_renderItem}
+          renderItem={renderItem}
         />
       ) : (
         <Fade>
@@ -50,7 +50,7 @@ export function FriendSuggestionsStrip({ api_token, user }: FriendSuggestionsStr
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: '#ffffff', marginTop: 10, marginBottom: 5, padding: 10 },
+  block: { backgroundColor: CWHITE, marginTop: 10, marginBottom: 5, padding: 10 },
   heading: {
     fontFamily: PRIMARY_FONT,
     fontSize: 15,
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   row: { flexDirection: 'row' },
-  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#c5c8ca', marginRight: 15 },
+  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: AVATAR_PLACEHOLDER, marginRight: 15 },
 });

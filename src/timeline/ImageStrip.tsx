@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { checkDomain, ProgressImage } from '../common';
+import { BLACK_65, checkDomain, CWHITE, ProgressImage, WHITE_60 } from '../common';
 
 import { PhotoViewer } from './PhotoViewer';
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
@@ -51,37 +51,37 @@ export function ImageStrip({
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const images = Array.isArray(given) ? given : [];
 
-  const _onLayout = (event: LayoutChangeEvent) => {
+  const handleLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured > 0) setWidth(measured);
   };
 
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const shown = Math.round(event.nativeEvent.contentOffset.x / width) + 1;
     setPage(Math.min(images.length, Math.max(1, shown)));
   };
 
-  const _openViewer = () => setViewerIndex(viewerAtFirst ? 0 : page - 1);
+  const openViewer = () => setViewerIndex(viewerAtFirst ? 0 : page - 1);
 
-  const _closeViewer = () => setViewerIndex(null);
+  const closeViewer = () => setViewerIndex(null);
 
   if (images.length === 0) return null;
   const many = images.length > 1;
   return (
-    <View style={many ? { marginBottom: spacingBelow } : undefined} onLayout={_onLayout} testID={testID}>
+    <View style={many ? { marginBottom: spacingBelow } : undefined} onLayout={handleLayout} testID={testID}>
       <ScrollView
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={32}
-        onScroll={_onScroll}
+        onScroll={handleScroll}
         style={{ height: SWIPER_HEIGHT }}
         testID={`${testID}-images`}
       >
         {images.map((image, index) => (
           <Pressable
             key={image.id ?? `${index}-${image.image_url}`}
-            onPress={_openViewer}
+            onPress={openViewer}
             testID={`${testID}-image-${index}`}
             accessibilityRole="button"
             accessibilityLabel={photoName(index, images.length, owner)}
@@ -114,7 +114,7 @@ export function ImageStrip({
           visible
           images={images.map((image) => checkDomain(image.image_url))}
           index={viewerIndex}
-          onClose={_closeViewer}
+          onClose={closeViewer}
           testID={`${testID}-viewer`}
         />
       ) : null}
@@ -137,9 +137,9 @@ const styles = StyleSheet.create({
     height: 6,
     borderRadius: 3,
     marginHorizontal: 3,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: WHITE_60,
   },
-  activeDot: { width: 9, height: 9, borderRadius: 4.5, marginHorizontal: 3, backgroundColor: '#ffffff' },
+  activeDot: { width: 9, height: 9, borderRadius: 4.5, marginHorizontal: 3, backgroundColor: CWHITE },
   counter: {
     position: 'absolute',
     right: 10,
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 10,
     // Dark enough for the white count to read on any photo.
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: BLACK_65,
   },
-  counterText: { color: '#ffffff', fontSize: 12 },
+  counterText: { color: CWHITE, fontSize: 12 },
 });

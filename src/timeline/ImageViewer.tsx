@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { log } from '../common';
+import { BLACK_92, CWHITE, log } from '../common';
 import { MaterialIcons } from '../common/icons';
 
 import { ZoomableImage } from './ZoomableImage';
@@ -73,7 +73,7 @@ export function ImageViewer({ visible, images, index, onClose, testID = 'image-v
               accessibilityRole="button"
               accessibilityLabel="Close the photos"
             >
-              <MaterialIcons name="close" size={30} color="#ffffff" />
+              <MaterialIcons name="close" size={30} color={CWHITE} />
             </Pressable>
             {images.length > 1 ? (
               <Text
@@ -90,7 +90,7 @@ export function ImageViewer({ visible, images, index, onClose, testID = 'image-v
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  root: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)' },
+  root: { flex: 1, backgroundColor: BLACK_92 },
   top: {
     position: 'absolute',
     top: 30,
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  counter: { color: '#ffffff', fontSize: 15 },
+  counter: { color: CWHITE, fontSize: 15 },
 });

@@ -23,14 +23,14 @@ import { authorVisitor, PostHeader, usePostMembers, type PostBodyProps } from '.
 import { titleStyles } from './TextPostBody';
 
 export function ListingPostBody(props: PostBodyProps) {
-  const { post, user, api_token, showAll, onVisitProfile, onMore, renderActionRow, renderLatestComment } =
+  const { post, user, apiToken, showAll, onVisitProfile, onMore, renderActionRow, renderLatestComment } =
     props;
   const { viewer, author } = usePostMembers(post, user);
   const listing = Array.isArray(post.listings) ? post.listings[0] : undefined;
   if (!listing) return null;
 
-  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
-  const makeOffer = () => go('chatBox', { api_token, otherUserNsInfo: author });
+  const visitAuthor = authorVisitor(apiToken, author, onVisitProfile);
+  const makeOffer = () => go('chatBox', { api_token: apiToken, otherUserNsInfo: author });
   const isOwn = viewer?.id === post.user_id;
   const images = listing.listingimages ?? [];
 

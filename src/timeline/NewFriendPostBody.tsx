@@ -16,13 +16,13 @@ import {
 import { titleStyles } from './TextPostBody';
 
 export function NewFriendPostBody(props: PostBodyProps) {
-  const { post, user, api_token, onVisitProfile } = props;
+  const { post, user, apiToken, onVisitProfile } = props;
   const { author } = usePostMembers(post, user, false);
   const friend = post.friends?.request;
   if (!friend) return null;
 
-  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
-  const connect = () => visitMember(api_token, friend);
+  const visitAuthor = authorVisitor(apiToken, author, onVisitProfile);
+  const connect = () => visitMember(apiToken, friend);
 
   return (
     <View style={styles.body}>

@@ -8,9 +8,9 @@ import { authorVisitor, PostContent, usePostMembers, type PostBodyProps } from '
 import { NamedPostHeader } from './TextPostBody';
 
 export function PhotoPostBody(props: PostBodyProps) {
-  const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;
+  const { post, user, apiToken, showAll, onOpenComments, onVisitProfile, onMore } = props;
   const { author } = usePostMembers(post, user);
-  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
+  const visitAuthor = authorVisitor(apiToken, author, onVisitProfile);
   return (
     <>
       <View style={post.content ? undefined : { marginBottom: 15 }}>

@@ -39,9 +39,9 @@ const twoLikes = post({
 let nav: NavigatorStub;
 
 function renderCard(props: Partial<React.ComponentProps<typeof CachedPostCard>> = {}) {
-  const handlers = { hidePost: jest.fn(), deletePost: jest.fn(), shareBtns: jest.fn() };
+  const handlers = { onHide: jest.fn(), onDelete: jest.fn(), onShare: jest.fn() };
   nav = renderWithProviders(
-    <CachedPostCard api_token="token-1" user={viewer} post={twoLikes} {...handlers} {...props} />,
+    <CachedPostCard apiToken="token-1" user={viewer} post={twoLikes} {...handlers} {...props} />,
   ).nav;
   return handlers;
 }
@@ -136,11 +136,11 @@ describe('like toggle', () => {
 
   it('every card of the post shows the same heart and count', async () => {
     like.mockResolvedValue({ success: 1 });
-    const handlers = { hidePost: jest.fn(), deletePost: jest.fn() };
+    const handlers = { onHide: jest.fn(), onDelete: jest.fn() };
     renderWithProviders(
       <>
-        <CachedPostCard api_token="token-1" user={viewer} post={twoLikes} {...handlers} />
-        <CachedPostCard api_token="token-1" user={viewer} post={twoLikes} {...handlers} />
+        <CachedPostCard apiToken="token-1" user={viewer} post={twoLikes} {...handlers} />
+        <CachedPostCard apiToken="token-1" user={viewer} post={twoLikes} {...handlers} />
       </>,
     );
     await act(async () => fireEvent.press(screen.getAllByTestId('post-like-7')[0]));
@@ -165,29 +165,29 @@ describe('likes list', () => {
 
 describe('share and the more menu', () => {
   it('hands the share options to the host, with the link in the message on Android', () => {
-    const { shareBtns } = renderCard({ post: post({ content: 'hello' }) });
+    const { onShare } = renderCard({ post: post({ content: 'hello' }) });
     fireEvent.press(screen.getByTestId('post-share-7'));
-    expect(shareBtns).toHaveBeenCalledWith(
+    expect(onShare).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Nestora', url: expect.stringMatching(/\/forward-app$/) }),
     );
-    expect(shareBtns.mock.calls[0][0].message).toMatch(/ \n .*\/forward-app$/);
+    expect(onShare.mock.calls[0][0].message).toMatch(/ \n .*\/forward-app$/);
   });
 
   it('has no share button without a share action', () => {
-    renderCard({ shareBtns: undefined });
+    renderCard({ onShare: undefined });
     expect(screen.queryByTestId('post-share-7')).toBeNull();
   });
 
   it.each([
-    ['the author', 2, ['Hide Post', 'Remove Post', 'Cancel'], 1, 'deletePost'],
-    ['another member', 1, ['Hide Post', 'cancel'], 0, 'hidePost'],
+    ['the author', 2, ['Hide Post', 'Remove Post', 'Cancel'], 1, 'onDelete'],
+    ['another member', 1, ['Hide Post', 'cancel'], 0, 'onHide'],
   ] as const)('shows %s their options', (_who, viewerId, options, choose, called) => {
     const handlers = renderCard({ user: authUser(viewerId) });
     fireEvent.press(screen.getByTestId('post-more-7'));
     options.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
     fireEvent.press(screen.getByTestId(`post-actions-sheet-7-option-${choose}`));
     expect(handlers[called]).toHaveBeenCalledTimes(1);
-    expect(handlers.hidePost.mock.calls.length + handlers.deletePost.mock.calls.length).toBe(1);
+    expect(handlers.onHide.mock.calls.length + handlers.onDelete.mock.calls.length).toBe(1);
   });
 });
 

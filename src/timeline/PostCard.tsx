@@ -32,17 +32,17 @@ import type { PostBodyProps } from './PostHeader';
 import { TextPostBody } from './TextPostBody';
 
 export interface PostCardProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
   /** The record itself, or a list row whose `item` is the record. */
   post: PostInput;
-  comments_count: number;
+  commentsCount: number;
   /** The card is the subject of the single-post screen. */
   singlePost?: boolean;
-  deletePost: () => void;
-  hidePost: () => void;
+  onDelete: () => void;
+  onHide: () => void;
   /** Opens the system share sheet; without it the card has no share button. */
-  shareBtns?: (options: ShareOptions) => void;
+  onShare?: (options: ShareOptions) => void;
 }
 
 const BODIES: Record<PostType, (props: PostBodyProps) => ReactNode> = {
@@ -60,7 +60,7 @@ const noop = () => {};
  * the comment count are the post's own in the query cache, so every card of the post shows the same.
  */
 export function PostCard(props: PostCardProps) {
-  const { api_token, user, comments_count, singlePost, shareBtns } = props;
+  const { apiToken, user, commentsCount, singlePost, onShare } = props;
   const post = unwrapPost(props.post);
   const [isPostModalOpened, setPostModalOpened] = useState(false);
   const [actionSheetOpen, setActionSheetOpen] = useState(false);
@@ -68,50 +68,50 @@ export function PostCard(props: PostCardProps) {
   const [scrollSignal, setScrollSignal] = useState(0);
   const comments = useCommentHost(() => setScrollSignal((signal) => signal + 1));
 
-  const likeOrUnlike = useLikeToggle(api_token, post, user?.id);
-  const likes_count = Array.isArray(post.likes) ? post.likes.length : 0;
+  const likeOrUnlike = useLikeToggle(apiToken, post, user?.id);
+  const likesCount = Array.isArray(post.likes) ? post.likes.length : 0;
   const isLiked = isLikedBy(post, user?.id);
 
-  const _visitLikes = () => {
-    if (likes_count < 1) return;
-    go('likes', { api_token, user, post });
+  const handleVisitLikes = () => {
+    if (likesCount < 1) return;
+    go('likes', { api_token: apiToken, user, post });
   };
 
-  const _getShareOptions = () => getShareOptions(post, getPlatformName());
+  const shareOptions = () => getShareOptions(post, getPlatformName());
 
-  const _sharePost = () => {
-    if (!shareBtns) return;
-    const options = _getShareOptions();
-    if (options) shareBtns(options);
+  const handleShare = () => {
+    if (!onShare) return;
+    const options = shareOptions();
+    if (options) onShare(options);
   };
 
-  const _openPostModal = () => setPostModalOpened(true);
+  const openPostModal = () => setPostModalOpened(true);
 
-  const _closePostModal = () => setPostModalOpened(false);
+  const closePostModal = () => setPostModalOpened(false);
 
-  const _visitFriendList = () => {
+  const handleFriendList = () => {
     go('friendlist');
-    _closePostModal();
+    closePostModal();
   };
 
-  const _postActionLists = () => setActionSheetOpen(true);
+  const openActionSheet = () => setActionSheetOpen(true);
 
   const actions = postActionLists(user?.id, post);
 
-  const _onPostAction = (index: number) => {
+  const handlePostAction = (index: number) => {
     setActionSheetOpen(false);
     const action = postActionFor(actions, index);
-    if (action === 'hide') props.hidePost();
-    else if (action === 'delete') props.deletePost();
+    if (action === 'hide') props.onHide();
+    else if (action === 'delete') props.onDelete();
   };
 
-  const _renderLastComment = () => {
+  const renderLastComment = () => {
     const comment = latestComment(post);
     if (!comment) return null;
-    return <LatestComment postId={post.id} comment={comment} onPress={_openPostModal} />;
+    return <LatestComment postId={post.id} comment={comment} onPress={openPostModal} />;
   };
 
-  const _renderActionButton = (hideShare: boolean, showLatestComment: boolean): ReactNode => {
+  const renderActionButton = (hideShare: boolean, showLatestComment: boolean): ReactNode => {
     if (singlePost) {
       hideShare = true;
       showLatestComment = false;
@@ -120,71 +120,71 @@ export function PostCard(props: PostCardProps) {
       <>
         <ActionRow
           postId={post.id}
-          likes_count={likes_count}
+          likesCount={likesCount}
           isLiked={isLiked}
-          comments_count={comments_count}
-          showShare={!hideShare && !!shareBtns}
-          onVisitLikes={_visitLikes}
-          onOpenComments={_openPostModal}
+          commentsCount={commentsCount}
+          showShare={!hideShare && !!onShare}
+          onVisitLikes={handleVisitLikes}
+          onOpenComments={openPostModal}
           onLike={likeOrUnlike}
-          onShare={_sharePost}
+          onShare={handleShare}
         />
-        {showLatestComment ? _renderLastComment() : null}
+        {showLatestComment ? renderLastComment() : null}
       </>
     );
   };
 
-  const _renderBody = (kind: PostType, inCommentsView: boolean): ReactNode => {
+  const renderBody = (kind: PostType, inCommentsView: boolean): ReactNode => {
     const Body = BODIES[kind];
     return (
       <Body
-        api_token={api_token}
+        apiToken={apiToken}
         post={post}
         user={user}
         showAll={inCommentsView || !!singlePost}
-        onOpenComments={_openPostModal}
-        onVisitProfile={inCommentsView ? _closePostModal : noop}
-        onMore={_postActionLists}
-        renderActionRow={() => _renderActionButton(inCommentsView, false)}
-        renderLatestComment={_renderLastComment}
+        onOpenComments={openPostModal}
+        onVisitProfile={inCommentsView ? closePostModal : noop}
+        onMore={openActionSheet}
+        renderActionRow={() => renderActionButton(inCommentsView, false)}
+        renderLatestComment={renderLastComment}
       />
     );
   };
 
-  const _renderActionSheet = (): ReactNode => (
+  const renderActionSheet = (): ReactNode => (
     <ActionSheet
       visible={actionSheetOpen}
       options={actions.options}
       cancelButtonIndex={actions.cancelButtonIndex}
       destructiveButtonIndex={actions.destructiveButtonIndex}
-      onSelect={_onPostAction}
+      onSelect={handlePostAction}
       testID={`post-actions-sheet-${post.id}`}
     />
   );
 
-  const _renderPostModal = (kind: PostType): ReactNode => {
+  const renderPostModal = (kind: PostType): ReactNode => {
     if (!isPostModalOpened) return null;
     return (
       <CommentsView
         visible
-        onClose={_closePostModal}
-        onFriendList={_visitFriendList}
+        onClose={closePostModal}
+        onFriendList={handleFriendList}
         newCommentText={comments.input.value}
         onChangeText={comments.input.onChangeText}
         onSend={comments.input.onSend}
         scrollSignal={scrollSignal}
       >
-        {_renderBody(kind, true)}
-        {kind === 'postimages' || kind === 'default' ? _renderActionButton(true, false) : null}
+        {renderBody(kind, true)}
+        {kind === 'postimages' || kind === 'default' ? renderActionButton(true, false) : null}
         <CommentList
-          api_token={api_token}
+          apiToken={apiToken}
           user={user}
           post={post}
           {...comments.list}
-          visitProfile={_closePostModal}
+          onVisitProfile={closePostModal}
         />
         {/* iOS shows a modal only from the one on top, so the menu moves into the comments view. */}
-        {_renderActionSheet()}
+        {renderActionSheet()}
       </CommentsView>
     );
   };
@@ -193,10 +193,10 @@ export function PostCard(props: PostCardProps) {
   const kind = getPostTypes(post);
   return (
     <View style={styles.card} testID={`post-card-${post.id}`}>
-      {_renderBody(kind, false)}
-      {kind === 'postimages' || kind === 'default' ? _renderActionButton(false, true) : null}
-      {isPostModalOpened ? null : _renderActionSheet()}
-      {_renderPostModal(kind)}
+      {renderBody(kind, false)}
+      {kind === 'postimages' || kind === 'default' ? renderActionButton(false, true) : null}
+      {isPostModalOpened ? null : renderActionSheet()}
+      {renderPostModal(kind)}
     </View>
   );
 }

@@ -12,6 +12,7 @@ import {
 
 import { isRefusal } from '../backend/query';
 import {
+  APP_BACKGROUND,
   appAlert,
   CSECONDARY_BG,
   CTEXT_MUTED,
@@ -35,30 +36,30 @@ import { useSaveNewPost } from './composerQueries';
 import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
-export function PostComposerScreen(_props: SceneProps<'newpost'>) {
+export function PostComposerScreen(scene: SceneProps<'newpost'>) {
   // Without a stored member the composer stays on its busy indicator.
   const session = useSession({ whenSignedOut: 'stay' });
-  const api_token = session.token ?? '';
+  const apiToken = session.token ?? '';
   const user = session.user;
-  const [new_status, setNewStatus] = useState('');
+  const [newStatus, setNewStatus] = useState('');
   const photos = usePickedPhotos();
-  const save = useSaveNewPost(api_token, user?.name ?? '');
-  const saving_new_status = save.isPending;
+  const save = useSaveNewPost(apiToken, user?.name ?? '');
+  const savingNewStatus = save.isPending;
   const guard = useSubmitGuard();
 
-  const _submitPost = () => {
-    if (!canSavePost(new_status, photos.selected_imgs, saving_new_status) || !user) {
+  const handleSubmit = () => {
+    if (!canSavePost(newStatus, photos.selectedImages, savingNewStatus) || !user) {
       log.info('Post not sent: nothing to post or a save under way');
       return;
     }
     guard(() =>
       save.mutateAsync(
-        { content: new_status, photos: photos.selected_imgs },
+        { content: newStatus, photos: photos.selectedImages },
         {
           onSuccess: () => {
             photos.clear();
             setNewStatus('');
-            go('tabbar', { api_token, user });
+            go('tabbar', { api_token: apiToken, user });
             appAlert(POST_SAVED_MESSAGE);
           },
           onError: (error) => {
@@ -74,10 +75,10 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
     );
   };
 
-  const _renderSendFace = () => {
-    const face = sendButtonFace(photos.selected_imgs.length, saving_new_status);
+  const renderSendFace = () => {
+    const face = sendButtonFace(photos.selectedImages.length, savingNewStatus);
     if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
-    if (face === 'count') return <Text style={styles.sendCount}>{photos.selected_imgs.length}</Text>;
+    if (face === 'count') return <Text style={styles.sendCount}>{photos.selectedImages.length}</Text>;
     return <Ionicons name="send" size={22} color={CWHITE} />;
   };
 
@@ -88,10 +89,10 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
       <ComposerHeader title="Add New Post" testPrefix="composer" />
       <ScrollView keyboardShouldPersistTaps="handled">
         <PickedPhotos
-          paths={photos.uploaded_imgs}
+          paths={photos.previewPaths}
           testPrefix="composer"
-          showRemove={!saving_new_status}
-          onRemove={photos._removeImage}
+          showRemove={!savingNewStatus}
+          onRemove={photos.removeImage}
         />
         <View style={styles.describeRow}>
           {avatar ? (
@@ -105,22 +106,22 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
             placeholder="Write a description"
             placeholderTextColor={CTEXT_MUTED}
             maxLength={INPUT_LIMITS.content}
-            value={new_status}
+            value={newStatus}
             onChangeText={setNewStatus}
             testID="composer-text"
             accessibilityLabel="Write a description"
           />
         </View>
-        <PhotoButtons testPrefix="composer" onLibrary={photos._openLibrary} onCamera={photos._openCamera}>
+        <PhotoButtons testPrefix="composer" onLibrary={photos.openLibrary} onCamera={photos.openCamera}>
           <TouchableOpacity
             style={styles.send}
-            onPress={_submitPost}
+            onPress={handleSubmit}
             testID="composer-send"
             accessibilityRole="button"
             accessibilityLabel="Send post"
-            accessibilityState={{ busy: saving_new_status }}
+            accessibilityState={{ busy: savingNewStatus }}
           >
-            {_renderSendFace()}
+            {renderSendFace()}
           </TouchableOpacity>
         </PhotoButtons>
       </ScrollView>
@@ -129,7 +130,7 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   describeRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   avatar: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: CSECONDARY_BG, marginRight: 10 },
   input: {

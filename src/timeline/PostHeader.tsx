@@ -24,7 +24,7 @@ import { getContent, POST_TIME_TEXT, READ_MORE } from './postCard';
 import { timeSince } from './relativeTime';
 
 export interface PostBodyProps {
-  api_token: string;
+  apiToken: string;
   post: PostRecord;
   /** The signed-in member. */
   user: AuthUser;
@@ -74,19 +74,19 @@ export function usePostMembers(
 }
 
 /** Opens a member's profile. */
-export function visitMember(api_token: string, member: Pick<UserRecord, 'id' | 'name'>): void {
-  go('profile', { title: jsUcfirst(member.name), api_token, userId: member.id });
+export function visitMember(apiToken: string, member: Pick<UserRecord, 'id' | 'name'>): void {
+  go('profile', { title: jsUcfirst(member.name), api_token: apiToken, userId: member.id });
 }
 
 /** The press on a body's author avatar: the author's profile opens, then the card is told. */
 export function authorVisitor(
-  api_token: string,
+  apiToken: string,
   author: Pick<UserRecord, 'id' | 'name'> | undefined,
   onVisitProfile: () => void,
 ): () => void {
   return () => {
     if (!author) return;
-    visitMember(api_token, author);
+    visitMember(apiToken, author);
     onVisitProfile();
   };
 }

@@ -6,10 +6,12 @@ import {
   CTEXT,
   CWHITE,
   DARK_GRAY,
+  DIVIDER,
   FONT_BOLD,
   jsUcfirst,
   OutlineButton,
   PRIMARY_FONT,
+  SKELETON_GREY,
 } from '../common';
 import { pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
@@ -39,15 +41,15 @@ function LikesSkeleton() {
 
 /** Scene "likes": who liked a post, first page only. */
 export function PostLikesScreen({ params }: SceneProps<'likes'>) {
-  const { api_token, post } = params;
-  const likers = useLikers(api_token ?? '', post?.id ?? 0, !!api_token && !!post);
+  const { api_token: apiToken, post } = params;
+  const likers = useLikers(apiToken ?? '', post?.id ?? 0, !!apiToken && !!post);
 
-  const _visitProfile = (like: LikeRecord) => visitMember(api_token ?? '', like.user);
+  const handleVisitProfile = (like: LikeRecord) => visitMember(apiToken ?? '', like.user);
 
-  const _renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
+  const renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
     const liker = item.user;
     const location = likerLocation(liker);
-    const visit = () => _visitProfile(item);
+    const visit = () => handleVisitProfile(item);
     const name = jsUcfirst(liker.name);
     return (
       <View style={styles.row} testID={`like-${item.id}`}>
@@ -75,7 +77,7 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
     );
   };
 
-  if (!api_token || !post) return null;
+  if (!apiToken || !post) return null;
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
@@ -85,7 +87,7 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
         <FlatList
           data={likers.data?.pages[0]?.data ?? []}
           keyExtractor={(like) => `like-${like.id}`}
-          renderItem={_renderLike}
+          renderItem={renderLike}
           testID="likes-list"
         />
       )}
@@ -102,14 +104,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: CWHITE,
     borderBottomWidth: 0.5,
-    borderBottomColor: '#d6d7da',
+    borderBottomColor: DIVIDER,
   },
   info: { flex: 1, marginLeft: 10 },
   name: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
   location: { fontFamily: PRIMARY_FONT, fontSize: 12, color: DARK_GRAY, marginTop: 2 },
   button: { paddingVertical: 6, paddingHorizontal: 10 },
   buttonText: { fontFamily: PRIMARY_FONT, fontSize: 12, color: CTEXT },
-  grey: { backgroundColor: '#e1e1e1' },
+  grey: { backgroundColor: SKELETON_GREY },
   avatarShape: { width: 40, height: 40, borderRadius: 20 },
   lineLong: { width: '60%', height: 10, borderRadius: 5, marginBottom: 8 },
   lineShort: { width: '35%', height: 10, borderRadius: 5 },

@@ -9,7 +9,7 @@ import type { ShareOptions } from './postCard';
 
 export interface PostRowProps {
   post: PostRecord;
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
   onHide: (postId: number) => void;
   onDelete: (postId: number) => void;
@@ -18,7 +18,7 @@ export interface PostRowProps {
 
 export const PostRow = memo(function PostRow({
   post,
-  api_token,
+  apiToken,
   user,
   onHide,
   onDelete,
@@ -28,13 +28,13 @@ export const PostRow = memo(function PostRow({
   const deletePost = useCallback(() => onDelete(post.id), [onDelete, post.id]);
   return (
     <PostCard
-      api_token={api_token}
+      apiToken={apiToken}
       user={user}
       post={post}
-      comments_count={post.comments_count}
-      deletePost={deletePost}
-      hidePost={hidePost}
-      shareBtns={onShare}
+      commentsCount={post.comments_count}
+      onDelete={deletePost}
+      onHide={hidePost}
+      onShare={onShare}
     />
   );
 });

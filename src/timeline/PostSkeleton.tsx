@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from './animationDriver';
+import { CWHITE, SKELETON_BAR } from '../common/theme';
 
-const BAR = '#d6d1d1';
+import { USE_NATIVE_DRIVER } from './animationDriver';
 
 /** Pulses its children between full and faint opacity while content is on its way. */
 export function Fade({ children }: { children: ReactNode }) {
@@ -40,10 +40,10 @@ export function PostSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: '#ffffff', padding: 15, marginTop: 10, marginBottom: 10 },
+  block: { backgroundColor: CWHITE, padding: 15, marginTop: 10, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  circle: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: BAR },
+  circle: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: SKELETON_BAR },
   bars: { flex: 1, marginLeft: 10 },
-  bar: { height: 12, borderRadius: 3, backgroundColor: BAR, marginBottom: 8 },
+  bar: { height: 12, borderRadius: 3, backgroundColor: SKELETON_BAR, marginBottom: 8 },
   picture: { height: 150, width: '95%', marginTop: 10 },
 });

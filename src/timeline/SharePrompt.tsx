@@ -1,7 +1,7 @@
 import { Image, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { CTEXT_MUTED, getBySize, TEXT_INPUT_BG } from '../common';
+import { CTEXT_MUTED, CWHITE, FAINT_ICON, getBySize, TEXT_INPUT_BG } from '../common';
 import { FontAwesome } from '../common/icons';
 import { go } from '../shell/navigation';
 
@@ -12,7 +12,7 @@ export interface SharePromptProps {
 
 /** The "Share something..." row at the top of the timeline; it only leads to the composer. */
 export function SharePrompt({ user }: SharePromptProps) {
-  const _openComposer = () => {
+  const handleOpenComposer = () => {
     Keyboard.dismiss();
     go('newpost', { screentype: 'tour' });
   };
@@ -25,19 +25,19 @@ export function SharePrompt({ user }: SharePromptProps) {
         style={styles.input}
         placeholder="Share something..."
         placeholderTextColor={CTEXT_MUTED}
-        onFocus={_openComposer}
+        onFocus={handleOpenComposer}
         showSoftInputOnFocus={false}
         testID="share-prompt-input"
         accessibilityLabel="Share something"
       />
       <TouchableOpacity
-        onPress={_openComposer}
+        onPress={handleOpenComposer}
         style={styles.imageButton}
         testID="share-prompt-image"
         accessibilityRole="button"
         accessibilityLabel="Share photos"
       >
-        <FontAwesome name="image" size={22} color="#cccccc" />
+        <FontAwesome name="image" size={22} color={FAINT_ICON} />
       </TouchableOpacity>
     </View>
   );
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     padding: 10,
     marginTop: 10,
   },

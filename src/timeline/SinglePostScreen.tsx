@@ -30,19 +30,19 @@ import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT, postIdParam } fro
 /** Scene "post": one post by id, opened from a notification, a push message or a link, with its comments. */
 export function SinglePostScreen({ params }: SceneProps<'post'>) {
   const session = useSession({ whenSignedOut: 'home' });
-  const api_token = session.token ?? '';
+  const apiToken = session.token ?? '';
   const user = session.user;
   const postId = postIdParam(params.post_id);
   const isNotification = params.isNotification === true;
-  const query = usePost(session.status === 'signedIn' ? api_token : null, postId);
+  const query = usePost(session.status === 'signedIn' ? apiToken : null, postId);
   const scroller = useRef<ScrollView>(null);
   const { schedule } = useDelayedScrollToEnd(scroller);
   // The post opens at its top; only a comment the member adds or removes scrolls to the end.
   const comments = useCommentHost((cause) => {
     if (cause === 'changed') schedule();
   });
-  const hide = useHidePost(api_token);
-  const remove = useDeletePost(api_token);
+  const hide = useHidePost(apiToken);
+  const remove = useDeletePost(apiToken);
 
   // A refusal leads "home" through the query client; a post without an answer does too.
   const unanswered = query.isError && !isRefusal(query.error);
@@ -50,16 +50,16 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     if (unanswered) go('home');
   }, [unanswered]);
 
-  const _goTabbar = () => go('tabbar', { api_token: session.token, user });
+  const goToTabs = () => go('tabbar', { api_token: session.token, user });
 
   // A first scene has nothing below it: both back actions lead to the tabs instead.
-  const _onHardwareBack = useEffectEvent(() => {
-    _goTabbar();
+  const handleHardwareBack = useEffectEvent(() => {
+    goToTabs();
     return true;
   });
   useEffect(() => {
     if (!isNotification) return undefined;
-    return onHardwareBack(() => _onHardwareBack());
+    return onHardwareBack(() => handleHardwareBack());
   }, [isNotification]);
 
   // Opened from a push or a link: the notification of this post has been seen (the answer says nothing).
@@ -70,16 +70,16 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     void UpdateSingleNotification(session.token, postId, 'notification');
   }, [isNotification, session.token, postId]);
 
-  const _goBack = () => {
-    if (isNotification) _goTabbar();
+  const handleBack = () => {
+    if (isNotification) goToTabs();
     else pop();
   };
 
-  const _visitFriendList = () => go('friendlist');
+  const handleFriendList = () => go('friendlist');
 
-  const _exploreMore = () => go('tabbar');
+  const handleExploreMore = () => go('tabbar');
 
-  const _hidePost = () => {
+  const handleHide = () => {
     if (!query.data) return;
     hide.mutate(query.data.id, {
       onSuccess: () => go('home'),
@@ -87,7 +87,7 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     });
   };
 
-  const _deletePost = () => {
+  const handleDelete = () => {
     if (!query.data) return;
     remove.mutate(query.data.id, {
       onSuccess: () => go('home'),
@@ -95,12 +95,12 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     });
   };
 
-  const _renderNotFound = () => (
+  const renderNotFound = () => (
     <View style={styles.notFound} testID="post-not-found">
       <Image source={NS_TEXT_LOGO} style={styles.logo} resizeMode="contain" />
       <Text style={styles.notFoundText}>{NOT_FOUND_TEXT}</Text>
       <Pressable
-        onPress={_exploreMore}
+        onPress={handleExploreMore}
         testID="post-explore-more"
         accessibilityRole="link"
         accessibilityLabel="Click here to explore more"
@@ -110,19 +110,19 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     </View>
   );
 
-  const _renderPost = (post: PostRecord, member: AuthUser) => (
+  const renderPost = (post: PostRecord, member: AuthUser) => (
     <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
       <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always" testID="post-scroll">
         <PostCard
-          api_token={api_token}
+          apiToken={apiToken}
           user={member}
           post={post}
-          comments_count={post.comments_count}
+          commentsCount={post.comments_count}
           singlePost
-          hidePost={_hidePost}
-          deletePost={_deletePost}
+          onHide={handleHide}
+          onDelete={handleDelete}
         />
-        <CommentList api_token={api_token} user={member} post={post} {...comments.list} />
+        <CommentList apiToken={apiToken} user={member} post={post} {...comments.list} />
       </ScrollView>
       <CommentInput {...comments.input} />
     </KeyboardAvoidingView>
@@ -130,11 +130,11 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
 
   let content;
   if (!query.isSuccess) content = <Spinner testID="post-loading" />;
-  else if (!query.data || !user) content = _renderNotFound();
-  else content = _renderPost(query.data, user);
+  else if (!query.data || !user) content = renderNotFound();
+  else content = renderPost(query.data, user);
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Post" onBack={_goBack} onFriendList={_visitFriendList} testID="post" />
+      <ScreenHeader title="Post" onBack={handleBack} onFriendList={handleFriendList} testID="post" />
       {content}
     </View>
   );

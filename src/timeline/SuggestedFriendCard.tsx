@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser, UserRecord } from '../backend';
-import { getBySize, jsUcfirst, PRIMARY_FONT } from '../common';
+import { CSECONDARY_BG, getBySize, jsUcfirst, PRIMARY_FONT } from '../common';
 import { go } from '../shell/navigation';
 
 import { suggestionLabel } from './timeline';
@@ -10,15 +10,15 @@ import { suggestionLabel } from './timeline';
 export type SuggestedUser = UserRecord;
 
 export interface SuggestedFriendCardProps {
-  api_token: string;
+  apiToken: string;
   user: AuthUser;
   suggestion: SuggestedUser;
 }
 
-export function SuggestedFriendCard({ api_token, suggestion }: SuggestedFriendCardProps) {
+export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
   const title = jsUcfirst(suggestion.name);
   const avatar = suggestion.profiles ? getBySize(suggestion.profiles.avatar ?? '', 200) : '';
-  const visitProfile = () => go('profile', { title, api_token, userId: suggestion.id });
+  const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
   return (
     <TouchableOpacity
       activeOpacity={0.8}
@@ -38,6 +38,6 @@ export function SuggestedFriendCard({ api_token, suggestion }: SuggestedFriendCa
 
 const styles = StyleSheet.create({
   cell: { width: 55, height: 70, marginRight: 20, alignItems: 'center' },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ebeff5' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
   name: { fontFamily: PRIMARY_FONT, fontSize: 12, marginTop: 4 },
 });

@@ -8,9 +8,9 @@ import { POST_TITLE_TEXT } from './postCard';
 import { authorVisitor, PostContent, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
 
 export function TextPostBody(props: PostBodyProps) {
-  const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;
+  const { post, user, apiToken, showAll, onOpenComments, onVisitProfile, onMore } = props;
   const { author } = usePostMembers(post, user);
-  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
+  const visitAuthor = authorVisitor(apiToken, author, onVisitProfile);
   return (
     <>
       <NamedPostHeader post={post} author={author} onAvatar={visitAuthor} onMore={onMore} />

@@ -21,9 +21,9 @@ export interface TimelineEmptyProps {
   onRetry: () => void;
 }
 
-const _shareSomething = () => go('newpost', { screentype: 'tour' });
+const handleShareSomething = () => go('newpost', { screentype: 'tour' });
 
-const _findFriends = () => go('explore2', { selecTab: 'users' });
+const handleFindFriends = () => go('explore2', { selecTab: 'users' });
 
 export function TimelineEmpty({ answered, failed, onRetry }: TimelineEmptyProps) {
   if (failed) {
@@ -59,7 +59,7 @@ export function TimelineEmpty({ answered, failed, onRetry }: TimelineEmptyProps)
       <OutlineButton
         testID="timeline-empty-share"
         accessibilityLabel="SHARE SOMETHING"
-        onPress={_shareSomething}
+        onPress={handleShareSomething}
         style={[styles.button, styles.filled]}
       >
         <Text style={styles.filledText}>SHARE SOMETHING</Text>
@@ -67,7 +67,7 @@ export function TimelineEmpty({ answered, failed, onRetry }: TimelineEmptyProps)
       <OutlineButton
         testID="timeline-empty-friends"
         accessibilityLabel="FIND FRIENDS"
-        onPress={_findFriends}
+        onPress={handleFindFriends}
         style={styles.button}
       >
         <Text style={styles.outlineText}>FIND FRIENDS</Text>

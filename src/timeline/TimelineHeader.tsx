@@ -13,8 +13,14 @@ import {
 
 import type { UserRecord } from '../backend';
 import {
+  APP_BACKGROUND,
   CLABEL,
+  CSECONDARY_BG,
   CTEXT_MUTED,
+  CWHITE,
+  DARK_GRAY,
+  DIVIDER,
+  FAINT_ICON,
   getBySize,
   HeaderBar,
   HeaderButton,
@@ -61,31 +67,31 @@ export function TimelineHeader() {
     !search.isFetching &&
     searchedUsers.length === 0;
 
-  const _openDrawer = () => {
+  const handleOpenDrawer = () => {
     if (session.user) drawerOpen();
   };
 
-  const _openSearchModal = () => {
+  const openSearchModal = () => {
     Keyboard.dismiss();
     setSearchModalOpened(true);
   };
 
-  const _closeSearchModal = () => setSearchModalOpened(false);
+  const closeSearchModal = () => setSearchModalOpened(false);
 
-  const _searchUsers = (text: string) => setSearchedText(text);
+  const handleSearchUsers = (text: string) => setSearchedText(text);
 
-  const _visitProfile = (member: SearchedUser) => {
+  const handleVisitProfile = (member: SearchedUser) => {
     setSearchModalOpened(false);
     go('profile', { title: jsUcfirst(member.name), userId: member.id, api_token: session.token ?? '' });
   };
 
-  const _renderSearchedUser = ({ item }: { item: SearchedUser }) => {
+  const renderSearchedUser = ({ item }: { item: SearchedUser }) => {
     const name = jsUcfirst(item.name);
     const location = locationText(item);
     return (
       <TouchableOpacity
         style={styles.result}
-        onPress={() => _visitProfile(item)}
+        onPress={() => handleVisitProfile(item)}
         testID={`search-result-${item.id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${name}`}
@@ -106,17 +112,17 @@ export function TimelineHeader() {
     );
   };
 
-  const _renderSearchModal = () => (
+  const renderSearchModal = () => (
     <Modal
       visible={isSeachModalOpened}
       animationType="fade"
-      onRequestClose={_closeSearchModal}
+      onRequestClose={closeSearchModal}
       transparent={false}
     >
       <View style={styles.modal} testID="search-modal">
         <View style={styles.searchRow}>
           <TouchableOpacity
-            onPress={_closeSearchModal}
+            onPress={closeSearchModal}
             style={styles.close}
             testID="search-close"
             accessibilityRole="button"
@@ -124,14 +130,14 @@ export function TimelineHeader() {
           >
             <MaterialIcons name="arrow-back" size={24} color={ICON_GRAY} />
           </TouchableOpacity>
-          <MaterialIcons name="search" size={22} color="#cccccc" />
+          <MaterialIcons name="search" size={22} color={FAINT_ICON} />
           <TextInput
             style={styles.modalInput}
             placeholder={HINT}
             placeholderTextColor={CTEXT_MUTED}
             maxLength={INPUT_LIMITS.search}
             value={searchedText ?? ''}
-            onChangeText={_searchUsers}
+            onChangeText={handleSearchUsers}
             autoFocus
             autoCorrect={false}
             autoCapitalize="none"
@@ -143,7 +149,7 @@ export function TimelineHeader() {
         <FlatList
           data={searchedUsers}
           keyExtractor={(item) => `searched-${item.id}`}
-          renderItem={_renderSearchedUser}
+          renderItem={renderSearchedUser}
           keyboardShouldPersistTaps="always"
           ListEmptyComponent={
             noResult ? (
@@ -164,14 +170,14 @@ export function TimelineHeader() {
         border="none"
         middleShare={4.7}
         left={
-          <HeaderButton onPress={_openDrawer} testID="timeline-menu" accessibilityLabel="Open the menu">
+          <HeaderButton onPress={handleOpenDrawer} testID="timeline-menu" accessibilityLabel="Open the menu">
             <MaterialIcons name="menu" size={25} color={ICON_GRAY} />
           </HeaderButton>
         }
         middle={
           <HeaderSearchField
             placeholder={HINT}
-            onFocus={_openSearchModal}
+            onFocus={openSearchModal}
             showSoftInputOnFocus={false}
             testID="timeline-search-open"
             accessibilityLabel="Search members"
@@ -179,19 +185,19 @@ export function TimelineHeader() {
         }
         right={<NotificationBell />}
       />
-      {_renderSearchModal()}
+      {renderSearchModal()}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { flex: 1, backgroundColor: '#ffffff' },
+  modal: { flex: 1, backgroundColor: APP_BACKGROUND },
   noResult: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLABEL, textAlign: 'center', marginTop: 20 },
   searchRow: {
     height: 55,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     paddingHorizontal: 10,
   },
   close: { paddingRight: 10 },
@@ -202,11 +208,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 10,
     borderWidth: 0.5,
-    borderColor: '#d6d7da',
+    borderColor: DIVIDER,
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ebeff5' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
   resultText: { flex: 1, marginLeft: 10 },
   name: { fontWeight: '600', fontSize: 14 },
-  meta: { fontSize: 12, color: '#5f6466' },
+  meta: { fontSize: 12, color: DARK_GRAY },
   location: { marginRight: 5 },
 });

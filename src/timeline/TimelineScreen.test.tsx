@@ -37,18 +37,18 @@ jest.mock('./PostCard', () => {
     PostCard: (props: {
       post: { id: number };
       user: { name: string };
-      hidePost: () => void;
-      deletePost: () => void;
-      shareBtns?: (o: object) => void;
+      onHide: () => void;
+      onDelete: () => void;
+      onShare?: (o: object) => void;
     }): ReactNode => (
       <View testID={`post-card-${props.post.id}`}>
         <Text>{`${props.post.id} seen by ${props.user.name}`}</Text>
-        <Pressable testID={`hide-${props.post.id}`} onPress={props.hidePost} />
-        <Pressable testID={`delete-${props.post.id}`} onPress={props.deletePost} />
+        <Pressable testID={`hide-${props.post.id}`} onPress={props.onHide} />
+        <Pressable testID={`delete-${props.post.id}`} onPress={props.onDelete} />
         <Pressable
           testID={`share-${props.post.id}`}
           onPress={() => {
-            props.shareBtns?.({ title: 't', dialogTitle: 't', message: 'm', url: 'u', subject: 't' });
+            props.onShare?.({ title: 't', dialogTitle: 't', message: 'm', url: 'u', subject: 't' });
           }}
         />
       </View>

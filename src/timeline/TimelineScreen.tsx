@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-nat
 
 import type { PostRecord } from '../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../chat';
-import { Spinner } from '../common';
+import { CSECONDARY_BG, Spinner } from '../common';
 import { FeedList } from '../common/FeedList';
 import { ListRefresher } from '../common/ListRefresher';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
@@ -24,48 +24,52 @@ import { ShareLoader, useShareSheet } from './useShareSheet';
 const keyExtractor = (post: PostRecord) => `post-${post.id}`;
 
 /** Handles the hardware back button while the timeline exists: back one scene, or close the app on it. */
-function _onHardwareBack(): boolean {
+function handleHardwareBack(): boolean {
   if (currentScene() === 'timeline') exitApp();
   else pop();
   return true;
 }
 
 /** The member's timeline: share prompt, friend suggestions and the posts, page by page. */
-export function TimelineScreen(_props: SceneProps<'timeline'>) {
+export function TimelineScreen(scene: SceneProps<'timeline'>) {
   const session = useSession({ whenSignedOut: 'home' });
-  const api_token = session.status === 'signedIn' ? session.token : '';
+  const apiToken = session.status === 'signedIn' ? session.token : '';
   const user = session.status === 'signedIn' ? session.user : null;
-  const list = useTimeline(api_token || null);
-  const hide = useHidePost(api_token);
-  const remove = useDeletePost(api_token);
-  const { share_loader, _shareBtns } = useShareSheet({ where: 'timeline' });
+  const list = useTimeline(apiToken || null);
+  const hide = useHidePost(apiToken);
+  const remove = useDeletePost(apiToken);
+  const { sharing, share } = useShareSheet({ where: 'timeline' });
 
-  useEffect(() => onHardwareBack(_onHardwareBack), []);
+  useEffect(() => onHardwareBack(handleHardwareBack), []);
   useChatLaunchMove();
 
   const { mutate: hidePost } = hide;
   const { mutate: deletePost } = remove;
-  const _hidePost = useCallback((postId: number) => hidePost(postId), [hidePost]);
-  const _deletePost = useCallback((postId: number) => deletePost(postId), [deletePost]);
+  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
+  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
 
-  const _renderItem: ListRenderItem<PostRecord> = ({ item }) =>
+  const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
       <PostRow
         post={item}
-        api_token={api_token}
+        apiToken={apiToken}
         user={user}
-        onHide={_hidePost}
-        onDelete={_deletePost}
-        onShare={_shareBtns}
+        onHide={handleHide}
+        onDelete={handleDelete}
+        onShare={share}
       />
     ) : null;
 
   const listHeader =
-    api_token && user ? (
+    apiToken && user ? (
       <View>
-        <ListRefresher refreshing={list.refreshing} onRefresh={list._onRefresh} testID="timeline-refresh" />
+        <ListRefresher
+          refreshing={list.refreshing}
+          onRefresh={list.handleRefresh}
+          testID="timeline-refresh"
+        />
         <SharePrompt user={user} />
-        <FriendSuggestionsStrip api_token={api_token} user={user} />
+        <FriendSuggestionsStrip apiToken={apiToken} user={user} />
       </View>
     ) : null;
 
@@ -77,38 +81,38 @@ export function TimelineScreen(_props: SceneProps<'timeline'>) {
 
   return (
     <View style={styles.screen} testID="timeline">
-      {api_token ? <TimelineHeader /> : null}
+      {apiToken ? <TimelineHeader /> : null}
       <FeedList
         testID="timeline-list"
         accessibilityLabel="Timeline"
         data={list.items}
         extraData={user}
         keyExtractor={keyExtractor}
-        renderItem={_renderItem}
+        renderItem={renderItem}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list._loadMore} />
+          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list.loadMore} />
         }
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="always"
-        onScroll={list._onScroll}
+        onScroll={list.handleScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list._onRefresh} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       />
-      {api_token && user ? (
+      {apiToken && user ? (
         <>
-          <PushUserTag api_token={api_token} user={user} />
+          <PushUserTag apiToken={apiToken} user={user} />
           <ChatBootstrap />
         </>
       ) : null}
-      <ShareLoader visible={share_loader} />
+      <ShareLoader visible={sharing} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ebeff5' },
+  screen: { flex: 1, backgroundColor: CSECONDARY_BG },
   content: { paddingBottom: 50 },
   footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
 });

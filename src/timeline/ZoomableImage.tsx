@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { log } from '../common';
+import { CWHITE, log } from '../common';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2;
@@ -55,7 +55,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
   // Dragging only takes over while zoomed; otherwise the strip's own swipe moves between the images.
   const pan = Gesture.Pan()
     .manualActivation(true)
-    .onTouchesMove((_event, manager) => {
+    .onTouchesMove((event, manager) => {
       if (savedScale.value > 1) manager.activate();
       else manager.fail();
     })
@@ -104,7 +104,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
         </Animated.View>
         {loading ? (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator size="large" color="#ffffff" />
+            <ActivityIndicator size="large" color={CWHITE} />
           </View>
         ) : null}
       </View>

@@ -1,7 +1,9 @@
 // The green-to-teal gradient of the new-friend band and its button, as the native style engine spells it.
 import type { ViewStyle } from 'react-native';
 
-export const GREEN_TO_TEAL = 'linear-gradient(to right, #18d965, #1bb7b0)';
+import { GRADIENT_TEAL, PRIMARY_COLOR } from '../common/theme';
+
+export const GREEN_TO_TEAL = `linear-gradient(to right, ${PRIMARY_COLOR}, ${GRADIENT_TEAL})`;
 
 export function gradientStyle(gradient: string = GREEN_TO_TEAL): ViewStyle {
   return { experimental_backgroundImage: gradient };

@@ -62,11 +62,11 @@ export function useLikeToggle(token: string, post: PostRecord, memberId: number 
     mutationFn: ({ action }: Tap) => resultOf(likeOrUnlikePost(token, action, postId)),
     scope: { id: `like-${postId}` },
     meta: { refused: 'screen' },
-    onSuccess: (_answer, { action }) => {
+    onSuccess: (answer, { action }) => {
       const line = linesOf(client).get(postId);
       if (line) line.held = action === 'Like';
     },
-    onError: (_error, { action, tap }) => {
+    onError: (error, { action, tap }) => {
       log.info('PostCard: like not taken', { postId, action });
       const line = linesOf(client).get(postId);
       // A later tap decides what is shown; the last tap, refused, leaves what the backend holds.

@@ -90,10 +90,10 @@ export function useTimeline(token: string | null) {
 
 /** A post by id; null when the backend has it no more (deleted, or hidden by the member). */
 export function usePost(token: string | null, postId: number | null) {
-  const _loadPostData = async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null;
+  const loadPostData = async () => (await resultOf(SinglePost(token ?? '', postId ?? 0))) ?? null;
   return useQuery({
     queryKey: postKeys.one(token ?? '', postId ?? 0),
-    queryFn: _loadPostData,
+    queryFn: loadPostData,
     enabled: !!token && postId !== null,
     gcTime: 0,
     meta: { refused: 'home' },
@@ -102,14 +102,14 @@ export function usePost(token: string | null, postId: number | null) {
 
 /** A post's comments, page by page, each page in ascending id order. */
 export function useComments(token: string, postId: number) {
-  const _loadComments = async ({ pageParam }: { pageParam: number }) => {
+  const loadComments = async ({ pageParam }: { pageParam: number }) => {
     const page = await resultOf(getPostComments(token, postId, pageParam));
     return { ...page, data: mergeComments([], page.data) };
   };
   // A paged list of which the comments view shows the first page only: no further page is asked for.
   return useInfiniteQuery({
     queryKey: postKeys.comments(token, postId),
-    queryFn: _loadComments,
+    queryFn: loadComments,
     initialPageParam: 1,
     getNextPageParam: pageAfter,
     enabled: !!token,
@@ -189,7 +189,7 @@ export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser
       changePost(client, post.id, (held) => ({ ...held, comments_count: held.comments_count + 1 }));
       return { provisional };
     },
-    onSuccess: (added, _text, context) => {
+    onSuccess: (added, text, context) => {
       setComments(client, token, post.id, (page) => ({
         ...page,
         data: mergeComments(
@@ -198,7 +198,7 @@ export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser
         ),
       }));
     },
-    onError: (_error, _text, context) => {
+    onError: (error, text, context) => {
       log.info('CommentList: the comment was not saved', { postId: post.id });
       if (!context) return;
       setComments(client, token, post.id, (page) => ({
@@ -217,7 +217,7 @@ export function useDeleteComment(token: string, postId: number) {
   return useMutation({
     mutationFn: (commentId: number) => resultOf(DeleteComment(token, commentId)),
     meta: { refused: 'screen' },
-    onSuccess: (_answer, commentId) => {
+    onSuccess: (answer, commentId) => {
       setComments(client, token, postId, (page) => ({
         ...page,
         data: page.data.filter((comment) => comment.id !== commentId),
@@ -250,7 +250,7 @@ function useRemoval(what: 'hide' | 'delete', token: string) {
     meta: { refused: 'screen' },
     // The post leaves every list at once and comes back where it was if the backend says no.
     onMutate: (postId) => ({ restore: removePost(client, postId) }),
-    onError: (_error, postId, context) => {
+    onError: (error, postId, context) => {
       log.warn(`timeline: ${what} post not done`, { postId });
       context?.restore();
     },

@@ -1,6 +1,6 @@
 // The small text rules of the timeline's header search and its friend suggestions (the page rules are
 // those of every paged list, src/common/paging.ts).
-import { countryAndCity, jsUcfirst, str_limit } from '../common';
+import { countryAndCity, jsUcfirst, strLimit } from '../common';
 
 /** A member's location as the lists read it. */
 export interface LocatedMember {
@@ -27,5 +27,5 @@ export function searchCounters(member: {
 
 /** A suggestion's name under its avatar: at most 6 characters, then "..". */
 export function suggestionLabel(name: string | null | undefined): string {
-  return jsUcfirst(str_limit(name ?? '', 6, '..'));
+  return jsUcfirst(strLimit(name ?? '', 6, '..'));
 }

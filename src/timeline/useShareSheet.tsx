@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appAlert, log, Spinner } from '../common';
+import { appAlert, log, SHARE_OVERLAY, Spinner } from '../common';
 import { shareSheet } from '../platform';
 
 import type { ShareOptions } from './postCard';
@@ -16,22 +16,22 @@ export interface ShareSheetOptions {
 }
 
 export function useShareSheet({ where, alertOnFailure = false }: ShareSheetOptions) {
-  const [share_loader, setShareLoader] = useState(false);
-  const _shareBtns = useCallback(
+  const [sharing, setSharing] = useState(false);
+  const share = useCallback(
     async (options: ShareOptions) => {
-      setShareLoader(true);
+      setSharing(true);
       try {
         await shareSheet(options);
       } catch (error) {
         log.warn(`${where}: share sheet failed`, { error: String(error) });
         if (alertOnFailure) appAlert(error instanceof Error ? error.message : String(error));
       } finally {
-        setShareLoader(false);
+        setSharing(false);
       }
     },
     [where, alertOnFailure],
   );
-  return { share_loader, _shareBtns };
+  return { sharing, share };
 }
 
 /** Covers the screen while the share sheet is being opened. */
@@ -47,7 +47,7 @@ export function ShareLoader({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(253, 253, 253, 0.84)',
+    backgroundColor: SHARE_OVERLAY,
     alignItems: 'center',
     justifyContent: 'center',
   },

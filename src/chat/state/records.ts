@@ -182,7 +182,7 @@ export function toChatMessage(record: MessageLike, options: MessageModelOptions 
 
   // The listed fields are rebuilt below; everything else (a sent message's `type`, `body`,
   // `extension`, `markable`, a history item's `chat_dialog_id`) is kept as it came.
-  const { sender_id: _sender, attachments: _attachments, created_at: createdAt, ...rest } = source;
+  const { sender_id: givenSender, attachments: givenAttachments, created_at: createdAt, ...rest } = source;
   const built: ChatMessage = {
     ...rest,
     _id: id === undefined ? '' : String(id),

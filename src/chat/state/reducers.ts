@@ -37,7 +37,7 @@ function withoutRepeats<T>(items: readonly T[], key: (item: T) => string): T[] {
 
 const dialogs = createReducer<DialogRecord[]>([], (builder) =>
   builder
-    .addCase(fetchDialogs, (_state, { payload }) => withoutRepeats(payload.dialogs, (dialog) => dialog._id))
+    .addCase(fetchDialogs, (state, { payload }) => withoutRepeats(payload.dialogs, (dialog) => dialog._id))
     .addCase(addDialog, (state, { payload: { dialog } }) => {
       if (dialog === null) return;
       // The service answers a second creation of a one-to-one dialog with the one it has; that
@@ -67,7 +67,7 @@ const dialogs = createReducer<DialogRecord[]>([], (builder) =>
 );
 
 const authChatUser = createReducer<ChatUser | null>(null, (builder) =>
-  builder.addCase(userLogin, (_state, { payload }) => payload.user).addCase(userLogout, () => null),
+  builder.addCase(userLogin, (state, { payload }) => payload.user).addCase(userLogout, () => null),
 );
 
 const messages = createReducer<ChatMessage[]>([], (builder) =>
@@ -93,7 +93,7 @@ const selected = createReducer<DialogRecord | null>(null, (builder) =>
   builder
     // The open dialog has nothing unread: the chat box that reads its count again (on a pull for
     // older messages) must not lower the badge twice.
-    .addCase(setSelected, (_state, { payload: { dialog } }) =>
+    .addCase(setSelected, (state, { payload: { dialog } }) =>
       dialog === null ? null : { ...dialog, unread_messages_count: 0 },
     )
     .addCase(removeSelected, () => null)
@@ -125,7 +125,7 @@ const opponentTyping = createReducer(false, (builder) =>
 );
 
 const userToken = createReducer('', (builder) =>
-  builder.addCase(addUserToken, (_state, { payload }) => payload.userToken).addCase(userLogout, () => ''),
+  builder.addCase(addUserToken, (state, { payload }) => payload.userToken).addCase(userLogout, () => ''),
 );
 
 /** The slices under the names the screens read them by. */

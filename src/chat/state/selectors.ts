@@ -58,7 +58,7 @@ export function selectDialogWith(state: ChatState, chatUserId: number): DialogRe
  * stays in: the store only ever holds the open dialog's messages.
  */
 export const selectDialogMessages = createSelector(
-  [selectMessages, (_state: ChatState, dialogId: string) => dialogId],
+  [selectMessages, (state: ChatState, dialogId: string) => dialogId],
   (messages, dialogId) =>
     messages.filter((message) => message.dialog_id === dialogId || message.dialog_id === ''),
 );

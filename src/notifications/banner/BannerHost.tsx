@@ -4,7 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CTEXT, CTEXT_MUTED, FONT_MEDIUM, NS_LOGO } from '../../common';
+import { CBLACK, CTEXT, CTEXT_MUTED, CWHITE, FONT_MEDIUM, NS_LOGO } from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { localNotifications } from '../local';
 
@@ -23,7 +23,7 @@ export function BannerHost() {
 
   if (banner === null) return null;
 
-  const _openBanner = () => {
+  const handleOpenBanner = () => {
     hideBanner(banner.id);
     banner.open();
   };
@@ -34,7 +34,7 @@ export function BannerHost() {
       <View key={banner.id} style={styles.banner} testID="notification-banner" role="alert">
         <Pressable
           style={styles.body}
-          onPress={_openBanner}
+          onPress={handleOpenBanner}
           testID="notification-banner-open"
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -73,12 +73,12 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: CWHITE,
     borderRadius: 12,
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 6,
-    shadowColor: '#000000',
+    shadowColor: CBLACK,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },

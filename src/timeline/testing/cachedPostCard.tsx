@@ -7,14 +7,14 @@ import type { PostRecord } from '../../backend';
 import { PostCard } from '../PostCard';
 import { postKeys } from '../queries';
 
-type Props = Omit<ComponentProps<typeof PostCard>, 'post' | 'comments_count'> & { post: PostRecord };
+type Props = Omit<ComponentProps<typeof PostCard>, 'post' | 'commentsCount'> & { post: PostRecord };
 
 export function CachedPostCard({ post, ...props }: Props) {
   const { data } = useQuery({
-    queryKey: postKeys.one(props.api_token, post.id),
+    queryKey: postKeys.one(props.apiToken, post.id),
     queryFn: () => new Promise<PostRecord>(() => undefined),
     initialData: post,
     staleTime: Infinity,
   });
-  return <PostCard {...props} post={data} comments_count={data.comments_count} />;
+  return <PostCard {...props} post={data} commentsCount={data.comments_count} />;
 }

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { ESLint } from 'eslint';
+
+import { ROOT } from '../lib.mjs';
+
+const eslint = new ESLint({ cwd: ROOT });
+
+/** The colour-guard messages ESLint gives for `code` placed at `filePath`. */
+async function colourFindings(code, filePath) {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-syntax');
+}
+
+const SCREEN = 'src/profile/ColourProbe.tsx';
+
+test('a colour written into a screen fails the lint', async (t) => {
+  const cases = [
+    ['a short hex', "export const A = '#fff';\n"],
+    ['a long hex', "export const A = '#18d965';\n"],
+    ['rgba()', "export const A = 'rgba(0, 0, 0, 0.5)';\n"],
+    ['hsl()', "export const A = 'hsl(10, 20%, 30%)';\n"],
+    [
+      'a hex inside a gradient',
+      'const end = 1;\nexport const A = `linear-gradient(to right, #18d965, ${end})`;\n',
+    ],
+    ['a named colour in a style', "export const A = { backgroundColor: 'white' };\n"],
+    ['a named colour in a choice', "const on = true;\nexport const A = { color: on ? 'red' : 'blue' };\n"],
+    ['a named colour as an attribute', 'export const A = <text selectionColor="black" />;\n'],
+    [
+      'a named colour as a default',
+      "export function A({ color = 'gray' }: { color?: string }) {\n  return color;\n}\n",
+    ],
+  ];
+  for (const [name, code] of cases) {
+    await t.test(name, async () => {
+      assert.ok((await colourFindings(code, SCREEN)).length > 0, code);
+    });
+  }
+});
+
+test('theme constants and texts that only look like colours pass', async (t) => {
+  const cases = [
+    ['a theme constant', "import { CTEXT } from '../common';\n\nexport const A = { color: CTEXT };\n"],
+    ['an address with a fragment', "export const A = 'https://example.test/#section';\n"],
+    ['a colour word that is not a colour', "export const A = { title: 'white' };\n"],
+    [
+      'a call in a colour slot',
+      "const pick = (name: string) => name;\nexport const A = { color: pick('primary') };\n",
+    ],
+    ['a short number after a hash', 'export const A = <text testID="item-#12" />;\n'],
+  ];
+  for (const [name, code] of cases) {
+    await t.test(name, async () => {
+      assert.deepEqual(await colourFindings(code, SCREEN), []);
+    });
+  }
+});
+
+test('the theme itself and tests may spell colours out', async () => {
+  const code = "export const A = '#18d965';\n";
+  assert.deepEqual(await colourFindings(code, 'src/common/theme.ts'), []);
+  assert.deepEqual(await colourFindings(code, 'src/profile/ColourProbe.test.tsx'), []);
+});
