@@ -84,7 +84,10 @@ let current: ChatRun | null = null;
  * state): the connection closes, the device's chat pushes stop and the session is deleted on the
  * service. Settles within the client's time limit.
  */
-export async function endChat(client: ChatClient = CB, deviceId: () => Promise<string> = getDeviceId): Promise<void> {
+export async function endChat(
+  client: ChatClient = CB,
+  deviceId: () => Promise<string> = getDeviceId,
+): Promise<void> {
   current?.stop();
   let udid = '';
   try {

@@ -59,15 +59,26 @@ describe('the chat sign-in of a member', () => {
     ['no username', { ...zoe, username: null }, TOKEN, 'username'],
     ['a blank username', { ...zoe, username: '  ' }, TOKEN, 'username'],
     ['no backend token', zoe, '', 'token'],
-  ])('a member with %s has none (rather than an account of nobody in particular)', (_name, member, token, says) => {
-    expect(() => chatCredentials(member, token)).toThrow(says);
-  });
+  ])(
+    'a member with %s has none (rather than an account of nobody in particular)',
+    (_name, member, token, says) => {
+      expect(() => chatCredentials(member, token)).toThrow(says);
+    },
+  );
 
   it.each([
     ['the external id', { external_user_id: 31, custom_data: null }, 31],
-    ['the custom data when there is no external id', { external_user_id: null, custom_data: '{"id":44}' }, 44],
+    [
+      'the custom data when there is no external id',
+      { external_user_id: null, custom_data: '{"id":44}' },
+      44,
+    ],
     ['nothing from custom data that is not JSON', { external_user_id: null, custom_data: 'x' }, null],
-    ['nothing from an id that is not a whole number', { external_user_id: null, custom_data: '{"id":"x"}' }, null],
+    [
+      'nothing from an id that is not a whole number',
+      { external_user_id: null, custom_data: '{"id":"x"}' },
+      null,
+    ],
   ])('names its member by %s', (_name, fields, id) => {
     expect(memberIdOf(fields)).toBe(id);
   });

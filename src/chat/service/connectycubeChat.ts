@@ -84,7 +84,11 @@ function hostOf(url: string): string {
 /** A refusal of the connection's sign-in (SASL) or of its session (a stream error). */
 function refusedSignIn(error: unknown): boolean {
   if (error === 'not-authorized') return true;
-  return error !== null && typeof error === 'object' && (error as { condition?: unknown }).condition === 'not-authorized';
+  return (
+    error !== null &&
+    typeof error === 'object' &&
+    (error as { condition?: unknown }).condition === 'not-authorized'
+  );
 }
 
 /** The part of the SDK's chat this client reaches beyond its typed surface. */
@@ -204,7 +208,8 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     // With stream management the service acknowledges each message; a lost one is reported here.
     chat.onSentMessageCallback = (lost, sent) => {
       if (lost?.id) listeners.emit('sendFailed', lost.id, 'the service did not acknowledge it');
-      if (sent?.id && !refused.has(sent.id)) listeners.emit('sent', sent.id, sent.extension?.dialog_id ?? null);
+      if (sent?.id && !refused.has(sent.id))
+        listeners.emit('sent', sent.id, sent.extension?.dialog_id ?? null);
     };
     chat.onMessageErrorListener = (messageId, error) => {
       refused.add(messageId);
@@ -226,13 +231,21 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     initialised = true;
     const endpoints =
       CHAT_API_URL && CHAT_WS_URL
-        ? { api: hostOf(CHAT_API_URL), api_url: CHAT_API_URL, chat: hostOf(CHAT_WS_URL), chat_url: CHAT_WS_URL }
+        ? {
+            api: hostOf(CHAT_API_URL),
+            api_url: CHAT_API_URL,
+            chat: hostOf(CHAT_WS_URL),
+            chat_url: CHAT_WS_URL,
+          }
         : undefined;
     found.init(
       { appId: CHAT_APP_ID, authKey: CHAT_AUTH_KEY },
       {
         ...(endpoints ? { endpoints } : {}),
-        chat: { streamManagement: { enable: true }, reconnect: { enable: true, timeInterval: RECONNECT_EVERY_S } },
+        chat: {
+          streamManagement: { enable: true },
+          reconnect: { enable: true, timeInterval: RECONNECT_EVERY_S },
+        },
         timeout: REQUEST_TIME_LIMIT_MS,
         debug: { mode: 0 },
         on: {
@@ -249,7 +262,9 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
 
   function findUsers(query: ByEmail | ByMember): Promise<ChatUser>;
   function findUsers(query: ByIdFilter): Promise<Page<{ user: ChatUser }>>;
-  async function findUsers(query: ByEmail | ByMember | ByIdFilter): Promise<ChatUser | Page<{ user: ChatUser }>> {
+  async function findUsers(
+    query: ByEmail | ByMember | ByIdFilter,
+  ): Promise<ChatUser | Page<{ user: ChatUser }>> {
     if ('filter' in query) {
       const value = query.filter.value;
       const ids = Array.isArray(value) ? value : [value];
@@ -399,11 +414,12 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     async uploadFile(params) {
       const name = params.name || params.file.name;
       const type = params.type || params.file.type;
-      const body = await withTimeout(() => uploadBody({ ...params.file, name, type }), UPLOAD_TIME_LIMIT_MS).catch(
-        () => {
-          throw new ChatError('upload file failed: the picture could not be read', 0);
-        },
-      );
+      const body = await withTimeout(
+        () => uploadBody({ ...params.file, name, type }),
+        UPLOAD_TIME_LIMIT_MS,
+      ).catch(() => {
+        throw new ChatError('upload file failed: the picture could not be read', 0);
+      });
       const stored = await request(
         'upload file',
         () =>

@@ -55,7 +55,7 @@ describe('a chat client fetched on first use', () => {
     const offEarly = client.on('typing', dropped);
     offEarly();
     const offLater = client.on('disconnected', dropped);
-    client.init({ onSessionExpired: jest.fn() });
+    client.init({ onSession: jest.fn() });
     come();
     await flush();
 
