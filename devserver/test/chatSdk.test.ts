@@ -10,7 +10,9 @@ import sharp from 'sharp';
 import { CHAT_DEFAULTS } from '../src/chat/config.js';
 import { newMember, startServer, type TestMember, type TestServer } from './helpers.js';
 
-type Sdk = InstanceType<typeof ConnectyCube.ConnectyCube>;
+type Sdk = typeof ConnectyCube extends { default: infer D } ? D : typeof ConnectyCube;
+// The SDK's default export is an instance; its class is on it, untyped.
+const SdkClass = (ConnectyCube as unknown as { ConnectyCube: new () => Sdk }).ConnectyCube;
 
 async function freePort(): Promise<number> {
   const probe = net.createServer();
@@ -39,7 +41,7 @@ describe('the chat service with the hosted service’s SDK', () => {
   const clients: Sdk[] = [];
 
   function sdk(onExpired?: (fail: () => void, retry: (session: { token: string }) => void) => void): Sdk {
-    const cb = new ConnectyCube.ConnectyCube();
+    const cb = new SdkClass();
     cb.init(
       { appId: CHAT_DEFAULTS.appId, authKey: CHAT_DEFAULTS.authKey },
       {
@@ -97,7 +99,12 @@ describe('the chat service with the hosted service’s SDK', () => {
     const heard = next<
       [
         number,
-        { id: string; body: string | null; dialog_id: string | null; extension: Record<string, unknown> },
+        {
+          id: string;
+          body: string | null;
+          dialog_id: string | null;
+          extension: Record<string, unknown> | null;
+        },
       ]
     >((done) => (ben.cb.chat.onMessageListener = (userId, message) => done([userId, message])));
     const delivered = next<[string, string, number]>(
@@ -108,17 +115,17 @@ describe('the chat service with the hosted service’s SDK', () => {
       (done) => (ada.cb.chat.onSentMessageCallback = (_lost, sent) => sent && done(sent.id!)),
     );
     const id = ada.cb.chat.send(ben.user.id, {
-      type: 'chat',
+      type: 'chat' as NonNullable<NonNullable<Parameters<Sdk['chat']['send']>[1]>['type']>,
       body: 'Is the canary pair still for sale?',
       extension: { save_to_history: 1, dialog_id: dialog._id },
-      markable: 1,
+      ...{ markable: 1 },
     });
     const [from, message] = await heard;
     assert.equal(from, ada.user.id);
     assert.equal(message.id, id);
     assert.equal(message.body, 'Is the canary pair still for sale?');
     assert.equal(message.dialog_id, dialog._id);
-    assert.equal(message.extension.sender_id, String(ada.user.id));
+    assert.equal(message.extension?.sender_id, String(ada.user.id));
     assert.deepEqual(await delivered, [id, dialog._id, ben.user.id]);
     assert.equal(await acknowledged, id);
 
