@@ -14,7 +14,6 @@ import { TimeoutError, withTimeout } from '../../common/timeout';
 
 import { loadConnectyCube, type ConnectyCubeSdk } from './connectycubeSdk';
 import { ChatListenerSet, newMessageId } from './listeners';
-import { uploadBody } from './uploadBody';
 import {
   ChatError,
   chatErrorOf,
@@ -34,6 +33,7 @@ import {
   type Page,
   type StoredFile,
 } from './types';
+import { uploadBody } from './uploadBody';
 
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
@@ -135,7 +135,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
       ms,
     );
 
-  function useSession(session: SdkSession) {
+  function adoptSession(session: SdkSession) {
     sessionToken = session.token;
     // The connection signs in with the session: a reconnection takes the new one.
     const options = (sdk().chat as unknown as XmppInternals).xmppClient?.options;
@@ -153,7 +153,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
         const session = (await limited('renew the session', () =>
           sdk().createSession({ login: credentials!.login, password: credentials!.password }),
         )) as SdkSession;
-        useSession(session);
+        adoptSession(session);
         options.onSession(session.token);
         log.info('chat: the session was renewed');
         return session;
@@ -308,7 +308,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
 
     async createSession() {
       const session = (await request('create session', () => sdk().createSession())) as SdkSession;
-      useSession(session);
+      adoptSession(session);
       return { token: session.token, user_id: session.user_id, application_id: session.application_id };
     },
 
