@@ -77,12 +77,9 @@ const config: ExpoConfig = {
     FACEBOOK_GRAPH_URL: env.NESTORA_FACEBOOK_GRAPH_URL ?? DEV_DOMAIN,
     CHAT_APP_ID: env.NESTORA_CHAT_APP_ID ?? '101',
     CHAT_AUTH_KEY: env.NESTORA_CHAT_AUTH_KEY ?? 'DevChatAuthKey1',
-    CHAT_AUTH_SECRET: env.NESTORA_CHAT_AUTH_SECRET ?? '',
-    CHAT_API_ENDPOINT: env.NESTORA_CHAT_API_ENDPOINT ?? '',
-    CHAT_CHAT_ENDPOINT: env.NESTORA_CHAT_CHAT_ENDPOINT ?? '',
-    DEV_CHAT_URL: env.NESTORA_DEV_CHAT_URL ?? `${DEV_DOMAIN}/chat`,
-    // The development suffix; a production build sets its own.
-    CHAT_PASSWORD_SUFFIX: env.NESTORA_CHAT_PASSWORD_SUFFIX ?? '246810',
+    // The devserver's chat by default; a build for the hosted service names its addresses.
+    CHAT_API_URL: env.NESTORA_CHAT_API_URL ?? `${DEV_DOMAIN}/chat`,
+    CHAT_WS_URL: env.NESTORA_CHAT_WS_URL ?? `${DEV_DOMAIN.replace(/^http/, 'ws')}/chat/ws`,
     PUSH_APP_ID: env.NESTORA_PUSH_APP_ID ?? '6f1c0a52-3b7e-4d09-9a51-2c8e4b7d0f13',
     PUSH_SENDER_ID: env.NESTORA_PUSH_SENDER_ID ?? '',
     DEV_PUSH_URL: env.NESTORA_DEV_PUSH_URL ?? `${DEV_DOMAIN.replace(/^http/, 'ws')}/push/ws`,

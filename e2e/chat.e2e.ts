@@ -5,7 +5,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
-import { openApp, shownScene } from './support/app';
+import { openDrawer } from './support/account';
+import { openApp, sceneTestId, shownScene } from './support/app';
 import {
   befriend,
   chatBadge,
@@ -259,4 +260,69 @@ test('messages sent while a member was offline show in the open conversation onc
   await b.getByTestId('chatbox-back').click();
   await expect(rows(b).first()).toContainText(preview('Or Sunday, if that suits you better.'));
   await expect.poll(() => chatBadge(b)).toBe('');
+});
+
+test('a chat session the service drops mid-conversation is renewed: the next message still goes through', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const ada = await registerByApi(request, 'expiry');
+  const ben = await registerByApi(request, 'renewal');
+  await befriend(request, ada, ben);
+  const bensListing = await sellSomething(request, ben, 'Lizard canary hen');
+  const a = await memberPage(browser, ada);
+  const b = await memberPage(browser, ben);
+  await makeAnOffer(a, bensListing);
+  await send(a, 'Before the session ends.');
+  await openChatTab(b);
+  await openConversationWith(b, ada.user.name);
+  await expect(b.getByTestId('chatbox-messages').getByText('Before the session ends.')).toBeVisible();
+
+  const expired = await request.post('/chat/test/expire-sessions', { data: { member_id: ada.user.id } });
+  expect(expired.ok()).toBe(true);
+  await send(a, 'After the session ended.');
+  await expect(b.getByTestId('chatbox-messages').getByText('After the session ended.')).toBeVisible({
+    timeout: 30_000,
+  });
+});
+
+test('after a member signs out, a message to them reaches neither their old page nor its socket', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const ada = await registerByApi(request, 'writer');
+  const ben = await registerByApi(request, 'leaver');
+  await befriend(request, ada, ben);
+  const bensListing = await sellSomething(request, ben, 'Norwich canary cock');
+  const a = await memberPage(browser, ada);
+  const bContext = await browser.newContext();
+  await bContext.addInitScript(cuttableSockets);
+  const b = await bContext.newPage();
+  await openApp(b, '/', 'home');
+  await signInWithForm(b, ben.email, ben.password);
+  await openChatTab(b);
+  await expect(b.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
+  await b.getByTestId('tab-userHome').click();
+  await openDrawer(b);
+  await b.getByTestId('drawer-logout').click();
+  await expect(b.getByTestId(sceneTestId('home'))).toBeVisible({ timeout: 20_000 });
+  // Every socket the page opened for the chat is closed.
+  await expect
+    .poll(() =>
+      b.evaluate(() =>
+        (window as unknown as { __sockets: WebSocket[] }).__sockets
+          .filter((socket) => socket.url.includes('/chat/ws'))
+          .every((socket) => socket.readyState === WebSocket.CLOSED),
+      ),
+    )
+    .toBe(true);
+  const frames: string[] = [];
+  b.on('websocket', (ws) => ws.on('framereceived', (frame) => frames.push(String(frame.payload))));
+  await makeAnOffer(a, bensListing);
+  await send(a, 'Are you still there, Ben?');
+  await b.waitForTimeout(3000);
+  expect(frames.filter((frame) => frame.includes('Are you still there'))).toEqual([]);
+  await expect(b.getByText('Are you still there, Ben?')).toHaveCount(0);
 });

@@ -15,6 +15,7 @@ import { memberCount, openDatabase, type DB } from './db.js';
 import { failed } from './envelope.js';
 import { faultStatus, logFault, routeOf } from './faults.js';
 import { sendErrors } from './chat/http.js';
+import { chatConfig, type ChatConfig } from './chat/config.js';
 import { chatRoutes, isChatPath } from './chat/index.js';
 import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
 import { objectStoreConfig } from './objectStore/config.js';
@@ -68,6 +69,8 @@ export interface AppOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How long a chat or push socket may wait before its first frame (default HELLO_TIMEOUT_MS). */
   helloTimeoutMs?: number;
+  /** The chat service's settings in place of its defaults (chat/config.ts), for instance in tests. */
+  chat?: Partial<ChatConfig>;
 }
 
 export interface Devserver {
@@ -95,6 +98,8 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
     signInLimits: { ...SIGN_IN_LIMITS, ...opts.signInLimits },
     objectStore: objectStoreConfig(opts.port ?? 0),
     helloTimeoutMs: opts.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
+    chat: chatConfig({ domain: new URL(backendOrigin(opts.origin, opts.port ?? 0)).hostname, ...opts.chat }),
+    chatTestRoutes: process.env.NODE_ENV !== 'production',
   };
   if (opts.seed !== false && memberCount(db) === 0) await seedDatabase(db, mediaDir, opts.seed ?? {});
 
@@ -193,7 +198,8 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type'],
+    // The chat service's SDK sends its session token and its name in headers of its own.
+    allowedHeaders: ['Accept', 'Content-Type', 'CB-Token', 'CB-SDK', 'CB-AuthKey'],
   });
   // Counters only: the sign-in routes decide what to count (attempts.ts).
   await app.register(rateLimit, { global: false });

@@ -1,6 +1,7 @@
 // What every route module gets: the database and the folders of one data directory.
 import type { FastifyInstance } from 'fastify';
 
+import type { ChatConfig } from './chat/config.js';
 import type { DB } from './db.js';
 import type { SignInLimits } from './limits.js';
 import type { ObjectStoreConfig } from './objectStore/config.js';
@@ -30,6 +31,10 @@ export interface AppContext {
    * registration) before it is closed.
    */
   helloTimeoutMs: number;
+  /** The chat service's settings (chat/config.ts). */
+  chat: ChatConfig;
+  /** Whether the chat service's test-only routes are mounted (never in production). */
+  chatTestRoutes: boolean;
 }
 
 declare module 'fastify' {

@@ -314,6 +314,30 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'chat accounts vouched for by the backend',
+    sql: `
+      -- Accounts are made from the backend's word about a member (its identity endpoint): nobody
+      -- signs in with a password any more, and an account that names no member belongs to nobody.
+      UPDATE chat_users SET password_hash = '';
+      DELETE FROM chat_users WHERE member_id IS NULL;
+      -- Sessions whose time ran out are purged.
+      CREATE INDEX chat_sessions_expiry ON chat_sessions(expires_at);
+
+      -- A file announced by its uploader and not yet sent: the upload address carries a ticket
+      -- whose SHA-256 is kept here; the file row comes with the bytes.
+      CREATE TABLE chat_blob_uploads (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL UNIQUE,
+        owner_id INTEGER NOT NULL REFERENCES chat_users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        ticket_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        uploaded INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];
 
 /** Versions of every schema step, in the order they are applied. */
@@ -321,6 +345,7 @@ export const SCHEMA_VERSIONS: readonly number[] = MIGRATIONS.map((m) => m.versio
 
 /** Every table with rows of its own, children before parents, for wiping before a re-seed. */
 export const DATA_TABLES = [
+  'chat_blob_uploads',
   'chat_push_subscriptions',
   'chat_message_files',
   'chat_reads',

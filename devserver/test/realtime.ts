@@ -8,7 +8,6 @@ import { CHAT_DEFAULTS } from '../src/chat/config.js';
 import { newMember, type JsonObject, type TestMember, type TestServer } from './helpers.js';
 
 export const CHAT_APP = { application_id: CHAT_DEFAULTS.appId, auth_key: CHAT_DEFAULTS.authKey };
-export const SUFFIX = '482916';
 
 export interface Reply {
   status: number;
@@ -36,7 +35,7 @@ export async function chat(
 }
 
 export async function newSession(server: TestServer): Promise<string> {
-  const res = await chat(server, 'POST', '/session', null, CHAT_APP);
+  const res = await chat(server, 'POST', '/session.json', null, CHAT_APP);
   assert.equal(res.status, 201);
   return (res.body.session as { token: string }).token;
 }
@@ -49,33 +48,23 @@ export interface ChatMember extends TestMember {
   session: string;
 }
 
-/** A new network member with a chat account made the way the app makes them, signed in. */
+/** A new network member signed in to the chat the way the app does: username and backend token. */
 export async function chatMember(server: TestServer, name: string): Promise<ChatMember> {
   const member = newMember(server.ctx.db, 'chat', name);
   const { username, email } = server.ctx.db
     .prepare('SELECT username, email FROM users WHERE id = ?')
     .get(member.id) as { username: string; email: string };
   const session = await newSession(server);
-  const signUp = await chat(server, 'POST', '/users', session, {
-    user: {
-      login: username,
-      password: username + SUFFIX,
-      email,
-      full_name: name,
-      custom_data: JSON.stringify({ id: member.id }),
-    },
-  });
-  assert.equal(signUp.status, 201, JSON.stringify(signUp.body));
-  const login = await chat(server, 'POST', '/login', session, {
+  const login = await chat(server, 'POST', '/login.json', session, {
     login: username,
-    password: username + SUFFIX,
+    password: member.token,
   });
-  assert.equal(login.status, 202);
+  assert.equal(login.status, 202, JSON.stringify(login.body));
   return { ...member, username, email, chatId: (login.body.user as { id: number }).id, session };
 }
 
 export async function dialogOf(server: TestServer, a: ChatMember, b: ChatMember): Promise<string> {
-  const res = await chat(server, 'POST', '/Dialog', a.session, {
+  const res = await chat(server, 'POST', '/chat/Dialog.json', a.session, {
     type: 3,
     occupants_ids: b.chatId,
     name: b.name,

@@ -87,14 +87,7 @@ beforeEach(async () => {
   await signedInAs(member, 'backend-token');
   store = createChatStore();
   store.dispatch(userLogin({ ...ME }));
-  for (const mock of [
-    fake.listMessages,
-    fake.findUsers,
-    fake.createDialog,
-    fake.signUp,
-    fake.send,
-    fake.uploadFile,
-  ])
+  for (const mock of [fake.listMessages, fake.findUsers, fake.createDialog, fake.send, fake.uploadFile])
     mock.mockReset();
   fake.sendTyping.mockClear();
   fake.sendStopTyping.mockClear();
@@ -144,7 +137,7 @@ describe('opening', () => {
     fake.findUsers.mockResolvedValueOnce(BOB as never);
     fake.createDialog.mockResolvedValueOnce(dialog('d1', { last_message: null }));
     await open({ api_token: 'backend-token', otherUserNsInfo: bob });
-    expect(fake.findUsers).toHaveBeenCalledWith({ email: 'bob@birds.test' });
+    expect(fake.findUsers).toHaveBeenCalledWith({ memberId: 32 });
     expect(fake.createDialog).toHaveBeenCalledWith({ type: 3, occupants_ids: BOB.id, name: 'Bob Bunting' });
     expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'old']);
     expect(fake.listMessages).toHaveBeenCalledWith(
@@ -161,15 +154,12 @@ describe('opening', () => {
     expect(fake.listMessages).toHaveBeenCalledWith(expect.objectContaining({ chat_dialog_id: 'd1' }));
   });
 
-  it('a member who never used chat gets a chat account first', async () => {
+  it('the other member’s account is asked for by their id, and a miss makes none', async () => {
     fake.findUsers.mockRejectedValueOnce(new ChatError('x', 404, { message: "Couldn't find user" }));
-    fake.signUp.mockResolvedValueOnce(BOB);
-    fake.createDialog.mockResolvedValueOnce(dialog('d1'));
     await open({ otherUserNsInfo: bob });
-    expect(fake.signUp).toHaveBeenCalledWith(
-      expect.objectContaining({ login: 'bob', email: 'bob@birds.test', custom_data: '{"id":32}' }),
-    );
-    expect(fake.createDialog).toHaveBeenCalled();
+    expect(fake.findUsers).toHaveBeenCalledWith({ memberId: 32 });
+    expect(fake.createDialog).not.toHaveBeenCalled();
+    expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
   });
 
   it.each<[string, SceneParamMap['chatBox']]>([
@@ -184,7 +174,7 @@ describe('opening', () => {
     fake.createDialog.mockResolvedValueOnce(dialog('d1'));
     await open(params);
     expect(userProfile).toHaveBeenCalledWith('backend-token', 32, 1);
-    expect(fake.findUsers).toHaveBeenCalledWith({ email: 'bob@birds.test' });
+    expect(fake.findUsers).toHaveBeenCalledWith({ memberId: 32 });
   });
 
   it.each<[string, () => void, string]>([

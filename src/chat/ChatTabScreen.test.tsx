@@ -18,10 +18,10 @@ jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
   CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
 }));
-jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfileByEmail: jest.fn() }));
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfile: jest.fn() }));
 
 const fake = CB as FakeChatClient;
-const profileByEmail = backend.UserProfileByEmail as jest.Mock;
+const profileById = backend.UserProfile as jest.Mock;
 const NOW = Date.UTC(2024, 4, 2, 10, 30);
 const bobMember = { id: 32, name: 'Bob', email: 'bob@birds.test', profile: { avatar: '/uploads/bob.jpg' } };
 
@@ -53,8 +53,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fake.findUsers.mockReset();
   fake.findUsers.mockResolvedValue({ items: [{ user: BOB }] } as never);
-  profileByEmail.mockReset();
-  profileByEmail.mockResolvedValue({ success: 1, result: { user: bobMember } });
+  profileById.mockReset();
+  profileById.mockResolvedValue({ success: 1, result: { user: bobMember, posts: { data: [] } } });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -95,7 +95,7 @@ describe('a conversation row', () => {
     const store = chatStore([dialog('d1', { unread_messages_count: 3 })]);
     await draw(store);
     expect(fake.findUsers).toHaveBeenCalledWith({ filter: { field: 'id', param: 'in', value: [BOB.id] } });
-    expect(profileByEmail).toHaveBeenCalledWith('backend-token', 'bob@birds.test');
+    expect(profileById).toHaveBeenCalledWith('backend-token', BOB.external_user_id, 1);
     const row = screen.getByTestId('dialog-row-d1');
     expect(within(row).getByText('Bob Bunting')).toBeTruthy();
     expect(within(row).getByText('hello from d1')).toBeTruthy();
@@ -116,7 +116,7 @@ describe('a conversation row', () => {
   });
 
   it('a member the backend does not know still gets a row, with the default avatar and the chat name', async () => {
-    profileByEmail.mockResolvedValue({ success: 0, errors: { failed: 'Not found' } });
+    profileById.mockResolvedValue({ success: 0, errors: { failed: 'Not found' } });
     const { nav } = await draw(chatStore([dialog('d1')]));
     expect(screen.getByTestId('dialog-name-d1')).toHaveTextContent('Bob Bunting');
     expect(avatarOf('d1')).toBe(DEFAULT_AVATAR);

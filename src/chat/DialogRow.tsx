@@ -19,7 +19,8 @@ import { go } from '../shell/navigation';
 import { Fade } from '../timeline/PostSkeleton';
 
 import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';
-import { useChatAccount, useMemberByEmail } from './queries';
+import { memberIdOf } from './chatService';
+import { useChatAccount, useChatMember } from './queries';
 import { addUnread, selectDialogById, type ChatUser } from './state';
 import { useChatDispatch, useChatSelector } from './store';
 
@@ -54,7 +55,8 @@ export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userT
   const others = dialog ? otherOccupants(dialog, authChatUser.id) : [];
   const account = useChatAccount(authChatUser.id, others);
   const otherChatUser = account.data ?? null;
-  const member = useMemberByEmail(userToken, otherChatUser?.email);
+  const otherMemberId = otherChatUser ? memberIdOf(otherChatUser) : null;
+  const member = useChatMember(userToken, otherMemberId);
 
   // The list's unread counter fills as each dialog first shows (the badge itself sums the dialogs).
   const firstCount = dialog?.unread_messages_count ?? 0;
@@ -64,7 +66,7 @@ export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userT
   }, []);
 
   if (!dialog || !hasLastMessage(dialog)) return null;
-  const lookingUpMember = !!otherChatUser?.email && userToken !== '' && member.isPending;
+  const lookingUpMember = otherMemberId !== null && userToken !== '' && member.isPending;
   const ready = (others.length === 0 || account.isFetched) && !lookingUpMember;
   if (!ready) return <Placeholder dialogId={dialogId} />;
   // The service knows nobody else in the dialog (or could not say): nothing to open.

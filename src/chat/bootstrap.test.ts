@@ -13,7 +13,7 @@ import { bindNavigator } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
 import { stubNavigator, type NavigatorStub } from '../testing/render';
 
-import { closeChat, openNotification, startChat, type ChatDeps } from './bootstrap';
+import { endChat, openNotification, startChat, type ChatDeps } from './bootstrap';
 import { createChatService } from './chatService';
 import { chatStatus } from './chatStatus';
 import {
@@ -31,7 +31,6 @@ import { createFakeChatClient, type FakeChatClient } from './testing/fakeChatCli
 
 jest.mock('../common/settings', () => ({
   ...jest.requireActual('../common/settings'),
-  CHAT_PASSWORD_SUFFIX: '593017',
   PUSH_SENDER_ID: '123456789012',
 }));
 // Each run is given its notifications; the device's own have no place here.
@@ -41,8 +40,7 @@ jest.mock('../platform', () => ({
   getDeviceId: () => Promise.resolve('device-1'),
 }));
 
-const SUFFIX = '593017';
-const TOKEN = 'backend-token';
+const TOKEN = 'b'.repeat(64);
 const member = {
   id: 31,
   name: 'Zoë Finch',
@@ -79,7 +77,7 @@ let store: ChatStore;
 let nav: NavigatorStub;
 let scene: SceneKey | undefined;
 let local: ReturnType<typeof fakeNotifications>;
-let memberByEmail: jest.Mock;
+let memberById: jest.Mock;
 const logged: string[] = [];
 
 function deps(): ChatDeps {
@@ -89,7 +87,7 @@ function deps(): ChatDeps {
     service: createChatService(fake),
     notifications: local.notifications,
     currentScene: () => scene,
-    memberByEmail,
+    memberById,
     deviceId: () => Promise.resolve('device-1'),
   };
 }
@@ -115,7 +113,7 @@ beforeEach(() => {
   bindNavigator(nav);
   scene = 'timeline';
   local = fakeNotifications();
-  memberByEmail = jest.fn(() => Promise.resolve(bobMember));
+  memberById = jest.fn(() => Promise.resolve(bobMember));
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       logged.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 6 }))).join(' '));
@@ -123,28 +121,24 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => {
-  closeChat();
+afterEach(async () => {
+  await endChat(fake, () => Promise.resolve('device-1'));
   jest.restoreAllMocks();
 });
 
 afterAll(() => {
-  for (const line of logged) expect(line).not.toContain(SUFFIX);
+  for (const line of logged) expect(line).not.toContain(TOKEN);
 });
 
 describe('start', () => {
   it('session, sign-in, connection, dialogs, push registration, then the list stops connecting', async () => {
     await started();
     const state = store.getState();
-    expect(fake.init).toHaveBeenCalledWith({ onSessionExpired: expect.any(Function) });
+    expect(fake.init).toHaveBeenCalledWith({ onSession: expect.any(Function) });
     expect(await storedValues(['chat_session'])).toEqual({ chat_session: 'chat-session' });
-    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: `zoe${SUFFIX}` });
+    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: TOKEN });
     expect(state.authChatUser).toMatchObject({ id: ME.id });
-    expect(fake.connect).toHaveBeenCalledWith({
-      login: 'zoe',
-      password: `zoe${SUFFIX}`,
-      userId: ME.id,
-    });
+    expect(fake.connect).toHaveBeenCalledWith({ userId: ME.id });
     expect(fake.listDialogs).toHaveBeenCalledWith({ sort_desc: 'updated_at' });
     expect(state.dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
     expect(state.userToken).toBe(TOKEN);
@@ -170,11 +164,22 @@ describe('start', () => {
     );
   });
 
-  it('an expired chat session forgets the stored one', async () => {
+  it('a renewed chat session replaces the stored one; one gone for good is forgotten', async () => {
     await started();
-    fake.init.mock.calls[0][0].onSessionExpired();
+    fake.init.mock.calls[0][0].onSession('renewed-session');
+    await settle();
+    expect(await storedValues(['chat_session'])).toEqual({ chat_session: 'renewed-session' });
+    fake.init.mock.calls[0][0].onSession(null);
     await settle();
     expect(await storedValues(['chat_session'])).toEqual({ chat_session: null });
+  });
+
+  it('signing out ends the chat on the service for this device, and the run with it', async () => {
+    await started();
+    await endChat(fake, () => Promise.resolve('device-1'));
+    expect(fake.signOut).toHaveBeenCalledWith('device-1');
+    expect(fake.disconnect).toHaveBeenCalled();
+    expect(fake.listening()).toBe(0);
   });
 
   it.each<[string, (client: jest.Mocked<ChatClient>) => void]>([
@@ -323,7 +328,7 @@ describe('incoming messages', () => {
     expect(fake.findUsers).toHaveBeenCalledWith({
       filter: { field: 'id', param: 'in', value: BOB.id },
     });
-    expect(memberByEmail).toHaveBeenCalledWith(TOKEN, 'bob@birds.test');
+    expect(memberById).toHaveBeenCalledWith(TOKEN, bobMember.id);
     expect(local.notifications.post).toHaveBeenCalledWith({
       title: 'Nestora',
       message: 'Bob Bunting sent you a message',
@@ -333,7 +338,7 @@ describe('incoming messages', () => {
 
   it.each<[string, () => void]>([
     ['the sender has no chat account', () => fake.findUsers.mockResolvedValueOnce({ items: [] })],
-    ['the backend does not know the sender', () => memberByEmail.mockResolvedValueOnce(null)],
+    ['the backend does not know the sender', () => memberById.mockResolvedValueOnce(null)],
     ['the look-up gets no answer', () => fake.findUsers.mockRejectedValueOnce(new ChatError('x', 0))],
   ])('no notification when %s', async (_name, arrange) => {
     await started();

@@ -3,8 +3,7 @@
 // dialogs, the device's chat push subscription, and from then on every message and typing event.
 // One run at a time; stopping it takes its listeners off and closes the connection, so that the
 // next member who signs in on this device gets a connection of their own.
-import { UserProfileByEmail, type AuthUser, type UserRecord } from '../backend';
-import { resultOf } from '../backend/query';
+import type { AuthUser, UserRecord } from '../backend';
 import { user as userRecord } from '../backend/schemas';
 import { log } from '../common/log';
 import { PUSH_SENDER_ID } from '../common/settings';
@@ -14,8 +13,9 @@ import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
 
-import { ChatService, chatCredentials, reasonOf, type ChatServiceApi } from './chatService';
+import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
 import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
+import { fetchMemberById } from './queries';
 import { CB, type ChatClient, type ChatUser, type HistoryMessage, type IncomingMessage } from './service';
 import {
   addUnread,
@@ -40,14 +40,14 @@ export interface ChatDeps {
   service: ChatServiceApi;
   notifications: LocalNotifications;
   currentScene: () => SceneKey | undefined;
-  /** The network member behind a chat account's e-mail address, or null. */
-  memberByEmail: (token: string, email: string) => Promise<UserRecord | null>;
+  /** The network member a chat account belongs to, by their id, or null. */
+  memberById: (token: string, memberId: number) => Promise<UserRecord | null>;
   deviceId: () => Promise<string>;
 }
 
-async function memberByEmail(token: string, email: string): Promise<UserRecord | null> {
+async function memberById(token: string, memberId: number): Promise<UserRecord | null> {
   try {
-    return (await resultOf(UserProfileByEmail(token, email))).user;
+    return await fetchMemberById(token, memberId);
   } catch {
     return null;
   }
@@ -60,7 +60,7 @@ export function defaultChatDeps(store: ChatDeps['store']): ChatDeps {
     service: ChatService,
     notifications: localNotifications,
     currentScene,
-    memberByEmail,
+    memberById,
     deviceId: getDeviceId,
   };
 }
@@ -79,9 +79,23 @@ export interface ChatRun {
 
 let current: ChatRun | null = null;
 
-/** Closes the chat of the signed-in member (sign-out does so before it clears the chat state). */
-export function closeChat(): void {
+/**
+ * Ends the chat of the signed-in member on this device (sign-out does so before it clears the chat
+ * state): the connection closes, the device's chat pushes stop and the session is deleted on the
+ * service. Settles within the client's time limit.
+ */
+export async function endChat(
+  client: ChatClient = CB,
+  deviceId: () => Promise<string> = getDeviceId,
+): Promise<void> {
   current?.stop();
+  let udid = '';
+  try {
+    udid = await deviceId();
+  } catch {
+    udid = '';
+  }
+  await client.signOut(udid);
 }
 
 /** A notification's `otherUserNsInfo`, as the member record it was posted with. */
@@ -168,8 +182,9 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     try {
       const page = await service.searchUser({ filter: { field: 'id', param: 'in', value: senderId } });
       const sender = page.items[0]?.user;
-      if (!sender?.email) return;
-      const other = await deps.memberByEmail(token, sender.email);
+      const memberId = sender ? memberIdOf(sender) : null;
+      if (!sender || memberId === null) return;
+      const other = await deps.memberById(token, memberId);
       if (!other || stopped) return;
       await notifications.post({
         title: 'Nestora',
@@ -231,9 +246,9 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     });
   }
 
-  async function connect(user: ChatUser, password: string) {
+  async function connect(user: ChatUser) {
     try {
-      await client.connect({ login: user.login ?? undefined, password, userId: user.id });
+      await client.connect({ userId: user.id });
     } catch (error) {
       fail('connecting', error);
       return;
@@ -256,14 +271,10 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
 
   async function start() {
     setChatStatus('starting');
-    let password: string;
-    try {
-      password = chatCredentials(member).password;
-    } catch (error) {
-      fail('the chat account', error);
-      return;
-    }
-    client.init({ onSessionExpired: () => void removeChatSession() });
+    // A session the service renewed replaces the stored one; one it dropped for good is forgotten.
+    client.init({
+      onSession: (renewed) => void (renewed ? setChatSession(renewed) : removeChatSession()),
+    });
 
     let sessionToken: string | undefined;
     try {
@@ -284,7 +295,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     let held = before.dialogs.length > 0 || before.authChatUser !== null;
     let user: ChatUser;
     try {
-      user = await service.registerOrLOgin(member);
+      user = await service.registerOrLOgin(member, token);
     } catch (error) {
       fail('signing in to chat', error);
       return;
@@ -298,7 +309,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     }
     dispatch(userLogin({ ...user }));
     setChatStatus('ready');
-    void connect(user, password);
+    void connect(user);
     if (held) finish();
     else void loadDialogs();
   }

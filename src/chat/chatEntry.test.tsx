@@ -54,7 +54,7 @@ describe('the chat bootstrap', () => {
     const { unmount, chatStore } = renderWithProviders(<ChatBootstrap />);
     await settle();
     expect(chatStore.getState().dialogs.map((d) => d._id)).toEqual(['d1']);
-    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: expect.stringMatching(/^zoe/) });
+    expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: 'backend-token' });
     expect(chatStore.getState()).toMatchObject({ authChatUser: { id: ME.id }, userToken: 'backend-token' });
     expect(fake.listening()).toBe(4);
     unmount();

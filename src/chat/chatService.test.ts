@@ -1,20 +1,16 @@
-// The chat-account operations over a stand-in chat client: which account signs in, when one is
-// created and with what, and how a miss reads.
-import { chatCredentials, createChatService, isNotFound, signUpRecord } from './chatService';
+// The chat-account operations over a stand-in chat client: which account signs in and with what,
+// how another member's account is found, and how a miss reads.
+import { chatCredentials, createChatService, isNotFound, memberIdOf } from './chatService';
 import { ChatError, type ChatClient, type ChatUser } from './service';
 
-jest.mock('../common/settings', () => ({
-  ...jest.requireActual('../common/settings'),
-  CHAT_PASSWORD_SUFFIX: '480213',
-}));
-
-const SUFFIX = '480213';
+const TOKEN = 'a'.repeat(64);
 const zoe = { id: 31, name: 'Zoë Finch', username: 'zoe.finch', email: 'zoe@birds.test' };
 const account = (fields: Partial<ChatUser> = {}): ChatUser => ({
   id: 700,
   login: 'zoe.finch',
-  email: 'zoe@birds.test',
+  email: null,
   full_name: 'Zoë Finch',
+  external_user_id: 31,
   ...fields,
 });
 
@@ -28,7 +24,6 @@ function fakeClient(): jest.Mocked<ChatClient> {
     init: jest.fn(),
     createSession: jest.fn(),
     signIn: jest.fn(),
-    signUp: jest.fn(),
     findUsers: jest.fn(),
     connect: jest.fn(),
     listDialogs: jest.fn(),
@@ -41,6 +36,7 @@ function fakeClient(): jest.Mocked<ChatClient> {
     uploadFile: jest.fn(),
     privateUrl: jest.fn(),
     createPushSubscription: jest.fn(),
+    signOut: jest.fn(() => Promise.resolve()),
     disconnect: jest.fn(),
     on: jest.fn(),
     removeAllListeners: jest.fn(),
@@ -54,94 +50,75 @@ beforeEach(() => {
   service = createChatService(client);
 });
 
-describe('the chat account of a member', () => {
-  it('is the username, and the username with the suffix as the password', () => {
-    expect(chatCredentials(zoe)).toEqual({ login: 'zoe.finch', password: `zoe.finch${SUFFIX}` });
-    expect(signUpRecord(zoe)).toEqual({
-      login: 'zoe.finch',
-      password: `zoe.finch${SUFFIX}`,
-      email: 'zoe@birds.test',
-      full_name: 'Zoë Finch',
-      custom_data: '{"id":31}',
-    });
+describe('the chat sign-in of a member', () => {
+  it('is the username with the backend token, nothing anyone else could work out', () => {
+    expect(chatCredentials(zoe, TOKEN)).toEqual({ login: 'zoe.finch', password: TOKEN });
   });
 
   it.each([
-    ['no username', { ...zoe, username: null }],
-    ['a blank username', { ...zoe, username: '  ' }],
-  ])('a member with %s has none (rather than an account of nobody in particular)', (_name, member) => {
-    expect(() => chatCredentials(member)).toThrow('username');
-  });
+    ['no username', { ...zoe, username: null }, TOKEN, 'username'],
+    ['a blank username', { ...zoe, username: '  ' }, TOKEN, 'username'],
+    ['no backend token', zoe, '', 'token'],
+  ])(
+    'a member with %s has none (rather than an account of nobody in particular)',
+    (_name, member, token, says) => {
+      expect(() => chatCredentials(member, token)).toThrow(says);
+    },
+  );
 
-  it('a member without an e-mail address cannot be signed up', () => {
-    expect(() => signUpRecord({ ...zoe, email: null })).toThrow('e-mail');
+  it.each([
+    ['the external id', { external_user_id: 31, custom_data: null }, 31],
+    [
+      'the custom data when there is no external id',
+      { external_user_id: null, custom_data: '{"id":44}' },
+      44,
+    ],
+    ['nothing from custom data that is not JSON', { external_user_id: null, custom_data: 'x' }, null],
+    [
+      'nothing from an id that is not a whole number',
+      { external_user_id: null, custom_data: '{"id":"x"}' },
+      null,
+    ],
+  ])('names its member by %s', (_name, fields, id) => {
+    expect(memberIdOf(fields)).toBe(id);
   });
 });
 
 describe('registerOrLOgin', () => {
-  it('signs in with the derived credentials', async () => {
+  it('signs in with the username and the backend token', async () => {
     client.signIn.mockResolvedValueOnce(account());
-    await expect(service.registerOrLOgin(zoe)).resolves.toEqual(account());
-    expect(client.signIn).toHaveBeenCalledWith({ login: 'zoe.finch', password: `zoe.finch${SUFFIX}` });
-    expect(client.signUp).not.toHaveBeenCalled();
-  });
-
-  it('a member without an account: "Unauthorized", the account is made, the second sign-in goes', async () => {
-    client.signIn.mockRejectedValueOnce(unauthorized()).mockResolvedValueOnce(account({ login: 'zoe.f' }));
-    client.signUp.mockResolvedValueOnce(account({ login: 'zoe.f' }));
-    await expect(service.registerOrLOgin(zoe)).resolves.toMatchObject({ login: 'zoe.f' });
-    expect(client.signUp).toHaveBeenCalledWith(signUpRecord(zoe));
-    // The second sign-in is with the created account's login.
-    expect(client.signIn).toHaveBeenLastCalledWith({ login: 'zoe.f', password: `zoe.f${SUFFIX}` });
+    await expect(service.registerOrLOgin(zoe, TOKEN)).resolves.toEqual(account());
+    expect(client.signIn).toHaveBeenCalledWith({ login: 'zoe.finch', password: TOKEN });
   });
 
   it.each([
-    ['a sign-in without an answer', () => client.signIn.mockRejectedValueOnce(noAnswer()), 0],
-    [
-      'a failed sign-up',
-      () => {
-        client.signIn.mockRejectedValueOnce(unauthorized());
-        client.signUp.mockRejectedValueOnce(new ChatError('sign up failed (422)', 422));
-      },
-      422,
-    ],
-    [
-      'a second sign-in that fails',
-      () => {
-        client.signIn.mockRejectedValueOnce(unauthorized()).mockRejectedValueOnce(unauthorized());
-        client.signUp.mockResolvedValueOnce(account());
-      },
-      401,
-    ],
-  ])('%s is the outcome', async (_name, arrange, code) => {
-    arrange();
-    await expect(service.registerOrLOgin(zoe)).rejects.toMatchObject({ code });
+    ['a refused sign-in', unauthorized, 401],
+    ['a sign-in without an answer', noAnswer, 0],
+  ])('%s is the outcome, tried once', async (_name, error, code) => {
+    client.signIn.mockRejectedValueOnce(error());
+    await expect(service.registerOrLOgin(zoe, TOKEN)).rejects.toMatchObject({ code });
+    expect(client.signIn).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the chat account of another member', () => {
-  it('is found by their e-mail address', async () => {
+  it('is found by their id in the network', async () => {
     client.findUsers.mockResolvedValueOnce(account() as never);
     await expect(service.getOtherUser(zoe)).resolves.toEqual(account());
-    expect(client.findUsers).toHaveBeenCalledWith({ email: 'zoe@birds.test' });
-    expect(client.signUp).not.toHaveBeenCalled();
+    expect(client.findUsers).toHaveBeenCalledWith({ memberId: 31 });
   });
 
-  it('is made for a member who never used chat', async () => {
-    client.findUsers.mockRejectedValueOnce(notFound());
-    client.signUp.mockResolvedValueOnce(account());
-    await expect(service.getOtherUser(zoe)).resolves.toEqual(account());
-    expect(client.signUp).toHaveBeenCalledWith(signUpRecord(zoe));
+  it.each([
+    ['a miss fails with "not_found"', notFound, true],
+    ['any other failure is the outcome', noAnswer, false],
+  ])('%s', async (_name, error, missed) => {
+    client.findUsers.mockRejectedValueOnce(error());
+    const failure = await service.getOtherUser(zoe).catch((e: unknown) => e);
+    expect(isNotFound(failure)).toBe(missed);
   });
 
-  it('any other failure is the outcome, and nobody is signed up', async () => {
-    client.findUsers.mockRejectedValueOnce(noAnswer());
-    await expect(service.getOtherUser(zoe)).rejects.toMatchObject({ code: 0 });
-    expect(client.signUp).not.toHaveBeenCalled();
-  });
-
-  it('a record without an e-mail address fails before asking anyone', async () => {
-    await expect(service.getOtherUser({ ...zoe, email: undefined })).rejects.toThrow('e-mail');
+  it('a record without an id fails before asking anyone', async () => {
+    await expect(service.getOtherUser({ ...zoe, id: 0 })).rejects.toThrow('id');
     expect(client.findUsers).not.toHaveBeenCalled();
   });
 });

@@ -1,28 +1,27 @@
-// The chat-account operations: every member of the network has a chat account derived from their
-// own (login = username, password = username + the chat password suffix), created on demand the
-// first time the member, or someone who writes to them, needs it.
+// The chat-account operations. Every member's chat account comes from the backend: the member
+// signs in to the chat with their username and their backend token, which the chat service has
+// the backend vouch for (its identity provider), and another member's account is found by their
+// id in the network. Nothing here can make or open an account for anyone else.
 import type { UserRecord } from '../backend';
-import { CHAT_PASSWORD_SUFFIX } from '../common/settings';
 
 import {
   CB,
   isChatError,
-  UNAUTHORIZED,
   USER_NOT_FOUND,
   type ByEmail,
   type ByIdFilter,
+  type ByMember,
   type ChatClient,
   type ChatCredentials,
-  type ChatSignUp,
   type ChatUser,
   type DialogRecord,
   type Page,
 } from './service';
 
-/** What the chat account of a member is built from. */
+/** What the chat account of a member is found or signed in by. */
 export type ChatMember = Pick<UserRecord, 'id' | 'name' | 'email' | 'username'>;
 
-/** `searchUser` found nobody with that e-mail address. */
+/** `searchUser` found nobody. */
 export const NOT_FOUND = 'not_found';
 
 export class ChatAccountError extends Error {
@@ -38,49 +37,36 @@ export function isNotFound(error: unknown): boolean {
   return error instanceof ChatAccountError && error.message === NOT_FOUND;
 }
 
-/** The derived password; built when needed and never kept, shown or logged. */
-function passwordOf(login: string): string {
-  return login + CHAT_PASSWORD_SUFFIX;
-}
-
-function loginOf(member: ChatMember): string {
+/** The member's chat sign-in: their username, and their backend token for the backend to vouch for. */
+export function chatCredentials(member: ChatMember, apiToken: string): ChatCredentials {
   const login = member.username?.trim() ?? '';
-  // Without a username there is no account to derive: better no chat than someone else's.
+  // Without a username there is no account to sign in to: better no chat than someone else's.
   if (login === '') throw new ChatAccountError('the member has no username for a chat account');
-  return login;
+  if (apiToken === '') throw new ChatAccountError('the member has no backend token to sign in with');
+  return { login, password: apiToken };
 }
 
-/** The member's chat credentials. */
-export function chatCredentials(member: ChatMember): ChatCredentials {
-  const login = loginOf(member);
-  return { login, password: passwordOf(login) };
-}
-
-/** The sign-up record of a member's chat account. */
-export function signUpRecord(member: ChatMember): ChatSignUp {
-  const email = member.email?.trim() ?? '';
-  if (email === '') throw new ChatAccountError('the member has no e-mail address for a chat account');
-  return {
-    ...chatCredentials(member),
-    email,
-    full_name: member.name,
-    custom_data: JSON.stringify({ id: member.id }),
-  };
+/** The network member a chat account belongs to: its external id, else its custom data's `id`. */
+export function memberIdOf(user: Pick<ChatUser, 'external_user_id' | 'custom_data'>): number | null {
+  const external = Number(user.external_user_id);
+  if (Number.isInteger(external) && external > 0) return external;
+  try {
+    const id = Number((JSON.parse(user.custom_data ?? '') as { id?: unknown }).id);
+    return Number.isInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface ChatServiceApi {
-  /** Signs the member in; an account that does not exist yet is created first. */
-  registerOrLOgin(member: ChatMember): Promise<ChatUser>;
+  /** Signs the member in; the service makes their account from the backend's word on first use. */
+  registerOrLOgin(member: ChatMember, apiToken: string): Promise<ChatUser>;
   login(credentials: ChatCredentials): Promise<ChatUser>;
-  /** Creates the signed-in member's own chat account. */
-  register(member: ChatMember): Promise<ChatUser>;
-  /** The chat account of another member, created when they have none yet. */
+  /** The chat account of another member, by their id in the network. */
   getOtherUser(member: ChatMember): Promise<ChatUser>;
-  /** By e-mail the account (a miss fails with "not_found"), by ids a page of accounts. */
-  searchUser(query: ByEmail): Promise<ChatUser>;
+  /** By e-mail or member the account (a miss fails with "not_found"), by ids a page of accounts. */
+  searchUser(query: ByEmail | ByMember): Promise<ChatUser>;
   searchUser(query: ByIdFilter): Promise<Page<{ user: ChatUser }>>;
-  /** Creates another member's chat account. */
-  registerUser(member: ChatMember): Promise<ChatUser>;
   /** The one-to-one dialog with that account (the service gives back the pair's existing one). */
   createDialog(user: ChatUser): Promise<DialogRecord>;
   /** Marks one message of a dialog read; the answer is not waited for. */
@@ -88,48 +74,31 @@ export interface ChatServiceApi {
 }
 
 export function createChatService(client: ChatClient): ChatServiceApi {
-  const signUp = async (member: ChatMember) => client.signUp(signUpRecord(member));
-
   const service: ChatServiceApi = {
-    async registerOrLOgin(member) {
-      try {
-        return await service.login(chatCredentials(member));
-      } catch (error) {
-        if (!isChatError(error) || error.detail !== UNAUTHORIZED) throw error;
-      }
-      const created = await service.register(member);
-      const login = created.login ?? loginOf(member);
-      return service.login({ login, password: passwordOf(login) });
+    registerOrLOgin(member, apiToken) {
+      return service.login(chatCredentials(member, apiToken));
     },
 
     login(credentials) {
       return client.signIn(credentials);
     },
 
-    register: signUp,
-
-    async getOtherUser(member) {
-      const email = member.email?.trim() ?? '';
-      if (email === '') throw new ChatAccountError('the member has no e-mail address to find their chat by');
-      try {
-        return await service.searchUser({ email });
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-      return service.registerUser(member);
+    getOtherUser(member) {
+      const memberId = Number(member.id);
+      if (!Number.isInteger(memberId) || memberId <= 0)
+        return Promise.reject(new ChatAccountError('the member has no id to find their chat by'));
+      return service.searchUser({ memberId });
     },
 
-    searchUser: (async (query: ByEmail | ByIdFilter) => {
+    searchUser: (async (query: ByEmail | ByMember | ByIdFilter) => {
       try {
-        return 'email' in query ? await client.findUsers(query) : await client.findUsers(query);
+        return 'filter' in query ? await client.findUsers(query) : await client.findUsers(query);
       } catch (error) {
         if (isChatError(error) && error.body.message === USER_NOT_FOUND)
           throw new ChatAccountError(NOT_FOUND);
         throw error;
       }
     }) as ChatServiceApi['searchUser'],
-
-    registerUser: signUp,
 
     createDialog(user) {
       return client.createDialog({ type: 3, occupants_ids: user.id, name: user.full_name ?? '' });

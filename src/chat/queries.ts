@@ -2,7 +2,7 @@
 // account, and the member a chat is opened with.
 import { useQuery } from '@tanstack/react-query';
 
-import { UserProfile, UserProfileByEmail, type UserRecord } from '../backend';
+import { UserProfile, type UserRecord } from '../backend';
 import { resultOf } from '../backend/query';
 
 import { ChatService } from './chatService';
@@ -12,7 +12,6 @@ export const chatKeys = {
   /** Keyed by the signed-in chat account too: another member signing in on the device looks again. */
   account: (myChatId: number, ids: readonly number[]) =>
     ['chat', 'account', myChatId, ids.join(',')] as const,
-  memberByEmail: (token: string, email: string) => ['chat', 'memberByEmail', token, email] as const,
   memberById: (token: string, memberId: number) => ['chat', 'memberById', token, memberId] as const,
 };
 
@@ -29,17 +28,12 @@ export function useChatAccount(myChatId: number | null, ids: readonly number[]) 
   });
 }
 
-/** The network member with that e-mail address; a refusal leaves the screen as it is. */
-export function useMemberByEmail(token: string, email: string | null | undefined) {
-  return useQuery({
-    queryKey: chatKeys.memberByEmail(token, email ?? ''),
-    queryFn: async (): Promise<UserRecord> => (await resultOf(UserProfileByEmail(token, email ?? ''))).user,
-    enabled: token !== '' && !!email,
-    meta: { refused: 'screen' },
-  });
+/** The network member a chat account belongs to (by their id); a refusal leaves the screen as it is. */
+export function useChatMember(token: string, memberId: number | null) {
+  return useQuery({ ...memberByIdQuery(token, memberId ?? 0), enabled: token !== '' && memberId !== null });
 }
 
-/** A member by id, with the e-mail address that the chat finds their account by. */
+/** A member by id, as their profile shows them. */
 export async function fetchMemberById(token: string, memberId: number): Promise<UserRecord> {
   return (await resultOf(UserProfile(token, memberId, 1))).user;
 }

@@ -41,15 +41,18 @@ describe('settings', () => {
     expect(s.FACEBOOK_GRAPH_URL).toBe('https://birds.example.com');
   });
 
-  it('points the chat service and push channel at the backend unless told otherwise', () => {
+  it('points the push channel at the backend, and the chat at the addresses it is given', () => {
     const dev = loadWith({ APP_DOMAIN: 'https://birds.example.com/' });
-    expect(dev.DEV_CHAT_URL).toBe('https://birds.example.com/chat');
     expect(dev.DEV_PUSH_URL).toBe('wss://birds.example.com/push/ws');
-    expect(dev.CHAT_PASSWORD_SUFFIX).toBe('');
-    const given = loadWith({ DEV_CHAT_URL: 'http://10.0.0.2:9000/chat/', CHAT_PASSWORD_SUFFIX: '123456' });
-    expect(given.DEV_CHAT_URL).toBe('http://10.0.0.2:9000/chat');
+    expect(dev.CHAT_API_URL).toBe('');
+    const given = loadWith({
+      CHAT_API_URL: 'http://10.0.0.2:9000/chat/',
+      CHAT_WS_URL: 'ws://10.0.0.2:9000/chat/ws',
+    });
+    expect(given.CHAT_API_URL).toBe('http://10.0.0.2:9000/chat');
+    expect(given.CHAT_WS_URL).toBe('ws://10.0.0.2:9000/chat/ws');
     expect(given.DEV_PUSH_URL).toBe('ws://localhost:8080/push/ws');
-    expect(given.CHAT_PASSWORD_SUFFIX).toBe('123456');
+    expect('CHAT_PASSWORD_SUFFIX' in given).toBe(false);
   });
 
   it('treats an unknown service set as development', () => {

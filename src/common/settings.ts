@@ -52,18 +52,13 @@ export const SERVICES: Services =
 export const FACEBOOK_APP_ID = text('FACEBOOK_APP_ID', 'dev-facebook-app');
 export const FACEBOOK_GRAPH_URL = text('FACEBOOK_GRAPH_URL', APP_DOMAIN);
 
-// The chat service. Production reaches the hosted service through its SDK with these credentials;
-// development reaches the devserver's chat service at DEV_CHAT_URL.
+// The chat service, reached through its SDK. The application id and key are identifiers, not
+// secrets: a session made with them can do nothing but sign a member in. The addresses of its REST
+// API and of its XMPP WebSocket; empty leaves the SDK's own (the hosted service).
 export const CHAT_APP_ID = text('CHAT_APP_ID', '101');
 export const CHAT_AUTH_KEY = text('CHAT_AUTH_KEY', 'DevChatAuthKey1');
-export const CHAT_AUTH_SECRET = text('CHAT_AUTH_SECRET', '');
-/** The hosted service's API and chat hosts; empty leaves the SDK's own. */
-export const CHAT_API_ENDPOINT = text('CHAT_API_ENDPOINT', '');
-export const CHAT_CHAT_ENDPOINT = text('CHAT_CHAT_ENDPOINT', '');
-/** The development chat service's base address (its WebSocket is "/ws" under it). */
-export const DEV_CHAT_URL = text('DEV_CHAT_URL', `${APP_DOMAIN}/chat`).replace(/\/+$/, '');
-/** Appended to a member's username to form the chat password; never log it. */
-export const CHAT_PASSWORD_SUFFIX = text('CHAT_PASSWORD_SUFFIX', '');
+export const CHAT_API_URL = text('CHAT_API_URL', '').replace(/\/+$/, '');
+export const CHAT_WS_URL = text('CHAT_WS_URL', '');
 
 // Push notifications.
 export const PUSH_APP_ID = text('PUSH_APP_ID', '6f1c0a52-3b7e-4d09-9a51-2c8e4b7d0f13');

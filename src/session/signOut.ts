@@ -1,9 +1,11 @@
 // Signing out, from the side menu and the account menu alike: the stored session goes key by key,
-// the chat state is emptied, this device stops getting the member's pushes, and only the landing
-// screen remains (the chat's connection closes with the timeline under the tabs).
+// the chat ends for this device (its connection, its chat pushes, its session on the chat
+// service), the chat state is emptied, this device stops getting the member's pushes, and only the
+// landing screen remains.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
+import { endChat } from '../chat';
 import { userLogout } from '../chat/state';
 import { useChatDispatch, type ChatDispatch } from '../chat/store';
 import { appAlert, log } from '../common';
@@ -49,6 +51,8 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
     appAlert(SIGN_OUT_FAILED);
     return false;
   }
+  // Bounded by the chat client's own time limit: a chat service that does not answer keeps nobody.
+  await endChat().catch((error: unknown) => log.warn('sign-out: the chat did not end cleanly', { error }));
   dispatch(userLogout());
   pushService.setSubscription(false);
   markSignedOut(client);

@@ -1,38 +1,36 @@
-// Sessions, sign-in and sign-up, and finding accounts.
+// Sessions, sign-in and finding accounts.
 //
-// Chat accounts belong to network members: a sign-up must name, in `custom_data`, the member whose
-// username is the login and whose e-mail is the e-mail. Nobody can claim another member's login or
-// e-mail for an account of their own.
-import { hashPassword, verifyPassword } from '../auth.js';
+// Accounts come from the backend: a sign-in's password is the member's backend token, which the
+// backend's identity endpoint vouches for (identity.ts); the account is made or brought up to date
+// from its answer. Nobody signs up through this API, so nobody can claim a member's login, and an
+// application session that nobody signed in to reads no member's data.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { DB } from '../db.js';
-import { CHAT_LIMITS } from '../limits.js';
-import { memberById, pageOffset } from '../records.js';
-import {
-  bodyOf,
-  boundedInt,
-  isEmail,
-  oneLine,
-  pageParam,
-  positiveId,
-  queryOf,
-  type Input,
-} from '../validate.js';
+import type { SignInLimits } from '../limits.js';
+import { bodyOf, boundedInt, isEmail, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import type { ChatConfig } from './config.js';
+import { chatHubOf } from './hub.js';
 import {
+  jsonParam,
   sendErrors,
   sendNoSession,
   sessionOrReply,
   signedInOrReply,
+  TOO_MANY_REQUESTS,
   UNAUTHORIZED,
   USER_NOT_FOUND,
   chatTokenOf,
 } from './http.js';
+import { askIdentity, identityOfMember } from './identity.js';
 import type { ChatScope } from './index.js';
 import {
+  accountFromIdentity,
   bindSession,
   chatUserByEmail,
   chatUserById,
   chatUserByLogin,
+  chatUserByMember,
   chatUsersByIds,
   createChatSession,
   deleteSession,
@@ -42,23 +40,12 @@ import {
   type ChatUserRow,
 } from './store.js';
 
-const { login: LOGIN_LENGTH, password: PASSWORD_LENGTH } = CHAT_LIMITS;
-const LOGIN = new RegExp(`^[\\w.@+-]{${LOGIN_LENGTH.min},${LOGIN_LENGTH.max}}$`);
+const PER_PAGE_MAX = 100;
+export const SIGN_UP_CLOSED = 'Accounts are made by the identity provider: sign up is not available';
 
 function text(input: Input, field: string): string | null {
   const v = input[field];
   return typeof v === 'string' ? v : null;
-}
-
-/** The account of a login and password, or null; every refusal costs one password check. */
-async function accountFor(
-  db: DB,
-  login: string | null,
-  password: string | null,
-): Promise<ChatUserRow | null> {
-  const row = login ? chatUserByLogin(db, login) : undefined;
-  const matches = await verifyPassword(password ?? '', row?.password_hash ?? null);
-  return row && matches && password ? row : null;
 }
 
 function sessionRecord(config: ChatConfig, token: string, userId: number | null) {
@@ -74,81 +61,82 @@ function sessionRecord(config: ChatConfig, token: string, userId: number | null)
   };
 }
 
-interface SignUpCheck {
-  errors: Record<string, string[]> | null;
-  memberId: number | null;
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/**
+ * Sign-in attempts: every attempt per client address, and the refused ones per login, as the
+ * backend's own sign-in counts them.
+ */
+function signInCounters(scope: FastifyInstance, limits: SignInLimits) {
+  const perAddress: Limiter = scope.createRateLimit({
+    max: limits.perAddress.max,
+    timeWindow: limits.perAddress.windowMs,
+    keyGenerator: (req) => `chat-address:${req.ip}`,
+  });
+  const perLogin: Limiter = scope.createRateLimit({
+    max: limits.perEmail.max,
+    timeWindow: limits.perEmail.windowMs,
+    keyGenerator: (req) => `chat-login:${loginOf(req) ?? ''}`,
+  });
+  return { perAddress, perLogin };
 }
 
-function checkSignUp(db: DB, user: Input): SignUpCheck {
-  const errors: Record<string, string[]> = {};
+/** The login an attempt names (top level for /login, under `user` for /session). */
+function loginOf(req: FastifyRequest): string | null {
+  const body = bodyOf(req);
+  const user = body.user !== null && typeof body.user === 'object' ? (body.user as Input) : body;
   const login = text(user, 'login');
-  const password = text(user, 'password');
-  const email = text(user, 'email');
-  const fullName = user.full_name;
-  const customData = text(user, 'custom_data');
-  if (!login || !LOGIN.test(login)) errors.login = ['is invalid'];
-  if (!password || password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
-    errors.password = [
-      `is too short or too long (${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters)`,
-    ];
-  }
-  if (!email || !isEmail(email)) errors.email = ['is invalid'];
-  if (
-    fullName !== undefined &&
-    fullName !== null &&
-    (typeof fullName !== 'string' || fullName.length > CHAT_LIMITS.name || oneLine(fullName, 'name') !== null)
-  ) {
-    errors.full_name = ['is invalid'];
-  }
-  let memberId: number | null = null;
-  if (customData !== null && customData.length <= CHAT_LIMITS.customData) {
-    try {
-      const parsed: unknown = JSON.parse(customData);
-      if (parsed !== null && typeof parsed === 'object') memberId = positiveId((parsed as Input).id);
-    } catch {
-      memberId = null;
+  return login === null ? null : login.trim().toLowerCase().slice(0, 100);
+}
+
+/** Who the credentials sign in: the backend must vouch for the password and agree on the login. */
+async function accountOf(scope: FastifyInstance, db: DB, creds: Input): Promise<ChatUserRow | null> {
+  const password = text(creds, 'password');
+  const login = text(creds, 'login');
+  if (!password || password.length > 512) return null;
+  const identity = await askIdentity(scope, password);
+  if (!identity) return null;
+  if (login !== null && login.trim().toLowerCase() !== identity.login.toLowerCase()) return null;
+  return accountFromIdentity(db, identity);
+}
+
+/** `id[in][]=1&id[in][]=2`, `id[in]=1,2` or `id=1`: the ids asked for, or null for none. */
+function idsAsked(q: Input): number[] | null {
+  const raw = q['id[in][]'] ?? q['id[in]'] ?? q.id;
+  if (raw === undefined) return null;
+  const parts = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => String(v).split(','));
+  const ids = parts.map((p) => positiveId(p.trim())).filter((id): id is number => id !== null);
+  return ids.slice(0, PER_PAGE_MAX);
+}
+
+function one(value: unknown): string | null {
+  const v = Array.isArray(value) ? value[0] : value;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+export function accountRoutes({ scope, db, ctx, config }: ChatScope): void {
+  const counters = signInCounters(scope, ctx.signInLimits);
+  const emailLookups = scope.createRateLimit({
+    max: config.emailLookups.max,
+    timeWindow: config.emailLookups.windowMs,
+    keyGenerator: (req) => `chat-email-lookup:${chatTokenOf(req) ?? req.ip}`,
+  });
+
+  /** Counts the attempt; answers 429 (and returns false) when too many came. */
+  async function attemptAllowed(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const byAddress = await counters.perAddress(req);
+    const byLogin = await counters.perLogin(req);
+    const refusal = [byAddress, byLogin].find((count) => !count.isAllowed && count.isExceeded);
+    if (refusal && !refusal.isAllowed) {
+      reply.header('Retry-After', String(Math.max(refusal.ttlInSeconds, 1)));
+      void sendErrors(reply, 429, { base: [TOO_MANY_REQUESTS] });
+      return false;
     }
+    return true;
   }
-  const member = memberId === null ? undefined : memberById(db, memberId);
-  if (
-    !member ||
-    !login ||
-    member.username.toLowerCase() !== login.toLowerCase() ||
-    !email ||
-    member.email.toLowerCase() !== email.toLowerCase()
-  ) {
-    errors.custom_data = ['must name the member whose username and e-mail the account uses'];
-  }
-  if (!errors.login && login && chatUserByLogin(db, login)) errors.login = ['has already been taken'];
-  if (!errors.email && email && chatUserByEmail(db, email)) errors.email = ['has already been taken'];
-  if (
-    !errors.custom_data &&
-    memberId !== null &&
-    db.prepare('SELECT 1 FROM chat_users WHERE member_id = ?').get(memberId)
-  ) {
-    errors.custom_data = ['names a member who already has an account'];
-  }
-  return { errors: Object.keys(errors).length > 0 ? errors : null, memberId };
-}
 
-/** `filter[]` of the account search: "number id in 1,2,3" (the only filter the app uses). */
-function idFilter(value: unknown): number[] | null {
-  const filters = Array.isArray(value) ? value : value === undefined ? [] : [value];
-  for (const f of filters) {
-    const match = typeof f === 'string' ? /^number\s+id\s+in\s+([0-9,\s]{1,2000})$/.exec(f.trim()) : null;
-    if (!match) continue;
-    const ids = match[1]
-      .split(',')
-      .map((s) => positiveId(s.trim()))
-      .filter((id): id is number => id !== null);
-    return ids.slice(0, CHAT_LIMITS.perPage);
-  }
-  return null;
-}
-
-export function accountRoutes({ scope, db, config }: ChatScope): void {
-  // A new session; with `user` {login, password} it is signed in at once.
-  scope.post('/session', async (req, reply) => {
+  // A new session: the application's own, or with `user` {login, password} signed in at once.
+  scope.post('/session.json', async (req, reply) => {
     const body = bodyOf(req);
     if (String(body.application_id ?? '') !== config.appId || body.auth_key !== config.authKey) {
       return sendErrors(reply, 422, { base: ['Unexpected application id or authorization key'] });
@@ -156,119 +144,110 @@ export function accountRoutes({ scope, db, config }: ChatScope): void {
     let userId: number | null = null;
     const user = body.user;
     if (user !== undefined && user !== null) {
-      const creds = typeof user === 'object' ? (user as Input) : {};
-      const account = await accountFor(db, text(creds, 'login'), text(creds, 'password'));
-      if (!account) return sendErrors(reply, 401, [UNAUTHORIZED]);
+      if (!(await attemptAllowed(req, reply))) return reply;
+      const account = await accountOf(scope, db, typeof user === 'object' ? (user as Input) : {});
+      if (!account) return sendErrors(reply, 401, { base: [UNAUTHORIZED] });
+      await counters.perLogin(req, { refund: true });
       userId = account.id;
     }
-    const token = createChatSession(db, config.sessionTtlMs, userId);
+    const token = createChatSession(db, config, userId);
     return reply.status(201).send(sessionRecord(config, token, userId));
   });
 
-  scope.get('/session', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    return sessionRecord(config, chatTokenOf(req) ?? '', ctx.session.chat_user_id);
+  scope.get('/session.json', async (req, reply) => {
+    const session = sessionOrReply(db, config, req, reply);
+    if (!session) return reply;
+    return sessionRecord(config, chatTokenOf(req) ?? '', session.session.chat_user_id);
   });
 
-  scope.delete('/session', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    deleteSession(db, ctx.tokenHash);
+  // Ends the session, and with it every live connection that signed in with it.
+  scope.delete('/session.json', async (req, reply) => {
+    const session = sessionOrReply(db, config, req, reply);
+    if (!session) return reply;
+    deleteSession(db, session.tokenHash);
+    chatHubOf(db).endSessions([session.tokenHash], 'The session ended');
     return reply.status(200).send({});
   });
 
-  scope.post('/login', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    const body = bodyOf(req);
-    const account = await accountFor(db, text(body, 'login'), text(body, 'password'));
-    // The session may have gone while the password was checked.
-    if (liveSession(db, chatTokenOf(req), config.sessionTtlMs) === null) return sendNoSession(reply);
-    if (!account) return sendErrors(reply, 401, [UNAUTHORIZED]);
-    bindSession(db, ctx.tokenHash, account.id);
-    return reply.status(202).send({ user: chatUserRecord(account) });
-  });
-
-  scope.delete('/login', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    bindSession(db, ctx.tokenHash, null);
-    return reply.status(200).send({});
-  });
-
-  scope.post('/users', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    const user = bodyOf(req).user;
-    const input = user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as Input) : {};
-    const checked = checkSignUp(db, input);
-    if (checked.errors) return sendErrors(reply, 422, checked.errors);
-    const passwordHash = await hashPassword(text(input, 'password') ?? '');
-    const now = isoNow();
-    try {
-      const info = db
-        .prepare(
-          `INSERT INTO chat_users (login, email, full_name, custom_data, member_id, password_hash, created_at,
-             updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          text(input, 'login'),
-          text(input, 'email'),
-          typeof input.full_name === 'string' ? input.full_name : null,
-          text(input, 'custom_data'),
-          checked.memberId,
-          passwordHash,
-          now,
-          now,
-        );
-      return reply
-        .status(201)
-        .send({ user: chatUserRecord(chatUserById(db, Number(info.lastInsertRowid))!) });
-    } catch (err) {
-      // Two sign-ups of one member racing each other: the second meets the unique columns.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return sendErrors(reply, 422, { login: ['has already been taken'] });
-      }
-      throw err;
+  scope.post('/login.json', async (req, reply) => {
+    const session = sessionOrReply(db, config, req, reply);
+    if (!session) return reply;
+    if (!(await attemptAllowed(req, reply))) return reply;
+    const account = await accountOf(scope, db, bodyOf(req));
+    // The session may have gone while the backend was asked.
+    const still = liveSession(db, chatTokenOf(req), config);
+    if (still === null || still === 'expired') return sendNoSession(reply);
+    if (!account) return sendErrors(reply, 401, { base: [UNAUTHORIZED] });
+    await counters.perLogin(req, { refund: true });
+    // Another account's connections on this session do not carry on as this one.
+    if (session.session.chat_user_id !== null && session.session.chat_user_id !== account.id) {
+      chatHubOf(db).endSessions([session.tokenHash], 'The session signed in again');
     }
+    bindSession(db, session.tokenHash, account.id, config);
+    return reply.status(202).send({ user: chatUserRecord(account, account.id) });
   });
 
-  scope.get('/users/by_email', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    const email = queryOf(req).email;
-    const row = typeof email === 'string' && isEmail(email) ? chatUserByEmail(db, email) : undefined;
-    if (!row) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    return { user: chatUserRecord(row) };
+  scope.delete('/login.json', async (req, reply) => {
+    const session = sessionOrReply(db, config, req, reply);
+    if (!session) return reply;
+    bindSession(db, session.tokenHash, null, config);
+    chatHubOf(db).endSessions([session.tokenHash], 'The session signed out');
+    return reply.status(200).send({});
+  });
+
+  scope.post('/users.json', async (req, reply) => {
+    const session = sessionOrReply(db, config, req, reply);
+    if (!session) return reply;
+    return sendErrors(reply, 403, { base: [SIGN_UP_CLOSED] });
+  });
+
+  // Accounts by ids, by the member they belong to (external_user_id), by login or by e-mail.
+  // A member the backend knows has an account as soon as someone looks for it; its login is the
+  // backend's, and only that member can sign in to it.
+  scope.get('/users/v2.json', async (req, reply) => {
+    const signedIn = signedInOrReply(db, config, req, reply);
+    if (!signedIn) return reply;
+    const q = queryOf(req);
+    const limit = boundedInt(q.limit, 10, 1, PER_PAGE_MAX);
+    const offset = boundedInt(q.offset, 0, 0, 1_000_000);
+    let rows: ChatUserRow[];
+    const ids = idsAsked(q);
+    const memberId = positiveId(one(q.external_user_id));
+    const login = one(q.login);
+    const email = one(q.email);
+    if (ids !== null) {
+      rows = chatUsersByIds(db, ids);
+    } else if (memberId !== null) {
+      const existing = chatUserByMember(db, memberId);
+      const identity = existing ? null : identityOfMember(ctx, memberId);
+      const found = existing ?? (identity ? accountFromIdentity(db, identity) : undefined);
+      rows = found ? [found] : [];
+    } else if (login !== null) {
+      const found = chatUserByLogin(db, login);
+      rows = found ? [found] : [];
+    } else if (email !== null) {
+      const lookup = await emailLookups(req);
+      if (!lookup.isAllowed && lookup.isExceeded)
+        return sendErrors(reply, 429, { base: [TOO_MANY_REQUESTS] });
+      const found = isEmail(email) ? chatUserByEmail(db, email) : undefined;
+      rows = found ? [found] : [];
+    } else {
+      return sendErrors(reply, 422, { base: ['Name the accounts: id, external_user_id, login or email'] });
+    }
+    return {
+      limit,
+      skip: offset,
+      total_entries: rows.length,
+      items: rows.slice(offset, offset + limit).map((row) => chatUserRecord(row, signedIn.user.id)),
+    };
   });
 
   scope.get('/users/:id', async (req, reply) => {
-    const ctx = sessionOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    const id = positiveId((req.params as Input).id);
+    const signedIn = signedInOrReply(db, config, req, reply);
+    if (!signedIn) return reply;
+    const id = positiveId(jsonParam(paramsOf(req).id));
     const row = id === null ? undefined : chatUserById(db, id);
-    if (!row) return sendErrors(reply, 404, [USER_NOT_FOUND]);
-    return { user: chatUserRecord(row) };
-  });
-
-  // Accounts by id: ?filter[]=number id in 1,2 (a page of `items`, each holding `user`).
-  scope.get('/users', async (req, reply) => {
-    const ctx = signedInOrReply(db, config, req, reply);
-    if (!ctx) return reply;
-    const q = queryOf(req);
-    const ids = idFilter(q['filter[]'] ?? q.filter);
-    if (ids === null) return sendErrors(reply, 422, { filter: ['must be "number id in ID,ID,..."'] });
-    const perPage = boundedInt(q.per_page, 10, 1, CHAT_LIMITS.perPage);
-    const page = pageParam(q.page);
-    const rows = chatUsersByIds(db, ids);
-    return {
-      current_page: page,
-      per_page: perPage,
-      total_entries: rows.length,
-      items: rows
-        .slice(pageOffset(page, perPage), pageOffset(page + 1, perPage))
-        .map((row) => ({ user: chatUserRecord(row) })),
-    };
+    if (!row) return sendErrors(reply, 404, { base: [USER_NOT_FOUND] });
+    return { user: chatUserRecord(row, signedIn.user.id) };
   });
 }

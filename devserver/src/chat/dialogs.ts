@@ -6,8 +6,10 @@ import type { DB } from '../db.js';
 import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
-import { NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
+import type { ChatConfig } from './config.js';
+import { jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
 import type { ChatScope } from './index.js';
+import { NS, signalStanza, userJid } from './stanzas.js';
 import {
   chatUserById,
   DIALOG_SORTS,
@@ -61,16 +63,19 @@ function dialogIdOf(value: unknown): string | null {
   return typeof value === 'string' && OBJECT_ID.test(value) ? value : null;
 }
 
-/** Tells the senders of newly read messages, on their sockets. */
+/** Tells the senders of newly read messages, on their connections, with the read marker. */
 export function announceReads(
   db: DB,
+  config: ChatConfig,
   dialogId: string,
   readerId: number,
   read: { id: string; sender_id: number }[],
 ) {
   const hub = chatHubOf(db);
+  const from = userJid(readerId, config.appId, config.domain);
   for (const m of read) {
-    hub.send(m.sender_id, { type: 'read', message_id: m.id, dialog_id: dialogId, user_id: readerId });
+    const to = userJid(m.sender_id, config.appId, config.domain);
+    hub.send(m.sender_id, signalStanza(from, to, { name: 'displayed', ns: NS.markers, id: m.id }, dialogId));
   }
 }
 
@@ -79,7 +84,7 @@ function notFound(reply: FastifyReply) {
 }
 
 export function dialogRoutes({ scope, db, config }: ChatScope): void {
-  scope.get('/Dialog', async (req, reply) => {
+  scope.get('/chat/Dialog.json', async (req, reply) => {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     const q = queryOf(req);
@@ -89,7 +94,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
   });
 
   // Only one-to-one dialogs; a pair that already has one gets that one back.
-  scope.post('/Dialog', async (req, reply) => {
+  scope.post('/chat/Dialog.json', async (req, reply) => {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     const body = bodyOf(req);
@@ -118,7 +123,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
   // History, newest first with sort_desc=date_sent. Reading a page marks the dialog read up to the
   // newest message on it (mark_as_read=0 leaves the marks alone), so a dialog the member has
   // opened is not counted unread again after a reload.
-  scope.get('/Message', async (req, reply) => {
+  scope.get('/chat/Message.json', async (req, reply) => {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     const q = queryOf(req);
@@ -130,13 +135,13 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const items = messagesOf(db, dialogId, ctx.user.id, desc, limit, skip);
     if (String(q.mark_as_read ?? '1') !== '0' && items.length > 0) {
       const newest = desc ? items[0] : items[items.length - 1];
-      announceReads(db, dialogId, ctx.user.id, markReadUpTo(db, dialogId, ctx.user.id, newest._id));
+      announceReads(db, config, dialogId, ctx.user.id, markReadUpTo(db, dialogId, ctx.user.id, newest._id));
     }
     return { skip, limit, items };
   });
 
   const markHandler = (all: boolean) =>
-    scope.put(all ? '/Message' : '/Message/:ids', async (req, reply) => {
+    scope.put(all ? '/chat/Message.json' : '/chat/Message/:ids', async (req, reply) => {
       const ctx = signedInOrReply(db, config, req, reply);
       if (!ctx) return reply;
       const body = { ...queryOf(req), ...bodyOf(req) };
@@ -148,13 +153,13 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
       }
       let ids: string[] | 'all' = 'all';
       if (!all) {
-        const raw = (paramsOf(req).ids ?? '').split(',');
+        const raw = (jsonParam(paramsOf(req).ids) ?? '').split(',');
         if (raw.length > CHAT_LIMITS.perPage || !raw.every((id) => OBJECT_ID.test(id))) {
           return sendErrors(reply, 422, { ids: ['must be message ids'] });
         }
         ids = raw;
       }
-      announceReads(db, dialogId, ctx.user.id, markRead(db, dialogId, ctx.user.id, ids));
+      announceReads(db, config, dialogId, ctx.user.id, markRead(db, dialogId, ctx.user.id, ids));
       return reply.status(200).send({});
     });
   markHandler(true);

@@ -1,10 +1,11 @@
 // How the chat service's HTTP routes answer: the hosted service's error bodies ({"errors": ...}
-// with its status codes) and the session check every route but session creation goes through.
+// with its status codes), its ".json" addresses, and the session check every route but session
+// creation goes through.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sha256 } from '../auth.js';
 import type { DB } from '../db.js';
-import { bodyOf, queryOf } from '../validate.js';
+import { queryOf } from '../validate.js';
 import type { ChatConfig } from './config.js';
 import { chatUserById, liveSession, touchUser, type ChatSessionRow, type ChatUserRow } from './store.js';
 
@@ -15,6 +16,7 @@ export const FORBIDDEN = "You don't have appropriate permissions to perform this
 export const SIGN_IN_FIRST = 'You need to sign in first';
 export const USER_NOT_FOUND = "Couldn't find user";
 export const NOT_FOUND_TEXT = 'Not found';
+export const TOO_MANY_REQUESTS = 'Too many requests, try again in a minute';
 
 export type ChatErrors = string[] | Record<string, string[]>;
 
@@ -26,14 +28,21 @@ export function sendNoSession(reply: FastifyReply) {
   return sendErrors(reply, 401, { base: [NO_SESSION] });
 }
 
-/** The session token: the service's "CB-Token" header, or a `token` in the query or the JSON body. */
-export function chatTokenOf(req: FastifyRequest): string | null {
+/** A resource address's last part without the ".json" the SDK puts after it; null without it. */
+export function jsonParam(value: string | undefined): string | null {
+  return value !== undefined && value.endsWith('.json') ? value.slice(0, -'.json'.length) : null;
+}
+
+/**
+ * The session token: the service's "CB-Token" header. The private file addresses alone carry it
+ * as `token` in the query (an image element cannot send a header).
+ */
+export function chatTokenOf(req: FastifyRequest, inQuery = false): string | null {
   const header = req.headers['cb-token'];
   if (typeof header === 'string' && header !== '') return header;
+  if (!inQuery) return null;
   const fromQuery = queryOf(req).token;
-  if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
-  const fromBody = bodyOf(req).token;
-  return typeof fromBody === 'string' && fromBody !== '' ? fromBody : null;
+  return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : null;
 }
 
 export interface SessionContext {
@@ -51,9 +60,10 @@ export function sessionOrReply(
   config: ChatConfig,
   req: FastifyRequest,
   reply: FastifyReply,
+  inQuery = false,
 ): SessionContext | null {
-  const token = chatTokenOf(req);
-  const session = liveSession(db, token, config.sessionTtlMs);
+  const token = chatTokenOf(req, inQuery);
+  const session = liveSession(db, token, config);
   if (session === null || session === 'expired' || token === null) {
     void sendNoSession(reply);
     return null;
@@ -67,8 +77,9 @@ export function signedInOrReply(
   config: ChatConfig,
   req: FastifyRequest,
   reply: FastifyReply,
+  inQuery = false,
 ): SignedInContext | null {
-  const ctx = sessionOrReply(db, config, req, reply);
+  const ctx = sessionOrReply(db, config, req, reply, inQuery);
   if (!ctx) return null;
   const user = ctx.session.chat_user_id === null ? undefined : chatUserById(db, ctx.session.chat_user_id);
   if (!user) {

@@ -1,7 +1,7 @@
-// The development chat service: accounts, sessions, one-to-one dialogs, message history, read
-// marks, private attachment files, push subscriptions and the live WebSocket, under "/chat".
-// Its HTTP API follows the hosted service the app was written for; devserver/README.md has both
-// protocols.
+// The development chat service, speaking what the hosted chat service (ConnectyCube) speaks to its
+// SDK: the REST API under "/chat" (sessions, accounts, dialogs, history, read marks, private files,
+// push subscriptions; the SDK's ".json" addresses) and XMPP over WebSocket at "/chat/ws".
+// Accounts come from the backend's identity endpoint; devserver/README.md describes both.
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
@@ -11,12 +11,16 @@ import { faultStatus, logFault, routeOf } from '../faults.js';
 import { CHAT_LIMITS } from '../limits.js';
 import { ensureWebsocket } from '../websocket.js';
 import { accountRoutes } from './accounts.js';
-import { chatConfig, type ChatConfig } from './config.js';
+import { type ChatConfig } from './config.js';
 import { dialogRoutes } from './dialogs.js';
 import { fileRoutes } from './files.js';
 import { sendErrors } from './http.js';
-import { socketRoutes } from './socket.js';
+import { chatHubOf } from './hub.js';
+import { identityRoutes } from './identity.js';
+import { purgeSessions } from './store.js';
 import { subscriptionRoutes } from './subscriptions.js';
+import { chatTestRoutes } from './testRoutes.js';
+import { xmppRoutes } from './xmpp.js';
 
 export const CHAT_PREFIX = '/chat';
 
@@ -35,7 +39,16 @@ export interface ChatScope {
 
 export const chatRoutes: RouteModule = async (app, ctx) => {
   await ensureWebsocket(app);
-  const config = chatConfig();
+  const config = ctx.chat;
+  identityRoutes(app, ctx);
+  // Sessions whose time ran out go, and with them their connections.
+  const purge = setInterval(() => {
+    if (!ctx.db.open) return;
+    const gone = purgeSessions(ctx.db);
+    if (gone.length > 0) chatHubOf(ctx.db).endSessions(gone, 'The session expired');
+  }, config.purgeEveryMs);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
   await app.register(
     async (scope) => {
       await scope.register(multipart, {
@@ -47,6 +60,12 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
           parts: 12,
         },
       });
+      // The SDK sends this content type on every request without a body (GET, DELETE).
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string' },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+      );
       // Answers in the service's own error form rather than the backend's envelope.
       scope.setErrorHandler((err: FastifyError, req, reply) => {
         const status = faultStatus(err);
@@ -59,7 +78,8 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
       dialogRoutes(parts);
       fileRoutes(parts);
       subscriptionRoutes(parts);
-      socketRoutes(parts);
+      xmppRoutes(parts);
+      if (ctx.chatTestRoutes) chatTestRoutes(parts);
     },
     { prefix: CHAT_PREFIX },
   );

@@ -35,8 +35,8 @@ export interface ChatUserRow {
   email: string | null;
   full_name: string | null;
   custom_data: string | null;
+  /** The member the backend vouched for: the account's external id. */
   member_id: number | null;
-  password_hash: string;
   created_at: string;
   updated_at: string;
   last_request_at: string | null;
@@ -45,21 +45,25 @@ export interface ChatUserRow {
 export interface ChatUserRecord {
   id: number;
   login: string;
+  /** Only in answers to the account itself: nobody reads another member's address here. */
   email: string | null;
   full_name: string | null;
   custom_data: string | null;
+  external_user_id: number | null;
   created_at: string;
   updated_at: string;
   last_request_at: string | null;
 }
 
-export function chatUserRecord(row: ChatUserRow): ChatUserRecord {
+/** The account as `viewerId` sees it: the e-mail address only for the account itself. */
+export function chatUserRecord(row: ChatUserRow, viewerId: number | null): ChatUserRecord {
   return {
     id: row.id,
     login: row.login,
-    email: row.email,
+    email: viewerId === row.id ? row.email : null,
     full_name: row.full_name,
     custom_data: row.custom_data,
+    external_user_id: row.member_id,
     created_at: row.created_at,
     updated_at: row.updated_at,
     last_request_at: row.last_request_at,
@@ -78,6 +82,10 @@ export function chatUserByEmail(db: DB, email: string): ChatUserRow | undefined 
   return db.prepare('SELECT * FROM chat_users WHERE email = ?').get(email) as ChatUserRow | undefined;
 }
 
+export function chatUserByMember(db: DB, memberId: number): ChatUserRow | undefined {
+  return db.prepare('SELECT * FROM chat_users WHERE member_id = ?').get(memberId) as ChatUserRow | undefined;
+}
+
 export function chatUsersByIds(db: DB, ids: readonly number[]): ChatUserRow[] {
   return db
     .prepare('SELECT * FROM chat_users WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
@@ -86,6 +94,51 @@ export function chatUsersByIds(db: DB, ids: readonly number[]): ChatUserRow[] {
 
 export function touchUser(db: DB, id: number): void {
   db.prepare('UPDATE chat_users SET last_request_at = ? WHERE id = ?').run(isoNow(), id);
+}
+
+/** Who the backend says a member is: the identity provider's answer. */
+export interface Identity {
+  uid: number;
+  login: string;
+  full_name: string;
+  email: string | null;
+  custom_data: string;
+}
+
+/**
+ * The account of the member the identity names, created on first use and brought up to date
+ * otherwise. The login is the backend's: an account left holding it (a member who was renamed)
+ * gives it up.
+ */
+export function accountFromIdentity(db: DB, identity: Identity): ChatUserRow {
+  return db.transaction(() => {
+    const now = isoNow();
+    const holder = chatUserByLogin(db, identity.login);
+    if (holder && holder.member_id !== identity.uid) {
+      db.prepare('UPDATE chat_users SET login = ? WHERE id = ?').run(
+        `~${holder.id}~${holder.login}`,
+        holder.id,
+      );
+    }
+    const mailHolder = identity.email ? chatUserByEmail(db, identity.email) : undefined;
+    if (mailHolder && mailHolder.member_id !== identity.uid) {
+      db.prepare('UPDATE chat_users SET email = NULL WHERE id = ?').run(mailHolder.id);
+    }
+    const existing = chatUserByMember(db, identity.uid);
+    if (existing) {
+      db.prepare(
+        'UPDATE chat_users SET login = ?, email = ?, full_name = ?, custom_data = ?, updated_at = ? WHERE id = ?',
+      ).run(identity.login, identity.email, identity.full_name, identity.custom_data, now, existing.id);
+      return chatUserById(db, existing.id)!;
+    }
+    const info = db
+      .prepare(
+        `INSERT INTO chat_users (login, email, full_name, custom_data, member_id, password_hash, created_at,
+           updated_at) VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
+      )
+      .run(identity.login, identity.email, identity.full_name, identity.custom_data, identity.uid, now, now);
+    return chatUserById(db, Number(info.lastInsertRowid))!;
+  })();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -98,21 +151,40 @@ export interface ChatSessionRow {
   expires_at: number;
 }
 
-export function createChatSession(db: DB, ttlMs: number, userId: number | null = null): string {
+export interface SessionTimes {
+  /** A signed-in session lives this long after its last use. */
+  sessionTtlMs: number;
+  /** A session nobody signed in to lives this long after its creation, and is never extended. */
+  anonymousTtlMs: number;
+}
+
+export function createChatSession(db: DB, times: SessionTimes, userId: number | null = null): string {
   const { token, hash } = newToken();
+  const ttl = userId === null ? times.anonymousTtlMs : times.sessionTtlMs;
   db.prepare(
     'INSERT INTO chat_sessions (token_hash, chat_user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hash, userId, isoNow(), Date.now() + ttlMs);
+  ).run(hash, userId, isoNow(), Date.now() + ttl);
   return token;
 }
 
 /**
- * The live session of a token, its expiry moved on; 'expired' for a session whose time ran out
- * (it is deleted), null for a token this service never issued.
+ * The live session of a token, a signed-in one's expiry moved on; 'expired' for a session whose
+ * time ran out (it is deleted), null for a token this service never issued.
  */
-export function liveSession(db: DB, token: string | null, ttlMs: number): ChatSessionRow | 'expired' | null {
+export function liveSession(
+  db: DB,
+  token: string | null,
+  times: SessionTimes,
+): ChatSessionRow | 'expired' | null {
   if (token === null || !TOKEN_SHAPE.test(token)) return null;
-  const hash = sha256(token);
+  return liveSessionByHash(db, sha256(token), times);
+}
+
+export function liveSessionByHash(
+  db: DB,
+  hash: string,
+  times: SessionTimes,
+): ChatSessionRow | 'expired' | null {
   const row = db.prepare('SELECT * FROM chat_sessions WHERE token_hash = ?').get(hash) as
     ChatSessionRow | undefined;
   if (!row) return null;
@@ -121,16 +193,46 @@ export function liveSession(db: DB, token: string | null, ttlMs: number): ChatSe
     db.prepare('DELETE FROM chat_sessions WHERE token_hash = ?').run(hash);
     return 'expired';
   }
-  db.prepare('UPDATE chat_sessions SET expires_at = ? WHERE token_hash = ?').run(now + ttlMs, hash);
-  return { ...row, expires_at: now + ttlMs };
+  if (row.chat_user_id === null) return row;
+  db.prepare('UPDATE chat_sessions SET expires_at = ? WHERE token_hash = ?').run(
+    now + times.sessionTtlMs,
+    hash,
+  );
+  return { ...row, expires_at: now + times.sessionTtlMs };
 }
 
-export function bindSession(db: DB, tokenHash: string, userId: number | null): void {
-  db.prepare('UPDATE chat_sessions SET chat_user_id = ? WHERE token_hash = ?').run(userId, tokenHash);
+export function bindSession(db: DB, tokenHash: string, userId: number | null, times: SessionTimes): void {
+  const ttl = userId === null ? times.anonymousTtlMs : times.sessionTtlMs;
+  db.prepare('UPDATE chat_sessions SET chat_user_id = ?, expires_at = ? WHERE token_hash = ?').run(
+    userId,
+    Date.now() + ttl,
+    tokenHash,
+  );
 }
 
 export function deleteSession(db: DB, tokenHash: string): void {
   db.prepare('DELETE FROM chat_sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+/** Deletes the sessions whose time ran out; returns their token hashes. */
+export function purgeSessions(db: DB): string[] {
+  const now = Date.now();
+  const gone = (
+    db.prepare('SELECT token_hash FROM chat_sessions WHERE expires_at <= ?').all(now) as {
+      token_hash: string;
+    }[]
+  ).map((r) => r.token_hash);
+  db.prepare('DELETE FROM chat_sessions WHERE expires_at <= ?').run(now);
+  return gone;
+}
+
+/** The token hashes of an account's sessions. */
+export function sessionsOf(db: DB, userId: number): string[] {
+  return (
+    db.prepare('SELECT token_hash FROM chat_sessions WHERE chat_user_id = ?').all(userId) as {
+      token_hash: string;
+    }[]
+  ).map((r) => r.token_hash);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // no live connection. One subscription per account and device; subscribing again replaces it.
 import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, objectOf, paramsOf, positiveId, shortText } from '../validate.js';
-import { NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
+import { jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
 import type { ChatScope } from './index.js';
 import { isoNow, pushSubscriptionsOf, type PushSubscriptionRow } from './store.js';
 
@@ -23,7 +23,7 @@ function subscriptionRecord(row: PushSubscriptionRow) {
 export function subscriptionRoutes({ scope, db, config }: ChatScope): void {
   // {notification_channel (or notification_channels), device {platform, udid},
   //  push_token {environment, client_identification_sequence}}
-  scope.post('/subscriptions', async (req, reply) => {
+  scope.post('/subscriptions.json', async (req, reply) => {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     const body = bodyOf(req);
@@ -55,7 +55,7 @@ export function subscriptionRoutes({ scope, db, config }: ChatScope): void {
     );
   });
 
-  scope.get('/subscriptions', async (req, reply) => {
+  scope.get('/subscriptions.json', async (req, reply) => {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
     return pushSubscriptionsOf(db, ctx.user.id).map(subscriptionRecord);
@@ -64,7 +64,7 @@ export function subscriptionRoutes({ scope, db, config }: ChatScope): void {
   scope.delete('/subscriptions/:id', async (req, reply) => {
     const ctx = signedInOrReply(db, config, req, reply);
     if (!ctx) return reply;
-    const id = positiveId(paramsOf(req).id);
+    const id = positiveId(jsonParam(paramsOf(req).id));
     const info =
       id === null
         ? { changes: 0 }

@@ -8,23 +8,26 @@ jest.mock('../../common/settings', () => ({
   ...jest.requireActual('../../common/settings'),
   CHAT_APP_ID: '512',
   CHAT_AUTH_KEY: 'AuthKeyOf15Char',
-  CHAT_AUTH_SECRET: 'SecretOf15Chars',
-  CHAT_API_ENDPOINT: 'api.chat.example',
-  CHAT_CHAT_ENDPOINT: 'chat.chat.example',
+  CHAT_API_URL: 'https://api.chat.example',
+  CHAT_WS_URL: 'wss://chat.chat.example:5291',
 }));
 
 jest.mock('connectycube', () => {
   const sdk = {
     init: jest.fn(),
     createSession: jest.fn(),
+    destroySession: jest.fn(() => Promise.resolve()),
+    service: { getSession: jest.fn(() => ({ token: 'S' })) },
     auth: { login: jest.fn() },
     users: { signup: jest.fn(), getV2: jest.fn() },
     storage: {
       createAndUpload: jest.fn(),
       privateUrl: jest.fn((uid: string) => `https://api.chat.example/blobs/${uid}?token=T`),
     },
-    pushnotifications: { subscriptions: { create: jest.fn() } },
+    pushnotifications: { subscriptions: { create: jest.fn(), list: jest.fn(), delete: jest.fn() } },
     chat: {
+      isConnected: true,
+      xmppClient: { options: { password: '' } },
       connect: jest.fn(),
       disconnect: jest.fn(() => Promise.resolve(true)),
       send: jest.fn(() => 'sdk-message-id'),
@@ -47,12 +50,16 @@ jest.mock('./connectycubeSdk', () => ({
 const sdk = require('connectycube').default as {
   init: jest.Mock;
   createSession: jest.Mock;
+  destroySession: jest.Mock;
   auth: { login: jest.Mock };
   users: { signup: jest.Mock; getV2: jest.Mock };
   storage: { createAndUpload: jest.Mock; privateUrl: jest.Mock };
-  pushnotifications: { subscriptions: { create: jest.Mock } };
+  pushnotifications: { subscriptions: { create: jest.Mock; list: jest.Mock; delete: jest.Mock } };
   chat: Record<string, jest.Mock | Record<string, jest.Mock> | ((...args: unknown[]) => void)> & {
     connect: jest.Mock;
+    disconnect: jest.Mock;
+    isConnected: boolean;
+    xmppClient: { options: { password: string } };
     send: jest.Mock;
     sendIsTypingStatus: jest.Mock;
     dialog: { list: jest.Mock; create: jest.Mock };
@@ -63,14 +70,15 @@ const sdk = require('connectycube').default as {
 const USER = { id: 7, login: 'alice1', email: 'alice@nestora.test', full_name: 'Alice Archer' };
 
 let client: ChatClient;
-let expired: jest.Mock;
+let onSession: jest.Mock;
 
 beforeEach(async () => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  expired = jest.fn();
+  onSession = jest.fn();
+  sdk.chat.isConnected = true;
   client = createConnectyCubeChat();
-  client.init({ onSessionExpired: expired });
+  client.init({ onSession });
   // The SDK comes as a script of its own: set up once it has loaded.
   await new Promise((resolve) => setImmediate(resolve));
 });
@@ -80,21 +88,68 @@ afterEach(() => {
 });
 
 describe('production chat client', () => {
-  it('initialises the SDK with the settings, stream management and the expired-session handler', () => {
+  it('initialises the SDK with the identifiers, the addresses and stream management, and no secret', () => {
     const [credentials, options] = sdk.init.mock.calls.at(-1) as [
       Record<string, unknown>,
       Record<string, unknown>,
     ];
-    expect(credentials).toEqual({ appId: '512', authKey: 'AuthKeyOf15Char', authSecret: 'SecretOf15Chars' });
-    expect(options.chat).toEqual({ streamManagement: { enable: true } });
-    expect(options.endpoints).toEqual({ api: 'api.chat.example', chat: 'chat.chat.example' });
-    const fail = jest.fn();
-    (options.on as { sessionExpired: (fail: () => void, retry: () => void) => void }).sessionExpired(
-      fail,
-      jest.fn(),
-    );
-    expect(expired).toHaveBeenCalledTimes(1);
-    expect(fail).toHaveBeenCalledTimes(1);
+    expect(credentials).toEqual({ appId: '512', authKey: 'AuthKeyOf15Char' });
+    expect(options.chat).toEqual({
+      streamManagement: { enable: true },
+      reconnect: { enable: true, timeInterval: 2 },
+    });
+    expect(options.endpoints).toEqual({
+      api: 'api.chat.example',
+      api_url: 'https://api.chat.example',
+      chat: 'chat.chat.example',
+      chat_url: 'wss://chat.chat.example:5291',
+    });
+  });
+
+  describe('an expired session', () => {
+    const expire = (fail: () => void, retry: (session: { token: string }) => void) => {
+      const options = sdk.init.mock.calls.at(-1)![1] as {
+        on: { sessionExpired: (fail: () => void, retry: (session: { token: string }) => void) => void };
+      };
+      options.on.sessionExpired(fail, retry);
+    };
+
+    it('is made anew with the last sign-in, once for requests that met it together, and they go again', async () => {
+      sdk.auth.login.mockResolvedValueOnce(USER);
+      await client.signIn({ login: 'alice1', password: 'backend-token' });
+      sdk.createSession.mockResolvedValueOnce({ token: 'NEW' });
+      const [fail, retryA, retryB] = [jest.fn(), jest.fn(), jest.fn()];
+      expire(fail, retryA);
+      expire(fail, retryB);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(sdk.createSession).toHaveBeenCalledTimes(1);
+      expect(sdk.createSession).toHaveBeenCalledWith({ login: 'alice1', password: 'backend-token' });
+      expect(retryA).toHaveBeenCalledWith({ token: 'NEW' });
+      expect(retryB).toHaveBeenCalledWith({ token: 'NEW' });
+      expect(fail).not.toHaveBeenCalled();
+      expect(onSession).toHaveBeenCalledWith('NEW');
+      // The connection's next sign-in takes the new session.
+      expect(sdk.chat.xmppClient.options.password).toBe('NEW');
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['before any sign-in', async () => undefined],
+      [
+        'when the service refuses the new one',
+        async () => {
+          sdk.auth.login.mockResolvedValueOnce(USER);
+          await client.signIn({ login: 'alice1', password: 'backend-token' });
+          sdk.createSession.mockRejectedValueOnce({ code: 401, info: { errors: ['Unauthorized'] } });
+        },
+      ],
+    ])('fails the request %s', async (_name, arrange) => {
+      await arrange();
+      const [fail, retry] = [jest.fn(), jest.fn()];
+      expire(fail, retry);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(fail).toHaveBeenCalledTimes(1);
+      expect(retry).not.toHaveBeenCalled();
+    });
   });
 
   it.each([
@@ -104,8 +159,8 @@ describe('production chat client', () => {
       { code: 401, detail: 'Unauthorized' },
     ],
     [
-      'a refused sign-up',
-      { code: 422, info: { errors: { login: ['has already been taken'] } } },
+      'a refusal with field errors',
+      { code: 422, info: { errors: { login: ['is invalid'] } } },
       { code: 422, detail: undefined },
     ],
     ['no answer at all', { code: undefined, info: undefined }, { code: 0, detail: undefined }],
@@ -116,20 +171,47 @@ describe('production chat client', () => {
     expect(failure).toMatchObject(expected);
   });
 
-  it('signs in and up with the records as given', async () => {
+  it('signs in with the credentials as given, and connects with the session', async () => {
     sdk.auth.login.mockResolvedValueOnce(USER);
     await expect(client.signIn({ login: 'alice1', password: 'pw' })).resolves.toEqual(USER);
     expect(sdk.auth.login).toHaveBeenLastCalledWith({ login: 'alice1', password: 'pw' });
-    const record = {
-      login: 'alice1',
-      password: 'pw',
-      email: 'a@b.c',
-      full_name: 'Alice',
-      custom_data: '{"id":1}',
-    };
-    sdk.users.signup.mockResolvedValueOnce({ user: USER });
-    await expect(client.signUp(record)).resolves.toEqual(USER);
-    expect(sdk.users.signup).toHaveBeenLastCalledWith(record);
+    sdk.chat.isConnected = false;
+    sdk.chat.connect.mockResolvedValueOnce(true);
+    await client.connect({ userId: 7 });
+    expect(sdk.chat.connect).toHaveBeenLastCalledWith({ userId: 7, password: 'S' });
+  });
+
+  it('a message written while the connection is away goes when it is back, or fails in time', async () => {
+    sdk.chat.isConnected = false;
+    sdk.chat.connect.mockResolvedValueOnce(true);
+    await client.connect({ userId: 7 });
+    jest.useFakeTimers();
+    const onFailed = jest.fn();
+    client.on('sendFailed', onFailed);
+    const message = { type: 'chat' as const, body: 'hi', extension: { dialog_id: 'd1' } };
+    const first = client.send(9, message);
+    expect(sdk.chat.send).not.toHaveBeenCalled();
+    sdk.chat.isConnected = true;
+    (sdk.chat as unknown as { onReconnectListener: () => void }).onReconnectListener();
+    expect(sdk.chat.send).toHaveBeenLastCalledWith(9, expect.objectContaining({ id: first, body: 'hi' }));
+    sdk.chat.isConnected = false;
+    const second = client.send(9, message);
+    jest.advanceTimersByTime(20_001);
+    expect(onFailed).toHaveBeenCalledWith(second, expect.stringContaining('no connection'));
+    expect(onFailed).not.toHaveBeenCalledWith(first, expect.anything());
+  });
+
+  it('signing out closes the connection, drops the device’s push subscription and deletes the session', async () => {
+    sdk.auth.login.mockResolvedValueOnce(USER);
+    await client.signIn({ login: 'alice1', password: 'pw' });
+    sdk.pushnotifications.subscriptions.list.mockResolvedValueOnce([
+      { subscription: { id: 3, device: { udid: 'other-device' } } },
+      { subscription: { id: 4, device: { udid: 'dev-1' } } },
+    ]);
+    await client.signOut('dev-1');
+    expect(sdk.chat.disconnect).toHaveBeenCalled();
+    expect(sdk.pushnotifications.subscriptions.delete.mock.calls).toEqual([[4]]);
+    expect(sdk.destroySession).toHaveBeenCalledTimes(1);
   });
 
   it('finds by e-mail (a miss says "Couldn\'t find user") and by ids (items holding user)', async () => {
@@ -140,6 +222,9 @@ describe('production chat client', () => {
     await expect(client.findUsers({ email: 'x@y.z' })).rejects.toMatchObject({
       body: { message: "Couldn't find user" },
     });
+    sdk.users.getV2.mockResolvedValueOnce({ items: [USER], total_entries: 1 });
+    await expect(client.findUsers({ memberId: 31 })).resolves.toEqual(USER);
+    expect(sdk.users.getV2).toHaveBeenLastCalledWith({ external_user_id: 31 });
     sdk.users.getV2.mockResolvedValueOnce({ items: [USER], total_entries: 1 });
     await expect(client.findUsers({ filter: { field: 'id', param: 'in', value: 7 } })).resolves.toMatchObject(
       {
@@ -172,8 +257,9 @@ describe('production chat client', () => {
     sdk.storage.createAndUpload.mockResolvedValueOnce({ id: 1, uid: 'u1' });
     const file = { uri: 'file:///photo.jpg', size: 10, name: 'photo.jpg', type: 'image/jpeg' };
     await expect(client.uploadFile({ file, size: 10, public: false })).resolves.toMatchObject({ uid: 'u1' });
+    // On a phone the SDK's FormData is handed what React Native's takes: the file's description.
     expect(sdk.storage.createAndUpload).toHaveBeenLastCalledWith({
-      file,
+      file: { uri: file.uri, name: 'photo.jpg', type: 'image/jpeg' },
       name: 'photo.jpg',
       type: 'image/jpeg',
       size: 10,
@@ -202,7 +288,10 @@ describe('production chat client', () => {
       markable: 1,
     };
     expect(client.send(9, message)).toBe('sdk-message-id');
-    expect(sdk.chat.send).toHaveBeenLastCalledWith(9, message);
+    expect(sdk.chat.send).toHaveBeenLastCalledWith(9, {
+      ...message,
+      id: expect.stringMatching(/^[0-9a-f]{24}$/),
+    });
     client.sendTyping(9);
     expect(sdk.chat.sendIsTypingStatus).toHaveBeenLastCalledWith(9);
   });
@@ -227,6 +316,13 @@ describe('production chat client', () => {
     expect(onTyping).toHaveBeenCalledWith(true, 9, 'd1');
     chat.onSentMessageCallback({ id: 'lost-1' }, null);
     expect(onFailed).toHaveBeenCalledWith('lost-1', expect.any(String));
+    // A message the service refused stays not sent when its stanza is acknowledged after.
+    const onSent = jest.fn();
+    client.on('sent', onSent);
+    chat.onMessageErrorListener('refused-1', { code: 429, info: 'Too many messages, slow down' });
+    chat.onSentMessageCallback(null, { id: 'refused-1' });
+    expect(onFailed).toHaveBeenCalledWith('refused-1', 'Too many messages, slow down');
+    expect(onSent).not.toHaveBeenCalled();
     off();
     chat.onMessageListener(9, { id: 'm2', dialog_id: 'd1', body: 'again', extension: {} });
     expect(onMessage).toHaveBeenCalledTimes(1);
@@ -247,14 +343,14 @@ describe('loading the SDK', () => {
   it('a request made before the SDK has come waits for it', async () => {
     sdk.createSession.mockResolvedValueOnce({ token: 'T', user_id: 0, application_id: 512 });
     const fresh = createConnectyCubeChat();
-    fresh.init({ onSessionExpired: jest.fn() });
+    fresh.init({ onSession: jest.fn() });
     await expect(fresh.createSession()).resolves.toEqual({ token: 'T', user_id: 0, application_id: 512 });
   });
 
   it('an SDK that cannot be fetched fails each request as a ChatError, not the start-up', async () => {
     jest.mocked(loadConnectyCube).mockRejectedValueOnce(new Error('Loading chunk failed'));
     const fresh = createConnectyCubeChat();
-    expect(() => fresh.init({ onSessionExpired: jest.fn() })).not.toThrow();
+    expect(() => fresh.init({ onSession: jest.fn() })).not.toThrow();
     await expect(fresh.createSession()).rejects.toBeInstanceOf(ChatError);
   });
 });

@@ -31,8 +31,8 @@ describe('a chat client fetched on first use', () => {
     const client = deferredChatClient(load);
     expect(load).not.toHaveBeenCalled();
 
-    const onSessionExpired = jest.fn();
-    client.init({ onSessionExpired });
+    const onSession = jest.fn();
+    client.init({ onSession });
     const session = client.createSession();
     const dialogs = client.listDialogs({ sort_desc: 'updated_at' });
     come();
@@ -40,7 +40,7 @@ describe('a chat client fetched on first use', () => {
     await expect(dialogs).resolves.toEqual({ items: [] });
     expect(load).toHaveBeenCalledTimes(1);
     // The options given before it came reach it before its first request.
-    expect(fake.init).toHaveBeenCalledWith({ onSessionExpired });
+    expect(fake.init).toHaveBeenCalledWith({ onSession });
     expect(fake.init.mock.invocationCallOrder[0]).toBeLessThan(
       fake.createSession.mock.invocationCallOrder[0],
     );
@@ -55,7 +55,7 @@ describe('a chat client fetched on first use', () => {
     const offEarly = client.on('typing', dropped);
     offEarly();
     const offLater = client.on('disconnected', dropped);
-    client.init({ onSessionExpired: jest.fn() });
+    client.init({ onSession: jest.fn() });
     come();
     await flush();
 

@@ -1,12 +1,12 @@
-// A chat client whose implementation is fetched the first time the chat is used. The production
-// client is a script of its own in the browser: the first screen never loads it, and a build that
-// talks to the development services never does.
+// A chat client whose implementation is fetched the first time the chat is used. The client and
+// its SDK are a script of their own in the browser: the first screen never loads them.
 import { withTimeout } from '../../common/timeout';
 
 import {
   ChatError,
   type ByEmail,
   type ByIdFilter,
+  type ByMember,
   type ChatClient,
   type ChatEventName,
   type ChatInitOptions,
@@ -52,11 +52,11 @@ export function deferredChatClient(load: () => Promise<ChatClient>, limitMs?: nu
     return client;
   };
 
-  function findUsers(query: ByEmail): Promise<ChatUser>;
+  function findUsers(query: ByEmail | ByMember): Promise<ChatUser>;
   function findUsers(query: ByIdFilter): Promise<Page<{ user: ChatUser }>>;
-  async function findUsers(query: ByEmail | ByIdFilter) {
+  async function findUsers(query: ByEmail | ByMember | ByIdFilter) {
     const loaded = await ready();
-    return 'email' in query ? loaded.findUsers(query) : loaded.findUsers(query);
+    return 'filter' in query ? loaded.findUsers(query) : loaded.findUsers(query);
   }
 
   return {
@@ -68,7 +68,6 @@ export function deferredChatClient(load: () => Promise<ChatClient>, limitMs?: nu
     },
     createSession: () => ready().then((c) => c.createSession()),
     signIn: (credentials) => ready().then((c) => c.signIn(credentials)),
-    signUp: (record) => ready().then((c) => c.signUp(record)),
     findUsers,
     connect: (params) => ready().then((c) => c.connect(params)),
     listDialogs: (params) => ready().then((c) => c.listDialogs(params)),
@@ -83,6 +82,8 @@ export function deferredChatClient(load: () => Promise<ChatClient>, limitMs?: nu
     uploadFile: (params) => ready().then((c) => c.uploadFile(params)),
     privateUrl: (uid) => client?.privateUrl(uid) ?? '',
     createPushSubscription: (params) => ready().then((c) => c.createPushSubscription(params)),
+    // A client that never came has no session to end.
+    signOut: (udid) => (client ? client.signOut(udid) : Promise.resolve()),
     disconnect: () => client?.disconnect(),
     on<E extends ChatEventName>(event: E, listener: ChatListeners[E]) {
       if (client) return client.on(event, listener);

@@ -1,15 +1,11 @@
-// The process-wide chat client, `CB`: the hosted service in production builds, the devserver's chat
-// service in development. Everything chat imports the client from here. The hosted service's client
-// is fetched when the chat first starts.
-import { SERVICES } from '../../common/settings';
-
+// The process-wide chat client, `CB`, over the hosted chat service's SDK (pointed at the devserver
+// by the settings in development). Everything chat imports the client from here. The SDK is
+// fetched when the chat first starts.
 import { loadConnectyCubeChat } from './connectycubeSdk';
 import { deferredChatClient } from './deferredChat';
-import { createDevChat } from './devChat';
 import type { ChatClient } from './types';
 
-export const CB: ChatClient =
-  SERVICES === 'production' ? deferredChatClient(loadConnectyCubeChat) : createDevChat();
+export const CB: ChatClient = deferredChatClient(loadConnectyCubeChat);
 
 export * from './types';
 export { localFileSize } from './fileSize';

@@ -1,6 +1,6 @@
 // The chat client: the operations and listeners the chat screens, the chat store and ChatService
-// build on. Two implementations keep to it, the hosted chat service's SDK (production) and the
-// devserver's chat service (development); nothing above this folder knows which one runs.
+// build on, over the hosted chat service's SDK. Development builds point the SDK at the devserver,
+// which speaks the hosted service's protocol; nothing above this folder knows which one answers.
 
 /** A chat account. */
 export interface ChatUser {
@@ -8,6 +8,8 @@ export interface ChatUser {
   login: string | null;
   email: string | null;
   full_name: string | null;
+  /** The member's id in the network, as the backend vouched for it. */
+  external_user_id?: number | null;
   /** JSON text; ours holds `{"id": <the member's id in the network>}`. */
   custom_data?: string | null;
   created_at?: string | null;
@@ -22,16 +24,13 @@ export interface ChatSession {
   application_id?: number | string;
 }
 
+/**
+ * A sign-in: the member's chat login and their backend token as the password, which the service
+ * has the backend vouch for.
+ */
 export interface ChatCredentials {
   login: string;
   password: string;
-}
-
-/** A sign-up record: `custom_data` is JSON text of `{id}` with the member's network id. */
-export interface ChatSignUp extends ChatCredentials {
-  email: string;
-  full_name: string;
-  custom_data: string;
 }
 
 export interface ChatAttachment {
@@ -176,9 +175,13 @@ export interface ByIdFilter {
   filter: { field: 'id'; param: 'in'; value: number | number[] };
 }
 
+/** The chat account of a network member, by the member's id. */
+export interface ByMember {
+  memberId: number;
+}
+
+/** The live connection signs in with the current chat session. */
 export interface ConnectParams {
-  login?: string;
-  password: string;
   userId: number;
 }
 
@@ -206,8 +209,8 @@ export interface ChatListeners {
 export type ChatEventName = keyof ChatListeners;
 
 export interface ChatInitOptions {
-  /** Called (instead of the request's own failure) when the service says the session expired. */
-  onSessionExpired: () => void;
+  /** The chat session changed: a renewed one's token, or null when it is gone for good. */
+  onSession: (token: string | null) => void;
 }
 
 /**
@@ -217,14 +220,17 @@ export interface ChatInitOptions {
  * listeners.
  */
 export interface ChatClient {
-  /** Credentials from the settings, stream management on, the expired-session handler. */
+  /**
+   * The application's identifiers from the settings, stream management on. A session the service
+   * drops is made anew with the credentials of the last sign-in, and the request that met the
+   * drop is sent once more.
+   */
   init(options: ChatInitOptions): void;
   createSession(): Promise<ChatSession>;
-  /** Rejects with `detail` "Unauthorized" for a wrong login or password. */
+  /** Rejects with `detail` "Unauthorized" when the backend does not vouch for the token. */
   signIn(credentials: ChatCredentials): Promise<ChatUser>;
-  signUp(record: ChatSignUp): Promise<ChatUser>;
-  /** By e-mail: the account, or a rejection whose `body.message` is "Couldn't find user". */
-  findUsers(query: ByEmail): Promise<ChatUser>;
+  /** By e-mail or by member: the account, or a rejection whose `body.message` is "Couldn't find user". */
+  findUsers(query: ByEmail | ByMember): Promise<ChatUser>;
   /** By ids: a page whose items each hold `user` (no items for no match). */
   findUsers(query: ByIdFilter): Promise<Page<{ user: ChatUser }>>;
   connect(params: ConnectParams): Promise<void>;
@@ -240,6 +246,11 @@ export interface ChatClient {
   /** The file's address with the session token in it. */
   privateUrl(uid: string): string;
   createPushSubscription(params: PushSubscriptionParams): Promise<void>;
+  /**
+   * Ends the chat for this device: the connection closes, the device's push subscriptions go and
+   * the session is deleted on the service. Settles within its time limit, whatever answers.
+   */
+  signOut(udid: string): Promise<void>;
   /** Ends the connection; listeners stay until removed. */
   disconnect(): void;
   /** Adds a listener; the returned function removes it. */
@@ -305,3 +316,6 @@ export function chatErrorOf(status: number, errors: unknown, what: string): Chat
 
 /** The hosted service's words for an expired or missing session. */
 export const SESSION_GONE = 'Required session does not exist';
+
+/** The body a picture's upload hands the SDK: a File in the browser, `{uri, name, type}` on a phone. */
+export type UploadBody = File | { uri: string; name: string; type: string };

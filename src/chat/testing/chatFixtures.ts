@@ -4,7 +4,13 @@ import type { ChatUser, DialogRecord } from '../service';
 /** The signed-in member's chat account. */
 export const ME: ChatUser = { id: 700, login: 'zoe', email: 'zoe@birds.test', full_name: 'Zoë' };
 /** The other member's. */
-export const BOB: ChatUser = { id: 900, login: 'bob', email: 'bob@birds.test', full_name: 'Bob Bunting' };
+export const BOB: ChatUser = {
+  id: 900,
+  login: 'bob',
+  email: null,
+  full_name: 'Bob Bunting',
+  external_user_id: 32,
+};
 
 /** A dialog as the service lists it (a plain record, as the store's creators take it). */
 export type ServiceDialog = DialogRecord & Record<string, unknown>;

@@ -15,7 +15,6 @@ export function createFakeChatClient(): FakeChatClient {
     init: jest.fn(),
     createSession: jest.fn(() => Promise.resolve({ token: 'chat-session' })),
     signIn: jest.fn(),
-    signUp: jest.fn(),
     findUsers: jest.fn(),
     connect: jest.fn(() => Promise.resolve()),
     listDialogs: jest.fn(() => Promise.resolve({ items: [] })),
@@ -28,6 +27,7 @@ export function createFakeChatClient(): FakeChatClient {
     uploadFile: jest.fn(),
     privateUrl: jest.fn((uid: string) => `https://chat.test/blobs/${uid}`),
     createPushSubscription: jest.fn(() => Promise.resolve()),
+    signOut: jest.fn(() => Promise.resolve()),
     disconnect: jest.fn(),
     on: jest.fn((event: string, listener: (...args: never[]) => void) => {
       if (!listeners.has(event)) listeners.set(event, new Set());

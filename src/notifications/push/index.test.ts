@@ -42,14 +42,10 @@ afterEach(() => {
 });
 
 describe('services by build', () => {
-  it('development builds use the devserver chat service and push channel', () => {
-    const { push, chat } = loadWith('development');
-    const { DEV_CHAT_URL } = jest.requireActual(
-      '../../common/settings',
-    ) as typeof import('../../common/settings');
+  it('development builds use the devserver push channel', () => {
+    const { push } = loadWith('development');
     expect(push.devPushChannel).not.toBeNull();
     expect(push.pushService).toBe(push.devPushChannel);
-    expect(chat.CB.privateUrl('abc').startsWith(`${DEV_CHAT_URL}/blobs/abc`)).toBe(true);
   });
 
   it('production builds use the hosted services, and a missing push module is logged, not thrown', async () => {
@@ -61,7 +57,7 @@ describe('services by build', () => {
       expect.stringContaining('push service could not be initialised'),
       expect.anything(),
     );
-    chat.CB.init({ onSessionExpired: () => undefined });
+    chat.CB.init({ onSession: () => undefined });
     await new Promise((resolve) => setImmediate(resolve));
     expect(chat.CB.privateUrl('abc')).toBe('https://api.connectycube.com/blobs/abc?token=t');
   });
