@@ -3,7 +3,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { dbTime, type DB } from './db.js';
+import { dbTime, perDatabase, type DB } from './db.js';
 import { failed, UNAUTHENTICATED, type Refused } from './envelope.js';
 import { memberById, type MemberRow } from './records.js';
 import { bodyOf, queryOf } from './validate.js';
@@ -64,6 +64,30 @@ export function issueApiToken(db: DB, userId: number): string {
     dbTime(),
   );
   return token;
+}
+
+/** Told the hash of every API token that stops being good, so what it opened is closed too. */
+export type RevokedListener = (tokenHash: string) => void;
+
+const revokedListeners = perDatabase(() => new Set<RevokedListener>());
+
+/** Adds a listener for this database's revoked tokens; returns its removal. */
+export function onTokenRevoked(db: DB, listener: RevokedListener): () => void {
+  const set = revokedListeners(db);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/**
+ * Makes an API token unusable for every route at once (sign-out); returns whether it was one.
+ * The listeners run after the row is gone: a push device tagged with it stops getting pushes.
+ */
+export function revokeApiToken(db: DB, token: string): boolean {
+  if (!TOKEN_SHAPE.test(token)) return false;
+  const hash = sha256(token);
+  const gone = db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash).changes > 0;
+  if (gone) for (const listener of revokedListeners(db)) listener(hash);
+  return gone;
 }
 
 /** The `api_token` of a request: the query of a GET, the JSON body (or else the query) otherwise. */

@@ -134,7 +134,7 @@ before(async () => {
     listing: one<{ id: number }>(
       'SELECT l.id FROM listings l JOIN posts p ON p.id = l.post_id WHERE p.deleted_at IS NULL ORDER BY l.id LIMIT 1',
     ).id,
-    photo: storedObject(server.ctx, 'uploads/Alice Archer/post/images/hardening.jpg'),
+    photo: storedObject(server.ctx, 'uploads/Alice Archer/post/images/hardening.jpg', alice),
     neverUploaded: objectUrl(objectStoreConfig(server.ctx.port).origin, 'uploads/never.jpg'),
     alicePhoto: photoPost(db, { id: alice, name: 'Alice Archer', token }, 2).imageIds[0],
     bobPhoto: one<{ id: number }>(
