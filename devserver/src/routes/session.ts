@@ -18,6 +18,7 @@ import {
   maxLength,
   minLength,
   NAME_RULES,
+  plainText,
   required,
   string,
   textField,
@@ -59,7 +60,8 @@ export const sessionRoutes: RouteModule = (app, { db, signInLimits }) => {
         check(body, {
           name: NAME_RULES,
           email: EMAIL_RULES,
-          password: [...PASSWORD_RULES, minLength(MIN_PASSWORD_LENGTH)],
+          // A new password holds only what a keyboard types.
+          password: [...PASSWORD_RULES, minLength(MIN_PASSWORD_LENGTH), plainText],
         }) ?? {};
       const address = textField(body, 'email');
       if (!errors.email && emailTaken(address)) errors.email = ['The email has already been taken.'];
