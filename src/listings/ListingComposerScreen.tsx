@@ -65,7 +65,7 @@ export function ListingComposerScreen(_props: SceneProps<'add' | 'addNewListing'
   // The backend's reasons for the last refused save, each until its field is changed.
   const [refused, setRefused] = useState<Partial<Record<ListingField, string>>>({});
   const photos = usePickedPhotos();
-  const save = useSaveListing(user?.name ?? '');
+  const save = useSaveListing(api_token);
   const guard = useSubmitGuard();
   const isSubmitted = save.isPending;
 

@@ -58,7 +58,7 @@ export function EditProfileScreen(_props: SceneProps<'settings'>) {
   const [visibleCountryPicker, setVisibleCountryPicker] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
   const save = useUpdateProfile();
-  const avatarChange = useChangeAvatar(api_token, user?.name ?? '');
+  const avatarChange = useChangeAvatar(api_token);
   const savingUpdates = save.isPending;
   const uploadingAvatar = avatarChange.isPending;
 

@@ -42,7 +42,7 @@ export function PostComposerScreen(_props: SceneProps<'newpost'>) {
   const user = session.user;
   const [new_status, setNewStatus] = useState('');
   const photos = usePickedPhotos();
-  const save = useSaveNewPost(api_token, user?.name ?? '');
+  const save = useSaveNewPost(api_token);
   const saving_new_status = save.isPending;
   const guard = useSubmitGuard();
 
