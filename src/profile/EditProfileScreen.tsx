@@ -53,7 +53,6 @@ const NO_ERRORS = profileErrors(undefined);
 export function EditProfileScreen(_props: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
   const api_token = session.token ?? '';
-  const user = session.user;
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [visibleCountryPicker, setVisibleCountryPicker] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
