@@ -3,8 +3,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { dbTime, perDatabase, type DB } from './db.js';
+import { dbTime, type DB } from './db.js';
 import { failed, UNAUTHENTICATED, type Refused } from './envelope.js';
+import { revokedTokens } from './notifyHooks.js';
 import { memberById, type MemberRow } from './records.js';
 import { bodyOf, queryOf } from './validate.js';
 
@@ -66,18 +67,6 @@ export function issueApiToken(db: DB, userId: number): string {
   return token;
 }
 
-/** Told the hash of every API token that stops being good, so what it opened is closed too. */
-export type RevokedListener = (tokenHash: string) => void;
-
-const revokedListeners = perDatabase(() => new Set<RevokedListener>());
-
-/** Adds a listener for this database's revoked tokens; returns its removal. */
-export function onTokenRevoked(db: DB, listener: RevokedListener): () => void {
-  const set = revokedListeners(db);
-  set.add(listener);
-  return () => set.delete(listener);
-}
-
 /**
  * Makes an API token unusable for every route at once (sign-out); returns whether it was one.
  * The listeners run after the row is gone: a push device tagged with it stops getting pushes.
@@ -86,7 +75,7 @@ export function revokeApiToken(db: DB, token: string): boolean {
   if (!TOKEN_SHAPE.test(token)) return false;
   const hash = sha256(token);
   const gone = db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash).changes > 0;
-  if (gone) for (const listener of revokedListeners(db)) listener(hash);
+  if (gone) revokedTokens.emit(db, hash);
   return gone;
 }
 

@@ -118,8 +118,8 @@ export const FLOOD_LIMITS = {
   friendRequests: { perMember: 30, perAddress: 300, windowMs: MINUTE },
   /** Likes and unlikes together. */
   likes: { perMember: 120, perAddress: 1200, windowMs: MINUTE },
-  comments: { perMember: 30, perAddress: 300, windowMs: MINUTE },
-  posts: { perMember: 20, perAddress: 200, windowMs: MINUTE },
+  comments: { perMember: 60, perAddress: 600, windowMs: MINUTE },
+  posts: { perMember: 60, perAddress: 600, windowMs: MINUTE },
   listings: { perMember: 10, perAddress: 100, windowMs: MINUTE },
   /** The header's member search and the explore screen's tabs, which need no token. */
   memberSearch: { perAddress: 600, windowMs: MINUTE },

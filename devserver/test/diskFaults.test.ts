@@ -9,10 +9,8 @@ import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
-
 import { DISK_FULL } from '../src/faults.js';
-import { newMember, startServer, tempDir, type TestServer } from './helpers.js';
+import { newMember, startServer, tempDir, withFullDatabase, type TestServer } from './helpers.js';
 
 const DEVSERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -125,12 +123,6 @@ describe('a disk that fills while the devserver runs', () => {
 
   it('answers 507 with the envelope, keeps nothing and logs no fault', async () => {
     const member = newMember(server.ctx.db, 'disk', 'Dot Dunlin');
-    const db = server.ctx.db;
-    const prepare = db.prepare.bind(db);
-    const full = mock.method(db, 'prepare', (sql: string) => {
-      if (/^\s*INSERT/i.test(sql)) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-      return prepare(sql);
-    });
     const written: string[] = [];
     const write = mock.method(process.stderr, 'write', (chunk: string | Uint8Array) => {
       written.push(String(chunk));
@@ -138,19 +130,22 @@ describe('a disk that fills while the devserver runs', () => {
     });
     let res: Awaited<ReturnType<TestServer['json']>>;
     try {
-      res = await server.json('POST', '/api/v1/save-post-aws', {
-        api_token: member.token,
-        content: 'a post the disk has no room for',
-        images: null,
-      });
+      res = await withFullDatabase(server.ctx.db, /^\s*INSERT/i, () =>
+        server.json('POST', '/api/v1/save-post-aws', {
+          api_token: member.token,
+          content: 'a post the disk has no room for',
+          images: null,
+        }),
+      );
     } finally {
-      full.mock.restore();
       write.mock.restore();
     }
     assert.equal(res.status, 507);
     assert.deepEqual(res.body, { success: 0, errors: { failed: DISK_FULL } });
     assert.deepEqual(written, []);
-    const posts = db.prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id = ?').get(member.id) as {
+    const posts = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id = ?')
+      .get(member.id) as {
       n: number;
     };
     assert.equal(posts.n, 0);

@@ -5,6 +5,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { mock } from 'node:test';
+
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 import { createMember } from '../src/accounts.js';
 import { buildDevserver, type AppOptions, type Devserver } from '../src/app.js';
@@ -214,4 +218,34 @@ export function refusedOn(res: { status: number; body: JsonObject }, field: stri
   const first = Array.isArray(messages) ? messages[0] : messages;
   assert.equal(typeof first, 'string', `no message for ${field}: ${JSON.stringify(res.body)}`);
   return first as string;
+}
+
+/** Two small real pictures, a 40 x 30 JPEG and a 20 x 20 PNG, as the store checks what it is sent. */
+export async function testPictures(): Promise<{ jpeg: Buffer; png: Buffer }> {
+  const [jpeg, png] = await Promise.all([
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#2980b9' } })
+      .jpeg()
+      .toBuffer(),
+    sharp({ create: { width: 20, height: 20, channels: 4, background: '#27ae60' } })
+      .png()
+      .toBuffer(),
+  ]);
+  return { jpeg, png };
+}
+
+/**
+ * Runs `work` while every statement of the database matching `sql` fails as on a full disk
+ * (SQLITE_FULL), as a test cannot fill a disk.
+ */
+export async function withFullDatabase<T>(db: DB, sql: RegExp, work: () => Promise<T>): Promise<T> {
+  const prepare = db.prepare.bind(db);
+  const full = mock.method(db, 'prepare', (text: string) => {
+    if (sql.test(text)) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    return prepare(text);
+  });
+  try {
+    return await work();
+  } finally {
+    full.mock.restore();
+  }
 }

@@ -4,14 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
-
 import { createMember } from '../src/accounts.js';
 import { issueApiToken } from '../src/auth.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
 import { signedPostFields, type PostFormRequest } from '../src/objectStore/sigv4.js';
-import { startServer, type JsonObject, type TestServer } from './helpers.js';
+import { startServer, testPictures, type JsonObject, type TestServer } from './helpers.js';
 
 // The backend port only decides the store's address (the next port); requests go through inject.
 const PORT = 47310;
@@ -26,12 +24,7 @@ let png: Buffer;
 
 before(async () => {
   server = await startServer({ seed: false, port: PORT });
-  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2980b9' } })
-    .jpeg()
-    .toBuffer();
-  png = await sharp({ create: { width: 20, height: 20, channels: 4, background: '#27ae60' } })
-    .png()
-    .toBuffer();
+  ({ jpeg, png } = await testPictures());
 });
 after(() => server.stop());
 

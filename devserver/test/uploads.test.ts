@@ -10,11 +10,11 @@ import zlib from 'node:zlib';
 
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { MAX_IMAGE_PIXELS } from '../src/images.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
+import { signedPostFields } from '../src/objectStore/sigv4.js';
 import { UPLOAD_POLICY_LIFETIME_MS } from '../src/routes/uploads.js';
 import {
   listen,
@@ -22,6 +22,8 @@ import {
   rawGet,
   refusedOn,
   startServer,
+  testPictures,
+  withFullDatabase,
   type TestMember,
   type TestServer,
 } from './helpers.js';
@@ -41,12 +43,7 @@ before(async () => {
   server = await startServer({ seed: false, port: PORT });
   alice = newMember(server.ctx.db, 'uploads', 'Alice Archer');
   bob = newMember(server.ctx.db, 'uploads', 'Bob Bunting');
-  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2980b9' } })
-    .jpeg()
-    .toBuffer();
-  png = await sharp({ create: { width: 20, height: 20, channels: 4, background: '#27ae60' } })
-    .png()
-    .toBuffer();
+  ({ jpeg, png } = await testPictures());
 });
 after(() => server.stop());
 
@@ -242,7 +239,6 @@ describe('the store keeps each key once, for the member it was signed for', () =
     assert.equal(again.status, 412, again.body);
     assert.equal(xmlValue(again.body, 'Code'), 'PreconditionFailed');
     // Anyone holding the store's keys cannot replace it either.
-    const { signedPostFields } = await import('../src/objectStore/sigv4.js');
     const resigned = signedPostFields({
       ...CONFIG,
       key: fields.key,
@@ -404,6 +400,8 @@ describe('pictures bounded in pixels', () => {
 });
 
 describe('a full disk under the store', () => {
+  const fileOf = (key: string) => path.join(server.ctx.mediaDir, CONFIG.bucket, ...key.split('/'));
+
   it("answers 507 in the store's error form, keeps nothing, and the same form works once there is room", async () => {
     const { fields } = await policyFor(alice);
     const full = mock.method(fs, 'writeFileSync', () => {
@@ -418,10 +416,7 @@ describe('a full disk under the store', () => {
     assert.equal(res.status, 507, res.body);
     assert.equal(xmlValue(res.body, 'Code'), 'InsufficientStorage');
     assert.equal(objectRow(fields.key), undefined);
-    assert.equal(
-      fs.existsSync(path.join(server.ctx.mediaDir, CONFIG.bucket, ...fields.key.split('/'))),
-      false,
-    );
+    assert.equal(fs.existsSync(fileOf(fields.key)), false);
 
     assert.equal((await post(fields)).status, 201);
     assert.equal(objectRow(fields.key)?.uploader_id, alice.id);
@@ -429,25 +424,9 @@ describe('a full disk under the store', () => {
 
   it('answers 507 when the database is full, and leaves no file behind', async () => {
     const { fields } = await policyFor(alice);
-    const db = server.ctx.db;
-    const prepare = db.prepare.bind(db);
-    const full = mock.method(db, 'prepare', (sql: string) => {
-      if (sql.includes('INSERT INTO objects')) {
-        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-      }
-      return prepare(sql);
-    });
-    let res: StoreAnswer;
-    try {
-      res = await post(fields);
-    } finally {
-      full.mock.restore();
-    }
+    const res = await withFullDatabase(server.ctx.db, /INSERT INTO objects/, () => post(fields));
     assert.equal(res.status, 507, res.body);
     assert.equal(xmlValue(res.body, 'Code'), 'InsufficientStorage');
-    assert.equal(
-      fs.existsSync(path.join(server.ctx.mediaDir, CONFIG.bucket, ...fields.key.split('/'))),
-      false,
-    );
+    assert.equal(fs.existsSync(fileOf(fields.key)), false);
   });
 });

@@ -5,9 +5,10 @@
 // The tag "user_id" addresses a member's devices, so setting it takes that member's API token:
 // a device cannot tag itself with someone else's id and read their notifications. Signing out
 // with that token takes the tag off again.
-import { memberIdOfToken, onTokenRevoked, sha256 } from '../auth.js';
+import { memberIdOfToken, sha256 } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { PUSH_LIMITS } from '../limits.js';
+import { revokedTokens } from '../notifyHooks.js';
 import { objectOf, positiveId, shortText } from '../validate.js';
 import { ensureWebsocket, sendFrame, serveFrames, type Frame } from '../websocket.js';
 import { pushAppId } from './config.js';
@@ -19,7 +20,7 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs, pushCoa
   const appId = pushAppId();
   const hub = pushHubOf(db);
   const stopDelivery = deliverNetworkPushes(db, hub, pushCoalesceMs);
-  const stopUntagging = onTokenRevoked(db, (hash) => hub.untagToken(USER_TAG, hash));
+  const stopUntagging = revokedTokens.on(db, (hash) => hub.untagToken(USER_TAG, hash));
   app.addHook('onClose', async () => {
     stopDelivery();
     stopUntagging();
