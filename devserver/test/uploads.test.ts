@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
-import zlib from 'node:zlib';
 
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
@@ -15,6 +14,7 @@ import sharp from 'sharp';
 import { MAX_IMAGE_PIXELS } from '../src/images.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { signedPostFields } from '../src/objectStore/sigv4.js';
+import { whitePng } from './fixtures/png.js';
 import { UPLOAD_POLICY_LIFETIME_MS } from '../src/routes/uploads.js';
 import {
   listen,
@@ -114,44 +114,6 @@ async function getObject(address: string) {
 const objectRow = (key: string) =>
   server.ctx.db.prepare('SELECT uploader_id FROM objects WHERE key = ?').get(key) as
     { uploader_id: number | null } | undefined;
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/**
- * A valid black-and-white PNG of width x height pixels: all white, so it compresses to almost
- * nothing (16000 x 16000 is a file of a few tens of kilobytes that decodes to 256 megapixels).
- */
-function whitePng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([1, 0, 0, 0, 0], 8); // 1 bit per pixel, greyscale
-  const rowBytes = 1 + Math.ceil(width / 8);
-  const pixels = Buffer.alloc(rowBytes * height, 0xff);
-  for (let y = 0; y < height; y++) pixels[y * rowBytes] = 0; // each row unfiltered
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(pixels, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---------------------------------------------------------------------------------------------
 

@@ -5,7 +5,6 @@ import fs from 'fs';
 import net from 'net';
 import os from 'os';
 import path from 'path';
-import zlib from 'zlib';
 
 import { appAlert } from '../common';
 import { putObjects3, type UploadKind } from '../media';
@@ -26,36 +25,10 @@ jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: je
 jest.mock('../media/pickedFile', () => ({
   appendPickedFile: async (form: FormData, field: string, image: { mime: string }, name: string) => {
     const { Blob: NodeBlob } = jest.requireActual('buffer');
-    form.append(field, new NodeBlob([mockPng()], { type: image.mime }), name);
+    const { whitePng } = jest.requireActual('../../devserver/test/fixtures/png');
+    form.append(field, new NodeBlob([whitePng(2, 2)], { type: image.mime }), name);
   },
 }));
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-/** A 2 x 2 black-and-white PNG. */
-function mockPng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), data])));
-    return Buffer.concat([length, Buffer.from(type), data, crc]);
-  };
-  const header = Buffer.from([0, 0, 0, 2, 0, 0, 0, 2, 1, 0, 0, 0, 0]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.from([0, 0x80, 0, 0x40]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Photos stored as the app stores them: a form from the backend per photo, posted to the store. */
 function uploaded(token: string, kind: UploadKind, count: number): Promise<string[]> {
