@@ -65,12 +65,8 @@ const config: ExpoConfig = {
   ],
   extra: {
     APP_DOMAIN: DEV_DOMAIN,
-    OBJECT_STORE_URL: DEV_STORE,
+    // The app holds no key of the store: the backend signs each upload form.
     OBJECT_STORE_HOST: env.NESTORA_OBJECT_STORE_HOST ?? new URL(DEV_STORE).host,
-    OBJECT_STORE_ACCESS_KEY: env.NESTORA_OBJECT_STORE_ACCESS_KEY ?? 'DEVSTOREACCESSKEY',
-    OBJECT_STORE_SECRET_KEY: env.NESTORA_OBJECT_STORE_SECRET_KEY ?? 'devstore-secret-key-not-for-production',
-    OBJECT_STORE_BUCKET: env.NESTORA_OBJECT_STORE_BUCKET ?? 'nestora-dev',
-    OBJECT_STORE_REGION: env.NESTORA_OBJECT_STORE_REGION ?? 'us-east-1',
     SERVICES,
     REQUEST_TIMEOUT_MS: Number(env.NESTORA_REQUEST_TIMEOUT_MS ?? 30_000),
     FACEBOOK_APP_ID,

@@ -71,3 +71,22 @@ test('sign-in: after repeated wrong passwords the form says to wait, and gives i
   await expect(page.getByTestId('login-submit')).toBeVisible();
   expect(await storedSession(page)).toEqual([null, null]);
 });
+
+test('the web build carries no key of the object store: photos go up with forms the backend signs', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push(res.url());
+  });
+  await openLanding(page);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const url of scripts) {
+    const text = await (await request.get(url)).text();
+    // The devserver's development keys, which only the devserver holds.
+    expect(text).not.toContain('DEVSTOREACCESSKEY');
+    expect(text).not.toContain('devstore-secret');
+    expect(text).not.toContain('AWS4-HMAC-SHA256');
+  }
+});

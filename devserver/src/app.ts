@@ -12,12 +12,19 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import type { AppContext, RouteModule } from './context.js';
 import { memberCount, openDatabase, type DB } from './db.js';
-import { failed } from './envelope.js';
-import { faultStatus, logFault, routeOf } from './faults.js';
+import { failed, refuse } from './envelope.js';
+import { DISK_FULL, faultStatus, isDiskFull, logFault, routeOf } from './faults.js';
 import { sendErrors } from './chat/http.js';
 import { chatConfig, type ChatConfig } from './chat/config.js';
 import { chatRoutes, isChatPath } from './chat/index.js';
-import { MAX_PATH_PARAM, SIGN_IN_LIMITS, type SignInLimits } from './limits.js';
+import { floodLimits } from './floods.js';
+import {
+  MAX_PATH_PARAM,
+  PUSH_COALESCE_MS,
+  SIGN_IN_LIMITS,
+  type FloodLimits,
+  type SignInLimits,
+} from './limits.js';
 import { objectStoreConfig } from './objectStore/config.js';
 import { buildObjectStore } from './objectStore/index.js';
 import { pushRoutes } from './push/index.js';
@@ -35,6 +42,7 @@ import { uploadRoutes } from './routes/uploads.js';
 import { COMPRESSIBLE_TYPES, webRoutes } from './routes/web.js';
 import { seedDatabase, type SeedOptions } from './seed/index.js';
 import { envSetting } from './settings.js';
+import { bodyOf, illFormedField, queryOf } from './validate.js';
 import { HELLO_TIMEOUT_MS } from './websocket.js';
 
 const BACKEND_ROUTES: RouteModule[] = [
@@ -67,6 +75,10 @@ export interface AppOptions {
   origin?: string;
   /** Sign-in attempt limits in place of the defaults (limits.ts), for instance in tests. */
   signInLimits?: Partial<SignInLimits>;
+  /** Flood limits in place of the defaults (limits.ts), for instance lowered in tests. */
+  floodLimits?: Partial<FloodLimits>;
+  /** How long pushes of one kind and subject to one member are folded into one (PUSH_COALESCE_MS). */
+  pushCoalesceMs?: number;
   /** How long a chat or push socket may wait before its first frame (default HELLO_TIMEOUT_MS). */
   helloTimeoutMs?: number;
   /** The chat service's settings in place of its defaults (chat/config.ts), for instance in tests. */
@@ -96,6 +108,8 @@ export async function buildDevserver(opts: AppOptions): Promise<Devserver> {
     port: opts.port ?? 0,
     origin: backendOrigin(opts.origin, opts.port ?? 0),
     signInLimits: { ...SIGN_IN_LIMITS, ...opts.signInLimits },
+    floodLimits: floodLimits(opts.floodLimits),
+    pushCoalesceMs: opts.pushCoalesceMs ?? PUSH_COALESCE_MS,
     objectStore: objectStoreConfig(opts.port ?? 0),
     helloTimeoutMs: opts.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
     chat: chatConfig({ domain: new URL(backendOrigin(opts.origin, opts.port ?? 0)).hostname, ...opts.chat }),
@@ -224,19 +238,35 @@ export async function buildBackend(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = faultStatus(err);
+    // A full disk is no fault of the request, nor of this server's code: the member may try later.
+    const status = isDiskFull(err) ? 507 : faultStatus(err);
     if (status === 500) logFault('devserver', routeOf(req), err);
     const message =
-      status === 500
-        ? SOMETHING_WENT_WRONG
-        : err.statusCode === 413
-          ? 'The request body is too large.'
-          : err.statusCode === 415
-            ? 'Unsupported content type.'
-            : err.message === NOT_JSON || err.message === NOT_UTF8
-              ? err.message
-              : 'Bad request.';
+      status === 507
+        ? DISK_FULL
+        : status === 500
+          ? SOMETHING_WENT_WRONG
+          : err.statusCode === 413
+            ? 'The request body is too large.'
+            : err.statusCode === 415
+              ? 'Unsupported content type.'
+              : err.message === NOT_JSON || err.message === NOT_UTF8
+                ? err.message
+                : 'Bad request.';
     return sendFailure(reply, status, message);
+  });
+
+  // Text that is not well-formed Unicode is refused under the field that holds it, on every route,
+  // before any route reads it (the chat service answers in its own form, and checks its texts).
+  app.addHook('preValidation', async (req, reply) => {
+    if (isChatPath(req.url)) return;
+    const field = illFormedField(bodyOf(req)) ?? illFormedField(queryOf(req));
+    if (field === null) return;
+    return reply.send(
+      field === ''
+        ? failed('The request holds text that is not valid Unicode.')
+        : refuse({ [field]: [`The ${field.replace(/_/g, ' ')} is not valid Unicode text.`] }),
+    );
   });
 
   // Before the routes: the plugin attaches itself to each route as it is added.

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { dbTime, type DB } from './db.js';
 import { failed, UNAUTHENTICATED, type Refused } from './envelope.js';
+import { revokedTokens } from './notifyHooks.js';
 import { memberById, type MemberRow } from './records.js';
 import { bodyOf, queryOf } from './validate.js';
 
@@ -64,6 +65,18 @@ export function issueApiToken(db: DB, userId: number): string {
     dbTime(),
   );
   return token;
+}
+
+/**
+ * Makes an API token unusable for every route at once (sign-out); returns whether it was one.
+ * The listeners run after the row is gone: a push device tagged with it stops getting pushes.
+ */
+export function revokeApiToken(db: DB, token: string): boolean {
+  if (!TOKEN_SHAPE.test(token)) return false;
+  const hash = sha256(token);
+  const gone = db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash).changes > 0;
+  if (gone) revokedTokens.emit(db, hash);
+  return gone;
 }
 
 /** The `api_token` of a request: the query of a GET, the JSON body (or else the query) otherwise. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ChatConfig } from './chat/config.js';
 import type { DB } from './db.js';
-import type { SignInLimits } from './limits.js';
+import type { FloodLimits, SignInLimits } from './limits.js';
 import type { ObjectStoreConfig } from './objectStore/config.js';
 
 export interface AppContext {
@@ -24,6 +24,10 @@ export interface AppContext {
   origin: string;
   /** How many sign-in attempts the sign-in routes take (limits.ts has the defaults). */
   signInLimits: SignInLimits;
+  /** How many requests of each flooding kind a member and an address may make (limits.ts). */
+  floodLimits: FloodLimits;
+  /** How long network pushes of one kind and subject to one member are folded into one. */
+  pushCoalesceMs: number;
   /** The object store's settings: the backend takes photo addresses of this store only. */
   objectStore: ObjectStoreConfig;
   /**

@@ -336,6 +336,25 @@ const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL,
         uploaded INTEGER NOT NULL DEFAULT 0
       );
+      `,
+  },
+  {
+    version: 6,
+    name: 'upload grants and uploaders',
+    sql: `
+      -- Who uploaded each object (through a form the backend signed for them); NULL for objects
+      -- stored with a form signed elsewhere. A member's photos are only taken from that member.
+      ALTER TABLE objects ADD COLUMN uploader_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+      -- Upload forms the backend signed: one exact key each, for one member, until it expires
+      -- (milliseconds since 1970). The store turns the grant into the object's uploader.
+      CREATE TABLE upload_grants (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_grants_expiry ON upload_grants(expires_at);
     `,
   },
 ];
@@ -366,6 +385,7 @@ export const DATA_TABLES = [
   'recommendations',
   'friendships',
   'api_tokens',
+  'upload_grants',
   'profiles',
   'users',
   'facebook_tokens',

@@ -97,3 +97,47 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   perAddress: { max: 30, windowMs: 60_000 },
   perEmail: { max: 10, windowMs: 60_000 },
 };
+
+/**
+ * Requests of one kind that one member (counted by the member behind the token, however many
+ * tokens they hold) and one client address may make within a window; the next ones are answered
+ * 429 until it ends. Far above what a member tapping fast does, and what the browser tests do from
+ * their one address, yet a script is stopped within a second or two. Routes without a token
+ * (`perMember` absent) count per address only.
+ */
+export interface FloodLimit {
+  perMember?: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+
+export const FLOOD_LIMITS = {
+  /** Friend requests sent, accepted, declined, withdrawn and friends removed, together. */
+  friendRequests: { perMember: 30, perAddress: 300, windowMs: MINUTE },
+  /** Likes and unlikes together. */
+  likes: { perMember: 120, perAddress: 1200, windowMs: MINUTE },
+  comments: { perMember: 60, perAddress: 600, windowMs: MINUTE },
+  posts: { perMember: 60, perAddress: 600, windowMs: MINUTE },
+  listings: { perMember: 10, perAddress: 100, windowMs: MINUTE },
+  /** The header's member search and the explore screen's tabs, which need no token. */
+  memberSearch: { perAddress: 600, windowMs: MINUTE },
+  explore: { perAddress: 600, windowMs: MINUTE },
+  /** Identities the development Facebook vouches for. */
+  facebookTokens: { perAddress: 30, windowMs: MINUTE },
+  /** Signed upload forms; a composer asks for one per photo. */
+  uploadPolicies: { perMember: 120, perAddress: 600, windowMs: MINUTE },
+  /** Forms posted to the object store, which carry no token. */
+  uploads: { perAddress: 600, windowMs: MINUTE },
+} satisfies Record<string, FloodLimit>;
+
+export type FloodKind = keyof typeof FLOOD_LIMITS;
+export type FloodLimits = Record<FloodKind, FloodLimit>;
+
+/**
+ * Network pushes to one recipient: at most one per kind and post (per kind and member for friend
+ * requests) within this time, so a like undone and done again, or a friend request withdrawn and
+ * sent again, rings the phone once.
+ */
+export const PUSH_COALESCE_MS = MINUTE;

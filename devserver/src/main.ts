@@ -6,12 +6,13 @@
 // limits.ts (the browser tests sign in far more often from one address than any person would).
 import { parseArgs } from 'node:util';
 
-import { buildDevserver } from './app.js';
+import { buildDevserver, type Devserver } from './app.js';
+import { startFailure } from './faults.js';
 import { SIGN_IN_LIMITS, type AttemptLimit } from './limits.js';
 
-function fail(message: string): never {
+function fail(message: string, code = 2): never {
   process.stderr.write(`devserver: ${message}\n`);
-  process.exit(2);
+  process.exit(code);
 }
 
 const { values } = parseArgs({
@@ -45,18 +46,27 @@ if (values['seed-posts'] !== undefined) {
     fail('--seed-posts must be 0..100000');
 }
 
-const server = await buildDevserver({
-  dataDir: values.data,
-  webDir: values.web ?? null,
-  port,
-  seed: { posts: seedPosts },
-  signInLimits: {
-    perAddress: attempts('attempts-per-address', SIGN_IN_LIMITS.perAddress),
-    perEmail: attempts('attempts-per-email', SIGN_IN_LIMITS.perEmail),
-  },
-});
-await server.backend.listen({ port, host: values.host });
-await server.objectStore.listen({ port: port + 1, host: values.host });
+let server: Devserver | null = null;
+try {
+  server = await buildDevserver({
+    dataDir: values.data,
+    webDir: values.web ?? null,
+    port,
+    seed: { posts: seedPosts },
+    signInLimits: {
+      perAddress: attempts('attempts-per-address', SIGN_IN_LIMITS.perAddress),
+      perEmail: attempts('attempts-per-email', SIGN_IN_LIMITS.perEmail),
+    },
+  });
+  await server.backend.listen({ port, host: values.host });
+  await server.objectStore.listen({ port: port + 1, host: values.host });
+} catch (err) {
+  // A data folder it cannot use, or a port taken, is said in one line; anything else is a fault.
+  const reason = startFailure(err, values.data, port);
+  if (reason === null) throw err;
+  await server?.close().catch(() => undefined);
+  fail(reason, 1);
+}
 process.stdout.write(`Nestora devserver listening on http://127.0.0.1:${port}\n`);
 
 let stopping = false;
@@ -64,6 +74,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    void server.close().then(() => process.exit(0));
+    void server?.close().then(() => process.exit(0));
   });
 }

@@ -47,7 +47,7 @@ export interface UserRecord {
   name: string;
   username: string;
   profile: ProfileRecord;
-  /** Only on records the client opens a chat from (contactRecord): chat accounts are found by e-mail. */
+  /** Only on a profile's owner (chatContactRecord) and the member's own record (AuthUser). */
   email?: string;
 }
 
@@ -57,12 +57,6 @@ export interface AuthUser extends UserRecord {
   currency_type: string;
   created_at: string;
 }
-
-/**
- * Who reads an answer. A signed-in member may open a chat with a seller straight from a listing,
- * so sellers carry their e-mail address for them; answers to anyone (explore) carry none.
- */
-export type Reader = 'member' | 'anyone';
 
 export function memberById(db: DB, id: number): MemberRow | undefined {
   return db.prepare(`${MEMBER_SELECT} WHERE u.id = ?`).get(id) as MemberRow | undefined;
@@ -86,28 +80,26 @@ export function profileRecord(row: MemberRow): ProfileRecord {
   return { avatar: row.avatar, country: row.country, city: row.city, cover: row.cover };
 }
 
-/** A member inside an answer: no e-mail address, which only the records the client chats from carry. */
+/** A member inside an answer: never with an e-mail address, which is the member's own. */
 export function userRecord(row: MemberRow): UserRecord {
   return { id: row.id, name: row.name, username: row.username, profile: profileRecord(row) };
 }
 
 /**
- * A member the client may open a chat with from this very record (a profile's owner, a friend, a
- * request, a seller): the chat box finds the member's chat account by e-mail address.
+ * A profile's owner, with the e-mail address: the one answer that carries another member's. The
+ * app's chat still finds a member's chat account by e-mail, and every way into a chat (a friend,
+ * a seller, a notification) looks the member up here by id. This goes once the chat finds
+ * accounts by the network's member id.
  */
-export function contactRecord(row: MemberRow): UserRecord & { email: string } {
+export function chatContactRecord(row: MemberRow): UserRecord & { email: string } {
   return { ...userRecord(row), email: row.email };
-}
-
-/** A listing's seller, or a listing post's author, for the reader of the answer. */
-export function sellerRecord(row: MemberRow, reader: Reader): UserRecord {
-  return reader === 'member' ? contactRecord(row) : userRecord(row);
 }
 
 /** The signed-in member's own record (stored by the client under "user"). */
 export function authUser(row: MemberRow): AuthUser {
   return {
-    ...contactRecord(row),
+    ...userRecord(row),
+    email: row.email,
     is_all_notifications_disabled: row.is_all_notifications_disabled ? 1 : 0,
     currency_type: row.currency_type,
     created_at: row.created_at,
@@ -239,7 +231,7 @@ export interface ListingRecord extends ListingRow {
 }
 
 /** Listings by id, in the order asked, skipping ids that do not exist. */
-export function listingRecords(db: DB, ids: readonly number[], reader: Reader = 'member'): ListingRecord[] {
+export function listingRecords(db: DB, ids: readonly number[]): ListingRecord[] {
   if (ids.length === 0) return [];
   const list = idList(ids);
   const rows = db
@@ -262,7 +254,7 @@ export function listingRecords(db: DB, ids: readonly number[], reader: Reader = 
     const r = byId.get(id);
     if (!r) continue;
     const m = members.get(r.user_id);
-    out.push({ ...r, listingimages: byListing.get(r.id) ?? [], user: m ? sellerRecord(m, reader) : null });
+    out.push({ ...r, listingimages: byListing.get(r.id) ?? [], user: m ? userRecord(m) : null });
   }
   return out;
 }
@@ -328,7 +320,7 @@ interface FriendshipRow {
  * Live (not deleted) posts by id, in the order asked, with everything the post card reads. Loads
  * each related table once for the whole list.
  */
-export function postRecords(db: DB, ids: readonly number[], reader: Reader = 'member'): PostRecord[] {
+export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
   if (ids.length === 0) return [];
   const list = idList(ids);
   const posts = db
@@ -390,7 +382,6 @@ export function postRecords(db: DB, ids: readonly number[], reader: Reader = 'me
     listingRecords(
       db,
       listingIds.map((l) => l.id),
-      reader,
     ).map((l) => [l.id, l]),
   );
   const likesByPost = groupBy(likes, (l) => l.post_id);
@@ -415,8 +406,7 @@ export function postRecords(db: DB, ids: readonly number[], reader: Reader = 'me
       content: p.content,
       created_at: p.created_at,
       updated_at: p.updated_at,
-      // "Make an Offer" on a listing post opens a chat with its author.
-      user: author ? (postListings.length > 0 ? sellerRecord(author, reader) : userRecord(author)) : null,
+      user: author ? userRecord(author) : null,
       comments_count: countByPost.get(p.id) ?? 0,
       likes_count: postLikes.length,
       likes: postLikes,

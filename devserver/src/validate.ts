@@ -110,19 +110,71 @@ export const maxLength =
     typeof v === 'string' && v.length > n ? `The ${label} may not be greater than ${n} characters.` : null;
 
 // Tab, line feed and carriage return may stand in a text that has several lines; no other
-// control character belongs in a text anyone reads.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// control character, C0 or C1, belongs in a text anyone reads.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const LINE_BREAK = /[\t\n\r]/;
+// Half of a UTF-16 pair: JSON's "\ud800" escapes parse to one. Stored, it would come back as
+// replacement characters, so the text is refused rather than altered. (With the u flag only an
+// unpaired surrogate matches.)
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+// Embeddings, overrides and isolates turn the text after them around: "gpj.exe" shown as
+// "exe.jpg", a name that reads as someone else's.
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+// Characters that draw nothing (zero-width spaces and joiners, U+FEFF, soft hyphens, fillers),
+// and blanks.
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Whether a text holds a half of a UTF-16 pair (it is not well-formed Unicode). */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+/** Text that is not empty yet shows nothing: only invisible characters (blanks are `blank`'s). */
+export function isInvisible(text: string): boolean {
+  return text.trim() !== '' && text.replace(INVISIBLE, '') === '';
+}
+
+export const wellFormed: Rule = (v, label) =>
+  typeof v === 'string' && hasLoneSurrogate(v) ? `The ${label} is not valid Unicode text.` : null;
+
+/** A text that shows something when it holds anything. */
+export const visible: Rule = (v, label) =>
+  typeof v === 'string' && isInvisible(v) ? `The ${label} must contain visible characters.` : null;
 
 /** A text of several lines (a comment, a description): no NUL or other control character. */
 export const plainText: Rule = (v, label) =>
-  typeof v === 'string' && CONTROL.test(v) ? `The ${label} may not contain control characters.` : null;
+  typeof v === 'string' && CONTROL.test(v)
+    ? `The ${label} may not contain control characters.`
+    : wellFormed(v, label);
 
-/** A one-line text (a name, an address, a title): not even a line break. */
-export const oneLine: Rule = (v, label) =>
-  typeof v === 'string' && (CONTROL.test(v) || LINE_BREAK.test(v))
-    ? `The ${label} may not contain line breaks or control characters.`
-    : null;
+/**
+ * A one-line text (a name, a place, a title): not even a line break, nothing that turns the text
+ * around, and something to see.
+ */
+export const oneLine: Rule = (v, label) => {
+  if (typeof v !== 'string') return null;
+  if (CONTROL.test(v) || LINE_BREAK.test(v))
+    return `The ${label} may not contain line breaks or control characters.`;
+  if (DIRECTION_CONTROL.test(v)) return `The ${label} may not contain text direction controls.`;
+  return wellFormed(v, label) ?? visible(v, label);
+};
+
+/**
+ * The first field of a request (body or query) holding text that is not well-formed Unicode,
+ * at any depth of it, or null; "" when a field's name itself is not.
+ */
+export function illFormedField(input: Input): string | null {
+  const holds = (value: unknown, depth: number): boolean => {
+    if (typeof value === 'string') return hasLoneSurrogate(value);
+    if (depth > 64 || value === null || typeof value !== 'object') return false;
+    return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || holds(v, depth + 1));
+  };
+  for (const [field, value] of Object.entries(input)) {
+    if (hasLoneSurrogate(field)) return '';
+    if (holds(value, 0)) return field;
+  }
+  return null;
+}
 
 /** A one-line text of at most `limit` characters, such as a city or a search text. */
 export const line = (limit: number): Rule[] => [string, maxLength(limit), oneLine];

@@ -134,7 +134,7 @@ before(async () => {
     listing: one<{ id: number }>(
       'SELECT l.id FROM listings l JOIN posts p ON p.id = l.post_id WHERE p.deleted_at IS NULL ORDER BY l.id LIMIT 1',
     ).id,
-    photo: storedObject(server.ctx, 'uploads/Alice Archer/post/images/hardening.jpg'),
+    photo: storedObject(server.ctx, 'uploads/Alice Archer/post/images/hardening.jpg', alice),
     neverUploaded: objectUrl(objectStoreConfig(server.ctx.port).origin, 'uploads/never.jpg'),
     alicePhoto: photoPost(db, { id: alice, name: 'Alice Archer', token }, 2).imageIds[0],
     bobPhoto: one<{ id: number }>(
@@ -196,17 +196,30 @@ const BODY_BAD: Record<Kind, [string, (w: World) => unknown][]> = {
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => 'a\u0000b'],
     ['an escape character', () => 'a\u001bb'],
+    ['a C1 control', () => 'a\u0085b'],
+    ['a lone surrogate', () => 'a\ud800b'],
+    ['a low surrogate first', () => '\udc00\ud800'],
   ],
   line: [
     ['a megabyte of text', () => HUGE],
     ['a NUL', () => 'a\u0000b'],
     ['an escape character', () => 'a\u001bb'],
     ['two lines', () => 'a\nb'],
+    ['a C1 control', () => 'a\u0085b'],
+    ['a lone surrogate', () => 'a\ud800b'],
+    ['a right-to-left override', () => 'Bob\u202egpj.exe'],
+    ['a left-to-right embedding', () => '\u202aBob'],
+    ['an isolate', () => 'Bob \u2067x\u2069'],
+    ['only zero-width spaces', () => '\u200b\u200b\u200b'],
+    ['only a joiner and a byte order mark', () => '\u200d\ufeff'],
+    ['only a soft hyphen and a Hangul filler', () => '\u00ad\u3164'],
   ],
   email: [
     ['a megabyte of text', () => HUGE],
     ['no address', () => 'not-an-address'],
     ['a NUL inside', () => 'a\u0000b@example.test'],
+    ['a lone surrogate inside', () => 'a\ud800b@example.test'],
+    ['a C1 control inside', () => 'a\u0085b@example.test'],
   ],
   choice: [
     ['an unknown value', () => 'unknown'],
@@ -675,7 +688,16 @@ const ROUTES: Route[] = [
     fields: [
       { name: 'name', kind: 'line', good: () => 'Wanda Warbler', max: TEXT_LIMITS.name },
       { name: 'email', kind: 'email', good: () => 'wanda.warbler@example.test' },
-      { name: 'password', kind: 'text', good: () => 'secret-123', max: TEXT_LIMITS.password },
+      {
+        name: 'password',
+        kind: 'text',
+        good: () => 'secret-123',
+        max: TEXT_LIMITS.password,
+        bad: [
+          ['a NUL among six characters', () => 'abc\u0000def'],
+          ['a C1 control among six characters', () => 'abc\u0085def'],
+        ],
+      },
     ],
   },
   {

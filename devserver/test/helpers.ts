@@ -5,12 +5,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { mock } from 'node:test';
+
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 import { createMember } from '../src/accounts.js';
 import { buildDevserver, type AppOptions, type Devserver } from '../src/app.js';
 import { issueApiToken } from '../src/auth.js';
 import type { AppContext } from '../src/context.js';
 import { dbTime, type DB } from '../src/db.js';
+import { FLOOD_LIMITS, type FloodLimits } from '../src/limits.js';
 import { objectFile, objectUrl } from '../src/objectStore/keys.js';
 import { acceptFriendship, createFriendRequest } from '../src/routes/friendships.js';
 
@@ -45,12 +50,22 @@ const TEST_SIGN_IN_LIMITS = {
   perEmail: { max: 100_000, windowMs: 60_000 },
 };
 
+// Likewise the flood limits: the route tables send hundreds of requests of one kind a minute.
+// floods.test.ts lowers the ones it tests.
+export const TEST_FLOOD_LIMITS = Object.fromEntries(
+  Object.entries(FLOOD_LIMITS).map(([kind, limit]) => [
+    kind,
+    { ...limit, perAddress: 100_000, ...('perMember' in limit ? { perMember: 100_000 } : {}) },
+  ]),
+) as FloodLimits;
+
 export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const server = await buildDevserver({
     seed: { posts: 40, now: SEED_NOW },
     signInLimits: TEST_SIGN_IN_LIMITS,
     ...opts,
+    floodLimits: { ...TEST_FLOOD_LIMITS, ...opts.floodLimits },
     dataDir,
   });
   return {
@@ -131,10 +146,10 @@ export function newMember(db: DB, emailPrefix: string, name: string, currencyTyp
 }
 
 /**
- * An object held by the devserver's object store (its row and its file), and its address, for
- * tests that save photos without going through a real upload.
+ * An object held by the devserver's object store (its row and its file) that `uploaderId`
+ * uploaded, and its address, for tests that save photos without going through a real upload.
  */
-export function storedObject(ctx: AppContext, key: string): string {
+export function storedObject(ctx: AppContext, key: string, uploaderId: number): string {
   const { bucket, origin } = ctx.objectStore;
   const file = objectFile(ctx.mediaDir, bucket, key);
   if (file === null) throw new Error(`not a key: ${key}`);
@@ -142,10 +157,10 @@ export function storedObject(ctx: AppContext, key: string): string {
   fs.writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   ctx.db
     .prepare(
-      `INSERT OR IGNORE INTO objects (key, bucket, content_type, size, etag, created_at)
-       VALUES (?, ?, 'image/jpeg', 4, '"0"', ?)`,
+      `INSERT OR IGNORE INTO objects (key, bucket, content_type, size, etag, created_at, uploader_id)
+       VALUES (?, ?, 'image/jpeg', 4, '"0"', ?, ?)`,
     )
-    .run(key, bucket, dbTime());
+    .run(key, bucket, dbTime(), uploaderId);
   return objectUrl(origin, key);
 }
 
@@ -203,4 +218,34 @@ export function refusedOn(res: { status: number; body: JsonObject }, field: stri
   const first = Array.isArray(messages) ? messages[0] : messages;
   assert.equal(typeof first, 'string', `no message for ${field}: ${JSON.stringify(res.body)}`);
   return first as string;
+}
+
+/** Two small real pictures, a 40 x 30 JPEG and a 20 x 20 PNG, as the store checks what it is sent. */
+export async function testPictures(): Promise<{ jpeg: Buffer; png: Buffer }> {
+  const [jpeg, png] = await Promise.all([
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#2980b9' } })
+      .jpeg()
+      .toBuffer(),
+    sharp({ create: { width: 20, height: 20, channels: 4, background: '#27ae60' } })
+      .png()
+      .toBuffer(),
+  ]);
+  return { jpeg, png };
+}
+
+/**
+ * Runs `work` while every statement of the database matching `sql` fails as on a full disk
+ * (SQLITE_FULL), as a test cannot fill a disk.
+ */
+export async function withFullDatabase<T>(db: DB, sql: RegExp, work: () => Promise<T>): Promise<T> {
+  const prepare = db.prepare.bind(db);
+  const full = mock.method(db, 'prepare', (text: string) => {
+    if (sql.test(text)) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    return prepare(text);
+  });
+  try {
+    return await work();
+  } finally {
+    full.mock.restore();
+  }
 }

@@ -46,7 +46,7 @@ before(async () => {
 after(() => server.stop());
 
 const photo = (who: Member, n: number) =>
-  storedObject(server.ctx, `uploads/${who.name}/listing/images/${n}.jpg`);
+  storedObject(server.ctx, `uploads/${who.name}/listing/images/${n}.jpg`, who.id);
 
 /** The body the listing composer sends, with the typed values as texts. */
 function composed(who: Member, overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
-
-import { signedPostFields, type PostFormRequest } from '../../src/media/sigv4.js';
 import { createMember } from '../src/accounts.js';
 import { issueApiToken } from '../src/auth.js';
 import { objectStoreConfig } from '../src/objectStore/config.js';
 import { objectUrl } from '../src/objectStore/keys.js';
-import { startServer, type JsonObject, type TestServer } from './helpers.js';
+import { signedPostFields, type PostFormRequest } from '../src/objectStore/sigv4.js';
+import { startServer, testPictures, type JsonObject, type TestServer } from './helpers.js';
 
 // The backend port only decides the store's address (the next port); requests go through inject.
 const PORT = 47310;
@@ -25,26 +24,24 @@ let png: Buffer;
 
 before(async () => {
   server = await startServer({ seed: false, port: PORT });
-  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2980b9' } })
-    .jpeg()
-    .toBuffer();
-  png = await sharp({ create: { width: 20, height: 20, channels: 4, background: '#27ae60' } })
-    .png()
-    .toBuffer();
+  ({ jpeg, png } = await testPictures());
 });
 after(() => server.stop());
 
 type Fields = [string, string][];
 
-/** The form the app sends for one upload, signed with the app's own signer. */
+/** A key no upload of this run has used: stored objects are never replaced. */
+const freshKey = (extension = '.jpg') =>
+  `${PREFIX}${Date.now()}-${randomBytes(8).toString('hex')}${extension}`;
+
+/** A form for one upload, signed with the store's own keys as the backend signs them. */
 function signed(overrides: Partial<PostFormRequest> = {}): Fields {
   return signedPostFields({
     accessKey: CONFIG.accessKey,
     secretKey: CONFIG.secretKey,
     region: CONFIG.region,
     bucket: CONFIG.bucket,
-    key: `${PREFIX}${Date.now()}-a1b2c3.jpg`,
-    keyPrefix: PREFIX,
+    key: freshKey(),
     contentType: 'image/jpeg',
     maxBytes: 10 * 1024 * 1024,
     now: new Date(),
@@ -92,6 +89,19 @@ async function upload(
   };
 }
 
+/** The form fields the backend signs for one upload of a member. */
+async function policyFor(token: string, kind = 'post', contentType = 'image/jpeg'): Promise<Fields> {
+  const res = await server.json('POST', '/api/v1/upload-policy', {
+    api_token: token,
+    kind,
+    content_type: contentType,
+  });
+  assert.equal(res.body.success, 1, JSON.stringify(res.body));
+  const { url, fields } = res.body.result as unknown as { url: string; fields: Record<string, string> };
+  assert.equal(url, ORIGIN);
+  return Object.entries(fields);
+}
+
 const xmlValue = (xml: string, tag: string) => new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(xml)?.[1];
 
 function decodeXml(text: string): string {
@@ -131,7 +141,7 @@ describe('object store upload', () => {
   });
 
   it('stores a PNG declared as image/png', async () => {
-    const res = await upload(signed({ contentType: 'image/png', key: `${PREFIX}x.png` }), {
+    const res = await upload(signed({ contentType: 'image/png', key: freshKey('.png') }), {
       bytes: png,
       type: 'image/png',
     });
@@ -152,13 +162,6 @@ describe('object store upload', () => {
     [
       'an expired policy',
       () => signed({ now: new Date(Date.now() - hour), expiresInMs: 15 * 60 * 1000 }),
-      undefined!,
-      403,
-      'AccessDenied',
-    ],
-    [
-      'a key outside the signed prefix',
-      () => signed({ key: 'uploads/Someone Else/post/images/a.jpg' }),
       undefined!,
       403,
       'AccessDenied',
@@ -186,7 +189,7 @@ describe('object store upload', () => {
     ],
     [
       'a policy swapped after signing',
-      () => withField(signed(), 'policy', fieldOf(signed({ keyPrefix: 'uploads/' }), 'policy')),
+      () => withField(signed(), 'policy', fieldOf(signed({ maxBytes: 10 ** 9 }), 'policy')),
       undefined!,
       403,
       'SignatureDoesNotMatch',
@@ -307,7 +310,7 @@ describe('object store upload', () => {
   });
 
   it('refuses a key below a stored object, and a stored object below a key, with 400', async () => {
-    const file = `${PREFIX}${Date.now()}-parent.jpg`;
+    const file = freshKey();
     assert.equal((await upload(signed({ key: file }))).status, 201);
     for (const key of [`${file}/child.jpg`, `${file}/deeper/child.jpg`]) {
       const res = await upload(signed({ key }));
@@ -315,7 +318,7 @@ describe('object store upload', () => {
       assert.equal(xmlValue(res.body, 'Code'), 'InvalidArgument');
       assert.equal((await getObject(objectUrl(ORIGIN, key))).status, 404);
     }
-    const folderKey = `${PREFIX}${Date.now()}-folder`;
+    const folderKey = freshKey('');
     assert.equal((await upload(signed({ key: `${folderKey}/inside.jpg` }))).status, 201);
     const res = await upload(signed({ key: folderKey }));
     assert.equal(res.status, 400, res.body);
@@ -357,7 +360,7 @@ describe('saving uploaded photos', () => {
       passwordHash: null,
     });
     token = issueApiToken(server.ctx.db, id);
-    const res = await upload(signed());
+    const res = await upload(await policyFor(token));
     assert.equal(res.status, 201);
     storeAddress = decodeXml(xmlValue(res.body, 'Location')!);
   });

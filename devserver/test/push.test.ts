@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { issueApiToken } from '../src/auth.js';
 import { dbTime, type DB } from '../src/db.js';
 import { PUSH_DEFAULTS } from '../src/push/config.js';
 import { notify } from '../src/routes/friendships.js';
@@ -211,5 +212,130 @@ describe('network notifications as pushes', () => {
     assert.deepEqual(await browser.quietFor(), []);
     phone.close();
     browser.close();
+  });
+});
+
+describe('pushes folded together', () => {
+  let author: TestMember;
+  before(() => {
+    author = newMember(db, 'push', 'Zora Zitting');
+  });
+
+  const like = (fan: TestMember, post: number, action: 'Like' | 'UnLike') =>
+    server.json('POST', '/api/v1/like', { api_token: fan.token, likeable_id: post, action });
+
+  it('rings once for a like undone and done again, and for many likes of one post', async () => {
+    const phone = await tagged(author);
+    const [fan, other] = [newMember(db, 'push', 'Abe Auk'), newMember(db, 'push', 'Bea Bittern')];
+    const post = postOf(author);
+    await like(fan, post, 'Like');
+    assert.equal((await nextPush(phone)).additionalData.id, post);
+    for (let round = 0; round < 5; round++) {
+      await like(fan, post, 'UnLike');
+      await like(fan, post, 'Like');
+    }
+    await like(other, post, 'Like');
+    assert.deepEqual(await phone.quietFor(), []);
+    // The list still has the likes that stand.
+    const rows = db
+      .prepare("SELECT from_user_id FROM notifications WHERE user_id = ? AND type = 'like' AND post_id = ?")
+      .all(author.id, post) as { from_user_id: number }[];
+    assert.deepEqual(rows.map((r) => r.from_user_id).sort(), [fan.id, other.id].sort());
+    phone.close();
+  });
+
+  it('rings for each post and each kind on its own', async () => {
+    const phone = await tagged(author);
+    const fan = newMember(db, 'push', 'Cy Coot');
+    const [first, second] = [postOf(author), postOf(author)];
+    await like(fan, first, 'Like');
+    await like(fan, second, 'Like');
+    await server.json('POST', '/api/v1/new-comment', { api_token: fan.token, post_id: first, comment: 'Hi' });
+    const got = [await nextPush(phone), await nextPush(phone), await nextPush(phone)].map((p) => [
+      p.additionalData.notification_type,
+      p.additionalData.id,
+    ]);
+    assert.deepEqual(got, [
+      ['like', first],
+      ['like', second],
+      ['new_comment', first],
+    ]);
+    phone.close();
+  });
+
+  it('rings once for a friend request sent, withdrawn and sent again', async () => {
+    const phone = await tagged(author);
+    const asker = newMember(db, 'push', 'Di Dipper');
+    for (let round = 0; round < 4; round++) {
+      await server.json('POST', '/api/v1/add-friend', { api_token: asker.token, id: author.id });
+      await server.json('POST', '/api/v1/remove-friend', { api_token: asker.token, id: author.id });
+    }
+    assert.equal((await nextPush(phone)).additionalData.notification_type, 'new_friend_request');
+    assert.deepEqual(await phone.quietFor(), []);
+    // Another member's request is news of its own.
+    const second = newMember(db, 'push', 'Ed Eider');
+    await server.json('POST', '/api/v1/add-friend', { api_token: second.token, id: author.id });
+    assert.equal((await nextPush(phone)).additionalData.id, second.id);
+    phone.close();
+  });
+
+  it('rings again once the time has passed', async () => {
+    const quick = await startServer({ seed: { posts: 0 }, pushCoalesceMs: 200 });
+    try {
+      const owner = newMember(quick.ctx.db, 'push', 'Fi Finch');
+      const fan = newMember(quick.ctx.db, 'push', 'Gus Gull');
+      const phone = await openSocket(quick, '/push/ws');
+      phone.send({
+        type: 'register',
+        app_id: PUSH_DEFAULTS.appId,
+        device: { udid: 'quick', platform: 'web' },
+      });
+      await phone.next('ids');
+      phone.send({ type: 'tag', key: 'user_id', value: String(owner.id), api_token: owner.token });
+      await phone.next('tagged');
+      const now = dbTime();
+      const post = Number(
+        quick.ctx.db
+          .prepare('INSERT INTO posts (user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)')
+          .run(owner.id, 'p', now, now).lastInsertRowid,
+      );
+      const toggle = (action: 'Like' | 'UnLike') =>
+        quick.json('POST', '/api/v1/like', { api_token: fan.token, likeable_id: post, action });
+      await toggle('Like');
+      await nextPush(phone);
+      await toggle('UnLike');
+      await toggle('Like');
+      assert.deepEqual(await phone.quietFor(100), []);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await toggle('UnLike');
+      await toggle('Like');
+      assert.equal((await nextPush(phone)).additionalData.id, post);
+      phone.close();
+    } finally {
+      await quick.stop();
+    }
+  });
+});
+
+describe('signing out and the push channel', () => {
+  it("takes the member's tag off the device signed out with, and only that one", async () => {
+    const member = newMember(db, 'push', 'Hal Heron');
+    const fan = newMember(db, 'push', 'Ida Ibis');
+    const signingOut = await tagged(member);
+    // The same member on another device, with a token of its own.
+    const other = { ...member, token: issueApiToken(db, member.id) };
+    const stays = await tagged(other);
+
+    const res = await server.json('POST', '/api/v1/logout', { api_token: member.token });
+    assert.deepEqual(res.body, { success: 1 });
+    notify(db, member.id, fan.id, 'like', postOf(member));
+    assert.equal((await nextPush(stays)).additionalData.notification_type, 'like');
+    assert.deepEqual(await signingOut.quietFor(), []);
+
+    // Nor can the device tag itself again with the token that is gone.
+    signingOut.send({ type: 'tag', key: 'user_id', value: String(member.id), api_token: member.token });
+    assert.equal((await signingOut.next('error')).key, 'user_id');
+    signingOut.close();
+    stays.close();
   });
 });

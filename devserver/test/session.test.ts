@@ -238,3 +238,48 @@ describe('token check', () => {
     }
   });
 });
+
+describe('logout', () => {
+  it('makes the token unusable on every route at once, and leaves the other sessions signed in', async () => {
+    const token = await login(server);
+    const otherDevice = await login(server);
+    const aliceId = (
+      server.ctx.db.prepare("SELECT id FROM users WHERE email = 'alice@nestora.test'").get() as {
+        id: number;
+      }
+    ).id;
+    const reads: [string, 'GET' | 'POST', string, Record<string, unknown>?][] = [
+      ['the timeline', 'GET', '/api/v1/timeline?page=1&api_token=TOKEN'],
+      ['a profile', 'GET', `/api/v1/profile/${aliceId}?page=1&api_token=TOKEN`],
+      ['the notifications', 'GET', '/api/v1/notifications?page=1&api_token=TOKEN'],
+      ['the friends', 'GET', '/api/v1/friends?page=1&api_token=TOKEN'],
+      ['a new post', 'POST', '/api/v1/save-post-aws', { content: 'after logout', images: null }],
+      ['an upload form', 'POST', '/api/v1/upload-policy', { kind: 'post', content_type: 'image/jpeg' }],
+      ['another logout', 'POST', '/api/v1/logout', {}],
+    ];
+    const send = (t: string, [, method, url, body]: (typeof reads)[number]) =>
+      server.json(method, url.replace('TOKEN', t), body ? { api_token: t, ...body } : undefined);
+
+    for (const read of reads.slice(0, -1)) assert.equal((await send(token, read)).body.success, 1, read[0]);
+    assert.deepEqual((await server.json('POST', '/api/v1/logout', { api_token: token })).body, {
+      success: 1,
+    });
+    for (const read of reads) {
+      assert.deepEqual(
+        (await send(token, read)).body,
+        { success: 0, errors: { failed: 'Unauthenticated.' } },
+        read[0],
+      );
+    }
+    assert.equal((await send(otherDevice, reads[0])).body.success, 1);
+  });
+
+  it('refuses a token it never issued, revoking nothing', async () => {
+    const token = await login(server);
+    const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM api_tokens').get();
+    const res = await server.json('POST', '/api/v1/logout', { api_token: 'b'.repeat(64) });
+    assert.deepEqual(res.body, { success: 0, errors: { failed: 'Unauthenticated.' } });
+    assert.deepEqual(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM api_tokens').get(), before);
+    assert.equal((await server.json('GET', `/api/v1/timeline?page=1&api_token=${token}`)).body.success, 1);
+  });
+});

@@ -385,6 +385,20 @@ const wire: WireCase[] = [
     body: `{"api_token":"${TOKEN}","image":"https://s3/avatar.jpg"}`,
   },
   {
+    name: 'UploadPolicy',
+    call: () => api.UploadPolicy(TOKEN, 'listing', 'image/png'),
+    method: 'POST',
+    path: '/api/v1/upload-policy',
+    body: `{"api_token":"${TOKEN}","kind":"listing","content_type":"image/png"}`,
+  },
+  {
+    name: 'Logout',
+    call: () => api.Logout(TOKEN),
+    method: 'POST',
+    path: '/api/v1/logout',
+    body: `{"api_token":"${TOKEN}"}`,
+  },
+  {
     name: 'GetUserCountries sends no token',
     call: () => api.GetUserCountries(),
     method: 'GET',
@@ -669,6 +683,12 @@ const accepted: [string, Call, unknown, unknown?][] = [
     ]),
   ],
   ['HidePost (result not read)', () => api.HidePost(TOKEN, 1), undefined],
+  [
+    'UploadPolicy',
+    () => api.UploadPolicy(TOKEN, 'post', 'image/jpeg'),
+    { url: 'http://store.test:8081', fields: { key: 'uploads/z/post/images/1-a.jpg', policy: 'e30=' } },
+  ],
+  ['Logout (result not read)', () => api.Logout(TOKEN), undefined],
 ];
 
 describe('successful answers come back parsed by their schema', () => {
@@ -721,10 +741,16 @@ interface FailureCase {
   name: string;
   call: Call;
   reply?: Reply;
-  /** Undefined: a failure (one toast, no answer); otherwise the answer expected, without a toast. */
+  /** Undefined: a failure (no answer, and `toast`); otherwise the answer expected, without a toast. */
   expected?: unknown;
+  /** What a failure shows: "Network connection error." unless given; null for nothing. */
+  toast?: string | null;
   setup?: () => void | Promise<void>;
 }
+
+const TOO_MANY = '{"success":0,"errors":{"failed":"Too many attempts, try again in a minute."}}';
+const NO_ROOM =
+  '{"success":0,"errors":{"failed":"The server has no room left to store this; nothing was saved. Try again later."}}';
 
 const envelope = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
 
@@ -835,7 +861,67 @@ const failures: FailureCase[] = [
     name: 'a lone surrogate in a path value',
     call: () => api.UserProfileByEmail(TOKEN, 'a\uD800b'),
   },
+  // Over a limit or out of room: nothing was done, and the member reads why, not a refused session.
+  {
+    name: 'a like over the limit',
+    call: () => api.likeOrUnlikePost(TOKEN, 'Like', 42),
+    reply: { status: 429, body: TOO_MANY },
+    toast: 'Too many attempts, try again in a minute.',
+  },
+  {
+    name: 'a post on a full disk',
+    call: () => api.SaveNewPost(TOKEN, 'x', null),
+    reply: { status: 507, body: NO_ROOM },
+    toast: 'The server has no room left to store this; nothing was saved. Try again later.',
+  },
+  {
+    name: 'a 429 without the envelope',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: { status: 429, body: '<html>Too Many Requests</html>', contentType: 'text/html' },
+  },
+  {
+    name: 'a 429 whose text is too long to show',
+    call: () => api.TimelinePosts(TOKEN),
+    reply: { status: 429, body: JSON.stringify({ success: 0, errors: { failed: 'x'.repeat(201) } }) },
+  },
+  // Requests whose failure the caller tells in its own words, or needs not tell.
+  {
+    name: 'Logout without an answer says nothing',
+    call: () => api.Logout(TOKEN),
+    reply: { status: 500, body: 'down' },
+    toast: null,
+  },
+  {
+    name: 'Logout of a backend that never answers ends within its own limit',
+    call: () => api.Logout(TOKEN, 150),
+    reply: { status: 200, body: '{"success":1}', stall: 'before headers' },
+    toast: null,
+  },
+  {
+    name: 'UploadPolicy over the limit says nothing (the upload says it failed)',
+    call: () => api.UploadPolicy(TOKEN, 'post', 'image/jpeg'),
+    reply: { status: 429, body: TOO_MANY },
+    toast: null,
+  },
+  {
+    name: 'UploadPolicy with a form of no address',
+    call: () => api.UploadPolicy(TOKEN, 'post', 'image/jpeg'),
+    reply: envelope({ success: 1, result: { url: 'javascript:alert(1)', fields: {} } }),
+    toast: null,
+  },
   // Not failures:
+  {
+    name: 'the sign-in form shows the limit itself',
+    call: () => api.Signin('z@example.com', PASSWORD),
+    reply: { status: 429, body: TOO_MANY },
+    expected: JSON.parse(TOO_MANY),
+  },
+  {
+    name: 'the sign-up form shows a full disk itself',
+    call: () => api.Signup('z', 'z@example.com', PASSWORD),
+    reply: { status: 507, body: NO_ROOM },
+    expected: JSON.parse(NO_ROOM),
+  },
   {
     name: 'other statuses below 500 with JSON are read as usual',
     call: () => api.HidePost(TOKEN, 1),
@@ -875,14 +961,13 @@ const failures: FailureCase[] = [
 ];
 
 describe('failures', () => {
-  it.each(failures)('$name', async ({ call, reply: given, expected, setup }) => {
+  it.each(failures)('$name', async ({ call, reply: given, expected, toast, setup }) => {
     if (given) reply = given;
     await setup?.();
     const res = await call();
     if (expected === undefined) {
       expect(res).toBeUndefined();
-      expect(alertMock).toHaveBeenCalledTimes(1);
-      expect(alertMock).toHaveBeenCalledWith('Network connection error.');
+      expect(alertMock.mock.calls).toEqual(toast === null ? [] : [[toast ?? 'Network connection error.']]);
     } else {
       expect(res).toEqual(expected);
       expect(alertMock).not.toHaveBeenCalled();
@@ -893,7 +978,8 @@ describe('failures', () => {
     reply = { status: 200, body: '<html>' };
     const results = await Promise.all(wire.map((c) => c.call()));
     expect(results.every((r) => r === undefined)).toBe(true);
-    expect(alertMock).toHaveBeenCalledTimes(wire.length);
+    const quiet = ['UploadPolicy', 'Logout'];
+    expect(alertMock).toHaveBeenCalledTimes(wire.filter((c) => !quiet.includes(c.name)).length);
   });
 });
 

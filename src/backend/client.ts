@@ -3,7 +3,14 @@
 // Query keys and body fields are written in the order the backend documents them.
 import { request, segment, type QueryPart } from './request';
 import * as S from './schemas';
-import type { ExploreTab, LikeAction, NewListing, ProfileUpdate, SingleNotificationType } from './schemas';
+import type {
+  ExploreTab,
+  LikeAction,
+  NewListing,
+  ProfileUpdate,
+  SingleNotificationType,
+  UploadKind,
+} from './schemas';
 
 /** Member ids as the screens hold them: a number, or the text of a scene parameter. */
 type IdArg = number | string;
@@ -24,6 +31,8 @@ function ordered(fields: readonly string[], given: object): Record<string, unkno
 
 // ---- Sign-up and sign-in ----
 
+// The sign-in forms show every refusal's text under their fields, a limit's included.
+
 export function Signup(name: string, email: string, password: string) {
   return request({
     op: 'Signup',
@@ -31,6 +40,7 @@ export function Signup(name: string, email: string, password: string) {
     path: fixed(`${API}/register`),
     body: { name, email, password },
     result: S.auth,
+    showsRefusal: true,
   });
 }
 
@@ -41,6 +51,7 @@ export function FBAuth(name: string, email: string, fbId: string | number) {
     path: fixed(`${API}/fb-auth`),
     body: { name, email, fb_id: fbId },
     result: S.fbAuth,
+    showsRefusal: true,
   });
 }
 
@@ -51,6 +62,22 @@ export function Signin(email: string, password: string) {
     path: fixed(`${API}/login`),
     body: { email, password },
     result: S.auth,
+    showsRefusal: true,
+  });
+}
+
+/**
+ * Ends the session on the backend: the token stops working everywhere. Sign-out goes on whatever
+ * comes back, so it waits at most `timeoutMs` and says nothing of a failure.
+ */
+export function Logout(apiToken: string, timeoutMs?: number) {
+  return request({
+    op: 'Logout',
+    method: 'POST',
+    path: fixed(`${API}/logout`),
+    body: { api_token: apiToken },
+    quiet: true,
+    timeoutMs,
   });
 }
 
@@ -327,6 +354,18 @@ export function UploadAvatarAws(apiToken: string, image: string) {
     path: fixed(`${API}/save-avatar-aws`),
     body: { api_token: apiToken, image },
     result: S.authUser,
+  });
+}
+
+/** The signed form for one photo of that kind; a failure is told as the failed upload it is. */
+export function UploadPolicy(apiToken: string, kind: UploadKind, contentType: string) {
+  return request({
+    op: 'UploadPolicy',
+    method: 'POST',
+    path: fixed(`${API}/upload-policy`),
+    body: { api_token: apiToken, kind, content_type: contentType },
+    result: S.uploadPolicy,
+    quiet: true,
   });
 }
 

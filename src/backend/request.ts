@@ -35,6 +35,16 @@ export interface RequestSpec<S extends z.ZodTypeAny | undefined> {
   result?: S;
   /** Any status other than 200 is a failure, whatever the body. */
   requireOk?: boolean;
+  /** How long the whole request may take; REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+  /** A failure is logged and shown to nobody: the caller says what it means, or needs not. */
+  quiet?: boolean;
+  /**
+   * The caller shows a refusal's own text (the sign-in forms), so a limit (429) or a full disk
+   * (507) comes back as the refusal it is; to any other caller it is no answer, told in the
+   * backend's words.
+   */
+  showsRefusal?: boolean;
 }
 
 /** What a request function completes with: the parsed envelope, or nothing after the toast. */
@@ -116,18 +126,33 @@ function fail<S extends z.ZodTypeAny | undefined>(
   call: RequestSpec<S>,
   reason: string,
   details?: Record<string, unknown>,
+  message: string = NETWORK_ERROR,
 ): undefined {
   try {
     log.warn(`${call.op} (${call.method}) failed: ${reason}`, details);
   } catch {
     // Diagnostics must not turn a failed request into a thrown one.
   }
+  if (call.quiet) return undefined;
   try {
-    appAlert(NETWORK_ERROR);
+    appAlert(message);
   } catch {
     // Nor may the toast.
   }
   return undefined;
+}
+
+/** Statuses whose envelope says why nothing was done: too many requests, no room on the disk. */
+const EXPLAINED = new Set([429, 507]);
+
+/** The backend's own sentence in an explained answer, when it is a short one; else none. */
+function backendReason(text: string): string | undefined {
+  try {
+    const failed = (JSON.parse(text) as { errors?: { failed?: unknown } } | null)?.errors?.failed;
+    return typeof failed === 'string' && failed.trim() !== '' && failed.length <= 200 ? failed : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function request<S extends z.ZodTypeAny | undefined = undefined>(
@@ -144,9 +169,14 @@ export async function request<S extends z.ZodTypeAny | undefined = undefined>(
       const response = await fetch(url, { ...init, signal });
       status = response.status;
       return response.text();
-    }, REQUEST_TIMEOUT_MS);
+    }, call.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    const explained = status !== undefined && EXPLAINED.has(status);
+    // Over a limit, or out of room: nothing was done, and it is no refusal of the session.
+    if (explained && !call.showsRefusal) {
+      return fail(call, status === 429 ? 'too many requests' : 'no room', { status }, backendReason(text));
+    }
     // A server fault is no answer: its body says nothing about the member's session.
-    if (status !== undefined && status >= 500) return fail(call, 'server fault', { status });
+    if (status !== undefined && status >= 500 && !explained) return fail(call, 'server fault', { status });
     if (call.requireOk && status !== 200) return fail(call, 'status is not 200', { status });
     let raw: unknown;
     try {

@@ -7,6 +7,7 @@ import os from 'os';
 import path from 'path';
 
 import { appAlert } from '../common';
+import { putObjects3, type UploadKind } from '../media';
 
 import * as api from './index';
 import type { Answer } from './request';
@@ -20,6 +21,25 @@ jest.mock('../common/settings', () =>
   }),
 );
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+// The picked "file" is a small real picture, as the store checks what it is sent.
+jest.mock('../media/pickedFile', () => ({
+  appendPickedFile: async (form: FormData, field: string, image: { mime: string }, name: string) => {
+    const { Blob: NodeBlob } = jest.requireActual('buffer');
+    const { whitePng } = jest.requireActual('../../devserver/test/fixtures/png');
+    form.append(field, new NodeBlob([whitePng(2, 2)], { type: image.mime }), name);
+  },
+}));
+
+/** Photos stored as the app stores them: a form from the backend per photo, posted to the store. */
+function uploaded(token: string, kind: UploadKind, count: number): Promise<string[]> {
+  const photos = Array.from({ length: count }, (_, n) => ({
+    path: `file:///picked/${n}.png`,
+    mime: 'image/png',
+  }));
+  return new Promise((resolve, reject) => {
+    void putObjects3(photos, { token, kind }, photos, resolve, () => reject(new Error('an upload failed')));
+  });
+}
 
 const ROOT = path.resolve(__dirname, '../..');
 const ALICE = { email: 'alice@nestora.test', password: 'birds123' };
@@ -134,8 +154,8 @@ async function facebookIdentity(): Promise<{ name: string; email: string; id: st
   return identity;
 }
 
-// Saving a listing and an avatar needs stored photos; their answers are a listing and a member,
-// whose schemas the listing and profile rows already check.
+// Saving a listing and an avatar takes photos the member uploaded: they go up first, through
+// forms the backend signs, as the composers send them.
 const routes: [string, () => Answer<unknown>][] = [
   ['Signin', () => api.Signin(ALICE.email, ALICE.password)],
   ['Signup', () => api.Signup('Second', `second.${Date.now()}@nestora.test`, 'secret123')],
@@ -196,6 +216,34 @@ const routes: [string, () => Answer<unknown>][] = [
   ['ExploreTabs of members', () => api.ExploreTabs('Users', 1, 'a')],
   ['GetNotifications', () => api.GetNotifications(ctx.alice)],
   ['UpdateNotification', () => api.UpdateNotification(ctx.alice)],
+  ['UploadPolicy', () => api.UploadPolicy(ctx.newcomer, 'post', 'image/jpeg')],
+  [
+    'SaveNewListing',
+    async () =>
+      api.SaveNewListing({
+        api_token: ctx.newcomer,
+        title: 'Zebra finches',
+        description: 'Two pairs',
+        breed: '',
+        quantity: '2',
+        total_price: '15',
+        city: '',
+        country: '',
+        images: await uploaded(ctx.newcomer, 'listing', 2),
+        currency_type: 'EUR',
+      }),
+  ],
+  [
+    'UploadAvatarAws',
+    async () => api.UploadAvatarAws(ctx.newcomer, (await uploaded(ctx.newcomer, 'avatar', 1))[0]),
+  ],
+  [
+    'Logout',
+    async () => {
+      const session = await must(api.Signin(ALICE.email, ALICE.password), 'Signin');
+      return api.Logout(session.api_token);
+    },
+  ],
 ];
 
 describe('a seeded answer of each route parses with the client schema', () => {
@@ -206,14 +254,21 @@ describe('a seeded answer of each route parses with the client schema', () => {
     expect(appAlert).not.toHaveBeenCalled();
   });
 
-  it('has a row for every request function but the two that need stored photos', () => {
+  it('has a row for every request function', () => {
     const covered = new Set(routes.map(([name]) => name.split(' ')[0]));
     const exported = Object.keys(api).filter(
       (name) => typeof (api as Record<string, unknown>)[name] === 'function' && !/^is[A-Z]/.test(name),
     );
-    expect(exported.filter((name) => !covered.has(name)).sort()).toEqual([
-      'SaveNewListing',
-      'UploadAvatarAws',
-    ]);
+    expect(exported.filter((name) => !covered.has(name))).toEqual([]);
+  });
+
+  it("stores the member's photos under their own folder, and another member cannot take them", async () => {
+    const [photo] = await uploaded(ctx.newcomer, 'post', 1);
+    expect(decodeURI(photo)).toMatch(/\/uploads\/Newcomer\/post\/images\/\d+-[0-9a-f]{32}\.png$/);
+    const stolen = await api.UploadAvatarAws(ctx.alice, photo);
+    expect(api.isRefused(stolen)).toBe(true);
+    const logoutToken = (await must(api.Signin(ALICE.email, ALICE.password), 'Signin')).api_token;
+    await must(api.Logout(logoutToken), 'Logout');
+    expect(api.isRefused(await api.TimelinePosts(logoutToken))).toBe(true);
   });
 });

@@ -175,7 +175,19 @@ export const envelope = z.object({
   errors: apiErrors.optional().catch(undefined),
 });
 
+/**
+ * A signed upload form: the fields to post, in order, before the file, and the address to post
+ * them to. The backend signs it for one fresh key of the member's; the app holds no key.
+ */
+export const uploadPolicy = z.object({
+  url: text.regex(/^https?:\/\//i),
+  fields: z.record(text),
+});
+
 // ---- What the app sends ----
+
+/** What a photo is uploaded for: each has its folder in the object store. */
+export const UPLOAD_KINDS = ['post', 'listing', 'avatar'] as const;
 
 export const LIKE_ACTIONS = ['Like', 'UnLike'] as const;
 
@@ -227,6 +239,8 @@ export type ExploreTab = (typeof EXPLORE_TABS)[number];
 export type ExploreItems = { [T in ExploreTab]: z.infer<(typeof exploreItems)[T]> };
 export type ApiErrors = z.infer<typeof apiErrors>;
 export type LikeAction = (typeof LIKE_ACTIONS)[number];
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+export type UploadForm = z.infer<typeof uploadPolicy>;
 export type NewListing = z.infer<typeof newListing>;
 export type ProfileUpdate = z.infer<typeof profileUpdate>;
 /** One page of a paged list; pages are counted from 1. */

@@ -18,27 +18,27 @@ describe('settings', () => {
   it('falls back to the development values of app.config.ts', () => {
     const s = loadWith(undefined);
     expect(s.APP_DOMAIN).toBe('http://localhost:8080');
-    expect(s.OBJECT_STORE_URL).toBe('http://localhost:8081');
     expect(s.OBJECT_STORE_HOST).toBe('localhost:8081');
-    expect(s.OBJECT_STORE_BUCKET).toBe('nestora-dev');
-    expect(s.OBJECT_STORE_REGION).toBe('us-east-1');
     expect(s.SERVICES).toBe('development');
     expect(s.FACEBOOK_APP_ID).toBe('dev-facebook-app');
     expect(s.FACEBOOK_GRAPH_URL).toBe('http://localhost:8080');
   });
 
-  it('reads extra, strips the trailing "/" of the domain and derives the store host', () => {
+  it('reads extra and strips the trailing "/" of the domain', () => {
     const s = loadWith({
       APP_DOMAIN: 'https://birds.example.com/',
-      OBJECT_STORE_URL: 'https://store.example.com:9000/upload',
+      OBJECT_STORE_HOST: 'store.example.com:9000',
       SERVICES: 'production',
-      OBJECT_STORE_SECRET_KEY: 'k',
     });
     expect(s.APP_DOMAIN).toBe('https://birds.example.com');
     expect(s.OBJECT_STORE_HOST).toBe('store.example.com:9000');
     expect(s.SERVICES).toBe('production');
-    expect(s.OBJECT_STORE_SECRET_KEY).toBe('k');
     expect(s.FACEBOOK_GRAPH_URL).toBe('https://birds.example.com');
+  });
+
+  it('holds no key of the object store: the backend signs the uploads', () => {
+    const names = Object.keys(loadWith(undefined)).filter((name) => name.startsWith('OBJECT_STORE_'));
+    expect(names).toEqual(['OBJECT_STORE_HOST']);
   });
 
   it('points the push channel at the backend, and the chat at the addresses it is given', () => {

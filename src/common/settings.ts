@@ -17,14 +17,7 @@ function positive(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-// React Native's URL class does not implement `host`, so the host is cut out of the text.
-function hostOf(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(url);
-  return match ? match[1] : '';
-}
-
 const DEV_DOMAIN = 'http://localhost:8080';
-const DEV_STORE = 'http://localhost:8081';
 
 /** How long a backend request may take, answer body included, before it counts as unanswered. */
 export const REQUEST_TIMEOUT_MS = positive('REQUEST_TIMEOUT_MS', 30_000);
@@ -32,17 +25,11 @@ export const REQUEST_TIMEOUT_MS = positive('REQUEST_TIMEOUT_MS', 30_000);
 /** Backend base URL: scheme and host, never a trailing "/" (paths are appended to it as they come). */
 export const APP_DOMAIN = text('APP_DOMAIN', DEV_DOMAIN).replace(/\/+$/, '');
 
-/** The object store's upload endpoint (S3 form POST). */
-export const OBJECT_STORE_URL = text('OBJECT_STORE_URL', DEV_STORE);
-/** Host part of the object store's URLs: an image address containing it is already absolute. */
-export const OBJECT_STORE_HOST = text('OBJECT_STORE_HOST', hostOf(OBJECT_STORE_URL));
-export const OBJECT_STORE_ACCESS_KEY = text('OBJECT_STORE_ACCESS_KEY', 'DEVSTOREACCESSKEY');
-export const OBJECT_STORE_SECRET_KEY = text(
-  'OBJECT_STORE_SECRET_KEY',
-  'devstore-secret-key-not-for-production',
-);
-export const OBJECT_STORE_BUCKET = text('OBJECT_STORE_BUCKET', 'nestora-dev');
-export const OBJECT_STORE_REGION = text('OBJECT_STORE_REGION', 'us-east-1');
+/**
+ * Host part of the object store's URLs: an image address containing it is already absolute.
+ * Where photos are posted, and under which key, comes with each form the backend signs.
+ */
+export const OBJECT_STORE_HOST = text('OBJECT_STORE_HOST', 'localhost:8081');
 
 export type Services = 'development' | 'production';
 /** Which set of outside services the build talks to; anything unknown counts as development. */

@@ -70,7 +70,7 @@ it('SELL on an empty form shows the four messages and sends nothing', async () =
   expect(screen.getByText(' Price field requried. ')).toBeTruthy();
 });
 
-it('uploads under the listing prefix, saves, opens the listing and starts over keeping the currency', async () => {
+it('uploads as listing photos of the member, saves, opens the listing and starts over keeping the currency', async () => {
   putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) =>
     done(['http://store/b', 'http://store/a']),
   );
@@ -79,7 +79,7 @@ it('uploads under the listing prefix, saves, opens the listing and starts over k
   fill({ title: 'zebra finches', description: 'Young', quantity: '0', price: '1500' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
-  expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/listing/images/');
+  expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'listing' });
   expect(saveNewListing).toHaveBeenCalledWith({
     api_token: 'tok',
     title: 'zebra finches',

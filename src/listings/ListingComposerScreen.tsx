@@ -66,7 +66,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
   // The backend's reasons for the last refused save, each until its field is changed.
   const [refused, setRefused] = useState<Partial<Record<ListingField, string>>>({});
   const photos = usePickedPhotos();
-  const save = useSaveListing(user?.name ?? '');
+  const save = useSaveListing(apiToken);
   const guard = useSubmitGuard();
   const isSubmitted = save.isPending;
 

@@ -63,11 +63,11 @@ function saveToDb(listing: NewListing) {
   return resultOf(SaveNewListing(listing));
 }
 
-/** Uploads the photos under the member's listing folder, then saves the listing with their addresses. */
-export function useSaveListing(memberName: string) {
+/** Uploads the photos into the member's listing folder, then saves the listing with their addresses. */
+export function useSaveListing(token: string) {
   return useMutation({
     mutationFn: async ({ photos, body }: ListingSave) => {
-      const images = await uploadPicked('listing', memberName, photos);
+      const images = await uploadPicked('listing', token, photos);
       return saveToDb(body(images));
     },
     meta: { refused: 'screen' },

@@ -1,8 +1,8 @@
 // Photos: picking from the library or the camera, scaling, the picked-photos state of a composer,
-// and the signed upload straight to the object store.
+// and the upload straight to the object store with a form the backend signs.
 export { CameraPicker, CropImagePicker, Picker, type PickedImage, type PickMediaType } from './pickers';
 export { centreSquare, fitWithin } from './scaling';
-export { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
+export { putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind, type UploadTarget } from './upload';
 export {
   uploadPicked,
   UploadFailedError,

@@ -33,20 +33,20 @@ describe('the picked photos', () => {
 });
 
 describe('uploadPicked', () => {
-  it('resolves with the addresses as the store gave them, under the member folder of the kind', async () => {
-    putObjects3.mockImplementation((_images, _prefix, _count, done: (addresses: string[]) => void) =>
+  it('resolves with the addresses as the store gave them, for the member and kind the forms are signed for', async () => {
+    putObjects3.mockImplementation((_images, _target, _count, done: (addresses: string[]) => void) =>
       done(['http://store/b', 'http://store/a']),
     );
-    await expect(uploadPicked('listing', 'Anna Maria', [photo('a'), photo('b')])).resolves.toEqual([
+    await expect(uploadPicked('listing', 'tok-anna', [photo('a'), photo('b')])).resolves.toEqual([
       'http://store/b',
       'http://store/a',
     ]);
-    expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/listing/images/');
+    expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok-anna', kind: 'listing' });
   });
 
   it('says so and rejects with an UploadFailedError when a photo could not be stored', async () => {
-    putObjects3.mockImplementation((_images, _prefix, _count, _done, failed: () => void) => failed());
-    await expect(uploadPicked('post', 'ann', [photo('a')])).rejects.toBeInstanceOf(UploadFailedError);
+    putObjects3.mockImplementation((_images, _target, _count, _done, failed: () => void) => failed());
+    await expect(uploadPicked('post', 'tok-ann', [photo('a')])).rejects.toBeInstanceOf(UploadFailedError);
     expect(appAlert).toHaveBeenCalledWith('Photo upload failed. Please try again.');
   });
 });

@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { appAlert } from '../common';
 
 import { CameraPicker, Picker, type PickedImage } from './pickers';
-import { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
+import { putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
 
 export interface PhotoLists {
   selectedImages: PickedImage[];
@@ -36,18 +36,19 @@ export class UploadFailedError extends Error {
 }
 
 /**
- * Uploads the picked photos under the member's folder of that kind. Resolves with their stored
- * addresses in the order the uploads finished (not the picking order). When any upload fails the
- * member is told ("Photo upload failed. Please try again.") wherever the photos were meant to go,
- * and the promise rejects with an UploadFailedError.
+ * Uploads the picked photos of the member whose token this is, each under a form the backend
+ * signs for that kind. Resolves with their stored addresses in the order the uploads finished
+ * (not the picking order). When any upload fails, or its form could not be had, the member is
+ * told ("Photo upload failed. Please try again.") wherever the photos were meant to go, and the
+ * promise rejects with an UploadFailedError; the photos stay picked for another try.
  */
 export function uploadPicked(
   kind: UploadKind,
-  memberName: string,
+  token: string,
   images: readonly PickedImage[],
 ): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    void putObjects3(images, objectKeyPrefix(kind, memberName), images, resolve, () => {
+    void putObjects3(images, { token, kind }, images, resolve, () => {
       appAlert(UPLOAD_FAILED_MESSAGE);
       reject(new UploadFailedError('a photo could not be stored'));
     });

@@ -1,58 +1,26 @@
 // Photos go from the phone straight to the object store with the S3 browser form upload
-// (POST Object, Signature Version 4); only the stored addresses reach the backend.
+// (POST Object, Signature Version 4); only the stored addresses reach the backend. The app holds
+// no key of the store: for every photo it asks the backend for a form signed for one fresh key
+// under the member's own folder, and posts the photo with exactly those fields.
+import { isSuccess, UploadPolicy, type UploadForm, type UploadKind } from '../backend';
 import { log } from '../common/log';
-import {
-  OBJECT_STORE_ACCESS_KEY,
-  OBJECT_STORE_BUCKET,
-  OBJECT_STORE_REGION,
-  OBJECT_STORE_SECRET_KEY,
-  OBJECT_STORE_URL,
-} from '../common/settings';
 import { withTimeout } from '../common/timeout';
 
 import { appendPickedFile } from './pickedFile';
 import type { PickedImage } from './pickers';
-import { signedPostFields } from './sigv4';
+
+export type { UploadKind };
 
 /** Shown by the composers when a photo could not be stored. */
 export const UPLOAD_FAILED_MESSAGE = 'Photo upload failed. Please try again.';
 
-/** A signed form is only good for a short while. */
-export const POLICY_LIFETIME_MS = 15 * 60 * 1000;
-/** Scaled photos are far smaller; the bound keeps a signed form from carrying anything huge. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** An upload that has not been answered by then counts as failed. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-export type UploadKind = 'post' | 'listing' | 'avatar';
-
-/** "uploads/" + member name as stored + "/post/images/" (or listing, avatar). */
-export function objectKeyPrefix(kind: UploadKind, memberName: string): string {
-  return `uploads/${memberName}/${kind}/images/`;
-}
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/heic': '.heic',
-  'video/mp4': '.mp4',
-  'video/quicktime': '.mov',
-};
-
-function randomPart(): string {
-  const bytes = new Uint8Array(6);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A file name that no other upload shares: time, randomness and the type's extension. */
-export function uniqueFileName(mime: string, now: number = Date.now()): string {
-  return `${now}-${randomPart()}${EXTENSIONS[mime.toLowerCase()] ?? ''}`;
+/** Whose upload it is and what for: the backend signs the form for that member and folder. */
+export interface UploadTarget {
+  token: string;
+  kind: UploadKind;
 }
 
 function decodeXml(text: string): string {
@@ -79,32 +47,23 @@ function baseName(path: string): string {
   return cut.slice(cut.lastIndexOf('/') + 1) || 'upload';
 }
 
+/** The signed form for one image, or an error when the backend gave none. */
+async function uploadForm(target: UploadTarget, image: PickedImage): Promise<UploadForm> {
+  const answer = await UploadPolicy(target.token, target.kind, image.mime);
+  if (!isSuccess(answer)) throw new Error(answer ? 'the backend refused the upload form' : 'no upload form');
+  return answer.result;
+}
+
 /** Uploads one image; resolves to its stored address, rejects on any failure. */
-export async function uploadObject(
-  image: PickedImage,
-  keyPrefix: string,
-  now: Date = new Date(),
-): Promise<string> {
-  const key = keyPrefix + uniqueFileName(image.mime, now.getTime());
-  const fields = signedPostFields({
-    accessKey: OBJECT_STORE_ACCESS_KEY,
-    secretKey: OBJECT_STORE_SECRET_KEY,
-    region: OBJECT_STORE_REGION,
-    bucket: OBJECT_STORE_BUCKET,
-    key,
-    keyPrefix,
-    contentType: image.mime,
-    maxBytes: MAX_UPLOAD_BYTES,
-    now,
-    expiresInMs: POLICY_LIFETIME_MS,
-  });
+export async function uploadObject(image: PickedImage, target: UploadTarget): Promise<string> {
+  const { url, fields } = await uploadForm(target, image);
   const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
   // S3 ignores every field after the file, so it goes last.
   await appendPickedFile(form, 'file', image, baseName(image.path));
 
   const { status, text } = await withTimeout(async (signal) => {
-    const response = await fetch(OBJECT_STORE_URL, { method: 'POST', body: form, signal });
+    const response = await fetch(url, { method: 'POST', body: form, signal });
     return { status: response.status, text: await response.text() };
   }, UPLOAD_TIMEOUT_MS);
   if (status !== 201) throw new Error(`Object store answered ${status}`);
@@ -123,7 +82,7 @@ export async function uploadObject(
  */
 export async function putObjects3(
   images: readonly PickedImage[],
-  keyPrefix: string,
+  target: UploadTarget,
   countList: readonly unknown[],
   onComplete: (addresses: string[]) => void,
   onFailed?: () => void,
@@ -140,7 +99,7 @@ export async function putObjects3(
   await Promise.all(
     uploads.map(async (image) => {
       try {
-        const address = await uploadObject(image, keyPrefix);
+        const address = await uploadObject(image, target);
         if (!failed) addresses.push(address);
       } catch (error) {
         log.warn('Object store upload failed', {

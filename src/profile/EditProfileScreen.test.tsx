@@ -180,7 +180,7 @@ describe('the avatar', () => {
     await act(async () => fireEvent.press(field('settings-avatar')));
     expect(screen.getByTestId('settings-avatar-busy')).toBeTruthy();
     expect(field('settings-avatar').props.accessibilityState).toMatchObject({ disabled: true });
-    expect(uploadPicked).toHaveBeenCalledWith('avatar', 'bea bellbird', [picked]);
+    expect(uploadPicked).toHaveBeenCalledWith('avatar', 'tok', [picked]);
 
     await act(async () => upload.resolve(['https://s3.test/uploads/bea/avatar/images/new.jpg']));
     expect(uploadAvatarAws).toHaveBeenCalledWith('tok', 'https://s3.test/uploads/bea/avatar/images/new.jpg');

@@ -55,12 +55,11 @@ const NO_ERRORS = profileErrors(undefined);
 export function EditProfileScreen(scene: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
   const apiToken = session.token ?? '';
-  const user = session.user;
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [visibleCountryPicker, setVisibleCountryPicker] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
   const save = useUpdateProfile();
-  const avatarChange = useChangeAvatar(apiToken, user?.name ?? '');
+  const avatarChange = useChangeAvatar(apiToken);
   const savingUpdates = save.isPending;
   const uploadingAvatar = avatarChange.isPending;
 

@@ -27,11 +27,11 @@ export function useUpdateProfile() {
   });
 }
 
-/** Uploads the picked picture under the member's avatar folder, then makes it the avatar. */
-export function useChangeAvatar(token: string, memberName: string) {
+/** Uploads the picked picture into the member's avatar folder, then makes it the avatar. */
+export function useChangeAvatar(token: string) {
   return useMutation({
     mutationFn: async (image: PickedImage) => {
-      const [address] = await uploadPicked('avatar', memberName, [image]);
+      const [address] = await uploadPicked('avatar', token, [image]);
       return resultOf(UploadAvatarAws(token, address ?? ''));
     },
     onSuccess: rememberMember,

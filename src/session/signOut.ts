@@ -1,14 +1,16 @@
-// Signing out, from the side menu and the account menu alike: the stored session goes key by key,
-// the chat ends for this device (its connection, its chat pushes, its session on the chat
-// service), the chat state is emptied, this device stops getting the member's pushes, and only the
-// landing screen remains.
+// Signing out, from the side menu and the account menu alike: the backend is asked to end the
+// session (its token then opens nothing, anywhere), the stored session goes key by key, the chat
+// ends for this device (its connection, its chat pushes, its session on the chat service), the
+// chat state is emptied, this device stops getting the member's pushes, and only the landing
+// screen remains.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
+import { API_TOKEN, isSuccess, Logout } from '../backend';
 import { endChat } from '../chat';
 import { userLogout } from '../chat/state';
 import { useChatDispatch, type ChatDispatch } from '../chat/store';
-import { appAlert, log } from '../common';
+import { appAlert, log, withTimeout } from '../common';
 import { pushService } from '../notifications/push';
 import { drawerClose, reset } from '../shell/navigation';
 
@@ -17,6 +19,25 @@ import { markSignedOut } from './useSession';
 
 /** Shown when the stored session could not be removed; the member stays signed in. */
 export const SIGN_OUT_FAILED = 'You could not be signed out. Please try again.';
+
+/**
+ * How long sign-out waits for the backend to end the session. It goes on whatever the answer, or
+ * without one: a dead network never keeps a member signed in on the device.
+ */
+export const LOGOUT_TIME_LIMIT_MS = 5_000;
+
+/** Asks the backend to revoke the stored token; resolves however that ends, within the limit. */
+async function endBackendSession(): Promise<void> {
+  const token = await SessionStore.get(API_TOKEN);
+  if (!token) return;
+  try {
+    // The request keeps to the limit itself; the second guard holds whatever it does.
+    const answer = await withTimeout(() => Logout(token, LOGOUT_TIME_LIMIT_MS), LOGOUT_TIME_LIMIT_MS);
+    if (!isSuccess(answer)) log.info('sign-out: the backend did not confirm the end of the session');
+  } catch {
+    log.info('sign-out: the backend did not answer in time');
+  }
+}
 
 /**
  * Removes "api_token", then "user", then "chat_session", each once the one before is gone. When a
@@ -46,6 +67,7 @@ export interface SignOutDeps {
 
 /** Signs the member out; resolves with whether it happened (a failure has been said). */
 export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolean> {
+  await endBackendSession();
   if (!(await removeStoredSession())) {
     log.warn('sign-out: the stored session could not be removed; still signed in');
     appAlert(SIGN_OUT_FAILED);

@@ -1,11 +1,14 @@
 // The side menu and the account menu: who they show, where their entries lead, and signing out
-// from either, which must end in the same state (or, when the store fails, leave the member in).
+// from either, which must end in the same state (or, when the store fails, leave the member in),
+// whatever the backend answers to the end of the session.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Logout } from '../backend';
 import { userLogout } from '../chat/state';
 import { appAlert, EventBus } from '../common';
 import { pushService } from '../notifications/push';
 import { SessionStore } from '../session';
+import { LOGOUT_TIME_LIMIT_MS } from '../session/signOut';
 import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
 import { renderWithProviders } from '../testing/render';
 
@@ -13,6 +16,9 @@ import { AccountMenuScreen } from './AccountMenuScreen';
 import { DrawerMenu } from './DrawerMenu';
 
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), Logout: jest.fn() }));
+
+const logout = Logout as jest.Mock;
 
 const withProfile = {
   id: 7,
@@ -30,6 +36,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await signedInAs(withProfile, 'tok');
   await SessionStore.set('chat_session', 'chat-tok');
+  logout.mockResolvedValue({ success: 1 });
 });
 
 async function settle() {
@@ -171,4 +178,55 @@ describe('signing out', () => {
       expect(nav.reset).not.toHaveBeenCalled();
     },
   );
+
+  it('asks the backend to end the session with the stored token before anything is removed', async () => {
+    let storedWhenAsked: string | null = 'not asked';
+    logout.mockImplementation(async () => {
+      storedWhenAsked = (await storedValues(['api_token'])).api_token;
+      return { success: 1 };
+    });
+    const { nav } = renderWithProviders(<DrawerMenu open />);
+    await settle();
+    fireEvent.press(screen.getByTestId('drawer-logout'));
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledWith('tok', LOGOUT_TIME_LIMIT_MS);
+    expect(storedWhenAsked).toBe('tok');
+    expect(nav.reset).toHaveBeenCalledWith('home');
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['refuses the token', async () => ({ success: 0, errors: { failed: 'Unauthenticated.' } })],
+    ['gives no answer', async () => undefined],
+    ['throws', async () => Promise.reject(new Error('offline'))],
+  ])('signs out all the same when the backend %s', async (_what, answer) => {
+    logout.mockImplementation(answer);
+    const { nav } = renderWithProviders(<AccountMenuScreen sceneKey="navigation" params={{}} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('account-logout'));
+    await settle();
+    expect(await storedValues(SESSION)).toEqual({ api_token: null, user: null, chat_session: null });
+    expect(nav.reset).toHaveBeenCalledWith('home');
+    expect(appAlert).not.toHaveBeenCalled();
+  });
+
+  it('signs out within the time limit when the backend never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      logout.mockReturnValue(new Promise(() => undefined));
+      const { nav } = renderWithProviders(<DrawerMenu open />);
+      await settle();
+      fireEvent.press(screen.getByTestId('drawer-logout'));
+      await settle();
+      expect(nav.reset).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(LOGOUT_TIME_LIMIT_MS);
+      });
+      await settle();
+      expect(await storedValues(SESSION)).toEqual({ api_token: null, user: null, chat_session: null });
+      expect(nav.reset).toHaveBeenCalledWith('home');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

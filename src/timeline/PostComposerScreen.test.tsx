@@ -68,7 +68,7 @@ it.each([
   if (withPhotos) await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
   await send();
 
-  if (withPhotos) expect(putObjects3.mock.calls[0][1]).toBe('uploads/Anna Maria/post/images/');
+  if (withPhotos) expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'post' });
   else expect(putObjects3).not.toHaveBeenCalled();
   expect(saveNewPost).toHaveBeenCalledWith('tok', content, images);
   expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: member });

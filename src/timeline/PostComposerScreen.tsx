@@ -43,7 +43,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
   const user = session.user;
   const [newStatus, setNewStatus] = useState('');
   const photos = usePickedPhotos();
-  const save = useSaveNewPost(apiToken, user?.name ?? '');
+  const save = useSaveNewPost(apiToken);
   const savingNewStatus = save.isPending;
   const guard = useSubmitGuard();
 

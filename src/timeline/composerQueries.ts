@@ -1,5 +1,4 @@
-// The composer's server state, apart from the timeline's: only the composer needs the upload and
-// the object store's signing.
+// The composer's server state, apart from the timeline's: only the composer uploads photos.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { SaveNewPost } from '../backend';
@@ -10,14 +9,15 @@ import { uploadPicked, type PickedImage } from '../media';
 import { addPost } from './postCache';
 
 /**
- * Saves a new post: its photos go to the object store first (under the member's name), then the
- * description and their addresses to the backend. Without photos `images` is null.
+ * Saves a new post: its photos go to the object store first (in the member's folder, with forms
+ * the backend signs), then the description and their addresses to the backend. Without photos
+ * `images` is null.
  */
-export function useSaveNewPost(token: string, memberName: string) {
+export function useSaveNewPost(token: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async ({ content, photos }: { content: string; photos: readonly PickedImage[] }) => {
-      const images = photos.length > 0 ? await uploadPicked('post', memberName, photos) : null;
+      const images = photos.length > 0 ? await uploadPicked('post', token, photos) : null;
       return resultOf(SaveNewPost(token, content, images));
     },
     meta: { refused: 'screen' },

@@ -1,12 +1,13 @@
 // The development object store: a Fastify instance of its own on the port after the backend's.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.js';
-import { faultStatus, logFault, routeOf } from '../faults.js';
+import { faultStatus, isDiskFull, logFault, routeOf } from '../faults.js';
 import { s3Error } from './policy.js';
-import { MAX_OBJECT_BYTES, objectStoreRoutes, sendS3Error } from './routes.js';
+import { MAX_OBJECT_BYTES, NO_ROOM, objectStoreRoutes, sendS3Error } from './routes.js';
 
 /** `origins`: the web origins allowed to post forms and read answers (the app is served cross-origin). */
 export async function buildObjectStore(
@@ -26,12 +27,17 @@ export async function buildObjectStore(
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     exposedHeaders: ['ETag', 'Location'],
   });
+  // Counters only: the upload route decides what to count (floods.ts).
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: MAX_OBJECT_BYTES, fieldNameSize: 200, fieldSize: 64 * 1024, fields: 50, parts: 60 },
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (faultStatus(err) < 500) {
       return sendS3Error(reply, s3Error(400, 'InvalidRequest', 'The request could not be read.'));
+    }
+    if (isDiskFull(err)) {
+      return sendS3Error(reply, NO_ROOM);
     }
     logFault('devserver object store', routeOf(req), err);
     return reply

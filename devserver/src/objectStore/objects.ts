@@ -1,5 +1,6 @@
 // The objects the store holds: a row of `objects` and its file inside the bucket folder. The store
-// serving an object and the backend taking its address as a photo ask this one question.
+// serving an object and the backend taking its address as a photo ask this one question; the
+// backend also asks who uploaded it.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,8 @@ import { bucketDir, keyProblem, objectFile, objectUrl, uploadKeyOf } from './key
 export interface StoredObject {
   content_type: string;
   etag: string;
+  /** The member the backend signed the upload for; null for a form signed elsewhere. */
+  uploader_id: number | null;
   /** The object's file, links followed, inside the bucket folder. */
   file: string;
 }
@@ -19,8 +22,8 @@ type StoreContext = Pick<AppContext, 'db' | 'mediaDir' | 'objectStore'>;
 export function storedObject({ db, mediaDir, objectStore }: StoreContext, key: string): StoredObject | null {
   if (keyProblem(key) !== null) return null;
   const row = db
-    .prepare('SELECT content_type, etag FROM objects WHERE key = ? AND bucket = ?')
-    .get(key, objectStore.bucket) as { content_type: string; etag: string } | undefined;
+    .prepare('SELECT content_type, etag, uploader_id FROM objects WHERE key = ? AND bucket = ?')
+    .get(key, objectStore.bucket) as Omit<StoredObject, 'file'> | undefined;
   const target = row ? objectFile(mediaDir, objectStore.bucket, key) : null;
   if (!row || !target) return null;
   try {
@@ -33,11 +36,12 @@ export function storedObject({ db, mediaDir, objectStore }: StoreContext, key: s
 }
 
 /**
- * The canonical address (as the store answered it) of an object the store holds, or null for
- * anything else: a foreign address, or one of this store that nothing was uploaded to.
+ * The canonical address (as the store answered it) of an object the store holds that the member
+ * `uploaderId` uploaded, or null for anything else: a foreign address, one of this store that
+ * nothing was uploaded to, or another member's object (its address shows in every photo).
  */
-export function storedObjectUrl(ctx: StoreContext, address: unknown): string | null {
+export function uploadedObjectUrl(ctx: StoreContext, address: unknown, uploaderId: number): string | null {
   const key = uploadKeyOf(ctx.objectStore.origin, address);
-  if (key === null || !storedObject(ctx, key)) return null;
+  if (key === null || storedObject(ctx, key)?.uploader_id !== uploaderId) return null;
   return objectUrl(ctx.objectStore.origin, key);
 }

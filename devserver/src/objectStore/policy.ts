@@ -1,16 +1,14 @@
 // The checks of a browser form upload (S3 POST Object with Signature Version 4): the credential,
 // the signature over the Base64 policy, the policy's expiry and conditions, and the rule that every
 // submitted field is named by a condition.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
 import type { ObjectStoreConfig } from './config.js';
-
-export const SIGV4_ALGORITHM = 'AWS4-HMAC-SHA256';
-const SERVICE = 's3';
+import { SIGV4_ALGORITHM, SIGV4_SERVICE, signPolicy } from './sigv4.js';
 
 /** An S3 error answer: the status and the XML's Code and Message. */
 export interface S3Error {
-  status: 400 | 403 | 404;
+  status: 400 | 403 | 404 | 412 | 429 | 500 | 507;
   code: string;
   message: string;
 }
@@ -34,24 +32,6 @@ const REQUIRED_FIELDS = [
 /** Fields that no condition needs to name. */
 function exempt(name: string): boolean {
   return name === 'policy' || name === 'x-amz-signature' || name === 'file' || name.startsWith('x-ignore-');
-}
-
-function hmac(key: string | Buffer, data: string): Buffer {
-  return createHmac('sha256', key).update(data, 'utf8').digest();
-}
-
-/** Hex signature of a Base64 policy under the key derived from the secret, day, region and service. */
-export function policySignature(
-  policyBase64: string,
-  secret: string,
-  dateStamp: string,
-  region: string,
-): string {
-  const kDate = hmac(`AWS4${secret}`, dateStamp);
-  const kRegion = hmac(kDate, region);
-  const kService = hmac(kRegion, SERVICE);
-  const kSigning = hmac(kService, 'aws4_request');
-  return createHmac('sha256', kSigning).update(policyBase64, 'utf8').digest('hex');
 }
 
 function sameHex(expected: string, given: string): boolean {
@@ -142,12 +122,12 @@ export function checkPostForm(
       `The authorization header is malformed; the region '${region}' is wrong; expecting '${config.region}'.`,
     );
   }
-  if (service !== SERVICE || terminator !== 'aws4_request') {
+  if (service !== SIGV4_SERVICE || terminator !== 'aws4_request') {
     return s3Error(400, 'InvalidArgument', 'x-amz-credential must end with "/s3/aws4_request".');
   }
 
   const policyBase64 = fields.get('policy')!;
-  const expected = policySignature(policyBase64, config.secretKey, dateStamp, config.region);
+  const expected = signPolicy(policyBase64, config.secretKey, dateStamp, config.region);
   if (!sameHex(expected, fields.get('x-amz-signature')!)) {
     return s3Error(
       403,

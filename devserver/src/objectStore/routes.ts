@@ -5,10 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 
 import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
+import { isDiskFull, logFault } from '../faults.js';
+import { floodGuard } from '../floods.js';
+import { hasTooManyPixels, readImageHeader, TOO_MANY_PIXELS } from '../images.js';
 import { keyOfPath, keyProblem, objectFile, objectUrl } from './keys.js';
 import { storedObject } from './objects.js';
 import { paramsOf } from '../validate.js';
@@ -99,16 +101,16 @@ async function readForm(
   return problem ?? { fields, file };
 }
 
-/** The stored type of an image whose bytes and declared type agree, or the error to answer with. */
+/**
+ * The stored type of an image whose bytes and declared type agree, or the error to answer with. The
+ * size its header names is checked before anything is decoded.
+ */
 async function imageType(bytes: Buffer, declared: string | undefined): Promise<string | S3Error> {
-  let format: string | undefined;
-  try {
-    format = (await sharp(bytes).metadata()).format;
-  } catch {
-    format = undefined;
-  }
-  const known = format ? IMAGE_TYPES[format] : undefined;
-  if (!known) return s3Error(400, 'InvalidArgument', 'The file is not a JPEG, PNG, WebP or GIF image.');
+  const header = await readImageHeader(bytes);
+  const known = header ? IMAGE_TYPES[header.format] : undefined;
+  if (!header || !known)
+    return s3Error(400, 'InvalidArgument', 'The file is not a JPEG, PNG, WebP or GIF image.');
+  if (hasTooManyPixels(header)) return s3Error(400, 'EntityTooLarge', TOO_MANY_PIXELS);
   const type = (declared ?? '').split(';')[0].trim().toLowerCase();
   if (!known.aliases.includes(type)) {
     return s3Error(
@@ -120,26 +122,70 @@ async function imageType(bytes: Buffer, declared: string | undefined): Promise<s
   return known.type;
 }
 
-/** Writes the bytes through a temporary file in the same folder, so a reader never sees half an object. */
-function writeObject(file: string, bytes: Buffer): boolean {
-  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+const KEY_TAKEN = s3Error(
+  412,
+  'PreconditionFailed',
+  'An object is already stored under this key, and stored objects are never replaced.',
+);
+const KEY_CLASH = s3Error(400, 'InvalidArgument', 'The key clashes with another object of this bucket.');
+export const NO_ROOM = s3Error(
+  507,
+  'InsufficientStorage',
+  'The store has no room left for this object; nothing was stored. Try again later.',
+);
+const INTERNAL = s3Error(500, 'InternalError', 'We encountered an internal error. Please try again.');
+
+/** An error of this store's disk, as the uploader is told: a full disk, or a fault of ours. */
+function diskFailure(err: unknown): S3Error {
+  if (isDiskFull(err)) return NO_ROOM;
+  logFault('devserver object store', 'writing an object', err);
+  return INTERNAL;
+}
+
+const codeOf = (err: unknown) => (err as { code?: string } | null)?.code;
+
+/**
+ * Writes the bytes to a file that must not exist yet: an object is never replaced. A file only
+ * counts as an object once its row is written, after the whole file is, so no reader sees half of
+ * one. Returns null, or the error to answer with; a failed write leaves no file behind.
+ */
+function writeObject(file: string, bytes: Buffer): S3Error | null {
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(tmp, bytes);
-    fs.renameSync(tmp, file);
-    return true;
-  } catch {
+  } catch (err) {
+    // A stored object stands where this key needs a folder ("a.jpg/b.jpg").
+    return codeOf(err) === 'EEXIST' || codeOf(err) === 'ENOTDIR' ? KEY_CLASH : diskFailure(err);
+  }
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'wx');
+  } catch (err) {
+    if (codeOf(err) !== 'EEXIST' && codeOf(err) !== 'EISDIR') return diskFailure(err);
+    // Objects are stored below this key, or one is stored (or being stored) under it.
+    return fs.statSync(file, { throwIfNoEntry: false })?.isDirectory() ? KEY_CLASH : KEY_TAKEN;
+  }
+  try {
+    fs.writeFileSync(fd, bytes);
+    fs.closeSync(fd);
+    return null;
+  } catch (err) {
     try {
-      fs.rmSync(tmp, { force: true });
+      fs.closeSync(fd);
     } catch {
-      // Under a key that is a file ("a.jpg/b.jpg"), the temporary file was never made.
+      // Closed by the failed write already.
     }
-    return false;
+    fs.rmSync(file, { force: true });
+    return diskFailure(err);
   }
 }
 
+/** The store's answer to a client posting faster than its limit. */
+const slowDown = (reply: FastifyReply) =>
+  sendS3Error(reply, s3Error(429, 'SlowDown', 'Please reduce your request rate.'));
+
 export const objectStoreRoutes: RouteModule = (app, ctx) => {
   const { db, objectStore: config } = ctx;
+  const uploadGuard = floodGuard(app, 'uploads', ctx.floodLimits.uploads, null, slowDown);
 
   app.get('/healthz', async () => ({ ok: true }));
 
@@ -169,22 +215,31 @@ export const objectStoreRoutes: RouteModule = (app, ctx) => {
     const target = problem === null ? objectFile(ctx.mediaDir, config.bucket, key) : null;
     if (!target)
       return sendS3Error(reply, s3Error(400, 'InvalidArgument', problem ?? 'The key leaves the bucket.'));
+    if (db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key)) return sendS3Error(reply, KEY_TAKEN);
 
     const type = await imageType(file.bytes, fields.get('content-type'));
     if (typeof type !== 'string') return sendS3Error(reply, type);
 
-    if (!writeObject(target, file.bytes)) {
-      return sendS3Error(
-        reply,
-        s3Error(400, 'InvalidArgument', 'The key clashes with another object of this bucket.'),
-      );
-    }
+    const written = writeObject(target, file.bytes);
+    if (written) return sendS3Error(reply, written);
     const etag = `"${createHash('md5').update(file.bytes).digest('hex')}"`;
-    db.prepare(
-      `INSERT INTO objects (key, bucket, content_type, size, etag, created_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET bucket = excluded.bucket, content_type = excluded.content_type,
-         size = excluded.size, etag = excluded.etag, created_at = excluded.created_at`,
-    ).run(key, config.bucket, type, file.bytes.length, etag, dbTime());
+    try {
+      // The member the backend signed this key for becomes its uploader; a form signed elsewhere
+      // (with the store's own keys) stores an object of nobody's.
+      db.transaction(() => {
+        const grant = db.prepare('SELECT user_id FROM upload_grants WHERE key = ?').get(key) as
+          { user_id: number } | undefined;
+        db.prepare(
+          `INSERT INTO objects (key, bucket, content_type, size, etag, created_at, uploader_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(key, config.bucket, type, file.bytes.length, etag, dbTime(), grant?.user_id ?? null);
+        db.prepare('DELETE FROM upload_grants WHERE key = ?').run(key);
+      })();
+    } catch (err) {
+      fs.rmSync(target, { force: true });
+      const code = codeOf(err);
+      return sendS3Error(reply, code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? KEY_TAKEN : diskFailure(err));
+    }
 
     const location = objectUrl(config.origin, key);
     reply.header('ETag', etag).header('Location', location);
@@ -204,15 +259,15 @@ export const objectStoreRoutes: RouteModule = (app, ctx) => {
     }
     return reply.status(status === '200' ? 200 : 204).send();
   };
-  app.post('/', formUpload);
+  app.post('/', { preHandler: uploadGuard }, formUpload);
   const pathStyle = async (req: FastifyRequest, reply: FastifyReply) => {
     if (paramsOf(req).bucket !== config.bucket) {
       return sendS3Error(reply, s3Error(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
     }
     return formUpload(req, reply);
   };
-  app.post('/:bucket', pathStyle);
-  app.post('/:bucket/', pathStyle);
+  app.post('/:bucket', { preHandler: uploadGuard }, pathStyle);
+  app.post('/:bucket/', { preHandler: uploadGuard }, pathStyle);
 
   app.get('/*', async (req, reply) => {
     const key = keyOfPath(req.url);

@@ -30,6 +30,8 @@ export interface PushDevice {
   /** Switched off by the app at sign-out; nothing is delivered while off. */
   subscribed: boolean;
   tags: Map<string, string>;
+  /** SHA-256 of the API token that set the "user_id" tag; signing out with it takes the tag off. */
+  userTokenHash?: string;
 }
 
 export function newRegistration(): { playerId: string; pushToken: string } {
@@ -45,6 +47,15 @@ export class PushHub {
 
   remove(device: PushDevice): void {
     this.devices.delete(device);
+  }
+
+  /** Takes the tag off every device that `tokenHash` set it on: that session has ended. */
+  untagToken(key: string, tokenHash: string): void {
+    for (const device of this.devices) {
+      if (device.userTokenHash !== tokenHash) continue;
+      device.tags.delete(key);
+      device.userTokenHash = undefined;
+    }
   }
 
   private deliver(

@@ -3,22 +3,28 @@
 // notifications. devserver/README.md describes the frames.
 //
 // The tag "user_id" addresses a member's devices, so setting it takes that member's API token:
-// a device cannot tag itself with someone else's id and read their notifications.
-import { memberIdOfToken } from '../auth.js';
+// a device cannot tag itself with someone else's id and read their notifications. Signing out
+// with that token takes the tag off again.
+import { memberIdOfToken, sha256 } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { PUSH_LIMITS } from '../limits.js';
+import { revokedTokens } from '../notifyHooks.js';
 import { objectOf, positiveId, shortText } from '../validate.js';
 import { ensureWebsocket, sendFrame, serveFrames, type Frame } from '../websocket.js';
 import { pushAppId } from './config.js';
 import { newRegistration, pushHubOf, type PushDevice } from './hub.js';
 import { deliverNetworkPushes, USER_TAG } from './network.js';
 
-export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
+export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs, pushCoalesceMs }) => {
   await ensureWebsocket(app);
   const appId = pushAppId();
   const hub = pushHubOf(db);
-  const stopDelivery = deliverNetworkPushes(db, hub);
-  app.addHook('onClose', async () => stopDelivery());
+  const stopDelivery = deliverNetworkPushes(db, hub, pushCoalesceMs);
+  const stopUntagging = revokedTokens.on(db, (hash) => hub.untagToken(USER_TAG, hash));
+  app.addHook('onClose', async () => {
+    stopDelivery();
+    stopUntagging();
+  });
 
   app.get('/push/ws', { websocket: true }, (socket) => {
     let device: PushDevice | null = null;
@@ -39,6 +45,7 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
         return answer({ type: 'error', key, error: 'too many tags' });
       }
       registered.tags.set(key, value);
+      if (key === USER_TAG) registered.userTokenHash = sha256(frame.api_token as string);
       answer({ type: 'tagged', key, value });
     };
 
@@ -71,6 +78,7 @@ export const pushRoutes: RouteModule = async (app, { db, helloTimeoutMs }) => {
           case 'untag': {
             const key = shortText(frame.key, PUSH_LIMITS.text);
             if (key) device.tags.delete(key);
+            if (key === USER_TAG) device.userTokenHash = undefined;
             return answer({ type: 'untagged', key });
           }
           case 'ping':

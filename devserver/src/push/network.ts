@@ -55,13 +55,38 @@ export function networkPush(
   };
 }
 
-/** Delivers each notification once the request that wrote it is done (and only if it stayed written). */
-export function deliverNetworkPushes(db: DB, hub: PushHub): () => void {
+/**
+ * What pushes are folded by: the recipient, the kind, and the post it is about (or, for friend
+ * requests and acceptances, the member it is from).
+ */
+function coalesceKey(to: number, push: Omit<PushNotification, 'notificationID'>): string {
+  const { notification_type: kind, type, id } = push.additionalData;
+  return `${to}:${String(kind)}:${String(type)}:${String(id)}`;
+}
+
+/**
+ * Delivers each notification once the request that wrote it is done (and only if it stayed
+ * written), at most one per kind and subject to a recipient within `coalesceMs`: a like undone
+ * and done again, many likes of one post, or a friend request withdrawn and sent again ring the
+ * phone once. The notification list still has every row.
+ */
+export function deliverNetworkPushes(db: DB, hub: PushHub, coalesceMs: number): () => void {
+  const lastSent = new Map<string, number>();
+  const forget = (now: number) => {
+    for (const [key, at] of lastSent) if (now - at >= coalesceMs) lastSent.delete(key);
+  };
   return onNotify(db, (event) => {
     setImmediate(() => {
       if (!db.open) return;
       const push = networkPush(db, event);
-      if (push) hub.deliverToTag(USER_TAG, String(event.to), 'network', push);
+      if (!push) return;
+      const now = Date.now();
+      const key = coalesceKey(event.to, push);
+      const previous = lastSent.get(key);
+      if (previous !== undefined && now - previous < coalesceMs) return;
+      if (lastSent.size > 10_000) forget(now);
+      // A push nobody got (no device connected) holds back none after it.
+      if (hub.deliverToTag(USER_TAG, String(event.to), 'network', push) > 0) lastSent.set(key, now);
     });
   });
 }

@@ -18,12 +18,14 @@
 //   Graph-style error with status 400 for a token this server did not issue.
 import { randomBytes } from 'node:crypto';
 
+import { TOO_MANY_ATTEMPTS } from '../attempts.js';
 import { newToken, sha256 } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
+import { floodGuard } from '../floods.js';
 import { TEXT_LIMITS } from '../limits.js';
 import { DEMO_FACEBOOK_IDS } from '../seed/data.js';
-import { bodyOf, FACEBOOK_ID, isEmail, queryOf } from '../validate.js';
+import { bodyOf, FACEBOOK_ID, isEmail, oneLine, queryOf } from '../validate.js';
 
 export const DEV_FACEBOOK_MESSAGE = 'nestora-dev-facebook';
 
@@ -175,7 +177,12 @@ function graphError(message: string, code = 190) {
   return { error: { message, type: 'OAuthException', code, fbtrace_id: randomBytes(8).toString('hex') } };
 }
 
-export const devFacebookRoutes: RouteModule = (app, { db }) => {
+export const devFacebookRoutes: RouteModule = (app, { db, floodLimits }) => {
+  // Each token is a row; the page shows the refusal as it shows any other.
+  const tokenGuard = floodGuard(app, 'facebookTokens', floodLimits.facebookTokens, null, (reply) =>
+    reply.code(429).send(graphError(TOO_MANY_ATTEMPTS, 4)),
+  );
+
   app.get('/dev/facebook/login', async (req, reply) => {
     const origin = checkedOrigin(queryOf(req).origin);
     if (!origin) {
@@ -196,7 +203,7 @@ export const devFacebookRoutes: RouteModule = (app, { db }) => {
       .send(loginPage(origin, nonce));
   });
 
-  app.post('/dev/facebook/token', async (req, reply) => {
+  app.post('/dev/facebook/token', { preHandler: tokenGuard }, async (req, reply) => {
     const body = bodyOf(req);
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const rawEmail = typeof body.email === 'string' ? body.email.trim() : body.email;
@@ -205,6 +212,7 @@ export const devFacebookRoutes: RouteModule = (app, { db }) => {
     let problem: string | null = null;
     if (name === '' || name.length > TEXT_LIMITS.name)
       problem = `Type a name (at most ${TEXT_LIMITS.name} characters).`;
+    else if (oneLine(name, 'name') !== null) problem = oneLine(name, 'name');
     else if (email !== null && (typeof email !== 'string' || !isEmail(email)))
       problem = 'Type a valid e-mail address, or tick "no e-mail".';
     else if (typeof id !== 'string' || !FACEBOOK_ID.test(id))

@@ -7,6 +7,7 @@
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { isRefused, ok, refuse, type Refused } from '../envelope.js';
+import { floodGuards } from '../floods.js';
 import {
   listingRecords,
   MEMBER_SELECT,
@@ -176,8 +177,8 @@ function friendsOfMembers(db: DB, ids: readonly number[]): Map<number, UserRecor
 }
 
 function items(db: DB, tab: ExploreTab, ids: number[]): unknown[] {
-  if (tab === 'Photos') return postAnswers(db, ids, 'anyone');
-  if (tab === 'Listings') return listingRecords(db, ids, 'anyone');
+  if (tab === 'Photos') return postAnswers(db, ids);
+  if (tab === 'Listings') return listingRecords(db, ids);
   const members = new Map(
     (
       db
@@ -193,8 +194,9 @@ function items(db: DB, tab: ExploreTab, ids: number[]): unknown[] {
   });
 }
 
-export const exploreRoutes: RouteModule = (app, { db }) => {
-  app.get('/api/v1/explore', (req) => {
+export const exploreRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  app.get('/api/v1/explore', { preHandler: floodGuards(app, ctx).explore }, async (req) => {
     const q = parseQuery(queryOf(req));
     if (isRefused(q)) return q;
     const perPage = EXPLORE_PER_PAGE[q.tab];

@@ -3,16 +3,9 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { isRefused, ok, refuse } from '../envelope.js';
+import { floodGuards } from '../floods.js';
 import { memberOfPath, otherMember } from '../lookups.js';
-import {
-  contactRecord,
-  MEMBER_SELECT,
-  pageInfo,
-  pageOffset,
-  PER_PAGE,
-  userRecord,
-  type MemberRow,
-} from '../records.js';
+import { MEMBER_SELECT, pageInfo, pageOffset, PER_PAGE, userRecord, type MemberRow } from '../records.js';
 import { bodyOf, pageParam, queryOf } from '../validate.js';
 import {
   acceptFriendship,
@@ -41,9 +34,13 @@ function acceptRequest(db: DB, f: FriendshipRow): void {
   if (postId !== null) notify(db, f.user_id, f.friend_id, 'accepted_friend_request', postId);
 }
 
-export const friendRoutes: RouteModule = (app, { db }) => {
+export const friendRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  // Asking, agreeing, declining and removing count together: a cycle of them is one flood.
+  const { friendRequests: friendGuard } = floodGuards(app, ctx);
   app.post(
     '/api/v1/add-friend',
+    { preHandler: friendGuard },
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).id, 'id', me, NOT_YOURSELF);
       if (isRefused(other)) return other;
@@ -63,6 +60,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
 
   app.post(
     '/api/v1/accept-friend',
+    { preHandler: friendGuard },
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).friend_id, 'friend_id', me, NOT_YOURSELF);
       if (isRefused(other)) return other;
@@ -77,6 +75,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
   // Removes a friend, declines a received request or withdraws a sent one.
   app.post(
     '/api/v1/remove-friend',
+    { preHandler: friendGuard },
     authed(db, (req, me) => {
       const other = otherMember(db, bodyOf(req).id, 'id', me, NOT_YOURSELF);
       if (isRefused(other)) return other;
@@ -106,8 +105,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
            ORDER BY u.name COLLATE NOCASE, u.id LIMIT ? OFFSET ?`,
         )
         .all(me.id, me.id, me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
-      // A friend may be picked to chat with from this list.
-      return ok(pageInfo(req, page, n, rows.map(contactRecord)));
+      return ok(pageInfo(req, page, n, rows.map(userRecord)));
     }),
   );
 
@@ -126,8 +124,7 @@ export const friendRoutes: RouteModule = (app, { db }) => {
            ORDER BY f.id DESC LIMIT ? OFFSET ?`,
         )
         .all(me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
-      // So may a member whose request waits.
-      return ok(pageInfo(req, page, n, rows.map(contactRecord)));
+      return ok(pageInfo(req, page, n, rows.map(userRecord)));
     }),
   );
 

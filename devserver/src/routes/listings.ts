@@ -7,6 +7,7 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime } from '../db.js';
 import { failed, isRefused, NOT_FOUND, ok, refuse } from '../envelope.js';
+import { floodGuards } from '../floods.js';
 import { NUMBER_LIMITS, TEXT_LIMITS } from '../limits.js';
 import { memberOfQuery } from '../lookups.js';
 import { listingRecords, pageInfo, pageOffset, PER_PAGE } from '../records.js';
@@ -23,6 +24,7 @@ import {
   required,
   string,
   textField,
+  visible,
   type Rule,
 } from '../validate.js';
 import { uploadedImages } from './uploads.js';
@@ -70,7 +72,7 @@ const currency: Rule = (v, label) =>
 
 const LISTING_RULES: Record<string, Rule[]> = {
   title: [required, ...line(TEXT_LIMITS.title)],
-  description: [required, string, maxLength(TEXT_LIMITS.description), plainText],
+  description: [required, string, maxLength(TEXT_LIMITS.description), plainText, visible],
   quantity: [required, amount(NUMBER_LIMITS.quantity)],
   total_price: [required, amount(NUMBER_LIMITS.total_price)],
   currency_type: [string, currency],
@@ -81,13 +83,15 @@ const LISTING_RULES: Record<string, Rule[]> = {
 
 export const listingRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const guard = floodGuards(app, ctx);
   app.post(
     '/api/v1/save-listing-aws',
+    { preHandler: guard.listings },
     authed(db, (req, me) => {
       const body = bodyOf(req);
       const errors = check(body, LISTING_RULES);
       if (errors) return refuse(errors);
-      const images = uploadedImages(ctx, body.images);
+      const images = uploadedImages(ctx, body.images, me.id);
       if (isRefused(images)) return images;
       // Without a currency the listing takes the seller's own.
       const currencyType = textField(body, 'currency_type').trim() || me.currency_type;

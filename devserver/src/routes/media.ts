@@ -14,6 +14,8 @@ import sharp from 'sharp';
 
 import { sha256 } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
+import { isDiskFull } from '../faults.js';
+import { boundedSharp, hasTooManyPixels, readImageHeader, TOO_MANY_PIXELS } from '../images.js';
 import { paramsOf } from '../validate.js';
 
 export const LOW_RESOLUTION_SIZES = [50, 100, 150, 200, 250, 300, 400, 500, 600, 800, 1000];
@@ -75,8 +77,13 @@ function sendFile(reply: FastifyReply, file: string, type: string) {
   return reply.send(fs.createReadStream(file));
 }
 
-/** The rendition of a file for a fit, made once and kept in the cache folder. */
-async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<{ file: string; type: string }> {
+type Rendition = { file: string; type: string } | { bytes: Buffer; type: string } | 'too large';
+
+/**
+ * The rendition of a file for a fit, made once and kept in the cache folder; made afresh each time
+ * while the disk is too full to keep it. A source of more pixels than the bound is not decoded.
+ */
+async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<Rendition> {
   const stat = fs.statSync(file);
   const ext = path.extname(file).toLowerCase();
   const format = ext === '.png' ? 'png' : ext === '.webp' ? 'webp' : 'jpeg';
@@ -86,28 +93,48 @@ async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<{ fil
   const type = `image/${format}`;
   if (fs.existsSync(out)) return { file: out, type };
 
-  const image = sharp(file).rotate();
+  const header = await readImageHeader(file);
+  if (!header) throw new Error('not a picture');
+  if (hasTooManyPixels(header)) return 'too large';
+  const image = boundedSharp(file).rotate();
   if (fit.fit === 'inside') {
     image.resize({ width: fit.size, height: fit.size, fit: 'inside', withoutEnlargement: true });
   } else {
     image.resize({ width: fit.width, height: fit.height, fit: 'cover', position: 'centre' });
   }
-  fs.mkdirSync(ctx.cacheDir, { recursive: true });
+  image.toFormat(format, format === 'jpeg' ? { quality: 82 } : {});
   const tmp = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  await image.toFormat(format, format === 'jpeg' ? { quality: 82 } : {}).toFile(tmp);
-  fs.renameSync(tmp, out);
-  return { file: out, type };
+  try {
+    fs.mkdirSync(ctx.cacheDir, { recursive: true });
+    await image.clone().toFile(tmp);
+    fs.renameSync(tmp, out);
+    return { file: out, type };
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    if (!isDiskFull(err)) throw err;
+    return { bytes: await image.toBuffer(), type };
+  }
 }
 
 async function sendRendition(ctx: AppContext, reply: FastifyReply, rel: string, fit: Fit) {
   const file = existingMediaFile(ctx.mediaDir, rel);
   if (!file) return notFound(reply);
-  let made: { file: string; type: string };
+  let made: Rendition;
   try {
     made = await rendition(ctx, file, fit);
   } catch {
     // Not a picture sharp can read.
     return notFound(reply);
+  }
+  if (made === 'too large') {
+    return reply.status(422).type('text/plain; charset=utf-8').send(`${TOO_MANY_PIXELS} It is not scaled.`);
+  }
+  if ('bytes' in made) {
+    return reply
+      .type(made.type)
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(made.bytes);
   }
   return sendFile(reply, made.file, made.type);
 }

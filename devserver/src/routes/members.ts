@@ -3,7 +3,7 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { failed, ok } from '../envelope.js';
 import { NO_SUCH_MEMBER } from '../lookups.js';
-import { contactRecord, memberByEmail, type CountryRow } from '../records.js';
+import { memberByEmail, userRecord, type CountryRow } from '../records.js';
 import { isEmail, paramsOf } from '../validate.js';
 
 export const memberRoutes: RouteModule = (app, { db }) => {
@@ -27,8 +27,8 @@ export const memberRoutes: RouteModule = (app, { db }) => {
     authed(db, (req) => {
       const address = paramsOf(req).email ?? '';
       const member = isEmail(address) ? memberByEmail(db, address) : undefined;
-      // The conversation list looks members up here to open a chat with them.
-      return member ? ok({ user: contactRecord(member) }) : failed(NO_SUCH_MEMBER);
+      // The conversation list looks members up here to show them; the caller knows the address.
+      return member ? ok({ user: userRecord(member) }) : failed(NO_SUCH_MEMBER);
     }),
   );
 };

@@ -4,6 +4,7 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, type DB } from '../db.js';
 import { failed, isRefused, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
+import { floodGuards } from '../floods.js';
 import { TEXT_LIMITS } from '../limits.js';
 import {
   commentRecords,
@@ -21,7 +22,6 @@ import {
   type LikeRow,
   type MemberRow,
   type PostRecord,
-  type Reader,
 } from '../records.js';
 import {
   badId,
@@ -37,6 +37,7 @@ import {
   required,
   string,
   textField,
+  visible,
 } from '../validate.js';
 import { notify } from './friendships.js';
 
@@ -50,8 +51,8 @@ export const THUMB_SIZES = { small: 100, medium: 250, large: 500 };
 /** A post as every post answer carries it: `friends` is null on all but new-friend posts. */
 export type PostAnswer = Omit<PostRecord, 'friends'> & { friends: FriendsRecord | null };
 
-export function postAnswers(db: DB, ids: readonly number[], reader: Reader = 'member'): PostAnswer[] {
-  return postRecords(db, ids, reader).map((p) => ({ ...p, friends: p.friends ?? null }));
+export function postAnswers(db: DB, ids: readonly number[]): PostAnswer[] {
+  return postRecords(db, ids).map((p) => ({ ...p, friends: p.friends ?? null }));
 }
 
 interface PostState {
@@ -95,7 +96,9 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-export const postRoutes: RouteModule = (app, { db }) => {
+export const postRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const guard = floodGuards(app, ctx);
   app.get(
     '/api/v1/timeline',
     authed(db, (req, me) => {
@@ -160,6 +163,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
 
   app.post(
     '/api/v1/like',
+    { preHandler: guard.likes },
     authed(db, (req, me) => {
       const body = bodyOf(req);
       const postId = positiveId(body.likeable_id);
@@ -227,12 +231,13 @@ export const postRoutes: RouteModule = (app, { db }) => {
 
   app.post(
     '/api/v1/new-comment',
+    { preHandler: guard.comments },
     authed(db, (req, me) => {
       const body = bodyOf(req);
       const postId = positiveId(body.post_id);
       if (postId === null) return badId('post_id');
       const errors = check(body, {
-        comment: [required, string, maxLength(TEXT_LIMITS.comment), plainText],
+        comment: [required, string, maxLength(TEXT_LIMITS.comment), plainText, visible],
       });
       if (errors) return refuse(errors);
       const post = livePost(db, postId);
@@ -271,7 +276,7 @@ export const postRoutes: RouteModule = (app, { db }) => {
 
   // No token: the header search also serves members who have not signed in, so its records carry
   // no e-mail addresses.
-  app.get('/api/v1/search', (req) => {
+  app.get('/api/v1/search', { preHandler: guard.memberSearch }, async (req) => {
     const query = queryOf(req);
     if (query.search !== 'user') return refuse({ search: ['The selected search is invalid.'] });
     const q = query.q ?? '';

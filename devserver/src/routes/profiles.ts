@@ -8,7 +8,7 @@ import { MAX_ID_LIST, TEXT_LIMITS } from '../limits.js';
 import { memberOfQuery, memberOfPath, otherMember } from '../lookups.js';
 import {
   authUser,
-  contactRecord,
+  chatContactRecord,
   memberById,
   memberCounts,
   pageInfo,
@@ -108,8 +108,8 @@ export const profileRoutes: RouteModule = (app, { db }) => {
           .all({ ...bind, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
       ).map((r) => r.id);
       return ok({
-        // "Message" opens a chat with the member shown.
-        user: contactRecord(member),
+        // "Message" opens a chat with the member shown, and every other way into a chat asks here.
+        user: chatContactRecord(member),
         total_image: counts.total_images,
         recommendations: counts.total_recommendations,
         friends: counts.friends_count,

@@ -1,8 +1,9 @@
-// Sign-up, sign-in and Facebook sign-in. Each success hands out a new API token once. All three
-// count attempts (attempts.ts), so passwords cannot be guessed at speed.
+// Sign-up, sign-in and Facebook sign-in, and sign-out. Each sign-in hands out a new API token once;
+// sign-out revokes the token it is sent with. The three sign-ins count attempts (attempts.ts), so
+// passwords cannot be guessed at speed.
 import { createMember } from '../accounts.js';
 import { signInAttempts } from '../attempts.js';
-import { hashPassword, issueApiToken, verifyPassword } from '../auth.js';
+import { authed, hashPassword, issueApiToken, revokeApiToken, tokenOf, verifyPassword } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { failed, ok, refuse } from '../envelope.js';
@@ -17,6 +18,7 @@ import {
   maxLength,
   minLength,
   NAME_RULES,
+  plainText,
   required,
   string,
   textField,
@@ -58,7 +60,8 @@ export const sessionRoutes: RouteModule = (app, { db, signInLimits }) => {
         check(body, {
           name: NAME_RULES,
           email: EMAIL_RULES,
-          password: [...PASSWORD_RULES, minLength(MIN_PASSWORD_LENGTH)],
+          // A new password holds only what a keyboard types.
+          password: [...PASSWORD_RULES, minLength(MIN_PASSWORD_LENGTH), plainText],
         }) ?? {};
       const address = textField(body, 'email');
       if (!errors.email && emailTaken(address)) errors.email = ['The email has already been taken.'];
@@ -138,6 +141,15 @@ export const sessionRoutes: RouteModule = (app, { db, signInLimits }) => {
         if (isUniqueViolation(err)) return failed('The account is being created, try again.');
         throw err;
       }
+    }),
+  );
+
+  // The member's other sessions (other devices) keep their own tokens.
+  app.post(
+    '/api/v1/logout',
+    authed(db, (req) => {
+      revokeApiToken(db, tokenOf(req) ?? '');
+      return ok();
     }),
   );
 };
