@@ -16,10 +16,10 @@ import {
 } from 'react-native';
 
 import { CWHITE, CTEXT, IMG_MAP_ICON } from '../common';
+import { countryLabel, findCountry, type CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
-import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
+import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 
-import { countryLabel, findCountry, type CountryRecord } from './countries';
 import { useMemberCountries } from './queries';
 
 export interface CountryFilterProps {

@@ -25,6 +25,7 @@ import {
   PRIMARY_COLOR,
   Spinner,
 } from '../common';
+import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
@@ -33,7 +34,6 @@ import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
-import type { CountryRecord } from './countries';
 import { CountryFilter } from './CountryFilter';
 import {
   EXPLORE_TAB_KEYS,

@@ -5,12 +5,12 @@ import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-qu
 import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
 import { isRefusal, resultOf, type RequestMeta } from '../backend/query';
 import { log } from '../common';
+import { loadMemberCountries, type CountryRecord } from '../common/countries';
 import { pageAfter } from '../common/paging';
 import { usePagedList, type PagedList } from '../common/usePagedList';
 import { SessionStore } from '../session';
-import { pagedPosts, registerPostPlace } from '../timeline/postCache';
+import { pagedPosts, registerPostPlace } from '../timeline/post/postCache';
 
-import { loadMemberCountries, type CountryRecord } from './countries';
 import type { ExploreQuery } from './explore';
 
 export const exploreKeys = {

@@ -26,11 +26,11 @@ import {
 } from '../common';
 import { Ionicons } from '../common/icons';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
+import { ComposerHeader } from '../common/ui/ComposerHeader';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { ComposerHeader } from '../timeline/ComposerHeader';
 
 import {
   _validate,

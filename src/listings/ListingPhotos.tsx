@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 
 import { PRIMARY_COLOR, ProgressImage } from '../common';
-import { photoName } from '../timeline/ImageStrip';
-import { PhotoViewer } from '../timeline/PhotoViewer';
+import { PhotoViewer } from '../common/ui/PhotoViewer';
+import { photoName } from '../timeline/post/ImageStrip';
 
 export interface ListingPhotosProps {
   /** Strip addresses, in order. */

@@ -16,7 +16,7 @@ import {
   PRIMARY_COLOR,
   Spinner,
 } from '../common';
-import { RetryPanel } from '../common/RetryPanel';
+import { RetryPanel } from '../common/ui/RetryPanel';
 import { go } from '../shell/navigation';
 
 import { ListingCell } from './ListingCell';

@@ -31,10 +31,10 @@ import {
 } from '../common';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
+import { FieldError } from '../common/ui/FieldError';
+import { LabeledField } from '../common/ui/LabeledField';
 import { CropImagePicker, type PickedImage } from '../media';
 import { useSession } from '../session';
-import { FieldError } from '../session/FieldError';
-import { LabeledField } from '../session/LabeledField';
 import { anyError } from '../session/sessionFlow';
 import type { SceneProps } from '../shell/types';
 

@@ -5,12 +5,12 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { UserRecord } from '../backend';
 import { APP_BACKGROUND, Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { RetryPanel } from '../common/RetryPanel';
+import { ConfirmDialog } from '../common/ui/ConfirmDialog';
+import { RetryPanel } from '../common/ui/RetryPanel';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { ConfirmDialog } from '../timeline/ConfirmDialog';
-import { visitMember } from '../timeline/PostHeader';
+import { visitMember } from '../timeline/post/PostHeader';
 
 import { FriendRequestRow } from './FriendRequestRow';
 import { FriendRow } from './FriendRow';

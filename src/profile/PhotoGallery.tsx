@@ -29,8 +29,8 @@ import {
   Spinner,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { RetryPanel } from '../common/RetryPanel';
-import { PhotoViewer } from '../timeline/PhotoViewer';
+import { PhotoViewer } from '../common/ui/PhotoViewer';
+import { RetryPanel } from '../common/ui/RetryPanel';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts, toggleSelected } from './profile';

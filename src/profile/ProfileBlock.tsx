@@ -14,8 +14,8 @@ import {
   jsUcfirst,
   PRIMARY_FONT,
 } from '../common';
-import { Avatar } from '../timeline/PostHeader';
-import { Fade } from '../timeline/PostSkeleton';
+import { Avatar } from '../timeline/post/PostHeader';
+import { Fade } from '../timeline/post/PostSkeleton';
 
 import { userLocation } from './profile';
 

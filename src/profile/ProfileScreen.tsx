@@ -6,15 +6,15 @@ import { UpdateSingleNotification } from '../backend';
 import { AnswerError } from '../backend/query';
 import { user as memberRecord } from '../backend/schemas';
 import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
-import { RetryPanel } from '../common/RetryPanel';
+import { RetryPanel } from '../common/ui/RetryPanel';
 import { StoreTab } from '../listings/StoreTab';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session/useSession';
 import { go, pop } from '../shell/navigation';
 import type { ProfileTab, SceneProps } from '../shell/types';
+import { ShareLoader, useShareSheet } from '../timeline/post/useShareSheet';
 import { useDeletePost, useHidePost } from '../timeline/queries';
-import { postIdParam } from '../timeline/singlePost';
-import { ShareLoader, useShareSheet } from '../timeline/useShareSheet';
+import { postIdParam } from '../timeline/single/singlePost';
 
 import { PhotoGallery } from './PhotoGallery';
 import {

@@ -7,8 +7,8 @@ import type { AuthUser, PostRecord } from '../backend';
 import { Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import type { PagedList } from '../common/usePagedList';
-import type { ShareOptions } from '../timeline/postCard';
-import { PostRow } from '../timeline/PostRow';
+import type { ShareOptions } from '../timeline/post/postCard';
+import { PostRow } from '../timeline/post/PostRow';
 
 import { EmptyPanel } from './EmptyPanel';
 import type { EmptyTexts } from './profile';

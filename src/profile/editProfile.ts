@@ -2,7 +2,7 @@
 // messages of a refused save, the country options and the invitation's share content.
 import type { ApiErrors, AuthUser } from '../backend';
 import { APP_DOMAIN, getBySize } from '../common';
-import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../explore/countries';
+import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../common/countries';
 import type { ShareContent } from '../platform';
 import { formErrors } from '../session/sessionFlow';
 

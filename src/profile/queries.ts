@@ -31,7 +31,7 @@ import {
 import { isRefusal, resultOf } from '../backend/query';
 import { appAlert, log } from '../common';
 import { usePagedQuery } from '../common/usePagedList';
-import { pagedPosts, registerPostPlace } from '../timeline/postCache';
+import { pagedPosts, registerPostPlace } from '../timeline/post/postCache';
 
 import { fieldRefusalText, flagsAfter, type FriendAction, type RelationFlags } from './profile';
 

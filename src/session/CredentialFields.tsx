@@ -4,10 +4,10 @@ import { Text, View } from 'react-native';
 
 import { OutlineButton, Spinner } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
+import { FieldError } from '../common/ui/FieldError';
+import { LabeledField } from '../common/ui/LabeledField';
 
-import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
-import { LabeledField } from './LabeledField';
 
 export interface CredentialFieldsProps {
   /** Prefix of the testIDs: "<prefix>-email", "<prefix>-error-email" and so on. */

@@ -5,12 +5,12 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Signup } from '../backend';
 import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
+import { FieldError } from '../common/ui/FieldError';
+import { LabeledField } from '../common/ui/LabeledField';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields, FormSubmit } from './CredentialFields';
-import { FieldError } from './FieldError';
 import { formStyles } from './formStyles';
-import { LabeledField } from './LabeledField';
 import { useCredentialForm } from './sessionFlow';
 
 const FIELDS = ['name', 'email', 'password'] as const;

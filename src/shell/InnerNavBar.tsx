@@ -1,9 +1,9 @@
 // Header bar of the scenes marked with the custom bar: back, title, home.
 
 import type { AuthUser } from '../backend';
-import { HeaderBar, HeaderButton } from '../common/HeaderBar';
 import { jsUcfirst } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
+import { HeaderBar, HeaderButton } from '../common/ui/HeaderBar';
 import { useSession } from '../session/useSession';
 
 import { go, pop } from './navigation';

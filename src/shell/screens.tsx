@@ -3,4 +3,4 @@
 // (laterScreens.ts) when they are first shown.
 export * from './laterScreens';
 export { LandingScreen } from '../session/LandingScreen';
-export { TimelineScreen } from '../timeline/TimelineScreen';
+export { TimelineScreen } from '../timeline/feed/TimelineScreen';

@@ -31,8 +31,15 @@ import { log } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
 
-import { mergeComments } from './commentList';
-import { changePost, pagedPosts, registerPostPlace, removePost, singlePost, type Restore } from './postCache';
+import { mergeComments } from './comments/commentList';
+import {
+  changePost,
+  pagedPosts,
+  registerPostPlace,
+  removePost,
+  singlePost,
+  type Restore,
+} from './post/postCache';
 
 export const timelineKeys = {
   all: ['timeline'] as const,

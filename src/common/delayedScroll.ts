@@ -1,0 +1,30 @@
+// Scrolls a comments area to its end a little after a count came in, once the new rows are laid out.
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+
+import { SCROLL_TO_END_DELAY_MS } from '../timeline/post/postCard';
+
+interface Scrollable {
+  scrollToEnd(options?: { animated?: boolean }): void;
+}
+
+/** `schedule` asks for the scroll (a newer request replaces a pending one); `cancel` drops it. */
+export function useDelayedScrollToEnd(target: RefObject<Scrollable | null>) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const schedule = useCallback(() => {
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      target.current?.scrollToEnd({ animated: true });
+    }, SCROLL_TO_END_DELAY_MS);
+  }, [cancel, target]);
+
+  useEffect(() => cancel, [cancel]);
+
+  return { schedule, cancel };
+}

@@ -1,0 +1,63 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { AuthUser } from '../../backend';
+import { CLABEL, PRIMARY_FONT } from '../../common';
+import { Fade } from '../post/PostSkeleton';
+import { useFriendSuggestions } from '../queries';
+
+import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';
+
+export interface FriendSuggestionsStripProps {
+  api_token: string;
+  user: AuthUser;
+}
+
+const PLACEHOLDERS = [0, 1, 2, 3, 4];
+
+/**
+ * Members the backend suggests as friends; loaded once, when the strip is created. Without an answer the
+ * grey circles stay; a refused token leads "home" (the timeline's own page request ends the session).
+ */
+export function FriendSuggestionsStrip({ api_token, user }: FriendSuggestionsStripProps) {
+  const suggestions = useFriendSuggestions(api_token);
+
+  const _renderItem = ({ item }: { item: SuggestedUser }) => (
+    <SuggestedFriendCard api_token={api_token} user={user} suggestion={item} />
+  );
+
+  return (
+    <View style={styles.block} testID="friend-suggestions">
+      <Text style={styles.heading}>Friend Suggestions</Text>
+      {suggestions.isSuccess ? (
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={suggestions.data}
+          keyExtractor={(item) => `user-${item.id}`}
+          renderItem={_renderItem}
+        />
+      ) : (
+        <Fade>
+          <View style={styles.row}>
+            {PLACEHOLDERS.map((n) => (
+              <View key={n} style={styles.circle} />
+            ))}
+          </View>
+        </Fade>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: '#ffffff', marginTop: 10, marginBottom: 5, padding: 10 },
+  heading: {
+    fontFamily: PRIMARY_FONT,
+    fontSize: 15,
+    color: CLABEL,
+    marginBottom: 12,
+    textTransform: 'uppercase',
+  },
+  row: { flexDirection: 'row' },
+  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#c5c8ca', marginRight: 15 },
+});

@@ -1,0 +1,30 @@
+// A photo post: the header, the description and the paged photos.
+import { View } from 'react-native';
+
+import { jsUcfirst } from '../../common';
+
+import { ImageStrip } from './ImageStrip';
+import { authorVisitor, PostContent, usePostMembers, type PostBodyProps } from './PostHeader';
+import { NamedPostHeader } from './TextPostBody';
+
+export function PhotoPostBody(props: PostBodyProps) {
+  const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;
+  const { author } = usePostMembers(post, user);
+  const visitAuthor = authorVisitor(api_token, author, onVisitProfile);
+  return (
+    <>
+      <View style={post.content ? undefined : { marginBottom: 15 }}>
+        <NamedPostHeader post={post} author={author} onAvatar={visitAuthor} onMore={onMore} />
+      </View>
+      <PostContent postId={post.id} content={post.content} showAll={showAll} onReadMore={onOpenComments} />
+      {/* The viewer of a photo post always starts at its first photo. */}
+      <ImageStrip
+        images={post.postimages}
+        viewerAtFirst
+        spacingBelow={25}
+        owner={jsUcfirst(author?.name ?? '')}
+        testID={`post-images-${post.id}`}
+      />
+    </>
+  );
+}

@@ -1,0 +1,49 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../../platform/animationDriver';
+
+const BAR = '#d6d1d1';
+
+/** Pulses its children between full and faint opacity while content is on its way. */
+export function Fade({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.35, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+/** The grey outline of a post card shown while posts are not there yet. */
+export function PostSkeleton() {
+  return (
+    <View style={styles.block} testID="post-skeleton">
+      <Fade>
+        <View style={styles.row}>
+          <View style={styles.circle} />
+          <View style={styles.bars}>
+            <View style={[styles.bar, { width: '70%' }]} />
+            <View style={[styles.bar, { width: '22%' }]} />
+          </View>
+        </View>
+        <View style={[styles.bar, styles.picture]} />
+      </Fade>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: '#ffffff', padding: 15, marginTop: 10, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  circle: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: BAR },
+  bars: { flex: 1, marginLeft: 10 },
+  bar: { height: 12, borderRadius: 3, backgroundColor: BAR, marginBottom: 8 },
+  picture: { height: 150, width: '95%', marginTop: 10 },
+});

@@ -1,0 +1,54 @@
+// Sharing a post from a list of cards (the timeline, a profile's timeline tab): the platform's share
+// sheet under a covering spinner that ends however the sheet does.
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appAlert, log, Spinner } from '../../common';
+import { shareSheet } from '../../platform';
+
+import type { ShareOptions } from './postCard';
+
+export interface ShareSheetOptions {
+  /** Who shares, for the log. */
+  where: string;
+  /** Tell the member when the sheet fails (the profile does; the timeline only logs it). */
+  alertOnFailure?: boolean;
+}
+
+export function useShareSheet({ where, alertOnFailure = false }: ShareSheetOptions) {
+  const [share_loader, setShareLoader] = useState(false);
+  const _shareBtns = useCallback(
+    async (options: ShareOptions) => {
+      setShareLoader(true);
+      try {
+        await shareSheet(options);
+      } catch (error) {
+        log.warn(`${where}: share sheet failed`, { error: String(error) });
+        if (alertOnFailure) appAlert(error instanceof Error ? error.message : String(error));
+      } finally {
+        setShareLoader(false);
+      }
+    },
+    [where, alertOnFailure],
+  );
+  return { share_loader, _shareBtns };
+}
+
+/** Covers the screen while the share sheet is being opened. */
+export function ShareLoader({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.overlay} testID="share-loader">
+      <Spinner size="large" testID="share-spinner" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(253, 253, 253, 0.84)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

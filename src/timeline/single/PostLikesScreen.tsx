@@ -1,0 +1,116 @@
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { LikeRecord } from '../../backend';
+import {
+  APP_BACKGROUND,
+  CTEXT,
+  CWHITE,
+  DARK_GRAY,
+  FONT_BOLD,
+  jsUcfirst,
+  OutlineButton,
+  PRIMARY_FONT,
+} from '../../common';
+import { ScreenHeader } from '../../common/ui/ScreenHeader';
+import { pop } from '../../shell/navigation';
+import type { SceneProps } from '../../shell/types';
+import { Avatar, visitMember } from '../post/PostHeader';
+import { useLikers } from '../queries';
+
+import { likerLocation } from './postLikes';
+
+const SKELETON_ROWS = [0, 1, 2, 3];
+
+function LikesSkeleton() {
+  return (
+    <View testID="likes-loading">
+      {SKELETON_ROWS.map((row) => (
+        <View key={row} style={styles.row}>
+          <View style={[styles.avatarShape, styles.grey]} />
+          <View style={styles.info}>
+            <View style={[styles.lineLong, styles.grey]} />
+            <View style={[styles.lineShort, styles.grey]} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Scene "likes": who liked a post, first page only. */
+export function PostLikesScreen({ params }: SceneProps<'likes'>) {
+  const { api_token, post } = params;
+  const likers = useLikers(api_token ?? '', post?.id ?? 0, !!api_token && !!post);
+
+  const _visitProfile = (like: LikeRecord) => visitMember(api_token ?? '', like.user);
+
+  const _renderLike: ListRenderItem<LikeRecord> = ({ item }) => {
+    const liker = item.user;
+    const location = likerLocation(liker);
+    const visit = () => _visitProfile(item);
+    const name = jsUcfirst(liker.name);
+    return (
+      <View style={styles.row} testID={`like-${item.id}`}>
+        <Pressable
+          onPress={visit}
+          testID={`like-avatar-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Open the profile of ${name}`}
+        >
+          <Avatar path={liker.profile?.avatar} size={150} diameter={40} />
+        </Pressable>
+        <View style={styles.info}>
+          <Text style={styles.name}>{name}</Text>
+          {location ? <Text style={styles.location}>{location}</Text> : null}
+        </View>
+        <OutlineButton
+          onPress={visit}
+          style={styles.button}
+          testID={`like-view-profile-${item.id}`}
+          accessibilityLabel={`View the profile of ${name}`}
+        >
+          <Text style={styles.buttonText}>View Profile</Text>
+        </OutlineButton>
+      </View>
+    );
+  };
+
+  if (!api_token || !post) return null;
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
+      {likers.isPending ? (
+        <LikesSkeleton />
+      ) : (
+        <FlatList
+          data={likers.data?.pages[0]?.data ?? []}
+          keyExtractor={(like) => `like-${like.id}`}
+          renderItem={_renderLike}
+          testID="likes-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: CWHITE,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#d6d7da',
+  },
+  info: { flex: 1, marginLeft: 10 },
+  name: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
+  location: { fontFamily: PRIMARY_FONT, fontSize: 12, color: DARK_GRAY, marginTop: 2 },
+  button: { paddingVertical: 6, paddingHorizontal: 10 },
+  buttonText: { fontFamily: PRIMARY_FONT, fontSize: 12, color: CTEXT },
+  grey: { backgroundColor: '#e1e1e1' },
+  avatarShape: { width: 40, height: 40, borderRadius: 20 },
+  lineLong: { width: '60%', height: 10, borderRadius: 5, marginBottom: 8 },
+  lineShort: { width: '35%', height: 10, borderRadius: 5 },
+});

@@ -1,0 +1,157 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../../backend';
+import { isRefusal } from '../../backend/query';
+import {
+  APP_BACKGROUND,
+  appAlert,
+  CLINK,
+  CTEXT,
+  FONT_BOLD,
+  NS_TEXT_LOGO,
+  PRIMARY_FONT,
+  Spinner,
+} from '../../common';
+import { useDelayedScrollToEnd } from '../../common/delayedScroll';
+import { ScreenHeader } from '../../common/ui/ScreenHeader';
+import { onHardwareBack } from '../../platform';
+import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
+import { useSession } from '../../session/useSession';
+import { go, pop } from '../../shell/navigation';
+import type { SceneProps } from '../../shell/types';
+import { CommentInput } from '../comments/CommentInput';
+import { CommentList, useCommentHost } from '../comments/CommentList';
+import { PostCard } from '../post/PostCard';
+import { useDeletePost, useHidePost, usePost } from '../queries';
+
+import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT, postIdParam } from './singlePost';
+
+/** Scene "post": one post by id, opened from a notification, a push message or a link, with its comments. */
+export function SinglePostScreen({ params }: SceneProps<'post'>) {
+  const session = useSession({ whenSignedOut: 'home' });
+  const api_token = session.token ?? '';
+  const user = session.user;
+  const postId = postIdParam(params.post_id);
+  const isNotification = params.isNotification === true;
+  const query = usePost(session.status === 'signedIn' ? api_token : null, postId);
+  const scroller = useRef<ScrollView>(null);
+  const { schedule } = useDelayedScrollToEnd(scroller);
+  // The post opens at its top; only a comment the member adds or removes scrolls to the end.
+  const comments = useCommentHost((cause) => {
+    if (cause === 'changed') schedule();
+  });
+  const hide = useHidePost(api_token);
+  const remove = useDeletePost(api_token);
+
+  // A refusal leads "home" through the query client; a post without an answer does too.
+  const unanswered = query.isError && !isRefusal(query.error);
+  useEffect(() => {
+    if (unanswered) go('home');
+  }, [unanswered]);
+
+  const _goTabbar = () => go('tabbar', { api_token: session.token, user });
+
+  // A first scene has nothing below it: both back actions lead to the tabs instead.
+  const _onHardwareBack = useEffectEvent(() => {
+    _goTabbar();
+    return true;
+  });
+  useEffect(() => {
+    if (!isNotification) return undefined;
+    return onHardwareBack(() => _onHardwareBack());
+  }, [isNotification]);
+
+  // Opened from a push or a link: the notification of this post has been seen (the answer says nothing).
+  const marked = useRef(false);
+  useEffect(() => {
+    if (!isNotification || marked.current || !session.token || postId === null) return;
+    marked.current = true;
+    void UpdateSingleNotification(session.token, postId, 'notification');
+  }, [isNotification, session.token, postId]);
+
+  const _goBack = () => {
+    if (isNotification) _goTabbar();
+    else pop();
+  };
+
+  const _visitFriendList = () => go('friendlist');
+
+  const _exploreMore = () => go('tabbar');
+
+  const _hidePost = () => {
+    if (!query.data) return;
+    hide.mutate(query.data.id, {
+      onSuccess: () => go('home'),
+      onError: () => appAlert(HIDE_POST_FAILED),
+    });
+  };
+
+  const _deletePost = () => {
+    if (!query.data) return;
+    remove.mutate(query.data.id, {
+      onSuccess: () => go('home'),
+      onError: () => appAlert(DELETE_POST_FAILED),
+    });
+  };
+
+  const _renderNotFound = () => (
+    <View style={styles.notFound} testID="post-not-found">
+      <Image source={NS_TEXT_LOGO} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.notFoundText}>{NOT_FOUND_TEXT}</Text>
+      <Pressable
+        onPress={_exploreMore}
+        testID="post-explore-more"
+        accessibilityRole="link"
+        accessibilityLabel="Click here to explore more"
+      >
+        <Text style={styles.link}>Click here to explore more</Text>
+      </Pressable>
+    </View>
+  );
+
+  const _renderPost = (post: PostRecord, member: AuthUser) => (
+    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
+      <ScrollView ref={scroller} style={styles.fill} keyboardShouldPersistTaps="always" testID="post-scroll">
+        <PostCard
+          api_token={api_token}
+          user={member}
+          post={post}
+          comments_count={post.comments_count}
+          singlePost
+          hidePost={_hidePost}
+          deletePost={_deletePost}
+        />
+        <CommentList api_token={api_token} user={member} post={post} {...comments.list} />
+      </ScrollView>
+      <CommentInput {...comments.input} />
+    </KeyboardAvoidingView>
+  );
+
+  let content;
+  if (!query.isSuccess) content = <Spinner testID="post-loading" />;
+  else if (!query.data || !user) content = _renderNotFound();
+  else content = _renderPost(query.data, user);
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Post" onBack={_goBack} onFriendList={_visitFriendList} testID="post" />
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
+  fill: { flex: 1 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  logo: { width: 200, height: 60, opacity: 0.5, marginBottom: 20 },
+  notFoundText: {
+    fontFamily: FONT_BOLD,
+    fontWeight: 'bold',
+    fontSize: 16,
+    textAlign: 'center',
+    color: CTEXT,
+    marginBottom: 12,
+  },
+  link: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLINK, textDecorationLine: 'underline' },
+});
