@@ -2,7 +2,8 @@
 import { jsUcfirst } from '../common/helpers';
 import { Ionicons, MaterialIcons } from '../common/icons';
 import { CICON } from '../common/theme';
-import { HeaderBar, HeaderButton } from '../common/ui/HeaderBar';
+import { HeaderBar } from '../common/ui/HeaderBar';
+import { HeaderButton } from '../common/ui/HeaderButton';
 import { go, pop } from '../shell/navigation';
 
 export function ChatBoxHeader({ name }: { name: string | null | undefined }) {

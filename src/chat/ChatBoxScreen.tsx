@@ -16,7 +16,6 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { Spinner } from '../common';
 import { useDelayedScrollToEnd } from '../common/delayedScroll';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
@@ -24,6 +23,7 @@ import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
 import { PhotoViewer } from '../common/ui/PhotoViewer';
+import { Spinner } from '../common/ui/Spinner';
 import { CameraPicker } from '../media';
 import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 import type { SceneProps } from '../shell/types';

@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, PRIMARY_COLOR } from '../common/theme';
+import { Fade } from '../common/ui/Fade';
 import { go } from '../shell/navigation';
-import { Fade } from '../timeline/post/PostSkeleton';
 
 import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';
 import { useChatAccount, useMemberByEmail } from './queries';

@@ -1,7 +1,9 @@
-// Scrolls a comments area to its end a little after a count came in, once the new rows are laid out.
+// Scrolls a list (a post's comments, a chat's messages) to its end a little after a count came in,
+// once the new rows are laid out.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
-import { SCROLL_TO_END_DELAY_MS } from '../timeline/post/postCard';
+/** Delay before the list scrolls to its newest row, so the new row is laid out first. */
+export const SCROLL_TO_END_DELAY_MS = 400;
 
 interface Scrollable {
   scrollToEnd(options?: { animated?: boolean }): void;

@@ -40,7 +40,7 @@ const FIRST_ROWS = 5;
 
 const keyOf = (country: CountryRecord) => country.cca2;
 
-export function Flag({ country, style }: { country: CountryRecord; style?: object }) {
+function Flag({ country, style }: { country: CountryRecord; style?: object }) {
   return (
     <Image
       source={country.flag}

@@ -14,21 +14,16 @@ import {
 } from 'react-native';
 
 import type { ListingRecord } from '../backend';
-import {
-  DARK_GRAY,
-  CWHITE,
-  HeaderBar,
-  HeaderButton,
-  HeaderSearchField,
-  IMG_RIGHT_ARROW,
-  OutlineButton,
-  PRIMARY_COLOR,
-  Spinner,
-} from '../common';
+import { DARK_GRAY, CWHITE, IMG_RIGHT_ARROW, PRIMARY_COLOR } from '../common';
 import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { HeaderBar } from '../common/ui/HeaderBar';
+import { HeaderButton } from '../common/ui/HeaderButton';
+import { HeaderSearchField } from '../common/ui/HeaderSearchField';
+import { OutlineButton } from '../common/ui/OutlineButton';
+import { Spinner } from '../common/ui/Spinner';
 import { ListingCell } from '../listings/ListingCell';
 import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
@@ -46,8 +41,9 @@ import {
   type ExploreTabKey,
   type PerTab,
 } from './explore';
-import { MemberRow, PhotoTile, type ExploreMember, type PhotoPost } from './ExploreRows';
 import { ExploreSkeletons } from './ExploreSkeletons';
+import { MemberRow, type ExploreMember } from './MemberRow';
+import { PhotoTile, type PhotoPost } from './PhotoTile';
 import { useExploreTab, type ExploreTabList } from './queries';
 
 const INACTIVE_TAB = '#7a869d';

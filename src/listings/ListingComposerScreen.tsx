@@ -18,15 +18,15 @@ import {
   CWHITE,
   jsUcfirst,
   log,
-  OutlineButton,
   PRIMARY_COLOR,
-  Spinner,
   TEXT_INPUT_BG,
   useSubmitGuard,
 } from '../common';
 import { Ionicons } from '../common/icons';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
 import { ComposerHeader } from '../common/ui/ComposerHeader';
+import { OutlineButton } from '../common/ui/OutlineButton';
+import { Spinner } from '../common/ui/Spinner';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';

@@ -14,11 +14,11 @@ import {
   jsUcfirst,
   log,
   longPrice,
-  OutlineButton,
   PRIMARY_COLOR,
-  Spinner,
 } from '../common';
 import { FontAwesome } from '../common/icons';
+import { OutlineButton } from '../common/ui/OutlineButton';
+import { Spinner } from '../common/ui/Spinner';
 import { showToast } from '../platform';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';

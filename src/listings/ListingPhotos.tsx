@@ -13,8 +13,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR, ProgressImage } from '../common';
+import { PRIMARY_COLOR } from '../common';
 import { PhotoViewer } from '../common/ui/PhotoViewer';
+import { ProgressImage } from '../common/ui/ProgressImage';
 import { photoName } from '../timeline/post/ImageStrip';
 
 export interface ListingPhotosProps {

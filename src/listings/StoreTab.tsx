@@ -12,11 +12,11 @@ import {
   IMG_SHOP_LARGE,
   jsUcfirst,
   log,
-  OutlineButton,
   PRIMARY_COLOR,
-  Spinner,
 } from '../common';
+import { OutlineButton } from '../common/ui/OutlineButton';
 import { RetryPanel } from '../common/ui/RetryPanel';
+import { Spinner } from '../common/ui/Spinner';
 import { go } from '../shell/navigation';
 
 import { ListingCell } from './ListingCell';

@@ -3,15 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CTEXT_MUTED,
-  EventBus,
-  HeaderBar,
-  IMG_GRAY_ENVELOPE,
-  IMG_RIGHT_ARROW,
-  PRIMARY_FONT,
-  Spinner,
-} from '../common';
+import { CTEXT_MUTED, EventBus, IMG_GRAY_ENVELOPE, IMG_RIGHT_ARROW, PRIMARY_FONT } from '../common';
+import { HeaderBar } from '../common/ui/HeaderBar';
+import { Spinner } from '../common/ui/Spinner';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';
 import { pop } from '../shell/navigation';

@@ -26,13 +26,13 @@ import {
   log,
   PRIMARY_COLOR,
   PRIMARY_FONT,
-  Spinner,
   TEXT_INPUT_BG,
 } from '../common';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { FieldError } from '../common/ui/FieldError';
 import { LabeledField } from '../common/ui/LabeledField';
+import { Spinner } from '../common/ui/Spinner';
 import { CropImagePicker, type PickedImage } from '../media';
 import { useSession } from '../session';
 import { anyError } from '../session/sessionFlow';

@@ -3,11 +3,11 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import type { UserRecord } from '../backend';
 import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst } from '../common';
+import { Fade } from '../common/ui/Fade';
 import { RetryPanel } from '../common/ui/RetryPanel';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { Fade } from '../timeline/post/PostSkeleton';
 
 import { FriendTabs } from './FriendTabs';
 import { MemberRow } from './MemberRow';

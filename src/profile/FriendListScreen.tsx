@@ -3,14 +3,14 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND, Spinner } from '../common';
+import { APP_BACKGROUND } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { ConfirmDialog } from '../common/ui/ConfirmDialog';
 import { RetryPanel } from '../common/ui/RetryPanel';
+import { Spinner } from '../common/ui/Spinner';
 import { useSession } from '../session/useSession';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { visitMember } from '../timeline/post/PostHeader';
 
 import { FriendRequestRow } from './FriendRequestRow';
 import { FriendRow } from './FriendRow';
@@ -22,6 +22,7 @@ import {
   useMyFriends,
   useRemoveMember,
 } from './queries';
+import { visitMember } from './visitMember';
 
 type ListTab = 'friends' | 'requests';
 

@@ -26,11 +26,11 @@ import {
   IMG_CHECKED,
   IMG_UNCHECKED,
   log,
-  Spinner,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { PhotoViewer } from '../common/ui/PhotoViewer';
 import { RetryPanel } from '../common/ui/RetryPanel';
+import { Spinner } from '../common/ui/Spinner';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts, toggleSelected } from './profile';

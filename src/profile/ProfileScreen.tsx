@@ -12,7 +12,8 @@ import { onHardwareBack } from '../platform';
 import { useSession } from '../session/useSession';
 import { go, pop } from '../shell/navigation';
 import type { ProfileTab, SceneProps } from '../shell/types';
-import { ShareLoader, useShareSheet } from '../timeline/post/useShareSheet';
+import { ShareLoader } from '../timeline/post/ShareLoader';
+import { useShareSheet } from '../timeline/post/useShareSheet';
 import { useDeletePost, useHidePost } from '../timeline/queries';
 import { postIdParam } from '../timeline/single/singlePost';
 
@@ -27,8 +28,9 @@ import {
   NOTHING_SELECTED,
   PHOTOS_NOT_DELETED,
 } from './profile';
-import { ProfileBlock, ProfileSkeleton } from './ProfileBlock';
+import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
+import { ProfileSkeleton } from './ProfileSkeleton';
 import { ProfileTabs } from './ProfileTabs';
 import { ProfileTimeline } from './ProfileTimeline';
 import {

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
-import { Spinner } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { Spinner } from '../common/ui/Spinner';
 import type { PagedList } from '../common/usePagedList';
 import type { ShareOptions } from '../timeline/post/postCard';
 import { PostRow } from '../timeline/post/PostRow';

@@ -9,8 +9,9 @@ import { FieldError } from '../common/ui/FieldError';
 import { LabeledField } from '../common/ui/LabeledField';
 import type { SceneProps } from '../shell/types';
 
-import { CredentialFields, FormSubmit } from './CredentialFields';
+import { CredentialFields } from './CredentialFields';
 import { formStyles } from './formStyles';
+import { FormSubmit } from './FormSubmit';
 import { useCredentialForm } from './sessionFlow';
 
 const FIELDS = ['name', 'email', 'password'] as const;

@@ -2,15 +2,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import {
-  APP_BACKGROUND,
-  CLINK,
-  jsUcfirst,
-  OutlineButton,
-  PRIMARY_COLOR,
-  PRIMARY_FONT,
-  Spinner,
-} from '../common';
+import { APP_BACKGROUND, CLINK, jsUcfirst, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
+import { OutlineButton } from '../common/ui/OutlineButton';
+import { Spinner } from '../common/ui/Spinner';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

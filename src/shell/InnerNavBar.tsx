@@ -3,7 +3,8 @@
 import type { AuthUser } from '../backend';
 import { jsUcfirst } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
-import { HeaderBar, HeaderButton } from '../common/ui/HeaderBar';
+import { HeaderBar } from '../common/ui/HeaderBar';
+import { HeaderButton } from '../common/ui/HeaderButton';
 import { useSession } from '../session/useSession';
 
 import { go, pop } from './navigation';

@@ -13,7 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatStoreProvider } from '../chat/store';
+import { ChatStoreProvider } from '../chat/ChatStoreProvider';
 import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
@@ -28,7 +28,8 @@ import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
 import { createQueryClient } from './queryClient';
 import { addressState, SCENE_LINKING } from './sceneLinking';
-import { isSceneKey, isTabSceneKey, SceneTable } from './scenes';
+import { isSceneKey, isTabSceneKey } from './scenes';
+import { SceneTable } from './SceneTable';
 import {
   reduceRoot,
   ROOT_START,

@@ -1,9 +1,12 @@
 // The header of both composers: back, the title, and the friends list.
 import { Image, StyleSheet } from 'react-native';
 
-import { HeaderBar, HeaderButton, ICON_GRAY, IMG_RIGHT_ARROW } from '..';
+import { ICON_GRAY, IMG_RIGHT_ARROW } from '..';
 import { go, pop } from '../../shell/navigation';
 import { Ionicons } from '../icons';
+
+import { HeaderBar } from './HeaderBar';
+import { HeaderButton } from './HeaderButton';
 
 export interface ComposerHeaderProps {
   title: string;

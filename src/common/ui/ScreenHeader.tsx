@@ -1,7 +1,10 @@
 // The header of the comments view, the single post and the likers list: back arrow, title and the
 // friends-list icon.
-import { HeaderBar, HeaderButton, ICON_GRAY } from '..';
+import { ICON_GRAY } from '..';
 import { MaterialIcons } from '../icons';
+
+import { HeaderBar } from './HeaderBar';
+import { HeaderButton } from './HeaderButton';
 
 export interface ScreenHeaderProps {
   title: string;

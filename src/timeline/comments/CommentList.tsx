@@ -5,7 +5,8 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
-import { appAlert, log, Spinner } from '../../common';
+import { appAlert, log } from '../../common';
+import { Spinner } from '../../common/ui/Spinner';
 import { canDeleteComment } from '../post/postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from '../queries';
 

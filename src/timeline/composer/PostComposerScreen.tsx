@@ -19,13 +19,13 @@ import {
   getBySize,
   log,
   PRIMARY_COLOR,
-  Spinner,
   TEXT_INPUT_BG,
   useSubmitGuard,
 } from '../../common';
 import { Ionicons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
 import { ComposerHeader } from '../../common/ui/ComposerHeader';
+import { Spinner } from '../../common/ui/Spinner';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../../media';
 import { useSession } from '../../session/useSession';
 import { go } from '../../shell/navigation';

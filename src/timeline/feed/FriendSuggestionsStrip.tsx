@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../backend';
 import { CLABEL, PRIMARY_FONT } from '../../common';
-import { Fade } from '../post/PostSkeleton';
+import { Fade } from '../../common/ui/Fade';
 import { useFriendSuggestions } from '../queries';
 
 import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';

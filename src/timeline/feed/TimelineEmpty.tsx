@@ -3,8 +3,9 @@
 // got no answer, a way to try again.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CLABEL, CTEXT, CWHITE, FONT_MEDIUM, OutlineButton, PRIMARY_COLOR, PRIMARY_FONT } from '../../common';
+import { CLABEL, CTEXT, CWHITE, FONT_MEDIUM, PRIMARY_COLOR, PRIMARY_FONT } from '../../common';
 import { MaterialCommunityIcons } from '../../common/icons';
+import { OutlineButton } from '../../common/ui/OutlineButton';
 import { go } from '../../shell/navigation';
 import { PostSkeleton } from '../post/PostSkeleton';
 

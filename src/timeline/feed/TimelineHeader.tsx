@@ -12,20 +12,13 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../../backend';
-import {
-  CLABEL,
-  CTEXT_MUTED,
-  getBySize,
-  HeaderBar,
-  HeaderButton,
-  HeaderSearchField,
-  ICON_GRAY,
-  jsUcfirst,
-  PRIMARY_FONT,
-  Spinner,
-} from '../../common';
+import { CLABEL, CTEXT_MUTED, getBySize, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
+import { HeaderBar } from '../../common/ui/HeaderBar';
+import { HeaderButton } from '../../common/ui/HeaderButton';
+import { HeaderSearchField } from '../../common/ui/HeaderSearchField';
+import { Spinner } from '../../common/ui/Spinner';
 import { NotificationBell } from '../../notifications/NotificationBell';
 import { useSession } from '../../session/useSession';
 import { drawerOpen, go } from '../../shell/navigation';

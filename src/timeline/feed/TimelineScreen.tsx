@@ -3,17 +3,18 @@ import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-nat
 
 import type { PostRecord } from '../../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../../chat';
-import { Spinner } from '../../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../../common/paging';
 import { FeedList } from '../../common/ui/FeedList';
 import { ListRefresher } from '../../common/ui/ListRefresher';
+import { Spinner } from '../../common/ui/Spinner';
 import { PushUserTag } from '../../notifications/PushUserTag';
 import { exitApp, onHardwareBack } from '../../platform';
 import { useSession } from '../../session/useSession';
 import { currentScene, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 import { PostRow } from '../post/PostRow';
-import { ShareLoader, useShareSheet } from '../post/useShareSheet';
+import { ShareLoader } from '../post/ShareLoader';
+import { useShareSheet } from '../post/useShareSheet';
 import { useDeletePost, useHidePost, useTimeline } from '../queries';
 
 import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';

@@ -12,8 +12,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { checkDomain, ProgressImage } from '../../common';
+import { checkDomain } from '../../common';
 import { PhotoViewer } from '../../common/ui/PhotoViewer';
+import { ProgressImage } from '../../common/ui/ProgressImage';
 
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
 

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentRecord } from '../../backend';
 import { CTEXT, DARK_GRAY, FONT_BOLD, jsUcfirst, PRIMARY_FONT } from '../../common';
-
-import { Avatar } from './PostHeader';
+import { Avatar } from '../../common/ui/Avatar';
 
 export interface LatestCommentProps {
   postId: number;

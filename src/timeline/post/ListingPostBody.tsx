@@ -11,16 +11,17 @@ import {
   getSymbol,
   IMG_BLUE_BIRD,
   jsUcfirst,
-  OutlineButton,
   PRIMARY_COLOR,
   PRIMARY_FONT,
   shortPrice,
 } from '../../common';
+import { OutlineButton } from '../../common/ui/OutlineButton';
 import { go } from '../../shell/navigation';
 
 import { ImageStrip } from './ImageStrip';
-import { authorVisitor, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
-import { titleStyles } from './TextPostBody';
+import { titleStyles } from './NamedPostHeader';
+import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
+import { PostHeader } from './PostHeader';
 
 export function ListingPostBody(props: PostBodyProps) {
   const { post, user, api_token, showAll, onVisitProfile, onMore, renderActionRow, renderLatestComment } =

@@ -3,17 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CTEXT, CWHITE, FONT_BOLD, jsUcfirst, PRIMARY_COLOR } from '../../common';
 import { MaterialIcons } from '../../common/icons';
+import { Avatar } from '../../common/ui/Avatar';
 import { gradientStyle } from '../../platform/gradient';
+import { visitMember } from '../../profile';
 
-import {
-  authorVisitor,
-  Avatar,
-  PostHeader,
-  usePostMembers,
-  visitMember,
-  type PostBodyProps,
-} from './PostHeader';
-import { titleStyles } from './TextPostBody';
+import { titleStyles } from './NamedPostHeader';
+import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
+import { PostHeader } from './PostHeader';
 
 export function NewFriendPostBody(props: PostBodyProps) {
   const { post, user, api_token, onVisitProfile } = props;

@@ -4,8 +4,9 @@ import { View } from 'react-native';
 import { jsUcfirst } from '../../common';
 
 import { ImageStrip } from './ImageStrip';
-import { authorVisitor, PostContent, usePostMembers, type PostBodyProps } from './PostHeader';
-import { NamedPostHeader } from './TextPostBody';
+import { NamedPostHeader } from './NamedPostHeader';
+import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
+import { PostContent } from './PostContent';
 
 export function PhotoPostBody(props: PostBodyProps) {
   const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;

@@ -1,126 +1,15 @@
-// The pieces the post bodies share: their inputs, the members they keep up to date, the header with the
-// author's avatar, name and time, and the description with its "read more" cut.
-import { Image } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+// The header of a post card: the author's avatar, the title line beside it with the post's time, and
+// the "more" icon.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AuthUser, PostRecord, UserRecord } from '../../backend';
-import { authUser } from '../../backend/schemas';
-import {
-  CLINK,
-  CSECONDARY_BG,
-  CTEXT,
-  DARK_GRAY,
-  EventBus,
-  getBySize,
-  ICON_GRAY,
-  jsUcfirst,
-  PRIMARY_FONT,
-} from '../../common';
+import type { UserRecord } from '../../backend';
+import { DARK_GRAY, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../../common';
 import { MaterialIcons } from '../../common/icons';
-import { go } from '../../shell/navigation';
+import { Avatar } from '../../common/ui/Avatar';
 
-import { getContent, POST_TIME_TEXT, READ_MORE } from './postCard';
+import { POST_TIME_TEXT } from './postCard';
 import { timeSince } from './relativeTime';
-
-export interface PostBodyProps {
-  api_token: string;
-  post: PostRecord;
-  /** The signed-in member. */
-  user: AuthUser;
-  /** The whole description, no latest comment (the comments view and the single post). */
-  showAll: boolean;
-  /** Opens the card's comments view ("read more"). */
-  onOpenComments: () => void;
-  /** Called after a profile was opened from the body (the card closes its comments view). */
-  onVisitProfile: () => void;
-  /** Opens the post's action sheet. */
-  onMore: () => void;
-  /** The card's action row, for bodies that place it themselves (listings). */
-  renderActionRow: () => ReactNode;
-  /** The card's latest comment, for bodies that place it themselves (listings). */
-  renderLatestComment: () => ReactNode;
-}
-
-/**
- * The signed-in member and the post's author as a body shows them, replaced when "profileAvatar" brings a
- * newer record of either. `withViewer` false: only the author is followed (the new-friend body).
- */
-export function usePostMembers(
-  post: PostRecord,
-  user: AuthUser,
-  withViewer = true,
-): { viewer: AuthUser; author: UserRecord | undefined } {
-  // Only what the event brought is kept; the records given by the host stay the source otherwise.
-  const [fresh, setFresh] = useState<{ viewer?: AuthUser; author?: UserRecord }>({});
-
-  useEffect(
-    () =>
-      EventBus.on('profileAvatar', (member) => {
-        const parsed = authUser.safeParse(member);
-        if (!parsed.success) return;
-        const record = parsed.data;
-        setFresh((prev) => ({
-          viewer: withViewer && record.id === user?.id ? record : prev.viewer,
-          author: post.user && record.id === post.user.id ? { ...post.user, ...record } : prev.author,
-        }));
-      }),
-    [post.user, user?.id, withViewer],
-  );
-
-  const viewer = fresh.viewer && fresh.viewer.id === user?.id ? fresh.viewer : user;
-  const author = fresh.author && fresh.author.id === post.user?.id ? fresh.author : post.user;
-  return { viewer, author };
-}
-
-/** Opens a member's profile. */
-export function visitMember(api_token: string, member: Pick<UserRecord, 'id' | 'name'>): void {
-  go('profile', { title: jsUcfirst(member.name), api_token, userId: member.id });
-}
-
-/** The press on a body's author avatar: the author's profile opens, then the card is told. */
-export function authorVisitor(
-  api_token: string,
-  author: Pick<UserRecord, 'id' | 'name'> | undefined,
-  onVisitProfile: () => void,
-): () => void {
-  return () => {
-    if (!author) return;
-    visitMember(api_token, author);
-    onVisitProfile();
-  };
-}
-
-/**
- * A member's round avatar; an empty circle without a picture. With a `label` the picture is named for
- * screen readers (the profile and the friend lists); without one it is decoration beside the name.
- */
-export function Avatar({
-  path,
-  size,
-  diameter,
-  label,
-}: {
-  path: string | null | undefined;
-  size: number;
-  diameter: number;
-  label?: string;
-}) {
-  const uri = getBySize(path, size);
-  const style = {
-    width: diameter,
-    height: diameter,
-    borderRadius: diameter / 2,
-    backgroundColor: CSECONDARY_BG,
-  };
-  if (uri)
-    return <Image source={{ uri }} style={style} cachePolicy="disk" accessibilityLabel={label ?? ''} />;
-  return label ? (
-    <View style={style} accessibilityRole="image" accessibilityLabel={label} />
-  ) : (
-    <View style={style} />
-  );
-}
 
 interface PostHeaderProps {
   postId: number;
@@ -176,48 +65,9 @@ export function PostHeader({
   );
 }
 
-export function PostContent({
-  postId,
-  content,
-  showAll,
-  onReadMore,
-}: {
-  postId: number;
-  content: string | null | undefined;
-  showAll: boolean;
-  onReadMore: () => void;
-}) {
-  const shown = getContent(content, showAll);
-  if (!shown) return null;
-  return (
-    <Text style={styles.content} testID={`post-content-${postId}`}>
-      {shown.text}
-      {shown.cut ? (
-        <Text
-          style={styles.readMore}
-          onPress={onReadMore}
-          testID={`post-read-more-${postId}`}
-          accessibilityRole="link"
-          accessibilityLabel="Read more"
-        >
-          {READ_MORE}
-        </Text>
-      ) : null}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
   titleBlock: { flex: 1, marginLeft: 10 },
   time: { fontFamily: PRIMARY_FONT, fontSize: POST_TIME_TEXT, color: DARK_GRAY, marginTop: 2 },
   more: { paddingLeft: 10 },
-  content: {
-    fontFamily: PRIMARY_FONT,
-    fontSize: 14,
-    color: CTEXT,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  readMore: { color: CLINK },
 });

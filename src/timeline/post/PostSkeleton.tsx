@@ -1,25 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+// The grey outline of a post card, pulsing while the first posts are on their way.
+import { StyleSheet, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../../platform/animationDriver';
+import { Fade } from '../../common/ui/Fade';
 
 const BAR = '#d6d1d1';
-
-/** Pulses its children between full and faint opacity while content is on its way. */
-export function Fade({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.35, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: USE_NATIVE_DRIVER }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
 
 /** The grey outline of a post card shown while posts are not there yet. */
 export function PostSkeleton() {

@@ -10,9 +10,6 @@ export const POST_TITLE_TEXT = 16;
 /** Height of a paged image strip. */
 export const SWIPER_HEIGHT = 180;
 
-/** Delay before the comments area scrolls to its newest comment, so the new row is laid out first. */
-export const SCROLL_TO_END_DELAY_MS = 400;
-
 export type PostType = 'new_friend' | 'listings' | 'postimages' | 'default';
 
 /** A host may hand over the record itself or a list row holding it. */

@@ -1,20 +1,13 @@
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { LikeRecord } from '../../backend';
-import {
-  APP_BACKGROUND,
-  CTEXT,
-  CWHITE,
-  DARK_GRAY,
-  FONT_BOLD,
-  jsUcfirst,
-  OutlineButton,
-  PRIMARY_FONT,
-} from '../../common';
+import { APP_BACKGROUND, CTEXT, CWHITE, DARK_GRAY, FONT_BOLD, jsUcfirst, PRIMARY_FONT } from '../../common';
+import { Avatar } from '../../common/ui/Avatar';
+import { OutlineButton } from '../../common/ui/OutlineButton';
 import { ScreenHeader } from '../../common/ui/ScreenHeader';
+import { visitMember } from '../../profile';
 import { pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
-import { Avatar, visitMember } from '../post/PostHeader';
 import { useLikers } from '../queries';
 
 import { likerLocation } from './postLikes';

@@ -3,18 +3,10 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, V
 
 import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../../backend';
 import { isRefusal } from '../../backend/query';
-import {
-  APP_BACKGROUND,
-  appAlert,
-  CLINK,
-  CTEXT,
-  FONT_BOLD,
-  NS_TEXT_LOGO,
-  PRIMARY_FONT,
-  Spinner,
-} from '../../common';
+import { APP_BACKGROUND, appAlert, CLINK, CTEXT, FONT_BOLD, NS_TEXT_LOGO, PRIMARY_FONT } from '../../common';
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
 import { ScreenHeader } from '../../common/ui/ScreenHeader';
+import { Spinner } from '../../common/ui/Spinner';
 import { onHardwareBack } from '../../platform';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session/useSession';

@@ -1,9 +1,8 @@
 // Sharing a post from a list of cards (the timeline, a profile's timeline tab): the platform's share
 // sheet under a covering spinner that ends however the sheet does.
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { appAlert, log, Spinner } from '../../common';
+import { appAlert, log } from '../../common';
 import { shareSheet } from '../../platform';
 
 import type { ShareOptions } from './postCard';
@@ -33,22 +32,3 @@ export function useShareSheet({ where, alertOnFailure = false }: ShareSheetOptio
   );
   return { share_loader, _shareBtns };
 }
-
-/** Covers the screen while the share sheet is being opened. */
-export function ShareLoader({ visible }: { visible: boolean }) {
-  if (!visible) return null;
-  return (
-    <View style={styles.overlay} testID="share-loader">
-      <Spinner size="large" testID="share-spinner" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(253, 253, 253, 0.84)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -1,5 +1,5 @@
-// The items of the photo and member tabs: a thumbnail of a post's first photo, and a member's row
-// with avatar, name, location and counters. Both open the member's profile.
+// An item of the member tab: a member's row with avatar, name, location and counters, which opens the
+// member's profile.
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import {
@@ -12,62 +12,18 @@ import {
 } from 'react-native';
 
 import type { ExploreItems } from '../backend';
-import {
-  CTEXT,
-  DARK_GRAY,
-  getBySize,
-  getThumbnail,
-  IMG_COLOR_IMG,
-  IMG_CONNECTION,
-  IMG_STAR,
-  jsUcfirst,
-  ProgressImage,
-} from '../common';
+import { CTEXT, DARK_GRAY, getBySize, IMG_COLOR_IMG, IMG_CONNECTION, IMG_STAR, jsUcfirst } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
 import { friendsCount, memberLocation } from './explore';
 
-export type PhotoPost = ExploreItems['Photos'];
 export type ExploreMember = ExploreItems['Users'];
-
-/** The author's profile, on the timeline tab, at this post. */
-function _openPhoto(post: PhotoPost) {
-  const author = post.user;
-  if (!author) return;
-  go('profile', {
-    title: jsUcfirst(author.name),
-    userId: author.id,
-    active_tab: 'timeline',
-    scroll_to_id: post.id,
-  });
-}
 
 /** The member's profile, on its gallery. */
 function _visitProfile(member: ExploreMember) {
   go('profile', { title: jsUcfirst(member.name), userId: member.id, active_tab: '', scroll_to_id: null });
 }
-
-export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPost; size: number }) {
-  const author = jsUcfirst(post.user?.name ?? '');
-  const thumbnail = getThumbnail(post.postimages?.[0]?.image_url);
-  return (
-    <Pressable
-      onPress={() => _openPhoto(post)}
-      style={[styles.tile, { width: size, height: size }]}
-      testID={`explore-photo-${post.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={author ? `Photo by ${author}` : 'Photo'}
-    >
-      {thumbnail ? (
-        <ProgressImage source={thumbnail} style={styles.thumbnail} indicator="circle" />
-      ) : (
-        // A post that lost its photos still leads to its author, without a picture that never loads.
-        <View style={[styles.thumbnail, styles.noPhoto]} testID={`explore-photo-${post.id}-none`} />
-      )}
-    </Pressable>
-  );
-});
 
 function Counter({ picture, count, label }: { picture: ImageSourcePropType; count: number; label: string }) {
   return (
@@ -113,9 +69,6 @@ export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMe
 });
 
 const styles = StyleSheet.create({
-  tile: { padding: 1 },
-  thumbnail: { flex: 1 },
-  noPhoto: { backgroundColor: '#dfe3ea' },
   member: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,7 @@
 // The one application state store: the chat slices of src/chat/state under the names the screens
-// read them by. The root component wraps every scene in its provider.
+// read them by. The root component wraps every scene in its provider (ChatStoreProvider).
 import { configureStore } from '@reduxjs/toolkit';
-import type { ReactNode } from 'react';
-import { Provider, useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { chatReducer, type ChatState } from './state';
 
@@ -24,13 +23,3 @@ export type ChatDispatch = ChatStore['dispatch'];
 export const useChatDispatch = useDispatch.withTypes<ChatDispatch>();
 export const useChatSelector = useSelector.withTypes<ChatState>();
 export const useChatStore = useStore.withTypes<ChatStore>();
-
-export function ChatStoreProvider({
-  children,
-  store = chatStore,
-}: {
-  children: ReactNode;
-  store?: ChatStore;
-}) {
-  return <Provider store={store}>{children}</Provider>;
-}
