@@ -8,7 +8,7 @@ import { resultOf } from '../backend/query';
 import { user as userRecord } from '../backend/schemas';
 import { log } from '../common/log';
 import { PUSH_SENDER_ID } from '../common/settings';
-import { localNotifications, type LocalNotification, type LocalNotifications } from '../notifications/local';
+import { localNotifications, type LocalNotification, type LocalNotifications } from '../notifications';
 import { getDeviceId, getPlatformName } from '../platform';
 import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';

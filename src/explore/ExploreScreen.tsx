@@ -24,7 +24,7 @@ import { HeaderButton } from '../common/ui/HeaderButton';
 import { HeaderSearchField } from '../common/ui/HeaderSearchField';
 import { OutlineButton } from '../common/ui/OutlineButton';
 import { Spinner } from '../common/ui/Spinner';
-import { ListingCell } from '../listings/ListingCell';
+import { ListingCell } from '../listings';
 import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';

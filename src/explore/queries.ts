@@ -9,25 +9,9 @@ import { loadMemberCountries, type CountryRecord } from '../common/countries';
 import { pageAfter } from '../common/paging';
 import { usePagedList, type PagedList } from '../common/usePagedList';
 import { SessionStore } from '../session';
-import { pagedPosts, registerPostPlace } from '../timeline/post/postCache';
 
 import type { ExploreQuery } from './explore';
-
-export const exploreKeys = {
-  all: ['explore'] as const,
-  tab: (tab: ExploreTab) => ['explore', tab] as const,
-  /** Each screen (the tab and the stack scene) holds lists of its own. */
-  list: (tab: ExploreTab, scene: string, query: ExploreQuery) =>
-    ['explore', tab, scene, query.text, query.countryCode, query.country] as const,
-};
-
-export const countryKeys = {
-  /** One key for every country filter, so two screens showing one never fetch twice. */
-  members: ['memberCountries'] as const,
-};
-
-// A post hidden or deleted elsewhere leaves the photo grid too.
-registerPostPlace(pagedPosts(exploreKeys.tab('Photos')));
+import { countryKeys, exploreKeys } from './keys';
 
 // Explore works without a session: a refusal is only written to the log.
 const EXPLORE_META: RequestMeta = { refused: 'screen' };

@@ -28,7 +28,7 @@ import { ComposerHeader } from '../common/ui/ComposerHeader';
 import { OutlineButton } from '../common/ui/OutlineButton';
 import { Spinner } from '../common/ui/Spinner';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

@@ -20,7 +20,7 @@ import { FontAwesome } from '../common/icons';
 import { OutlineButton } from '../common/ui/OutlineButton';
 import { Spinner } from '../common/ui/Spinner';
 import { showToast } from '../platform';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

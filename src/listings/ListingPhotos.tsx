@@ -16,7 +16,7 @@ import {
 import { PRIMARY_COLOR } from '../common';
 import { PhotoViewer } from '../common/ui/PhotoViewer';
 import { ProgressImage } from '../common/ui/ProgressImage';
-import { photoName } from '../timeline/post/ImageStrip';
+import { photoName } from '../media';
 
 export interface ListingPhotosProps {
   /** Strip addresses, in order. */

@@ -1,5 +1,5 @@
 // Photos: picking from the library or the camera, scaling, the picked-photos state of a composer,
-// and the signed upload straight to the object store.
+// the signed upload straight to the object store, and how a photo strip names a photo.
 export { CameraPicker, CropImagePicker, Picker, type PickedImage, type PickMediaType } from './pickers';
 export { centreSquare, fitWithin } from './scaling';
 export { objectKeyPrefix, putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
@@ -14,3 +14,4 @@ export {
 } from './pickedPhotos';
 export { PickedPhotos } from './PickedPhotos';
 export { PhotoButtons } from './PhotoButtons';
+export { photoName } from './photoName';

@@ -34,8 +34,7 @@ import { FieldError } from '../common/ui/FieldError';
 import { LabeledField } from '../common/ui/LabeledField';
 import { Spinner } from '../common/ui/Spinner';
 import { CropImagePicker, type PickedImage } from '../media';
-import { useSession } from '../session';
-import { anyError } from '../session/sessionFlow';
+import { useSession, anyError } from '../session';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';

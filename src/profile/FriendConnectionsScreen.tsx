@@ -5,7 +5,7 @@ import type { UserRecord } from '../backend';
 import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst } from '../common';
 import { Fade } from '../common/ui/Fade';
 import { RetryPanel } from '../common/ui/RetryPanel';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

@@ -8,7 +8,7 @@ import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { ConfirmDialog } from '../common/ui/ConfirmDialog';
 import { RetryPanel } from '../common/ui/RetryPanel';
 import { Spinner } from '../common/ui/Spinner';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

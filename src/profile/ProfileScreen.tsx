@@ -7,16 +7,14 @@ import { AnswerError } from '../backend/query';
 import { user as memberRecord } from '../backend/schemas';
 import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
 import { RetryPanel } from '../common/ui/RetryPanel';
-import { StoreTab } from '../listings/StoreTab';
+import { StoreTab } from '../listings';
 import { onHardwareBack } from '../platform';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go, pop } from '../shell/navigation';
 import type { ProfileTab, SceneProps } from '../shell/types';
-import { ShareLoader } from '../timeline/post/ShareLoader';
-import { useShareSheet } from '../timeline/post/useShareSheet';
-import { useDeletePost, useHidePost } from '../timeline/queries';
-import { postIdParam } from '../timeline/single/singlePost';
+import { ShareLoader, useShareSheet, useDeletePost, useHidePost, postIdParam } from '../timeline';
 
+import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';
 import {
   activeTabOf,
@@ -34,7 +32,6 @@ import { ProfileSkeleton } from './ProfileSkeleton';
 import { ProfileTabs } from './ProfileTabs';
 import { ProfileTimeline } from './ProfileTimeline';
 import {
-  profileKeys,
   reloadProfile,
   replaceShownMember,
   RequestRefusedError,

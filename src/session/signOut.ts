@@ -4,10 +4,10 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { userLogout } from '../chat/state';
-import { useChatDispatch, type ChatDispatch } from '../chat/store';
+import { userLogout } from '../chat';
+import { useChatDispatch, type ChatDispatch } from '../chat';
 import { appAlert, log } from '../common';
-import { pushService } from '../notifications/push';
+import { pushService } from '../notifications';
 import { drawerClose, reset } from '../shell/navigation';
 
 import { SESSION_KEYS, SessionStore } from './SessionStore';

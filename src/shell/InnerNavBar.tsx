@@ -5,7 +5,7 @@ import { jsUcfirst } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { HeaderBar } from '../common/ui/HeaderBar';
 import { HeaderButton } from '../common/ui/HeaderButton';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 
 import { go, pop } from './navigation';
 import type { CommonParams } from './types';

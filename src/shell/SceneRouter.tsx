@@ -13,14 +13,13 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatStoreProvider } from '../chat/ChatStoreProvider';
+import { ChatStoreProvider } from '../chat';
 import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { PRIMARY_FONT } from '../common/theme';
 import { Spinner } from '../common/ui/Spinner';
-import { BannerHost } from '../notifications/banner/BannerHost';
-import { PushRouter } from '../notifications/PushRouter';
+import { BannerHost, PushRouter } from '../notifications';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 
 import { stateOfScene } from './linking';

@@ -10,8 +10,8 @@ import { Spinner } from '../common/ui/Spinner';
 import type { DrawerMenuProps } from './DrawerMenu';
 import type * as Bundled from './screens';
 
-export { LandingScreen } from '../session/LandingScreen';
-export { TimelineScreen } from '../timeline/feed/TimelineScreen';
+export { LandingScreen } from '../session';
+export { TimelineScreen } from '../timeline';
 
 // One script for all of them: they share much (the media module, lists, forms), and the tabs drawn at
 // start ask for theirs at once anyway.

@@ -27,7 +27,7 @@ import { INPUT_LIMITS } from '../../common/limits';
 import { ComposerHeader } from '../../common/ui/ComposerHeader';
 import { Spinner } from '../../common/ui/Spinner';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../../media';
-import { useSession } from '../../session/useSession';
+import { useSession } from '../../session';
 import { go } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 

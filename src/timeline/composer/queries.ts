@@ -6,7 +6,7 @@ import { SaveNewPost } from '../../backend';
 import { resultOf } from '../../backend/query';
 import { post as postRecord } from '../../backend/schemas';
 import { uploadPicked, type PickedImage } from '../../media';
-import { addPost } from '../post/postCache';
+import { addPost } from '../post/postPlaces';
 
 /**
  * Saves a new post: its photos go to the object store first (under the member's name), then the

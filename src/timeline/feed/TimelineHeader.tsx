@@ -19,8 +19,8 @@ import { HeaderBar } from '../../common/ui/HeaderBar';
 import { HeaderButton } from '../../common/ui/HeaderButton';
 import { HeaderSearchField } from '../../common/ui/HeaderSearchField';
 import { Spinner } from '../../common/ui/Spinner';
-import { NotificationBell } from '../../notifications/NotificationBell';
-import { useSession } from '../../session/useSession';
+import { NotificationBell } from '../../notifications';
+import { useSession } from '../../session';
 import { drawerOpen, go } from '../../shell/navigation';
 import { useMemberSearch } from '../queries';
 

@@ -15,6 +15,7 @@ import {
 import { checkDomain } from '../../common';
 import { PhotoViewer } from '../../common/ui/PhotoViewer';
 import { ProgressImage } from '../../common/ui/ProgressImage';
+import { photoName } from '../../media/photoName';
 
 import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
 
@@ -32,11 +33,6 @@ export interface ImageStripProps {
   /** Whose photos they are: each photo is named "Photo 2 of 3 by Alice Archer". */
   owner?: string;
   testID?: string;
-}
-
-/** What a photo of a strip is called for assistive technology. */
-export function photoName(index: number, count: number, owner?: string): string {
-  return `Photo ${index + 1} of ${count}${owner ? ` by ${owner}` : ''}`;
 }
 
 export function ImageStrip({

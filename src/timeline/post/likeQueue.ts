@@ -9,8 +9,8 @@ import { likeOrUnlikePost, type LikeAction, type PostRecord } from '../../backen
 import { resultOf } from '../../backend/query';
 import { log } from '../../common';
 
-import { changePost } from './postCache';
 import { isLikedBy } from './postCard';
+import { changePost } from './postPlaces';
 
 /** The taps of one post that have not all been answered yet. */
 interface LikeLine {

@@ -2,11 +2,12 @@ import type { InfiniteData } from '@tanstack/react-query';
 
 import type { PageInfo, PostRecord } from '../../backend';
 import { testQueryClient } from '../../testing/render';
-import { postKeys, timelineKeys } from '../queries';
+import { postKeys, timelineKeys } from '../keys';
 import { post } from '../testing/postFixtures';
 
 import { withLike } from './likeQueue';
-import { addPost, changePost, pagedPosts, removePost, withoutPost } from './postCache';
+import { pagedPosts, withoutPost } from './postCache';
+import { addPost, changePost, removePost } from './postPlaces';
 
 type Pages = InfiniteData<PageInfo<PostRecord>, number>;
 

@@ -1,11 +1,11 @@
-// Every place of the query cache that holds posts (the timeline's pages, the single post, a
-// member's timeline tab), so that a like, a comment count or a removal shows the same everywhere.
-// A screen whose query holds posts registers its place here with the kind of data it keeps.
+// The kinds of places of the query cache that hold posts: a paged list of posts and a single post,
+// each able to change, take out and add a post wherever it holds one. postPlaces.ts names every
+// such place of the app.
 import type { InfiniteData, QueryClient, QueryKey } from '@tanstack/react-query';
 
 import type { PageInfo, PostRecord } from '../../backend';
 
-type PostChange = (post: PostRecord) => PostRecord;
+export type PostChange = (post: PostRecord) => PostRecord;
 
 /** Puts back what a removal took away. */
 export type Restore = () => void;
@@ -20,27 +20,6 @@ export interface PostPlace {
    * did not carry the post: the lists are loaded again.
    */
   add(client: QueryClient, post: PostRecord | null): void;
-}
-
-const places: PostPlace[] = [];
-
-export function registerPostPlace(place: PostPlace): void {
-  places.push(place);
-}
-
-export function changePost(client: QueryClient, postId: number, change: PostChange): void {
-  for (const place of places) place.change(client, postId, change);
-}
-
-/** A post the member has just saved, for every list it belongs to. */
-export function addPost(client: QueryClient, post: PostRecord | null): void {
-  for (const place of places) place.add(client, post);
-}
-
-/** Takes the post out of every list; the result puts it back in each at its old place. */
-export function removePost(client: QueryClient, postId: number): Restore {
-  const restores = places.map((place) => place.remove(client, postId));
-  return () => restores.forEach((restore) => restore());
 }
 
 type PostPages = InfiniteData<PageInfo<PostRecord>, number>;

@@ -9,7 +9,7 @@ import { ScreenHeader } from '../../common/ui/ScreenHeader';
 import { Spinner } from '../../common/ui/Spinner';
 import { onHardwareBack } from '../../platform';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
-import { useSession } from '../../session/useSession';
+import { useSession } from '../../session';
 import { go, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 import { CommentInput } from '../comments/CommentInput';

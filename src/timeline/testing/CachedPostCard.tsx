@@ -4,8 +4,8 @@ import { useQuery } from '@tanstack/react-query';
 import type { ComponentProps } from 'react';
 
 import type { PostRecord } from '../../backend';
+import { postKeys } from '../keys';
 import { PostCard } from '../post/PostCard';
-import { postKeys } from '../queries';
 
 type Props = Omit<ComponentProps<typeof PostCard>, 'post' | 'comments_count'> & { post: PostRecord };
 
