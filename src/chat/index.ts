@@ -8,4 +8,4 @@ export { openChatWithMember, useChatLaunchMove } from './chatEntry';
 export { ChatStoreProvider } from './ChatStoreProvider';
 export { useChatDispatch, useChatSelector, type ChatDispatch } from './store';
 export { selectUnreadTotal, userLogout, type ChatUser, type DialogRecord } from './state';
-export { fetchMemberById } from './queries';
+export { fetchMemberById } from './memberById';

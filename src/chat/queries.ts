@@ -2,10 +2,11 @@
 // account, and the member a chat is opened with.
 import { useQuery } from '@tanstack/react-query';
 
-import { UserProfile, UserProfileByEmail, type UserRecord } from '../backend';
+import { UserProfileByEmail, type UserRecord } from '../backend';
 import { resultOf } from '../backend/query';
 
 import { ChatService } from './chatService';
+import { fetchMemberById } from './memberById';
 import { parseChatUser, type ChatUser } from './state';
 
 export const chatKeys = {
@@ -37,11 +38,6 @@ export function useMemberByEmail(token: string, email: string | null | undefined
     enabled: token !== '' && !!email,
     meta: { refused: 'screen' },
   });
-}
-
-/** A member by id, with the e-mail address that the chat finds their account by. */
-export async function fetchMemberById(token: string, memberId: number): Promise<UserRecord> {
-  return (await resultOf(UserProfile(token, memberId, 1))).user;
 }
 
 export function memberByIdQuery(token: string, memberId: number) {

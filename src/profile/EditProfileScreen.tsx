@@ -34,7 +34,7 @@ import { FieldError } from '../common/ui/FieldError';
 import { LabeledField } from '../common/ui/LabeledField';
 import { Spinner } from '../common/ui/Spinner';
 import { CropImagePicker, type PickedImage } from '../media';
-import { useSession, anyError } from '../session';
+import { anyError, useSession } from '../session';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';

@@ -11,8 +11,9 @@ import { StoreTab } from '../listings';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';
 import { go, pop } from '../shell/navigation';
+import { postIdParam } from '../shell/sceneParams';
 import type { ProfileTab, SceneProps } from '../shell/types';
-import { ShareLoader, useShareSheet, useDeletePost, useHidePost, postIdParam } from '../timeline';
+import { ShareLoader, useDeletePost, useHidePost, useShareSheet } from '../timeline';
 
 import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';

@@ -7,8 +7,7 @@ import type { AuthUser, PostRecord } from '../backend';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { Spinner } from '../common/ui/Spinner';
 import type { PagedList } from '../common/usePagedList';
-import type { ShareOptions } from '../timeline';
-import { PostRow } from '../timeline';
+import { PostRow, type ShareOptions } from '../timeline';
 
 import { EmptyPanel } from './EmptyPanel';
 import type { EmptyTexts } from './profile';

@@ -4,8 +4,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { userLogout } from '../chat';
-import { useChatDispatch, type ChatDispatch } from '../chat';
+import { useChatDispatch, userLogout, type ChatDispatch } from '../chat';
 import { appAlert, log } from '../common';
 import { pushService } from '../notifications';
 import { drawerClose, reset } from '../shell/navigation';

@@ -33,8 +33,7 @@ import { usePagedList } from '../common/usePagedList';
 
 import { mergeComments } from './comments/commentList';
 import { memberKeys, postKeys, timelineKeys } from './keys';
-import type { Restore } from './post/postCache';
-import { changePost, removePost } from './post/postPlaces';
+import { changePost, removePost, type Restore } from './post/postPlaces';
 
 // ---- The timeline ----
 

@@ -20,8 +20,7 @@ import { go } from '../../shell/navigation';
 
 import { ImageStrip } from './ImageStrip';
 import { titleStyles } from './NamedPostHeader';
-import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
-import { PostHeader } from './PostHeader';
+import { authorVisitor, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
 
 export function ListingPostBody(props: PostBodyProps) {
   const { post, user, api_token, showAll, onVisitProfile, onMore, renderActionRow, renderLatestComment } =

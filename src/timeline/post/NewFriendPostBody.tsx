@@ -8,8 +8,7 @@ import { gradientStyle } from '../../platform/gradient';
 import { visitMember } from '../../profile';
 
 import { titleStyles } from './NamedPostHeader';
-import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
-import { PostHeader } from './PostHeader';
+import { authorVisitor, PostHeader, usePostMembers, type PostBodyProps } from './PostHeader';
 
 export function NewFriendPostBody(props: PostBodyProps) {
   const { post, user, api_token, onVisitProfile } = props;

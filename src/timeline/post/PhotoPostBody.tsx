@@ -5,8 +5,8 @@ import { jsUcfirst } from '../../common';
 
 import { ImageStrip } from './ImageStrip';
 import { NamedPostHeader } from './NamedPostHeader';
-import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
 import { PostContent } from './PostContent';
+import { authorVisitor, usePostMembers, type PostBodyProps } from './PostHeader';
 
 export function PhotoPostBody(props: PostBodyProps) {
   const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;

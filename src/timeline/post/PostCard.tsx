@@ -15,7 +15,6 @@ import { useLikeToggle } from './likeQueue';
 import { ListingPostBody } from './ListingPostBody';
 import { NewFriendPostBody } from './NewFriendPostBody';
 import { PhotoPostBody } from './PhotoPostBody';
-import type { PostBodyProps } from './postBody';
 import {
   getPostTypes,
   getShareOptions,
@@ -29,6 +28,7 @@ import {
   type PostType,
   type ShareOptions,
 } from './postCard';
+import type { PostBodyProps } from './PostHeader';
 import { TextPostBody } from './TextPostBody';
 
 export interface PostCardProps {

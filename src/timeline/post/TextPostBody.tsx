@@ -1,7 +1,7 @@
 // A text post: the header and the description.
 import { NamedPostHeader } from './NamedPostHeader';
-import { authorVisitor, usePostMembers, type PostBodyProps } from './postBody';
 import { PostContent } from './PostContent';
+import { authorVisitor, usePostMembers, type PostBodyProps } from './PostHeader';
 
 export function TextPostBody(props: PostBodyProps) {
   const { post, user, api_token, showAll, onOpenComments, onVisitProfile, onMore } = props;

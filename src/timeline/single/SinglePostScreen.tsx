@@ -11,13 +11,14 @@ import { onHardwareBack } from '../../platform';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session';
 import { go, pop } from '../../shell/navigation';
+import { postIdParam } from '../../shell/sceneParams';
 import type { SceneProps } from '../../shell/types';
 import { CommentInput } from '../comments/CommentInput';
 import { CommentList, useCommentHost } from '../comments/CommentList';
 import { PostCard } from '../post/PostCard';
 import { useDeletePost, useHidePost, usePost } from '../queries';
 
-import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT, postIdParam } from './singlePost';
+import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT } from './singlePost';
 
 /** Scene "post": one post by id, opened from a notification, a push message or a link, with its comments. */
 export function SinglePostScreen({ params }: SceneProps<'post'>) {
