@@ -2,8 +2,7 @@
 import { jsUcfirst } from '../common/helpers';
 import { Ionicons, MaterialIcons } from '../common/icons';
 import { CICON } from '../common/theme';
-import { HeaderBar } from '../common/ui/HeaderBar';
-import { HeaderButton } from '../common/ui/HeaderButton';
+import { HeaderBar, HeaderButton } from '../common/ui';
 import { go, pop } from '../shell/navigation';
 
 export function ChatBoxHeader({ name }: { name: string | null | undefined }) {

@@ -1,8 +1,7 @@
 // The chat tab's header: back, the title, and starting a chat with a friend.
 import { MaterialIcons } from '../common/icons';
 import { CICON } from '../common/theme';
-import { HeaderBar } from '../common/ui/HeaderBar';
-import { HeaderButton } from '../common/ui/HeaderButton';
+import { HeaderBar, HeaderButton } from '../common/ui';
 import { go, pop } from '../shell/navigation';
 
 export function ChatListHeader() {

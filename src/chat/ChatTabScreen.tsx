@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { MaterialIcons } from '../common/icons';
 import { CTEXT_MUTED, CWHITE } from '../common/theme';
-import { Spinner } from '../common/ui/Spinner';
+import { Spinner } from '../common/ui';
 import type { SceneProps } from '../shell/types';
 
 import { ChatListHeader } from './ChatListHeader';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, PRIMARY_COLOR } from '../common/theme';
-import { Fade } from '../common/ui/Fade';
+import { Fade } from '../common/ui';
 import { go } from '../shell/navigation';
 
 import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';

@@ -1,7 +1,7 @@
 // The grey outlines of listing and member rows, shown while a tab's first page is on its way.
 import { StyleSheet, View } from 'react-native';
 
-import { Fade } from '../common/ui/Fade';
+import { Fade } from '../common/ui';
 
 const BAR = '#d6d1d1';
 

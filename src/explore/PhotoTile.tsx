@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ExploreItems } from '../backend';
 import { getThumbnail, jsUcfirst } from '../common';
-import { ProgressImage } from '../common/ui/ProgressImage';
+import { ProgressImage } from '../common/ui';
 import { go } from '../shell/navigation';
 
 export type PhotoPost = ExploreItems['Photos'];

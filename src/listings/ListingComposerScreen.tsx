@@ -24,9 +24,7 @@ import {
 } from '../common';
 import { Ionicons } from '../common/icons';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
-import { ComposerHeader } from '../common/ui/ComposerHeader';
-import { OutlineButton } from '../common/ui/OutlineButton';
-import { Spinner } from '../common/ui/Spinner';
+import { ComposerHeader, OutlineButton, Spinner } from '../common/ui';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';

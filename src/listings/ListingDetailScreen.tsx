@@ -17,8 +17,7 @@ import {
   PRIMARY_COLOR,
 } from '../common';
 import { FontAwesome } from '../common/icons';
-import { OutlineButton } from '../common/ui/OutlineButton';
-import { Spinner } from '../common/ui/Spinner';
+import { OutlineButton, Spinner } from '../common/ui';
 import { showToast } from '../platform';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';

@@ -14,8 +14,7 @@ import {
 } from 'react-native';
 
 import { PRIMARY_COLOR } from '../common';
-import { PhotoViewer } from '../common/ui/PhotoViewer';
-import { ProgressImage } from '../common/ui/ProgressImage';
+import { PhotoViewer, ProgressImage } from '../common/ui';
 import { photoName } from '../media';
 
 export interface ListingPhotosProps {

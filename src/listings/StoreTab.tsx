@@ -14,9 +14,7 @@ import {
   log,
   PRIMARY_COLOR,
 } from '../common';
-import { OutlineButton } from '../common/ui/OutlineButton';
-import { RetryPanel } from '../common/ui/RetryPanel';
-import { Spinner } from '../common/ui/Spinner';
+import { OutlineButton, RetryPanel, Spinner } from '../common/ui';
 import { go } from '../shell/navigation';
 
 import { ListingCell } from './ListingCell';

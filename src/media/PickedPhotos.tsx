@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { CDANGER, CLABEL, CWHITE, ICON_GRAY } from '../common';
 import { FontAwesome } from '../common/icons';
-import { ProgressImage } from '../common/ui/ProgressImage';
+import { ProgressImage } from '../common/ui';
 
 export interface PickedPhotosProps {
   paths: readonly string[];

@@ -4,8 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CTEXT_MUTED, EventBus, IMG_GRAY_ENVELOPE, IMG_RIGHT_ARROW, PRIMARY_FONT } from '../common';
-import { HeaderBar } from '../common/ui/HeaderBar';
-import { Spinner } from '../common/ui/Spinner';
+import { HeaderBar, Spinner } from '../common/ui';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';
 import { pop } from '../shell/navigation';

@@ -30,9 +30,7 @@ import {
 } from '../common';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import { FieldError } from '../common/ui/FieldError';
-import { LabeledField } from '../common/ui/LabeledField';
-import { Spinner } from '../common/ui/Spinner';
+import { FieldError, LabeledField, Spinner } from '../common/ui';
 import { CropImagePicker, type PickedImage } from '../media';
 import { anyError, useSession } from '../session';
 import type { SceneProps } from '../shell/types';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CLABEL, CTEXT, CWHITE, DARK_GRAY, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
 import { FontAwesome } from '../common/icons';
-import { OutlineButton } from '../common/ui/OutlineButton';
+import { OutlineButton } from '../common/ui';
 import { go } from '../shell/navigation';
 
 import type { EmptyTexts } from './profile';

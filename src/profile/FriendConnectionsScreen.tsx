@@ -3,8 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import type { UserRecord } from '../backend';
 import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst } from '../common';
-import { Fade } from '../common/ui/Fade';
-import { RetryPanel } from '../common/ui/RetryPanel';
+import { Fade, RetryPanel } from '../common/ui';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';

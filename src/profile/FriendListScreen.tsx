@@ -5,9 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { UserRecord } from '../backend';
 import { APP_BACKGROUND } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { ConfirmDialog } from '../common/ui/ConfirmDialog';
-import { RetryPanel } from '../common/ui/RetryPanel';
-import { Spinner } from '../common/ui/Spinner';
+import { ConfirmDialog, RetryPanel, Spinner } from '../common/ui';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';

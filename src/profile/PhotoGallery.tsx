@@ -28,9 +28,7 @@ import {
   log,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { PhotoViewer } from '../common/ui/PhotoViewer';
-import { RetryPanel } from '../common/ui/RetryPanel';
-import { Spinner } from '../common/ui/Spinner';
+import { PhotoViewer, RetryPanel, Spinner } from '../common/ui';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts, toggleSelected } from './profile';

@@ -13,7 +13,7 @@ import {
   jsUcfirst,
   PRIMARY_FONT,
 } from '../common';
-import { Avatar } from '../common/ui/Avatar';
+import { Avatar } from '../common/ui';
 
 import { userLocation } from './profile';
 

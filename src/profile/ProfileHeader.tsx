@@ -4,8 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { CDANGER, ICON_GRAY } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
-import { HeaderBar } from '../common/ui/HeaderBar';
-import { HeaderButton } from '../common/ui/HeaderButton';
+import { HeaderBar, HeaderButton } from '../common/ui';
 
 import type { HeaderEnd } from './profile';
 

@@ -6,7 +6,7 @@ import { UpdateSingleNotification } from '../backend';
 import { AnswerError } from '../backend/query';
 import { user as memberRecord } from '../backend/schemas';
 import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
-import { RetryPanel } from '../common/ui/RetryPanel';
+import { RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';

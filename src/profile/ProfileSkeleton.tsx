@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CWHITE } from '../common';
-import { Fade } from '../common/ui/Fade';
+import { Fade } from '../common/ui';
 
 const BAR = '#d6d1d1';
 

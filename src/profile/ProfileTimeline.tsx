@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import type { AuthUser, PostRecord } from '../backend';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { Spinner } from '../common/ui/Spinner';
+import { Spinner } from '../common/ui';
 import type { PagedList } from '../common/usePagedList';
 import { PostRow, type ShareOptions } from '../timeline';
 

@@ -1,8 +1,7 @@
 // What the sign-in and sign-up forms draw alike: the e-mail and password fields with their
 // errors, and the error that concerns no field.
 import { INPUT_LIMITS } from '../common/limits';
-import { FieldError } from '../common/ui/FieldError';
-import { LabeledField } from '../common/ui/LabeledField';
+import { FieldError, LabeledField } from '../common/ui';
 
 export interface CredentialFieldsProps {
   /** Prefix of the testIDs: "<prefix>-email", "<prefix>-error-email" and so on. */

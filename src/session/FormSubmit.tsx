@@ -1,8 +1,7 @@
 // The submit button of the sign-in and sign-up forms, which turns into a spinner while the form is sent.
 import { Text, View } from 'react-native';
 
-import { OutlineButton } from '../common/ui/OutlineButton';
-import { Spinner } from '../common/ui/Spinner';
+import { OutlineButton, Spinner } from '../common/ui';
 
 import { formStyles } from './formStyles';
 

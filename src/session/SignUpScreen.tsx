@@ -5,8 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Signup } from '../backend';
 import { CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
-import { FieldError } from '../common/ui/FieldError';
-import { LabeledField } from '../common/ui/LabeledField';
+import { FieldError, LabeledField } from '../common/ui';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields } from './CredentialFields';

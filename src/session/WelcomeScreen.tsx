@@ -3,8 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { APP_BACKGROUND, CLINK, jsUcfirst, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
-import { OutlineButton } from '../common/ui/OutlineButton';
-import { Spinner } from '../common/ui/Spinner';
+import { OutlineButton, Spinner } from '../common/ui';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

@@ -24,8 +24,7 @@ import {
 } from '../../common';
 import { Ionicons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
-import { ComposerHeader } from '../../common/ui/ComposerHeader';
-import { Spinner } from '../../common/ui/Spinner';
+import { ComposerHeader, Spinner } from '../../common/ui';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../../media';
 import { useSession } from '../../session';
 import { go } from '../../shell/navigation';

@@ -2,9 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import type { LikeRecord } from '../../backend';
 import { APP_BACKGROUND, CTEXT, CWHITE, DARK_GRAY, FONT_BOLD, jsUcfirst, PRIMARY_FONT } from '../../common';
-import { Avatar } from '../../common/ui/Avatar';
-import { OutlineButton } from '../../common/ui/OutlineButton';
-import { ScreenHeader } from '../../common/ui/ScreenHeader';
+import { Avatar, OutlineButton, ScreenHeader } from '../../common/ui';
 import { visitMember } from '../../profile';
 import { pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';

@@ -5,8 +5,7 @@ import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../../
 import { isRefusal } from '../../backend/query';
 import { APP_BACKGROUND, appAlert, CLINK, CTEXT, FONT_BOLD, NS_TEXT_LOGO, PRIMARY_FONT } from '../../common';
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
-import { ScreenHeader } from '../../common/ui/ScreenHeader';
-import { Spinner } from '../../common/ui/Spinner';
+import { ScreenHeader, Spinner } from '../../common/ui';
 import { onHardwareBack } from '../../platform';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session';
