@@ -44,14 +44,15 @@ const LAYERS = [
 const FEATURES = ['session', 'timeline', 'listings', 'explore', 'profile', 'chat', 'notifications'];
 
 const featureZones = FEATURES.map((name) => {
-  const internals = (open) => ({
+  const internals = (open, message) => ({
     regex: `^\\.{1,2}/(?:.*/)?${name}/(?!${open.join('$|')}$).+`,
-    message: `Use what src/${name}/index.ts exports (add it there if another feature needs it).`,
+    message,
   });
+  const index = `Use what src/${name}/index.ts exports (add it there if another feature needs it).`;
   return {
     where: [`src/${name}/**`],
-    patterns: [internals(['index'])],
-    shellPatterns: [internals(['index', 'screens'])],
+    patterns: [internals(['index'], index)],
+    shellPatterns: [internals(['index', 'screens'], `${index} Screens come from src/${name}/screens.ts.`)],
   };
 });
 
