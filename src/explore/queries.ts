@@ -1,5 +1,5 @@
 // The explore screen's server state: one paged list per tab and query, and the member countries
-// that the country filter offers (cached on the device for an hour, see countries.ts).
+// that the country filter offers (cached on the device for an hour, see src/common/countries.ts).
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
