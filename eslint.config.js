@@ -38,17 +38,43 @@ const LAYERS = [
   },
 ];
 
-/** The import restrictions of every layer but those that `file` belongs to. */
-function restrictionsOutside(...inside) {
-  const layers = LAYERS.filter((layer) => !inside.includes(layer));
+// A feature is reached from elsewhere only through its index.ts; the shell's scene table also takes the
+// screens the browser fetches later from the feature's screens.ts (an index that exported them would put
+// them in the first script).
+const FEATURES = ['session', 'timeline', 'listings', 'explore', 'profile', 'chat', 'notifications'];
+
+const featureZones = FEATURES.map((name) => {
+  const internals = (open, message) => ({
+    regex: `^\\.{1,2}/(?:.*/)?${name}/(?!${open.join('$|')}$).+`,
+    message,
+  });
+  const index = `Use what src/${name}/index.ts exports (add it there if another feature needs it).`;
+  return {
+    where: [`src/${name}/**`],
+    patterns: [internals(['index'], index)],
+    shellPatterns: [internals(['index', 'screens'], `${index} Screens come from src/${name}/screens.ts.`)],
+  };
+});
+
+const ZONES = [...LAYERS, ...featureZones];
+const SHELL = 'src/shell/**';
+
+/** The import restrictions of every layer and feature but those whose folder is `where`. */
+function restrictionsOutside(where) {
+  const key = JSON.stringify(where);
+  const zones = ZONES.filter((zone) => JSON.stringify(zone.where) !== key);
+  const inShell = where?.includes(SHELL) ?? false;
   return [
     'error',
     {
-      paths: layers.flatMap((layer) => layer.paths ?? []),
-      patterns: layers.flatMap((layer) => layer.patterns ?? []),
+      paths: zones.flatMap((zone) => zone.paths ?? []),
+      patterns: zones.flatMap((zone) => (inShell && zone.shellPatterns) || zone.patterns || []),
     },
   ];
 }
+
+/** Each folder that is a layer or a feature (or both), once. */
+const ZONE_FOLDERS = [...new Map(ZONES.map((zone) => [JSON.stringify(zone.where), zone.where])).values()];
 
 // Screens reach the network through the backend client and the object store through src/media.
 const FETCH_LAYERS = [
@@ -123,9 +149,9 @@ module.exports = defineConfig([
     ignores: ['src/common/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
-  ...LAYERS.map((layer) => ({
-    files: layer.where,
-    rules: { 'no-restricted-imports': restrictionsOutside(layer) },
+  ...ZONE_FOLDERS.map((where) => ({
+    files: where,
+    rules: { 'no-restricted-imports': restrictionsOutside(where) },
   })),
   {
     files: FETCH_LAYERS,

@@ -1,8 +1,8 @@
 // The chat box's header: back, the other member's name, and the friends list to start another chat.
-import { HeaderBar, HeaderButton } from '../common/HeaderBar';
 import { jsUcfirst } from '../common/helpers';
 import { Ionicons, MaterialIcons } from '../common/icons';
 import { CICON } from '../common/theme';
+import { HeaderBar, HeaderButton } from '../common/ui';
 import { go, pop } from '../shell/navigation';
 
 export function ChatBoxHeader({ name }: { name: string | null | undefined }) {

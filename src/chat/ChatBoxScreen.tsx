@@ -16,25 +16,16 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { Spinner } from '../common';
+import { useDelayedScrollToEnd } from '../common/delayedScroll';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import {
-  CHAT_INPUT_BORDER,
-  CSECONDARY_BG,
-  CTEXT_MUTED,
-  CWHITE,
-  ICON_GRAY,
-  MID_GRAY,
-  PRIMARY_COLOR,
-} from '../common/theme';
+import { CHAT_INPUT_BORDER, CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, MID_GRAY, PRIMARY_COLOR } from '../common/theme';
+import { PhotoViewer, Spinner } from '../common/ui';
 import { CameraPicker } from '../media';
+import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 import type { SceneProps } from '../shell/types';
-import { useDelayedScrollToEnd } from '../timeline/delayedScroll';
-import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
-import { PhotoViewer } from '../timeline/PhotoViewer';
 
 import { dayLabel, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';

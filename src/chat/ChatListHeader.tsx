@@ -1,7 +1,7 @@
 // The chat tab's header: back, the title, and starting a chat with a friend.
-import { HeaderBar, HeaderButton } from '../common/HeaderBar';
 import { MaterialIcons } from '../common/icons';
 import { CICON } from '../common/theme';
+import { HeaderBar, HeaderButton } from '../common/ui';
 import { go, pop } from '../shell/navigation';
 
 export function ChatListHeader() {

@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Spinner } from '../common';
 import { MaterialIcons } from '../common/icons';
 import { CTEXT_MUTED, CWHITE } from '../common/theme';
+import { Spinner } from '../common/ui';
 import type { SceneProps } from '../shell/types';
 
 import { ChatListHeader } from './ChatListHeader';

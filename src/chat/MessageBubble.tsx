@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { UserRecord } from '../backend';
 import { FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
-import { ProgressImage } from '../common/ProgressImage';
 import { CDANGER, CSECONDARY_BG, CTEXT_MUTED, CWHITE, DARK_GRAY, PRIMARY_COLOR } from '../common/theme';
+import { ProgressImage } from '../common/ui';
 
 import { isPhoto, timeText } from './chatBox';
 import type { SendState } from './outbox';

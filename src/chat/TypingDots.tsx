@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { MID_GRAY } from '../common/theme';
-import { USE_NATIVE_DRIVER } from '../timeline/animationDriver';
+import { USE_NATIVE_DRIVER } from '../platform/animationDriver';
 
 const STEP_MS = 300;
 

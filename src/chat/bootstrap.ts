@@ -7,7 +7,7 @@ import type { AuthUser, UserRecord } from '../backend';
 import { user as userRecord } from '../backend/schemas';
 import { log } from '../common/log';
 import { PUSH_SENDER_ID } from '../common/settings';
-import { localNotifications, type LocalNotification, type LocalNotifications } from '../notifications/local';
+import { localNotifications, type LocalNotification, type LocalNotifications } from '../notifications';
 import { getDeviceId, getPlatformName } from '../platform';
 import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';
@@ -15,7 +15,7 @@ import type { SceneKey } from '../shell/types';
 
 import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
 import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
-import { fetchMemberById } from './queries';
+import { fetchMemberById } from './memberById';
 import { CB, type ChatClient, type ChatUser, type HistoryMessage, type IncomingMessage } from './service';
 import {
   addUnread,

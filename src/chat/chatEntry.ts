@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 
 import { log } from '../common/log';
-import { localNotifications } from '../notifications/local';
+import { localNotifications } from '../notifications';
 import { go } from '../shell/navigation';
 
 import { notifiedMember } from './bootstrap';

@@ -2,10 +2,8 @@
 // account, and the member a chat is opened with.
 import { useQuery } from '@tanstack/react-query';
 
-import { UserProfile, type UserRecord } from '../backend';
-import { resultOf } from '../backend/query';
-
 import { ChatService } from './chatService';
+import { fetchMemberById } from './memberById';
 import { parseChatUser, type ChatUser } from './state';
 
 export const chatKeys = {
@@ -31,11 +29,6 @@ export function useChatAccount(myChatId: number | null, ids: readonly number[]) 
 /** The network member a chat account belongs to (by their id); a refusal leaves the screen as it is. */
 export function useChatMember(token: string, memberId: number | null) {
   return useQuery({ ...memberByIdQuery(token, memberId ?? 0), enabled: token !== '' && memberId !== null });
-}
-
-/** A member by id, as their profile shows them. */
-export async function fetchMemberById(token: string, memberId: number): Promise<UserRecord> {
-  return (await resultOf(UserProfile(token, memberId, 1))).user;
 }
 
 export function memberByIdQuery(token: string, memberId: number) {

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { COUNTRIES_LISTS } from '../backend/keys';
+import { countryByCode, COUNTRY_CACHE_LIFETIME_MS } from '../common/countries';
 import { clearSession, SessionStore } from '../session';
 import { renderWithProviders, testQueryClient } from '../testing/render';
 
-import { countryByCode, COUNTRY_CACHE_LIFETIME_MS } from './countries';
 import { CountryFilter, type CountryFilterProps } from './CountryFilter';
 
 jest.mock('../backend', () => ({

@@ -15,11 +15,11 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { BLACK_50, CWHITE, CTEXT, IMG_MAP_ICON, LIGHT_BORDER, MID_GRAY } from '../common';
+import { BLACK_50, CTEXT, CWHITE, IMG_MAP_ICON, LIGHT_BORDER, MID_GRAY } from '../common';
+import { countryLabel, type CountryRecord, findCountry } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
-import { KEYBOARD_BEHAVIOR } from '../timeline/keyboardBehavior';
+import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 
-import { countryLabel, findCountry, type CountryRecord } from './countries';
 import { useMemberCountries } from './queries';
 
 export interface CountryFilterProps {
@@ -40,7 +40,7 @@ const FIRST_ROWS = 5;
 
 const keyOf = (country: CountryRecord) => country.cca2;
 
-export function Flag({ country, style }: { country: CountryRecord; style?: object }) {
+function Flag({ country, style }: { country: CountryRecord; style?: object }) {
   return (
     <Image
       source={country.flag}

@@ -3,7 +3,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { APP_DOMAIN, ProgressImage } from '../common';
+import { APP_DOMAIN } from '../common';
+import { ProgressImage } from '../common/ui';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { ExploreParams } from '../shell/types';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';

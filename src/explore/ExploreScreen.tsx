@@ -14,30 +14,17 @@ import {
 } from 'react-native';
 
 import type { ListingRecord } from '../backend';
-import {
-  CSECONDARY_BG,
-  DARK_GRAY,
-  CWHITE,
-  HeaderBar,
-  HeaderButton,
-  HeaderSearchField,
-  IMG_RIGHT_ARROW,
-  INACTIVE_TAB,
-  OutlineButton,
-  PALE_BLUE_GRAY,
-  PRIMARY_COLOR,
-  SEARCH_PLACEHOLDER,
-  Spinner,
-} from '../common';
+import { CSECONDARY_BG, CWHITE, DARK_GRAY, IMG_RIGHT_ARROW, INACTIVE_TAB, PALE_BLUE_GRAY, PRIMARY_COLOR, SEARCH_PLACEHOLDER } from '../common';
+import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { ListingCell } from '../listings/ListingCell';
+import { HeaderBar, HeaderButton, HeaderSearchField, OutlineButton, Spinner } from '../common/ui';
+import { ListingCell } from '../listings';
 import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
-import type { CountryRecord } from './countries';
 import { CountryFilter } from './CountryFilter';
 import {
   EXPLORE_TAB_KEYS,
@@ -50,8 +37,9 @@ import {
   type ExploreTabKey,
   type PerTab,
 } from './explore';
-import { MemberRow, PhotoTile, type ExploreMember, type PhotoPost } from './ExploreRows';
 import { ExploreSkeletons } from './ExploreSkeletons';
+import { MemberRow, type ExploreMember } from './MemberRow';
+import { PhotoTile, type PhotoPost } from './PhotoTile';
 import { useExploreTab, type ExploreTabList } from './queries';
 
 const PHOTO_COLUMNS = 3;

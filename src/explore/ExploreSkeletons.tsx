@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CWHITE, SKELETON_BAR } from '../common/theme';
-import { Fade } from '../timeline/PostSkeleton';
+import { Fade } from '../common/ui';
 
 function Bar({ width }: { width: `${number}%` }) {
   return <View style={[styles.bar, { width }]} />;

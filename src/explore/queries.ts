@@ -1,33 +1,17 @@
 // The explore screen's server state: one paged list per tab and query, and the member countries
-// that the country filter offers (cached on the device for an hour, see countries.ts).
+// that the country filter offers (cached on the device for an hour, see src/common/countries.ts).
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
 import { isRefusal, resultOf, type RequestMeta } from '../backend/query';
 import { log } from '../common';
+import { loadMemberCountries, type CountryRecord } from '../common/countries';
 import { pageAfter } from '../common/paging';
 import { usePagedList, type PagedList } from '../common/usePagedList';
 import { SessionStore } from '../session';
-import { pagedPosts, registerPostPlace } from '../timeline/postCache';
 
-import { loadMemberCountries, type CountryRecord } from './countries';
 import type { ExploreQuery } from './explore';
-
-export const exploreKeys = {
-  all: ['explore'] as const,
-  tab: (tab: ExploreTab) => ['explore', tab] as const,
-  /** Each screen (the tab and the stack scene) holds lists of its own. */
-  list: (tab: ExploreTab, scene: string, query: ExploreQuery) =>
-    ['explore', tab, scene, query.text, query.countryCode, query.country] as const,
-};
-
-export const countryKeys = {
-  /** One key for every country filter, so two screens showing one never fetch twice. */
-  members: ['memberCountries'] as const,
-};
-
-// A post hidden or deleted elsewhere leaves the photo grid too.
-registerPostPlace(pagedPosts(exploreKeys.tab('Photos')));
+import { countryKeys, exploreKeys } from './keys';
 
 // Explore works without a session: a refusal is only written to the log.
 const EXPLORE_META: RequestMeta = { refused: 'screen' };

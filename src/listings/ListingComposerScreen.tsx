@@ -19,19 +19,17 @@ import {
   CWHITE,
   jsUcfirst,
   log,
-  OutlineButton,
   PRIMARY_COLOR,
-  Spinner,
   TEXT_INPUT_BG,
   useSubmitGuard,
 } from '../common';
 import { Ionicons } from '../common/icons';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
+import { ComposerHeader, OutlineButton, Spinner } from '../common/ui';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { ComposerHeader } from '../timeline/ComposerHeader';
 
 import {
   validateForm,

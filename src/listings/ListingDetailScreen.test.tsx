@@ -10,7 +10,7 @@ jest.mock('../backend', () => ({
   GetSingleListing: jest.fn(),
   UserProfile: jest.fn(),
 }));
-jest.mock('../timeline/ImageViewer', () => ({ ImageViewer: () => null }));
+jest.mock('../common/ui/ImageViewer', () => ({ ImageViewer: () => null }));
 
 const getSingleListing = backend.GetSingleListing as jest.Mock;
 const userProfile = backend.UserProfile as jest.Mock;

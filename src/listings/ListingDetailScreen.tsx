@@ -16,14 +16,13 @@ import {
   jsUcfirst,
   log,
   longPrice,
-  OutlineButton,
   PRICE_BADGE,
   PRIMARY_COLOR,
-  Spinner,
 } from '../common';
 import { FontAwesome } from '../common/icons';
+import { OutlineButton, Spinner } from '../common/ui';
 import { showToast } from '../platform';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

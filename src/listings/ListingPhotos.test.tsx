@@ -6,7 +6,7 @@ import { renderWithProviders } from '../testing/render';
 import { ListingPhotos, loopPages, settleLoop } from './ListingPhotos';
 
 const mockViewerProps = jest.fn();
-jest.mock('../timeline/ImageViewer', () => ({
+jest.mock('../common/ui/ImageViewer', () => ({
   ImageViewer: (props: unknown) => {
     mockViewerProps(props);
     return null;

@@ -13,9 +13,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR, ProgressImage, WHITE_70 } from '../common';
-import { photoName } from '../timeline/ImageStrip';
-import { PhotoViewer } from '../timeline/PhotoViewer';
+import { PRIMARY_COLOR, WHITE_70 } from '../common';
+import { PhotoViewer, ProgressImage } from '../common/ui';
+import { photoName } from '../media';
 
 export interface ListingPhotosProps {
   /** Strip addresses, in order. */

@@ -12,11 +12,9 @@ import {
   IMG_SHOP_LARGE,
   jsUcfirst,
   log,
-  OutlineButton,
   PRIMARY_COLOR,
-  Spinner,
 } from '../common';
-import { RetryPanel } from '../common/RetryPanel';
+import { OutlineButton, RetryPanel, Spinner } from '../common/ui';
 import { go } from '../shell/navigation';
 
 import { ListingCell } from './ListingCell';

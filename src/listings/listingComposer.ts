@@ -2,7 +2,7 @@
 import type { NewListing } from '../backend';
 import type { ApiErrors } from '../backend/schemas';
 import { jsUcfirst } from '../common';
-import { firstError } from '../session/sessionFlow';
+import { firstError } from '../session';
 
 export const CURRENCIES: readonly { value: string; label: string }[] = [
   { value: 'USD', label: 'USD ($)' },

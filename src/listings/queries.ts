@@ -3,7 +3,7 @@ import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 
 import { GetSingleListing, SaveNewListing, UserListings, type NewListing, type UserRecord } from '../backend';
 import { resultOf } from '../backend/query';
-import { fetchMemberById } from '../chat/queries';
+import { fetchMemberById } from '../chat';
 import { pageAfter } from '../common/paging';
 import { uploadPicked, type PickedImage } from '../media';
 

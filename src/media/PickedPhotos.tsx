@@ -2,8 +2,9 @@
 // small red cross that removes it.
 import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CDANGER, CLABEL, CWHITE, ICON_GRAY, ProgressImage } from '../common';
+import { CDANGER, CLABEL, CWHITE, ICON_GRAY } from '../common';
 import { FontAwesome } from '../common/icons';
+import { ProgressImage } from '../common/ui';
 
 export interface PickedPhotosProps {
   paths: readonly string[];

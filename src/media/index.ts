@@ -1,5 +1,6 @@
 // Photos: picking from the library or the camera, scaling, the picked-photos state of a composer,
-// and the upload straight to the object store with a form the backend signs.
+// the upload straight to the object store with a form the backend signs, and how a photo strip
+// names a photo.
 export { CameraPicker, CropImagePicker, Picker, type PickedImage, type PickMediaType } from './pickers';
 export { centreSquare, fitWithin } from './scaling';
 export { putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind, type UploadTarget } from './upload';
@@ -14,3 +15,4 @@ export {
 } from './pickedPhotos';
 export { PickedPhotos } from './PickedPhotos';
 export { PhotoButtons } from './PhotoButtons';
+export { photoName } from './photoName';

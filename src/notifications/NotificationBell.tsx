@@ -4,8 +4,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { ALERT_RED, EventBus, HeaderButton, ICON_GRAY, PRIMARY_COLOR } from '../common';
+import { ALERT_RED, EventBus, ICON_GRAY, PRIMARY_COLOR } from '../common';
 import { MaterialIcons } from '../common/icons';
+import { HeaderButton } from '../common/ui/HeaderButton';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
 

@@ -28,16 +28,13 @@ import {
   log,
   PRIMARY_COLOR,
   PRIMARY_FONT,
-  Spinner,
   TEXT_INPUT_BG,
 } from '../common';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
+import { FieldError, LabeledField, Spinner } from '../common/ui';
 import { CropImagePicker, type PickedImage } from '../media';
-import { useSession } from '../session';
-import { FieldError } from '../session/FieldError';
-import { LabeledField } from '../session/LabeledField';
-import { anyError } from '../session/sessionFlow';
+import { anyError, useSession } from '../session';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';

@@ -2,8 +2,9 @@
 // member's own profile, a button that opens the composer.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CLABEL, CTEXT, CWHITE, DARK_GRAY, OutlineButton, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
+import { CLABEL, CTEXT, CWHITE, DARK_GRAY, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
 import { FontAwesome } from '../common/icons';
+import { OutlineButton } from '../common/ui';
 import { go } from '../shell/navigation';
 
 import type { EmptyTexts } from './profile';

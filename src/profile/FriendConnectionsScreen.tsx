@@ -3,11 +3,10 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import type { UserRecord } from '../backend';
 import { APP_BACKGROUND, CSECONDARY_BG, CWHITE, jsUcfirst, SKELETON_BAR } from '../common';
-import { RetryPanel } from '../common/RetryPanel';
-import { useSession } from '../session/useSession';
+import { Fade, RetryPanel } from '../common/ui';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { Fade } from '../timeline/PostSkeleton';
 
 import { FriendTabs } from './FriendTabs';
 import { MemberRow } from './MemberRow';

@@ -3,14 +3,12 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND, Spinner } from '../common';
+import { APP_BACKGROUND } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { RetryPanel } from '../common/RetryPanel';
-import { useSession } from '../session/useSession';
+import { ConfirmDialog, RetryPanel, Spinner } from '../common/ui';
+import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
-import { ConfirmDialog } from '../timeline/ConfirmDialog';
-import { visitMember } from '../timeline/PostHeader';
 
 import { FriendRequestRow } from './FriendRequestRow';
 import { FriendRow } from './FriendRow';
@@ -22,6 +20,7 @@ import {
   useMyFriends,
   useRemoveMember,
 } from './queries';
+import { visitMember } from './visitMember';
 
 type ListTab = 'friends' | 'requests';
 

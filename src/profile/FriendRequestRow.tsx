@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { UserRecord } from '../backend';
 import { CDANGER, CSECONDARY_BG, jsUcfirst, PRIMARY_COLOR } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
-import { ConfirmDialog } from '../timeline/ConfirmDialog';
+import { ConfirmDialog } from '../common/ui';
 
 import { MemberRow, memberRowFrame } from './MemberRow';
 import { rowLocation } from './profile';

@@ -7,7 +7,7 @@ import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneProps } from '../shell/types';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
-import { authUser, member } from '../timeline/postFixtures';
+import { authUser, member } from '../timeline/testing/postFixtures';
 
 import { FriendConnectionsScreen } from './FriendConnectionsScreen';
 import { FriendListScreen } from './FriendListScreen';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
 import { CSECONDARY_BG, CTEXT, CWHITE, DARK_GRAY, FONT_MEDIUM, jsUcfirst, PRIMARY_FONT } from '../common';
-import { Avatar } from '../timeline/PostHeader';
+import { Avatar } from '../common/ui';
 
 export interface MemberRowProps {
   member: UserRecord;

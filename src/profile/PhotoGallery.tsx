@@ -26,11 +26,9 @@ import {
   IMG_CHECKED,
   IMG_UNCHECKED,
   log,
-  Spinner,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { RetryPanel } from '../common/RetryPanel';
-import { PhotoViewer } from '../timeline/PhotoViewer';
+import { PhotoViewer, RetryPanel, Spinner } from '../common/ui';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts, toggleSelected } from './profile';

@@ -1,5 +1,4 @@
-// The member at the top of the profile: avatar, name, location and the three counters, or the fading
-// outline of them until the profile has arrived.
+// The member at the top of the profile: avatar, name, location and the three counters.
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { UserRecord } from '../backend';
@@ -13,10 +12,8 @@ import {
   IMG_STAR,
   jsUcfirst,
   PRIMARY_FONT,
-  SKELETON_BAR,
 } from '../common';
-import { Avatar } from '../timeline/PostHeader';
-import { Fade } from '../timeline/PostSkeleton';
+import { Avatar } from '../common/ui';
 
 import { userLocation } from './profile';
 
@@ -114,27 +111,6 @@ export function ProfileBlock({
   );
 }
 
-export function ProfileSkeleton() {
-  return (
-    <View style={styles.block} testID="profile-skeleton">
-      <Fade>
-        <View style={styles.skeletonRow}>
-          <View style={styles.skeletonCircle} />
-          <View style={styles.details}>
-            <View style={[styles.bar, { width: '30%' }]} />
-            <View style={[styles.bar, { width: '40%' }]} />
-            <View style={styles.skeletonRow}>
-              {[0, 1, 2].map((index) => (
-                <View key={index} style={[styles.bar, styles.short]} />
-              ))}
-            </View>
-          </View>
-        </View>
-      </Fade>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   block: { flexDirection: 'row', alignItems: 'center', padding: 15, backgroundColor: CWHITE },
   details: { flex: 1, marginLeft: 15 },
@@ -144,8 +120,4 @@ const styles = StyleSheet.create({
   counter: { flexDirection: 'row', alignItems: 'center', marginRight: 20 },
   counterPicture: { width: 18, height: 18, marginRight: 5 },
   count: { fontFamily: PRIMARY_FONT, fontSize: 14, color: CTEXT },
-  skeletonRow: { flexDirection: 'row', alignItems: 'center' },
-  skeletonCircle: { width: 55, height: 55, borderRadius: 27.5, backgroundColor: SKELETON_BAR },
-  bar: { height: 10, borderRadius: 3, backgroundColor: SKELETON_BAR, marginBottom: 8 },
-  short: { width: '15%', marginRight: 10 },
 });

@@ -2,8 +2,9 @@
 // photo selection, its spinner while a delete is under way, or nothing.
 import { ActivityIndicator, View } from 'react-native';
 
-import { CDANGER, HeaderBar, HeaderButton, ICON_GRAY } from '../common';
+import { CDANGER, ICON_GRAY } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
+import { HeaderBar, HeaderButton } from '../common/ui';
 
 import type { HeaderEnd } from './profile';
 

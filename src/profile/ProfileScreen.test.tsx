@@ -9,7 +9,7 @@ import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
-import { authUser, member, post } from '../timeline/postFixtures';
+import { authUser, member, post } from '../timeline/testing/postFixtures';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -32,7 +32,7 @@ jest.mock('../platform', () => ({
   shareSheet: jest.fn(() => Promise.resolve('shared')),
 }));
 // The card has its own tests; here it only shows which posts are listed and binds the profile's actions.
-jest.mock('../timeline/PostCard', () => {
+jest.mock('../timeline/post/PostCard', () => {
   const { Pressable, View } = jest.requireActual('react-native');
   return {
     PostCard: (props: { post: { id: number }; onHide: () => void; onDelete: () => void }): ReactNode => (

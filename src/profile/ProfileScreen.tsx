@@ -6,16 +6,16 @@ import { UpdateSingleNotification } from '../backend';
 import { AnswerError } from '../backend/query';
 import { user as memberRecord } from '../backend/schemas';
 import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
-import { RetryPanel } from '../common/RetryPanel';
-import { StoreTab } from '../listings/StoreTab';
+import { RetryPanel } from '../common/ui';
+import { StoreTab } from '../listings';
 import { onHardwareBack } from '../platform';
-import { useSession } from '../session/useSession';
+import { useSession } from '../session';
 import { go, pop } from '../shell/navigation';
+import { postIdParam } from '../shell/sceneParams';
 import type { ProfileTab, SceneProps } from '../shell/types';
-import { useDeletePost, useHidePost } from '../timeline/queries';
-import { postIdParam } from '../timeline/singlePost';
-import { ShareLoader, useShareSheet } from '../timeline/useShareSheet';
+import { ShareLoader, useDeletePost, useHidePost, useShareSheet } from '../timeline';
 
+import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';
 import {
   activeTabOf,
@@ -27,12 +27,12 @@ import {
   NOTHING_SELECTED,
   PHOTOS_NOT_DELETED,
 } from './profile';
-import { ProfileBlock, ProfileSkeleton } from './ProfileBlock';
+import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
+import { ProfileSkeleton } from './ProfileSkeleton';
 import { ProfileTabs } from './ProfileTabs';
 import { ProfileTimeline } from './ProfileTimeline';
 import {
-  profileKeys,
   reloadProfile,
   replaceShownMember,
   RequestRefusedError,

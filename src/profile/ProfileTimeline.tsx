@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
-import { CSECONDARY_BG, CWHITE, Spinner } from '../common';
+import { CSECONDARY_BG, CWHITE } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
+import { Spinner } from '../common/ui';
 import type { PagedList } from '../common/usePagedList';
-import type { ShareOptions } from '../timeline/postCard';
-import { PostRow } from '../timeline/PostRow';
+import { PostRow, type ShareOptions } from '../timeline';
 
 import { EmptyPanel } from './EmptyPanel';
 import type { EmptyTexts } from './profile';

@@ -2,9 +2,9 @@
 // messages of a refused save, the country options and the invitation's share content.
 import type { ApiErrors, AuthUser } from '../backend';
 import { APP_DOMAIN, getBySize } from '../common';
-import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../explore/countries';
+import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../common/countries';
 import type { ShareContent } from '../platform';
-import { formErrors } from '../session/sessionFlow';
+import { formErrors } from '../session';
 
 /** The fields of the form, as a member record fills them. */
 export interface ProfileFields {

@@ -2,7 +2,7 @@
 // location texts, the tab to open, the empty texts and the selection of photos.
 import type { ApiErrors, UserProfileResult } from '../backend';
 import { countryAndCity, jsUcfirst, locationLine, NO_LOCATION, type Place } from '../common/helpers';
-import { anyError } from '../session/sessionFlow';
+import { anyError } from '../session';
 import type { ProfileTab } from '../shell/types';
 
 export type FriendRelation = 'RequestSent' | 'RequestReceived' | 'Friends' | 'NotFriends';

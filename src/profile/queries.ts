@@ -31,22 +31,9 @@ import {
 import { isRefusal, resultOf } from '../backend/query';
 import { appAlert, log } from '../common';
 import { usePagedQuery } from '../common/usePagedList';
-import { pagedPosts, registerPostPlace } from '../timeline/postCache';
 
+import { profileKeys } from './keys';
 import { fieldRefusalText, flagsAfter, type FriendAction, type RelationFlags } from './profile';
-
-export const profileKeys = {
-  /** Every member's profile pages. */
-  all: ['profilePosts'] as const,
-  posts: (token: string, memberId: number) => ['profilePosts', token, memberId] as const,
-  gallery: (token: string, memberId: number) => ['gallery', token, memberId] as const,
-  friends: (token: string) => ['friends', token] as const,
-  requests: (token: string) => ['friendRequests', token] as const,
-  connections: (token: string, memberId: number) => ['connections', token, memberId] as const,
-};
-
-// Likes, comment counts, hides and removals made anywhere reach the posts of profiles too.
-registerPostPlace(pagedPosts(profileKeys.all));
 
 /** Everything of a profile answer but its posts: the member, the counters and the relation. */
 export type ProfileSummary = Omit<UserProfileResult, 'posts'>;

@@ -1,13 +1,7 @@
 // What the sign-in and sign-up forms draw alike: the e-mail and password fields with their
-// errors, the error that concerns no field, and the submit button that turns into a spinner.
-import { Text, View } from 'react-native';
-
-import { OutlineButton, Spinner } from '../common';
+// errors, and the error that concerns no field.
 import { INPUT_LIMITS } from '../common/limits';
-
-import { FieldError } from './FieldError';
-import { formStyles } from './formStyles';
-import { LabeledField } from './LabeledField';
+import { FieldError, LabeledField } from '../common/ui';
 
 export interface CredentialFieldsProps {
   /** Prefix of the testIDs: "<prefix>-email", "<prefix>-error-email" and so on. */
@@ -50,34 +44,5 @@ export function CredentialFields(props: CredentialFieldsProps) {
       </LabeledField>
       <FieldError error={errors.failed} testID={`${testPrefix}-error-failed`} />
     </>
-  );
-}
-
-export interface FormSubmitProps {
-  /** Prefix of the testIDs: "<prefix>-submit" and "<prefix>-busy". */
-  testPrefix: string;
-  /** The button's text and accessibility label. */
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-}
-
-export function FormSubmit({ testPrefix, label, busy, onPress }: FormSubmitProps) {
-  if (busy) {
-    return (
-      <View style={formStyles.busy}>
-        <Spinner testID={`${testPrefix}-busy`} />
-      </View>
-    );
-  }
-  return (
-    <OutlineButton
-      testID={`${testPrefix}-submit`}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={formStyles.submit}
-    >
-      <Text style={formStyles.submitText}>{label}</Text>
-    </OutlineButton>
   );
 }

@@ -15,13 +15,13 @@ import {
   FONT_MEDIUM,
   log,
   NS_LOGO,
-  OutlineButton,
   PRIMARY_COLOR,
   PRIMARY_FONT,
-  Spinner,
   useSubmitGuard,
 } from '../common';
 import { FontAwesome } from '../common/icons';
+import { OutlineButton } from '../common/ui/OutlineButton';
+import { Spinner } from '../common/ui/Spinner';
 import { FACEBOOK_READ_PERMISSIONS, facebookLogin, type FacebookLoginResult } from '../platform/facebook';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';

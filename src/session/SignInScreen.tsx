@@ -6,8 +6,9 @@ import { APP_DOMAIN, Signin } from '../backend';
 import { FORGOT_PASSWORD_RED, log, NS_LOGO, openUrl, PRIMARY_FONT } from '../common';
 import type { SceneProps } from '../shell/types';
 
-import { CredentialFields, FormSubmit } from './CredentialFields';
+import { CredentialFields } from './CredentialFields';
 import { formStyles } from './formStyles';
+import { FormSubmit } from './FormSubmit';
 import { PASSWORD_RESET_PATH, useCredentialForm } from './sessionFlow';
 import { clearSession } from './SessionStore';
 

@@ -5,12 +5,12 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Signup } from '../backend';
 import { ALERT_RED, CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
+import { FieldError, LabeledField } from '../common/ui';
 import type { SceneProps } from '../shell/types';
 
-import { CredentialFields, FormSubmit } from './CredentialFields';
-import { FieldError } from './FieldError';
+import { CredentialFields } from './CredentialFields';
 import { formStyles } from './formStyles';
-import { LabeledField } from './LabeledField';
+import { FormSubmit } from './FormSubmit';
 import { useCredentialForm } from './sessionFlow';
 
 const FIELDS = ['name', 'email', 'password'] as const;

@@ -2,16 +2,8 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import {
-  APP_BACKGROUND,
-  CLINK,
-  CWHITE,
-  jsUcfirst,
-  OutlineButton,
-  PRIMARY_COLOR,
-  PRIMARY_FONT,
-  Spinner,
-} from '../common';
+import { APP_BACKGROUND, CLINK, CWHITE, jsUcfirst, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
+import { OutlineButton, Spinner } from '../common/ui';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 

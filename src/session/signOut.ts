@@ -7,11 +7,9 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { API_TOKEN, isSuccess, Logout } from '../backend';
-import { endChat } from '../chat';
-import { userLogout } from '../chat/state';
-import { useChatDispatch, type ChatDispatch } from '../chat/store';
+import { type ChatDispatch, endChat, useChatDispatch, userLogout } from '../chat';
 import { appAlert, log, withTimeout } from '../common';
-import { pushService } from '../notifications/push';
+import { pushService } from '../notifications';
 import { drawerClose, reset } from '../shell/navigation';
 
 import { SESSION_KEYS, SessionStore } from './SessionStore';

@@ -2,8 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { selectUnreadTotal } from '../chat/state';
-import { useChatSelector } from '../chat/store';
+import { selectUnreadTotal, useChatSelector } from '../chat';
 import { CWHITE, PRIMARY_COLOR } from '../common/theme';
 
 /** The badge's text: the whole number followed by a space, or nothing for no unread messages. */

@@ -1,10 +1,11 @@
 // Header bar of the scenes marked with the custom bar: back, title, home.
 
 import type { AuthUser } from '../backend';
-import { HeaderBar, HeaderButton } from '../common/HeaderBar';
 import { jsUcfirst } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
-import { useSession } from '../session/useSession';
+import { HeaderBar } from '../common/ui/HeaderBar';
+import { HeaderButton } from '../common/ui/HeaderButton';
+import { useSession } from '../session';
 
 import { go, pop } from './navigation';
 import type { CommonParams } from './types';

@@ -46,10 +46,10 @@ jest.mock('../session/LandingScreen', () => ({ LandingScreen: MockScreen }));
 jest.mock('../session/SignInScreen', () => ({ SignInScreen: MockScreen }));
 jest.mock('../session/SignUpScreen', () => ({ SignUpScreen: MockScreen }));
 jest.mock('../session/WelcomeScreen', () => ({ WelcomeScreen: MockScreen }));
-jest.mock('../timeline/PostComposerScreen', () => ({ PostComposerScreen: MockScreen }));
-jest.mock('../timeline/PostLikesScreen', () => ({ PostLikesScreen: MockScreen }));
-jest.mock('../timeline/SinglePostScreen', () => ({ SinglePostScreen: MockScreen }));
-jest.mock('../timeline/TimelineScreen', () => ({ TimelineScreen: MockScreen }));
+jest.mock('../timeline/composer/PostComposerScreen', () => ({ PostComposerScreen: MockScreen }));
+jest.mock('../timeline/single/PostLikesScreen', () => ({ PostLikesScreen: MockScreen }));
+jest.mock('../timeline/single/SinglePostScreen', () => ({ SinglePostScreen: MockScreen }));
+jest.mock('../timeline/feed/TimelineScreen', () => ({ TimelineScreen: MockScreen }));
 // The chat's notification banner listens to the device's notifications, which have no place here.
 
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;

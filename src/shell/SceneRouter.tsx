@@ -13,14 +13,13 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatStoreProvider } from '../chat/store';
+import { ChatStoreProvider } from '../chat';
 import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
-import { Spinner } from '../common/Spinner';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
-import { BannerHost } from '../notifications/banner/BannerHost';
-import { PushRouter } from '../notifications/PushRouter';
+import { Spinner } from '../common/ui/Spinner';
+import { BannerHost, PushRouter } from '../notifications';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 
 import { stateOfScene } from './linking';
@@ -28,7 +27,8 @@ import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
 import { createQueryClient } from './queryClient';
 import { addressState, SCENE_LINKING } from './sceneLinking';
-import { isSceneKey, isTabSceneKey, SceneTable } from './scenes';
+import { isSceneKey, isTabSceneKey } from './scenes';
+import { SceneTable } from './SceneTable';
 import {
   reduceRoot,
   ROOT_START,

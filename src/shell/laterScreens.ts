@@ -1,20 +1,16 @@
 // The browser's screens off the first path and the side menu's content, fetched together as one script (see screens.web.tsx).
-export { ChatBoxScreen } from '../chat/ChatBoxScreen';
-export { ChatTabScreen } from '../chat/ChatTabScreen';
-export { ExploreScreen } from '../explore/ExploreScreen';
-export { ListingComposerScreen } from '../listings/ListingComposerScreen';
-export { ListingDetailScreen } from '../listings/ListingDetailScreen';
-export { NotificationListScreen } from '../notifications/NotificationListScreen';
-export { EditProfileScreen } from '../profile/EditProfileScreen';
-export { FriendConnectionsScreen } from '../profile/FriendConnectionsScreen';
-export { FriendListScreen } from '../profile/FriendListScreen';
-export { InviteFriendsScreen } from '../profile/InviteFriendsScreen';
-export { ProfileScreen } from '../profile/ProfileScreen';
-export { SignInScreen } from '../session/SignInScreen';
-export { SignUpScreen } from '../session/SignUpScreen';
-export { WelcomeScreen } from '../session/WelcomeScreen';
-export { PostComposerScreen } from '../timeline/PostComposerScreen';
-export { PostLikesScreen } from '../timeline/PostLikesScreen';
-export { SinglePostScreen } from '../timeline/SinglePostScreen';
+export { ChatBoxScreen, ChatTabScreen } from '../chat/screens';
+export { ExploreScreen } from '../explore/screens';
+export { ListingComposerScreen, ListingDetailScreen } from '../listings/screens';
+export { NotificationListScreen } from '../notifications/screens';
+export {
+  EditProfileScreen,
+  FriendConnectionsScreen,
+  FriendListScreen,
+  InviteFriendsScreen,
+  ProfileScreen,
+} from '../profile/screens';
+export { SignInScreen, SignUpScreen, WelcomeScreen } from '../session/screens';
+export { PostComposerScreen, PostLikesScreen, SinglePostScreen } from '../timeline/screens';
 export { AccountMenuScreen } from './AccountMenuScreen';
 export { DrawerMenu } from './DrawerMenu';

@@ -3,7 +3,7 @@
 // goes to the one refusal handler with the rule its query or mutation declared.
 import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
 
-import { handleRefusal } from '../session/refusal';
+import { handleRefusal } from '../session';
 
 export function createQueryClient(): QueryClient {
   const client: QueryClient = new QueryClient({

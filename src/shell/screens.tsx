@@ -2,5 +2,5 @@
 // in the app's one script; the browser's version (screens.web.tsx) fetches those off the first path
 // (laterScreens.ts) when they are first shown.
 export * from './laterScreens';
-export { LandingScreen } from '../session/LandingScreen';
-export { TimelineScreen } from '../timeline/TimelineScreen';
+export { LandingScreen } from '../session';
+export { TimelineScreen } from '../timeline';

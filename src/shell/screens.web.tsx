@@ -5,14 +5,14 @@
 import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Spinner } from '../common/Spinner';
 import { APP_BACKGROUND } from '../common/theme';
+import { Spinner } from '../common/ui/Spinner';
 
 import type { DrawerMenuProps } from './DrawerMenu';
 import type * as Bundled from './screens';
 
-export { LandingScreen } from '../session/LandingScreen';
-export { TimelineScreen } from '../timeline/TimelineScreen';
+export { LandingScreen } from '../session';
+export { TimelineScreen } from '../timeline';
 
 // One script for all of them: they share much (the media module, lists, forms), and the tabs drawn at
 // start ask for theirs at once anyway.

@@ -1,7 +1,7 @@
 // The scene keys and what each scene is given. This map is the one list of scenes: the navigation
 // facade's `go(key, params)` is typed from it, and the scene table must have an entry for each key.
 import type { AuthUser, ListingRecord, PostRecord, UserRecord } from '../backend';
-import type { ChatUser, DialogRecord } from '../chat/state';
+import type { ChatUser, DialogRecord } from '../chat';
 
 /** Parameters any scene may be given: the inner bar's title, and whether the run started on it. */
 export interface CommonParams {

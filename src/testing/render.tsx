@@ -5,7 +5,8 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { ChatStoreProvider, createChatStore, type ChatStore } from '../chat/store';
+import { ChatStoreProvider } from '../chat/ChatStoreProvider';
+import { createChatStore, type ChatStore } from '../chat/store';
 import { bindNavigator, type Navigator, type SceneRoute } from '../shell/navigation';
 import { createQueryClient } from '../shell/queryClient';
 import type { SceneKey } from '../shell/types';

@@ -1,4 +1,4 @@
-// The timeline's server state: query keys, the paged timeline, the single post, comments, likers,
+// The timeline's server state: the paged timeline, the single post, comments, likers,
 // suggestions and the member search, and the mutations that change posts through the cache.
 import {
   useInfiniteQuery,
@@ -31,29 +31,9 @@ import { log } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
 
-import { mergeComments } from './commentList';
-import { changePost, pagedPosts, registerPostPlace, removePost, singlePost, type Restore } from './postCache';
-
-export const timelineKeys = {
-  all: ['timeline'] as const,
-  list: (token: string) => ['timeline', token] as const,
-};
-
-export const postKeys = {
-  all: ['post'] as const,
-  one: (token: string, postId: number) => ['post', token, postId] as const,
-  comments: (token: string, postId: number) => ['comments', token, postId] as const,
-  likers: (token: string, postId: number) => ['likers', token, postId] as const,
-};
-
-export const memberKeys = {
-  suggestions: (token: string) => ['suggestions', token] as const,
-  search: (text: string) => ['search', text] as const,
-};
-
-// A post the member saves belongs at the top of their timeline.
-registerPostPlace(pagedPosts(timelineKeys.all, { takesNewPost: () => true }));
-registerPostPlace(singlePost(postKeys.all));
+import { mergeComments } from './comments/commentList';
+import { memberKeys, postKeys, timelineKeys } from './keys';
+import { changePost, removePost, type Restore } from './post/postPlaces';
 
 // ---- The timeline ----
 

@@ -1,0 +1,70 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderWithProviders } from '../../testing/render';
+import { CTEXT_MUTED, PRIMARY_COLOR, PRIMARY_FONT } from '../theme';
+
+import { OutlineButton } from './OutlineButton';
+import { Spinner } from './Spinner';
+
+describe('Spinner', () => {
+  it.each<[string, string | undefined, string]>([
+    ['no label', undefined, ' '],
+    ['a label', 'Loading', ' Loading'],
+  ])('with %s shows the label text %p in the muted style', (_name, label, expected) => {
+    renderWithProviders(<Spinner label={label} />);
+    const text = screen.getByText(expected);
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      color: CTEXT_MUTED,
+      fontSize: 12,
+      fontFamily: PRIMARY_FONT,
+      marginTop: 10,
+      textAlign: 'center',
+    });
+  });
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['ThreeBounce', true],
+    ['NoSuchAnimation', false],
+  ])('type %p draws the named animation: %p', (type, animated) => {
+    renderWithProviders(<Spinner type={type} />);
+    expect(screen.queryByTestId('spinnerThreeBounce') !== null).toBe(animated);
+  });
+});
+
+describe('OutlineButton', () => {
+  it('draws the outline under the caller style and calls onPress', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <OutlineButton
+        testID="go"
+        accessibilityLabel="Go"
+        onPress={onPress}
+        style={{ backgroundColor: PRIMARY_COLOR }}
+      >
+        <Text>GO</Text>
+      </OutlineButton>,
+    );
+    const button = screen.getByTestId('go');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      borderWidth: 1,
+      borderColor: PRIMARY_COLOR,
+      borderRadius: 3,
+      marginLeft: 5,
+      marginRight: 5,
+      padding: 13,
+      backgroundColor: PRIMARY_COLOR,
+    });
+    expect(screen.getByLabelText('Go')).toBeTruthy();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when disabled', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<OutlineButton testID="go" accessibilityLabel="Go" onPress={onPress} disabled />);
+    fireEvent.press(screen.getByTestId('go'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+// The explore screen, for the scene table.
+export { ExploreScreen } from './ExploreScreen';

@@ -1,0 +1,3 @@
+// The listings' screens, for the scene table.
+export { ListingComposerScreen } from './ListingComposerScreen';
+export { ListingDetailScreen } from './ListingDetailScreen';

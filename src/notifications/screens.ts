@@ -1,0 +1,2 @@
+// The notification list, for the scene table.
+export { NotificationListScreen } from './NotificationListScreen';

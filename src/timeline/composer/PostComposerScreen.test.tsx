@@ -1,0 +1,120 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as backend from '../../backend';
+import * as common from '../../common';
+import * as picker from '../../media/pickers';
+import * as upload from '../../media/upload';
+import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
+import { renderWithProviders, type NavigatorStub } from '../../testing/render';
+
+import { PostComposerScreen } from './PostComposerScreen';
+
+jest.mock('../../backend', () => ({
+  SaveNewPost: jest.fn(),
+}));
+jest.mock('../../common', () => ({ ...jest.requireActual('../../common'), appAlert: jest.fn() }));
+jest.mock('../../media/pickers', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
+jest.mock('../../media/upload', () => ({
+  ...jest.requireActual('../../media/upload'),
+  putObjects3: jest.fn(),
+}));
+jest.mock('../../media/PickedPhotos', () => jest.requireActual('../../media/testing/pickedPhotosStub'));
+
+const saveNewPost = backend.SaveNewPost as jest.Mock;
+const putObjects3 = upload.putObjects3 as jest.Mock;
+let nav: NavigatorStub;
+
+const member = { id: 7, name: 'Anna Maria', username: 'anna', email: 'anna@x.test', profile: null };
+const photos = [
+  { path: 'file:///a.jpg', mime: 'image/jpeg' },
+  { path: 'file:///b.jpg', mime: 'image/jpeg' },
+];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  for (const level of ['info', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  await signedInAs(member, 'tok');
+  (picker.Picker as jest.Mock).mockImplementation(async (done: (images: unknown[]) => void) => done(photos));
+  (picker.CameraPicker as jest.Mock).mockImplementation(async (done: (image: unknown) => void) =>
+    done({ path: 'file:///c.jpg', mime: 'image/jpeg' }),
+  );
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  nav = renderWithProviders(<PostComposerScreen sceneKey="newpost" params={{}} />).nav;
+  await act(async () => undefined);
+}
+
+const send = () => act(async () => fireEvent.press(screen.getByTestId('composer-send')));
+
+it('stays on its busy indicator without a session, and never opens the camera by itself', async () => {
+  await clearStoredSession();
+  await open();
+  expect(screen.getByTestId('composer-loading')).toBeTruthy();
+  expect(picker.CameraPicker).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a description alone', 'Hello', false, 'Hello', null],
+  ['only spaces', '   ', false, '   ', null],
+  ['photos without a description', '', true, '', ['http://store/b', 'http://store/a']],
+])('posts %s', async (_, text, withPhotos, content, images) => {
+  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) =>
+    done(['http://store/b', 'http://store/a']),
+  );
+  saveNewPost.mockResolvedValue({ success: 1 });
+  await open();
+  fireEvent.changeText(screen.getByTestId('composer-text'), text);
+  if (withPhotos) await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
+  await send();
+
+  if (withPhotos) expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'post' });
+  else expect(putObjects3).not.toHaveBeenCalled();
+  expect(saveNewPost).toHaveBeenCalledWith('tok', content, images);
+  expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: member });
+});
+
+it('does nothing with neither text nor photos', async () => {
+  await open();
+  await send();
+  expect(putObjects3).not.toHaveBeenCalled();
+  expect(saveNewPost).not.toHaveBeenCalled();
+});
+
+it('the camera adds one photo; the count shows on the send button', async () => {
+  await open();
+  await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
+  await act(async () => fireEvent.press(screen.getByTestId('composer-camera')));
+  expect(screen.getByTestId('photos').props.children).toBe('file:///a.jpg,file:///b.jpg,file:///c.jpg');
+  expect(screen.getByTestId('composer-send')).toHaveTextContent('3');
+});
+
+it('a failed upload saves nothing, says so, and keeps the photos for another try', async () => {
+  putObjects3.mockImplementation((_i, _p, _c, _done, failed: () => void) => failed());
+  await open();
+  await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
+  await send();
+  expect(saveNewPost).not.toHaveBeenCalled();
+  expect(common.appAlert).toHaveBeenCalledWith(upload.UPLOAD_FAILED_MESSAGE);
+  expect(screen.getByTestId('composer-send')).toHaveTextContent('2');
+  await send();
+  expect(putObjects3).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['refused', { success: 0 }],
+  ['unanswered', undefined],
+])('a %s save ends the busy state and keeps the text', async (_, answer) => {
+  saveNewPost.mockResolvedValue(answer);
+  await open();
+  fireEvent.changeText(screen.getByTestId('composer-text'), 'Keep me');
+  await send();
+  expect(nav.go).not.toHaveBeenCalled();
+  expect(screen.getByTestId('composer-text').props.value).toBe('Keep me');
+  saveNewPost.mockResolvedValue({ success: 1 });
+  await send();
+  expect(saveNewPost).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { isRefusal } from '../../backend/query';
+import {
+  APP_BACKGROUND,
+  appAlert,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  getBySize,
+  log,
+  PRIMARY_COLOR,
+  TEXT_INPUT_BG,
+  useSubmitGuard,
+} from '../../common';
+import { Ionicons } from '../../common/icons';
+import { INPUT_LIMITS } from '../../common/limits';
+import { ComposerHeader, Spinner } from '../../common/ui';
+import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../../media';
+import { useSession } from '../../session';
+import { go } from '../../shell/navigation';
+import type { SceneProps } from '../../shell/types';
+
+import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
+import { useSaveNewPost } from './queries';
+
+/** The "newpost" scene: a description and photos from the library or the camera. */
+export function PostComposerScreen(scene: SceneProps<'newpost'>) {
+  // Without a stored member the composer stays on its busy indicator.
+  const session = useSession({ whenSignedOut: 'stay' });
+  const apiToken = session.token ?? '';
+  const user = session.user;
+  const [newStatus, setNewStatus] = useState('');
+  const photos = usePickedPhotos();
+  const save = useSaveNewPost(apiToken);
+  const savingNewStatus = save.isPending;
+  const guard = useSubmitGuard();
+
+  const handleSubmit = () => {
+    if (!canSavePost(newStatus, photos.selectedImages, savingNewStatus) || !user) {
+      log.info('Post not sent: nothing to post or a save under way');
+      return;
+    }
+    guard(() =>
+      save.mutateAsync(
+        { content: newStatus, photos: photos.selectedImages },
+        {
+          onSuccess: () => {
+            photos.clear();
+            setNewStatus('');
+            go('tabbar', { api_token: apiToken, user });
+            appAlert(POST_SAVED_MESSAGE);
+          },
+          onError: (error) => {
+            // The picked photos and the text stay, so the member can send again. A failed upload
+            // has told the member itself; no answer has shown its toast.
+            if (isRefusal(error)) {
+              log.warn('Post not saved', { errors: error.errors });
+              appAlert(refusedSaveMessage(error.errors));
+            }
+          },
+        },
+      ),
+    );
+  };
+
+  const renderSendFace = () => {
+    const face = sendButtonFace(photos.selectedImages.length, savingNewStatus);
+    if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
+    if (face === 'count') return <Text style={styles.sendCount}>{photos.selectedImages.length}</Text>;
+    return <Ionicons name="send" size={22} color={CWHITE} />;
+  };
+
+  if (session.status !== 'signedIn' || !user) return <Spinner testID="composer-loading" />;
+  const avatar = user.profile?.avatar;
+  return (
+    <View style={styles.screen}>
+      <ComposerHeader title="Add New Post" testPrefix="composer" />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <PickedPhotos
+          paths={photos.previewPaths}
+          testPrefix="composer"
+          showRemove={!savingNewStatus}
+          onRemove={photos.removeImage}
+        />
+        <View style={styles.describeRow}>
+          {avatar ? (
+            <Image source={{ uri: getBySize(avatar, 100) }} style={styles.avatar} />
+          ) : (
+            <View style={styles.avatar} />
+          )}
+          <TextInput
+            style={styles.input}
+            multiline
+            placeholder="Write a description"
+            placeholderTextColor={CTEXT_MUTED}
+            maxLength={INPUT_LIMITS.content}
+            value={newStatus}
+            onChangeText={setNewStatus}
+            testID="composer-text"
+            accessibilityLabel="Write a description"
+          />
+        </View>
+        <PhotoButtons testPrefix="composer" onLibrary={photos.openLibrary} onCamera={photos.openCamera}>
+          <TouchableOpacity
+            style={styles.send}
+            onPress={handleSubmit}
+            testID="composer-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send post"
+            accessibilityState={{ busy: savingNewStatus }}
+          >
+            {renderSendFace()}
+          </TouchableOpacity>
+        </PhotoButtons>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: APP_BACKGROUND },
+  describeRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
+  avatar: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: CSECONDARY_BG, marginRight: 10 },
+  input: {
+    flex: 1,
+    minHeight: 80,
+    backgroundColor: TEXT_INPUT_BG,
+    borderRadius: 4,
+    padding: 10,
+    textAlignVertical: 'top',
+  },
+  send: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: PRIMARY_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendCount: { color: CWHITE, fontSize: 20, fontWeight: '600' },
+});

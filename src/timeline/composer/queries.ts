@@ -1,0 +1,29 @@
+// The composer's server state, apart from the timeline's: only the composer uploads photos.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { SaveNewPost } from '../../backend';
+import { resultOf } from '../../backend/query';
+import { post as postRecord } from '../../backend/schemas';
+import { uploadPicked, type PickedImage } from '../../media';
+import { addPost } from '../post/postPlaces';
+
+/**
+ * Saves a new post: its photos go to the object store first (in the member's folder, with forms
+ * the backend signs), then the description and their addresses to the backend. Without photos
+ * `images` is null.
+ */
+export function useSaveNewPost(token: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ content, photos }: { content: string; photos: readonly PickedImage[] }) => {
+      const images = photos.length > 0 ? await uploadPicked('post', token, photos) : null;
+      return resultOf(SaveNewPost(token, content, images));
+    },
+    meta: { refused: 'screen' },
+    // The new post shows at once wherever it belongs, whether or not the composer is still open.
+    onSuccess: (saved) => {
+      const parsed = postRecord.safeParse(saved);
+      addPost(client, parsed.success ? parsed.data : null);
+    },
+  });
+}

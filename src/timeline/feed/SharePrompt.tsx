@@ -1,0 +1,64 @@
+import { Image, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+
+import type { AuthUser } from '../../backend';
+import { CTEXT_MUTED, CWHITE, FAINT_ICON, getBySize, TEXT_INPUT_BG } from '../../common';
+import { FontAwesome } from '../../common/icons';
+import { go } from '../../shell/navigation';
+
+export interface SharePromptProps {
+  /** The member as the session holds it (a saved profile replaces it there). */
+  user: AuthUser;
+}
+
+/** The "Share something..." row at the top of the timeline; it only leads to the composer. */
+export function SharePrompt({ user }: SharePromptProps) {
+  const handleOpenComposer = () => {
+    Keyboard.dismiss();
+    go('newpost', { screentype: 'tour' });
+  };
+
+  const avatar = user.profile?.avatar;
+  return (
+    <View style={styles.row} testID="share-prompt">
+      {avatar ? <Image source={{ uri: getBySize(avatar, 100) }} style={styles.avatar} /> : null}
+      <TextInput
+        style={styles.input}
+        placeholder="Share something..."
+        placeholderTextColor={CTEXT_MUTED}
+        onFocus={handleOpenComposer}
+        showSoftInputOnFocus={false}
+        testID="share-prompt-input"
+        accessibilityLabel="Share something"
+      />
+      <TouchableOpacity
+        onPress={handleOpenComposer}
+        style={styles.imageButton}
+        testID="share-prompt-image"
+        accessibilityRole="button"
+        accessibilityLabel="Share photos"
+      >
+        <FontAwesome name="image" size={22} color={FAINT_ICON} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CWHITE,
+    padding: 10,
+    marginTop: 10,
+  },
+  avatar: { width: 45, height: 45, borderRadius: 22.5, marginRight: 10 },
+  input: {
+    flex: 7,
+    height: 40,
+    paddingHorizontal: 10,
+    borderRadius: 5,
+    backgroundColor: TEXT_INPUT_BG,
+    fontSize: 15,
+  },
+  imageButton: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 40 },
+});

@@ -1,0 +1,43 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { AuthUser, UserRecord } from '../../backend';
+import { CSECONDARY_BG, getBySize, jsUcfirst, PRIMARY_FONT } from '../../common';
+import { go } from '../../shell/navigation';
+
+import { suggestionLabel } from './timeline';
+
+/** A suggestion carries its avatar under `profiles`, unlike other member records. */
+export type SuggestedUser = UserRecord;
+
+export interface SuggestedFriendCardProps {
+  apiToken: string;
+  user: AuthUser;
+  suggestion: SuggestedUser;
+}
+
+export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
+  const title = jsUcfirst(suggestion.name);
+  const avatar = suggestion.profiles ? getBySize(suggestion.profiles.avatar ?? '', 200) : '';
+  const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
+  return (
+    <TouchableOpacity
+      activeOpacity={0.8}
+      style={styles.cell}
+      onPress={visitProfile}
+      testID={`suggestion-${suggestion.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Open the profile of ${title}`}
+    >
+      {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : <View style={styles.avatar} />}
+      <Text style={styles.name} numberOfLines={1}>
+        {suggestionLabel(suggestion.name)}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { width: 55, height: 70, marginRight: 20, alignItems: 'center' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
+  name: { fontFamily: PRIMARY_FONT, fontSize: 12, marginTop: 4 },
+});

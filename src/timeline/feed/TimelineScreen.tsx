@@ -1,0 +1,120 @@
+import { useCallback, useEffect } from 'react';
+import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { PostRecord } from '../../backend';
+import { ChatBootstrap, useChatLaunchMove } from '../../chat';
+import { CSECONDARY_BG } from '../../common';
+import { SCROLL_REPORT_INTERVAL_MS } from '../../common/paging';
+import { FeedList } from '../../common/ui/FeedList';
+import { ListRefresher } from '../../common/ui/ListRefresher';
+import { Spinner } from '../../common/ui/Spinner';
+import { PushUserTag } from '../../notifications';
+import { exitApp, onHardwareBack } from '../../platform';
+import { useSession } from '../../session';
+import { currentScene, pop } from '../../shell/navigation';
+import type { SceneProps } from '../../shell/types';
+import { PostRow } from '../post/PostRow';
+import { ShareLoader } from '../post/ShareLoader';
+import { useShareSheet } from '../post/useShareSheet';
+import { useDeletePost, useHidePost, useTimeline } from '../queries';
+
+import { FriendSuggestionsStrip } from './FriendSuggestionsStrip';
+import { SharePrompt } from './SharePrompt';
+import { TimelineEmpty } from './TimelineEmpty';
+import { TimelineHeader } from './TimelineHeader';
+
+const keyExtractor = (post: PostRecord) => `post-${post.id}`;
+
+/** Handles the hardware back button while the timeline exists: back one scene, or close the app on it. */
+function handleHardwareBack(): boolean {
+  if (currentScene() === 'timeline') exitApp();
+  else pop();
+  return true;
+}
+
+/** The member's timeline: share prompt, friend suggestions and the posts, page by page. */
+export function TimelineScreen(scene: SceneProps<'timeline'>) {
+  const session = useSession({ whenSignedOut: 'home' });
+  const apiToken = session.status === 'signedIn' ? session.token : '';
+  const user = session.status === 'signedIn' ? session.user : null;
+  const list = useTimeline(apiToken || null);
+  const hide = useHidePost(apiToken);
+  const remove = useDeletePost(apiToken);
+  const { sharing, share } = useShareSheet({ where: 'timeline' });
+
+  useEffect(() => onHardwareBack(handleHardwareBack), []);
+  useChatLaunchMove();
+
+  const { mutate: hidePost } = hide;
+  const { mutate: deletePost } = remove;
+  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
+  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
+
+  const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
+    user ? (
+      <PostRow
+        post={item}
+        apiToken={apiToken}
+        user={user}
+        onHide={handleHide}
+        onDelete={handleDelete}
+        onShare={share}
+      />
+    ) : null;
+
+  const listHeader =
+    apiToken && user ? (
+      <View>
+        <ListRefresher
+          refreshing={list.refreshing}
+          onRefresh={list.handleRefresh}
+          testID="timeline-refresh"
+        />
+        <SharePrompt user={user} />
+        <FriendSuggestionsStrip apiToken={apiToken} user={user} />
+      </View>
+    ) : null;
+
+  const footer = list.refresh ? (
+    <View style={styles.footer}>
+      <Spinner type="ThreeBounce" />
+    </View>
+  ) : null;
+
+  return (
+    <View style={styles.screen} testID="timeline">
+      {apiToken ? <TimelineHeader /> : null}
+      <FeedList
+        testID="timeline-list"
+        accessibilityLabel="Timeline"
+        data={list.items}
+        extraData={user}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={
+          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list.loadMore} />
+        }
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="always"
+        onScroll={list.handleScroll}
+        scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
+      />
+      {apiToken && user ? (
+        <>
+          <PushUserTag apiToken={apiToken} user={user} />
+          <ChatBootstrap />
+        </>
+      ) : null}
+      <ShareLoader visible={sharing} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CSECONDARY_BG },
+  content: { paddingBottom: 50 },
+  footer: { alignItems: 'center', justifyContent: 'center', padding: 5 },
+});

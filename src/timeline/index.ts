@@ -1,0 +1,8 @@
+// What the rest of the app uses of the timeline: its screen, and the post row, share sheet, hide and
+// delete that a profile's timeline tab reuses. The other timeline screens are in screens.ts.
+export { TimelineScreen } from './feed/TimelineScreen';
+export type { ShareOptions } from './post/postCard';
+export { PostRow } from './post/PostRow';
+export { ShareLoader } from './post/ShareLoader';
+export { useShareSheet } from './post/useShareSheet';
+export { useDeletePost, useHidePost } from './queries';

@@ -1,0 +1,40 @@
+// One post card of a list of posts (the timeline, a profile's timeline tab): memoised, so that
+// appending a page leaves the cards already drawn alone.
+import { memo, useCallback } from 'react';
+
+import type { AuthUser, PostRecord } from '../../backend';
+
+import { PostCard } from './PostCard';
+import type { ShareOptions } from './postCard';
+
+export interface PostRowProps {
+  post: PostRecord;
+  apiToken: string;
+  user: AuthUser;
+  onHide: (postId: number) => void;
+  onDelete: (postId: number) => void;
+  onShare: (options: ShareOptions) => void;
+}
+
+export const PostRow = memo(function PostRow({
+  post,
+  apiToken,
+  user,
+  onHide,
+  onDelete,
+  onShare,
+}: PostRowProps) {
+  const hidePost = useCallback(() => onHide(post.id), [onHide, post.id]);
+  const deletePost = useCallback(() => onDelete(post.id), [onDelete, post.id]);
+  return (
+    <PostCard
+      apiToken={apiToken}
+      user={user}
+      post={post}
+      commentsCount={post.comments_count}
+      onDelete={deletePost}
+      onHide={hidePost}
+      onShare={onShare}
+    />
+  );
+});
