@@ -21,7 +21,15 @@ import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import { CHAT_INPUT_BORDER, CSECONDARY_BG, CTEXT_MUTED, CWHITE, ICON_GRAY, MID_GRAY, PRIMARY_COLOR } from '../common/theme';
+import {
+  CHAT_INPUT_BORDER,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  ICON_GRAY,
+  MID_GRAY,
+  PRIMARY_COLOR,
+} from '../common/theme';
 import { PhotoViewer, Spinner } from '../common/ui';
 import { CameraPicker } from '../media';
 import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';

@@ -6,7 +6,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
-import { CSECONDARY_BG, CTEXT, CTEXT_MUTED, CWHITE, DIVIDER, PRIMARY_COLOR, SKELETON_BAR } from '../common/theme';
+import {
+  CSECONDARY_BG,
+  CTEXT,
+  CTEXT_MUTED,
+  CWHITE,
+  DIVIDER,
+  PRIMARY_COLOR,
+  SKELETON_BAR,
+} from '../common/theme';
 import { Fade } from '../common/ui';
 import { go } from '../shell/navigation';
 

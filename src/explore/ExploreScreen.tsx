@@ -14,7 +14,16 @@ import {
 } from 'react-native';
 
 import type { ListingRecord } from '../backend';
-import { CSECONDARY_BG, CWHITE, DARK_GRAY, IMG_RIGHT_ARROW, INACTIVE_TAB, PALE_BLUE_GRAY, PRIMARY_COLOR, SEARCH_PLACEHOLDER } from '../common';
+import {
+  CSECONDARY_BG,
+  CWHITE,
+  DARK_GRAY,
+  IMG_RIGHT_ARROW,
+  INACTIVE_TAB,
+  PALE_BLUE_GRAY,
+  PRIMARY_COLOR,
+  SEARCH_PLACEHOLDER,
+} from '../common';
 import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';

@@ -3,7 +3,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_BACKGROUND, CTEXT_MUTED, CWHITE, DIVIDER, EventBus, IMG_GRAY_ENVELOPE, IMG_RIGHT_ARROW, PRIMARY_FONT, UNOPENED_BG } from '../common';
+import {
+  APP_BACKGROUND,
+  CTEXT_MUTED,
+  CWHITE,
+  DIVIDER,
+  EventBus,
+  IMG_GRAY_ENVELOPE,
+  IMG_RIGHT_ARROW,
+  PRIMARY_FONT,
+  UNOPENED_BG,
+} from '../common';
 import { HeaderBar, Spinner } from '../common/ui';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';

@@ -12,7 +12,20 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../../backend';
-import { APP_BACKGROUND, CLABEL, CSECONDARY_BG, CTEXT_MUTED, CWHITE, DARK_GRAY, DIVIDER, FAINT_ICON, getBySize, ICON_GRAY, jsUcfirst, PRIMARY_FONT } from '../../common';
+import {
+  APP_BACKGROUND,
+  CLABEL,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  DARK_GRAY,
+  DIVIDER,
+  FAINT_ICON,
+  getBySize,
+  ICON_GRAY,
+  jsUcfirst,
+  PRIMARY_FONT,
+} from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
 import { HeaderBar } from '../../common/ui/HeaderBar';

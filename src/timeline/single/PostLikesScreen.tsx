@@ -1,7 +1,17 @@
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { LikeRecord } from '../../backend';
-import { APP_BACKGROUND, CTEXT, CWHITE, DARK_GRAY, DIVIDER, FONT_BOLD, jsUcfirst, PRIMARY_FONT, SKELETON_GREY } from '../../common';
+import {
+  APP_BACKGROUND,
+  CTEXT,
+  CWHITE,
+  DARK_GRAY,
+  DIVIDER,
+  FONT_BOLD,
+  jsUcfirst,
+  PRIMARY_FONT,
+  SKELETON_GREY,
+} from '../../common';
 import { Avatar, OutlineButton, ScreenHeader } from '../../common/ui';
 import { visitMember } from '../../profile';
 import { pop } from '../../shell/navigation';
