@@ -5,6 +5,7 @@ import * as common from '../common';
 import * as picker from '../media/pickers';
 import * as upload from '../media/upload';
 import { signedInAs } from '../session/testing/sessionFixtures';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { SAVE_FAILED_MESSAGE } from './listingComposer';
@@ -110,10 +111,10 @@ function currencyShown(): string | undefined {
 it.each([
   ['refused', { success: 0, errors: { failed: 'no' } }, 'no'],
   ['refused without a reason', { success: 0 }, SAVE_FAILED_MESSAGE],
-  ['unanswered', undefined, null],
-])('a %s save ends the busy state and keeps the form', async (_, answer, toast) => {
+  ['unanswered', noAnswer(), 'Network connection error.'],
+])('a %s save ends the busy state, says so once and keeps the form', async (_, answer, toast) => {
   putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
-  saveNewListing.mockResolvedValue(answer);
+  saveNewListing.mockImplementation(() => outcome(answer));
   await openForm();
   fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
@@ -121,8 +122,7 @@ it.each([
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   expect(screen.getByTestId('listing-title').props.value).toBe('Finch');
   expect(nav.go).not.toHaveBeenCalled();
-  if (toast) expect(appAlert).toHaveBeenCalledWith(toast);
-  else expect(appAlert).not.toHaveBeenCalled();
+  expect(appAlert.mock.calls).toEqual([[toast]]);
 });
 
 it('a refused save shows the backend reasons under their fields until each field is changed', async () => {
@@ -152,7 +152,7 @@ it('a failed photo upload never saves, says so, and SELL can be pressed again', 
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
   expect(saveNewListing).not.toHaveBeenCalled();
-  expect(appAlert).toHaveBeenCalledWith(upload.UPLOAD_FAILED_MESSAGE);
+  expect(appAlert.mock.calls).toEqual([[upload.UPLOAD_FAILED_MESSAGE]]);
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
   expect(putObjects3).toHaveBeenCalledTimes(2);

@@ -10,15 +10,13 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { isRefusal } from '../backend/query';
 import {
   APP_BACKGROUND,
-  appAlert,
   CDANGER,
   CLABEL,
   CWHITE,
+  isRefusal,
   jsUcfirst,
-  log,
   PRIMARY_COLOR,
   TEXT_INPUT_BG,
   useSubmitGuard,
@@ -38,7 +36,6 @@ import {
   DEFAULT_CURRENCY,
   listingBody,
   refusedFieldMessages,
-  SAVE_FAILED_MESSAGE,
   startingCurrency,
   visibleFieldMessages,
   type ComposerForm,
@@ -100,17 +97,10 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
             photos.clear();
             go('singleListing', { title: jsUcfirst(saved.title), listing_id: saved.id });
           },
-          // Photos and form stay as they are, so "SELL" can simply be pressed again.
+          // Photos and form stay as they are, so "SELL" can simply be pressed again. The backend's
+          // reasons go under their fields.
           onError: (error) => {
-            // A failed upload has told the member itself. The backend's reasons go under their
-            // fields; one about something the form does not show is the toast.
-            if (isRefusal(error)) {
-              log.warn('Listing not saved', { errors: error.errors });
-              const reasons = refusedFieldMessages(error.errors);
-              setRefused(reasons.fields);
-              if (Object.keys(reasons.fields).length === 0) appAlert(reasons.other || SAVE_FAILED_MESSAGE);
-            }
-            // No answer: the backend client has already shown "Network connection error.".
+            if (isRefusal(error)) setRefused(refusedFieldMessages(error.errors).fields);
           },
         },
       ),

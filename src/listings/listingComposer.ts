@@ -15,6 +15,9 @@ export const DEFAULT_CURRENCY = 'USD';
 
 export const SAVE_FAILED_MESSAGE = 'oops there was some error while saving , Please try again later.';
 
+/** Said when the backend refuses to name the seller of a listing to chat with. */
+export const SELLER_UNREACHABLE = 'This seller can not be reached.';
+
 export type ListingField = 'title' | 'description' | 'currency_type' | 'quantity' | 'price';
 
 /** Fields in the order the form shows them. */

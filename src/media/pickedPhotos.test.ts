@@ -1,6 +1,6 @@
 import { appAlert } from '../common';
 
-import { NO_PHOTOS, uploadPicked, UploadFailedError, withoutPath, withPicked } from './pickedPhotos';
+import { NO_PHOTOS, uploadPicked, withoutPath, withPicked } from './pickedPhotos';
 import * as upload from './upload';
 
 jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), putObjects3: jest.fn() }));
@@ -44,9 +44,13 @@ describe('uploadPicked', () => {
     expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok-anna', kind: 'listing' });
   });
 
-  it('says so and rejects with an UploadFailedError when a photo could not be stored', async () => {
+  it('rejects with an upload failure that says so when a photo could not be stored', async () => {
     putObjects3.mockImplementation((_images, _target, _count, _done, failed: () => void) => failed());
-    await expect(uploadPicked('post', 'tok-ann', [photo('a')])).rejects.toBeInstanceOf(UploadFailedError);
-    expect(appAlert).toHaveBeenCalledWith('Photo upload failed. Please try again.');
+    await expect(uploadPicked('post', 'tok-ann', [photo('a')])).rejects.toMatchObject({
+      kind: 'upload',
+      says: 'Photo upload failed. Please try again.',
+    });
+    // The save the photos were for tells the member, once.
+    expect(appAlert).not.toHaveBeenCalled();
   });
 });

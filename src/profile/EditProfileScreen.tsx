@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { isRefusal } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
@@ -25,7 +24,7 @@ import {
   CTEXT_MUTED,
   CWHITE,
   FONT_MEDIUM,
-  log,
+  isRefusal,
   PRIMARY_COLOR,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
@@ -34,18 +33,12 @@ import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { FieldError, LabeledField, Spinner } from '../common/ui';
 import { CropImagePicker, type PickedImage } from '../media';
-import { anyError, useSession } from '../session';
+import { useSession } from '../session';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';
-import { fieldsOf, profileErrors, type ProfileFields } from './editProfile';
+import { AVATAR_SAVED, fieldsOf, PROFILE_SAVED, profileErrors, type ProfileFields } from './editProfile';
 import { useChangeAvatar, useUpdateProfile } from './settingsQueries';
-
-export const PROFILE_SAVED = 'Updated successfully.';
-export const AVATAR_SAVED = 'Avatar updated successfully.';
-/** Said when the backend refuses a change without a message of its own. */
-export const PROFILE_REFUSED = 'Your changes could not be saved. Please try again.';
-export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again.';
 
 const NO_ERRORS = profileErrors(undefined);
 
@@ -86,14 +79,9 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
           updateStateValues(member);
           appAlert(PROFILE_SAVED);
         },
+        // The typed values stay either way; a refusal's reasons go under their fields.
         onError: (error) => {
-          // No answer has been said already; the typed values stay either way.
-          if (!isRefusal(error)) return;
-          log.warn('Profile not saved', { errors: error.errors });
-          const shown = profileErrors(error.errors);
-          setErrors(shown);
-          const underFields = shown.name || shown.country || shown.city;
-          if (!underFields) appAlert(shown.failed || anyError(error.errors) || PROFILE_REFUSED);
+          if (isRefusal(error)) setErrors(profileErrors(error.errors));
         },
       },
     );
@@ -104,13 +92,6 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
       onSuccess: (member) => {
         updateStateValues(member);
         appAlert(AVATAR_SAVED);
-      },
-      // A failed upload has told the member itself.
-      onError: (error) => {
-        if (isRefusal(error)) {
-          log.warn('Avatar not saved', { errors: error.errors });
-          appAlert(anyError(error.errors) || AVATAR_REFUSED);
-        }
       },
     });
 

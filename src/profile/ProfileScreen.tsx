@@ -2,12 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { UpdateSingleNotification } from '../backend';
-import { AnswerError } from '../backend/query';
 import { user as memberRecord } from '../backend/schemas';
 import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
 import { RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
+import { useMarkOpenedSeen } from '../notifications';
 import { onHardwareBack } from '../platform';
 import { useSession } from '../session';
 import { go, pop } from '../shell/navigation';
@@ -25,7 +24,6 @@ import {
   friendRelation,
   headerEnd,
   NOTHING_SELECTED,
-  PHOTOS_NOT_DELETED,
 } from './profile';
 import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
@@ -35,7 +33,6 @@ import { ProfileTimeline } from './ProfileTimeline';
 import {
   reloadProfile,
   replaceShownMember,
-  RequestRefusedError,
   onRequestRefused,
   useDeletePhotos,
   useFriendAction,
@@ -87,12 +84,13 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   );
 
   // Opened from a friend-request notification: those notifications have been seen.
+  const { mutate: markSeen } = useMarkOpenedSeen();
   const marked = useRef(false);
   useEffect(() => {
     if (!isNotification || marked.current || !apiToken) return;
     marked.current = true;
-    void UpdateSingleNotification(apiToken, null, 'request');
-  }, [isNotification, apiToken]);
+    markSeen({ token: apiToken, postId: null, type: 'request' });
+  }, [isNotification, apiToken, markSeen]);
 
   const goToTabs = () => go('tabbar', { api_token: apiToken, user });
 
@@ -179,16 +177,6 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
       onSuccess: () => {
         const { selecting } = afterDelete(imageCount, selected.length);
         handleImageSelectionMode(selecting, []);
-      },
-      // The photos and the selection stay, so the member can try again.
-      onError: (error) => {
-        // Without an answer the member has been told already.
-        if (error instanceof AnswerError && error.failure === 'none') return;
-        appAlert(
-          error instanceof RequestRefusedError
-            ? `${PHOTOS_NOT_DELETED} ${error.message}`
-            : PHOTOS_NOT_DELETED,
-        );
       },
     });
   };

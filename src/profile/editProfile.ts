@@ -4,7 +4,7 @@ import type { ApiErrors, AuthUser } from '../backend';
 import { APP_DOMAIN, getBySize } from '../common';
 import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../common/countries';
 import type { ShareContent } from '../platform';
-import { formErrors } from '../session';
+import { anyError, formErrors } from '../session';
 
 /** The fields of the form, as a member record fills them. */
 export interface ProfileFields {
@@ -33,6 +33,19 @@ export const PROFILE_FIELDS = ['name', 'country', 'city'] as const;
 /** The message under each field after a refused save ("" for none), and the one about no field. */
 export function profileErrors(errors: ApiErrors | undefined) {
   return formErrors(errors, PROFILE_FIELDS);
+}
+
+export const PROFILE_SAVED = 'Updated successfully.';
+export const AVATAR_SAVED = 'Avatar updated successfully.';
+/** Said when the backend refuses a change without a message of its own. */
+export const PROFILE_REFUSED = 'Your changes could not be saved. Please try again.';
+export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again.';
+
+/** What a refused save says: nothing when its reasons go under the fields, else the backend's reason. */
+export function refusedProfileMessage(errors: ApiErrors | undefined): string | null {
+  const shown = profileErrors(errors);
+  if (shown.name || shown.country || shown.city) return null;
+  return shown.failed || anyError(errors) || PROFILE_REFUSED;
 }
 
 export interface CountryOption {

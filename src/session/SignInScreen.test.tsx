@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { APP_DOMAIN, Signin } from '../backend';
 import { openUrl } from '../common';
+import { noAnswer } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { SessionStore } from './SessionStore';
@@ -66,12 +67,12 @@ it.each([
 
 it('brings the button back when there is no answer, keeping the session as it was', async () => {
   await seedSession({ api_token: 'kept' });
-  let answer: (value: undefined) => void = () => undefined;
-  signin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  let fail: (error: unknown) => void = () => undefined;
+  signin.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
   renderForm();
   fireEvent.press(screen.getByTestId('login-submit'));
   expect(screen.getByTestId('login-busy')).toBeTruthy();
-  answer(undefined);
+  fail(noAnswer('Signin'));
   await screen.findByTestId('login-submit');
   expect(nav.go).not.toHaveBeenCalled();
   expect(await storedValues(['api_token'])).toEqual({ api_token: 'kept' });

@@ -12,9 +12,9 @@ import {
   type AuthUser,
   type FBAuthResult,
 } from '../backend';
-import { isRefusal, resultOf } from '../backend/query';
+import { resultOf } from '../backend/query';
 import { authUser } from '../backend/schemas';
-import { log, useSubmitGuard } from '../common';
+import { isRefusal, log, useSubmitGuard } from '../common';
 import { go } from '../shell/navigation';
 
 import { acceptToken } from './refusal';
