@@ -8,7 +8,7 @@ import { isRefusal, log } from '../common';
 import { pageAfter } from '../common/paging';
 import { uploadPicked, type PickedImage } from '../media';
 
-import { refusedFieldMessages, SAVE_FAILED_MESSAGE, SELLER_UNREACHABLE } from './listingComposer';
+import { refusedListingMessage, SELLER_UNREACHABLE } from './listingComposer';
 
 export const listingKeys = {
   one: (token: string, listingId: number) => ['listing', token, listingId] as const,
@@ -80,12 +80,7 @@ export function useSaveListing(token: string) {
     // anything else, or none, is said.
     meta: {
       refused: 'screen',
-      say: {
-        refused: (error) => {
-          const reasons = refusedFieldMessages(error.errors);
-          return Object.keys(reasons.fields).length > 0 ? null : reasons.other || SAVE_FAILED_MESSAGE;
-        },
-      },
+      say: { refused: (error) => refusedListingMessage(error.errors) },
     },
     onError: (error) => {
       if (isRefusal(error)) log.warn('Listing not saved', { errors: error.errors });

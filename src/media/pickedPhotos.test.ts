@@ -1,4 +1,5 @@
 import { appAlert } from '../common';
+import { MAX_IMAGES } from '../common/limits';
 
 import { NO_PHOTOS, uploadPicked, withoutPath, withPicked } from './pickedPhotos';
 import * as upload from './upload';
@@ -24,6 +25,14 @@ describe('the picked photos', () => {
     const lists = withoutPath(withPicked(NO_PHOTOS, [photo('a'), photo('b'), photo('c')]), path);
     expect(lists.selectedImages.map((image) => image.path)).toEqual(left);
     expect(lists.previewPaths).toEqual(left);
+  });
+
+  it('takes no more photos than one save carries', () => {
+    const many = Array.from({ length: MAX_IMAGES - 1 }, (_, index) => photo(`p${index}`));
+    const lists = withPicked(withPicked(NO_PHOTOS, many), [photo('last'), photo('over')]);
+    expect(lists.selectedImages).toHaveLength(MAX_IMAGES);
+    expect(lists.previewPaths.slice(-1)).toEqual(['last']);
+    expect(withPicked(lists, [photo('more')])).toEqual(lists);
   });
 
   it('a picture picked twice goes with one cross', () => {

@@ -3,6 +3,8 @@
 // camera, emptied one path at a time by the preview's cross.
 import { useCallback, useState } from 'react';
 
+import { MAX_IMAGES } from '../common/limits';
+
 import { CameraPicker, Picker, type PickedImage } from './pickers';
 import { putObjects3, uploadFailed, type UploadKind } from './upload';
 
@@ -13,11 +15,15 @@ export interface PhotoLists {
 
 export const NO_PHOTOS: PhotoLists = { selectedImages: [], previewPaths: [] };
 
-/** Appends picked images to both lists, in picking order. */
+/**
+ * Appends picked images to both lists, in picking order, up to the most photos one save carries (the
+ * backend refuses more); picks beyond it are left out.
+ */
 export function withPicked(lists: PhotoLists, picked: readonly PickedImage[]): PhotoLists {
+  const taken = picked.slice(0, Math.max(0, MAX_IMAGES - lists.selectedImages.length));
   return {
-    selectedImages: [...lists.selectedImages, ...picked],
-    previewPaths: [...lists.previewPaths, ...picked.map((image) => image.path)],
+    selectedImages: [...lists.selectedImages, ...taken],
+    previewPaths: [...lists.previewPaths, ...taken.map((image) => image.path)],
   };
 }
 

@@ -5,8 +5,9 @@ import { useMutation } from '@tanstack/react-query';
 import { UpdateProfile, UploadAvatarAws, USER, type AuthUser, type ProfileUpdate } from '../backend';
 import { resultOf } from '../backend/query';
 import { EventBus, isRefusal, log } from '../common';
+import { anyError } from '../common/forms';
 import { uploadPicked, type PickedImage } from '../media';
-import { anyError, SessionStore } from '../session';
+import { SessionStore } from '../session';
 
 import { AVATAR_REFUSED, refusedProfileMessage } from './editProfile';
 

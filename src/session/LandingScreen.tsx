@@ -19,6 +19,7 @@ import {
   PRIMARY_FONT,
   useSubmitGuard,
 } from '../common';
+import { firstError } from '../common/forms';
 import { FontAwesome } from '../common/icons';
 import { OutlineButton } from '../common/ui/OutlineButton';
 import { Spinner } from '../common/ui/Spinner';
@@ -27,14 +28,7 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { isRefusedToken } from './refusal';
-import {
-  FB_LOGIN_ERROR,
-  FB_NO_EMAIL_MSG,
-  firstError,
-  goOnSignedIn,
-  isNewAccount,
-  storeAuthAnswer,
-} from './sessionFlow';
+import { FB_LOGIN_ERROR, FB_NO_EMAIL_MSG, goOnSignedIn, isNewAccount, storeAuthAnswer } from './sessionFlow';
 import { useSession, type SessionState } from './useSession';
 
 type FacebookStep =

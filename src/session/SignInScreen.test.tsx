@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
 import { openUrl } from '../common';
@@ -63,6 +63,17 @@ it.each([
   renderForm();
   await submit();
   expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
+});
+
+it("keeps the backend's message while the member types, until the next submission", async () => {
+  signin.mockResolvedValue({ success: 0, errors: { email: ['The email must be a valid email address.'] } });
+  renderForm();
+  await submit('bob');
+  fireEvent.changeText(screen.getByTestId('login-email'), 'bob@x.io');
+  await act(async () => undefined);
+  expect(screen.getByTestId('login-error-email')).toHaveTextContent(
+    'The email must be a valid email address.',
+  );
 });
 
 it('brings the button back when there is no answer, keeping the session as it was', async () => {
