@@ -134,7 +134,6 @@ const ROWS: Row[] = [
   {
     what: "another member's profile",
     request: () => server.json('GET', `/api/v1/profile/${ids.bob}?page=1&api_token=${alice}`),
-    foreign: ['result.user'],
   },
   {
     what: 'the timeline',
@@ -216,7 +215,6 @@ const ROWS: Row[] = [
     what: "a profile of another member's friend, seen by a stranger",
     request: () => server.json('GET', `/api/v1/profile/${ids.alice}?page=1&api_token=${stranger.token}`),
     viewer: () => stranger.id,
-    foreign: ['result.user'],
   },
 ];
 
