@@ -10,13 +10,13 @@ import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
 import { renderWithProviders } from '../testing/render';
 
+import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './chatBox';
 import { ChatBoxScreen } from './ChatBoxScreen';
 import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
 import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
-import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './useChatBox';
 
 jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
