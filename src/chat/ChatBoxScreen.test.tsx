@@ -8,15 +8,15 @@ import * as media from '../media';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
-import { renderWithProviders } from '../testing/render';
+import { renderWithProviders, testQueryClient } from '../testing/render';
 
+import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './chatBox';
 import { ChatBoxScreen } from './ChatBoxScreen';
 import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
 import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
-import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './useChatBox';
 
 jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
@@ -242,6 +242,58 @@ describe('opening', () => {
   });
 });
 
+describe('the history', () => {
+  const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  const shownIds = () => screen.getAllByTestId(/^message-text-/).map((node) => String(node.props.testID));
+
+  it('a short page offers no "Load earlier messages", yet a pull asks for the next ten; a failed one is asked again', async () => {
+    fake.listMessages.mockResolvedValueOnce(page([1, 2, 3]));
+    await open(fromList());
+    expect(screen.queryByTestId('chatbox-earlier')).toBeNull();
+
+    fake.listMessages.mockRejectedValueOnce(new ChatError('x', 0));
+    await pull();
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(shownIds()).toEqual(['message-text-h3', 'message-text-h2', 'message-text-h1']);
+
+    fake.listMessages.mockResolvedValueOnce(page([11]));
+    await pull();
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(shownIds()[0]).toBe('message-text-h11');
+  });
+
+  it('a full page offers "Load earlier messages", which loads the page before it', async () => {
+    fake.listMessages.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    await open(fromList());
+    fake.listMessages.mockResolvedValueOnce(page([11, 12]));
+    await act(async () => fireEvent.press(screen.getByTestId('chatbox-earlier')));
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(shownIds()[0]).toBe('message-text-h12');
+    expect(screen.queryByTestId('chatbox-earlier')).toBeNull();
+  });
+
+  it('each opening of the dialog starts again from its newest page', async () => {
+    const queryClient = testQueryClient();
+    const draw = async () => {
+      const rendered = renderWithProviders(<ChatBoxScreen sceneKey="chatBox" params={fromList()} />, {
+        chatStore: store,
+        queryClient,
+      });
+      await act(async () => undefined);
+      await act(async () => undefined);
+      return rendered;
+    };
+    fake.listMessages.mockResolvedValueOnce(page([1, 2]));
+    const first = await draw();
+    first.unmount();
+    fake.listMessages.mockResolvedValueOnce(page([1, 2]));
+    await draw();
+    expect(fake.listMessages.mock.calls.map(([params]) => params.skip)).toEqual([0, 0]);
+    expect(shownIds()).toEqual(['message-text-h2', 'message-text-h1']);
+  });
+});
+
 describe('typing', () => {
   it('three quick letters send one typing indication, and one stop 500 ms after the last', async () => {
     await open(fromList());
@@ -340,6 +392,26 @@ describe('sending', () => {
 
     fireEvent.press(screen.getByTestId('message-open-photo-sent-1-0'));
     expect(screen.getByTestId('chatbox-viewer')).toBeTruthy();
+  });
+
+  it('two photos on their way: the indicator stays until the second one is sent too', async () => {
+    await open(fromList());
+    const uploads: ((stored: { uid: string }) => void)[] = [];
+    fake.uploadFile.mockImplementation(() => new Promise((resolve) => uploads.push(resolve)));
+    for (const name of ['p1', 'p2']) {
+      fireEvent.press(screen.getByTestId('chatbox-camera'));
+      await act(async () => {
+        cameraPicker.mock.calls.at(-1)[0]({ path: `file:///cache/${name}.jpg`, mime: 'image/jpeg' });
+      });
+    }
+    expect(uploads).toHaveLength(2);
+    await act(async () => uploads[1]({ uid: 'uid-2' }));
+    expect(screen.getByTestId('chatbox-uploading')).toBeTruthy();
+    await act(async () => uploads[0]({ uid: 'uid-1' }));
+    expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+    expect(fake.send).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('message-photo-sent-1-0')).toBeTruthy();
+    expect(screen.getByTestId('message-photo-sent-2-0')).toBeTruthy();
   });
 
   it('a photo that cannot be uploaded ends the indicator and says so; nothing is sent', async () => {

@@ -2,17 +2,25 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
+import { UPLOAD_FAILED_MESSAGE } from '../media';
+
 import type { MessageExtension, OutgoingMessage } from './service';
 import type { ChatMessage, DialogRecord, MessageLike } from './state';
 
 dayjs.extend(advancedFormat);
+
+export const CHAT_UNAVAILABLE = 'Chat is not available right now.';
+export const NOT_OPENED = 'This conversation could not be opened.';
+export const NOT_LOADED = 'The messages could not be loaded.';
+// A photo that did not reach the chat's file store says what every failed photo upload says.
+export const PHOTO_NOT_SENT = UPLOAD_FAILED_MESSAGE;
+export const NOT_YOURSELF = 'You cannot send messages to yourself.';
 
 export const DAY_FORMAT = 'Do MMM, YYYY';
 export const TIME_FORMAT = 'H:mm';
 export const PAGE_SIZE = 10;
 /** A page of the history loaded after the first one: from then on the view stays where the member left it. */
 export const FOLLOW_NEWEST_UNTIL_SKIP = 10;
-export const STOP_TYPING_AFTER_MS = 500;
 /** What a photo message says instead of a text. */
 export const ATTACHMENT = 'attachment';
 
