@@ -11,6 +11,7 @@ import { UPLOAD_FAILED_MESSAGE, type PickedImage } from '../media';
 import { showShortMessage } from '../platform';
 import { useSession } from '../session';
 import type { SceneParamMap } from '../shell/types';
+import { chatStatus, onChatStatus, retryChat } from '../state';
 
 import {
   fileNameOf,
@@ -22,7 +23,6 @@ import {
   textMessage,
 } from './chatBox';
 import { ChatService, reasonOf } from './chatService';
-import { chatStatus, onChatStatus, retryChat } from './chatStatus';
 import { outbox } from './outbox';
 import { memberByIdQuery } from './queries';
 import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
@@ -33,7 +33,6 @@ import {
   parseDialog,
   pushMessage,
   removeSelected,
-  removeUnread,
   selectAuthChatUser,
   selectDialogById,
   selectDialogMessages,
@@ -103,7 +102,6 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
 
   const mounted = useRef(true);
   const skip = useRef(0);
-  const unreadTaken = useRef(false);
   const typingSent = useRef(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sent = useRef(new Map<string, Sent>());
@@ -142,10 +140,6 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const loadPage = useCallback(
     async (target: DialogRecord): Promise<boolean> => {
       const entry = selectDialogById(store.getState(), target._id) ?? target;
-      if (!unreadTaken.current) {
-        unreadTaken.current = true;
-        if (entry.unread_messages_count > 0) dispatch(removeUnread(entry.unread_messages_count));
-      }
       dispatch(setSelected({ ...entry }));
       try {
         const page = await CB.listMessages({
