@@ -18,7 +18,7 @@ export {
   type ChatRunHandle,
   type ChatStatus,
 } from './chatRun';
-export { createOutbox, outbox, useSendState, type Outbox, type SendState } from './outbox';
+export { outbox, useSendState, type Outbox, type SendState } from './outbox';
 export { noteSessionRead, refusals } from './refusals';
 export { keptScene } from './keptScene';
 export { launchNotificationTaken } from './chatLaunch';
