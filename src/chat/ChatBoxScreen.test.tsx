@@ -13,7 +13,7 @@ import { renderWithProviders, testQueryClient } from '../testing/render';
 import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './chatBox';
 import { ChatBoxScreen } from './ChatBoxScreen';
 import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
-import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
+import { fetchDialogs, isTyping, selectUnreadTotal, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
@@ -104,12 +104,14 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('from the list: the dialog opens, its unread count leaves the counter once, the newest 10 come', async () => {
-    store.dispatch(fetchDialogs([dialog('d1', { unread_messages_count: 4 })]));
-    store.dispatch(addUnread(10));
+  it('from the list: the dialog opens, its unread count leaves the total once, the newest 10 come', async () => {
+    store.dispatch(
+      fetchDialogs([dialog('d1', { unread_messages_count: 4 }), dialog('d2', { unread_messages_count: 6 })]),
+    );
+    expect(selectUnreadTotal(store.getState())).toBe(10);
     fake.listMessages.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
     await open(fromList({ unread_messages_count: 4 }));
-    expect(store.getState().chatUread).toBe(6);
+    expect(selectUnreadTotal(store.getState())).toBe(6);
     expect(store.getState().selected).toMatchObject({ _id: 'd1', unread_messages_count: 0 });
     expect(store.getState().dialogs[0].unread_messages_count).toBe(0);
     expect(fake.listMessages).toHaveBeenCalledWith({
@@ -124,12 +126,12 @@ describe('opening', () => {
     expect(screen.getByTestId('day-label-h10')).toHaveTextContent('2nd May, 2024');
     expect(screen.getByTestId('chatbox-title')).toHaveTextContent('Bob bunting');
 
-    // An older page goes in front; the counter is not lowered again.
+    // An older page goes in front; the total is not lowered again.
     fake.listMessages.mockResolvedValueOnce(page([11, 12]));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
     expect(screen.getAllByTestId(/^message-text-/)[0]).toHaveTextContent('message 12');
-    expect(store.getState().chatUread).toBe(6);
+    expect(selectUnreadTotal(store.getState())).toBe(6);
   });
 
   it('from a profile without a dialog: the dialog is made and heads the list', async () => {

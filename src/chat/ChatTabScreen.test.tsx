@@ -9,7 +9,7 @@ import { renderWithProviders } from '../testing/render';
 import { DEFAULT_AVATAR } from './chatList';
 import { ChatTabScreen } from './ChatTabScreen';
 import { CB, type DialogRecord } from './service';
-import { addUserToken, fetchDialogs, sortDialogs, userLogin } from './state';
+import { addUserToken, fetchDialogs, selectUnreadTotal, sortDialogs, userLogin } from './state';
 import { createChatStore } from './store';
 import { BOB, ME, serviceDialog, type ServiceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
@@ -102,8 +102,8 @@ describe('a conversation row', () => {
     expect(within(row).getByText('2 minutes ago')).toBeTruthy();
     expect(screen.getByTestId('dialog-unread-d1')).toHaveTextContent('3');
     expect(avatarOf('d1')).toMatch(/\/image-low-resolution\/200\/\/uploads\/bob\.jpg$/);
-    // The counter of unread messages grows by the dialog's count when its row first shows.
-    expect(store.getState().chatUread).toBe(3);
+    // Drawing the row counts nothing again: the total is the dialogs' own counts.
+    expect(selectUnreadTotal(store.getState())).toBe(3);
   });
 
   it('shows a placeholder until the look-ups have answered, and a 31-character message cut to 30', async () => {

@@ -1,7 +1,7 @@
 // One conversation of the chat tab: who it is with, the last message, its age and the unread count.
 // The row reads its dialog from the store by id, so a new message or an opening shows at once.
 import { Image } from 'expo-image';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
@@ -21,8 +21,8 @@ import { go } from '../shell/navigation';
 import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';
 import { memberIdOf } from './chatService';
 import { useChatAccount, useChatMember } from './queries';
-import { addUnread, selectDialogById, type ChatUser } from './state';
-import { useChatDispatch, useChatSelector } from './store';
+import { selectDialogById, type ChatUser } from './state';
+import { useChatSelector } from './store';
 
 export interface DialogRowProps {
   dialogId: string;
@@ -50,20 +50,12 @@ function Placeholder({ dialogId }: { dialogId: string }) {
 }
 
 export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userToken, now }: DialogRowProps) {
-  const dispatch = useChatDispatch();
   const dialog = useChatSelector((state) => selectDialogById(state, dialogId));
   const others = dialog ? otherOccupants(dialog, authChatUser.id) : [];
   const account = useChatAccount(authChatUser.id, others);
   const otherChatUser = account.data ?? null;
   const otherMemberId = otherChatUser ? memberIdOf(otherChatUser) : null;
   const member = useChatMember(userToken, otherMemberId);
-
-  // The list's unread counter fills as each dialog first shows (the badge itself sums the dialogs).
-  const firstCount = dialog?.unread_messages_count ?? 0;
-  useEffect(() => {
-    if (firstCount > 0) dispatch(addUnread(firstCount));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per row, with the count it came with
-  }, []);
 
   if (!dialog || !hasLastMessage(dialog)) return null;
   const lookingUpMember = otherMemberId !== null && userToken !== '' && member.isPending;

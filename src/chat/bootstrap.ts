@@ -12,13 +12,12 @@ import { getDeviceId, getPlatformName } from '../platform';
 import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
+import { beginChatRun, chatStatus, currentChatRun, endChatRun, setChatStatus } from '../state';
 
 import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
-import { chatStatus, setChatRetry, setChatStatus } from './chatStatus';
 import { fetchMemberById } from './memberById';
 import { CB, type ChatClient, type ChatUser, type HistoryMessage, type IncomingMessage } from './service';
 import {
-  addUnread,
   addUserToken,
   fetchDialogs,
   isNotTyping,
@@ -77,8 +76,6 @@ export interface ChatRun {
   retry(): void;
 }
 
-let current: ChatRun | null = null;
-
 /**
  * Ends the chat of the signed-in member on this device (sign-out does so before it clears the chat
  * state): the connection closes, the device's chat pushes stop and the session is deleted on the
@@ -88,7 +85,7 @@ export async function endChat(
   client: ChatClient = CB,
   deviceId: () => Promise<string> = getDeviceId,
 ): Promise<void> {
-  current?.stop();
+  currentChatRun()?.stop();
   let udid = '';
   try {
     udid = await deviceId();
@@ -208,12 +205,8 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       service.readMessage(message._id, message.dialog_id);
       return;
     }
-    if (selectDialogById(now, message.dialog_id)) {
-      dispatch(sortDialogs(message, true));
-      dispatch(addUnread(1));
-    } else {
-      void loadDialogs();
-    }
+    if (selectDialogById(now, message.dialog_id)) dispatch(sortDialogs(message, true));
+    else void loadDialogs();
     if (!onChatTab) void notifyMessage(senderId);
   }
 
@@ -321,11 +314,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       detach.forEach((off) => off());
       detach = [];
       client.disconnect();
-      if (current === run) {
-        current = null;
-        setChatRetry(null);
-        setChatStatus('idle');
-      }
+      endChatRun(run);
     },
     retry() {
       if (stopped || chatStatus() !== 'failed') return;
@@ -333,9 +322,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     },
   };
 
-  current?.stop();
-  current = run;
-  setChatRetry(run.retry);
+  beginChatRun(run);
   void start();
   return run;
 }

@@ -8,6 +8,7 @@ import type { UserRecord } from '../backend';
 import type { PickedImage } from '../media';
 import { useSession } from '../session';
 import type { SceneParamMap } from '../shell/types';
+import { chatStatus, onChatStatus, retryChat } from '../state';
 
 import {
   CHAT_UNAVAILABLE,
@@ -17,12 +18,10 @@ import {
   NOT_YOURSELF,
   PAGE_SIZE,
 } from './chatBox';
-import { chatStatus, onChatStatus, retryChat } from './chatStatus';
 import { useChatHistory, useConversation } from './queries';
 import {
   parseDialog,
   removeSelected,
-  removeUnread,
   selectAuthChatUser,
   selectDialogById,
   selectDialogMessages,
@@ -57,8 +56,7 @@ const failed = (failure: string, tryAgain: (() => void) | null): Shown => ({
 
 /**
  * While the chat box shows a dialog, the store has it selected: the chat bootstrap then puts its
- * incoming messages into the conversation and marks them read. Its unread count leaves the
- * counter once, when it opens.
+ * incoming messages into the conversation and marks them read.
  */
 function useSelectedDialog(dialog: DialogRecord | null) {
   const dispatch = useChatDispatch();
@@ -68,7 +66,6 @@ function useSelectedDialog(dialog: DialogRecord | null) {
   const select = useEffectEvent(() => {
     if (!dialog) return;
     const entry = selectDialogById(store.getState(), dialog._id) ?? dialog;
-    if (entry.unread_messages_count > 0) dispatch(removeUnread(entry.unread_messages_count));
     dispatch(setSelected({ ...entry }));
   });
   useEffect(() => {

@@ -5,9 +5,9 @@ import { act, render } from '@testing-library/react-native';
 import type { AuthUser } from '../backend';
 import { EventBus } from '../common';
 import { bindNavigator } from '../shell/navigation';
+import { bannerQueue } from '../state';
 import { stubNavigator } from '../testing/render';
 
-import { currentBanner, hideBanner } from './banner/banner';
 import { pushService, type PushAdditionalData, type PushListeners, type PushNotification } from './push';
 import { PushRouter } from './PushRouter';
 import { PushUserTag } from './PushUserTag';
@@ -55,10 +55,7 @@ function notification(
   };
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  hideBanner();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('the push router', () => {
   function mount() {
@@ -86,19 +83,19 @@ describe('the push router', () => {
     act(() => listeners.received?.(behind));
     const systemShown = notification({ type: 'post', id: 3 }, true, true);
     act(() => listeners.received?.(systemShown));
-    expect(currentBanner()).toBeNull();
+    expect(bannerQueue.get()).toBeNull();
 
     const inFront = notification({ type: 'post', id: 3 }, true);
     act(() => listeners.received?.(inFront));
     expect(heard).toEqual([behind, systemShown, inFront]);
-    expect(currentBanner()).toMatchObject({ title: 'Nestora', message: 'Kim Kite liked your post.' });
-    currentBanner()?.open();
+    expect(bannerQueue.get()).toMatchObject({ title: 'Nestora', message: 'Kim Kite liked your post.' });
+    bannerQueue.get()?.open();
     expect(openNotification).toHaveBeenCalledWith(inFront);
 
     const sentenceTwice = notification({ type: 'post', id: 3 }, true);
     sentenceTwice.payload.title = sentenceTwice.payload.body;
     act(() => listeners.received?.(sentenceTwice));
-    expect(currentBanner()).toMatchObject({ title: '', message: 'Kim Kite liked your post.' });
+    expect(bannerQueue.get()).toMatchObject({ title: '', message: 'Kim Kite liked your post.' });
   });
 
   it.each<[string, PushAdditionalData | undefined, unknown[] | null]>([

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 
 import { EventBus } from '../common';
 import { go } from '../shell/navigation';
+import { bannerQueue } from '../state';
 
-import { showBanner } from './banner/banner';
 import { IN_FOCUS_NOTIFICATION, pushService, type PushNotification, type PushOpenResult } from './push';
 import { routeAtStart, routeInFocus, type StartKind } from './pushRouting';
 
@@ -22,7 +22,7 @@ export function PushRouter({ onOpenedInBackground }: PushRouterProps) {
       // The system shows what it was given; in front of a browser nothing would.
       if (notification.isAppInFocus && !notification.shown) {
         const { title = '', body } = notification.payload;
-        showBanner({
+        bannerQueue.show({
           // Some kinds come with the sentence as their title too; once is enough.
           title: title === body ? '' : title,
           message: body,

@@ -13,7 +13,7 @@ import { CHAT_API_URL, CHAT_APP_ID, CHAT_AUTH_KEY, CHAT_WS_URL } from '../../com
 import { TimeoutError, withTimeout } from '../../common/timeout';
 
 import { loadConnectyCube, type ConnectyCubeSdk } from './connectycubeSdk';
-import { ChatListenerSet, newMessageId } from './listeners';
+import { createChatListeners, newMessageId } from './listeners';
 import {
   ChatError,
   chatErrorOf,
@@ -103,7 +103,7 @@ interface Waiting {
 }
 
 export function createConnectyCubeChat(given?: Sdk): ChatClient {
-  const listeners = new ChatListenerSet();
+  const listeners = createChatListeners();
   let loaded: Sdk | undefined = given;
   let initialised = false;
   let options: ChatInitOptions = { onSession: () => undefined };

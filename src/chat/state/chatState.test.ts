@@ -5,7 +5,6 @@ import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import * as actions from './actions';
 import {
   addDialog,
-  addUnread,
   addUserToken,
   clearMessages,
   fetchDialogs,
@@ -14,7 +13,6 @@ import {
   isTyping,
   pushMessage,
   removeSelected,
-  removeUnread,
   setSelected,
   sortDialogs,
   userLogin,
@@ -143,25 +141,12 @@ describe('edge cases of the reducer rules', () => {
       expect: (after, before) => expect(after.messages).toBe(before.messages),
     },
     {
-      name: 'REMOVE_UNREAD by more than the counter gives 0',
-      given: [addUnread(3)],
-      when: removeUnread(5),
-      expect: (after) => expect(after.chatUread).toBe(0),
-    },
-    {
-      name: 'ADD_UNREAD with count 0 leaves the counter',
-      given: [addUnread(3)],
-      when: addUnread(0),
-      expect: (after) => expect(after.chatUread).toBe(3),
-    },
-    {
       name: 'USER_LOGOUT returns every slice to its initial value',
       given: [
         threeDialogs,
         userLogin({ id: ME, login: 'zoe', email: 'z@example.com', full_name: 'Zoë' }),
         setSelected(dialog('d2')),
         pushMessage(message('m1')),
-        addUnread(4),
         isTyping(),
         addUserToken('backend-token'),
       ],
@@ -172,7 +157,6 @@ describe('edge cases of the reducer rules', () => {
           authChatUser: null,
           messages: [],
           selected: null,
-          chatUread: 0,
           opponentTyping: false,
           userToken: '',
         }),
@@ -316,16 +300,7 @@ describe('messages', () => {
   });
 });
 
-describe('counter, account, typing and token', () => {
-  it.each([
-    ['adds', [addUnread(2), addUnread(3)], 5],
-    ['subtracts', [addUnread(5), removeUnread(2)], 3],
-    ['ignores a negative count', [addUnread(2), addUnread(-5)], 2],
-    ['ignores a count that is not a number', [addUnread(2), removeUnread(Number.NaN)], 2],
-  ])('the unread counter %s', (_what, steps, expected) => {
-    expect(run(steps).chatUread).toBe(expected);
-  });
-
+describe('account, typing and token', () => {
   it('USER_LOGIN keeps a copy of the account with its id as a number', () => {
     const user = { id: '501', login: 'zoe', email: 'z@example.com', full_name: 'Zoë', extra: 'kept' };
     const after = run([userLogin(user)]);
@@ -487,7 +462,7 @@ describe('selectors', () => {
 });
 
 describe('the store', () => {
-  it('answers to exactly the fifteen action types', () => {
+  it('answers to exactly the thirteen action types', () => {
     const types = Object.values(actions)
       .map((creator) => creator.type)
       .sort();
@@ -496,8 +471,6 @@ describe('the store', () => {
         'FETCH_DIALOGS',
         'ADD_DIALOG',
         'SORT_DIALOGS',
-        'ADD_UNREAD',
-        'REMOVE_UNREAD',
         'FETCH_MESSAGES',
         'PUSH_MESSAGE',
         'CLEAR_MESSAGES',

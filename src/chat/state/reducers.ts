@@ -1,4 +1,4 @@
-// The seven slices of the chat state. Updates are immutable: an action that changes a dialog
+// The six slices of the chat state. Updates are immutable: an action that changes a dialog
 // yields a new entry (and a new list) while every other entry keeps its identity, so a row that
 // reads its dialog by id redraws exactly when its dialog changed. An action that changes nothing
 // leaves the slice as it was.
@@ -6,7 +6,6 @@ import { combineReducers, createReducer } from '@reduxjs/toolkit';
 
 import {
   addDialog,
-  addUnread,
   addUserToken,
   clearMessages,
   fetchDialogs,
@@ -15,7 +14,6 @@ import {
   isTyping,
   pushMessage,
   removeSelected,
-  removeUnread,
   setSelected,
   sortDialogs,
   userLogin,
@@ -100,19 +98,6 @@ const selected = createReducer<DialogRecord | null>(null, (builder) =>
     .addCase(userLogout, () => null),
 );
 
-function isCount(count: number): boolean {
-  return Number.isFinite(count) && count > 0;
-}
-
-const chatUread = createReducer(0, (builder) =>
-  builder
-    .addCase(addUnread, (state, { payload: { count } }) => (isCount(count) ? state + count : state))
-    .addCase(removeUnread, (state, { payload: { count } }) =>
-      isCount(count) ? Math.max(0, state - count) : state,
-    )
-    .addCase(userLogout, () => 0),
-);
-
 const opponentTyping = createReducer(false, (builder) =>
   builder
     .addCase(isTyping, () => true)
@@ -134,7 +119,6 @@ export const chatReducers = {
   authChatUser,
   messages,
   selected,
-  chatUread,
   opponentTyping,
   userToken,
 };

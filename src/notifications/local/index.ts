@@ -10,6 +10,7 @@ import { withTimeout } from '../../common/timeout';
 import { registerThroughDevChannel, showChatPushes } from './devRegistration';
 import type { DeviceRegistration, LocalNotification, LocalNotifications } from './types';
 
+// The platform holds one handler for the whole process, set on first use; it is no app state.
 let handlerSet = false;
 
 function showInFront() {
@@ -109,8 +110,6 @@ export const localNotifications: LocalNotifications = {
       return null;
     }
   },
-
-  setBannerPresenter() {},
 };
 
 export type * from './types';

@@ -1,5 +1,6 @@
-// Local notifications on phones (over a mock of expo-notifications) and on the web (the banner
-// presenter), and the device's push registration in both kinds of build.
+// Local notifications on phones (over a mock of expo-notifications) and on the web (the app's
+// banner), and the device's push registration in both kinds of build.
+import { bannerQueue } from '../../state';
 import type { PushIds, PushNotification } from '../push';
 
 import type { LocalNotifications } from './types';
@@ -174,39 +175,39 @@ describe('local notifications on the web', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { localNotifications } = require('./index.web') as { localNotifications: LocalNotifications };
 
-  afterEach(() => localNotifications.setBannerPresenter(null));
-
-  it('hands each notification to the presenter, whose tap reaches the handlers', async () => {
+  it('shows each notification as the banner, whose tap reaches the handlers until taken down', async () => {
     const onNotification = jest.fn();
     const stop = localNotifications.configure({ onNotification });
-    const presenter = jest.fn();
-    localNotifications.setBannerPresenter(presenter);
-    const notification = { message: 'Kim Kite sent you a message', data: { otherUserNsInfo: { id: 3 } } };
+    const notification = {
+      title: 'Nestora',
+      message: 'Kim Kite sent you a message',
+      data: { otherUserNsInfo: { id: 3 } },
+    };
     await localNotifications.post(notification);
-    expect(presenter).toHaveBeenCalledWith(notification, expect.any(Function));
-    (presenter.mock.calls[0][1] as () => void)();
+    const shown = bannerQueue.get();
+    expect(shown).toMatchObject({ title: 'Nestora', message: 'Kim Kite sent you a message' });
+    shown?.open();
     expect(onNotification).toHaveBeenCalledWith(notification);
     stop();
-    (presenter.mock.calls[0][1] as () => void)();
+    shown?.open();
     expect(onNotification).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the newest notifications posted before a presenter exists', async () => {
+  it('shows the newest of several notifications, an untitled one without a title', async () => {
     for (let i = 1; i <= 7; i++) await localNotifications.post({ message: `m${i}` });
-    const presenter = jest.fn();
-    localNotifications.setBannerPresenter(presenter);
-    expect(presenter.mock.calls.map(([n]) => n.message)).toEqual(['m3', 'm4', 'm5', 'm6', 'm7']);
+    expect(bannerQueue.get()).toMatchObject({ title: '', message: 'm7' });
   });
 
   it('registers through the push channel in development only, and shows its chat pushes', async () => {
-    const presenter = jest.fn();
-    localNotifications.setBannerPresenter(presenter);
     const onRegister = jest.fn();
-    const stop = localNotifications.configure({ onRegister });
+    const onNotification = jest.fn();
+    const stop = localNotifications.configure({ onRegister, onNotification });
     for (const l of mockChannel.ids) l({ userId: 'u', pushToken: 'channel-token' });
     for (const l of mockChannel.chat) l(CHAT_PUSH);
     expect(onRegister).toHaveBeenCalledWith({ token: 'channel-token', os: 'web' });
-    expect(presenter.mock.calls[0][0]).toEqual({
+    expect(bannerQueue.get()).toMatchObject({ title: 'Kim Kite', message: 'are you there?' });
+    bannerQueue.get()?.open();
+    expect(onNotification).toHaveBeenCalledWith({
       title: 'Kim Kite',
       message: 'are you there?',
       data: { dialog_id: 'd1' },

@@ -7,7 +7,7 @@
 // those are no network notifications and go to `onChatPush` listeners instead.
 import { AppState } from 'react-native';
 
-import { ListenerSet } from '../../common/listenerSet';
+import { createEventChannel } from '../../common/eventChannel';
 import { createLiveSocket, type Frame, type LiveSocket } from '../../common/liveSocket';
 import { log } from '../../common/log';
 import { DEV_PUSH_URL, PUSH_APP_ID } from '../../common/settings';
@@ -80,7 +80,7 @@ export function createDevPush(
   limitsGiven: Partial<DevPushLimits> = {},
 ): DevPushService {
   const limits = { ...DEV_PUSH_LIMITS, ...limitsGiven };
-  const listeners = new ListenerSet<DevPushEvents>('push');
+  const listeners = createEventChannel<DevPushEvents>('push');
   let started = false;
   let closed = false;
   let live: LiveSocket | null = null;

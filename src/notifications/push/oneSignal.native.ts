@@ -7,7 +7,7 @@ import type {
   OSNotification,
 } from 'react-native-onesignal';
 
-import { ListenerSet } from '../../common/listenerSet';
+import { createEventChannel } from '../../common/eventChannel';
 import { log } from '../../common/log';
 import { PUSH_APP_ID } from '../../common/settings';
 
@@ -44,7 +44,7 @@ function notificationOf(n: OSNotification, isAppInFocus: boolean, shown: boolean
 const loadSdk = (): OneSignalModule => require('react-native-onesignal');
 
 export function createOneSignalPush(load: () => OneSignalModule = loadSdk): PushService {
-  const listeners = new ListenerSet<PushListeners>('push');
+  const listeners = createEventChannel<PushListeners>('push');
   let sdk: OneSignalModule['OneSignal'] | null = null;
   let inFocusOption: InFocusDisplay = IN_FOCUS_NOTIFICATION;
   /** The SDK's click event does not say whether the app was in front; the display event does. */
