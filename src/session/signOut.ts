@@ -54,7 +54,7 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
   // Bounded by the chat client's own time limit: a chat service that does not answer keeps nobody.
   await endChat().catch((error: unknown) => log.warn('sign-out: the chat did not end cleanly', { error }));
   dispatch(userLogout());
-  pushService.setSubscription(false);
+  pushService.logout();
   markSignedOut(client);
   drawerClose();
   reset('home');

@@ -1,6 +1,7 @@
 // Local notifications on phones (over a mock of expo-notifications) and on the web (the banner
 // presenter), and the device's push registration in both kinds of build.
 import type { PushIds, PushNotification } from '../push';
+import { resetPermissionGate } from '../push/permission';
 
 import type { LocalNotifications } from './types';
 
@@ -72,6 +73,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   jest.clearAllMocks();
+  resetPermissionGate();
   mockChannel.ids.clear();
   mockChannel.chat.clear();
   mockSettings.SERVICES = 'development';
@@ -129,6 +131,17 @@ describe('local notifications on phones', () => {
     expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalled();
     stop();
     expect(mockChannel.ids.size).toBe(0);
+  });
+
+  it('asks for the permission at the first connection of the chat only, not at every start', async () => {
+    for (let start = 0; start < 3; start++) {
+      const stop = localNotifications.configure({ onRegister: jest.fn(), requestPermissions: true });
+      await flush();
+      stop();
+      // The next start of the app keeps the install's storage.
+      resetPermissionGate();
+    }
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it('shows the channel’s chat pushes in development', async () => {

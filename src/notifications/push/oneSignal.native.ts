@@ -11,6 +11,7 @@ import { ListenerSet } from '../../common/listenerSet';
 import { log } from '../../common/log';
 import { PUSH_APP_ID } from '../../common/settings';
 
+import { askPermissionOnce } from './permission';
 import {
   IN_FOCUS_NOTIFICATION,
   USER_ID_TAG,
@@ -128,7 +129,16 @@ export function createOneSignalPush(load: () => OneSignalModule = loadSdk): Push
           return;
         }
         s.User.pushSubscription.optIn();
-        s.Notifications.requestPermission(true).catch(() => undefined);
+        // Without the fallback to Settings: a member who declined is not sent there at every sign-in.
+        void askPermissionOnce(() => s.Notifications.requestPermission(false));
+      });
+    },
+
+    logout() {
+      withSdk('signing the device out', (s) => {
+        s.User.pushSubscription.optOut();
+        // The device's subscription moves to a new anonymous user, without the member's id or tags.
+        s.logout();
       });
     },
 
