@@ -7,7 +7,14 @@ import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
 import type { ChatConfig } from './config.js';
-import { jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
+import {
+  jsonParam,
+  NOT_FOUND_TEXT,
+  sendErrors,
+  signedInOrReply,
+  USER_NOT_FOUND,
+  wellFormed,
+} from './http.js';
 import type { ChatScope } from './index.js';
 import { NS, signalStanza, userJid } from './stanzas.js';
 import {
@@ -16,6 +23,7 @@ import {
   dialogFor,
   dialogsOf,
   ensurePrivateDialog,
+  hasMessages,
   isOccupant,
   markRead,
   markReadUpTo,
@@ -111,7 +119,10 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const given = body.name ?? null;
     if (
       given !== null &&
-      (typeof given !== 'string' || given.length > CHAT_LIMITS.name || oneLine(given, 'name') !== null)
+      (typeof given !== 'string' ||
+        given.length > CHAT_LIMITS.name ||
+        oneLine(given, 'name') !== null ||
+        !wellFormed(given))
     ) {
       return sendErrors(reply, 422, { name: ['is invalid'] });
     }
@@ -157,6 +168,8 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
         if (raw.length > CHAT_LIMITS.perPage || !raw.every((id) => OBJECT_ID.test(id))) {
           return sendErrors(reply, 422, { ids: ['must be message ids'] });
         }
+        // Ids that are no messages of this dialog answer as an unknown dialog does.
+        if (!hasMessages(db, dialogId, raw)) return notFound(reply);
         ids = raw;
       }
       announceReads(db, config, dialogId, ctx.user.id, markRead(db, dialogId, ctx.user.id, ids));

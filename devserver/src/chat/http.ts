@@ -20,6 +20,14 @@ export const TOO_MANY_REQUESTS = 'Too many requests, try again in a minute';
 
 export type ChatErrors = string[] | Record<string, string[]>;
 
+/** A lone half of a surrogate pair: a JSON escape can carry one, no UTF-8 text can. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text can be stored and sent on as it is (no lone surrogate). */
+export function wellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 export function sendErrors(reply: FastifyReply, status: number, errors: ChatErrors) {
   return reply.status(status).send({ errors });
 }
