@@ -268,6 +268,12 @@ const asA = (x: World) => x.a.session;
 const NO_OBJECT = 'f'.repeat(24);
 const NO_FILE = 'e'.repeat(32);
 
+/** Dialog ids a's history and read marks must treat alike: another pair's, and one that never existed. */
+const NOT_DIALOGS_OF_A: Foreign[] = [
+  { what: "b and c's dialog", values: (x) => ({ chat_dialog_id: x.othersDialog }), status: 404 },
+  { what: 'a dialog that does not exist', values: () => ({ chat_dialog_id: NO_OBJECT }), status: 404 },
+];
+
 const CHAT_ROUTES: ChatRoute[] = [
   {
     method: 'POST',
@@ -423,10 +429,7 @@ const CHAT_ROUTES: ChatRoute[] = [
     strictQuery: ['chat_dialog_id'],
     goodStatus: [200],
     getChanges: true,
-    foreign: [
-      { what: "b and c's dialog", values: (x) => ({ chat_dialog_id: x.othersDialog }), status: 404 },
-      { what: 'a dialog that does not exist', values: () => ({ chat_dialog_id: NO_OBJECT }), status: 404 },
-    ],
+    foreign: NOT_DIALOGS_OF_A,
   },
   {
     method: 'PUT',
@@ -442,14 +445,13 @@ const CHAT_ROUTES: ChatRoute[] = [
     ],
     goodStatus: [200],
     foreign: [
-      { what: "b and c's dialog", values: (x) => ({ chat_dialog_id: x.othersDialog }), status: 404 },
+      ...NOT_DIALOGS_OF_A,
       {
         what: "b and c's message, in a's own dialog",
         values: (x) => ({ ids: `${x.othersMessage}.json` }),
         status: 404,
       },
       { what: 'a message that does not exist', values: () => ({ ids: `${NO_OBJECT}.json` }), status: 404 },
-      { what: 'a dialog that does not exist', values: () => ({ chat_dialog_id: NO_OBJECT }), status: 404 },
     ],
   },
   {
@@ -461,10 +463,7 @@ const CHAT_ROUTES: ChatRoute[] = [
       { name: 'read', good: () => 1 },
     ],
     goodStatus: [200],
-    foreign: [
-      { what: "b and c's dialog", values: (x) => ({ chat_dialog_id: x.othersDialog }), status: 404 },
-      { what: 'a dialog that does not exist', values: () => ({ chat_dialog_id: NO_OBJECT }), status: 404 },
-    ],
+    foreign: NOT_DIALOGS_OF_A,
   },
   {
     method: 'POST',

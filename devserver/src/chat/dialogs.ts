@@ -4,17 +4,10 @@ import type { FastifyReply } from 'fastify';
 
 import type { DB } from '../db.js';
 import { CHAT_LIMITS } from '../limits.js';
-import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
+import { bodyOf, boundedInt, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
 import type { ChatConfig } from './config.js';
-import {
-  jsonParam,
-  NOT_FOUND_TEXT,
-  sendErrors,
-  signedInOrReply,
-  USER_NOT_FOUND,
-  wellFormed,
-} from './http.js';
+import { isLine, jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
 import type { ChatScope } from './index.js';
 import { NS, signalStanza, userJid } from './stanzas.js';
 import {
@@ -117,13 +110,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const other = chatUserById(db, others[0]);
     if (!other) return sendErrors(reply, 404, [USER_NOT_FOUND]);
     const given = body.name ?? null;
-    if (
-      given !== null &&
-      (typeof given !== 'string' ||
-        given.length > CHAT_LIMITS.name ||
-        oneLine(given, 'name') !== null ||
-        !wellFormed(given))
-    ) {
+    if (given !== null && !isLine(given, CHAT_LIMITS.name)) {
       return sendErrors(reply, 422, { name: ['is invalid'] });
     }
     const name = typeof given === 'string' ? given : (other.full_name ?? '');

@@ -10,8 +10,8 @@ import sharp from 'sharp';
 
 import { newToken, sha256, TOKEN_SHAPE } from '../auth.js';
 import { CHAT_LIMITS } from '../limits.js';
-import { bodyOf, objectOf, oneLine, paramsOf, positiveId } from '../validate.js';
-import { NOT_FOUND_TEXT, sendErrors, signedInOrReply, wellFormed } from './http.js';
+import { bodyOf, objectOf, paramsOf, positiveId } from '../validate.js';
+import { isLine, NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
 import { CHAT_PREFIX, type ChatScope } from './index.js';
 import { chatFile, fileVisibleTo, isoNow, newFileUid, type ChatFileRow } from './store.js';
 
@@ -121,13 +121,7 @@ export function fileRoutes({ scope, db, ctx, config }: ChatScope): void {
       return sendErrors(reply, 422, { public: ['only private files are kept here'] });
     }
     const given = blob.name ?? null;
-    if (
-      given !== null &&
-      (typeof given !== 'string' ||
-        given.length > CHAT_LIMITS.fileName ||
-        oneLine(given, 'name') !== null ||
-        !wellFormed(given))
-    ) {
+    if (given !== null && !isLine(given, CHAT_LIMITS.fileName)) {
       return sendErrors(reply, 422, { name: ['is invalid'] });
     }
     // The type is read from the bytes later; a claimed one only has to be a short text.

@@ -2,6 +2,7 @@
 // presenter), and the device's push registration in both kinds of build.
 import type { PushIds, PushNotification } from '../push';
 import { resetPermissionGate } from '../push/permission';
+import { type ExpoNotificationsMock } from '../testing/expoNotificationsMock';
 
 import type { LocalNotifications } from './types';
 
@@ -31,28 +32,9 @@ jest.mock('../push', () => ({
   },
 }));
 
-type MockResponseListener = (response: unknown) => void;
-
-jest.mock('expo-notifications', () => {
-  const responseListeners = new Set<MockResponseListener>();
-  return {
-    responseListeners,
-    setNotificationHandler: jest.fn(),
-    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
-    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
-    scheduleNotificationAsync: jest.fn(() => Promise.resolve('id-1')),
-    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
-    addNotificationResponseReceivedListener: jest.fn((l: MockResponseListener) => {
-      responseListeners.add(l);
-      return { remove: () => responseListeners.delete(l) };
-    }),
-  };
-});
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const expoNotifications = require('expo-notifications') as Record<string, jest.Mock> & {
-  responseListeners: Set<(r: unknown) => void>;
-};
+jest.mock('expo-notifications', () => require('../testing/expoNotificationsMock').expoNotificationsMock());
+const expoNotifications = jest.requireMock<ExpoNotificationsMock>('expo-notifications');
 
 function response(title: string, body: string, data: Record<string, unknown>) {
   return { notification: { request: { content: { title, body, data } } } };

@@ -11,7 +11,13 @@ import {
 
 import { createDevPush, type DevPushService } from './devPush';
 import type { NotificationArea } from './notificationArea';
-import { IN_FOCUS_NONE, type PushIds, type PushNotification, type PushOpenResult } from './types';
+import {
+  IN_FOCUS_NONE,
+  type PushAdditionalData,
+  type PushIds,
+  type PushNotification,
+  type PushOpenResult,
+} from './types';
 
 jest.setTimeout(60_000);
 
@@ -90,6 +96,12 @@ const nextReceived = (s: DevPushService, ms?: number) =>
     return () => s.removeEventListener('received', l);
   }, ms);
 
+const nextOpened = (s: DevPushService) =>
+  next<PushOpenResult>((l) => {
+    s.addEventListener('opened', l);
+    return () => s.removeEventListener('opened', l);
+  });
+
 const nextIds = (s: DevPushService) =>
   next<PushIds>((l) => {
     s.addEventListener('ids', l);
@@ -121,6 +133,29 @@ async function deviceOf(member: NetworkMember, area?: NotificationArea): Promise
   // The tag goes right after the registration; give it a moment to land.
   await new Promise((r) => setTimeout(r, 100));
   return service;
+}
+
+function tappedPush(
+  notificationID: string,
+  additionalData: PushAdditionalData,
+  isAppInFocus: boolean,
+  shown: boolean,
+): PushNotification {
+  return { payload: { notificationID, body: 'x', additionalData }, isAppInFocus, shown };
+}
+
+/** Restarts the devserver and waits for the device's new registration there. */
+async function registeredAfterRestart(service: DevPushService): Promise<void> {
+  const before = service.currentIds();
+  const again = next<PushIds>((l) => {
+    const onIds = (ids: PushIds) => {
+      if (ids.userId !== before?.userId) l(ids);
+    };
+    service.addEventListener('ids', onIds);
+    return () => service.removeEventListener('ids', onIds);
+  }, 10_000);
+  await devserver.restart();
+  await again;
 }
 
 async function quiet(service: DevPushService, ms = 300): Promise<PushNotification[]> {
@@ -207,16 +242,7 @@ describe('development push service', () => {
 
   it('registers again after the devserver restarts and keeps its tag', async () => {
     const mine = await deviceOf(author);
-    const before = mine.currentIds();
-    const again = next<PushIds>((l) => {
-      const onIds = (ids: PushIds) => {
-        if (ids.userId !== before?.userId) l(ids);
-      };
-      mine.addEventListener('ids', onIds);
-      return () => mine.removeEventListener('ids', onIds);
-    }, 10_000);
-    await devserver.restart();
-    await again;
+    await registeredAfterRestart(mine);
     await new Promise((r) => setTimeout(r, 100));
     const post = await postOf(author);
     const received = nextReceived(mine, 10_000);
@@ -245,16 +271,7 @@ describe('development push service', () => {
   it('does not tag the device again for a member who signed out when the channel reconnects', async () => {
     const mine = await deviceOf(author);
     mine.logout();
-    const before = mine.currentIds();
-    const again = next<PushIds>((l) => {
-      const onIds = (ids: PushIds) => {
-        if (ids.userId !== before?.userId) l(ids);
-      };
-      mine.addEventListener('ids', onIds);
-      return () => mine.removeEventListener('ids', onIds);
-    }, 10_000);
-    await devserver.restart();
-    await again;
+    await registeredAfterRestart(mine);
     // Even switched on, the new registration belongs to nobody.
     mine.setSubscription(true);
     await new Promise((r) => setTimeout(r, 100));
@@ -291,15 +308,8 @@ describe('development push service', () => {
       const area = phoneArea();
       const service = newPush(area);
       service.init();
-      const opened = next<PushOpenResult>((l) => {
-        service.addEventListener('opened', l);
-        return () => service.removeEventListener('opened', l);
-      });
-      const tapped: PushNotification = {
-        payload: { notificationID: 'n2', body: 'x', additionalData: { type: 'friend', id: 4 } },
-        isAppInFocus: false,
-        shown: true,
-      };
+      const opened = nextOpened(service);
+      const tapped = tappedPush('n2', { type: 'friend', id: 4 }, false, true);
       area.tap(tapped);
       expect(await opened).toEqual({ notification: tapped });
       service.close();
@@ -318,15 +328,8 @@ describe('development push service', () => {
 
   it('reports the app’s own banner tap to the "opened" listeners', async () => {
     const service = newPush();
-    const opened = next<PushOpenResult>((l) => {
-      service.addEventListener('opened', l);
-      return () => service.removeEventListener('opened', l);
-    });
-    const notification: PushNotification = {
-      payload: { notificationID: 'n1', body: 'x', additionalData: { type: 'post', id: 3 } },
-      isAppInFocus: true,
-      shown: false,
-    };
+    const opened = nextOpened(service);
+    const notification = tappedPush('n1', { type: 'post', id: 3 }, true, false);
     service.openNotification(notification);
     expect(await opened).toEqual({ notification });
   });

@@ -1,29 +1,13 @@
 // The phone's notification area for the development push channel, over a mock of expo-notifications.
+import { responseTo, type ExpoNotificationsMock } from '../testing/expoNotificationsMock';
+
 import { notificationArea } from './notificationArea.native';
 import { resetPermissionGate } from './permission';
 import type { PushNotification } from './types';
 
-type MockResponseListener = (response: unknown) => void;
-
-jest.mock('expo-notifications', () => {
-  const responseListeners = new Set<MockResponseListener>();
-  return {
-    responseListeners,
-    setNotificationHandler: jest.fn(),
-    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
-    scheduleNotificationAsync: jest.fn(() => Promise.resolve('id-1')),
-    getLastNotificationResponse: jest.fn(() => null),
-    addNotificationResponseReceivedListener: jest.fn((l: MockResponseListener) => {
-      responseListeners.add(l);
-      return { remove: () => responseListeners.delete(l) };
-    }),
-  };
-});
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const expo = require('expo-notifications') as Record<string, jest.Mock> & {
-  responseListeners: Set<MockResponseListener>;
-};
+jest.mock('expo-notifications', () => require('../testing/expoNotificationsMock').expoNotificationsMock());
+const expo = jest.requireMock<ExpoNotificationsMock>('expo-notifications');
 
 const LIKE: PushNotification = {
   payload: {
@@ -36,16 +20,11 @@ const LIKE: PushNotification = {
   shown: true,
 };
 
-/** What the system hands back when the member taps a notification the app posted with `content`. */
-function responseTo(identifier: string, content: { title?: string; body?: string; data?: unknown }) {
-  return { actionIdentifier: 'default', notification: { request: { identifier, content } } };
-}
-
 function postedContent() {
   return (expo.scheduleNotificationAsync.mock.calls.at(-1) as [{ content: object }])[0].content;
 }
 
-const tap = (response: unknown) => expo.responseListeners.forEach((listener) => listener(response));
+const tap = (response: unknown) => expo.tap(response);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
