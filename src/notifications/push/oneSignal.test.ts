@@ -16,6 +16,7 @@ jest.mock('react-native-onesignal', () => {
     Notifications: {
       addEventListener: jest.fn((name: string, fn: Handler) => (handlers[name] = fn)),
       requestPermission: jest.fn(() => Promise.resolve(true)),
+      getPermissionAsync: jest.fn(() => Promise.resolve(true)),
     },
     User: {
       addTag: jest.fn(),
@@ -37,7 +38,7 @@ const mocked = require('react-native-onesignal') as {
     initialize: jest.Mock;
     login: jest.Mock;
     logout: jest.Mock;
-    Notifications: { addEventListener: jest.Mock; requestPermission: jest.Mock };
+    Notifications: Record<'addEventListener' | 'requestPermission' | 'getPermissionAsync', jest.Mock>;
     User: {
       addTag: jest.Mock;
       pushSubscription: Record<
@@ -87,7 +88,12 @@ describe('production push service', () => {
     push.init();
     expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
     expect(OneSignal.initialize).toHaveBeenCalledWith(PUSH_APP_ID);
-    expect(Object.keys(handlers).sort()).toEqual(['click', 'foregroundWillDisplay', 'subscription:change']);
+    expect(Object.keys(handlers).sort()).toEqual([
+      'click',
+      'foregroundWillDisplay',
+      'permissionChange',
+      'subscription:change',
+    ]);
   });
 
   it.each([
@@ -134,9 +140,9 @@ describe('production push service', () => {
 
   it('switches the subscription and tags the member', async () => {
     push.setSubscription(true);
-    expect(OneSignal.User.pushSubscription.optIn).toHaveBeenCalled();
     await flush();
     expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    expect(OneSignal.User.pushSubscription.optIn).toHaveBeenCalled();
     push.sendTag('user_id', '42', 'a-backend-token');
     expect(OneSignal.login).toHaveBeenCalledWith('42');
     expect(OneSignal.User.addTag).toHaveBeenCalledWith('user_id', '42');
@@ -160,6 +166,38 @@ describe('production push service', () => {
     await flush();
     expect(OneSignal.User.pushSubscription.optIn).toHaveBeenCalledTimes(3);
     expect(OneSignal.Notifications.requestPermission.mock.calls).toEqual([[false]]);
+  });
+
+  it('never switches on a device without the permission (the SDK would send the member to Settings) until it is given', async () => {
+    OneSignal.Notifications.getPermissionAsync.mockResolvedValue(false);
+    try {
+      push.setSubscription(true);
+      await flush();
+      resetPermissionGate();
+      const later = createOneSignalPush();
+      later.init();
+      later.setSubscription(true);
+      await flush();
+      expect(OneSignal.Notifications.requestPermission.mock.calls).toEqual([[false]]);
+      expect(OneSignal.User.pushSubscription.optIn).not.toHaveBeenCalled();
+      // Given later, in the system's settings.
+      handlers.permissionChange(true);
+      expect(OneSignal.User.pushSubscription.optIn).toHaveBeenCalledTimes(1);
+    } finally {
+      OneSignal.Notifications.getPermissionAsync.mockResolvedValue(true);
+    }
+  });
+
+  it('leaves the subscription off after sign-out, when the permission comes or the answer is late', async () => {
+    let answer!: (granted: boolean) => void;
+    OneSignal.Notifications.getPermissionAsync.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    push.setSubscription(true);
+    await flush();
+    push.logout();
+    answer(true);
+    await flush();
+    handlers.permissionChange(true);
+    expect(OneSignal.User.pushSubscription.optIn).not.toHaveBeenCalled();
   });
 
   it('signs the device out at sign-out: the subscription goes off, then the member’s identity', () => {
