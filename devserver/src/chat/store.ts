@@ -458,6 +458,15 @@ export function messageExists(db: DB, id: string): boolean {
   return db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(id) !== undefined;
 }
 
+/** Whether the dialog holds any of the messages. */
+export function hasMessages(db: DB, dialogId: string, ids: readonly string[]): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM chat_messages WHERE dialog_id = ? AND id IN (SELECT value FROM json_each(?))')
+      .get(dialogId, JSON.stringify(ids)) !== undefined
+  );
+}
+
 export interface NewMessage {
   id: string;
   dialogId: string;
