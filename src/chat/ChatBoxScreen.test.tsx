@@ -1,7 +1,7 @@
 // The chat box: finding or creating the dialog, the pages of the history, typing, sending texts and
 // photos, and every way its busy states end.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import * as backend from '../backend';
 import * as media from '../media';
@@ -325,17 +325,20 @@ describe('typing', () => {
 });
 
 describe('sending', () => {
-  it('an empty text sends nothing; a text of spaces goes as typed, shows, and moves the dialog up', async () => {
+  it('a text of blanks sends nothing and stays; a text goes as typed, shows, and moves the dialog up', async () => {
     store.dispatch(fetchDialogs([dialog('other', { occupants_ids: [ME.id, 901] }), dialog('d1')]));
     await open(fromList());
     fireEvent.press(screen.getByTestId('chatbox-send'));
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), ' \n\t ');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chatbox-input').props.value).toBe(' \n\t ');
 
-    fireEvent.changeText(screen.getByTestId('chatbox-input'), '   ');
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), '  two birds  ');
     fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).toHaveBeenCalledWith(BOB.id, {
       type: 'chat',
-      body: '   ',
+      body: '  two birds  ',
       extension: { save_to_history: 1, dialog_id: 'd1' },
       markable: 1,
     });
@@ -343,9 +346,24 @@ describe('sending', () => {
     expect(screen.getByTestId('chatbox-input').props.value).toBe('');
     const listed = store.getState().dialogs;
     expect(listed.map((d) => [d._id, d.last_message, d.unread_messages_count])).toEqual([
-      ['d1', '   ', 0],
+      ['d1', '  two birds  ', 0],
       ['other', 'hi', 0],
     ]);
+  });
+
+  it.each<[string, typeof Platform.OS, Record<string, unknown>, boolean]>([
+    ['Enter in a browser sends', 'web', { key: 'Enter' }, true],
+    ['Shift+Enter in a browser is a new line', 'web', { key: 'Enter', shiftKey: true }, false],
+    ["a phone's return key sends nothing", 'android', { key: 'Enter' }, false],
+  ])('%s', async (_name, os, nativeEvent, sends) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'a pair of finches');
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('chatbox-input'), 'keyPress', { nativeEvent, preventDefault });
+    expect(fake.send).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(screen.getByTestId('chatbox-input').props.value).toBe(sends ? '' : 'a pair of finches');
   });
 
   it('a message the service did not take shows as not sent, and a tap sends it again', async () => {

@@ -17,6 +17,7 @@ import {
 
 import type { UserRecord } from '../backend';
 import { useDelayedScrollToEnd } from '../common/delayedScroll';
+import { enterSends } from '../common/enterSends';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
@@ -196,7 +197,9 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           placeholderTextColor={CTEXT_MUTED}
           maxLength={INPUT_LIMITS.chatMessage}
           multiline
+          // A phone's return key closes the keyboard; in a browser Enter sends.
           submitBehavior="blurAndSubmit"
+          onKeyPress={enterSends(box.sendText)}
           onFocus={scrollLater.schedule}
           onBlur={box.stopTyping}
           testID="chatbox-input"

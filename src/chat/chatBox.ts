@@ -68,6 +68,11 @@ export function showsTime(messages: readonly ChatMessage[], index: number): bool
   return next.sender_id !== messages[index].sender_id || timeText(next) !== timeText(messages[index]);
 }
 
+/** A text of spaces, tabs and new lines only (or none): nothing to send. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
 export function isPhoto(message: ChatMessage): boolean {
   return message.message === ATTACHMENT && (message.attachments?.length ?? 0) > 0;
 }

@@ -13,6 +13,7 @@ import { chatStatus, onChatStatus, retryChat } from '../state';
 import {
   CHAT_UNAVAILABLE,
   FOLLOW_NEWEST_UNTIL_SKIP,
+  isBlank,
   NOT_LOADED,
   NOT_OPENED,
   NOT_YOURSELF,
@@ -149,7 +150,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
 
   const sendText = () => {
     typing.stop();
-    if (!delivery || text === '') return;
+    // A text of nothing but blanks says nothing: it stays in the field, unsent.
+    if (!delivery || isBlank(text)) return;
     send.sendText(text, delivery);
     setText('');
   };
