@@ -38,6 +38,7 @@ import type { SceneProps } from '../shell/types';
 
 import { dayLabel, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
+import { ChatStatusBar } from './ChatStatusBar';
 import { MessageBubble } from './MessageBubble';
 import { useSendState } from './outbox';
 import { CB } from './service';
@@ -178,6 +179,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR} testID="chatbox">
       <ChatBoxHeader name={box.otherMember?.name} />
+      <ChatStatusBar showFailure={box.me !== null} />
       {conversation}
       <View style={styles.inputBar}>
         <Pressable

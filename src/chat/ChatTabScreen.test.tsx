@@ -4,8 +4,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { TabIcon } from '../shell/TabIcon';
+import { beginChatRun, setChatConnection, setChatStatus } from '../state';
 import { renderWithProviders } from '../testing/render';
 
+import { CHAT_UNAVAILABLE } from './chatBox';
 import { DEFAULT_AVATAR } from './chatList';
 import { ChatTabScreen } from './ChatTabScreen';
 import { CB, type DialogRecord } from './service';
@@ -81,6 +83,46 @@ describe('the body', () => {
     expect(screen.getByTestId('dialog-row-d1')).toBeTruthy();
     expect(screen.queryByTestId('dialog-row-d2')).toBeNull();
     expect(screen.queryByTestId('dialog-placeholder-d2')).toBeNull();
+  });
+
+  it('a start that failed says so with "Try again" instead of an empty inbox, and tries again', async () => {
+    const run = { stop: jest.fn(), retry: jest.fn() };
+    beginChatRun(run);
+    setChatStatus('failed');
+    await draw(chatStore([]));
+    expect(screen.queryByText('You have no messages in chatbox!!')).toBeNull();
+    expect(screen.getByText(CHAT_UNAVAILABLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    expect(run.retry).toHaveBeenCalledTimes(1);
+    act(() => setChatStatus('starting'));
+    expect(screen.getByTestId('chat-connecting')).toBeTruthy();
+  });
+
+  it('with conversations shown, a failed start is a line above them with "Try again"', async () => {
+    const run = { stop: jest.fn(), retry: jest.fn() };
+    beginChatRun(run);
+    setChatStatus('failed');
+    await draw(chatStore([dialog('d1')]));
+    expect(screen.getByTestId('dialog-row-d1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-status-retry'));
+    expect(run.retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Waiting for network…" while a connection that was up is lost, and no more once back', async () => {
+    setChatStatus('ready');
+    setChatConnection('up');
+    await draw(chatStore([dialog('d1')]));
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
+    act(() => setChatConnection('lost'));
+    expect(screen.getByTestId('chat-waiting')).toHaveTextContent('Waiting for network…');
+    expect(screen.getByTestId('dialog-row-d1')).toBeTruthy();
+    act(() => setChatConnection('up'));
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
+  });
+
+  it('a tab has nowhere to go back to: the header draws no back control', async () => {
+    await draw(chatStore([]));
+    expect(screen.queryByTestId('chat-list-back')).toBeNull();
   });
 
   it('the header opens the friends list to start a chat', async () => {

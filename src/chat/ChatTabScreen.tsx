@@ -5,10 +5,13 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { MaterialIcons } from '../common/icons';
 import { CTEXT_MUTED, CWHITE } from '../common/theme';
-import { Spinner } from '../common/ui';
+import { RetryPanel, Spinner } from '../common/ui';
 import type { SceneProps } from '../shell/types';
+import { retryChat } from '../state';
 
+import { CHAT_UNAVAILABLE } from './chatBox';
 import { ChatListHeader } from './ChatListHeader';
+import { ChatStatusBar } from './ChatStatusBar';
 import { DialogRow } from './DialogRow';
 import {
   selectAuthChatUser,
@@ -18,6 +21,7 @@ import {
   selectUserToken,
 } from './state';
 import { useChatSelector } from './store';
+import { useChatRun } from './useChatRun';
 
 /** The rows word the age of each last message anew this often. */
 const AGE_REFRESH_MS = 30_000;
@@ -38,6 +42,7 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
   const dialogIds = useChatSelector(selectDialogIds);
   const hasConversations = useChatSelector(selectHasConversations);
   const now = useNow(AGE_REFRESH_MS);
+  const { status } = useChatRun();
 
   const renderItem: ListRenderItem<string> = ({ item }) =>
     authChatUser ? (
@@ -45,11 +50,18 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
     ) : null;
 
   let body;
-  if (!started) {
+  if (!started || (status === 'starting' && !hasConversations)) {
     body = (
       <View style={styles.centre} testID="chat-connecting">
         <Spinner type="ThreeBounce" color={CTEXT_MUTED} style={styles.dots} />
         <Text style={styles.muted}>Please wait while we are connecting to chat...</Text>
+      </View>
+    );
+  } else if (status === 'failed' && !hasConversations) {
+    // Not an empty inbox: the conversations could not be had.
+    body = (
+      <View style={styles.centre}>
+        <RetryPanel message={CHAT_UNAVAILABLE} onRetry={retryChat} testID="chat-retry" />
       </View>
     );
   } else if (!hasConversations) {
@@ -75,6 +87,7 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
   return (
     <View style={styles.screen} testID="chat-tab">
       <ChatListHeader />
+      <ChatStatusBar showFailure={hasConversations} />
       {body}
     </View>
   );

@@ -12,7 +12,14 @@ import { getDeviceId, getPlatformName } from '../platform';
 import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
-import { beginChatRun, chatStatus, currentChatRun, endChatRun, setChatStatus } from '../state';
+import {
+  beginChatRun,
+  chatStatus,
+  currentChatRun,
+  endChatRun,
+  setChatConnection,
+  setChatStatus,
+} from '../state';
 
 import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
 import { fetchMemberById } from './memberById';
@@ -116,6 +123,10 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   const state = (): ChatState => store.getState();
   let stopped = false;
   let detach: (() => void)[] = [];
+  // What failed: a failed start (session, sign-in, connection) starts over, failed dialogs alone
+  // are loaded again.
+  let startFailed = false;
+  let dialogsFailed = false;
 
   // The conversation list stops saying it is connecting.
   const finish = () => {
@@ -129,11 +140,19 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     finish();
   };
 
-  async function loadDialogs() {
+  /** `first`: the start's load, whose failure the conversation list shows with "Try again". */
+  async function loadDialogs(first = false) {
     try {
       const page = await client.listDialogs({ sort_desc: 'updated_at' });
-      if (!stopped) dispatch(fetchDialogs(page.items.map((item) => ({ ...item }))));
+      if (stopped) return;
+      dispatch(fetchDialogs(page.items.map((item) => ({ ...item }))));
+      if (first) dialogsFailed = false;
     } catch (error) {
+      if (first) {
+        dialogsFailed = true;
+        fail('loading the dialogs', error);
+        return;
+      }
       log.warn('chat: loading the dialogs failed', { reason: reasonOf(error) });
     }
     finish();
@@ -243,6 +262,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     try {
       await client.connect({ userId: user.id });
     } catch (error) {
+      startFailed = true;
       fail('connecting', error);
       return;
     }
@@ -250,19 +270,26 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       client.disconnect();
       return;
     }
+    setChatConnection('up');
     detach = [
       registerForPushes(),
       client.on('message', onMessage),
       client.on('typing', onTyping),
-      client.on('disconnected', () => log.info('chat disconnected')),
+      client.on('disconnected', () => {
+        log.info('chat disconnected');
+        if (!stopped) setChatConnection('lost');
+      }),
       client.on('reconnected', () => {
         log.info('chat _chatReconnected');
+        if (stopped) return;
+        setChatConnection('up');
         void catchUp();
       }),
     ];
   }
 
   async function start() {
+    startFailed = false;
     setChatStatus('starting');
     // A session the service renewed replaces the stored one; one it dropped for good is forgotten.
     client.init({
@@ -285,7 +312,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     if (stopped) return;
 
     const before = state();
-    let held = before.dialogs.length > 0 || before.authChatUser !== null;
+    let held = before.dialogs.length > 0 || (before.authChatUser !== null && !dialogsFailed);
     let user: ChatUser;
     try {
       user = await service.registerOrLOgin(member, token);
@@ -304,7 +331,13 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     setChatStatus('ready');
     void connect(user);
     if (held) finish();
-    else void loadDialogs();
+    else void loadDialogs(true);
+  }
+
+  async function reloadDialogs() {
+    setChatStatus('starting');
+    await loadDialogs(true);
+    if (!stopped && chatStatus() === 'starting') setChatStatus('ready');
   }
 
   const run: ChatRun = {
@@ -318,7 +351,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     },
     retry() {
       if (stopped || chatStatus() !== 'failed') return;
-      void start();
+      void (startFailed || !dialogsFailed ? start() : reloadDialogs());
     },
   };
 

@@ -15,6 +15,8 @@ export const NOT_LOADED = 'The messages could not be loaded.';
 // A photo that did not reach the chat's file store says what every failed photo upload says.
 export const PHOTO_NOT_SENT = UPLOAD_FAILED_MESSAGE;
 export const NOT_YOURSELF = 'You cannot send messages to yourself.';
+/** While a connection that was up is away: what is written meanwhile goes when it is back. */
+export const WAITING_FOR_NETWORK = 'Waiting for network…';
 
 export const DAY_FORMAT = 'Do MMM, YYYY';
 export const TIME_FORMAT = 'H:mm';
