@@ -1,6 +1,6 @@
 // The chat tab: the member's conversations, most recent first. The chat bootstrap fills the list
 // and the chat box keeps it in order; this screen only draws it.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { MaterialIcons } from '../common/icons';
@@ -13,6 +13,7 @@ import { CHAT_UNAVAILABLE } from './chatBox';
 import { ChatListHeader } from './ChatListHeader';
 import { ChatStatusBar } from './ChatStatusBar';
 import { DialogRow } from './DialogRow';
+import { createMemberDirectory } from './memberDirectory';
 import {
   selectAuthChatUser,
   selectChatStarted,
@@ -43,10 +44,17 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
   const hasConversations = useChatSelector(selectHasConversations);
   const now = useNow(AGE_REFRESH_MS);
   const { status } = useChatRun();
+  const directory = useMemo(() => createMemberDirectory(userToken), [userToken]);
 
   const renderItem: ListRenderItem<string> = ({ item }) =>
     authChatUser ? (
-      <DialogRow dialogId={item} authChatUser={authChatUser} userToken={userToken} now={now} />
+      <DialogRow
+        dialogId={item}
+        authChatUser={authChatUser}
+        userToken={userToken}
+        now={now}
+        directory={directory}
+      />
     ) : null;
 
   let body;
@@ -79,7 +87,7 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
         data={dialogIds}
         keyExtractor={(id) => id}
         renderItem={renderItem}
-        extraData={[authChatUser, userToken, now]}
+        extraData={[authChatUser, userToken, now, directory]}
       />
     );
   }
