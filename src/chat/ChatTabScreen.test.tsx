@@ -9,8 +9,8 @@ import { renderWithProviders } from '../testing/render';
 
 import { CHAT_UNAVAILABLE } from './chatBox';
 import { DEFAULT_AVATAR } from './chatList';
-import { GATHER_MS } from './memberDirectory';
 import { ChatTabScreen } from './ChatTabScreen';
+import { GATHER_MS } from './memberDirectory';
 import { CB, type DialogRecord } from './service';
 import { addUserToken, fetchDialogs, selectUnreadTotal, sortDialogs, userLogin } from './state';
 import { createChatStore } from './store';

@@ -18,7 +18,6 @@ import {
   fetchMessages,
   parseDialog,
   selectDialogWith,
-  type ChatUser,
   type DialogRecord,
 } from './state';
 import { useChatDispatch, useChatStore } from './store';
