@@ -39,6 +39,7 @@ import type { SceneProps } from '../shell/types';
 import { dayLabel, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
 import { ChatStatusBar } from './ChatStatusBar';
+import { ListingCard } from './ListingCard';
 import { MessageBubble } from './MessageBubble';
 import { useSendState } from './outbox';
 import { CB } from './service';
@@ -181,6 +182,11 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       <ChatBoxHeader name={box.otherMember?.name} />
       <ChatStatusBar showFailure={box.me !== null} />
       {conversation}
+      {box.offered && box.phase === 'ready' ? (
+        <View style={styles.offer} testID="chatbox-offer">
+          <ListingCard listing={box.offered} testID="chatbox-offer-listing" />
+        </View>
+      ) : null}
       <View style={styles.inputBar}>
         <Pressable
           onPress={handleOpenCamera}
@@ -258,6 +264,13 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_COLOR,
   },
   retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE },
+  offer: {
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: CWHITE,
+    borderTopWidth: 1,
+    borderTopColor: CHAT_INPUT_BORDER,
+  },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

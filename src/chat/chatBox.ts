@@ -2,10 +2,11 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
+import type { ListingRecord } from '../backend';
 import { UPLOAD_FAILED_MESSAGE } from '../media';
 
 import type { MessageExtension, OutgoingMessage } from './service';
-import type { ChatMessage, DialogRecord, MessageLike } from './state';
+import type { ChatListing, ChatMessage, DialogRecord, MessageLike } from './state';
 
 dayjs.extend(advancedFormat);
 
@@ -83,11 +84,31 @@ function messageType(dialog: DialogRecord): OutgoingMessage['type'] {
   return dialog.type === 3 ? 'chat' : 'groupchat';
 }
 
-export function textMessage(dialog: DialogRecord, text: string): OutgoingMessage {
+/** What a message says of the listing it is about: enough for the other member's app to draw it. */
+export function listingRefOf(listing: ListingRecord): ChatListing {
+  return {
+    id: Number(listing.id),
+    title: listing.title,
+    price: String(listing.total_price ?? 0),
+    currency: listing.currency_type ?? '',
+    photo: listing.listingimages?.[0]?.image_url ?? '',
+  };
+}
+
+/** The listing goes with the message when there is one to tell of. */
+function about(listing: ChatListing | null | undefined): Pick<MessageExtension, 'listing'> {
+  return listing ? { listing } : {};
+}
+
+export function textMessage(
+  dialog: DialogRecord,
+  text: string,
+  listing?: ChatListing | null,
+): OutgoingMessage {
   return {
     type: messageType(dialog),
     body: text,
-    extension: { save_to_history: 1, dialog_id: dialog._id },
+    extension: { save_to_history: 1, dialog_id: dialog._id, ...about(listing) },
     markable: 1,
   };
 }
@@ -97,6 +118,7 @@ export function photoMessage(
   uid: string,
   senderId: number,
   now: number = Date.now(),
+  listing?: ChatListing | null,
 ): OutgoingMessage {
   return {
     type: messageType(dialog),
@@ -107,6 +129,7 @@ export function photoMessage(
       attachments: [{ uid, type: 'photo' }],
       sender_id: senderId,
       date_sent: Math.floor(now / 1000),
+      ...about(listing),
     },
     markable: 1,
   };

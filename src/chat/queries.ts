@@ -4,7 +4,8 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
 
-import type { UserRecord } from '../backend';
+import { GetSingleListing, type ListingRecord, type UserRecord } from '../backend';
+import { resultOf } from '../backend/query';
 import { log } from '../common/log';
 
 import { PAGE_SIZE } from './chatBox';
@@ -32,6 +33,7 @@ export const chatKeys = {
   /** One chat box's paging of a dialog: each opening starts again from the newest page. */
   history: (dialogId: string, opening: string) => ['chat', 'history', dialogId, opening] as const,
   photoSend: (opening: string) => ['chat', 'photoSend', opening] as const,
+  listing: (token: string, listingId: number) => ['chat', 'listing', token, listingId] as const,
 };
 
 /** The list's look-ups stay fresh this long: scrolling a row out and back asks nothing again. */
@@ -179,6 +181,17 @@ export function useChatHistory(dialog: DialogRecord | null, opening: string, ena
     enabled: enabled && dialog !== null,
     staleTime: Infinity,
     gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+}
+
+/** The listing a chat box was opened about by id alone (its address): the record is loaded. */
+export function useOfferedListing(token: string, listingId: number | null, enabled: boolean) {
+  return useQuery<ListingRecord>({
+    queryKey: chatKeys.listing(token, listingId ?? 0),
+    queryFn: () => resultOf(GetSingleListing(token, listingId ?? 0)),
+    enabled: enabled && token !== '' && listingId !== null,
+    staleTime: Infinity,
     meta: { refused: 'screen' },
   });
 }

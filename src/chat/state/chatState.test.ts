@@ -352,12 +352,30 @@ describe('the message model', () => {
       { type: 'chat', markable: 1 },
     ],
     [
+      'the listing from the extension, its fields as the live message brings them (text)',
+      { extension: { listing: { id: '41', title: 'Canaries', price: '120', currency: 'EUR', photo: '' } } },
+      { listing: { id: 41, title: 'Canaries', price: '120', currency: 'EUR', photo: '' } },
+    ],
+    [
+      "a history item's own listing, its price a number",
+      { _id: 'h1', listing: { id: 41, title: 'Canaries', price: 120 } },
+      { listing: { id: 41, title: 'Canaries', price: '120' } },
+    ],
+    [
       'a field of the wrong kind counts as absent',
       { body: 'kept', sender_id: { odd: true } as never },
       { message: 'kept' },
     ],
   ])('%s', (_rule, record, expected) => {
     expect(toChatMessage(record)).toMatchObject(expected);
+  });
+
+  it('a listing that is no listing (no id, no title) is left out, the message kept', () => {
+    for (const listing of [{ title: 'Canaries', price: '1' }, { id: 4, title: '', price: '1' }, 'x']) {
+      const built = toChatMessage({ id: 'm1', body: 'hi', extension: { listing } as never });
+      expect(built).toMatchObject({ _id: 'm1', message: 'hi' });
+      expect(built.listing).toBeUndefined();
+    }
   });
 
   it('a received message without a sender takes the one the listener reported', () => {
