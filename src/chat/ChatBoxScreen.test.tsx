@@ -512,7 +512,7 @@ describe('a chat opened about a listing', () => {
 
   it('draws the listing a received message is about, with its photo', async () => {
     fake.listMessages.mockResolvedValueOnce({
-      items: [{ ...page([1]).items[0], sender_id: BOB.id, listing: { ...carried, price: 1500 } }],
+      items: [{ ...page([1]).items[0], sender_id: BOB.id, listing: carried }],
     });
     await open(fromList());
     expect(screen.getByTestId('message-listing-h1-title')).toHaveTextContent('Gloster canary pair');

@@ -33,6 +33,7 @@ import {
   selectDialogById,
   setSelected,
   sortDialogs,
+  syncMessages,
   toChatMessage,
   userLogin,
   userLogout,
@@ -159,7 +160,9 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   }
 
   // Nothing sent while the connection was down was heard: the dialogs (last messages, unread
-  // counts) are read again, and the open conversation gets the messages it missed.
+  // counts) are read again, and the open conversation takes the service's word on its newest
+  // messages: those it missed come in, and what was sent from here meanwhile gets the time the
+  // service stored it at, so both members see one order.
   async function catchUp() {
     await loadDialogs();
     const open = state().selected;
@@ -181,14 +184,14 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     const now = state();
     if (stopped || now.selected?._id !== open._id) return;
     const shown = new Set(now.messages.map((message) => message._id));
+    // Read in the order they were written.
     const missed = [...items]
       .reverse()
       .map((item) => toChatMessage({ ...item }))
       .filter((message) => message._id !== '' && !shown.has(message._id));
-    for (const message of missed) {
-      dispatch(pushMessage(message));
+    dispatch(syncMessages(items.map((item) => ({ ...item }))));
+    for (const message of missed)
       if (message.sender_id !== now.authChatUser?.id) service.readMessage(message._id, message.dialog_id);
-    }
     // The dialogs came with the open one's missed messages counted as unread; they are read now.
     const entry = selectDialogById(state(), open._id);
     if (entry) dispatch(setSelected({ ...entry }));
