@@ -2,7 +2,7 @@
 // the second signed out. Each opens the chat box the ways members do: a listing post's "Make an
 // Offer" (where the profile's "Message" would do the same), the notification of a new message, and
 // a conversation of the chat tab.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
 import { openDrawer } from './support/account';
@@ -12,13 +12,15 @@ import {
   chatBadge,
   endSession,
   makeAnOffer,
+  memberPage,
   openChatTab,
+  openConversationWith,
+  rows,
   sellSomething,
   signInWithForm,
 } from './support/chat';
-import { registerByApi, storeSession, type TestSession } from './support/session';
+import { registerByApi, storeSession } from './support/session';
 
-const rows = (page: Page) => page.locator('[data-testid^="dialog-row-"]');
 const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 /** A conversation shows the first 30 characters of its last message. */
 const preview = (text: string) => (text.length > 30 ? `${text.slice(0, 30)}...` : text);
@@ -35,25 +37,11 @@ function todayLabel(): string {
   return `${day}${suffix ?? 'th'} ${month}, ${now.getFullYear()}`;
 }
 
-async function memberPage(browser: Browser, member: TestSession): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeSession(page, member);
-  await openApp(page, '/', 'timeline');
-  return page;
-}
-
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chatbox-input').fill(text);
   await page.getByTestId('chatbox-send').click();
   await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
   await expect(page.getByTestId('chatbox-input')).toHaveValue('');
-}
-
-async function openConversationWith(page: Page, name: string): Promise<void> {
-  await rows(page).filter({ hasText: name }).click();
-  await expect.poll(() => shownScene(page)).toBe('chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible();
 }
 
 test('two members chat in real time, with typing, unread counts, a photo and the history', async ({

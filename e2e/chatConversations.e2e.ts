@@ -2,23 +2,22 @@
 // shows who each member is now, a dropped connection says so and both members end with one order
 // of messages, an offer on a listing carries the listing to the seller, and a chat that cannot
 // start says so with "Try again".
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, shownScene } from './support/app';
-import { befriend, makeAnOffer, openChatTab, sellSomething } from './support/chat';
+import {
+  befriend,
+  makeAnOffer,
+  memberPage,
+  openChatTab,
+  openConversationWith,
+  rows,
+  sellSomething,
+} from './support/chat';
 import { DEMO, loginByApi, registerByApi, storeSession, type TestSession } from './support/session';
 
-const rows = (page: Page) => page.locator('[data-testid^="dialog-row-"]');
 const messageTexts = (page: Page) =>
   page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
-
-async function memberPage(browser: Browser, member: TestSession, path = '/', scene = 'timeline') {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeSession(page, member);
-  await openApp(page, path, scene);
-  return { context, page };
-}
 
 /** Opens the chat box with a member by the conversation's address. */
 async function conversationWith(page: Page, member: TestSession): Promise<void> {
@@ -32,20 +31,14 @@ async function type(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
 }
 
-async function openConversationWith(page: Page, name: string): Promise<void> {
-  await rows(page).filter({ hasText: name }).click();
-  await expect.poll(() => shownScene(page)).toBe('chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible();
-}
-
 test('Enter sends, Shift+Enter starts a new line, and a message of blanks is not sent', async ({
   browser,
   request,
 }) => {
   const ada = await registerByApi(request, 'enter');
   const ben = await registerByApi(request, 'reader');
-  const { page: a } = await memberPage(browser, ada);
-  const { page: b } = await memberPage(browser, ben);
+  const a = await memberPage(browser, ada);
+  const b = await memberPage(browser, ben);
   await conversationWith(a, ben);
 
   const input = a.getByTestId('chatbox-input');
@@ -77,7 +70,7 @@ test('the conversation list shows each member as they are now, looked up once fo
   const ben = await registerByApi(request, 'renamer');
   const dora = await registerByApi(request, 'dora');
   const bob = await loginByApi(request, DEMO.bob.email, DEMO.bob.password);
-  const { page: a } = await memberPage(browser, ada);
+  const a = await memberPage(browser, ada);
   for (const other of [ben, dora, bob]) {
     await conversationWith(a, other);
     await type(a, `Hello ${other.user.name}`);
@@ -118,8 +111,9 @@ test('a dropped connection says "Waiting for network…"; afterwards both member
   test.setTimeout(120_000);
   const ada = await registerByApi(request, 'offline');
   const ben = await registerByApi(request, 'online');
-  const { context: aContext, page: a } = await memberPage(browser, ada);
-  const { page: b } = await memberPage(browser, ben);
+  const a = await memberPage(browser, ada);
+  const aContext = a.context();
+  const b = await memberPage(browser, ben);
   await conversationWith(a, ben);
   await type(a, 'Are the finches ringed?');
   await openChatTab(b);
@@ -159,8 +153,8 @@ test('"Make an Offer" and "Contact Seller" open the chat about the listing, whic
   const ben = await registerByApi(request, 'seller');
   await befriend(request, ada, ben);
   const postId = await sellSomething(request, ben, 'Gloster canary pair');
-  const { page: a } = await memberPage(browser, ada);
-  const { page: b } = await memberPage(browser, ben);
+  const a = await memberPage(browser, ada);
+  const b = await memberPage(browser, ben);
 
   await makeAnOffer(a, postId);
   const offer = a.getByTestId('chatbox-offer-listing');
