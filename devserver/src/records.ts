@@ -47,7 +47,7 @@ export interface UserRecord {
   name: string;
   username: string;
   profile: ProfileRecord;
-  /** Only on a profile's owner (chatContactRecord) and the member's own record (AuthUser). */
+  /** Only on the member's own profile and record (AuthUser). */
   email?: string;
 }
 
@@ -85,14 +85,9 @@ export function userRecord(row: MemberRow): UserRecord {
   return { id: row.id, name: row.name, username: row.username, profile: profileRecord(row) };
 }
 
-/**
- * A profile's owner, with the e-mail address: the one answer that carries another member's. The
- * app's chat still finds a member's chat account by e-mail, and every way into a chat (a friend,
- * a seller, a notification) looks the member up here by id. This goes once the chat finds
- * accounts by the network's member id.
- */
-export function chatContactRecord(row: MemberRow): UserRecord & { email: string } {
-  return { ...userRecord(row), email: row.email };
+/** A profile's owner: the e-mail address only when the member reads their own profile. */
+export function profileOwnerRecord(row: MemberRow, viewerId: number): UserRecord {
+  return viewerId === row.id ? { ...userRecord(row), email: row.email } : userRecord(row);
 }
 
 /** The signed-in member's own record (stored by the client under "user"). */

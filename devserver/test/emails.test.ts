@@ -134,7 +134,6 @@ const ROWS: Row[] = [
   {
     what: "another member's profile",
     request: () => server.json('GET', `/api/v1/profile/${ids.bob}?page=1&api_token=${alice}`),
-    foreign: ['result.user'],
   },
   {
     what: 'the timeline',
@@ -163,6 +162,11 @@ const ROWS: Row[] = [
   {
     what: 'notifications marked seen',
     request: () => server.json('POST', '/api/v1/update_notification', { api_token: alice }),
+  },
+  {
+    what: 'members by id',
+    request: () =>
+      server.json('GET', `/api/v1/members?ids=${ids.bob},${ids.alice},${stranger.id}&api_token=${alice}`),
   },
   {
     what: 'a member by e-mail',
@@ -216,7 +220,6 @@ const ROWS: Row[] = [
     what: "a profile of another member's friend, seen by a stranger",
     request: () => server.json('GET', `/api/v1/profile/${ids.alice}?page=1&api_token=${stranger.token}`),
     viewer: () => stranger.id,
-    foreign: ['result.user'],
   },
 ];
 

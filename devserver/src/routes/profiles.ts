@@ -8,11 +8,11 @@ import { MAX_ID_LIST, TEXT_LIMITS } from '../limits.js';
 import { memberOfQuery, memberOfPath, otherMember } from '../lookups.js';
 import {
   authUser,
-  chatContactRecord,
   memberById,
   memberCounts,
   pageInfo,
   pageOffset,
+  profileOwnerRecord,
   PER_PAGE,
   type PostImageRecord,
 } from '../records.js';
@@ -108,8 +108,7 @@ export const profileRoutes: RouteModule = (app, { db }) => {
           .all({ ...bind, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
       ).map((r) => r.id);
       return ok({
-        // "Message" opens a chat with the member shown, and every other way into a chat asks here.
-        user: chatContactRecord(member),
+        user: profileOwnerRecord(member, me.id),
         total_image: counts.total_images,
         recommendations: counts.total_recommendations,
         friends: counts.friends_count,

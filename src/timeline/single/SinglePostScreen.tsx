@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
@@ -6,12 +6,12 @@ import { APP_BACKGROUND, CLINK, CTEXT, FONT_BOLD, isRefusal, NS_TEXT_LOGO, PRIMA
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
 import { ScreenHeader, Spinner } from '../../common/ui';
 import { useMarkOpenedSeen } from '../../notifications';
-import { onHardwareBack } from '../../platform';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session';
-import { go, pop } from '../../shell/navigation';
+import { go } from '../../shell/navigation';
 import { postIdParam } from '../../shell/sceneParams';
 import type { SceneProps } from '../../shell/types';
+import { useFirstSceneBack } from '../../shell/useFirstSceneBack';
 import { CommentInput } from '../comments/CommentInput';
 import { CommentList, useCommentHost } from '../comments/CommentList';
 import { PostCard } from '../post/PostCard';
@@ -43,17 +43,7 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     if (unanswered) go('home');
   }, [unanswered]);
 
-  const goToTabs = () => go('tabbar', { api_token: session.token, user });
-
-  // A first scene has nothing below it: both back actions lead to the tabs instead.
-  const handleHardwareBack = useEffectEvent(() => {
-    goToTabs();
-    return true;
-  });
-  useEffect(() => {
-    if (!isNotification) return undefined;
-    return onHardwareBack(() => handleHardwareBack());
-  }, [isNotification]);
+  const handleBack = useFirstSceneBack(params);
 
   // Opened from a push or a link: the notification of this post has been seen (the answer says nothing).
   const marked = useRef(false);
@@ -62,11 +52,6 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     marked.current = true;
     markSeen({ token: session.token, postId, type: 'notification' });
   }, [isNotification, session.token, postId, markSeen]);
-
-  const handleBack = () => {
-    if (isNotification) goToTabs();
-    else pop();
-  };
 
   const handleFriendList = () => go('friendlist');
 
