@@ -1,3 +1,7 @@
+// The app's settings as a build carries them: app.config.ts writes `extra` from the environment
+// through the settings schema, and src/common/settings.ts reads it.
+import { loadSettings } from './settingsSchema';
+
 type Settings = typeof import('./settings');
 
 function loadWith(extra: Record<string, unknown> | undefined): Settings {
@@ -12,50 +16,80 @@ function loadWith(extra: Record<string, unknown> | undefined): Settings {
   return settings as Settings;
 }
 
+/** The settings of a build made in this environment, as the app reads them. */
+const built = (env: Record<string, string>) => loadWith(loadSettings(env).app);
+
+const PRODUCTION = {
+  NESTORA_SERVICES: 'production',
+  NESTORA_APP_DOMAIN: 'https://birds.example.com/',
+  NESTORA_OBJECT_STORE_HOST: 'uploads.birds.example.com',
+  NESTORA_FACEBOOK_APP_ID: '1234567890123',
+  NESTORA_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
+  NESTORA_CHAT_APP_ID: '7421',
+  NESTORA_CHAT_AUTH_KEY: 'hosted-chat-key',
+  NESTORA_PUSH_APP_ID: '0b5e2c1a-8d4f-4e6a-9c3b-7f1e2d4a6b8c',
+  NESTORA_PUSH_SENDER_ID: '381726354912',
+};
+
 afterEach(() => jest.dontMock('expo-constants'));
 
 describe('settings', () => {
-  it('falls back to the development values of app.config.ts', () => {
-    const s = loadWith(undefined);
-    expect(s.APP_DOMAIN).toBe('http://localhost:8080');
-    expect(s.OBJECT_STORE_HOST).toBe('localhost:8081');
-    expect(s.SERVICES).toBe('development');
-    expect(s.FACEBOOK_APP_ID).toBe('dev-facebook-app');
-    expect(s.FACEBOOK_GRAPH_URL).toBe('http://localhost:8080');
-  });
-
-  it('reads extra and strips the trailing "/" of the domain', () => {
-    const s = loadWith({
-      APP_DOMAIN: 'https://birds.example.com/',
-      OBJECT_STORE_HOST: 'store.example.com:9000',
-      SERVICES: 'production',
+  it('a development build without settings reaches the devserver', () => {
+    const s = built({});
+    expect(s).toMatchObject({
+      APP_DOMAIN: 'http://localhost:8080',
+      OBJECT_STORE_HOST: 'localhost:8081',
+      REQUEST_TIMEOUT_MS: 30_000,
+      FACEBOOK_GRAPH_URL: 'http://localhost:8080',
+      CHAT_APP_ID: '101',
+      CHAT_API_URL: 'http://localhost:8080/chat',
+      CHAT_WS_URL: 'ws://localhost:8080/chat/ws',
+      DEV_PUSH_URL: 'ws://localhost:8080/push/ws',
+      PUSH_SENDER_ID: '',
     });
-    expect(s.APP_DOMAIN).toBe('https://birds.example.com');
-    expect(s.OBJECT_STORE_HOST).toBe('store.example.com:9000');
-    expect(s.SERVICES).toBe('production');
-    expect(s.FACEBOOK_GRAPH_URL).toBe('https://birds.example.com');
   });
 
-  it('holds no key of the object store: the backend signs the uploads', () => {
-    const names = Object.keys(loadWith(undefined)).filter((name) => name.startsWith('OBJECT_STORE_'));
-    expect(names).toEqual(['OBJECT_STORE_HOST']);
-  });
-
-  it('points the push channel at the backend, and the chat at the addresses it is given', () => {
-    const dev = loadWith({ APP_DOMAIN: 'https://birds.example.com/' });
-    expect(dev.DEV_PUSH_URL).toBe('wss://birds.example.com/push/ws');
-    expect(dev.CHAT_API_URL).toBe('');
-    const given = loadWith({
-      CHAT_API_URL: 'http://10.0.0.2:9000/chat/',
-      CHAT_WS_URL: 'ws://10.0.0.2:9000/chat/ws',
+  it('a development build pointed at another devserver takes its addresses from there', () => {
+    const s = built({
+      NESTORA_APP_DOMAIN: 'https://10.0.0.2:9000/',
+      NESTORA_OBJECT_STORE_URL: 'http://10.0.0.2:9001',
+      NESTORA_REQUEST_TIMEOUT_MS: '5000',
     });
-    expect(given.CHAT_API_URL).toBe('http://10.0.0.2:9000/chat');
-    expect(given.CHAT_WS_URL).toBe('ws://10.0.0.2:9000/chat/ws');
-    expect(given.DEV_PUSH_URL).toBe('ws://localhost:8080/push/ws');
-    expect('CHAT_PASSWORD_SUFFIX' in given).toBe(false);
+    expect(s).toMatchObject({
+      APP_DOMAIN: 'https://10.0.0.2:9000',
+      OBJECT_STORE_HOST: '10.0.0.2:9001',
+      REQUEST_TIMEOUT_MS: 5000,
+      FACEBOOK_GRAPH_URL: 'https://10.0.0.2:9000',
+      CHAT_API_URL: 'https://10.0.0.2:9000/chat',
+      CHAT_WS_URL: 'wss://10.0.0.2:9000/chat/ws',
+      DEV_PUSH_URL: 'wss://10.0.0.2:9000/push/ws',
+    });
   });
 
-  it('treats an unknown service set as development', () => {
-    expect(loadWith({ SERVICES: 'staging' }).SERVICES).toBe('development');
+  it('a production build reads the hosted services, and has no devserver push channel', () => {
+    const s = built(PRODUCTION);
+    expect(s).toMatchObject({
+      APP_DOMAIN: 'https://birds.example.com',
+      OBJECT_STORE_HOST: 'uploads.birds.example.com',
+      FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
+      CHAT_APP_ID: '7421',
+      CHAT_AUTH_KEY: 'hosted-chat-key',
+      CHAT_API_URL: '',
+      CHAT_WS_URL: '',
+      PUSH_APP_ID: '0b5e2c1a-8d4f-4e6a-9c3b-7f1e2d4a6b8c',
+      PUSH_SENDER_ID: '381726354912',
+      DEV_PUSH_URL: '',
+    });
+  });
+
+  it('holds no key of the object store (the backend signs the uploads), and no service choice', () => {
+    const names = Object.keys(built({}));
+    expect(names.filter((name) => name.startsWith('OBJECT_STORE_'))).toEqual(['OBJECT_STORE_HOST']);
+    // Which services a build talks to is settled when it is built, not read at run time.
+    expect(names).not.toContain('SERVICES');
+  });
+
+  it('a bundle without settings stops at once instead of guessing addresses', () => {
+    expect(() => loadWith(undefined)).toThrow('this build carries no settings');
   });
 });
