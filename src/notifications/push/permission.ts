@@ -8,6 +8,8 @@ import { log } from '../../common/log';
 /** Storage key: when the permission was asked on this install (an ISO time). */
 export const PERMISSION_ASKED = 'notification_permission_asked';
 
+// The one question under way in this run, shared by whoever needs the answer meanwhile; it belongs
+// to the install, not to a member, so sign-out leaves it.
 let asking: Promise<boolean> | null = null;
 
 // Loaded on first use: the session reaches back into the push service (sign-out switches it off),
