@@ -1,5 +1,7 @@
 // The app's settings as a build carries them: app.config.ts writes `extra` from the environment
 // through the settings schema, and src/common/settings.ts reads it.
+import productionSettings from '../testing/productionSettings.json';
+
 import { loadSettings } from './settingsSchema';
 
 type Settings = typeof import('./settings');
@@ -19,16 +21,9 @@ function loadWith(extra: Record<string, unknown> | undefined): Settings {
 /** The settings of a build made in this environment, as the app reads them. */
 const built = (env: Record<string, string>) => loadWith(loadSettings(env).app);
 
-const PRODUCTION = {
-  NESTORA_SERVICES: 'production',
+const PRODUCTION: Record<string, string> = {
+  ...productionSettings,
   NESTORA_APP_DOMAIN: 'https://birds.example.com/',
-  NESTORA_OBJECT_STORE_HOST: 'uploads.birds.example.com',
-  NESTORA_FACEBOOK_APP_ID: '1234567890123',
-  NESTORA_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
-  NESTORA_CHAT_APP_ID: '7421',
-  NESTORA_CHAT_AUTH_KEY: 'hosted-chat-key',
-  NESTORA_PUSH_APP_ID: '0b5e2c1a-8d4f-4e6a-9c3b-7f1e2d4a6b8c',
-  NESTORA_PUSH_SENDER_ID: '381726354912',
 };
 
 afterEach(() => jest.dontMock('expo-constants'));
@@ -70,7 +65,7 @@ describe('settings', () => {
     const s = built(PRODUCTION);
     expect(s).toMatchObject({
       APP_DOMAIN: 'https://birds.example.com',
-      OBJECT_STORE_HOST: 'uploads.birds.example.com',
+      OBJECT_STORE_HOST: 'nestora-uploads.s3.eu-west-1.amazonaws.com',
       FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
       CHAT_APP_ID: '7421',
       CHAT_AUTH_KEY: 'hosted-chat-key',

@@ -203,7 +203,7 @@ const SETTINGS = {
   SERVICES: setting({
     scope: 'build',
     about:
-      'which services the build talks to: `development` (the devserver) or `production` (the hosted services); chosen when the app is built',
+      'which services the build talks to: `development` (the devserver) or `production` (the hosted services)',
     type: services,
     development: 'development',
     productionShown: '`production`',

@@ -1,18 +1,10 @@
 // The settings schema: the defaults of a development build, and what a production build refuses.
+import productionSettings from '../testing/productionSettings.json';
+
 import { developmentHost, loadSettings, resolveSettings, settingsTable, SETTINGS } from './settingsSchema';
 
 /** Settings a production build of the hosted services can be made with. */
-const PRODUCTION: Record<string, string> = {
-  NESTORA_SERVICES: 'production',
-  NESTORA_APP_DOMAIN: 'https://api.nestora.app',
-  NESTORA_OBJECT_STORE_HOST: 'nestora-uploads.s3.eu-west-1.amazonaws.com',
-  NESTORA_FACEBOOK_APP_ID: '1234567890123',
-  NESTORA_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
-  NESTORA_CHAT_APP_ID: '7421',
-  NESTORA_CHAT_AUTH_KEY: 'hosted-chat-key',
-  NESTORA_PUSH_APP_ID: '0b5e2c1a-8d4f-4e6a-9c3b-7f1e2d4a6b8c',
-  NESTORA_PUSH_SENDER_ID: '381726354912',
-};
+const PRODUCTION: Record<string, string> = productionSettings;
 
 function problems(env: Record<string, string | undefined>): string[] {
   const result = resolveSettings(env);
