@@ -37,6 +37,23 @@ describe('a development build', () => {
     }
   });
 
+  it('pointed at another devserver takes its addresses from there', () => {
+    const { app } = loadSettings({
+      NESTORA_APP_DOMAIN: 'https://10.0.0.2:9000/',
+      NESTORA_OBJECT_STORE_URL: 'http://10.0.0.2:9001',
+      NESTORA_REQUEST_TIMEOUT_MS: '5000',
+    });
+    expect(app).toMatchObject({
+      APP_DOMAIN: 'https://10.0.0.2:9000',
+      OBJECT_STORE_HOST: '10.0.0.2:9001',
+      REQUEST_TIMEOUT_MS: 5000,
+      FACEBOOK_GRAPH_URL: 'https://10.0.0.2:9000',
+      CHAT_API_URL: 'https://10.0.0.2:9000/chat',
+      CHAT_WS_URL: 'wss://10.0.0.2:9000/chat/ws',
+      DEV_PUSH_URL: 'wss://10.0.0.2:9000/push/ws',
+    });
+  });
+
   it('takes an empty variable for one not given', () => {
     expect(loadSettings({ NESTORA_APP_DOMAIN: ' ', NESTORA_CHAT_API_URL: '' }).app).toMatchObject({
       APP_DOMAIN: 'http://localhost:8080',
