@@ -13,12 +13,13 @@ import {
   endSession,
   makeAnOffer,
   openChatTab,
+  openConversationWith,
+  rows,
   sellSomething,
   signInWithForm,
 } from './support/chat';
 import { registerByApi, storeSession, type TestSession } from './support/session';
 
-const rows = (page: Page) => page.locator('[data-testid^="dialog-row-"]');
 const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 /** A conversation shows the first 30 characters of its last message. */
 const preview = (text: string) => (text.length > 30 ? `${text.slice(0, 30)}...` : text);
@@ -95,12 +96,6 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chatbox-send').click();
   await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
   await expect(page.getByTestId('chatbox-input')).toHaveValue('');
-}
-
-async function openConversationWith(page: Page, name: string): Promise<void> {
-  await rows(page).filter({ hasText: name }).click();
-  await expect.poll(() => shownScene(page)).toBe('chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible();
 }
 
 test('two members chat in real time, with typing, unread counts, a photo and the history', async ({
