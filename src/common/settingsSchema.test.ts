@@ -1,7 +1,14 @@
 // The settings schema: the defaults of a development build, and what a production build refuses.
+import { CHAT_DEFAULTS } from '../../devserver/src/chat/config';
+import { PUSH_DEFAULTS } from '../../devserver/src/push/config';
 import productionSettings from '../testing/productionSettings.json';
 
 import { developmentHost, loadSettings, resolveSettings, settingsTable, SETTINGS } from './settingsSchema';
+
+// The devserver's modules name each other as their compiled .js files, which jest cannot find.
+jest.mock('../../devserver/src/settings.js', () => jest.requireActual('../../devserver/src/settings.ts'), {
+  virtual: true,
+});
 
 /** Settings a production build of the hosted services can be made with. */
 const PRODUCTION: Record<string, string> = productionSettings;
@@ -35,6 +42,19 @@ describe('a development build', () => {
     ]) {
       expect(app).not.toHaveProperty(name);
     }
+  });
+
+  it("signs in to a devserver started without settings: the chat's and the push channel's identities are the devserver's", () => {
+    const { app } = loadSettings({});
+    expect({
+      chatAppId: app.CHAT_APP_ID,
+      chatAuthKey: app.CHAT_AUTH_KEY,
+      pushAppId: app.PUSH_APP_ID,
+    }).toEqual({
+      chatAppId: CHAT_DEFAULTS.appId,
+      chatAuthKey: CHAT_DEFAULTS.authKey,
+      pushAppId: PUSH_DEFAULTS.appId,
+    });
   });
 
   it('pointed at another devserver takes its addresses from there', () => {
