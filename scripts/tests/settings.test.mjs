@@ -94,8 +94,10 @@ describe('settings', () => {
     const bare = await expoConfig({ NESTORA_SERVICES: 'production' });
     assert.equal(bare.ok, false);
     for (const variable of Object.keys(PRODUCTION).filter((name) => name !== 'NESTORA_SERVICES')) {
-      assert.match(bare.output, new RegExp(`^\\s*${variable}: missing`, 'm'), variable);
+      // Once each: the command prints the list, not the list again in a stack trace under it.
+      assert.equal(bare.output.match(new RegExp(`^\\s*${variable}: missing`, 'gm'))?.length, 1, variable);
     }
+    assert.doesNotMatch(bare.output, /^\s+at /m, 'no stack trace');
     const development = await expoConfig({
       ...PRODUCTION,
       NESTORA_APP_DOMAIN: 'http://localhost:8080',

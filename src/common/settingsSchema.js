@@ -474,7 +474,9 @@ class SettingsError extends Error {
     super(
       `Settings that do not hold (see the settings table of README.md):\n${problems.map((p) => `  ${p}`).join('\n')}`,
     );
-    this.name = 'SettingsError';
+    // Expo's command line prints an error of this name as its message alone, without the stack under
+    // it, so a refused build shows its list of problems once.
+    this.name = 'ConfigError';
     this.problems = problems;
   }
 }
