@@ -92,3 +92,26 @@ test('the build settings are read in src/common/settings.ts only', async (t) => 
     );
   });
 });
+
+/** The messages of the rule that keeps `fetch` inside the one http() module. */
+const fetchFindings = (filePath) =>
+  findings('no-restricted-globals', "export const load = () => fetch('https://example.test/');\n", filePath);
+
+test('fetch is used in the http() module only (tests aside)', async (t) => {
+  for (const filePath of [
+    'src/backend/request.ts',
+    'src/media/upload.ts',
+    'src/platform/facebook.ts',
+    'src/chat/service/fileSize.ts',
+    'src/profile/FetchProbe.tsx',
+  ]) {
+    await t.test(`${filePath} may not`, async () => {
+      assert.ok((await fetchFindings(filePath)).length > 0, filePath);
+    });
+  }
+  for (const filePath of ['src/common/http.ts', 'src/backend/client.test.ts', 'src/testing/devserver.ts']) {
+    await t.test(`${filePath} may`, async () => {
+      assert.deepEqual(await fetchFindings(filePath), []);
+    });
+  }
+});

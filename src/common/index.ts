@@ -9,4 +9,5 @@ export * from './EventBus';
 export * from './fonts';
 export * from './price';
 export * from './timeout';
+export * from './appError';
 export * from './useSubmitGuard';

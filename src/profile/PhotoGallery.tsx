@@ -16,15 +16,15 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { isRefusal } from '../backend/query';
 import {
   checkDomain,
-  getThumbnail,
   CSECONDARY_BG,
   CTEXT,
   CWHITE,
+  getThumbnail,
   IMG_CHECKED,
   IMG_UNCHECKED,
+  isRefusal,
   log,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
