@@ -12,6 +12,260 @@ interface Migration {
   sql: string;
 }
 
+// Lists in index order and kept counts. Every list a member pages through is read along one index,
+// so a page costs the rows it skips and shows, never the size of the network, and no answer counts
+// the network's rows: the counts are kept as rows come and go. The triggers keep the entries and
+// counts whoever writes the rows (the routes, the seed, a test), so they cannot drift from the rows
+// they stand for. Rows of hidden_posts, recommendations and notifications are only ever inserted
+// and deleted; friendships, posts, post_images and listings may also change.
+
+/** Whether members A and B (SQL expressions) are friends. */
+const areFriends = (a: string, b: string) => `EXISTS (SELECT 1 FROM friendships f WHERE f.status = 'accepted'
+  AND ((f.user_id = ${a} AND f.friend_id = ${b}) OR (f.user_id = ${b} AND f.friend_id = ${a})))`;
+
+// Inside the cascade of a member's deletion the member's row is already gone: no entry names them.
+const memberExists = (member: string) => `EXISTS (SELECT 1 FROM users WHERE id = ${member})`;
+
+const hiddenBy = (member: string, post: string) =>
+  `EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = ${member} AND h.post_id = ${post})`;
+
+/**
+ * The home timeline and profile entries of one post (`row` is NEW or OLD): on the timelines of its
+ * author, of the member it was written for and of the author's friends, unless they hid it; on the
+ * profiles of its author, of that member and of both members of its friendship (a new-friend post).
+ */
+const postEntries = (row: string) => `
+  INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+    SELECT m, ${row}.id FROM (
+      SELECT ${row}.user_id AS m
+      UNION SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
+      UNION SELECT friend_id FROM friendships WHERE user_id = ${row}.user_id AND status = 'accepted'
+      UNION SELECT user_id FROM friendships WHERE friend_id = ${row}.user_id AND status = 'accepted'
+    ) WHERE ${row}.deleted_at IS NULL AND NOT ${hiddenBy('m', `${row}.id`)} AND ${memberExists('m')};
+  INSERT OR IGNORE INTO profile_entries (member_id, post_id)
+    SELECT m, ${row}.id FROM (
+      SELECT ${row}.user_id AS m
+      UNION SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
+      UNION SELECT user_id FROM friendships WHERE id = ${row}.friendship_id
+      UNION SELECT friend_id FROM friendships WHERE id = ${row}.friendship_id
+    ) WHERE ${row}.deleted_at IS NULL AND ${memberExists('m')};`;
+
+/** A friendship `row` (NEW or OLD) that is accepted starts or ends: its counters and timelines. */
+const friendship = (row: string, sign: '+' | '-') => {
+  const one = (member: string, friend: string) =>
+    sign === '+'
+      ? `INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+           SELECT ${member}, p.id FROM posts p WHERE p.user_id = ${friend} AND p.deleted_at IS NULL
+             AND ${row}.status = 'accepted' AND NOT ${hiddenBy(member, 'p.id')};`
+      : // A friend's post written on the member's own timeline stays there.
+        `DELETE FROM timeline_entries WHERE ${row}.status = 'accepted' AND member_id = ${member}
+           AND post_id IN (SELECT id FROM posts WHERE user_id = ${friend} AND timeline_user_id IS NOT ${member});`;
+  return `
+    UPDATE member_counts SET friends = friends ${sign} 1
+      WHERE ${row}.status = 'accepted' AND user_id IN (${row}.user_id, ${row}.friend_id);
+    ${one(`${row}.user_id`, `${row}.friend_id`)}
+    ${one(`${row}.friend_id`, `${row}.user_id`)}`;
+};
+
+/** The photos `row` (NEW or OLD) of post_images adds to or takes from its post and its member. */
+const postImage = (row: string, sign: '+' | '-') => `
+  UPDATE posts SET image_count = image_count ${sign} 1 WHERE id = ${row}.post_id;
+  UPDATE member_counts SET photos = photos ${sign} 1 WHERE user_id = ${row}.user_id
+    AND EXISTS (SELECT 1 FROM posts WHERE id = ${row}.post_id AND deleted_at IS NULL);`;
+
+/** What a listing `row` (NEW or OLD) adds to or takes from its seller's and the network's counts. */
+const listingCounts = (row: string, sign: '+' | '-') => `
+  UPDATE member_counts SET listings = listings ${sign} ${row}.live WHERE user_id = ${row}.user_id;
+  UPDATE network_counts SET n = n ${sign} ${row}.live WHERE name = 'listings';`;
+
+/** Photos of the post `row` per member, times `factor` (an SQL expression), added to their counts. */
+const postPhotos = (row: string, factor: string) => `
+  UPDATE member_counts SET photos = photos + (${factor}) * (
+    SELECT COUNT(*) FROM post_images i WHERE i.post_id = ${row}.id AND i.user_id = member_counts.user_id)
+  WHERE user_id IN (SELECT user_id FROM post_images WHERE post_id = ${row}.id);`;
+
+const isPhotoPost = (row: string) => `(${row}.deleted_at IS NULL AND ${row}.image_count > 0)`;
+
+const LISTS_AND_COUNTS = `
+  -- How many photos a post has, so that live photo posts have indexes of their own.
+  ALTER TABLE posts ADD COLUMN image_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts SET image_count = (SELECT COUNT(*) FROM post_images i WHERE i.post_id = posts.id);
+  -- 1 while the listing's post is not deleted (or it has none): a listing lives as long as its post.
+  ALTER TABLE listings ADD COLUMN live INTEGER NOT NULL DEFAULT 1;
+  UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+    SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL));
+
+  -- Explore's photos, newest first (all, or by author), and its listings (all, by seller, by country).
+  CREATE INDEX posts_live_photos ON posts(id, user_id) WHERE deleted_at IS NULL AND image_count > 0;
+  CREATE INDEX posts_live_photos_user ON posts(user_id, id) WHERE deleted_at IS NULL AND image_count > 0;
+  CREATE INDEX listings_live ON listings(id, user_id, country) WHERE live = 1;
+  CREATE INDEX listings_live_user ON listings(user_id, id) WHERE live = 1;
+  CREATE INDEX listings_live_country ON listings(country COLLATE NOCASE, id) WHERE live = 1;
+  CREATE INDEX listings_live_sellers_country ON listings(user_id) WHERE live = 1 AND country = '';
+
+  -- The posts of each member's home timeline (own posts, posts written for them, friends' posts;
+  -- live and not hidden by them) and of each member's profile (own posts, posts written for them,
+  -- the new-friend posts of their friendships; live), each read newest first along its key.
+  CREATE TABLE timeline_entries (
+    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (member_id, post_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX timeline_entries_post ON timeline_entries(post_id);
+  CREATE TABLE profile_entries (
+    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (member_id, post_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX profile_entries_post ON profile_entries(post_id);
+
+  -- Per member: accepted friends, recommendations received, photos of live posts, live listings,
+  -- notifications, and the entries of the home timeline and of the profile.
+  CREATE TABLE member_counts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    friends INTEGER NOT NULL DEFAULT 0,
+    recommendations INTEGER NOT NULL DEFAULT 0,
+    photos INTEGER NOT NULL DEFAULT 0,
+    listings INTEGER NOT NULL DEFAULT 0,
+    notifications INTEGER NOT NULL DEFAULT 0,
+    timeline_posts INTEGER NOT NULL DEFAULT 0,
+    profile_posts INTEGER NOT NULL DEFAULT 0
+  );
+  -- The network's members, live photo posts and live listings: explore's totals.
+  CREATE TABLE network_counts (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+
+  INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+    SELECT user_id, id FROM posts WHERE deleted_at IS NULL
+    UNION SELECT timeline_user_id, id FROM posts WHERE deleted_at IS NULL AND timeline_user_id IS NOT NULL
+    UNION SELECT f.friend_id, p.id FROM friendships f JOIN posts p ON p.user_id = f.user_id
+      WHERE f.status = 'accepted' AND p.deleted_at IS NULL
+    UNION SELECT f.user_id, p.id FROM friendships f JOIN posts p ON p.user_id = f.friend_id
+      WHERE f.status = 'accepted' AND p.deleted_at IS NULL;
+  DELETE FROM timeline_entries WHERE ${hiddenBy('timeline_entries.member_id', 'timeline_entries.post_id')};
+  INSERT OR IGNORE INTO profile_entries (member_id, post_id)
+    SELECT user_id, id FROM posts WHERE deleted_at IS NULL
+    UNION SELECT timeline_user_id, id FROM posts WHERE deleted_at IS NULL AND timeline_user_id IS NOT NULL
+    UNION SELECT f.user_id, p.id FROM friendships f JOIN posts p ON p.friendship_id = f.id WHERE p.deleted_at IS NULL
+    UNION SELECT f.friend_id, p.id FROM friendships f JOIN posts p ON p.friendship_id = f.id WHERE p.deleted_at IS NULL;
+
+  INSERT INTO member_counts (user_id, friends, recommendations, photos, listings, notifications,
+      timeline_posts, profile_posts)
+    SELECT u.id,
+      (SELECT COUNT(*) FROM friendships f WHERE f.status = 'accepted' AND (f.user_id = u.id OR f.friend_id = u.id)),
+      (SELECT COUNT(*) FROM recommendations r WHERE r.recommended_id = u.id),
+      (SELECT COUNT(*) FROM post_images i JOIN posts p ON p.id = i.post_id
+        WHERE i.user_id = u.id AND p.deleted_at IS NULL),
+      (SELECT COUNT(*) FROM listings l WHERE l.user_id = u.id AND l.live = 1),
+      (SELECT COUNT(*) FROM notifications n WHERE n.user_id = u.id),
+      (SELECT COUNT(*) FROM timeline_entries e WHERE e.member_id = u.id),
+      (SELECT COUNT(*) FROM profile_entries e WHERE e.member_id = u.id)
+    FROM users u;
+  INSERT INTO network_counts (name, n) VALUES
+    ('members', (SELECT COUNT(*) FROM users)),
+    ('photo_posts', (SELECT COUNT(*) FROM posts WHERE deleted_at IS NULL AND image_count > 0)),
+    ('listings', (SELECT COUNT(*) FROM listings WHERE live = 1));
+
+  CREATE TRIGGER users_counts AFTER INSERT ON users BEGIN
+    INSERT INTO member_counts (user_id) VALUES (NEW.id);
+    UPDATE network_counts SET n = n + 1 WHERE name = 'members';
+  END;
+  CREATE TRIGGER users_gone AFTER DELETE ON users BEGIN
+    UPDATE network_counts SET n = n - 1 WHERE name = 'members';
+  END;
+
+  CREATE TRIGGER friendships_made AFTER INSERT ON friendships BEGIN ${friendship('NEW', '+')} END;
+  CREATE TRIGGER friendships_gone AFTER DELETE ON friendships BEGIN ${friendship('OLD', '-')} END;
+  CREATE TRIGGER friendships_changed AFTER UPDATE OF status, user_id, friend_id ON friendships BEGIN
+    ${friendship('OLD', '-')}
+    ${friendship('NEW', '+')}
+  END;
+
+  CREATE TRIGGER hidden_posts_made AFTER INSERT ON hidden_posts BEGIN
+    DELETE FROM timeline_entries WHERE member_id = NEW.user_id AND post_id = NEW.post_id;
+  END;
+  -- Also run when a member or a post is deleted, whose row is gone by then: nothing comes back.
+  CREATE TRIGGER hidden_posts_gone AFTER DELETE ON hidden_posts BEGIN
+    INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+      SELECT OLD.user_id, p.id FROM posts p
+      WHERE p.id = OLD.post_id AND p.deleted_at IS NULL
+        AND ${memberExists('OLD.user_id')}
+        AND (p.user_id = OLD.user_id OR p.timeline_user_id = OLD.user_id OR ${areFriends('OLD.user_id', 'p.user_id')});
+  END;
+
+  CREATE TRIGGER posts_made AFTER INSERT ON posts BEGIN
+    ${postEntries('NEW')}
+    UPDATE network_counts SET n = n + ${isPhotoPost('NEW')} WHERE name = 'photo_posts';
+  END;
+  CREATE TRIGGER posts_moved AFTER UPDATE OF user_id, timeline_user_id, friendship_id, deleted_at ON posts BEGIN
+    DELETE FROM timeline_entries WHERE post_id = OLD.id;
+    DELETE FROM profile_entries WHERE post_id = OLD.id;
+    ${postEntries('NEW')}
+  END;
+  CREATE TRIGGER posts_deleted_or_back AFTER UPDATE OF deleted_at ON posts
+    WHEN (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL) BEGIN
+    ${postPhotos('NEW', 'CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END')}
+    UPDATE listings SET live = (NEW.deleted_at IS NULL) WHERE post_id = NEW.id;
+  END;
+  CREATE TRIGGER posts_photo_post AFTER UPDATE OF deleted_at, image_count ON posts BEGIN
+    UPDATE network_counts SET n = n + ${isPhotoPost('NEW')} - ${isPhotoPost('OLD')} WHERE name = 'photo_posts';
+  END;
+  -- Before: its photos are still there to be counted (they go with it).
+  CREATE TRIGGER posts_removing BEFORE DELETE ON posts WHEN OLD.deleted_at IS NULL BEGIN
+    ${postPhotos('OLD', '-1')}
+  END;
+  CREATE TRIGGER posts_removed AFTER DELETE ON posts BEGIN
+    UPDATE network_counts SET n = n - ${isPhotoPost('OLD')} WHERE name = 'photo_posts';
+  END;
+
+  CREATE TRIGGER post_images_made AFTER INSERT ON post_images BEGIN ${postImage('NEW', '+')} END;
+  CREATE TRIGGER post_images_gone AFTER DELETE ON post_images BEGIN ${postImage('OLD', '-')} END;
+  CREATE TRIGGER post_images_moved AFTER UPDATE OF post_id, user_id ON post_images BEGIN
+    ${postImage('OLD', '-')}
+    ${postImage('NEW', '+')}
+  END;
+
+  CREATE TRIGGER listings_made AFTER INSERT ON listings BEGIN
+    ${listingCounts('NEW', '+')}
+    UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+      SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL)) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER listings_gone AFTER DELETE ON listings BEGIN ${listingCounts('OLD', '-')} END;
+  CREATE TRIGGER listings_changed AFTER UPDATE OF live, user_id ON listings BEGIN
+    ${listingCounts('OLD', '-')}
+    ${listingCounts('NEW', '+')}
+  END;
+  -- A listing moved to another post takes that post's life.
+  CREATE TRIGGER listings_moved AFTER UPDATE OF post_id ON listings BEGIN
+    UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+      SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL)) WHERE id = NEW.id;
+  END;
+
+  CREATE TRIGGER recommendations_made AFTER INSERT ON recommendations BEGIN
+    UPDATE member_counts SET recommendations = recommendations + 1 WHERE user_id = NEW.recommended_id;
+  END;
+  CREATE TRIGGER recommendations_gone AFTER DELETE ON recommendations BEGIN
+    UPDATE member_counts SET recommendations = recommendations - 1 WHERE user_id = OLD.recommended_id;
+  END;
+  CREATE TRIGGER notifications_made AFTER INSERT ON notifications BEGIN
+    UPDATE member_counts SET notifications = notifications + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER notifications_gone AFTER DELETE ON notifications BEGIN
+    UPDATE member_counts SET notifications = notifications - 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER timeline_entries_made AFTER INSERT ON timeline_entries BEGIN
+    UPDATE member_counts SET timeline_posts = timeline_posts + 1 WHERE user_id = NEW.member_id;
+  END;
+  CREATE TRIGGER timeline_entries_gone AFTER DELETE ON timeline_entries BEGIN
+    UPDATE member_counts SET timeline_posts = timeline_posts - 1 WHERE user_id = OLD.member_id;
+  END;
+  CREATE TRIGGER profile_entries_made AFTER INSERT ON profile_entries BEGIN
+    UPDATE member_counts SET profile_posts = profile_posts + 1 WHERE user_id = NEW.member_id;
+  END;
+  CREATE TRIGGER profile_entries_gone AFTER DELETE ON profile_entries BEGIN
+    UPDATE member_counts SET profile_posts = profile_posts - 1 WHERE user_id = OLD.member_id;
+  END;
+`;
+
 const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -357,6 +611,11 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX upload_grants_expiry ON upload_grants(expires_at);
     `,
   },
+  {
+    version: 7,
+    name: 'lists in index order and kept counts',
+    sql: LISTS_AND_COUNTS,
+  },
 ];
 
 /** Versions of every schema step, in the order they are applied. */
@@ -381,11 +640,14 @@ export const DATA_TABLES = [
   'post_images',
   'listing_images',
   'listings',
+  'timeline_entries',
+  'profile_entries',
   'posts',
   'recommendations',
   'friendships',
   'api_tokens',
   'upload_grants',
+  'member_counts',
   'profiles',
   'users',
   'facebook_tokens',

@@ -11,7 +11,10 @@ import { floodGuards } from '../floods.js';
 import {
   listingRecords,
   MEMBER_SELECT,
+  MEMBERS_BY_NAME,
   memberCounts,
+  networkCount,
+  openTotal,
   pageInfo,
   pageOffset,
   PER_PAGE,
@@ -44,7 +47,7 @@ const FILTER_RULES: Record<string, Rule[]> = {
   country: line(TEXT_LIMITS.country),
 };
 
-interface ExploreQuery {
+export interface ExploreQuery {
   tab: ExploreTab;
   page: number;
   /** LIKE pattern of the name filter, or null. */
@@ -76,7 +79,7 @@ function countryForms(code: string | null, name: string | null): string[] | null
   return [name ?? code!.toUpperCase()];
 }
 
-function parseQuery(input: Input): ExploreQuery | Refused {
+export function parseQuery(input: Input): ExploreQuery | Refused {
   const tab = input.tab;
   if (typeof tab !== 'string' || !(EXPLORE_TABS as readonly string[]).includes(tab)) {
     return refuse({ tab: ['The selected tab is invalid.'] });
@@ -107,72 +110,116 @@ function parseQuery(input: Input): ExploreQuery | Refused {
 const MEMBERS_IN_COUNTRIES = `SELECT pr.user_id FROM profiles pr
   WHERE pr.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
 
-interface Filtered {
-  /** FROM and WHERE of the tab's query; the id column is named `id`. */
-  from: string;
-  order: string;
+/** Members whose name matches @name (a LIKE pattern). */
+const MEMBERS_NAMED = `SELECT u.id FROM users u WHERE u.name LIKE @name ESCAPE '\\'`;
+
+/** A tab's page query and how its total is found. */
+export interface ExploreSql {
+  /** The page's ids (as `id`), newest first or by name, along one index. Binds @limit, @offset. */
+  page: string;
+  /**
+   * The total: a query of `n` over indexes that stays within what matches, the name of a kept count
+   * of the network, or null when a text search leaves it uncounted (see openTotal).
+   */
+  total: string | 'photo_posts' | 'listings' | 'members' | null;
   params: Record<string, unknown>;
 }
 
-function filtered(q: ExploreQuery): Filtered {
-  const params: Record<string, unknown> = {};
-  const where: string[] = [];
+const LIVE_PHOTOS = 'p.deleted_at IS NULL AND p.image_count > 0';
+const IN_LISTING_COUNTRIES = `l.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
+
+/**
+ * The queries of one explore page. Each list is read along an index in its own order (photo posts
+ * and listings newest first, members by name), so a page costs what it skips and shows; totals
+ * come from kept counts or from index ranges of what matches, never from every row.
+ */
+export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
+  const params: Record<string, unknown> = { limit: perPage, offset: pageOffset(q.page, perPage) };
   if (q.name !== null) params.name = q.name;
   if (q.countries !== null) params.countries = JSON.stringify(q.countries);
+  // A text search is read one row more than a page, which tells whether a next page exists.
+  if (q.name !== null) params.limit = perPage + 1;
+  const where: string[] = [];
 
   if (q.tab === 'Photos') {
-    where.push('p.deleted_at IS NULL', 'EXISTS (SELECT 1 FROM post_images i WHERE i.post_id = p.id)');
+    where.push(LIVE_PHOTOS);
     if (q.name !== null) {
-      where.push(`(p.content LIKE @name ESCAPE '\\' OR p.user_id IN (
-        SELECT u.id FROM users u WHERE u.name LIKE @name ESCAPE '\\'))`);
+      where.push(`(p.content LIKE @name ESCAPE '\\' OR p.user_id IN (${MEMBERS_NAMED}))`);
     }
     if (q.countries !== null) where.push(`p.user_id IN (${MEMBERS_IN_COUNTRIES})`);
-    return { from: `FROM posts p WHERE ${where.join(' AND ')}`, order: 'p.id DESC', params };
+    return {
+      page: `SELECT p.id FROM posts p INDEXED BY posts_live_photos WHERE ${where.join(' AND ')}
+        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      total:
+        q.name !== null
+          ? null
+          : q.countries !== null
+            ? `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user
+               WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`
+            : 'photo_posts',
+      params,
+    };
   }
 
   if (q.tab === 'Listings') {
-    // A listing lives as long as its post; one saved without a country is where its seller is.
-    where.push(`(l.post_id IS NULL OR EXISTS (
-      SELECT 1 FROM posts p WHERE p.id = l.post_id AND p.deleted_at IS NULL))`);
+    where.push('l.live = 1');
     if (q.name !== null) where.push(`(l.title LIKE @name ESCAPE '\\' OR l.breed LIKE @name ESCAPE '\\')`);
+    // A listing saved without a country is where its seller is.
     if (q.countries !== null) {
-      // Two index look-ups (listings_country, listings_user) rather than one OR over every listing.
-      where.push(`l.id IN (
-        SELECT lc.id FROM listings lc WHERE lc.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))
-        UNION ALL
-        SELECT lu.id FROM listings lu WHERE lu.user_id IN (${MEMBERS_IN_COUNTRIES}) AND lu.country = ''
-      )`);
+      where.push(`(${IN_LISTING_COUNTRIES} OR (l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})))`);
     }
-    return { from: `FROM listings l WHERE ${where.join(' AND ')}`, order: 'l.id DESC', params };
+    return {
+      page: `SELECT l.id FROM listings l INDEXED BY listings_live WHERE ${where.join(' AND ')}
+        ORDER BY l.id DESC LIMIT @limit OFFSET @offset`,
+      total:
+        q.name !== null
+          ? null
+          : q.countries !== null
+            ? `SELECT (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_country
+                 WHERE l.live = 1 AND ${IN_LISTING_COUNTRIES})
+               + (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_sellers_country
+                 WHERE l.live = 1 AND l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})) AS n`
+            : 'listings',
+      params,
+    };
   }
 
+  // Members are counted as they are: a search of them reads members, never posts.
+  params.limit = perPage;
   if (q.name !== null) where.push(`u.name LIKE @name ESCAPE '\\'`);
   if (q.countries !== null) where.push(`u.id IN (${MEMBERS_IN_COUNTRIES})`);
+  const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   return {
-    from: `FROM users u${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
-    order: 'u.name COLLATE NOCASE, u.id',
+    page: `SELECT u.id FROM users u INDEXED BY users_name${filter}
+      ORDER BY u.name COLLATE NOCASE, u.id LIMIT @limit OFFSET @offset`,
+    total: where.length ? `SELECT COUNT(*) AS n FROM users u${filter}` : 'members',
     params,
   };
 }
 
-/** The accepted friends of each member, by name, in one query. */
+/** Pairs of each member and the friends of theirs among @ids (a JSON list), in no order. */
+const FRIEND_PAIRS = `SELECT f.user_id AS member, f.friend_id AS friend FROM friendships f
+  WHERE f.status = 'accepted' AND f.user_id IN (SELECT value FROM json_each(@ids))
+  UNION ALL
+  SELECT f.friend_id, f.user_id FROM friendships f
+  WHERE f.status = 'accepted' AND f.friend_id IN (SELECT value FROM json_each(@ids))`;
+
+/** The accepted friends of each member, by name, in two queries. */
 function friendsOfMembers(db: DB, ids: readonly number[]): Map<number, UserRecord[]> {
   const map = new Map<number, UserRecord[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return map;
-  const rows = db
-    .prepare(
-      `WITH pairs AS (
-         SELECT f.user_id AS member, f.friend_id AS friend FROM friendships f
-         WHERE f.status = 'accepted' AND f.user_id IN (SELECT value FROM json_each(@ids))
-         UNION ALL
-         SELECT f.friend_id, f.user_id FROM friendships f
-         WHERE f.status = 'accepted' AND f.friend_id IN (SELECT value FROM json_each(@ids))
-       )
-       SELECT pairs.member, m.* FROM pairs JOIN (${MEMBER_SELECT}) m ON m.id = pairs.friend
-       ORDER BY m.name COLLATE NOCASE, m.id`,
-    )
-    .all({ ids: JSON.stringify(ids) }) as (MemberRow & { member: number })[];
-  for (const { member, ...row } of rows) map.get(member)?.push(userRecord(row));
+  const pairs = db.prepare(FRIEND_PAIRS).all({ ids: JSON.stringify(ids) }) as {
+    member: number;
+    friend: number;
+  }[];
+  const membersOf = new Map<number, number[]>();
+  for (const { member, friend } of pairs) membersOf.set(friend, [...(membersOf.get(friend) ?? []), member]);
+  const friends = db
+    .prepare(MEMBERS_BY_NAME)
+    .all({ ids: JSON.stringify([...membersOf.keys()]) }) as MemberRow[];
+  for (const row of friends) {
+    for (const member of membersOf.get(row.id) ?? []) map.get(member)?.push(userRecord(row));
+  }
   return map;
 }
 
@@ -200,14 +247,15 @@ export const exploreRoutes: RouteModule = (app, ctx) => {
     const q = parseQuery(queryOf(req));
     if (isRefused(q)) return q;
     const perPage = EXPLORE_PER_PAGE[q.tab];
-    const { from, order, params } = filtered(q);
-    const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number };
-    const idColumn = q.tab === 'Photos' ? 'p.id' : q.tab === 'Listings' ? 'l.id' : 'u.id';
-    const ids = (
-      db
-        .prepare(`SELECT ${idColumn} AS id ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: perPage, offset: pageOffset(q.page, perPage) }) as { id: number }[]
-    ).map((r) => r.id);
+    const sql = exploreSql(q, perPage);
+    const found = (db.prepare(sql.page).all(sql.params) as { id: number }[]).map((r) => r.id);
+    const ids = found.slice(0, perPage);
+    const n =
+      sql.total === null
+        ? openTotal(q.page, found.length, perPage)
+        : sql.total === 'photo_posts' || sql.total === 'listings' || sql.total === 'members'
+          ? networkCount(db, sql.total)
+          : (db.prepare(sql.total).get(sql.params) as { n: number }).n;
     return ok(pageInfo(req, q.page, n, items(db, q.tab, ids), perPage, q.given));
   });
 };
