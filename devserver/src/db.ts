@@ -96,8 +96,11 @@ const LISTS_AND_COUNTS = `
     SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL));
 
   -- Explore's photos, newest first (all, or by author), and its listings (all, by seller, by country).
-  CREATE INDEX posts_live_photos ON posts(id, user_id) WHERE deleted_at IS NULL AND image_count > 0;
-  CREATE INDEX posts_live_photos_user ON posts(user_id, id) WHERE deleted_at IS NULL AND image_count > 0;
+  -- The columns of their condition are in them too, so that reading them needs no row.
+  CREATE INDEX posts_live_photos ON posts(id, user_id, deleted_at, image_count)
+    WHERE deleted_at IS NULL AND image_count > 0;
+  CREATE INDEX posts_live_photos_user ON posts(user_id, id, deleted_at, image_count)
+    WHERE deleted_at IS NULL AND image_count > 0;
   CREATE INDEX listings_live ON listings(id, user_id, country) WHERE live = 1;
   CREATE INDEX listings_live_user ON listings(user_id, id) WHERE live = 1;
   CREATE INDEX listings_live_country ON listings(country COLLATE NOCASE, id) WHERE live = 1;

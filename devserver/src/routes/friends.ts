@@ -109,13 +109,11 @@ export const friendRoutes: RouteModule = (app, ctx) => {
     '/api/v1/friends',
     authed(db, (req, me) => {
       const page = pageParam(queryOf(req).page);
-      const rows = db
-        .prepare(`${MEMBERS_BY_NAME} LIMIT @limit OFFSET @offset`)
-        .all({
-          ids: idList(friendIdsOf(db, me.id)),
-          limit: PER_PAGE,
-          offset: pageOffset(page),
-        }) as MemberRow[];
+      const rows = db.prepare(`${MEMBERS_BY_NAME} LIMIT @limit OFFSET @offset`).all({
+        ids: idList(friendIdsOf(db, me.id)),
+        limit: PER_PAGE,
+        offset: pageOffset(page),
+      }) as MemberRow[];
       return ok(pageInfo(req, page, keptCount(db, me.id, 'friends'), rows.map(userRecord)));
     }),
   );
