@@ -227,6 +227,33 @@ describe('explore', () => {
     assert.deepEqual([empty.total, empty.data.length, empty.current_page, empty.last_page], [0, 0, 1, 1]);
   });
 
+  // A text search is not counted through: each page says whether another follows, which is all the
+  // client pages by (current_page against last_page), and the pages together hold every match once.
+  it('pages a name search to its end without counting every match', async () => {
+    const author = member('Tessa Textsearch', null);
+    const made = Array.from(
+      { length: 61 },
+      (_, i) => photoPost(db, author, 1, i % 2 ? 'Roller canary' : null).postId,
+    );
+    const pages: Page<{ id: number }>[] = [];
+    for (let page = 1; page <= 3; page++)
+      pages.push(await explore({ tab: 'Photos', name: 'textsearch', page }));
+    assert.deepEqual(
+      pages.map((p) => [p.current_page, p.last_page, p.data.length, p.next_page_url !== null]),
+      [
+        [1, 2, 30, true],
+        [2, 3, 30, true],
+        [3, 3, 1, false],
+      ],
+    );
+    assert.deepEqual(
+      pages.flatMap((p) => p.data.map((post) => post.id)),
+      [...made].reverse(),
+    );
+    const listed = await explore({ tab: 'Listings', name: 'no such listing', page: 1 });
+    assert.deepEqual([listed.total, listed.last_page, listed.next_page_url], [0, 1, null]);
+  });
+
   const refusals: [string, Query, string][] = [
     ['no tab', { page: 1 }, 'tab'],
     ['an unknown tab', { tab: 'photos', page: 1 }, 'tab'],
