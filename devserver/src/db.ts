@@ -33,22 +33,28 @@ const hiddenBy = (member: string, post: string) =>
  * The home timeline and profile entries of one post (`row` is NEW or OLD): on the timelines of its
  * author, of the member it was written for and of the author's friends, unless they hid it; on the
  * profiles of its author, of that member and of both members of its friendship (a new-friend post).
+ * A post just written is hidden by nobody and names only members who exist (`fresh`), which spares
+ * those checks on the busiest path; a post changed later may be inside a member's deletion.
  */
-const postEntries = (row: string) => `
+const postEntries = (row: string, fresh = false) => {
+  const named = (m: string) => (fresh ? '' : ` AND ${memberExists(m)}`);
+  const shown = (m: string) => (fresh ? '' : ` AND NOT ${hiddenBy(m, `${row}.id`)}`);
+  return `
   INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
     SELECT m, ${row}.id FROM (
       SELECT ${row}.user_id AS m
-      UNION SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
-      UNION SELECT friend_id FROM friendships WHERE user_id = ${row}.user_id AND status = 'accepted'
-      UNION SELECT user_id FROM friendships WHERE friend_id = ${row}.user_id AND status = 'accepted'
-    ) WHERE ${row}.deleted_at IS NULL AND NOT ${hiddenBy('m', `${row}.id`)} AND ${memberExists('m')};
+      UNION ALL SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
+      UNION ALL SELECT friend_id FROM friendships WHERE user_id = ${row}.user_id AND status = 'accepted'
+      UNION ALL SELECT user_id FROM friendships WHERE friend_id = ${row}.user_id AND status = 'accepted'
+    ) WHERE ${row}.deleted_at IS NULL${shown('m')}${named('m')};
   INSERT OR IGNORE INTO profile_entries (member_id, post_id)
     SELECT m, ${row}.id FROM (
       SELECT ${row}.user_id AS m
-      UNION SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
-      UNION SELECT user_id FROM friendships WHERE id = ${row}.friendship_id
-      UNION SELECT friend_id FROM friendships WHERE id = ${row}.friendship_id
-    ) WHERE ${row}.deleted_at IS NULL AND ${memberExists('m')};`;
+      UNION ALL SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
+      UNION ALL SELECT user_id FROM friendships WHERE id = ${row}.friendship_id
+      UNION ALL SELECT friend_id FROM friendships WHERE id = ${row}.friendship_id
+    ) WHERE ${row}.deleted_at IS NULL${named('m')};`;
+};
 
 /** A friendship `row` (NEW or OLD) that is accepted starts or ends: its counters and timelines. */
 const friendship = (row: string, sign: '+' | '-') => {
@@ -196,8 +202,8 @@ const LISTS_AND_COUNTS = `
   END;
 
   CREATE TRIGGER posts_made AFTER INSERT ON posts BEGIN
-    ${postEntries('NEW')}
-    UPDATE network_counts SET n = n + ${isPhotoPost('NEW')} WHERE name = 'photo_posts';
+    ${postEntries('NEW', true)}
+    UPDATE network_counts SET n = n + 1 WHERE name = 'photo_posts' AND ${isPhotoPost('NEW')};
   END;
   CREATE TRIGGER posts_moved AFTER UPDATE OF user_id, timeline_user_id, friendship_id, deleted_at ON posts BEGIN
     DELETE FROM timeline_entries WHERE post_id = OLD.id;
@@ -209,15 +215,16 @@ const LISTS_AND_COUNTS = `
     ${postPhotos('NEW', 'CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END')}
     UPDATE listings SET live = (NEW.deleted_at IS NULL) WHERE post_id = NEW.id;
   END;
-  CREATE TRIGGER posts_photo_post AFTER UPDATE OF deleted_at, image_count ON posts BEGIN
+  CREATE TRIGGER posts_photo_post AFTER UPDATE OF deleted_at, image_count ON posts
+    WHEN ${isPhotoPost('NEW')} <> ${isPhotoPost('OLD')} BEGIN
     UPDATE network_counts SET n = n + ${isPhotoPost('NEW')} - ${isPhotoPost('OLD')} WHERE name = 'photo_posts';
   END;
   -- Before: its photos are still there to be counted (they go with it).
   CREATE TRIGGER posts_removing BEFORE DELETE ON posts WHEN OLD.deleted_at IS NULL BEGIN
     ${postPhotos('OLD', '-1')}
   END;
-  CREATE TRIGGER posts_removed AFTER DELETE ON posts BEGIN
-    UPDATE network_counts SET n = n - ${isPhotoPost('OLD')} WHERE name = 'photo_posts';
+  CREATE TRIGGER posts_removed AFTER DELETE ON posts WHEN ${isPhotoPost('OLD')} BEGIN
+    UPDATE network_counts SET n = n - 1 WHERE name = 'photo_posts';
   END;
 
   CREATE TRIGGER post_images_made AFTER INSERT ON post_images BEGIN ${postImage('NEW', '+')} END;
@@ -663,6 +670,9 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Statement journals and temporary tables in memory: every write that fires the list triggers
+  // opens a statement journal, which on disk costs a temporary file's writes each time.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

@@ -73,10 +73,29 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
   const photos = await Promise.all(Array.from({ length: PHOTO_POOL }, () => photo(art)));
   const hashes = await Promise.all(MEMBERS.map(() => hashPassword(DEMO_PASSWORD)));
 
+  // The pool's pictures repeat over many posts: each is written once and linked after that (a
+  // hard link reads as the same bytes under its own path), so a big network seeds quickly and
+  // takes the room of the pool only.
+  const madeDirs = new Set<string>();
+  const firstCopy = new Map<Buffer, string>();
   const write = (site: string, data: Buffer) => {
     const file = path.join(mediaDir, ...site.split('/').filter(Boolean));
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, data);
+    const dir = path.dirname(file);
+    if (!madeDirs.has(dir)) {
+      fs.mkdirSync(dir, { recursive: true });
+      madeDirs.add(dir);
+    }
+    // A file left from an earlier seed may be linked to others: replaced, never written through.
+    fs.rmSync(file, { force: true });
+    const first = firstCopy.get(data);
+    try {
+      if (first === undefined) throw new Error('not written yet');
+      fs.linkSync(first, file);
+    } catch {
+      // First use, or a file system without hard links.
+      fs.writeFileSync(file, data);
+      firstCopy.set(data, file);
+    }
     return site;
   };
   const time = (ms: number) => dbTime(new Date(ms));
