@@ -665,8 +665,31 @@ export const DATA_TABLES = [
   'countries',
 ] as const;
 
+/** How many compiled statements a database keeps; the routes use far fewer distinct texts. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text: better-sqlite3 compiles the text
+ * on every call, which costs a page of records more than running its queries. Safe because no
+ * caller changes a statement's mode (raw, pluck, expand) or leaves one iterating.
+ */
+function reusePrepared(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (statement === undefined) {
+      statement = compile(source);
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.delete(compiled.keys().next().value!);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
 export function openDatabase(file: string): DB {
   const db = new Database(file);
+  reusePrepared(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
