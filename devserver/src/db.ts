@@ -90,7 +90,30 @@ const postPhotos = (row: string, factor: string) => `
     SELECT COUNT(*) FROM post_images i WHERE i.post_id = ${row}.id AND i.user_id = member_counts.user_id)
   WHERE user_id IN (SELECT user_id FROM post_images WHERE post_id = ${row}.id);`;
 
+/** A count of member_counts that follows the rows of `table`: one for each row naming the member. */
+const countedRows = (table: string, count: string, member: string) => `
+  CREATE TRIGGER ${table}_counted AFTER INSERT ON ${table} BEGIN
+    UPDATE member_counts SET ${count} = ${count} + 1 WHERE user_id = NEW.${member};
+  END;
+  CREATE TRIGGER ${table}_uncounted AFTER DELETE ON ${table} BEGIN
+    UPDATE member_counts SET ${count} = ${count} - 1 WHERE user_id = OLD.${member};
+  END;`;
+
+/** A listing takes the life of its post: live while it has none or its post is not deleted. */
+const listingLife = (row: string) => `
+  UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+    SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL)) WHERE id = ${row}.id;`;
+
 const isPhotoPost = (row: string) => `(${row}.deleted_at IS NULL AND ${row}.image_count > 0)`;
+
+/** A table of posts per member, read newest first along its key, and found by post when one changes. */
+const postList = (table: string) => `
+  CREATE TABLE ${table} (
+    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (member_id, post_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX ${table}_post ON ${table}(post_id);`;
 
 const LISTS_AND_COUNTS = `
   -- How many photos a post has, so that live photo posts have indexes of their own.
@@ -115,18 +138,8 @@ const LISTS_AND_COUNTS = `
   -- The posts of each member's home timeline (own posts, posts written for them, friends' posts;
   -- live and not hidden by them) and of each member's profile (own posts, posts written for them,
   -- the new-friend posts of their friendships; live), each read newest first along its key.
-  CREATE TABLE timeline_entries (
-    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    PRIMARY KEY (member_id, post_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX timeline_entries_post ON timeline_entries(post_id);
-  CREATE TABLE profile_entries (
-    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    PRIMARY KEY (member_id, post_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX profile_entries_post ON profile_entries(post_id);
+  ${postList('timeline_entries')}
+  ${postList('profile_entries')}
 
   -- Per member: accepted friends, recommendations received, photos of live posts, live listings,
   -- notifications, and the entries of the home timeline and of the profile.
@@ -236,8 +249,7 @@ const LISTS_AND_COUNTS = `
 
   CREATE TRIGGER listings_made AFTER INSERT ON listings BEGIN
     ${listingCounts('NEW', '+')}
-    UPDATE listings SET live = (post_id IS NULL OR EXISTS (
-      SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL)) WHERE id = NEW.id;
+    ${listingLife('NEW')}
   END;
   CREATE TRIGGER listings_gone AFTER DELETE ON listings BEGIN ${listingCounts('OLD', '-')} END;
   CREATE TRIGGER listings_changed AFTER UPDATE OF live, user_id ON listings BEGIN
@@ -245,35 +257,12 @@ const LISTS_AND_COUNTS = `
     ${listingCounts('NEW', '+')}
   END;
   -- A listing moved to another post takes that post's life.
-  CREATE TRIGGER listings_moved AFTER UPDATE OF post_id ON listings BEGIN
-    UPDATE listings SET live = (post_id IS NULL OR EXISTS (
-      SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL)) WHERE id = NEW.id;
-  END;
+  CREATE TRIGGER listings_moved AFTER UPDATE OF post_id ON listings BEGIN ${listingLife('NEW')} END;
 
-  CREATE TRIGGER recommendations_made AFTER INSERT ON recommendations BEGIN
-    UPDATE member_counts SET recommendations = recommendations + 1 WHERE user_id = NEW.recommended_id;
-  END;
-  CREATE TRIGGER recommendations_gone AFTER DELETE ON recommendations BEGIN
-    UPDATE member_counts SET recommendations = recommendations - 1 WHERE user_id = OLD.recommended_id;
-  END;
-  CREATE TRIGGER notifications_made AFTER INSERT ON notifications BEGIN
-    UPDATE member_counts SET notifications = notifications + 1 WHERE user_id = NEW.user_id;
-  END;
-  CREATE TRIGGER notifications_gone AFTER DELETE ON notifications BEGIN
-    UPDATE member_counts SET notifications = notifications - 1 WHERE user_id = OLD.user_id;
-  END;
-  CREATE TRIGGER timeline_entries_made AFTER INSERT ON timeline_entries BEGIN
-    UPDATE member_counts SET timeline_posts = timeline_posts + 1 WHERE user_id = NEW.member_id;
-  END;
-  CREATE TRIGGER timeline_entries_gone AFTER DELETE ON timeline_entries BEGIN
-    UPDATE member_counts SET timeline_posts = timeline_posts - 1 WHERE user_id = OLD.member_id;
-  END;
-  CREATE TRIGGER profile_entries_made AFTER INSERT ON profile_entries BEGIN
-    UPDATE member_counts SET profile_posts = profile_posts + 1 WHERE user_id = NEW.member_id;
-  END;
-  CREATE TRIGGER profile_entries_gone AFTER DELETE ON profile_entries BEGIN
-    UPDATE member_counts SET profile_posts = profile_posts - 1 WHERE user_id = OLD.member_id;
-  END;
+  ${countedRows('recommendations', 'recommendations', 'recommended_id')}
+  ${countedRows('notifications', 'notifications', 'user_id')}
+  ${countedRows('timeline_entries', 'timeline_posts', 'member_id')}
+  ${countedRows('profile_entries', 'profile_posts', 'member_id')}
 `;
 
 const MIGRATIONS: Migration[] = [

@@ -126,6 +126,12 @@ export interface ExploreSql {
 }
 
 const LIVE_PHOTOS = 'p.deleted_at IS NULL AND p.image_count > 0';
+
+/** A text search is left uncounted; a country is counted within it; no filter reads the kept count. */
+function totalOf(q: ExploreQuery, byCountry: string, kept: 'photo_posts' | 'listings'): ExploreSql['total'] {
+  if (q.name !== null) return null;
+  return q.countries !== null ? byCountry : kept;
+}
 const IN_LISTING_COUNTRIES = `l.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
 
 /**
@@ -150,13 +156,12 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
     return {
       page: `SELECT p.id FROM posts p INDEXED BY posts_live_photos WHERE ${where.join(' AND ')}
         ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-      total:
-        q.name !== null
-          ? null
-          : q.countries !== null
-            ? `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user
-               WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`
-            : 'photo_posts',
+      total: totalOf(
+        q,
+        `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user
+         WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`,
+        'photo_posts',
+      ),
       params,
     };
   }
@@ -171,15 +176,14 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
     return {
       page: `SELECT l.id FROM listings l INDEXED BY listings_live WHERE ${where.join(' AND ')}
         ORDER BY l.id DESC LIMIT @limit OFFSET @offset`,
-      total:
-        q.name !== null
-          ? null
-          : q.countries !== null
-            ? `SELECT (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_country
+      total: totalOf(
+        q,
+        `SELECT (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_country
                  WHERE l.live = 1 AND ${IN_LISTING_COUNTRIES})
                + (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_sellers_country
-                 WHERE l.live = 1 AND l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})) AS n`
-            : 'listings',
+                 WHERE l.live = 1 AND l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})) AS n`,
+        'listings',
+      ),
       params,
     };
   }
