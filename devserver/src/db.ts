@@ -689,8 +689,11 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
-/** Applies the steps not applied yet, each in its own transaction together with its record. */
-export function migrate(db: DB): number[] {
+/**
+ * Applies the steps not applied yet (up to version `through`, as a test of a later step's upgrade
+ * wants), each in its own transaction together with its record.
+ */
+export function migrate(db: DB, through = Infinity): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -703,7 +706,7 @@ export function migrate(db: DB): number[] {
   );
   const applied: number[] = [];
   for (const step of MIGRATIONS) {
-    if (done.has(step.version)) continue;
+    if (done.has(step.version) || step.version > through) continue;
     db.transaction(() => {
       db.exec(step.sql);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(

@@ -4,9 +4,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { dbTime, type DB } from '../src/db.js';
-import { wipeDatabase } from '../src/seed/index.js';
-import { login, photoPost, resultOf, SEED_NOW, startServer, type TestServer } from './helpers.js';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { dbTime, migrate, type DB } from '../src/db.js';
+import { seedDatabase, wipeDatabase } from '../src/seed/index.js';
+import { login, photoPost, resultOf, SEED_NOW, startServer, tempDir, type TestServer } from './helpers.js';
+
+/** The step that made the list entries and kept counts. */
+const LISTS_VERSION = 7;
 
 const ids = (db: DB, sql: string, ...params: unknown[]) =>
   (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id);
@@ -115,6 +123,27 @@ function kept(db: DB): ReturnType<typeof recounted> {
     }),
   };
 }
+
+describe('kept entries and counts made for a database that had rows before them', () => {
+  it('match the rows', async () => {
+    const dir = tempDir();
+    const db = new Database(path.join(dir, 'nestora.sqlite'));
+    try {
+      db.pragma('foreign_keys = ON');
+      migrate(db, LISTS_VERSION - 1);
+      await seedDatabase(db, path.join(dir, 'media'), { posts: 120, now: SEED_NOW });
+      db.prepare('INSERT INTO hidden_posts (user_id, post_id, created_at) VALUES (2, 7, ?)').run(dbTime());
+      db.prepare('UPDATE posts SET deleted_at = ? WHERE id IN (SELECT post_id FROM post_images LIMIT 1)').run(
+        dbTime(),
+      );
+      assert.ok(migrate(db).includes(LISTS_VERSION));
+      assert.deepEqual(kept(db), recounted(db));
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('kept entries and counts', () => {
   let server: TestServer;
