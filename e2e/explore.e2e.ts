@@ -229,7 +229,7 @@ test("a photo opens its author's profile on that post; a member and a listing op
   await expect(page.getByTestId(sceneTestId('singleListing')).getByText(title).first()).toBeVisible();
 });
 
-test('"Contact Seller" on a listing found in explore opens the chat with the seller and their address', async ({
+test('"Contact Seller" on a listing found in explore opens the chat with the seller, found by id', async ({
   page,
   request,
 }) => {
@@ -261,8 +261,9 @@ test('"Contact Seller" on a listing found in explore opens the chat with the sel
   await expect.poll(() => shownScene(page)).toBe('chatBox');
   const params = await shownSceneParams(page, 'chatBox');
   expect(params).toMatchObject({ api_token: buyer.api_token, otherUserNsInfo: { id: seller.id } });
+  // Another member's profile carries no e-mail address: the chat finds the seller by network id.
   const shown = params?.otherUserNsInfo as { email?: string } | undefined;
-  expect(shown?.email).toMatch(/@/);
+  expect(shown?.email).toBeUndefined();
 });
 
 test('the members tab pages on to the end of a search', async ({ page, request }) => {
