@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { createMember } from '../src/accounts.js';
 import { dbTime, type DB } from '../src/db.js';
+import { isRefused } from '../src/envelope.js';
+import { EXPLORE_PER_PAGE, exploreSql, parseQuery } from '../src/routes/explore.js';
 import { MEMBERS } from '../src/seed/data.js';
 import {
   befriend,
@@ -325,6 +327,24 @@ describe('explore and member countries on a seeded network of 10,000 posts', () 
     }
     t.diagnostic(`slowest page: ${slowest.toFixed(1)} ms`);
     assert.deepEqual(slow, []);
+  });
+
+  // A country's photos are read along the newest-first index, or, when they are few, whole and put
+  // in order: both ways give the same pages.
+  it('pages a country’s photos the same whether they are many or few', () => {
+    const db = server.ctx.db;
+    for (const filter of [{ countryCode: 'DE', country: 'Germany' }, { country: 'France' }]) {
+      for (const page of [1, 2, 7]) {
+        const query = parseQuery({ tab: 'Photos', page: String(page), ...filter });
+        assert.ok(!isRefused(query));
+        const sql = exploreSql(query, EXPLORE_PER_PAGE.Photos);
+        const ids = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
+        const offset = (page - 1) * EXPLORE_PER_PAGE.Photos;
+        const whole = ids(sql.few!).sort((a, b) => b - a);
+        assert.ok(whole.length > offset, `${JSON.stringify(filter)} has a page ${page}`);
+        assert.deepEqual(ids(sql.page), whole.slice(offset, offset + EXPLORE_PER_PAGE.Photos));
+      }
+    }
   });
 
   it('finds the seeded photos, listings and members of France', async () => {

@@ -92,10 +92,10 @@ function exploreQueries(): [string, string, Record<string, unknown>][] {
       const sql = exploreSql(query, EXPLORE_PER_PAGE[tab]);
       const label = `explore ${tab} ${JSON.stringify(filter)}`;
       out.push([`${label}: page`, sql.page, sql.params]);
-      if (sql.total !== null && sql.total.startsWith('SELECT')) {
-        const { limit: _limit, offset: _offset, ...params } = sql.params;
+      const { limit: _limit, offset: _offset, ...params } = sql.params;
+      if (sql.total !== null && sql.total.startsWith('SELECT'))
         out.push([`${label}: total`, sql.total, params]);
-      }
+      if (sql.few !== undefined) out.push([`${label}: few matches`, sql.few, params]);
     }
   }
   return out;

@@ -2,8 +2,8 @@
 // name), filtered by a name and a country. No token: the explore tab works for anyone, so its
 // records are built for anyone, without e-mail addresses.
 //
-// Filters stay in SQL, bound as parameters, and each tab's query is served by indexes (migration
-// 3), so a page stays at a few milliseconds on a network of ten thousand posts.
+// Filters stay in SQL, bound as parameters, and each tab is read along an index in its own order
+// (migrations 3 and 7), so a page costs the rows it skips and shows, however big the network is.
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { isRefused, ok, refuse, type Refused } from '../envelope.js';
@@ -122,8 +122,20 @@ export interface ExploreSql {
    * of the network, or null when a text search leaves it uncounted (see openTotal).
    */
   total: string | 'photo_posts' | 'listings' | 'members' | null;
+  /**
+   * Every match's id in no order, along the authors' index: read in place of `page` when the total
+   * is at most FEW_MATCHES, where the ordered scan would pass over many rows to find few.
+   */
+  few?: string;
   params: Record<string, unknown>;
 }
+
+/**
+ * A filter with at most this many matches is read whole and put in order here (at most this many
+ * numbers), rather than found along the network's newest-first index among many rows that do not
+ * match (a country with few members, or none).
+ */
+export const FEW_MATCHES = 2000;
 
 const LIVE_PHOTOS = 'p.deleted_at IS NULL AND p.image_count > 0';
 
@@ -162,6 +174,11 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
          WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`,
         'photo_posts',
       ),
+      few:
+        q.name === null && q.countries !== null
+          ? `SELECT p.id FROM posts p INDEXED BY posts_live_photos_user
+             WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`
+          : undefined,
       params,
     };
   }
@@ -252,14 +269,26 @@ export const exploreRoutes: RouteModule = (app, ctx) => {
     if (isRefused(q)) return q;
     const perPage = EXPLORE_PER_PAGE[q.tab];
     const sql = exploreSql(q, perPage);
-    const found = (db.prepare(sql.page).all(sql.params) as { id: number }[]).map((r) => r.id);
-    const ids = found.slice(0, perPage);
-    const n =
+    const counted =
       sql.total === null
-        ? openTotal(q.page, found.length, perPage)
+        ? null
         : sql.total === 'photo_posts' || sql.total === 'listings' || sql.total === 'members'
           ? networkCount(db, sql.total)
           : (db.prepare(sql.total).get(sql.params) as { n: number }).n;
+    const idsOf = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
+    let ids: number[];
+    let n: number;
+    if (sql.few !== undefined && counted !== null && counted <= FEW_MATCHES) {
+      const offset = pageOffset(q.page, perPage);
+      ids = idsOf(sql.few)
+        .sort((a, b) => b - a)
+        .slice(offset, offset + perPage);
+      n = counted;
+    } else {
+      const found = idsOf(sql.page);
+      ids = found.slice(0, perPage);
+      n = counted ?? openTotal(q.page, found.length, perPage);
+    }
     return ok(pageInfo(req, q.page, n, items(db, q.tab, ids), perPage, q.given));
   });
 };
