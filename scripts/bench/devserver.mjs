@@ -118,8 +118,12 @@ function load(url, seconds) {
   });
 }
 
-/** p50 / p99 in ms at CLIENTS clients, after a warm-up; answers other than 2xx are counted and shown. */
+/**
+ * p50 / p99 in ms at CLIENTS clients, after a warm-up; answers other than 2xx are counted and shown. The
+ * list is asked for once first, so that a refusal (status 200 too) is not measured as an answer.
+ */
 async function measure(url) {
+  await getJson(url);
   await load(url, WARM_UP_SECONDS);
   const result = await load(url, SECONDS);
   const failures = result.non2xx + result.errors + result.timeouts;
