@@ -16,8 +16,8 @@ interface Migration {
 // so a page costs the rows it skips and shows, never the size of the network, and no answer counts
 // the network's rows: the counts are kept as rows come and go. The triggers keep the entries and
 // counts whoever writes the rows (the routes, the seed, a test), so they cannot drift from the rows
-// they stand for. Rows of hidden_posts, recommendations and notifications are only ever inserted
-// and deleted; friendships, posts, post_images and listings may also change.
+// they stand for. Rows of hidden_posts, recommendations and notifications never change the member
+// or post they name (only come and go); friendships, posts, post_images and listings may change.
 
 /** Whether members A and B (SQL expressions) are friends. */
 const areFriends = (a: string, b: string) => `EXISTS (SELECT 1 FROM friendships f WHERE f.status = 'accepted'
