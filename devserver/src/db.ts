@@ -659,19 +659,20 @@ const STATEMENT_CACHE_SIZE = 1000;
 
 /**
  * Makes `db.prepare` hand out one compiled statement per SQL text: better-sqlite3 compiles the text
- * on every call, which costs a page of records more than running its queries. Safe because no
- * caller changes a statement's mode (raw, pluck, expand) or leaves one iterating.
+ * on every call, which costs a page of records more than running its queries. Each caller gets the
+ * statement as a fresh one would be (rows as objects, whatever mode the last caller set), and a
+ * statement still being iterated is not handed out again: that caller gets one of its own.
  */
 function reusePrepared(db: DB): void {
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {
-    let statement = compiled.get(source);
-    if (statement === undefined) {
-      statement = compile(source);
-      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.delete(compiled.keys().next().value!);
-      compiled.set(source, statement);
-    }
+    const kept = compiled.get(source);
+    if (kept?.busy) return compile(source);
+    if (kept) return kept.reader ? kept.pluck(false).expand(false).raw(false) : kept;
+    const statement = compile(source);
+    if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.delete(compiled.keys().next().value!);
+    compiled.set(source, statement);
     return statement;
   }) as DB['prepare'];
 }
