@@ -115,14 +115,11 @@ const postList = (table: string) => `
   ) WITHOUT ROWID;
   CREATE INDEX ${table}_post ON ${table}(post_id);`;
 
-const LISTS_AND_COUNTS = `
+const LIST_SCHEMA = `
   -- How many photos a post has, so that live photo posts have indexes of their own.
   ALTER TABLE posts ADD COLUMN image_count INTEGER NOT NULL DEFAULT 0;
-  UPDATE posts SET image_count = (SELECT COUNT(*) FROM post_images i WHERE i.post_id = posts.id);
   -- 1 while the listing's post is not deleted (or it has none): a listing lives as long as its post.
   ALTER TABLE listings ADD COLUMN live INTEGER NOT NULL DEFAULT 1;
-  UPDATE listings SET live = (post_id IS NULL OR EXISTS (
-    SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL));
 
   -- Explore's photos, newest first (all, or by author), and its listings (all, by seller, by country).
   -- The columns of their condition are in them too, so that reading them needs no row.
@@ -134,6 +131,12 @@ const LISTS_AND_COUNTS = `
   CREATE INDEX listings_live_user ON listings(user_id, id) WHERE live = 1;
   CREATE INDEX listings_live_country ON listings(country COLLATE NOCASE, id) WHERE live = 1;
   CREATE INDEX listings_live_sellers_country ON listings(user_id) WHERE live = 1 AND country = '';
+
+  -- The texts explore's name search looks in, by their three-letter pieces (a search of three
+  -- letters or more finds its few matches here rather than reading every description).
+  CREATE VIRTUAL TABLE post_texts USING fts5(content, content='', contentless_delete=1, tokenize='trigram');
+  CREATE VIRTUAL TABLE listing_texts USING fts5(
+    title, breed, content='', contentless_delete=1, tokenize='trigram');
 
   -- The posts of each member's home timeline (own posts, posts written for them, friends' posts;
   -- live and not hidden by them) and of each member's profile (own posts, posts written for them,
@@ -155,7 +158,21 @@ const LISTS_AND_COUNTS = `
   );
   -- The network's members, live photo posts and live listings: explore's totals.
   CREATE TABLE network_counts (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+`;
 
+/** Everything the list triggers keep, made afresh from the rows they stand for. */
+const LIST_RECOUNT = `
+  DELETE FROM timeline_entries;
+  DELETE FROM profile_entries;
+  DELETE FROM member_counts;
+  DELETE FROM network_counts;
+  DELETE FROM post_texts;
+  DELETE FROM listing_texts;
+  UPDATE posts SET image_count = (SELECT COUNT(*) FROM post_images i WHERE i.post_id = posts.id);
+  UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+    SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL));
+  INSERT INTO post_texts (rowid, content) SELECT id, content FROM posts WHERE content IS NOT NULL;
+  INSERT INTO listing_texts (rowid, title, breed) SELECT id, title, breed FROM listings;
   INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
     SELECT user_id, id FROM posts WHERE deleted_at IS NULL
     UNION SELECT timeline_user_id, id FROM posts WHERE deleted_at IS NULL AND timeline_user_id IS NOT NULL
@@ -186,7 +203,9 @@ const LISTS_AND_COUNTS = `
     ('members', (SELECT COUNT(*) FROM users)),
     ('photo_posts', (SELECT COUNT(*) FROM posts WHERE deleted_at IS NULL AND image_count > 0)),
     ('listings', (SELECT COUNT(*) FROM listings WHERE live = 1));
+`;
 
+const LIST_TRIGGERS = `
   CREATE TRIGGER users_counts AFTER INSERT ON users BEGIN
     INSERT INTO member_counts (user_id) VALUES (NEW.id);
     UPDATE network_counts SET n = n + 1 WHERE name = 'members';
@@ -240,6 +259,27 @@ const LISTS_AND_COUNTS = `
     UPDATE network_counts SET n = n - 1 WHERE name = 'photo_posts';
   END;
 
+  CREATE TRIGGER posts_text_made AFTER INSERT ON posts WHEN NEW.content IS NOT NULL BEGIN
+    INSERT INTO post_texts (rowid, content) VALUES (NEW.id, NEW.content);
+  END;
+  CREATE TRIGGER posts_text_changed AFTER UPDATE OF content ON posts BEGIN
+    DELETE FROM post_texts WHERE rowid = OLD.id;
+    INSERT INTO post_texts (rowid, content) SELECT NEW.id, NEW.content WHERE NEW.content IS NOT NULL;
+  END;
+  CREATE TRIGGER posts_text_gone AFTER DELETE ON posts BEGIN
+    DELETE FROM post_texts WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER listings_text_made AFTER INSERT ON listings BEGIN
+    INSERT INTO listing_texts (rowid, title, breed) VALUES (NEW.id, NEW.title, NEW.breed);
+  END;
+  CREATE TRIGGER listings_text_changed AFTER UPDATE OF title, breed ON listings BEGIN
+    DELETE FROM listing_texts WHERE rowid = OLD.id;
+    INSERT INTO listing_texts (rowid, title, breed) VALUES (NEW.id, NEW.title, NEW.breed);
+  END;
+  CREATE TRIGGER listings_text_gone AFTER DELETE ON listings BEGIN
+    DELETE FROM listing_texts WHERE rowid = OLD.id;
+  END;
+
   CREATE TRIGGER post_images_made AFTER INSERT ON post_images BEGIN ${postImage('NEW', '+')} END;
   CREATE TRIGGER post_images_gone AFTER DELETE ON post_images BEGIN ${postImage('OLD', '-')} END;
   CREATE TRIGGER post_images_moved AFTER UPDATE OF post_id, user_id ON post_images BEGIN
@@ -264,6 +304,33 @@ const LISTS_AND_COUNTS = `
   ${countedRows('timeline_entries', 'timeline_posts', 'member_id')}
   ${countedRows('profile_entries', 'profile_posts', 'member_id')}
 `;
+
+const LISTS_AND_COUNTS = `${LIST_SCHEMA}${LIST_RECOUNT}${LIST_TRIGGERS}`;
+
+/** The names of the list triggers, as LIST_TRIGGERS creates them. */
+const LIST_TRIGGER_NAMES = [...LIST_TRIGGERS.matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1]);
+
+/**
+ * Runs `work`, a write of many rows at once (the seed, a wipe), in one transaction with the list
+ * triggers off, then makes the entries and counts once from the rows and puts the triggers back as
+ * the database holds them: a row at a time through the triggers costs several times as much.
+ */
+export function writeInBulk<T>(db: DB, work: () => T): T {
+  return db.transaction(() => {
+    const triggers = db
+      .prepare(
+        `SELECT name, sql FROM sqlite_master WHERE type = 'trigger'
+         AND name IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(LIST_TRIGGER_NAMES)) as { name: string; sql: string }[];
+    for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
+    const result = work();
+    // A database from before the lists (a step short of the latest) has none to make.
+    if (triggers.length > 0) db.exec(LIST_RECOUNT);
+    for (const { sql } of triggers) db.exec(sql);
+    return result;
+  })();
+}
 
 const MIGRATIONS: Migration[] = [
   {

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { createMember } from '../src/accounts.js';
 import { dbTime, type DB } from '../src/db.js';
 import { isRefused } from '../src/envelope.js';
-import { EXPLORE_PER_PAGE, exploreSql, parseQuery } from '../src/routes/explore.js';
+import { EXPLORE_PER_PAGE, exploreSql, parseQuery, type ExploreTab } from '../src/routes/explore.js';
 import { MEMBERS } from '../src/seed/data.js';
 import {
   befriend,
@@ -229,29 +229,40 @@ describe('explore', () => {
     assert.deepEqual([empty.total, empty.data.length, empty.current_page, empty.last_page], [0, 0, 1, 1]);
   });
 
-  // A text search is not counted through: each page says whether another follows, which is all the
-  // client pages by (current_page against last_page), and the pages together hold every match once.
-  it('pages a name search to its end without counting every match', async () => {
+  // A text search of many matches, or of fewer than three letters, is not counted through: each page
+  // says whether another follows, which is all the client pages by (current_page against last_page).
+  // One of few matches is counted. Either way the pages together hold every match once.
+  it('pages a name search to its end, counted when its matches are few', async () => {
     const author = member('Tessa Textsearch', null);
     const made = Array.from(
       { length: 61 },
       (_, i) => photoPost(db, author, 1, i % 2 ? 'Roller canary' : null).postId,
     );
-    const pages: Page<{ id: number }>[] = [];
-    for (let page = 1; page <= 3; page++)
-      pages.push(await explore({ tab: 'Photos', name: 'textsearch', page }));
-    assert.deepEqual(
-      pages.map((p) => [p.current_page, p.last_page, p.data.length, p.next_page_url !== null]),
-      [
-        [1, 2, 30, true],
-        [2, 3, 30, true],
-        [3, 3, 1, false],
-      ],
-    );
-    assert.deepEqual(
-      pages.flatMap((p) => p.data.map((post) => post.id)),
-      [...made].reverse(),
-    );
+    const read = async (name: string) => {
+      const pages: Page<{ id: number }>[] = [];
+      for (let page = 1; page <= 3; page++) pages.push(await explore({ tab: 'Photos', name, page }));
+      return pages;
+    };
+    const shape = (pages: Page<{ id: number }>[]) =>
+      pages.map((p) => [p.current_page, p.last_page, p.data.length, p.next_page_url !== null, p.total]);
+    const short = await read('xt');
+    assert.deepEqual(shape(short), [
+      [1, 2, 30, true, 31],
+      [2, 3, 30, true, 61],
+      [3, 3, 1, false, 61],
+    ]);
+    const counted = await read('textsearch');
+    assert.deepEqual(shape(counted), [
+      [1, 3, 30, true, 61],
+      [2, 3, 30, true, 61],
+      [3, 3, 1, false, 61],
+    ]);
+    for (const pages of [short, counted]) {
+      assert.deepEqual(
+        pages.flatMap((p) => p.data.map((post) => post.id)),
+        [...made].reverse(),
+      );
+    }
     const listed = await explore({ tab: 'Listings', name: 'no such listing', page: 1 });
     assert.deepEqual([listed.total, listed.last_page, listed.next_page_url], [0, 1, null]);
   });
@@ -329,20 +340,30 @@ describe('explore and member countries on a seeded network of 10,000 posts', () 
     assert.deepEqual(slow, []);
   });
 
-  // A country's photos are read along the newest-first index, or, when they are few, whole and put
-  // in order: both ways give the same pages.
-  it('pages a country’s photos the same whether they are many or few', () => {
+  // A filtered list is read along the newest-first index, or, when its matches are few, whole and
+  // put in order: both ways give the same pages.
+  it('pages a country’s photos and a text’s photos and listings the same whether they are many or few', () => {
     const db = server.ctx.db;
-    for (const filter of [{ countryCode: 'DE', country: 'Germany' }, { country: 'France' }]) {
-      for (const page of [1, 2, 7]) {
-        const query = parseQuery({ tab: 'Photos', page: String(page), ...filter });
+    const filters: [ExploreTab, Record<string, string>][] = [
+      ['Photos', { countryCode: 'DE', country: 'Germany' }],
+      ['Photos', { country: 'France' }],
+      ['Photos', { name: 'the' }],
+      ['Photos', { name: 'ALAN', country: 'United States' }],
+      ['Listings', { name: 'finch' }],
+      ['Listings', { name: 'pair', countryCode: 'FR' }],
+    ];
+    for (const [tab, filter] of filters) {
+      for (const page of [1, 2, 3]) {
+        const query = parseQuery({ tab, page: String(page), ...filter });
         assert.ok(!isRefused(query));
-        const sql = exploreSql(query, EXPLORE_PER_PAGE.Photos);
+        const perPage = EXPLORE_PER_PAGE[tab];
+        const sql = exploreSql(query, perPage);
         const ids = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
-        const offset = (page - 1) * EXPLORE_PER_PAGE.Photos;
-        const whole = ids(sql.few!).sort((a, b) => b - a);
-        assert.ok(whole.length > offset, `${JSON.stringify(filter)} has a page ${page}`);
-        assert.deepEqual(ids(sql.page), whole.slice(offset, offset + EXPLORE_PER_PAGE.Photos));
+        const offset = (page - 1) * perPage;
+        const whole = [...new Set(sql.few!.flatMap(ids))].sort((a, b) => b - a);
+        const label = `${tab} ${JSON.stringify(filter)} page ${page}`;
+        assert.ok(whole.length > 0, `${label}: some match`);
+        assert.deepEqual(ids(sql.page).slice(0, perPage), whole.slice(offset, offset + perPage), label);
       }
     }
   });

@@ -80,6 +80,8 @@ function exploreQueries(): [string, string, Record<string, unknown>][] {
   const filters: Record<string, string>[] = [
     {},
     { name: 'al' },
+    { name: 'canary' },
+    { name: 'zebra', country: 'Germany' },
     { countryCode: 'FR', country: 'France' },
     { country: 'Atlantis' },
     { name: 'finch', countryCode: 'DE', country: 'Germany' },
@@ -95,7 +97,8 @@ function exploreQueries(): [string, string, Record<string, unknown>][] {
       const { limit: _limit, offset: _offset, ...params } = sql.params;
       if (sql.total !== null && sql.total.startsWith('SELECT'))
         out.push([`${label}: total`, sql.total, params]);
-      if (sql.few !== undefined) out.push([`${label}: few matches`, sql.few, params]);
+      for (const [n, few] of (sql.few ?? []).entries())
+        out.push([`${label}: few matches ${n + 1}`, few, params]);
     }
   }
   return out;

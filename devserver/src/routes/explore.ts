@@ -53,6 +53,11 @@ export interface ExploreQuery {
   /** LIKE pattern of the name filter, or null. */
   name: string | null;
   /**
+   * The name filter as a phrase of the text indexes (post_texts, listing_texts), or null when there
+   * is none or it is shorter than the three letters the indexes are made of.
+   */
+  phrase: string | null;
+  /**
    * The texts a stored country may be written as (the common name and the alpha-2 code, compared
    * without regard to case), or null without a country filter.
    */
@@ -96,11 +101,13 @@ export function parseQuery(input: Input): ExploreQuery | Refused {
   if (name !== null) given.name = name;
   if (code !== null) given.countryCode = code;
   if (country !== null) given.country = country;
+  // A name of blanks filters nothing, as an empty search field does.
+  const text = name !== null && name.trim() !== '' ? name.trim() : null;
   return {
     tab: tab as ExploreTab,
     page: pageParam(input.page),
-    // A name of blanks filters nothing, as an empty search field does.
-    name: name !== null && name.trim() !== '' ? likePattern(name.trim()) : null,
+    name: text !== null ? likePattern(text) : null,
+    phrase: text !== null && [...text].length >= 3 ? `"${text.replace(/"/g, '""')}"` : null,
     countries: countryForms(code, country),
     given,
   };
@@ -123,28 +130,31 @@ export interface ExploreSql {
    */
   total: string | 'photo_posts' | 'listings' | 'members' | null;
   /**
-   * Every match's id in no order, along the authors' index: read in place of `page` when the total
-   * is at most FEW_MATCHES, where the ordered scan would pass over many rows to find few.
+   * Queries whose ids together are every match, in no order, each read up to @probe rows along an
+   * index of what matches (a country's members, a text's pieces). When none of them has more than
+   * FEW_MATCHES, the page is taken from them, and they are counted; otherwise from `page`, where
+   * matches are many enough to be met soon.
    */
-  few?: string;
+  few?: string[];
   params: Record<string, unknown>;
 }
 
 /**
- * A filter with at most this many matches is read whole and put in order here (at most this many
- * numbers), rather than found along the network's newest-first index among many rows that do not
- * match (a country with few members, or none).
+ * A filter with at most this many matches (per query of `few`) is read whole and put in order here,
+ * rather than found along the network's newest-first index among many rows that do not match (a
+ * country with few members, a rare text).
  */
 export const FEW_MATCHES = 2000;
 
 const LIVE_PHOTOS = 'p.deleted_at IS NULL AND p.image_count > 0';
+const IN_LISTING_COUNTRIES = `l.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
+const LISTING_NAMED = `(l.title LIKE @name ESCAPE '\\' OR l.breed LIKE @name ESCAPE '\\')`;
 
 /** A text search is left uncounted; a country is counted within it; no filter reads the kept count. */
 function totalOf(q: ExploreQuery, byCountry: string, kept: 'photo_posts' | 'listings'): ExploreSql['total'] {
   if (q.name !== null) return null;
   return q.countries !== null ? byCountry : kept;
 }
-const IN_LISTING_COUNTRIES = `l.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
 
 /**
  * The queries of one explore page. Each list is read along an index in its own order (photo posts
@@ -152,46 +162,58 @@ const IN_LISTING_COUNTRIES = `l.country COLLATE NOCASE IN (SELECT value FROM jso
  * come from kept counts or from index ranges of what matches, never from every row.
  */
 export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
-  const params: Record<string, unknown> = { limit: perPage, offset: pageOffset(q.page, perPage) };
+  const params: Record<string, unknown> = {
+    limit: perPage,
+    offset: pageOffset(q.page, perPage),
+    probe: FEW_MATCHES + 1,
+  };
   if (q.name !== null) params.name = q.name;
+  if (q.phrase !== null) params.phrase = q.phrase;
   if (q.countries !== null) params.countries = JSON.stringify(q.countries);
   // A text search is read one row more than a page, which tells whether a next page exists.
   if (q.name !== null) params.limit = perPage + 1;
   const where: string[] = [];
 
   if (q.tab === 'Photos') {
+    const inCountry = q.countries !== null ? ` AND p.user_id IN (${MEMBERS_IN_COUNTRIES})` : '';
+    const named = `p.user_id IN (${MEMBERS_NAMED})`;
     where.push(LIVE_PHOTOS);
-    if (q.name !== null) {
-      where.push(`(p.content LIKE @name ESCAPE '\\' OR p.user_id IN (${MEMBERS_NAMED}))`);
-    }
-    if (q.countries !== null) where.push(`p.user_id IN (${MEMBERS_IN_COUNTRIES})`);
+    if (q.name !== null) where.push(`(p.content LIKE @name ESCAPE '\\' OR ${named})`);
+    const byAuthors = (filter: string) => `SELECT p.id FROM posts p INDEXED BY posts_live_photos_user
+      WHERE ${LIVE_PHOTOS} AND ${filter}${inCountry} LIMIT @probe`;
     return {
-      page: `SELECT p.id FROM posts p INDEXED BY posts_live_photos WHERE ${where.join(' AND ')}
+      page: `SELECT p.id FROM posts p INDEXED BY posts_live_photos WHERE ${where.join(' AND ')}${inCountry}
         ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       total: totalOf(
         q,
-        `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user
-         WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`,
+        `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user WHERE ${LIVE_PHOTOS}${inCountry}`,
         'photo_posts',
       ),
       few:
-        q.name === null && q.countries !== null
-          ? `SELECT p.id FROM posts p INDEXED BY posts_live_photos_user
-             WHERE ${LIVE_PHOTOS} AND p.user_id IN (${MEMBERS_IN_COUNTRIES})`
-          : undefined,
+        q.phrase !== null
+          ? [
+              `SELECT p.id FROM post_texts CROSS JOIN posts p ON p.id = post_texts.rowid
+               WHERE post_texts MATCH @phrase AND ${LIVE_PHOTOS} AND p.content LIKE @name ESCAPE '\\'${inCountry}
+               LIMIT @probe`,
+              byAuthors(named),
+            ]
+          : q.name === null && q.countries !== null
+            ? [byAuthors('1')]
+            : undefined,
       params,
     };
   }
 
   if (q.tab === 'Listings') {
-    where.push('l.live = 1');
-    if (q.name !== null) where.push(`(l.title LIKE @name ESCAPE '\\' OR l.breed LIKE @name ESCAPE '\\')`);
     // A listing saved without a country is where its seller is.
-    if (q.countries !== null) {
-      where.push(`(${IN_LISTING_COUNTRIES} OR (l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})))`);
-    }
+    const inCountry =
+      q.countries !== null
+        ? ` AND (${IN_LISTING_COUNTRIES} OR (l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})))`
+        : '';
+    where.push('l.live = 1');
+    if (q.name !== null) where.push(LISTING_NAMED);
     return {
-      page: `SELECT l.id FROM listings l INDEXED BY listings_live WHERE ${where.join(' AND ')}
+      page: `SELECT l.id FROM listings l INDEXED BY listings_live WHERE ${where.join(' AND ')}${inCountry}
         ORDER BY l.id DESC LIMIT @limit OFFSET @offset`,
       total: totalOf(
         q,
@@ -201,6 +223,13 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
                  WHERE l.live = 1 AND l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})) AS n`,
         'listings',
       ),
+      few:
+        q.phrase !== null
+          ? [
+              `SELECT l.id FROM listing_texts CROSS JOIN listings l ON l.id = listing_texts.rowid
+               WHERE listing_texts MATCH @phrase AND l.live = 1 AND ${LISTING_NAMED}${inCountry} LIMIT @probe`,
+            ]
+          : undefined,
       params,
     };
   }
@@ -269,25 +298,24 @@ export const exploreRoutes: RouteModule = (app, ctx) => {
     if (isRefused(q)) return q;
     const perPage = EXPLORE_PER_PAGE[q.tab];
     const sql = exploreSql(q, perPage);
-    const counted =
-      sql.total === null
-        ? null
-        : sql.total === 'photo_posts' || sql.total === 'listings' || sql.total === 'members'
-          ? networkCount(db, sql.total)
-          : (db.prepare(sql.total).get(sql.params) as { n: number }).n;
     const idsOf = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
+    const few = sql.few?.map(idsOf);
     let ids: number[];
     let n: number;
-    if (sql.few !== undefined && counted !== null && counted <= FEW_MATCHES) {
+    if (few !== undefined && few.every((found) => found.length <= FEW_MATCHES)) {
+      const every = [...new Set(few.flat())].sort((a, b) => b - a);
       const offset = pageOffset(q.page, perPage);
-      ids = idsOf(sql.few)
-        .sort((a, b) => b - a)
-        .slice(offset, offset + perPage);
-      n = counted;
+      ids = every.slice(offset, offset + perPage);
+      n = every.length;
     } else {
       const found = idsOf(sql.page);
       ids = found.slice(0, perPage);
-      n = counted ?? openTotal(q.page, found.length, perPage);
+      n =
+        sql.total === null
+          ? openTotal(q.page, found.length, perPage)
+          : sql.total === 'photo_posts' || sql.total === 'listings' || sql.total === 'members'
+            ? networkCount(db, sql.total)
+            : (db.prepare(sql.total).get(sql.params) as { n: number }).n;
     }
     return ok(pageInfo(req, q.page, n, items(db, q.tab, ids), perPage, q.given));
   });
