@@ -340,30 +340,40 @@ describe('explore and member countries on a seeded network of 10,000 posts', () 
     assert.deepEqual(slow, []);
   });
 
-  // A filtered list is read along the newest-first index, or, when its matches are few, whole and
-  // put in order: both ways give the same pages.
-  it('pages a country’s photos and a text’s photos and listings the same whether they are many or few', () => {
+  // A filtered list is read along the newest-first index, or along what matches (a country's
+  // members, the text indexes) when that is quicker: its pages are those of the newest-first read.
+  it('pages filtered photos and listings as the newest-first read of every row gives them', async () => {
     const db = server.ctx.db;
     const filters: [ExploreTab, Record<string, string>][] = [
       ['Photos', { countryCode: 'DE', country: 'Germany' }],
       ['Photos', { country: 'France' }],
       ['Photos', { name: 'the' }],
+      ['Photos', { name: 'doorbell' }],
       ['Photos', { name: 'ALAN', country: 'United States' }],
+      ['Photos', { name: 'no such words' }],
       ['Listings', { name: 'finch' }],
       ['Listings', { name: 'pair', countryCode: 'FR' }],
     ];
     for (const [tab, filter] of filters) {
-      for (const page of [1, 2, 3]) {
+      for (const page of [1, 2, 9]) {
         const query = parseQuery({ tab, page: String(page), ...filter });
         assert.ok(!isRefused(query));
         const perPage = EXPLORE_PER_PAGE[tab];
         const sql = exploreSql(query, perPage);
-        const ids = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
-        const offset = (page - 1) * perPage;
-        const whole = [...new Set(sql.few!.flatMap(ids))].sort((a, b) => b - a);
+        const every = (
+          db.prepare(sql.page).all({ ...sql.params, limit: -1, offset: 0 }) as { id: number }[]
+        ).map((r) => r.id);
+        const answer = resultOf<Page<{ id: number }>>(
+          await server.json('GET', exploreUrl({ tab, page, ...filter })),
+        );
         const label = `${tab} ${JSON.stringify(filter)} page ${page}`;
-        assert.ok(whole.length > 0, `${label}: some match`);
-        assert.deepEqual(ids(sql.page).slice(0, perPage), whole.slice(offset, offset + perPage), label);
+        assert.deepEqual(
+          answer.data.map((item) => item.id),
+          every.slice((page - 1) * perPage, page * perPage),
+          label,
+        );
+        assert.equal(answer.next_page_url !== null, every.length > page * perPage, label);
+        if (answer.last_page === page) assert.equal(answer.total, every.length, label);
       }
     }
   });

@@ -99,6 +99,13 @@ function exploreQueries(): [string, string, Record<string, unknown>][] {
         out.push([`${label}: total`, sql.total, params]);
       for (const [n, few] of (sql.few ?? []).entries())
         out.push([`${label}: few matches ${n + 1}`, few, params]);
+      if (sql.text) {
+        out.push([`${label}: text index`, sql.text.texts, params]);
+        if (sql.text.authors) {
+          out.push([`${label}: authors, few`, sql.text.authors.few, params]);
+          out.push([`${label}: authors, newest`, sql.text.authors.newest, params]);
+        }
+      }
     }
   }
   return out;

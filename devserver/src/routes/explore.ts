@@ -136,7 +136,21 @@ export interface ExploreSql {
    * matches are many enough to be met soon.
    */
   few?: string[];
+  /** A text search of three letters or more, read along the text indexes in place of `page`. */
+  text?: TextSearchSql;
   params: Record<string, unknown>;
+}
+
+/**
+ * A text search through the text indexes. Every query reads its matches newest first up to @reach
+ * (the rows up to the end of the page and one more), so the page is the newest of their union, and
+ * a query that ends before @reach has read all it matches.
+ */
+export interface TextSearchSql {
+  /** The rows whose texts hold the text. */
+  texts: string;
+  /** Photo posts whose author's name holds it: all, up to @probe, in no order; or newest first. */
+  authors?: { few: string; newest: string };
 }
 
 /**
@@ -172,6 +186,7 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
   if (q.countries !== null) params.countries = JSON.stringify(q.countries);
   // A text search is read one row more than a page, which tells whether a next page exists.
   if (q.name !== null) params.limit = perPage + 1;
+  params.reach = pageOffset(q.page, perPage) + perPage + 1;
   const where: string[] = [];
 
   if (q.tab === 'Photos') {
@@ -189,17 +204,20 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
         `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user WHERE ${LIVE_PHOTOS}${inCountry}`,
         'photo_posts',
       ),
-      few:
+      few: q.name === null && q.countries !== null ? [byAuthors('1')] : undefined,
+      text:
         q.phrase !== null
-          ? [
-              `SELECT p.id FROM post_texts CROSS JOIN posts p ON p.id = post_texts.rowid
-               WHERE post_texts MATCH @phrase AND ${LIVE_PHOTOS} AND p.content LIKE @name ESCAPE '\\'${inCountry}
-               LIMIT @probe`,
-              byAuthors(named),
-            ]
-          : q.name === null && q.countries !== null
-            ? [byAuthors('1')]
-            : undefined,
+          ? {
+              texts: `SELECT p.id FROM post_texts CROSS JOIN posts p ON p.id = post_texts.rowid
+                WHERE post_texts MATCH @phrase AND ${LIVE_PHOTOS} AND p.content LIKE @name ESCAPE '\\'${inCountry}
+                ORDER BY post_texts.rowid DESC LIMIT @reach`,
+              authors: {
+                few: byAuthors(named),
+                newest: `SELECT p.id FROM posts p INDEXED BY posts_live_photos
+                  WHERE ${LIVE_PHOTOS} AND ${named}${inCountry} ORDER BY p.id DESC LIMIT @reach`,
+              },
+            }
+          : undefined,
       params,
     };
   }
@@ -223,12 +241,13 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
                  WHERE l.live = 1 AND l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})) AS n`,
         'listings',
       ),
-      few:
+      text:
         q.phrase !== null
-          ? [
-              `SELECT l.id FROM listing_texts CROSS JOIN listings l ON l.id = listing_texts.rowid
-               WHERE listing_texts MATCH @phrase AND l.live = 1 AND ${LISTING_NAMED}${inCountry} LIMIT @probe`,
-            ]
+          ? {
+              texts: `SELECT l.id FROM listing_texts CROSS JOIN listings l ON l.id = listing_texts.rowid
+                WHERE listing_texts MATCH @phrase AND l.live = 1 AND ${LISTING_NAMED}${inCountry}
+                ORDER BY listing_texts.rowid DESC LIMIT @reach`,
+            }
           : undefined,
       params,
     };
@@ -245,6 +264,37 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
     total: where.length ? `SELECT COUNT(*) AS n FROM users u${filter}` : 'members',
     params,
   };
+}
+
+const newestFirst = (a: number, b: number) => b - a;
+
+/**
+ * One page of a text search: the newest of what its queries read (each read newest first up to
+ * the page's end and one more, so their union holds the page), counted when every query read all
+ * of its matches, and otherwise with as much of a total as tells whether a next page exists.
+ */
+function textSearchPage(
+  sql: TextSearchSql,
+  idsOf: (text: string) => number[],
+  page: number,
+  perPage: number,
+): { ids: number[]; n: number } {
+  const offset = pageOffset(page, perPage);
+  const reach = offset + perPage + 1;
+  const texts = idsOf(sql.texts);
+  let complete = texts.length < reach;
+  let authors: number[] = [];
+  if (sql.authors) {
+    authors = idsOf(sql.authors.few);
+    if (authors.length > FEW_MATCHES) {
+      authors = idsOf(sql.authors.newest);
+      complete &&= authors.length < reach;
+    }
+  }
+  const found = [...new Set([...texts, ...authors])].sort(newestFirst);
+  const ids = found.slice(offset, offset + perPage);
+  const beyond = Math.min(Math.max(found.length - offset, 0), perPage + 1);
+  return { ids, n: complete ? found.length : openTotal(page, beyond, perPage) };
 }
 
 /** Pairs of each member and the friends of theirs among @ids (a JSON list), in no order. */
@@ -299,12 +349,14 @@ export const exploreRoutes: RouteModule = (app, ctx) => {
     const perPage = EXPLORE_PER_PAGE[q.tab];
     const sql = exploreSql(q, perPage);
     const idsOf = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
+    const offset = pageOffset(q.page, perPage);
     const few = sql.few?.map(idsOf);
     let ids: number[];
     let n: number;
-    if (few !== undefined && few.every((found) => found.length <= FEW_MATCHES)) {
-      const every = [...new Set(few.flat())].sort((a, b) => b - a);
-      const offset = pageOffset(q.page, perPage);
+    if (sql.text !== undefined) {
+      ({ ids, n } = textSearchPage(sql.text, idsOf, q.page, perPage));
+    } else if (few !== undefined && few.every((found) => found.length <= FEW_MATCHES)) {
+      const every = [...new Set(few.flat())].sort(newestFirst);
       ids = every.slice(offset, offset + perPage);
       n = every.length;
     } else {
