@@ -25,6 +25,10 @@ const one = (db: DB, sql: string, ...params: unknown[]) =>
 function recounted(db: DB) {
   const members = ids(db, 'SELECT id FROM users ORDER BY id');
   return {
+    texts: {
+      posts: ids(db, 'SELECT id FROM posts WHERE content IS NOT NULL ORDER BY id'),
+      listings: ids(db, 'SELECT id FROM listings ORDER BY id'),
+    },
     network: {
       members: members.length,
       photo_posts: one(
@@ -92,6 +96,10 @@ function kept(db: DB): ReturnType<typeof recounted> {
   );
   const members = ids(db, 'SELECT id FROM users ORDER BY id');
   return {
+    texts: {
+      posts: ids(db, 'SELECT rowid AS id FROM post_texts ORDER BY rowid'),
+      listings: ids(db, 'SELECT rowid AS id FROM listing_texts ORDER BY rowid'),
+    },
     network: { members: network.members, photo_posts: network.photo_posts, listings: network.listings },
     members: members.map((me) => {
       const counts = db.prepare('SELECT * FROM member_counts WHERE user_id = ?').get(me) as Record<
@@ -269,6 +277,22 @@ describe('kept entries and counts', () => {
           .run(postsOf(ISABEL)[0]),
     ],
     [
+      'a description and a listing title changed',
+      () => {
+        const post = postsOf(ISABEL)[0];
+        db.prepare("UPDATE posts SET content = 'Quartz-blue parrotlets' WHERE id = ?").run(post);
+        db.prepare(
+          "UPDATE listings SET title = 'Quartz-blue lovebirds' WHERE id = (SELECT MIN(id) FROM listings)",
+        ).run();
+        const found = (table: string, text: string) =>
+          ids(db, `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ?`, `"${text}"`);
+        assert.deepEqual(found('post_texts', 'quartz-blue parrot'), [post]);
+        assert.equal(found('listing_texts', 'quartz-blue love').length, 1);
+        db.prepare('UPDATE posts SET content = NULL WHERE id = ?').run(post);
+        assert.deepEqual(found('post_texts', 'quartz-blue parrot'), []);
+      },
+    ],
+    [
       'a member deleted with everything of theirs',
       () => db.prepare('DELETE FROM users WHERE id = ?').run(BOB),
     ],
@@ -282,7 +306,11 @@ describe('kept entries and counts', () => {
 
   it('are empty after the database is wiped', () => {
     wipeDatabase(db);
-    assert.deepEqual(kept(db), { network: { members: 0, photo_posts: 0, listings: 0 }, members: [] });
+    assert.deepEqual(kept(db), {
+      texts: { posts: [], listings: [] },
+      network: { members: 0, photo_posts: 0, listings: 0 },
+      members: [],
+    });
     assert.equal(one(db, 'SELECT COUNT(*) AS n FROM timeline_entries'), 0);
     assert.equal(one(db, 'SELECT COUNT(*) AS n FROM profile_entries'), 0);
   });
