@@ -97,8 +97,7 @@ function exploreQueries(): [string, string, Record<string, unknown>][] {
       const { limit: _limit, offset: _offset, ...params } = sql.params;
       if (sql.total !== null && sql.total.startsWith('SELECT'))
         out.push([`${label}: total`, sql.total, params]);
-      for (const [n, few] of (sql.few ?? []).entries())
-        out.push([`${label}: few matches ${n + 1}`, few, params]);
+      if (sql.few !== undefined) out.push([`${label}: few matches`, sql.few, params]);
       if (sql.text) {
         out.push([`${label}: text index`, sql.text.texts, params]);
         if (sql.text.authors) {

@@ -130,12 +130,11 @@ export interface ExploreSql {
    */
   total: string | 'photo_posts' | 'listings' | 'members' | null;
   /**
-   * Queries whose ids together are every match, in no order, each read up to @probe rows along an
-   * index of what matches (a country's members, a text's pieces). When none of them has more than
-   * FEW_MATCHES, the page is taken from them, and they are counted; otherwise from `page`, where
-   * matches are many enough to be met soon.
+   * Every match's id in no order, along an index of what matches (a country's members): read in
+   * place of `page` when the total is at most FEW_MATCHES, where the newest-first read would pass
+   * over many rows to find few.
    */
-  few?: string[];
+  few?: string;
   /** A text search of three letters or more, read along the text indexes in place of `page`. */
   text?: TextSearchSql;
   params: Record<string, unknown>;
@@ -154,9 +153,9 @@ export interface TextSearchSql {
 }
 
 /**
- * A filter with at most this many matches (per query of `few`) is read whole and put in order here,
- * rather than found along the network's newest-first index among many rows that do not match (a
- * country with few members, a rare text).
+ * A filter with at most this many matches is read whole and put in order here, rather than found
+ * along the network's newest-first index among many rows that do not match (a country with few
+ * members, a name few authors have).
  */
 export const FEW_MATCHES = 2000;
 
@@ -204,7 +203,7 @@ export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
         `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user WHERE ${LIVE_PHOTOS}${inCountry}`,
         'photo_posts',
       ),
-      few: q.name === null && q.countries !== null ? [byAuthors('1')] : undefined,
+      few: q.name === null && q.countries !== null ? byAuthors('1') : undefined,
       text:
         q.phrase !== null
           ? {
@@ -348,26 +347,28 @@ export const exploreRoutes: RouteModule = (app, ctx) => {
     if (isRefused(q)) return q;
     const perPage = EXPLORE_PER_PAGE[q.tab];
     const sql = exploreSql(q, perPage);
-    const idsOf = (text: string) => (db.prepare(text).all(sql.params) as { id: number }[]).map((r) => r.id);
-    const offset = pageOffset(q.page, perPage);
-    const few = sql.few?.map(idsOf);
+    const idsOf = (text: string) => db.prepare(text).pluck().all(sql.params) as number[];
     let ids: number[];
     let n: number;
     if (sql.text !== undefined) {
       ({ ids, n } = textSearchPage(sql.text, idsOf, q.page, perPage));
-    } else if (few !== undefined && few.every((found) => found.length <= FEW_MATCHES)) {
-      const every = [...new Set(few.flat())].sort(newestFirst);
-      ids = every.slice(offset, offset + perPage);
-      n = every.length;
     } else {
-      const found = idsOf(sql.page);
-      ids = found.slice(0, perPage);
-      n =
+      const counted =
         sql.total === null
-          ? openTotal(q.page, found.length, perPage)
+          ? null
           : sql.total === 'photo_posts' || sql.total === 'listings' || sql.total === 'members'
             ? networkCount(db, sql.total)
             : (db.prepare(sql.total).get(sql.params) as { n: number }).n;
+      if (sql.few !== undefined && counted !== null && counted <= FEW_MATCHES) {
+        const offset = pageOffset(q.page, perPage);
+        ids = idsOf(sql.few)
+          .sort(newestFirst)
+          .slice(offset, offset + perPage);
+      } else {
+        ids = idsOf(sql.page);
+      }
+      n = counted ?? openTotal(q.page, ids.length, perPage);
+      ids = ids.slice(0, perPage);
     }
     return ok(pageInfo(req, q.page, n, items(db, q.tab, ids), perPage, q.given));
   });
