@@ -229,7 +229,7 @@ test("a photo opens its author's profile on that post; a member and a listing op
   await expect(page.getByTestId(sceneTestId('singleListing')).getByText(title).first()).toBeVisible();
 });
 
-test('"Contact Seller" on a listing found in explore opens the chat with the seller, found by id', async ({
+test('"Contact Seller" on a listing found in explore opens the chat with the seller, whose address stays theirs', async ({
   page,
   request,
 }) => {
@@ -261,9 +261,9 @@ test('"Contact Seller" on a listing found in explore opens the chat with the sel
   await expect.poll(() => shownScene(page)).toBe('chatBox');
   const params = await shownSceneParams(page, 'chatBox');
   expect(params).toMatchObject({ api_token: buyer.api_token, otherUserNsInfo: { id: seller.id } });
-  // Another member's profile carries no e-mail address: the chat finds the seller by network id.
-  const shown = params?.otherUserNsInfo as { email?: string } | undefined;
-  expect(shown?.email).toBeUndefined();
+  // The chat finds the seller by their member id: their e-mail address reaches nobody else.
+  const shown = params?.otherUserNsInfo as { email?: string | null } | undefined;
+  expect(shown?.email ?? undefined).toBeUndefined();
 });
 
 test('the members tab pages on to the end of a search', async ({ page, request }) => {

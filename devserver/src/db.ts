@@ -679,6 +679,15 @@ const MIGRATIONS: Migration[] = [
   },
   {
     version: 7,
+    name: 'chat messages that carry a listing',
+    sql: `
+      -- The listing a buyer's first message is about, as its sender described it (JSON
+      -- {id, title, price, currency, photo}), or NULL.
+      ALTER TABLE chat_messages ADD COLUMN listing TEXT;
+    `,
+  },
+  {
+    version: 8,
     name: 'lists in index order and kept counts',
     sql: LISTS_AND_COUNTS,
   },

@@ -14,7 +14,7 @@ import { seedDatabase, wipeDatabase } from '../src/seed/index.js';
 import { login, photoPost, resultOf, SEED_NOW, startServer, tempDir, type TestServer } from './helpers.js';
 
 /** The step that made the list entries and kept counts. */
-const LISTS_VERSION = 7;
+const LISTS_VERSION = 8;
 
 const ids = (db: DB, sql: string, ...params: unknown[]) =>
   (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id);

@@ -1,34 +1,39 @@
 // The chat box: finding or creating the dialog, the pages of the history, typing, sending texts and
 // photos, and every way its busy states end.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import * as backend from '../backend';
 import * as media from '../media';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
-import { renderWithProviders } from '../testing/render';
+import { renderWithProviders, testQueryClient } from '../testing/render';
 
+import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './chatBox';
 import { ChatBoxScreen } from './ChatBoxScreen';
 import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
-import { addUnread, fetchDialogs, isTyping, userLogin } from './state';
+import { fetchDialogs, isTyping, selectUnreadTotal, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
-import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './useChatBox';
 
 jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
   CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
   localFileSize: jest.fn(() => Promise.resolve(2048)),
 }));
-jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfile: jest.fn() }));
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  UserProfile: jest.fn(),
+  GetSingleListing: jest.fn(),
+}));
 jest.mock('../media', () => ({ ...jest.requireActual('../media'), CameraPicker: jest.fn() }));
 jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), showShortMessage: jest.fn() }));
 
 const fake = CB as FakeChatClient;
 const userProfile = backend.UserProfile as jest.Mock;
+const getSingleListing = backend.GetSingleListing as jest.Mock;
 const cameraPicker = media.CameraPicker as jest.Mock;
 const shortMessage = platform.showShortMessage as jest.Mock;
 
@@ -104,12 +109,14 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('from the list: the dialog opens, its unread count leaves the counter once, the newest 10 come', async () => {
-    store.dispatch(fetchDialogs([dialog('d1', { unread_messages_count: 4 })]));
-    store.dispatch(addUnread(10));
+  it('from the list: the dialog opens, its unread count leaves the total once, the newest 10 come', async () => {
+    store.dispatch(
+      fetchDialogs([dialog('d1', { unread_messages_count: 4 }), dialog('d2', { unread_messages_count: 6 })]),
+    );
+    expect(selectUnreadTotal(store.getState())).toBe(10);
     fake.listMessages.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
     await open(fromList({ unread_messages_count: 4 }));
-    expect(store.getState().chatUread).toBe(6);
+    expect(selectUnreadTotal(store.getState())).toBe(6);
     expect(store.getState().selected).toMatchObject({ _id: 'd1', unread_messages_count: 0 });
     expect(store.getState().dialogs[0].unread_messages_count).toBe(0);
     expect(fake.listMessages).toHaveBeenCalledWith({
@@ -124,12 +131,12 @@ describe('opening', () => {
     expect(screen.getByTestId('day-label-h10')).toHaveTextContent('2nd May, 2024');
     expect(screen.getByTestId('chatbox-title')).toHaveTextContent('Bob bunting');
 
-    // An older page goes in front; the counter is not lowered again.
+    // An older page goes in front; the total is not lowered again.
     fake.listMessages.mockResolvedValueOnce(page([11, 12]));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
     expect(screen.getAllByTestId(/^message-text-/)[0]).toHaveTextContent('message 12');
-    expect(store.getState().chatUread).toBe(6);
+    expect(selectUnreadTotal(store.getState())).toBe(6);
   });
 
   it('from a profile without a dialog: the dialog is made and heads the list', async () => {
@@ -242,6 +249,58 @@ describe('opening', () => {
   });
 });
 
+describe('the history', () => {
+  const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  const shownIds = () => screen.getAllByTestId(/^message-text-/).map((node) => String(node.props.testID));
+
+  it('a short page offers no "Load earlier messages", yet a pull asks for the next ten; a failed one is asked again', async () => {
+    fake.listMessages.mockResolvedValueOnce(page([1, 2, 3]));
+    await open(fromList());
+    expect(screen.queryByTestId('chatbox-earlier')).toBeNull();
+
+    fake.listMessages.mockRejectedValueOnce(new ChatError('x', 0));
+    await pull();
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(shownIds()).toEqual(['message-text-h3', 'message-text-h2', 'message-text-h1']);
+
+    fake.listMessages.mockResolvedValueOnce(page([11]));
+    await pull();
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(shownIds()[0]).toBe('message-text-h11');
+  });
+
+  it('a full page offers "Load earlier messages", which loads the page before it', async () => {
+    fake.listMessages.mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    await open(fromList());
+    fake.listMessages.mockResolvedValueOnce(page([11, 12]));
+    await act(async () => fireEvent.press(screen.getByTestId('chatbox-earlier')));
+    expect(fake.listMessages).toHaveBeenLastCalledWith(expect.objectContaining({ skip: 10 }));
+    expect(shownIds()[0]).toBe('message-text-h12');
+    expect(screen.queryByTestId('chatbox-earlier')).toBeNull();
+  });
+
+  it('each opening of the dialog starts again from its newest page', async () => {
+    const queryClient = testQueryClient();
+    const draw = async () => {
+      const rendered = renderWithProviders(<ChatBoxScreen sceneKey="chatBox" params={fromList()} />, {
+        chatStore: store,
+        queryClient,
+      });
+      await act(async () => undefined);
+      await act(async () => undefined);
+      return rendered;
+    };
+    fake.listMessages.mockResolvedValueOnce(page([1, 2]));
+    const first = await draw();
+    first.unmount();
+    fake.listMessages.mockResolvedValueOnce(page([1, 2]));
+    await draw();
+    expect(fake.listMessages.mock.calls.map(([params]) => params.skip)).toEqual([0, 0]);
+    expect(shownIds()).toEqual(['message-text-h2', 'message-text-h1']);
+  });
+});
+
 describe('typing', () => {
   it('three quick letters send one typing indication, and one stop 500 ms after the last', async () => {
     await open(fromList());
@@ -271,17 +330,20 @@ describe('typing', () => {
 });
 
 describe('sending', () => {
-  it('an empty text sends nothing; a text of spaces goes as typed, shows, and moves the dialog up', async () => {
+  it('a text of blanks sends nothing and stays; a text goes as typed, shows, and moves the dialog up', async () => {
     store.dispatch(fetchDialogs([dialog('other', { occupants_ids: [ME.id, 901] }), dialog('d1')]));
     await open(fromList());
     fireEvent.press(screen.getByTestId('chatbox-send'));
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), ' \n\t ');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chatbox-input').props.value).toBe(' \n\t ');
 
-    fireEvent.changeText(screen.getByTestId('chatbox-input'), '   ');
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), '  two birds  ');
     fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).toHaveBeenCalledWith(BOB.id, {
       type: 'chat',
-      body: '   ',
+      body: '  two birds  ',
       extension: { save_to_history: 1, dialog_id: 'd1' },
       markable: 1,
     });
@@ -289,9 +351,24 @@ describe('sending', () => {
     expect(screen.getByTestId('chatbox-input').props.value).toBe('');
     const listed = store.getState().dialogs;
     expect(listed.map((d) => [d._id, d.last_message, d.unread_messages_count])).toEqual([
-      ['d1', '   ', 0],
+      ['d1', '  two birds  ', 0],
       ['other', 'hi', 0],
     ]);
+  });
+
+  it.each<[string, typeof Platform.OS, Record<string, unknown>, boolean]>([
+    ['Enter in a browser sends', 'web', { key: 'Enter' }, true],
+    ['Shift+Enter in a browser is a new line', 'web', { key: 'Enter', shiftKey: true }, false],
+    ["a phone's return key sends nothing", 'android', { key: 'Enter' }, false],
+  ])('%s', async (_name, os, nativeEvent, sends) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'a pair of finches');
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('chatbox-input'), 'keyPress', { nativeEvent, preventDefault });
+    expect(fake.send).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(screen.getByTestId('chatbox-input').props.value).toBe(sends ? '' : 'a pair of finches');
   });
 
   it('a message the service did not take shows as not sent, and a tap sends it again', async () => {
@@ -342,6 +419,26 @@ describe('sending', () => {
     expect(screen.getByTestId('chatbox-viewer')).toBeTruthy();
   });
 
+  it('two photos on their way: the indicator stays until the second one is sent too', async () => {
+    await open(fromList());
+    const uploads: ((stored: { uid: string }) => void)[] = [];
+    fake.uploadFile.mockImplementation(() => new Promise((resolve) => uploads.push(resolve)));
+    for (const name of ['p1', 'p2']) {
+      fireEvent.press(screen.getByTestId('chatbox-camera'));
+      await act(async () => {
+        cameraPicker.mock.calls.at(-1)[0]({ path: `file:///cache/${name}.jpg`, mime: 'image/jpeg' });
+      });
+    }
+    expect(uploads).toHaveLength(2);
+    await act(async () => uploads[1]({ uid: 'uid-2' }));
+    expect(screen.getByTestId('chatbox-uploading')).toBeTruthy();
+    await act(async () => uploads[0]({ uid: 'uid-1' }));
+    expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+    expect(fake.send).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('message-photo-sent-1-0')).toBeTruthy();
+    expect(screen.getByTestId('message-photo-sent-2-0')).toBeTruthy();
+  });
+
   it('a photo that cannot be uploaded ends the indicator and says so; nothing is sent', async () => {
     await open(fromList());
     let fail: (error: Error) => void = () => undefined;
@@ -355,5 +452,72 @@ describe('sending', () => {
     expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
     expect(shortMessage).toHaveBeenCalledWith(PHOTO_NOT_SENT);
     expect(fake.send).not.toHaveBeenCalled();
+  });
+});
+
+describe('a chat opened about a listing', () => {
+  const canaries = {
+    id: 41,
+    title: 'Gloster canary pair',
+    description: 'Ringed',
+    quantity: 2,
+    total_price: 1500,
+    currency_type: 'EUR',
+    listingimages: [{ image_url: '/uploads/bob/listing/images/c1.jpg' }, { image_url: '/c2.jpg' }],
+    user: bob,
+  };
+  const carried = {
+    id: 41,
+    title: 'Gloster canary pair',
+    price: '1500',
+    currency: 'EUR',
+    photo: '/uploads/bob/listing/images/c1.jpg',
+  };
+
+  it('shows the listing above the composer; the first message carries it, the next ones do not', async () => {
+    const { nav } = await open({ ...fromList(), listing: canaries, listing_id: 41 });
+    expect(screen.getByTestId('chatbox-offer-listing-title')).toHaveTextContent('Gloster canary pair');
+    expect(screen.getByTestId('chatbox-offer-listing-price')).toHaveTextContent('€1.5k');
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'Are they still for sale?');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send).toHaveBeenLastCalledWith(BOB.id, {
+      type: 'chat',
+      body: 'Are they still for sale?',
+      extension: { save_to_history: 1, dialog_id: 'd1', listing: carried },
+      markable: 1,
+    });
+    expect(screen.queryByTestId('chatbox-offer')).toBeNull();
+    expect(nav.refresh).toHaveBeenCalledWith({ listing: undefined, listing_id: undefined });
+    // The sent message shows the listing over it, as the seller sees it.
+    expect(screen.getByTestId('message-listing-sent-1-title')).toHaveTextContent('Gloster canary pair');
+    fireEvent.press(screen.getByTestId('message-listing-sent-1'));
+    expect(nav.go).toHaveBeenCalledWith('singleListing', { listing_id: 41 });
+
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'I could come on Saturday.');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send.mock.calls[1][1].extension).toEqual({ save_to_history: 1, dialog_id: 'd1' });
+  });
+
+  it('opened by its address, the listing is loaded by id', async () => {
+    getSingleListing.mockResolvedValue({ success: 1, result: canaries });
+    await open({ ...fromList(), listing_id: 41 });
+    expect(getSingleListing).toHaveBeenCalledWith('backend-token', 41);
+    expect(screen.getByTestId('chatbox-offer-listing-title')).toHaveTextContent('Gloster canary pair');
+  });
+
+  it('offers no listing of anyone but the member the chat is with', async () => {
+    await open({ ...fromList(), listing: { ...canaries, user: { ...bob, id: 77 } } });
+    expect(screen.queryByTestId('chatbox-offer')).toBeNull();
+  });
+
+  it('draws the listing a received message is about, with its photo', async () => {
+    fake.listMessages.mockResolvedValueOnce({
+      items: [{ ...page([1]).items[0], sender_id: BOB.id, listing: carried }],
+    });
+    await open(fromList());
+    expect(screen.getByTestId('message-listing-h1-title')).toHaveTextContent('Gloster canary pair');
+    expect(screen.getByTestId('message-listing-h1-price')).toHaveTextContent('€1.5k');
+    const photo = screen.getByTestId('message-listing-h1-photo').props.source as { uri: string }[];
+    expect(JSON.stringify(photo)).toContain('/image-low-resolution/150//uploads/bob/listing/images/c1.jpg');
   });
 });

@@ -17,6 +17,7 @@ import {
 
 import type { UserRecord } from '../backend';
 import { useDelayedScrollToEnd } from '../common/delayedScroll';
+import { enterSends } from '../common/enterSends';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
@@ -37,6 +38,8 @@ import type { SceneProps } from '../shell/types';
 
 import { dayLabel, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
+import { ChatStatusBar } from './ChatStatusBar';
+import { ListingCard } from './ListingCard';
 import { MessageBubble } from './MessageBubble';
 import { useSendState } from './outbox';
 import { CB } from './service';
@@ -177,7 +180,13 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR} testID="chatbox">
       <ChatBoxHeader name={box.otherMember?.name} />
+      <ChatStatusBar showFailure={box.me !== null} />
       {conversation}
+      {box.offered && box.phase === 'ready' ? (
+        <View style={styles.offer} testID="chatbox-offer">
+          <ListingCard listing={box.offered} testID="chatbox-offer-listing" />
+        </View>
+      ) : null}
       <View style={styles.inputBar}>
         <Pressable
           onPress={handleOpenCamera}
@@ -196,7 +205,9 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           placeholderTextColor={CTEXT_MUTED}
           maxLength={INPUT_LIMITS.chatMessage}
           multiline
+          // A phone's return key closes the keyboard; in a browser Enter sends.
           submitBehavior="blurAndSubmit"
+          onKeyPress={enterSends(box.sendText)}
           onFocus={scrollLater.schedule}
           onBlur={box.stopTyping}
           testID="chatbox-input"
@@ -253,6 +264,13 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_COLOR,
   },
   retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE },
+  offer: {
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: CWHITE,
+    borderTopWidth: 1,
+    borderTopColor: CHAT_INPUT_BORDER,
+  },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,11 +11,11 @@ import type {
 import { storedValues } from '../session/testing/sessionFixtures';
 import { bindNavigator } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
+import { chatConnection, chatStatus } from '../state';
 import { stubNavigator, type NavigatorStub } from '../testing/render';
 
 import { endChat, openNotification, startChat, type ChatDeps } from './bootstrap';
 import { createChatService } from './chatService';
-import { chatStatus } from './chatStatus';
 import {
   ChatError,
   type ChatClient,
@@ -24,7 +24,7 @@ import {
   type HistoryMessage,
   type IncomingMessage,
 } from './service';
-import { fetchDialogs, pushMessage, setSelected, userLogin } from './state';
+import { fetchDialogs, pushMessage, selectUnreadTotal, setSelected, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog, type ServiceDialog } from './testing/chatFixtures';
 import { createFakeChatClient, type FakeChatClient } from './testing/fakeChatClient';
@@ -67,7 +67,6 @@ function fakeNotifications() {
     }),
     post: jest.fn((_notification: LocalNotification) => Promise.resolve()),
     getLaunchNotification: jest.fn(() => Promise.resolve(null)),
-    setBannerPresenter: jest.fn(),
   };
   return { notifications, handlers, unconfigure };
 }
@@ -195,11 +194,32 @@ describe('start', () => {
     expect(fake.listening()).toBe(0);
   });
 
-  it('dialogs that do not load leave an empty list, and the start-up ends', async () => {
+  it('dialogs that do not load fail the start-up; trying again loads the dialogs alone', async () => {
     fake.listDialogs.mockRejectedValueOnce(new ChatError('no answer', 0));
-    await started();
+    const run = await started();
     expect(store.getState()).toMatchObject({ dialogs: [], userToken: TOKEN });
+    expect(store.getState().authChatUser).toMatchObject({ id: ME.id });
+    expect(chatStatus()).toBe('failed');
+    run.retry();
+    expect(chatStatus()).toBe('starting');
+    await settle();
     expect(chatStatus()).toBe('ready');
+    expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
+    expect(fake.createSession).toHaveBeenCalledTimes(1);
+    expect(fake.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed connection and failed dialogs: trying again starts over and loads the dialogs too', async () => {
+    fake.connect.mockRejectedValueOnce(new ChatError('no connection', 0));
+    fake.listDialogs.mockRejectedValueOnce(new ChatError('no answer', 0));
+    const run = await started();
+    expect(chatStatus()).toBe('failed');
+    run.retry();
+    await settle();
+    expect(chatStatus()).toBe('ready');
+    expect(chatConnection()).toBe('up');
+    expect(fake.createSession).toHaveBeenCalledTimes(2);
+    expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
   });
 
   it('dialogs the store already holds for the same account are not loaded again', async () => {
@@ -299,7 +319,7 @@ describe('incoming messages', () => {
       ['d2', 'text m1', 0],
       ['d1', 'hello from d1', 0],
     ]);
-    expect(state().chatUread).toBe(0);
+    expect(selectUnreadTotal(state())).toBe(0);
     expect(fake.markRead).toHaveBeenCalledWith({ messageId: 'm1', chat_dialog_id: 'd2', read: 1 });
     expect(local.notifications.post).not.toHaveBeenCalled();
   });
@@ -313,7 +333,7 @@ describe('incoming messages', () => {
       ['d2', 1],
       ['d1', 0],
     ]);
-    expect(state().chatUread).toBe(1);
+    expect(selectUnreadTotal(state())).toBe(1);
     expect(state().messages).toEqual([]);
     expect(local.notifications.post).not.toHaveBeenCalled();
   });
@@ -349,7 +369,7 @@ describe('incoming messages', () => {
     expect(state().dialogs[0]).toMatchObject({ _id: 'd1', unread_messages_count: 1 });
   });
 
-  it('a message for a dialog the store does not hold loads the dialogs again and counts nothing', async () => {
+  it('a message for a dialog the store does not hold loads the dialogs again, with the counts the service gives', async () => {
     await started();
     fake.listDialogs.mockResolvedValueOnce({
       items: [dialog('d3', 902, { unread_messages_count: 1 }), dialog('d1', BOB.id), dialog('d2', 901)],
@@ -358,7 +378,7 @@ describe('incoming messages', () => {
     await settle();
     expect(fake.listDialogs).toHaveBeenCalledTimes(2);
     expect(state().dialogs.map((d) => d._id)).toEqual(['d3', 'd1', 'd2']);
-    expect(state().chatUread).toBe(0);
+    expect(selectUnreadTotal(state())).toBe(1);
   });
 
   it('a photo from the other member reads as "attachment" in the list', async () => {
@@ -448,6 +468,17 @@ describe('a reconnection', () => {
     ]);
     expect(fake.listMessages).toHaveBeenCalledTimes(name === 'no conversation is open' ? 0 : 1);
     expect(state().messages).toEqual([]);
+  });
+
+  it('the connection is lost when it drops and up again when it is back; a stopped run is idle', async () => {
+    const run = await started();
+    expect(chatConnection()).toBe('up');
+    fake.emit('disconnected');
+    expect(chatConnection()).toBe('lost');
+    fake.emit('reconnected');
+    expect(chatConnection()).toBe('up');
+    run.stop();
+    expect(chatConnection()).toBe('none');
   });
 
   it('a run stopped while the dialogs are on their way reads nothing more', async () => {

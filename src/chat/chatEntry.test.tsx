@@ -5,10 +5,11 @@ import { act } from '@testing-library/react-native';
 import type { LocalNotification } from '../notifications/local';
 import { localNotifications } from '../notifications/local';
 import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
+import { resetAppState } from '../state';
 import { renderWithProviders, stubNavigator } from '../testing/render';
 
 import { ChatBootstrap } from './ChatBootstrap';
-import { openChatWithMember, resetLaunchMove, useChatLaunchMove } from './chatEntry';
+import { openChatWithMember, useChatLaunchMove } from './chatEntry';
 import { CB } from './service';
 import { ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
@@ -26,7 +27,6 @@ jest.mock('../notifications/local', () => ({
     configure: jest.fn(() => jest.fn()),
     post: jest.fn(() => Promise.resolve()),
     getLaunchNotification: jest.fn(() => Promise.resolve(null)),
-    setBannerPresenter: jest.fn(),
   },
 }));
 
@@ -78,8 +78,6 @@ function LaunchMove() {
 }
 
 describe('the launch move', () => {
-  beforeEach(() => resetLaunchMove());
-
   it.each<[string, LocalNotification | null, unknown[] | null]>([
     ['a chat push opens the chat tab', { message: 'hi', data: { dialog_id: 'd1' } }, ['chat']],
     [
@@ -101,6 +99,8 @@ describe('the launch move', () => {
     notifications.getLaunchNotification.mockResolvedValue({ message: 'hi', data: { dialog_id: 'd1' } });
     renderWithProviders(<LaunchMove />).unmount();
     await settle();
+    // Signing out in between ends the member's state, not the run's.
+    resetAppState('session');
     const nav = stubNavigator();
     renderWithProviders(<LaunchMove />, { nav });
     await settle();

@@ -5,18 +5,16 @@ import { useEffect } from 'react';
 import { log } from '../common/log';
 import { localNotifications } from '../notifications';
 import { go } from '../shell/navigation';
+import { launchNotificationTaken } from '../state';
 
 import { notifiedMember } from './bootstrap';
-
-// The platform keeps answering with the launch notification for the whole run: only the first
-// timeline of the run acts on it, not the one a later sign-in creates.
-let launchHandled = false;
 
 /** The timeline's first show: a chat push that launched the app opens the chat tab. */
 export function useChatLaunchMove(): void {
   useEffect(() => {
-    if (launchHandled) return;
-    launchHandled = true;
+    // Only the first timeline of the run acts on it, not the one a later sign-in creates.
+    if (launchNotificationTaken.get()) return;
+    launchNotificationTaken.set(true);
     localNotifications
       .getLaunchNotification()
       .then((notification) => {
@@ -31,11 +29,6 @@ export function useChatLaunchMove(): void {
         log.warn('chat: reading the launch notification failed', { error: String(error) }),
       );
   }, []);
-}
-
-/** Lets the next timeline of the run act on the launch notification again (tests). */
-export function resetLaunchMove(): void {
-  launchHandled = false;
 }
 
 /**

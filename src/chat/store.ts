@@ -14,7 +14,10 @@ export function createChatStore() {
   return configureStore({ reducer: rootReducer });
 }
 
-/** The app's store, created once at start-up; sign-out clears it with `userLogout()`. */
+/**
+ * The app's store, created once at start-up; sign-out clears it with `userLogout()`. It stays beside
+ * the chat it holds (the screens reach it through the provider, tests make their own).
+ */
 export const chatStore = createChatStore();
 
 export type ChatStore = ReturnType<typeof createChatStore>;

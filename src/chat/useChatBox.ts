@@ -1,95 +1,144 @@
-// What the chat box does: find or create the dialog with the other member, page through its
-// history, tell the other member when the member types, and send texts and photos. Every busy
-// state ends: a conversation that cannot be opened or loaded says so and offers to try again, a
-// photo that cannot be sent says so, and a message that did not go is shown as not sent.
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+// The chat box as the screen uses it: the conversation opened (useConversation), its history
+// (useChatHistory) with the live messages in the chat store, typing (useChatBoxTyping) and
+// sending (useChatBoxSend). Every busy state ends: a conversation that cannot be opened or loaded
+// says so and offers to try again, and a message that did not go is shown as not sent.
+import { useEffect, useEffectEvent, useId, useState, useSyncExternalStore } from 'react';
 
 import type { UserRecord } from '../backend';
-import { log } from '../common/log';
-import { UPLOAD_FAILED_MESSAGE, type PickedImage } from '../media';
-import { showShortMessage } from '../platform';
+import type { PickedImage } from '../media';
 import { useSession } from '../session';
+import { refresh } from '../shell/navigation';
 import type { SceneParamMap } from '../shell/types';
+import { chatStatus, onChatStatus, retryChat } from '../state';
 
 import {
-  fileNameOf,
+  CHAT_UNAVAILABLE,
   FOLLOW_NEWEST_UNTIL_SKIP,
+  isBlank,
+  listingRefOf,
+  NOT_LOADED,
+  NOT_OPENED,
+  NOT_YOURSELF,
   PAGE_SIZE,
-  photoMessage,
-  sentMessage,
-  STOP_TYPING_AFTER_MS,
-  textMessage,
 } from './chatBox';
-import { ChatService, reasonOf } from './chatService';
-import { chatStatus, onChatStatus, retryChat } from './chatStatus';
-import { outbox } from './outbox';
-import { memberByIdQuery } from './queries';
-import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
+import { useChatHistory, useConversation, useOfferedListing } from './queries';
 import {
-  addDialog,
-  clearMessages,
-  fetchMessages,
   parseDialog,
-  pushMessage,
   removeSelected,
-  removeUnread,
   selectAuthChatUser,
   selectDialogById,
   selectDialogMessages,
-  selectDialogWith,
   selectOpponentTyping,
   setSelected,
-  sortDialogs,
+  type ChatListing,
   type ChatMessage,
-  type ChatUser,
   type DialogRecord,
 } from './state';
 import { useChatDispatch, useChatSelector, useChatStore } from './store';
-
-export const CHAT_UNAVAILABLE = 'Chat is not available right now.';
-export const NOT_OPENED = 'This conversation could not be opened.';
-export const NOT_LOADED = 'The messages could not be loaded.';
-// A photo that did not reach the chat's file store says what every failed photo upload says.
-export const PHOTO_NOT_SENT = UPLOAD_FAILED_MESSAGE;
-export const NOT_YOURSELF = 'You cannot send messages to yourself.';
+import { useChatBoxSend, type Delivery } from './useChatBoxSend';
+import { useChatBoxTyping } from './useChatBoxTyping';
 
 /** "loading" while the dialog is found and its newest messages come; "failed" with a reason. */
 export type ChatBoxPhase = 'loading' | 'ready' | 'failed';
 
 const NO_MESSAGES: ChatMessage[] = [];
 
-interface Sent {
-  outgoing: OutgoingMessage;
-  recipientId: number;
+/** What the conversation shows, and the one way out of a failure (none where trying again cannot help). */
+interface Shown {
+  phase: ChatBoxPhase;
+  failure: string | null;
+  tryAgain: (() => void) | null;
+}
+
+const LOADING: Shown = { phase: 'loading', failure: null, tryAgain: null };
+const READY: Shown = { phase: 'ready', failure: null, tryAgain: null };
+const failed = (failure: string, tryAgain: (() => void) | null): Shown => ({
+  phase: 'failed',
+  failure,
+  tryAgain,
+});
+
+/**
+ * While the chat box shows a dialog, the store has it selected: the chat bootstrap then puts its
+ * incoming messages into the conversation and marks them read.
+ */
+function useSelectedDialog(dialog: DialogRecord | null) {
+  const dispatch = useChatDispatch();
+  const store = useChatStore();
+  const dialogId = dialog?._id ?? null;
+  // The dialog's other fields change with every message; the selection follows its id alone.
+  const select = useEffectEvent(() => {
+    if (!dialog) return;
+    const entry = selectDialogById(store.getState(), dialog._id) ?? dialog;
+    dispatch(setSelected({ ...entry }));
+  });
+  useEffect(() => {
+    if (dialogId === null) return undefined;
+    select();
+    return () => {
+      // Another chat box opened over this one holds the selection now.
+      if (store.getState().selected?._id === dialogId) dispatch(removeSelected());
+    };
+  }, [dialogId, dispatch, store]);
+}
+
+/**
+ * The listing a buyer opened the chat about, until their first message has carried it. Only a
+ * listing of the member the chat is with is offered.
+ */
+function useOffer(token: string, params: SceneParamMap['chatBox'], otherMemberId: number | null) {
+  const [pending, setPending] = useState(() => params.listing != null || params.listing_id != null);
+  const given = params.listing ?? null;
+  const loaded = useOfferedListing(token, given ? null : (params.listing_id ?? null), pending);
+  const listing = given ?? loaded.data ?? null;
+  const seller = listing?.user?.id;
+  const offered: ChatListing | null =
+    pending && listing && (seller === undefined || otherMemberId === null || Number(seller) === otherMemberId)
+      ? listingRefOf(listing)
+      : null;
+  /** The first message went with it: the chat box and its address no longer offer it. */
+  const taken = () => {
+    if (!pending) return;
+    setPending(false);
+    refresh({ listing: undefined, listing_id: undefined });
+  };
+  return { offered, taken };
 }
 
 export function useChatBox(params: SceneParamMap['chatBox']) {
-  const dispatch = useChatDispatch();
-  const store = useChatStore();
-  const queryClient = useQueryClient();
   const session = useSession({ whenSignedOut: 'home' });
-  const token = session.status === 'signedIn' ? session.token : null;
+  const token = session.status === 'signedIn' ? session.token : '';
   const ownId = session.status === 'signedIn' ? (session.user?.id ?? null) : null;
   const me = useChatSelector(selectAuthChatUser);
   const chat = useSyncExternalStore(onChatStatus, chatStatus, chatStatus);
+  const opening = useId();
 
-  const [held, setHeld] = useState<DialogRecord | null>(() =>
-    parseDialog(params.dialog ? { ...params.dialog } : null),
+  const [given] = useState(() => ({
+    dialog: parseDialog(params.dialog ? { ...params.dialog } : null),
+    member: params.otherUserNsInfo ?? (params.member_id ? { id: params.member_id, name: '' } : null),
+  }));
+  const ownChat =
+    given.dialog === null &&
+    given.member !== null &&
+    ownId !== null &&
+    Number(given.member.id) === Number(ownId);
+
+  const conversation = useConversation(
+    token,
+    me?.id ?? null,
+    given.member,
+    given.dialog === null && !ownChat,
   );
-  const [otherChatUser, setOtherChatUser] = useState<ChatUser | null>(params.otherUserInfo ?? null);
-  const [otherMember, setOtherMember] = useState<UserRecord | null>(
-    () => params.otherUserNsInfo ?? (params.member_id ? { id: params.member_id, name: '' } : null),
-  );
-  const [opening, setOpening] = useState<ChatBoxPhase>('loading');
-  const [failure, setFailure] = useState<string | null>(null);
-  // The member's own listing or profile leads nowhere: trying again would not change that.
-  const [ownChat, setOwnChat] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const held = given.dialog ?? conversation.data?.dialog ?? null;
+  const otherMember: UserRecord | null = conversation.data?.member ?? given.member;
+  const recipientId = conversation.data?.chatUser.id ?? params.otherUserInfo?.id ?? null;
+  const offer = useOffer(token, params, otherMember ? Number(otherMember.id) : null);
+
+  useSelectedDialog(me && token ? held : null);
+  const history = useChatHistory(held, opening, me !== null && token !== '');
+  const typing = useChatBoxTyping();
+  const send = useChatBoxSend(opening);
   const [text, setText] = useState('');
-  const [moreHistory, setMoreHistory] = useState(false);
 
   // The store's entry when the list holds the dialog (its last message and count stay current).
   const listed = useChatSelector((state) => (held ? selectDialogById(state, held._id) : null));
@@ -97,247 +146,78 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const messages = useChatSelector((state) => (held ? selectDialogMessages(state, held._id) : NO_MESSAGES));
   const opponentTyping = useChatSelector(selectOpponentTyping);
 
-  const waitingForChat = me === null && chat === 'starting';
-  const phase: ChatBoxPhase = me === null ? (waitingForChat ? 'loading' : 'failed') : opening;
-  const shownFailure = me === null ? (waitingForChat ? null : CHAT_UNAVAILABLE) : failure;
+  let shown: Shown;
+  if (me === null) shown = chat === 'starting' ? LOADING : failed(CHAT_UNAVAILABLE, retryChat);
+  // The member's own listing or profile leads nowhere: trying again would not change that.
+  else if (ownChat) shown = failed(NOT_YOURSELF, null);
+  else if (held === null)
+    shown =
+      conversation.isError && !conversation.isFetching
+        ? failed(NOT_OPENED, () => void conversation.refetch())
+        : LOADING;
+  else if (history.data) shown = READY;
+  else
+    shown =
+      history.isError && !history.isFetching ? failed(NOT_LOADED, () => void history.refetch()) : LOADING;
+  const { phase, failure, tryAgain } = shown;
 
-  const mounted = useRef(true);
-  const skip = useRef(0);
-  const unreadTaken = useRef(false);
-  const typingSent = useRef(false);
-  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const sent = useRef(new Map<string, Sent>());
-  // The latest values for handlers that outlive a render (timers, uploads, the opening chain).
-  const latest = useRef({ dialog, otherChatUser, otherMember, me, open: false });
-  useLayoutEffect(() => {
-    latest.current = { dialog, otherChatUser, otherMember, me, open: phase === 'ready' };
-  });
-
-  // The conversation starts empty: what the store holds is another dialog's.
-  useLayoutEffect(() => {
-    dispatch(clearMessages());
-  }, [dispatch]);
-
-  const stopTyping = useCallback(() => {
-    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
-    typingTimer.current = null;
-    if (!typingSent.current) return;
-    typingSent.current = false;
-    const other = latest.current.otherChatUser;
-    if (other) CB.sendStopTyping(other.id);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopTyping();
-      const open = latest.current.dialog;
-      // Another chat box opened over this one holds the selection now.
-      if (!open || store.getState().selected?._id === open._id) dispatch(removeSelected());
-    };
-  }, [dispatch, store, stopTyping]);
-
-  /** Selects the dialog and loads the next older page; false when no page came. */
-  const loadPage = useCallback(
-    async (target: DialogRecord): Promise<boolean> => {
-      const entry = selectDialogById(store.getState(), target._id) ?? target;
-      if (!unreadTaken.current) {
-        unreadTaken.current = true;
-        if (entry.unread_messages_count > 0) dispatch(removeUnread(entry.unread_messages_count));
-      }
-      dispatch(setSelected({ ...entry }));
-      try {
-        const page = await CB.listMessages({
-          chat_dialog_id: target._id,
-          sort_desc: 'date_sent',
-          limit: PAGE_SIZE,
-          skip: skip.current,
-        });
-        if (!mounted.current) return true;
-        dispatch(fetchMessages(page.items.map((item) => ({ ...item }))));
-        skip.current += PAGE_SIZE;
-        setMoreHistory(page.items.length >= PAGE_SIZE);
-        return true;
-      } catch (error) {
-        log.warn('chat box: a page of messages did not come', { reason: reasonOf(error) });
-        return false;
-      }
-    },
-    [dispatch, store],
-  );
-
-  const myId = me?.id ?? null;
-  useEffect(() => {
-    if (myId === null || !token) return;
-    let alive = true;
-    void (async () => {
-      let target = held;
-      if (!target) {
-        try {
-          const given = latest.current.otherMember;
-          if (!given) throw new Error('nobody to chat with');
-          if (ownId !== null && Number(given.id) === Number(ownId)) {
-            setOwnChat(true);
-            setFailure(NOT_YOURSELF);
-            setOpening('failed');
-            return;
-          }
-          // Records that anyone can read carry no e-mail address: the profile does.
-          const member: UserRecord = given.email
-            ? given
-            : await queryClient.fetchQuery(memberByIdQuery(token, given.id));
-          if (!alive) return;
-          if (member !== given) setOtherMember(member);
-          const chatUser = await ChatService.getOtherUser(member);
-          if (!alive) return;
-          setOtherChatUser({ ...chatUser });
-          target = selectDialogWith(store.getState(), chatUser.id);
-          if (!target) {
-            const created = await ChatService.createDialog(chatUser);
-            if (!alive) return;
-            dispatch(addDialog({ ...created }));
-            target = parseDialog({ ...created });
-            if (!target) throw new Error('the service gave back no dialog');
-          }
-        } catch (error) {
-          if (!alive) return;
-          log.warn('chat box: the conversation could not be opened', { reason: reasonOf(error) });
-          setFailure(NOT_OPENED);
-          setOpening('failed');
-          return;
-        }
-        setHeld(target);
-      }
-      const loaded = await loadPage(target);
-      if (!alive) return;
-      if (loaded) setOpening('ready');
-      else {
-        setFailure(NOT_LOADED);
-        setOpening('failed');
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-    // The opening runs once per signed-in chat account and per "Try again"; `held` is set by it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [myId, token, attempt]);
-
-  const tryAgain = () => {
-    if (me === null) {
-      retryChat();
-      return;
-    }
-    setOpening('loading');
-    setFailure(null);
-    setAttempt((count) => count + 1);
-  };
-
-  const loadOlder = async () => {
-    const target = latest.current.dialog;
-    if (!target || refreshing || phase !== 'ready') return;
-    setRefreshing(true);
-    await loadPage(target);
-    if (mounted.current) setRefreshing(false);
-  };
+  const pages = history.data?.pages ?? [];
+  const lastPage = pages[pages.length - 1];
+  const refreshing = history.isFetchingNextPage;
+  // Sending needs a conversation that shows: a message could not be seen going otherwise.
+  const delivery: Delivery | null =
+    phase === 'ready' && dialog && recipientId !== null && me
+      ? { dialog, recipientId, senderId: me.id }
+      : null;
 
   const changeText = (value: string) => {
-    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
     setText(value);
-    typingTimer.current = setTimeout(stopTyping, STOP_TYPING_AFTER_MS);
-    const other = latest.current.otherChatUser;
-    if (!typingSent.current && other) {
-      typingSent.current = true;
-      CB.sendTyping(other.id);
-    }
-  };
-
-  const deliver = (outgoing: OutgoingMessage, recipientId: number, senderId: number) => {
-    let id: string;
-    try {
-      id = CB.send(recipientId, outgoing);
-      outbox.track(id);
-    } catch (error) {
-      log.warn('chat box: the message could not be handed over', { reason: reasonOf(error) });
-      id = newMessageId();
-      outbox.fail(id);
-    }
-    sent.current.set(id, { outgoing, recipientId });
-    const message = sentMessage(id, outgoing, senderId);
-    if (mounted.current) dispatch(pushMessage(message));
-    dispatch(sortDialogs(message));
-    if (mounted.current) setUploading(false);
+    typing.keystroke(recipientId);
   };
 
   const sendText = () => {
-    stopTyping();
-    const { dialog: target, otherChatUser: other, me: sender, open } = latest.current;
-    // A conversation that is not shown takes no messages: they could not be seen going.
-    if (!open || !target || text === '' || !other || !sender) return;
-    deliver(textMessage(target, text), other.id, sender.id);
+    typing.stop();
+    // A text of nothing but blanks says nothing: it stays in the field, unsent.
+    if (!delivery || isBlank(text)) return;
+    send.sendText(text, delivery, offer.offered);
+    offer.taken();
     setText('');
   };
 
-  const sendPhoto = async (image: PickedImage) => {
-    const { dialog: target, otherChatUser: other, me: sender, open } = latest.current;
-    if (!open || !target || !other || !sender) return;
-    setUploading(true);
-    try {
-      const size = await localFileSize(image.path);
-      const stored = await CB.uploadFile({
-        file: { uri: image.path, size, name: fileNameOf(image.path), type: image.mime },
-        size,
-        public: false,
-      });
-      deliver(photoMessage(target, stored.uid, sender.id), other.id, sender.id);
-    } catch (error) {
-      log.warn('chat box: the photo could not be sent', { reason: reasonOf(error) });
-      if (!mounted.current) return;
-      setUploading(false);
-      showShortMessage(PHOTO_NOT_SENT);
-    }
+  const sendPhoto = (image: PickedImage) => {
+    if (!delivery) return;
+    send.sendPhoto(image, delivery, offer.offered);
+    offer.taken();
   };
 
-  const resend = (message: ChatMessage) => {
-    const entry = sent.current.get(message._id);
-    if (!entry) return;
-    let id: string;
-    try {
-      id = CB.send(entry.recipientId, entry.outgoing);
-      outbox.resend(message._id, id);
-    } catch (error) {
-      log.warn('chat box: the message could not be handed over', { reason: reasonOf(error) });
-      id = newMessageId();
-      outbox.resend(message._id, id);
-      outbox.fail(id);
-    }
+  const loadOlder = async () => {
+    if (phase !== 'ready' || refreshing) return;
+    await history.fetchNextPage();
   };
-
-  /** The newest message stays in view until an older page has been pulled in. */
-  const followsNewest = () => skip.current <= FOLLOW_NEWEST_UNTIL_SKIP;
 
   return {
     dialog,
     me,
-    otherChatUser,
     otherMember,
     messages,
     opponentTyping,
+    /** The listing the first message will be about, shown above the composer. */
+    offered: offer.offered,
     phase,
-    failure: shownFailure,
-    canTryAgain: !(ownChat && me !== null),
+    failure,
+    canTryAgain: tryAgain !== null,
     refreshing,
-    uploading,
+    uploading: send.uploading,
     text,
-    moreHistory,
-    followsNewest,
-    tryAgain,
+    moreHistory: (lastPage?.received ?? 0) >= PAGE_SIZE,
+    /** The newest message stays in view until an older page has been pulled in. */
+    followsNewest: () => pages.length * PAGE_SIZE <= FOLLOW_NEWEST_UNTIL_SKIP,
+    tryAgain: () => tryAgain?.(),
     loadOlder,
     changeText,
-    stopTyping,
+    stopTyping: typing.stop,
     sendText,
     sendPhoto,
-    resend,
+    resend: send.resend,
   };
 }

@@ -1,7 +1,5 @@
 // Process-wide named events between screens that do not know each other.
-import mitt, { type Handler } from 'mitt';
-
-import { log } from './log';
+import { createEventChannel } from './eventChannel';
 
 /** The member record carried by "profileAvatar"; listeners match it against their copies by `id`. */
 export interface ProfileAvatarMember {
@@ -23,29 +21,23 @@ export type EventName = keyof AppEvents;
  */
 type Listener<T> = { bivariant(payload: T): void }['bivariant'];
 
-const emitter = mitt<AppEvents>();
+type AppListeners = { [K in EventName]: Listener<AppEvents[K]> };
+
+// The one bus of the run: listeners come and go with the screens that hear them (tests clear it).
+const channel = createEventChannel<AppListeners>('EventBus');
 
 export const EventBus = {
   /** Subscribes `handler` to `name`; call the returned function to unsubscribe (safe to call twice). */
   on<K extends EventName>(name: K, handler: Listener<AppEvents[K]>): () => void {
-    // Each listener is guarded so one failing screen neither stops the others nor the emitter.
-    const guarded: Handler<AppEvents[K]> = (payload) => {
-      try {
-        handler(payload);
-      } catch (error) {
-        log.error(`EventBus: a "${name}" listener failed`, { error });
-      }
-    };
-    emitter.on(name, guarded);
-    return () => emitter.off(name, guarded);
+    return channel.on(name, handler);
   },
 
   emit<K extends EventName>(name: K, payload: AppEvents[K]): void {
-    emitter.emit(name, payload);
+    channel.emit(name, ...([payload] as Parameters<AppListeners[K]>));
   },
 
   /** Drops every listener; for tests. */
   clear(): void {
-    emitter.all.clear();
+    channel.clear();
   },
 };

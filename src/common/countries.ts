@@ -47,7 +47,9 @@ export const COUNTRY_TABLE: readonly CountryRecord[] = COUNTRY_ROWS.map(
   }),
 );
 
-const BY_CODE = new Map(COUNTRY_TABLE.map((country) => [country.cca2, country]));
+const BY_CODE: ReadonlyMap<string, CountryRecord> = new Map(
+  COUNTRY_TABLE.map((country) => [country.cca2, country]),
+);
 
 function normalCode(code: string): string {
   return code.trim().toUpperCase();
@@ -82,7 +84,9 @@ function searchForm(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-const SEARCH_FORMS = new Map(COUNTRY_TABLE.map((country) => [country.cca2, searchForm(country.name.common)]));
+const SEARCH_FORMS: ReadonlyMap<string, string> = new Map(
+  COUNTRY_TABLE.map((country) => [country.cca2, searchForm(country.name.common)]),
+);
 
 /** The countries whose common name contains the typed text, ignoring case and accents. */
 export function filterCountries(list: readonly CountryRecord[], typed: string): readonly CountryRecord[] {

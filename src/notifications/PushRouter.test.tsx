@@ -5,9 +5,9 @@ import { act, render } from '@testing-library/react-native';
 import type { AuthUser } from '../backend';
 import { EventBus } from '../common';
 import { bindNavigator } from '../shell/navigation';
+import { bannerQueue } from '../state';
 import { stubNavigator } from '../testing/render';
 
-import { currentBanner, hideBanner } from './banner/banner';
 import { pushService, type PushAdditionalData, type PushListeners, type PushNotification } from './push';
 import { PushRouter } from './PushRouter';
 import { PushUserTag } from './PushUserTag';
@@ -55,10 +55,7 @@ function notification(
   };
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  hideBanner();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('the push router', () => {
   function mount() {
@@ -86,19 +83,19 @@ describe('the push router', () => {
     act(() => listeners.received?.(behind));
     const systemShown = notification({ type: 'post', id: 3 }, true, true);
     act(() => listeners.received?.(systemShown));
-    expect(currentBanner()).toBeNull();
+    expect(bannerQueue.get()).toBeNull();
 
     const inFront = notification({ type: 'post', id: 3 }, true);
     act(() => listeners.received?.(inFront));
     expect(heard).toEqual([behind, systemShown, inFront]);
-    expect(currentBanner()).toMatchObject({ title: 'Nestora', message: 'Kim Kite liked your post.' });
-    currentBanner()?.open();
+    expect(bannerQueue.get()).toMatchObject({ title: 'Nestora', message: 'Kim Kite liked your post.' });
+    bannerQueue.get()?.open();
     expect(openNotification).toHaveBeenCalledWith(inFront);
 
     const sentenceTwice = notification({ type: 'post', id: 3 }, true);
     sentenceTwice.payload.title = sentenceTwice.payload.body;
     act(() => listeners.received?.(sentenceTwice));
-    expect(currentBanner()).toMatchObject({ title: '', message: 'Kim Kite liked your post.' });
+    expect(bannerQueue.get()).toMatchObject({ title: '', message: 'Kim Kite liked your post.' });
   });
 
   it.each<[string, PushAdditionalData | undefined, unknown[] | null]>([
@@ -130,12 +127,38 @@ describe('the push router', () => {
     ['a friend', { type: 'friend', id: 9, title: 'Kim Kite' }, ['friend', 9, 'Kim Kite']],
     ['a message', { type: 'message', id: 'dlg1', chat_with_id: 12 }, ['home']],
     ['no id', { type: 'post' }, null],
-  ])('tapped while the app was not in front, %s sets the start scene', (_case, data, args) => {
+  ])('tapped while the app was not running, %s sets the start scene', (_case, data, args) => {
     const { listeners, nav, onOpenedInBackground } = mount();
     act(() => listeners.opened?.({ notification: notification(data, false) }));
     if (args) expect(onOpenedInBackground).toHaveBeenCalledWith(...args);
     else expect(onOpenedInBackground).not.toHaveBeenCalled();
     expect(nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a push tapped while the app was behind, its scenes up', () => {
+  it.each<[string, PushAdditionalData, unknown[]]>([
+    ['a post opens the post', { type: 'post', id: 3 }, ['post', { post_id: 3, isNotification: true }]],
+    [
+      'a friend opens the profile',
+      { type: 'friend', id: 9, title: 'Kim Kite' },
+      ['profile', { userId: 9, title: 'Kim Kite', isNotification: true }],
+    ],
+    [
+      'a message opens the chat box',
+      { type: 'message', id: 'dlg1', chat_with_id: 12, title: 'Kim Kite' },
+      ['chatBox', { otherUserNsInfo: { id: 12, name: 'Kim Kite' }, title: 'Kim Kite' }],
+    ],
+  ])('%s, as a tap in front does', (_case, data, target) => {
+    const { listeners } = fakeService();
+    const nav = stubNavigator();
+    nav.currentScene.mockReturnValue('timeline');
+    bindNavigator(nav);
+    const onOpenedInBackground = jest.fn();
+    render(<PushRouter onOpenedInBackground={onOpenedInBackground} />);
+    act(() => listeners.opened?.({ notification: notification(data, false, true) }));
+    expect(nav.go).toHaveBeenCalledWith(...target);
+    expect(onOpenedInBackground).not.toHaveBeenCalled();
   });
 });
 

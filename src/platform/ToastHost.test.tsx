@@ -1,16 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { TOAST_DURATION_MS } from '../state';
 import { renderWithProviders } from '../testing/render';
 
 import { showToast } from './toast';
-import { dismissToast, TOAST_DURATION_MS } from './toast.queue';
 import { ToastHost } from './ToastHost';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => dismissToast());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('ToastHost', () => {
   it('shows a toast with role "alert" and removes it after its time', () => {

@@ -1,14 +1,12 @@
 // The layer that draws the app's own toasts; the root mounts it once, above the scenes.
 // On Android the system toast is used and nothing ever reaches this layer.
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CWHITE, TOAST_BG } from '../common/theme';
-
-import { currentToast, subscribeToast } from './toast.queue';
+import { toastQueue, useStore } from '../state';
 
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribeToast, currentToast, currentToast);
+  const toast = useStore(toastQueue);
   if (toast === null) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">

@@ -6,6 +6,7 @@ import type { FacebookLoginResult } from './facebook';
 
 type FbSdk = typeof import('react-native-fbsdk-next');
 
+// The SDK's module once it is loaded: a handle on native code, the same for every member.
 let sdk: FbSdk | null = null;
 
 function loadSdk(): FbSdk {

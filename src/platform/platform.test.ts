@@ -1,19 +1,17 @@
 import { Alert, BackHandler, ToastAndroid } from 'react-native';
 
+import { toastQueue } from '../state';
+
 import * as alertIos from './alert.ios';
 import * as alertWeb from './alert.web';
 import * as backAndroid from './backButton.android';
 import { shareSheet, shareText } from './share.web';
 import * as toastAndroid from './toast.android';
-import { currentToast, dismissToast } from './toast.queue';
 
 // With the iOS resolver of the tests, './alert' is alert.ios.ts; the Android file is loaded by its name.
 const alertAndroid = jest.requireActual<typeof alertWeb>('./alert.ts');
 
-afterEach(() => {
-  dismissToast();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('short user messages by platform', () => {
   it('iOS: an alert titled with the message and one dismiss button', () => {
@@ -27,12 +25,12 @@ describe('short user messages by platform', () => {
     ['the default (Android) file', alertAndroid],
   ])('%s: a toast', (_name, module) => {
     module.showShortMessage('saved');
-    expect(currentToast()?.message).toBe('saved');
+    expect(toastQueue.get()?.message).toBe('saved');
   });
 
   it('web: alerts do not block, they become toasts', () => {
     alertWeb.showAlert('Opps!');
-    expect(currentToast()?.message).toBe('Opps!');
+    expect(toastQueue.get()?.message).toBe('Opps!');
   });
 
   it('Android: the system toast, short', () => {
@@ -85,7 +83,7 @@ describe('web share', () => {
     setNavigator({ clipboard: { writeText } });
     await expect(shareSheet({ message: 'Nestora', url: 'http://h/forward-app' })).resolves.toBe('shared');
     expect(writeText).toHaveBeenCalledWith('Nestora http://h/forward-app');
-    expect(currentToast()?.message).toBe('Link copied.');
+    expect(toastQueue.get()?.message).toBe('Link copied.');
   });
 
   it('fails when the browser can neither share nor copy', async () => {

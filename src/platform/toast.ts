@@ -1,6 +1,6 @@
 // iOS and the browser have no system toast: the app draws its own (ToastHost).
-import { enqueueToast } from './toast.queue';
+import { toastQueue } from '../state';
 
 export function showToast(message: string): void {
-  enqueueToast(message);
+  toastQueue.show({ message });
 }

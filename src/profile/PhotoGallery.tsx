@@ -1,6 +1,6 @@
 // The profile's gallery tab: every photo the member has posted, three to a row and page by page, with a
 // zoom viewer. On the member's own profile a long press starts selecting photos to delete together; the
-// profile holds the selection, since its header carries the trash.
+// profile holds the selection (useGallerySelection), since its header carries the trash.
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -31,8 +31,9 @@ import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { PhotoViewer, RetryPanel, Spinner } from '../common/ui';
 
 import { EmptyPanel } from './EmptyPanel';
-import { emptyGalleryTexts, toggleSelected } from './profile';
+import { emptyGalleryTexts } from './profile';
 import { useGallery, type PhotoRecord } from './queries';
+import type { GallerySelectionControls } from './useGallerySelection';
 
 export interface PhotoGalleryProps {
   apiToken: string;
@@ -42,12 +43,8 @@ export interface PhotoGalleryProps {
   isLoggedInUserProfile: boolean;
   galleryOf: UserRecord;
   isActive: boolean;
-  imageSelectMode: boolean;
-  selectedPostImages: readonly number[];
-  /** Told of every change of mode or selection. */
-  onImageSelectionMode: (on: boolean, selected: number[]) => void;
-  /** Ends selection mode ("Cancel"). */
-  onCancel: () => void;
+  /** The profile's selection: its header carries the trash. */
+  selection: GallerySelectionControls;
 }
 
 interface CellProps {
@@ -104,8 +101,8 @@ const PhotoCell = memo(function PhotoCell({
 const keyExtractor = (photo: PhotoRecord) => `photo-${photo.id}`;
 
 export function PhotoGallery(props: PhotoGalleryProps) {
-  const { apiToken, userId, isLoggedInUserProfile, galleryOf, isActive } = props;
-  const { imageSelectMode, selectedPostImages, onImageSelectionMode, onCancel } = props;
+  const { apiToken, userId, isLoggedInUserProfile, galleryOf, isActive, selection } = props;
+  const { selecting, selected, press, longPress, cancel } = selection;
   const gallery = useGallery(apiToken, userId);
   const { width } = useWindowDimensions();
   const side = Math.floor(width / 3);
@@ -122,26 +119,20 @@ export function PhotoGallery(props: PhotoGalleryProps) {
 
   const handlePress = useCallback(
     (photo: PhotoRecord, index: number) => {
-      if (imageSelectMode) onImageSelectionMode(true, toggleSelected(selectedPostImages, photo.id));
-      else setOpenAt(index);
+      if (!press(photo.id)) setOpenAt(index);
     },
-    [imageSelectMode, onImageSelectionMode, selectedPostImages],
+    [press],
   );
 
-  const handleLongPress = useCallback(
-    (photo: PhotoRecord) => {
-      if (!imageSelectMode) onImageSelectionMode(true, [photo.id]);
-    },
-    [imageSelectMode, onImageSelectionMode],
-  );
+  const handleLongPress = useCallback((photo: PhotoRecord) => longPress(photo.id), [longPress]);
 
   const renderItem: ListRenderItem<PhotoRecord> = ({ item, index }) => (
     <PhotoCell
       photo={item}
       index={index}
       side={side}
-      selecting={imageSelectMode}
-      ticked={selectedPostImages.includes(item.id)}
+      selecting={selecting}
+      ticked={selected.includes(item.id)}
       onPress={handlePress}
       onLongPress={isLoggedInUserProfile ? handleLongPress : undefined}
     />
@@ -162,7 +153,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
           numColumns={3}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          extraData={selectedPostImages}
+          extraData={selection}
           onScroll={gallery.handleScroll}
           scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
           refreshControl={
@@ -172,9 +163,9 @@ export function PhotoGallery(props: PhotoGalleryProps) {
             gallery.refresh ? <Spinner size="small" style={styles.foot} testID="gallery-more" /> : null
           }
         />
-        {imageSelectMode ? (
+        {selecting ? (
           <Pressable
-            onPress={onCancel}
+            onPress={cancel}
             style={styles.cancel}
             testID="gallery-cancel"
             accessibilityRole="button"

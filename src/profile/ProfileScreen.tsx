@@ -1,48 +1,30 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { UpdateSingleNotification } from '../backend';
-import { AnswerError } from '../backend/query';
-import { user as memberRecord } from '../backend/schemas';
-import { appAlert, CSECONDARY_BG, EventBus, jsUcfirst } from '../common';
+import { CSECONDARY_BG, jsUcfirst } from '../common';
 import { RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
-import { onHardwareBack } from '../platform';
 import { useSession } from '../session';
-import { go, pop } from '../shell/navigation';
+import { go } from '../shell/navigation';
 import { postIdParam } from '../shell/sceneParams';
 import type { ProfileTab, SceneProps } from '../shell/types';
+import { useFirstSceneBack } from '../shell/useFirstSceneBack';
 import { ShareLoader, useDeletePost, useHidePost, useShareSheet } from '../timeline';
 
 import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';
-import {
-  activeTabOf,
-  afterDelete,
-  emptyTimelineTexts,
-  FRIEND_BUTTON,
-  friendRelation,
-  headerEnd,
-  NOTHING_SELECTED,
-  PHOTOS_NOT_DELETED,
-} from './profile';
+import { activeTabOf, emptyTimelineTexts, headerEnd } from './profile';
 import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileSkeleton } from './ProfileSkeleton';
 import { ProfileTabs } from './ProfileTabs';
 import { ProfileTimeline } from './ProfileTimeline';
-import {
-  reloadProfile,
-  replaceShownMember,
-  RequestRefusedError,
-  onRequestRefused,
-  useDeletePhotos,
-  useFriendAction,
-  useProfile,
-  useRecommend,
-} from './queries';
+import { useProfile } from './queries';
 import { RelationButtons } from './RelationButtons';
+import { useGallerySelection, usePhotoDeletion } from './useGallerySelection';
+import { useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
+import { useRelationActions } from './useRelationActions';
 
 /**
  * Scenes "myprofile" and "profile": a member's profile block, the relation buttons for another
@@ -53,76 +35,37 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   const client = useQueryClient();
   const apiToken = session.status === 'signedIn' ? session.token : '';
   const user = session.status === 'signedIn' ? session.user : null;
-  const isNotification = params.isNotification === true;
   const userId = postIdParam(params.userId) ?? user?.id ?? null;
   const profile = useProfile(apiToken || null, userId);
   const summary = profile.summary;
   const profileOf = summary?.user ?? null;
   const isLoggedInUserProfile = !!profileOf && !!user && profileOf.id === user.id;
   const shownId = profileOf?.id ?? userId ?? 0;
+  const imageCount = summary?.total_image ?? 0;
 
   const [activeTab, setActiveTab] = useState<ProfileTab>(() => activeTabOf(params.active_tab));
-  const [imageSelectMode, setImageSelectMode] = useState(false);
-  const [selectedPostImages, setSelectedPostImages] = useState<number[]>([]);
-  const { sharing, share } = useShareSheet({
-    where: 'Profile',
-    alertOnFailure: true,
+  const selection = useGallerySelection(isLoggedInUserProfile);
+  const deletion = usePhotoDeletion({
+    token: apiToken,
+    memberId: shownId,
+    own: isLoggedInUserProfile,
+    imageCount,
+    selection,
   });
-
-  const friendAction = useFriendAction(apiToken, shownId);
-  const recommend = useRecommend(apiToken, shownId);
-  const deletion = useDeletePhotos(apiToken, shownId);
+  const relation = useRelationActions(apiToken, summary, shownId);
+  const { sharing, share } = useShareSheet({ where: 'Profile', alertOnFailure: true });
   const { mutate: hidePost } = useHidePost(apiToken);
   const { mutate: deletePost } = useDeletePost(apiToken);
+  const handleBack = useFirstSceneBack(params);
 
-  // A saved profile or avatar of the member shown refreshes the block at once (the stored member is
-  // replaced by the session itself).
-  useEffect(
-    () =>
-      EventBus.on('profileAvatar', (member) => {
-        const parsed = memberRecord.safeParse(member);
-        if (parsed.success) replaceShownMember(client, profileKeys.posts(apiToken, userId ?? 0), parsed.data);
-      }),
-    [client, apiToken, userId],
-  );
-
-  // Opened from a friend-request notification: those notifications have been seen.
-  const marked = useRef(false);
-  useEffect(() => {
-    if (!isNotification || marked.current || !apiToken) return;
-    marked.current = true;
-    void UpdateSingleNotification(apiToken, null, 'request');
-  }, [isNotification, apiToken]);
-
-  const goToTabs = () => go('tabbar', { api_token: apiToken, user });
-
-  // A first scene has nothing below it: both back actions lead to the tabs instead.
-  const handleHardwareBack = useEffectEvent(() => {
-    goToTabs();
-    return true;
-  });
-  useEffect(() => {
-    if (!isNotification) return undefined;
-    return onHardwareBack(() => handleHardwareBack());
-  }, [isNotification]);
-
-  const handleBack = () => {
-    if (isNotification) goToTabs();
-    else pop();
-  };
-
-  const handleRequestRefused = onRequestRefused(() => reloadProfile(client, apiToken, shownId));
-
-  const handleFriendAction = () => {
+  useShownMemberUpdates(apiToken, userId ?? 0);
+  useRequestsSeen(params.isNotification === true, apiToken);
+  useVisits('visit' in params ? params.visit : undefined, () => {
     if (!summary || !apiToken) return;
-    const action = FRIEND_BUTTON[friendRelation(summary)].action;
-    if (action) friendAction.mutate(action, { onError: handleRequestRefused });
-  };
-
-  const handleRecommend = () => {
-    if (!summary || !apiToken || summary.is_recommended) return;
-    recommend.mutate(undefined, { onError: handleRequestRefused });
-  };
+    selection.cancel();
+    void profile.handleRefresh();
+    void client.invalidateQueries({ queryKey: profileKeys.gallery(apiToken, summary.user.id) });
+  });
 
   const handleMessage = () => {
     if (profileOf) go('chatBox', { api_token: apiToken, otherUserNsInfo: profileOf });
@@ -134,63 +77,10 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     else go('FriendConnections', { api_token: apiToken, user, profile_of: profileOf });
   };
 
-  const handleImageSelectionMode = useCallback((on: boolean, selected: number[]) => {
-    setImageSelectMode(on);
-    setSelectedPostImages(selected);
-  }, []);
-
-  const cancelImageSelectMode = useCallback(
-    () => handleImageSelectionMode(false, []),
-    [handleImageSelectionMode],
-  );
-
-  // The own profile's tab lives from the start: each later visit asks again for the profile and the
-  // photos, so what the member posted or removed meanwhile shows.
-  const visit = 'visit' in params ? params.visit : undefined;
-  const firstVisit = useRef(visit);
-  const handleVisit = useEffectEvent(() => {
-    if (!summary || !apiToken) return;
-    cancelImageSelectMode();
-    void profile.handleRefresh();
-    void client.invalidateQueries({ queryKey: profileKeys.gallery(apiToken, summary.user.id) });
-  });
-  useEffect(() => {
-    if (visit === undefined || visit === firstVisit.current) return;
-    firstVisit.current = visit;
-    handleVisit();
-  }, [visit]);
-
   const handleOpenTab = (tab: ProfileTab) => {
     if (!profileOf) return;
-    if (tab !== 'gallery') cancelImageSelectMode();
+    if (tab !== 'gallery') selection.cancel();
     setActiveTab(tab);
-  };
-
-  const imageCount = summary?.total_image ?? 0;
-
-  const handleDeleteImages = () => {
-    if (!isLoggedInUserProfile || deletion.isPending) return;
-    if (selectedPostImages.length === 0) {
-      appAlert(NOTHING_SELECTED);
-      return;
-    }
-    const selected = selectedPostImages;
-    deletion.mutate(selected, {
-      onSuccess: () => {
-        const { selecting } = afterDelete(imageCount, selected.length);
-        handleImageSelectionMode(selecting, []);
-      },
-      // The photos and the selection stay, so the member can try again.
-      onError: (error) => {
-        // Without an answer the member has been told already.
-        if (error instanceof AnswerError && error.failure === 'none') return;
-        appAlert(
-          error instanceof RequestRefusedError
-            ? `${PHOTOS_NOT_DELETED} ${error.message}`
-            : PHOTOS_NOT_DELETED,
-        );
-      },
-    });
   };
 
   const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
@@ -223,22 +113,22 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         end={headerEnd({
           own: isLoggedInUserProfile,
           loaded: !!profileOf,
-          selecting: imageSelectMode,
-          deleting: deletion.isPending,
+          selecting: selection.selecting,
+          deleting: deletion.deleting,
         })}
         onBack={handleBack}
         onSettings={() => go('navigation')}
-        onDelete={handleDeleteImages}
+        onDelete={deletion.handleDelete}
       />
       {block}
       {summary && profileOf && !isLoggedInUserProfile ? (
         <RelationButtons
-          relation={friendRelation(summary)}
-          recommended={!!summary.is_recommended}
-          friendBusy={friendAction.isPending}
-          recommendBusy={recommend.isPending}
-          onFriend={handleFriendAction}
-          onRecommend={handleRecommend}
+          relation={relation.relation}
+          recommended={relation.recommended}
+          friendBusy={relation.friendBusy}
+          recommendBusy={relation.recommendBusy}
+          onFriend={relation.handleFriend}
+          onRecommend={relation.handleRecommend}
           onMessage={handleMessage}
         />
       ) : null}
@@ -252,10 +142,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
             isLoggedInUserProfile={isLoggedInUserProfile}
             galleryOf={profileOf}
             isActive={activeTab === 'gallery'}
-            imageSelectMode={imageSelectMode}
-            selectedPostImages={selectedPostImages}
-            onImageSelectionMode={handleImageSelectionMode}
-            onCancel={cancelImageSelectMode}
+            selection={selection}
           />
           <StoreTab
             apiToken={apiToken}

@@ -25,6 +25,8 @@ function storageFor(key: string): KeyValueStorage {
   return SECRET_KEYS.has(key) ? secureStorage : plainStorage;
 }
 
+// The last storage operation asked for: each waits for the one before, for the whole run, whoever is
+// signed in. An order, not a value anyone reads.
 let tail: Promise<unknown> = Promise.resolve();
 
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {

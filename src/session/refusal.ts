@@ -5,30 +5,32 @@ import type { QueryClient } from '@tanstack/react-query';
 import { isRefusal, type RefusalRule } from '../backend/query';
 import { log } from '../common';
 import { currentScene, go } from '../shell/navigation';
+import { refusals } from '../state';
 
 import { clearSession, type StoredSession } from './SessionStore';
-import { markSignedOut, onSessionRead, SESSION_KEY } from './useSession';
-
-// Several requests of one screen are often refused together (the timeline's page and its friend
-// suggestions): the member is sent "home" once, until a screen has read the store again.
-let sentHome = false;
-onSessionRead(() => {
-  sentHome = false;
-});
-
-// The tokens the backend refused in this run. A refusal that keeps the stored session (rule "home")
-// leaves the token in the store, and the landing screen would pass it straight back to the tabs, whose
-// requests are refused again: round and round. The landing passes on no token named here.
-const refusedTokens = new Set<string>();
+import { markSignedOut, SESSION_KEY } from './useSession';
 
 /** The backend refused this token earlier in this run. */
 export function isRefusedToken(token: string | null | undefined): boolean {
-  return !!token && refusedTokens.has(token);
+  return !!token && refusals.get().refusedTokens.has(token);
 }
 
 /** A sign-in that hands out a token anew makes it good again. */
 export function acceptToken(token: string): void {
-  refusedTokens.delete(token);
+  refusals.update((state) => {
+    if (!state.refusedTokens.has(token)) return state;
+    const refusedTokens = new Set(state.refusedTokens);
+    refusedTokens.delete(token);
+    return { ...state, refusedTokens };
+  });
+}
+
+function refuseToken(token: string): void {
+  refusals.update((state) =>
+    state.refusedTokens.has(token)
+      ? state
+      : { ...state, refusedTokens: new Set(state.refusedTokens).add(token) },
+  );
 }
 
 /** Removes the stored session; resolves when the removals have run, whatever their outcome. */
@@ -45,11 +47,12 @@ async function endSession(client: QueryClient): Promise<void> {
 export function handleRefusal(error: unknown, rule: RefusalRule | undefined, client: QueryClient): void {
   if (!isRefusal(error) || rule === undefined || rule === 'screen') return;
   const token = client.getQueryData<StoredSession>(SESSION_KEY)?.token;
-  if (token) refusedTokens.add(token);
+  if (token) refuseToken(token);
   // The session goes first, so that nothing shown after the move can read the refused token.
   const ended = rule === 'signOut' ? endSession(client) : Promise.resolve();
-  if (sentHome) return;
-  sentHome = true;
+  // Refusals of one burst send the member home once (until a screen reads the session again).
+  if (refusals.get().sentHome) return;
+  refusals.update((state) => ({ ...state, sentHome: true }));
   void ended.then(() => {
     if (currentScene() !== 'home') go('home');
   });

@@ -3,6 +3,7 @@
 // rather than having to find it again.
 import { currentRoute, go, type SceneRoute } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
+import { keptScene } from '../state';
 
 /** Scenes that need no member, or that the tab container shows anyway. */
 const NOT_KEPT: ReadonlySet<SceneKey> = new Set<SceneKey>([
@@ -18,20 +19,18 @@ const NOT_KEPT: ReadonlySet<SceneKey> = new Set<SceneKey>([
   'myprofile',
 ]);
 
-let kept: SceneRoute | null = null;
-
 /** Remembers the visible scene, unless it is one the member reaches anyway after signing in. */
 export function keepSceneForSignIn(): void {
   const route = currentRoute();
   if (!route || NOT_KEPT.has(route.key)) return;
   // Opened from the tabs this time: its back leads back there, and it is no notification.
-  kept = { key: route.key, params: { ...route.params, isNotification: false } };
+  keptScene.set({ key: route.key, params: { ...route.params, isNotification: false } });
 }
 
 /** The scene kept for after the sign-in, if any; it is handed out once. */
 export function takeKeptScene(): SceneRoute | null {
-  const scene = kept;
-  kept = null;
+  const scene = keptScene.get();
+  keptScene.reset();
   return scene;
 }
 

@@ -1,8 +1,8 @@
 // Signing out, from the side menu and the account menu alike: the backend is asked to end the
 // session (its token then opens nothing, anywhere), the stored session goes key by key, the chat
 // ends for this device (its connection, its chat pushes, its session on the chat service), the
-// chat state is emptied, this device stops getting the member's pushes, and only the landing
-// screen remains.
+// chat state and the rest of the member's app state are emptied, this device stops getting the
+// member's pushes, and only the landing screen remains.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
@@ -11,6 +11,7 @@ import { type ChatDispatch, endChat, useChatDispatch, userLogout } from '../chat
 import { appAlert, log, withTimeout } from '../common';
 import { pushService } from '../notifications';
 import { drawerClose, reset } from '../shell/navigation';
+import { resetAppState } from '../state';
 
 import { SESSION_KEYS, SessionStore } from './SessionStore';
 import { markSignedOut } from './useSession';
@@ -74,7 +75,9 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
   // Bounded by the chat client's own time limit: a chat service that does not answer keeps nobody.
   await endChat().catch((error: unknown) => log.warn('sign-out: the chat did not end cleanly', { error }));
   dispatch(userLogout());
-  pushService.setSubscription(false);
+  // What the app held for this member (their banner, outbox, the scene kept for them) goes too.
+  resetAppState('session');
+  pushService.logout();
   markSignedOut(client);
   drawerClose();
   reset('home');

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { authUser, type AuthUser } from '../backend/schemas';
 import { EventBus, log } from '../common';
 import { go } from '../shell/navigation';
+import { noteSessionRead } from '../state';
 
 import { NO_SESSION, readSession, type StoredSession } from './SessionStore';
 import { keepSceneForSignIn } from './signInReturn';
@@ -36,17 +37,10 @@ function stateOf(stored: StoredSession): SessionState {
   return { status: 'signedOut', token, user };
 }
 
-/** Every read of the store is reported here, e.g. so a refusal can tell its burst has ended. */
-const readListeners = new Set<() => void>();
-
-export function onSessionRead(listener: () => void): () => void {
-  readListeners.add(listener);
-  return () => readListeners.delete(listener);
-}
-
 async function readStoredSession(): Promise<StoredSession> {
   const stored = await readSession();
-  readListeners.forEach((listener) => listener());
+  // A screen has read the store: a burst of refused requests is over.
+  noteSessionRead();
   return stored;
 }
 

@@ -7,8 +7,9 @@ import { HeaderBar } from '../common/ui/HeaderBar';
 import { HeaderButton } from '../common/ui/HeaderButton';
 import { useSession } from '../session';
 
-import { go, pop } from './navigation';
+import { go } from './navigation';
 import type { CommonParams } from './types';
+import { useFirstSceneBack } from './useFirstSceneBack';
 
 interface Props {
   /** The title of the scene in the scene table, if it has one. */
@@ -31,13 +32,8 @@ export function navBarTitle(
 export function InnerNavBar({ title, params }: Props) {
   const { token, user } = useSession();
 
-  const goToTabs = () => go('tabbar', { api_token: token, user });
-
-  // A scene opened as the first scene of the run has nothing under it to go back to.
-  const handleBack = () => {
-    if (params.isNotification === true) goToTabs();
-    else pop();
-  };
+  const handleBack = useFirstSceneBack(params);
+  const handleHome = () => go('tabbar', { api_token: token, user });
 
   return (
     <HeaderBar
@@ -51,7 +47,7 @@ export function InnerNavBar({ title, params }: Props) {
         </HeaderButton>
       }
       right={
-        <HeaderButton onPress={goToTabs} testID="innerNavBar-home" accessibilityLabel="Home">
+        <HeaderButton onPress={handleHome} testID="innerNavBar-home" accessibilityLabel="Home">
           <FontAwesome name="home" size={22} />
         </HeaderButton>
       }

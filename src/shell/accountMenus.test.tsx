@@ -10,6 +10,7 @@ import { pushService } from '../notifications/push';
 import { SessionStore } from '../session';
 import { LOGOUT_TIME_LIMIT_MS } from '../session/signOut';
 import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
+import { bannerQueue, keptScene, launchNotificationTaken, outbox } from '../state';
 import { renderWithProviders } from '../testing/render';
 
 import { AccountMenuScreen } from './AccountMenuScreen';
@@ -41,6 +42,14 @@ beforeEach(async () => {
 
 async function settle() {
   await act(async () => undefined);
+}
+
+/** App state of the signed-in member, and of the run. */
+function holdAppState() {
+  bannerQueue.show({ title: 'Nestora', message: 'Bob sent you a message', open: jest.fn() });
+  outbox.track('m1');
+  keptScene.set({ key: 'post', params: { post_id: 3 } });
+  launchNotificationTaken.set(true);
 }
 
 describe('the side menu', () => {
@@ -124,7 +133,7 @@ describe('signing out', () => {
   ] as const;
 
   it.each(menus)(
-    'from %s removes the three keys in order, empties the chat state, stops the pushes and leaves only "home"',
+    'from %s removes the three keys in order, empties the chat and app state, stops the pushes and leaves only "home"',
     async (_menu, ui, testID) => {
       const removed: string[] = [];
       const remove = SessionStore.remove.bind(SessionStore);
@@ -132,20 +141,25 @@ describe('signing out', () => {
         removed.push(key);
         await remove(key);
       });
-      const subscription = jest.spyOn(pushService, 'setSubscription').mockImplementation(() => undefined);
+      const pushLogout = jest.spyOn(pushService, 'logout').mockImplementation(() => undefined);
       const { nav, chatStore } = renderWithProviders(ui());
       const dispatch = jest.spyOn(chatStore, 'dispatch');
       await settle();
+      act(() => holdAppState());
 
       fireEvent.press(screen.getByTestId(testID));
       fireEvent.press(screen.getByTestId(testID));
       await settle();
 
+      // The member's app state goes with them; the run's stays.
+      expect(bannerQueue.get()).toBeNull();
+      expect(outbox.stateOf('m1')).toBeUndefined();
+      expect(keptScene.get()).toBeNull();
+      expect(launchNotificationTaken.get()).toBe(true);
       expect(removed).toEqual(SESSION);
       expect(await storedValues(SESSION)).toEqual({ api_token: null, user: null, chat_session: null });
       expect(dispatch).toHaveBeenCalledWith(userLogout());
-      expect(subscription).toHaveBeenCalledTimes(1);
-      expect(subscription).toHaveBeenCalledWith(false);
+      expect(pushLogout).toHaveBeenCalledTimes(1);
       expect(nav.reset).toHaveBeenCalledTimes(1);
       expect(nav.reset).toHaveBeenCalledWith('home');
     },
@@ -159,14 +173,18 @@ describe('signing out', () => {
         if (key === 'user') throw new Error('disk full');
         await remove(key);
       });
-      const subscription = jest.spyOn(pushService, 'setSubscription').mockImplementation(() => undefined);
+      const pushLogout = jest.spyOn(pushService, 'logout').mockImplementation(() => undefined);
       const { nav, chatStore } = renderWithProviders(ui());
       const dispatch = jest.spyOn(chatStore, 'dispatch');
       await settle();
+      act(() => holdAppState());
 
       fireEvent.press(screen.getByTestId(testID));
       await settle();
 
+      expect(bannerQueue.get()).toMatchObject({ message: 'Bob sent you a message' });
+      expect(outbox.stateOf('m1')).toBe('sending');
+      expect(keptScene.get()).toEqual({ key: 'post', params: { post_id: 3 } });
       expect(await storedValues(SESSION)).toEqual({
         api_token: 'tok',
         user: JSON.stringify(withProfile),
@@ -174,7 +192,7 @@ describe('signing out', () => {
       });
       expect(appAlert).toHaveBeenCalledWith('You could not be signed out. Please try again.');
       expect(dispatch).not.toHaveBeenCalled();
-      expect(subscription).not.toHaveBeenCalled();
+      expect(pushLogout).not.toHaveBeenCalled();
       expect(nav.reset).not.toHaveBeenCalled();
     },
   );

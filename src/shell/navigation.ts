@@ -23,6 +23,8 @@ export interface SceneRoute {
   params: SceneParamMap[SceneKey];
 }
 
+// The navigator the facade speaks to: the root binds the scene table's container once (tests bind a
+// stand-in). A binding, not app state: nothing of a member is in it.
 let bound: Navigator | null = null;
 
 /** Called by the root before the scene table is built (and by tests with a stand-in). */

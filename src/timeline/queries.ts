@@ -137,6 +137,7 @@ function setComments(
 
 // Ids above every real one, so a comment on its way sorts last until the backend gives its id.
 const PROVISIONAL_FLOOR = Number.MAX_SAFE_INTEGER - 1_000_000;
+// Counts down for the whole run; the ids need only differ from each other, so nothing resets it.
 let provisionalIds = Number.MAX_SAFE_INTEGER;
 
 /** A comment shown before the backend has answered its save (it cannot be removed yet). */

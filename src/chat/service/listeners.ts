@@ -1,12 +1,10 @@
 // The listeners both chat clients call, and the ids of the messages they send.
-import { ListenerSet } from '../../common/listenerSet';
+import { createEventChannel } from '../../common/eventChannel';
 
 import type { ChatListeners } from './types';
 
-export class ChatListenerSet extends ListenerSet<ChatListeners> {
-  constructor() {
-    super('chat');
-  }
+export function createChatListeners() {
+  return createEventChannel<ChatListeners>('chat');
 }
 
 /** A 24-digit hex message id like the service's own: seconds, then random digits. */

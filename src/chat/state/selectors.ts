@@ -14,8 +14,6 @@ export const selectAuthChatUser = (state: ChatState) => state.authChatUser;
 export const selectMessages = (state: ChatState): ChatMessage[] => state.messages;
 export const selectOpponentTyping = (state: ChatState): boolean => state.opponentTyping;
 export const selectUserToken = (state: ChatState): string => state.userToken;
-/** The counter as the unread actions leave it; the badge shows `selectUnreadTotal`. */
-export const selectChatUread = (state: ChatState): number => state.chatUread;
 
 /** Whether the chat start-up has ended (the conversation list stops saying it is connecting). */
 export const selectChatStarted = (state: ChatState): boolean => state.userToken !== '';

@@ -1,30 +1,20 @@
 // Draws the notification banner above every scene; the root mounts it once. It is also where the
 // chat's local notifications are shown on the web, so a message and a network push look alike.
-import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CBLACK, CTEXT, CTEXT_MUTED, CWHITE, FONT_MEDIUM, NS_LOGO } from '../../common';
 import { MaterialIcons } from '../../common/icons';
-import { localNotifications } from '../local';
-
-import { currentBanner, hideBanner, showBanner, subscribeBanner } from './banner';
+import { bannerQueue, useStore } from '../../state';
 
 export function BannerHost() {
-  const banner = useSyncExternalStore(subscribeBanner, currentBanner, currentBanner);
+  const banner = useStore(bannerQueue);
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    localNotifications.setBannerPresenter((notification, open) =>
-      showBanner({ title: notification.title ?? '', message: notification.message, open }),
-    );
-    return () => localNotifications.setBannerPresenter(null);
-  }, []);
 
   if (banner === null) return null;
 
   const handleOpenBanner = () => {
-    hideBanner(banner.id);
+    bannerQueue.dismiss(banner.id);
     banner.open();
   };
 
@@ -53,7 +43,7 @@ export function BannerHost() {
         </Pressable>
         <Pressable
           style={styles.close}
-          onPress={() => hideBanner(banner.id)}
+          onPress={() => bannerQueue.dismiss(banner.id)}
           hitSlop={10}
           testID="notification-banner-close"
           accessibilityRole="button"

@@ -1,33 +1,24 @@
-// Local notifications on the web: each one goes to the banner presenter the app registers, and
-// tapping the banner reaches the handlers given to `configure`. Notifications posted before a
-// presenter exists wait for it (the newest few).
+// Local notifications on the web: each one is drawn as the app's banner, and tapping the banner
+// reaches the handlers given to `configure`. The banner is app state (src/state), so a notification
+// posted before the banner's layer is drawn shows as soon as it is.
+import { createEventChannel } from '../../common/eventChannel';
 import { SERVICES } from '../../common/settings';
+import { bannerQueue } from '../../state';
 
 import { registerThroughDevChannel, showChatPushes } from './devRegistration';
-import type {
-  BannerPresenter,
-  LocalNotification,
-  LocalNotificationHandlers,
-  LocalNotifications,
-} from './types';
+import type { LocalNotification, LocalNotifications } from './types';
 
-const WAITING_MAX = 5;
+type TapListeners = { tapped: (notification: LocalNotification) => void };
 
-let presenter: BannerPresenter | null = null;
-const waiting: LocalNotification[] = [];
-const tapHandlers = new Set<NonNullable<LocalNotificationHandlers['onNotification']>>();
-
-function open(notification: LocalNotification) {
-  for (const handler of [...tapHandlers]) handler(notification);
-}
+// Taps are events for whoever configured a handler (the running chat); nothing here is state.
+const taps = createEventChannel<TapListeners>('local notifications');
 
 function present(notification: LocalNotification) {
-  if (!presenter) {
-    waiting.push(notification);
-    if (waiting.length > WAITING_MAX) waiting.shift();
-    return;
-  }
-  presenter(notification, () => open(notification));
+  bannerQueue.show({
+    title: notification.title ?? '',
+    message: notification.message,
+    open: () => taps.emit('tapped', notification),
+  });
 }
 
 export const localNotifications: LocalNotifications = {
@@ -38,11 +29,7 @@ export const localNotifications: LocalNotifications = {
       stops.push(registerThroughDevChannel('web', handlers.onRegister));
     }
     if (SERVICES !== 'production') stops.push(showChatPushes(present));
-    const onNotification = handlers.onNotification;
-    if (onNotification) {
-      tapHandlers.add(onNotification);
-      stops.push(() => tapHandlers.delete(onNotification));
-    }
+    if (handlers.onNotification) stops.push(taps.on('tapped', handlers.onNotification));
     return () => stops.forEach((stop) => stop());
   },
 
@@ -52,11 +39,6 @@ export const localNotifications: LocalNotifications = {
 
   async getLaunchNotification() {
     return null;
-  },
-
-  setBannerPresenter(next) {
-    presenter = next;
-    if (next) for (const notification of waiting.splice(0)) present(notification);
   },
 };
 

@@ -1,6 +1,9 @@
-// Local notifications on phones (over a mock of expo-notifications) and on the web (the banner
-// presenter), and the device's push registration in both kinds of build.
+// Local notifications on phones (over a mock of expo-notifications) and on the web (the app's
+// banner), and the device's push registration in both kinds of build.
+import { bannerQueue } from '../../state';
 import type { PushIds, PushNotification } from '../push';
+import { resetPermissionGate } from '../push/permission';
+import { type ExpoNotificationsMock } from '../testing/expoNotificationsMock';
 
 import type { LocalNotifications } from './types';
 
@@ -30,28 +33,9 @@ jest.mock('../push', () => ({
   },
 }));
 
-type MockResponseListener = (response: unknown) => void;
-
-jest.mock('expo-notifications', () => {
-  const responseListeners = new Set<MockResponseListener>();
-  return {
-    responseListeners,
-    setNotificationHandler: jest.fn(),
-    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
-    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
-    scheduleNotificationAsync: jest.fn(() => Promise.resolve('id-1')),
-    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
-    addNotificationResponseReceivedListener: jest.fn((l: MockResponseListener) => {
-      responseListeners.add(l);
-      return { remove: () => responseListeners.delete(l) };
-    }),
-  };
-});
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const expoNotifications = require('expo-notifications') as Record<string, jest.Mock> & {
-  responseListeners: Set<(r: unknown) => void>;
-};
+jest.mock('expo-notifications', () => require('../testing/expoNotificationsMock').expoNotificationsMock());
+const expoNotifications = jest.requireMock<ExpoNotificationsMock>('expo-notifications');
 
 function response(title: string, body: string, data: Record<string, unknown>) {
   return { notification: { request: { content: { title, body, data } } } };
@@ -72,6 +56,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   jest.clearAllMocks();
+  resetPermissionGate();
   mockChannel.ids.clear();
   mockChannel.chat.clear();
   mockSettings.SERVICES = 'development';
@@ -131,6 +116,17 @@ describe('local notifications on phones', () => {
     expect(mockChannel.ids.size).toBe(0);
   });
 
+  it('asks for the permission at the first connection of the chat only, not at every start', async () => {
+    for (let start = 0; start < 3; start++) {
+      const stop = localNotifications.configure({ onRegister: jest.fn(), requestPermissions: true });
+      await flush();
+      stop();
+      // The next start of the app keeps the install's storage.
+      resetPermissionGate();
+    }
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the channel’s chat pushes in development', async () => {
     const stop = localNotifications.configure({});
     for (const l of mockChannel.chat) l(CHAT_PUSH);
@@ -174,39 +170,39 @@ describe('local notifications on the web', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { localNotifications } = require('./index.web') as { localNotifications: LocalNotifications };
 
-  afterEach(() => localNotifications.setBannerPresenter(null));
-
-  it('hands each notification to the presenter, whose tap reaches the handlers', async () => {
+  it('shows each notification as the banner, whose tap reaches the handlers until taken down', async () => {
     const onNotification = jest.fn();
     const stop = localNotifications.configure({ onNotification });
-    const presenter = jest.fn();
-    localNotifications.setBannerPresenter(presenter);
-    const notification = { message: 'Kim Kite sent you a message', data: { otherUserNsInfo: { id: 3 } } };
+    const notification = {
+      title: 'Nestora',
+      message: 'Kim Kite sent you a message',
+      data: { otherUserNsInfo: { id: 3 } },
+    };
     await localNotifications.post(notification);
-    expect(presenter).toHaveBeenCalledWith(notification, expect.any(Function));
-    (presenter.mock.calls[0][1] as () => void)();
+    const shown = bannerQueue.get();
+    expect(shown).toMatchObject({ title: 'Nestora', message: 'Kim Kite sent you a message' });
+    shown?.open();
     expect(onNotification).toHaveBeenCalledWith(notification);
     stop();
-    (presenter.mock.calls[0][1] as () => void)();
+    shown?.open();
     expect(onNotification).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the newest notifications posted before a presenter exists', async () => {
+  it('shows the newest of several notifications, an untitled one without a title', async () => {
     for (let i = 1; i <= 7; i++) await localNotifications.post({ message: `m${i}` });
-    const presenter = jest.fn();
-    localNotifications.setBannerPresenter(presenter);
-    expect(presenter.mock.calls.map(([n]) => n.message)).toEqual(['m3', 'm4', 'm5', 'm6', 'm7']);
+    expect(bannerQueue.get()).toMatchObject({ title: '', message: 'm7' });
   });
 
   it('registers through the push channel in development only, and shows its chat pushes', async () => {
-    const presenter = jest.fn();
-    localNotifications.setBannerPresenter(presenter);
     const onRegister = jest.fn();
-    const stop = localNotifications.configure({ onRegister });
+    const onNotification = jest.fn();
+    const stop = localNotifications.configure({ onRegister, onNotification });
     for (const l of mockChannel.ids) l({ userId: 'u', pushToken: 'channel-token' });
     for (const l of mockChannel.chat) l(CHAT_PUSH);
     expect(onRegister).toHaveBeenCalledWith({ token: 'channel-token', os: 'web' });
-    expect(presenter.mock.calls[0][0]).toEqual({
+    expect(bannerQueue.get()).toMatchObject({ title: 'Kim Kite', message: 'are you there?' });
+    bannerQueue.get()?.open();
+    expect(onNotification).toHaveBeenCalledWith({
       title: 'Kim Kite',
       message: 'are you there?',
       data: { dialog_id: 'd1' },

@@ -1,7 +1,7 @@
 // Local notifications and the device's push registration: what the chat bootstrap uses to tell a
 // member about a message while they are elsewhere in the app, and to register the device for the
-// chat service's pushes. Phones post to the system's notification area; the web hands each
-// notification to the app, which draws it as a banner.
+// chat service's pushes. Phones post to the system's notification area; the web draws each one as
+// the app's banner.
 
 export interface LocalNotification {
   title?: string;
@@ -26,9 +26,6 @@ export interface LocalNotificationHandlers {
   requestPermissions?: boolean;
 }
 
-/** Draws a notification in the app; `open` is what tapping it does. */
-export type BannerPresenter = (notification: LocalNotification, open: () => void) => void;
-
 export interface LocalNotifications {
   /** Sets the handlers up; the returned function takes them down again. */
   configure(handlers: LocalNotificationHandlers): () => void;
@@ -36,6 +33,4 @@ export interface LocalNotifications {
   post(notification: LocalNotification): Promise<void>;
   /** The notification whose tap started the app, if any. */
   getLaunchNotification(): Promise<LocalNotification | null>;
-  /** The web's banner drawer (phones use the system's notification area and ignore it). */
-  setBannerPresenter(presenter: BannerPresenter | null): void;
 }

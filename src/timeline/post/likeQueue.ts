@@ -24,6 +24,8 @@ interface LikeLine {
   held: boolean;
 }
 
+// Kept per query client, so the lines live and go with the cache they change (and each test's client
+// has its own).
 const linesByClient = new WeakMap<QueryClient, Map<number, LikeLine>>();
 
 function linesOf(client: QueryClient): Map<number, LikeLine> {

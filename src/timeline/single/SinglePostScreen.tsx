@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../../backend';
@@ -6,12 +6,12 @@ import { isRefusal } from '../../backend/query';
 import { APP_BACKGROUND, appAlert, CLINK, CTEXT, FONT_BOLD, NS_TEXT_LOGO, PRIMARY_FONT } from '../../common';
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
 import { ScreenHeader, Spinner } from '../../common/ui';
-import { onHardwareBack } from '../../platform';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session';
-import { go, pop } from '../../shell/navigation';
+import { go } from '../../shell/navigation';
 import { postIdParam } from '../../shell/sceneParams';
 import type { SceneProps } from '../../shell/types';
+import { useFirstSceneBack } from '../../shell/useFirstSceneBack';
 import { CommentInput } from '../comments/CommentInput';
 import { CommentList, useCommentHost } from '../comments/CommentList';
 import { PostCard } from '../post/PostCard';
@@ -42,17 +42,7 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     if (unanswered) go('home');
   }, [unanswered]);
 
-  const goToTabs = () => go('tabbar', { api_token: session.token, user });
-
-  // A first scene has nothing below it: both back actions lead to the tabs instead.
-  const handleHardwareBack = useEffectEvent(() => {
-    goToTabs();
-    return true;
-  });
-  useEffect(() => {
-    if (!isNotification) return undefined;
-    return onHardwareBack(() => handleHardwareBack());
-  }, [isNotification]);
+  const handleBack = useFirstSceneBack(params);
 
   // Opened from a push or a link: the notification of this post has been seen (the answer says nothing).
   const marked = useRef(false);
@@ -61,11 +51,6 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
     marked.current = true;
     void UpdateSingleNotification(session.token, postId, 'notification');
   }, [isNotification, session.token, postId]);
-
-  const handleBack = () => {
-    if (isNotification) goToTabs();
-    else pop();
-  };
 
   const handleFriendList = () => go('friendlist');
 

@@ -1,0 +1,74 @@
+// The own gallery's photo selection and its batch delete. The profile holds both, since its header
+// carries the trash and its tabs end the selection; the gallery ticks the photos.
+import { useMemo, useReducer } from 'react';
+
+import { AnswerError } from '../backend/query';
+import { appAlert } from '../common';
+
+import { gallerySelection, NOT_SELECTING, type GallerySelection } from './gallerySelection';
+import { afterDelete, NOTHING_SELECTED, PHOTOS_NOT_DELETED } from './profile';
+import { RequestRefusedError, useDeletePhotos } from './queries';
+
+export interface GallerySelectionControls extends GallerySelection {
+  /** Ticks or unticks a photo while selecting; false when the press is the gallery's own (a view). */
+  press: (photoId: number) => boolean;
+  longPress: (photoId: number) => void;
+  cancel: () => void;
+  deleted: (remaining: number) => void;
+}
+
+/** The selection of the gallery; `own`: only the member's own photos can be selected. */
+export function useGallerySelection(own: boolean): GallerySelectionControls {
+  const [state, dispatch] = useReducer(gallerySelection, NOT_SELECTING);
+  return useMemo(
+    () => ({
+      ...state,
+      press: (photoId) => {
+        if (!state.selecting) return false;
+        dispatch({ type: 'press', photoId });
+        return true;
+      },
+      longPress: (photoId) => dispatch({ type: 'longPress', photoId, own }),
+      cancel: () => dispatch({ type: 'cancel' }),
+      deleted: (remaining) => dispatch({ type: 'deleted', remaining }),
+    }),
+    [state, own],
+  );
+}
+
+interface PhotoDeletionOptions {
+  token: string;
+  memberId: number;
+  own: boolean;
+  /** The member's photo count before the delete. */
+  imageCount: number;
+  selection: GallerySelectionControls;
+}
+
+/** The header's trash: deletes the selected photos, all or none; a failure keeps them and the selection. */
+export function usePhotoDeletion({ token, memberId, own, imageCount, selection }: PhotoDeletionOptions) {
+  const deletion = useDeletePhotos(token, memberId);
+
+  const handleDelete = () => {
+    if (!own || deletion.isPending) return;
+    const { selected } = selection;
+    if (selected.length === 0) {
+      appAlert(NOTHING_SELECTED);
+      return;
+    }
+    deletion.mutate(selected, {
+      onSuccess: () => selection.deleted(afterDelete(imageCount, selected.length).remaining),
+      onError: (error) => {
+        // Without an answer the member has been told already.
+        if (error instanceof AnswerError && error.failure === 'none') return;
+        appAlert(
+          error instanceof RequestRefusedError
+            ? `${PHOTOS_NOT_DELETED} ${error.message}`
+            : PHOTOS_NOT_DELETED,
+        );
+      },
+    });
+  };
+
+  return { deleting: deletion.isPending, handleDelete };
+}

@@ -1,0 +1,28 @@
+// The app-lifetime state, each piece with its way back to the start: the toast and the banner, the
+// chat's run and outbox, the session's refusals and the scene kept for after a sign-in, and whether
+// the launch notification was acted on. resetAppState() is the one way to reset them.
+export { createStore, useStore, type ReadableStore, type Store } from './store';
+export { createTimedQueue, type Shown, type TimedQueue } from './timedQueue';
+export { appStateEntries, resetAppState, type AppStateEntry, type Lifetime } from './registry';
+export { TOAST_DURATION_MS, toastQueue, type Toast } from './toast';
+export { BANNER_MS, bannerQueue, type Banner } from './banner';
+export {
+  beginChatRun,
+  chatConnection,
+  chatRun,
+  chatStatus,
+  currentChatRun,
+  endChatRun,
+  onChatStatus,
+  retryChat,
+  setChatConnection,
+  setChatStatus,
+  type ChatConnection,
+  type ChatRunHandle,
+  type ChatRunState,
+  type ChatStatus,
+} from './chatRun';
+export { outbox, useSendState, type Outbox, type SendState } from './outbox';
+export { noteSessionRead, refusals } from './refusals';
+export { keptScene } from './keptScene';
+export { launchNotificationTaken } from './chatLaunch';
