@@ -18,6 +18,7 @@ import {
   type TestMember,
   type TestServer,
 } from './helpers.js';
+import { exploreQueries, planFaults } from './plans.js';
 
 type Query = Record<string, string | number>;
 
@@ -283,9 +284,6 @@ describe('explore', () => {
 describe('explore and member countries on a seeded network of 10,000 posts', () => {
   let server: TestServer;
   const EXTRA_MEMBERS = 3000;
-  // Each figure is the median of a few runs, so a single pause of a busy machine does not decide.
-  const RUNS = 5;
-  const LIMIT_MS = 50;
 
   before(
     async () => {
@@ -319,25 +317,22 @@ describe('explore and member countries on a seeded network of 10,000 posts', () 
     );
   }
 
-  it(`answers every explore page in under ${LIMIT_MS} ms`, async (t) => {
-    const slow: string[] = [];
-    let slowest = 0;
-    for (const query of pages) {
-      const url = exploreUrl(query);
-      const times: number[] = [];
-      let total = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const started = performance.now();
-        const res = await server.json('GET', url);
-        times.push(performance.now() - started);
-        total = resultOf<Page<unknown>>(res).total;
-      }
-      const median = times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-      slowest = Math.max(slowest, median);
-      if (median >= LIMIT_MS) slow.push(`${url}: ${median.toFixed(1)} ms (${total} in all)`);
+  // How fast they answer is `npm run bench`'s to say; here, that each is a page and is read along
+  // indexes on a network this size too.
+  it('answers every explore page, filtered or not, read along indexes', async () => {
+    const db = server.ctx.db;
+    for (const { tab, ...query } of pages) {
+      const url = exploreUrl({ tab, ...query });
+      const answer = resultOf<Page<unknown>>(await server.json('GET', url));
+      assert.equal(answer.current_page, query.page, url);
+      assert.ok(answer.data.length <= EXPLORE_PER_PAGE[tab as ExploreTab], url);
+      assert.ok(answer.total >= answer.data.length, url);
+      const text = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+      const faults = exploreQueries(tab as ExploreTab, text).flatMap(([label, sql, params]) =>
+        planFaults(db, sql, params).map((fault) => `${label}: ${fault}`),
+      );
+      assert.deepEqual(faults, [], url);
     }
-    t.diagnostic(`slowest page: ${slowest.toFixed(1)} ms`);
-    assert.deepEqual(slow, []);
   });
 
   // A filtered list is read along the newest-first index, or along what matches (a country's

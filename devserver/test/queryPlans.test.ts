@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 
 import type { DB } from '../src/db.js';
-import { messagesOf } from '../src/chat/store.js';
+import { DIALOG_SORTS, dialogsOf, messagesOf } from '../src/chat/store.js';
 import { MEMBERS_BY_NAME } from '../src/records.js';
-import { EXPLORE_PER_PAGE, exploreSql, parseQuery, type ExploreTab } from '../src/routes/explore.js';
+import { type ExploreTab } from '../src/routes/explore.js';
 import { REQUESTS_PAGE } from '../src/routes/friends.js';
 import { STORE_PAGE } from '../src/routes/listings.js';
 import { NOTIFICATIONS_PAGE } from '../src/routes/notifications.js';
@@ -20,95 +20,21 @@ import {
   TIMELINE_PAGE,
 } from '../src/routes/posts.js';
 import { GALLERY_PAGE, PROFILE_HIDDEN, PROFILE_PAGE } from '../src/routes/profiles.js';
-import { isRefused } from '../src/envelope.js';
+import { exploreQueries, planFaults, type PlanParams } from './plans.js';
 import { SEED_NOW, startServer, type TestServer } from './helpers.js';
-
-/** Tables whose rows grow with the posts and the members' doings: never read whole. */
-const BIG_TABLES = new Set([
-  'posts',
-  'post_images',
-  'likes',
-  'comments',
-  'hidden_posts',
-  'listings',
-  'listing_images',
-  'notifications',
-  'recommendations',
-  'friendships',
-  'timeline_entries',
-  'profile_entries',
-  'chat_messages',
-  'chat_reads',
-]);
-
-/** The tables a name in a plan may stand for: the table itself, or an alias the SQL gives it. */
-function tablesByName(sql: string): Map<string, Set<string>> {
-  const names = new Map<string, Set<string>>();
-  const add = (name: string, table: string) => names.set(name, (names.get(name) ?? new Set()).add(table));
-  for (const [, table, alias] of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
-    add(table, table);
-    if (alias && !/^(?:INDEXED|WHERE|JOIN|LEFT|INNER|CROSS|ON|ORDER|GROUP|LIMIT|UNION)$/i.test(alias))
-      add(alias, table);
-  }
-  return names;
-}
-
-/** What is wrong with the plan of `sql`: full scans of big tables and sorts of the rows. */
-function planFaults(db: DB, sql: string, params: Record<string, unknown> | unknown[]): string[] {
-  const tables = tablesByName(sql);
-  const bound = Array.isArray(params) ? params : [params];
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...bound) as { detail: string }[];
-  const faults: string[] = [];
-  for (const { detail } of plan) {
-    if (/USE TEMP B-TREE FOR (?:.* )?ORDER BY/.test(detail)) faults.push(detail);
-    const scan = /^SCAN (\w+)(.*)$/.exec(detail);
-    const read = scan ?? /^(?:SEARCH|SCAN) (\w+) USING (AUTOMATIC .*)$/.exec(detail);
-    if (!read) continue;
-    const [, name, how] = read;
-    const big = [...(tables.get(name) ?? [name])].some((table) => BIG_TABLES.has(table));
-    if (big && (!/USING (?:COVERING )?INDEX|USING PRIMARY KEY/.test(how) || /AUTOMATIC/.test(how))) {
-      faults.push(detail);
-    }
-  }
-  return faults;
-}
 
 const PAGE = { limit: 15, offset: 30 };
 
 /** The explore tabs with each kind of filter, as the route parses them. */
-function exploreQueries(): [string, string, Record<string, unknown>][] {
-  const filters: Record<string, string>[] = [
-    {},
-    { name: 'al' },
-    { name: 'canary' },
-    { name: 'zebra', country: 'Germany' },
-    { countryCode: 'FR', country: 'France' },
-    { country: 'Atlantis' },
-    { name: 'finch', countryCode: 'DE', country: 'Germany' },
-  ];
-  const out: [string, string, Record<string, unknown>][] = [];
-  for (const tab of ['Photos', 'Listings', 'Users'] as ExploreTab[]) {
-    for (const filter of filters) {
-      const query = parseQuery({ tab, page: '3', ...filter });
-      assert.ok(!isRefused(query));
-      const sql = exploreSql(query, EXPLORE_PER_PAGE[tab]);
-      const label = `explore ${tab} ${JSON.stringify(filter)}`;
-      out.push([`${label}: page`, sql.page, sql.params]);
-      const { limit: _limit, offset: _offset, ...params } = sql.params;
-      if (sql.total !== null && sql.total.startsWith('SELECT'))
-        out.push([`${label}: total`, sql.total, params]);
-      if (sql.few !== undefined) out.push([`${label}: few matches`, sql.few, params]);
-      if (sql.text) {
-        out.push([`${label}: text index`, sql.text.texts, params]);
-        if (sql.text.authors) {
-          out.push([`${label}: authors, few`, sql.text.authors.few, params]);
-          out.push([`${label}: authors, newest`, sql.text.authors.newest, params]);
-        }
-      }
-    }
-  }
-  return out;
-}
+const EXPLORE_FILTERS: Record<string, string>[] = [
+  {},
+  { name: 'al' },
+  { name: 'canary' },
+  { name: 'zebra', country: 'Germany' },
+  { countryCode: 'FR', country: 'France' },
+  { country: 'Atlantis' },
+  { name: 'finch', countryCode: 'DE', country: 'Germany' },
+];
 
 /** The SQL `run` prepares that reads a page (it has a LIMIT), caught as it is prepared. */
 function pageSqlOf(db: DB, run: () => void): string[] {
@@ -126,6 +52,61 @@ function pageSqlOf(db: DB, run: () => void): string[] {
   return seen.filter((text) => /\bLIMIT\b/.test(text));
 }
 
+/** The page SQL a chat store call prepares: it is built from the call's own choices. */
+function chatSql(run: (db: DB) => void): (db: DB) => string {
+  return (db) => {
+    const pages = pageSqlOf(db, () => run(db));
+    assert.equal(pages.length, 1);
+    return pages[0];
+  };
+}
+
+interface PlanCase {
+  label: string;
+  sql: string | ((db: DB) => string);
+  params: PlanParams;
+  /** Why this list may sort its rows: one member's own few rows, found along an index. */
+  sorts?: string;
+}
+
+const ids = JSON.stringify([1, 2, 3]);
+const dialog = 'a'.repeat(24);
+
+const CASES: PlanCase[] = [
+  { label: 'home timeline', sql: TIMELINE_PAGE, params: { me: 1, ...PAGE } },
+  { label: 'profile timeline', sql: PROFILE_PAGE, params: { who: 2, viewer: 1, ...PAGE } },
+  { label: 'profile timeline: posts the viewer hid', sql: PROFILE_HIDDEN, params: { who: 2, viewer: 1 } },
+  { label: 'gallery', sql: GALLERY_PAGE, params: { who: 1, limit: 30, offset: 60 } },
+  { label: 'store', sql: STORE_PAGE, params: { seller: 1, ...PAGE } },
+  { label: 'comments', sql: COMMENTS_PAGE, params: { post: 1, ...PAGE } },
+  { label: 'likers', sql: LIKERS, params: { post: 1 } },
+  { label: 'notifications', sql: NOTIFICATIONS_PAGE, params: { me: 1, limit: 30, offset: 0 } },
+  { label: 'friends', sql: `${MEMBERS_BY_NAME} LIMIT @limit OFFSET @offset`, params: { ids, ...PAGE } },
+  { label: 'connections and explore members’ friends', sql: MEMBERS_BY_NAME, params: { ids } },
+  { label: 'friend requests', sql: REQUESTS_PAGE, params: { me: 1, ...PAGE } },
+  { label: 'suggestions: friends of friends', sql: FRIENDS_OF_FRIENDS, params: { me: 1 } },
+  { label: 'suggestions: the newest others', sql: NEWEST_MEMBERS, params: { skip: ids, limit: 10 } },
+  { label: 'member search', sql: MEMBER_SEARCH, params: { name: '%al%', limit: 20 } },
+  ...(['Photos', 'Listings', 'Users'] as ExploreTab[]).flatMap((tab) =>
+    EXPLORE_FILTERS.flatMap((filter) =>
+      exploreQueries(tab, { page: '3', ...filter }).map(([label, sql, params]) => ({ label, sql, params })),
+    ),
+  ),
+  ...[true, false].map((desc) => ({
+    label: `a conversation’s history, ${desc ? 'newest' : 'oldest'} first`,
+    sql: chatSql((db) => messagesOf(db, dialog, 1, desc, 10, 0)),
+    params: [dialog, 10, 0],
+  })),
+  // The chat sorts a member's conversations by the field the client names; they are read along the
+  // member's occupant index and are that member's own, never the network's.
+  ...DIALOG_SORTS.map((field) => ({
+    label: `conversations by ${field}`,
+    sql: chatSql((db) => dialogsOf(db, 1, { field, desc: true }, 10, 0)),
+    params: [1, 10, 0],
+    sorts: 'one member’s own conversations',
+  })),
+];
+
 describe('query plans of the lists', () => {
   let server: TestServer;
   let db: DB;
@@ -140,43 +121,19 @@ describe('query plans of the lists', () => {
       planFaults(db, 'SELECT id FROM posts p WHERE content = @c ORDER BY created_at', { c: 'x' }),
       ['SCAN p', 'USE TEMP B-TREE FOR ORDER BY'],
     );
+    assert.deepEqual(
+      planFaults(db, 'SELECT id FROM posts p WHERE content = @c ORDER BY created_at', { c: 'x' }, true),
+      ['SCAN p'],
+    );
     assert.deepEqual(planFaults(db, TIMELINE_PAGE, { me: 1, ...PAGE }), []);
   });
 
-  it('reads every list along an index in its order', () => {
-    const ids = JSON.stringify([1, 2, 3]);
-    const queries: [string, string, Record<string, unknown>][] = [
-      ['home timeline', TIMELINE_PAGE, { me: 1, ...PAGE }],
-      ['profile timeline', PROFILE_PAGE, { who: 2, viewer: 1, ...PAGE }],
-      ['profile timeline: posts the viewer hid', PROFILE_HIDDEN, { who: 2, viewer: 1 }],
-      ['gallery', GALLERY_PAGE, { who: 1, limit: 30, offset: 60 }],
-      ['store', STORE_PAGE, { seller: 1, ...PAGE }],
-      ['comments', COMMENTS_PAGE, { post: 1, ...PAGE }],
-      ['likers', LIKERS, { post: 1 }],
-      ['notifications', NOTIFICATIONS_PAGE, { me: 1, limit: 30, offset: 0 }],
-      ['friends', `${MEMBERS_BY_NAME} LIMIT @limit OFFSET @offset`, { ids, ...PAGE }],
-      ['connections and explore members’ friends', MEMBERS_BY_NAME, { ids }],
-      ['friend requests', REQUESTS_PAGE, { me: 1, ...PAGE }],
-      ['suggestions: friends of friends', FRIENDS_OF_FRIENDS, { me: 1 }],
-      ['suggestions: the newest others', NEWEST_MEMBERS, { skip: ids, limit: 10 }],
-      ['member search', MEMBER_SEARCH, { name: '%al%', limit: 20 }],
-      ...exploreQueries(),
-    ];
-    const faults = queries.flatMap(([label, sql, params]) =>
-      planFaults(db, sql, params).map((fault) => `${label}: ${fault}`),
-    );
-    assert.deepEqual(faults, []);
-  });
-
-  it('reads a conversation’s history along its index, newest or oldest first', () => {
-    const dialog = 'a'.repeat(24);
-    const history = [true, false].flatMap((desc) =>
-      pageSqlOf(db, () => messagesOf(db, dialog, 1, desc, 10, 0)),
-    );
-    assert.equal(history.length, 2);
-    assert.deepEqual(
-      history.flatMap((sql) => planFaults(db, sql, [dialog, 10, 0])),
-      [],
-    );
+  describe('reads every list along an index in its order', () => {
+    for (const { label, sql, params, sorts } of CASES) {
+      it(label, () => {
+        const text = typeof sql === 'string' ? sql : sql(db);
+        assert.deepEqual(planFaults(db, text, params, sorts !== undefined), []);
+      });
+    }
   });
 });
