@@ -28,7 +28,9 @@ import {
   CWHITE,
   ICON_GRAY,
   MID_GRAY,
+  ON_PRIMARY,
   PRIMARY_COLOR,
+  PRIMARY_DARK,
 } from '../common/theme';
 import { PhotoViewer, Spinner } from '../common/ui';
 import { CameraPicker } from '../media';
@@ -157,6 +159,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       <FlatList
         ref={list}
         testID="chatbox-messages"
+        role="log"
         accessibilityLabel="Messages"
         style={styles.list}
         data={box.messages}
@@ -209,7 +212,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           accessibilityRole="button"
           accessibilityLabel="Send"
         >
-          <MaterialIcons name="send" size={26} color={PRIMARY_COLOR} />
+          <MaterialIcons name="send" size={26} color={PRIMARY_DARK} />
         </Pressable>
       </View>
       {photo ? (
@@ -239,7 +242,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   earlier: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 14 },
-  earlierText: { fontFamily: FONT_MEDIUM, color: PRIMARY_COLOR, fontSize: 13 },
+  earlierText: { fontFamily: FONT_MEDIUM, color: PRIMARY_DARK, fontSize: 13 },
   footer: { paddingBottom: 10 },
   uploading: { alignSelf: 'flex-end', marginRight: 20, marginTop: 6 },
   typing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },
@@ -252,7 +255,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: PRIMARY_COLOR,
   },
-  retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE },
+  retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: ON_PRIMARY },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

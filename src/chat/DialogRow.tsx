@@ -12,6 +12,7 @@ import {
   CTEXT_MUTED,
   CWHITE,
   DIVIDER,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   SKELETON_BAR,
 } from '../common/theme';
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_COLOR,
     alignItems: 'center',
   },
-  badgeText: { color: CWHITE, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: ON_PRIMARY, fontSize: 11, fontWeight: 'bold' },
 });

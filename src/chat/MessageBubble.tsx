@@ -7,7 +7,15 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { UserRecord } from '../backend';
 import { FONT_MEDIUM } from '../common/fonts';
 import { getBySize } from '../common/helpers';
-import { CDANGER, CSECONDARY_BG, CTEXT_MUTED, CWHITE, DARK_GRAY, PRIMARY_COLOR } from '../common/theme';
+import {
+  CDANGER,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  DARK_GRAY,
+  ON_PRIMARY,
+  PRIMARY_COLOR,
+} from '../common/theme';
 import { ProgressImage } from '../common/ui';
 
 import { isPhoto, timeText } from './chatBox';
@@ -56,7 +64,7 @@ export function MessageBubble({
             onPress={() => onOpenPhoto(address)}
             style={styles.photoButton}
             testID={`message-open-photo-${id}-${index}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel="Open the photo"
           >
             <ProgressImage
@@ -122,7 +130,7 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 15 },
   mine: { backgroundColor: PRIMARY_COLOR },
   theirs: { backgroundColor: CWHITE },
-  myText: { color: CWHITE, fontSize: 15 },
+  myText: { color: ON_PRIMARY, fontSize: 15 },
   theirText: { color: DARK_GRAY, fontSize: 15 },
   photosLeft: { alignItems: 'flex-start' },
   photosRight: { alignItems: 'flex-end' },

@@ -1,17 +1,26 @@
-// The colour and font vocabulary shared by every screen.
+// The colour and font vocabulary shared by every screen. Every text reaches 4.5:1 against what it stands
+// on: the brand green is a fill and an accent, never a text colour on white, and white never stands on it.
 
+/** The brand green: filled buttons, badges, the member's own chat bubbles, accents. */
 export const PRIMARY_COLOR = '#18d965';
+/** The brand green darkened for texts, outlines and active marks on white and light grounds (5.4:1). */
+export const PRIMARY_DARK = '#0b7a3b';
+/** Texts and icons standing on a PRIMARY_COLOR fill (6.5:1). */
+export const ON_PRIMARY = '#0b3d1f';
 export const FB_BLUE = '#4463b1';
 export const APP_BACKGROUND = '#ffffff';
 export const TEXT_INPUT_BG = '#ebeff5';
 export const CLABEL = '#535b66';
-export const CLINK = '#1ec0ff';
+/** Link-styled texts; dark enough to read on white (5.4:1). */
+export const CLINK = '#0b6fa8';
 export const CSECONDARY_BG = '#ebeff5';
 export const CWHITE = '#ffffff';
-export const CDANGER = '#f74053';
-export const CTERMS = '#9da0a8';
+/** Error texts and destructive choices; dark enough to read on white (5.6:1). */
+export const CDANGER = '#c42b3c';
+export const CTERMS = '#696c74';
 export const CENVELOP_BG = '#2f8bd7';
-export const CTEXT_MUTED = '#939799';
+/** Muted texts; still 4.5:1 on white, on the secondary ground and on an unopened notification. */
+export const CTEXT_MUTED = '#686c6e';
 export const CICON = '#363c47';
 export const CGREY = '#363c47';
 export const ICON_GRAY = '#748199';

@@ -21,7 +21,7 @@ import {
   IMG_RIGHT_ARROW,
   INACTIVE_TAB,
   PALE_BLUE_GRAY,
-  PRIMARY_COLOR,
+  PRIMARY_DARK,
   SEARCH_PLACEHOLDER,
 } from '../common';
 import type { CountryRecord } from '../common/countries';
@@ -269,7 +269,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             aria-selected={tab === activeTab}
             accessibilityLabel={TAB_LABELS[tab]}
           >
-            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_COLOR : INACTIVE_TAB} />
+            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_DARK : INACTIVE_TAB} />
           </Pressable>
         ))}
       </View>
@@ -321,5 +321,5 @@ const styles = StyleSheet.create({
   message: { alignItems: 'center', padding: 30 },
   messageText: { fontSize: 15, color: DARK_GRAY },
   retry: { marginTop: 15, paddingHorizontal: 20 },
-  retryText: { color: PRIMARY_COLOR, fontWeight: '500' },
+  retryText: { color: PRIMARY_DARK, fontWeight: '500' },
 });

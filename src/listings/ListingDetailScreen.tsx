@@ -16,6 +16,7 @@ import {
   jsUcfirst,
   log,
   longPrice,
+  ON_PRIMARY,
   PRICE_BADGE,
   PRIMARY_COLOR,
 } from '../common';
@@ -98,7 +99,12 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
           accessibilityLabel="Contact Seller"
         >
           {sellerForChat.isPending ? (
-            <Spinner size="small" color={CWHITE} style={styles.buttonSpinner} testID="listing-contact-busy" />
+            <Spinner
+              size="small"
+              color={ON_PRIMARY}
+              style={styles.buttonSpinner}
+              testID="listing-contact-busy"
+            />
           ) : (
             <Text style={styles.filledText}>Contact Seller</Text>
           )}
@@ -203,6 +209,6 @@ const styles = StyleSheet.create({
   description: { paddingHorizontal: 15, paddingVertical: 10, fontSize: 15, lineHeight: 21 },
   action: { alignItems: 'center', paddingVertical: 20 },
   filled: { backgroundColor: PRIMARY_COLOR, marginTop: 10, width: '80%' },
-  filledText: { color: CWHITE, fontWeight: '600' },
+  filledText: { color: ON_PRIMARY, fontWeight: '600' },
   buttonSpinner: { flex: 0 },
 });

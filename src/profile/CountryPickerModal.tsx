@@ -10,7 +10,7 @@ import {
   CTEXT_MUTED,
   CWHITE,
   FONT_MEDIUM,
-  PRIMARY_COLOR,
+  PRIMARY_DARK,
   TEXT_INPUT_BG,
 } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   },
   optionText: { fontSize: 15, color: CTEXT },
   cancel: { alignItems: 'center', paddingTop: 14, paddingBottom: 6 },
-  cancelText: { fontFamily: FONT_MEDIUM, fontSize: 15, color: PRIMARY_COLOR },
+  cancelText: { fontFamily: FONT_MEDIUM, fontSize: 15, color: PRIMARY_DARK },
 });

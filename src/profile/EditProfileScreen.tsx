@@ -26,6 +26,7 @@ import {
   CWHITE,
   FONT_MEDIUM,
   log,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
@@ -261,5 +262,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 14,
   },
-  saveText: { color: CWHITE, fontFamily: FONT_MEDIUM, fontSize: 16 },
+  saveText: { color: ON_PRIMARY, fontFamily: FONT_MEDIUM, fontSize: 16 },
 });

@@ -75,7 +75,7 @@ const PhotoCell = memo(function PhotoCell({
       onLongPress={onLongPress ? () => onLongPress(photo) : undefined}
       style={{ width: side, height: side }}
       testID={`gallery-photo-${photo.id}`}
-      accessibilityRole={selecting ? 'checkbox' : 'imagebutton'}
+      accessibilityRole={selecting ? 'checkbox' : 'button'}
       accessibilityLabel={label}
       accessibilityState={selecting ? { checked: ticked } : undefined}
     >

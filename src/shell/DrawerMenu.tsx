@@ -11,7 +11,6 @@ import {
   APP_BACKGROUND,
   CGREY,
   CTEXT,
-  CWHITE,
   DRAWER_GREEN,
   DRAWER_TEAL,
   FONT_BOLD,
@@ -20,9 +19,9 @@ import {
   IMG_STATUS,
   jsUcfirst,
   MENU_DIVIDER,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   WHITE_35,
-  WHITE_80,
   WHITE_85,
 } from '../common';
 import { AntDesign, FontAwesome, MaterialCommunityIcons } from '../common/icons';
@@ -64,7 +63,7 @@ function CloseButton({ light }: { light: boolean }) {
       onPress={drawerClose}
       style={styles.back}
     >
-      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? WHITE_80 : CGREY} />
+      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? ON_PRIMARY : CGREY} />
     </Pressable>
   );
 }
@@ -185,7 +184,7 @@ const styles = StyleSheet.create({
   avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: WHITE_35 },
   noAvatar: { alignItems: 'center', justifyContent: 'center' },
   name: {
-    color: CWHITE,
+    color: ON_PRIMARY,
     fontFamily: FONT_BOLD,
     fontWeight: 'bold',
     fontSize: 16,

@@ -16,9 +16,9 @@ import {
   appAlert,
   CSECONDARY_BG,
   CTEXT_MUTED,
-  CWHITE,
   getBySize,
   log,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   TEXT_INPUT_BG,
   useSubmitGuard,
@@ -76,9 +76,9 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
 
   const renderSendFace = () => {
     const face = sendButtonFace(photos.selectedImages.length, savingNewStatus);
-    if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
+    if (face === 'busy') return <ActivityIndicator size="small" color={ON_PRIMARY} />;
     if (face === 'count') return <Text style={styles.sendCount}>{photos.selectedImages.length}</Text>;
-    return <Ionicons name="send" size={22} color={CWHITE} />;
+    return <Ionicons name="send" size={22} color={ON_PRIMARY} />;
   };
 
   if (session.status !== 'signedIn' || !user) return <Spinner testID="composer-loading" />;
@@ -148,5 +148,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendCount: { color: CWHITE, fontSize: 20, fontWeight: '600' },
+  sendCount: { color: ON_PRIMARY, fontSize: 20, fontWeight: '600' },
 });
