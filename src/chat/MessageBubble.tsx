@@ -2,7 +2,7 @@
 // the left in white with their avatar; photos as 178 by 178 pictures; the time under the last
 // message of a run. A message of the member's that did not go says so and is sent again on a tap.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
 import { FONT_MEDIUM } from '../common/fonts';
@@ -16,7 +16,7 @@ import {
   ON_PRIMARY,
   PRIMARY_COLOR,
 } from '../common/theme';
-import { ProgressImage } from '../common/ui';
+import { ProgressImage, useColumnWidth } from '../common/ui';
 
 import { isPhoto, timeText } from './chatBox';
 import type { SendState } from './outbox';
@@ -48,7 +48,7 @@ export function MessageBubble({
   onOpenPhoto,
   photoAddress,
 }: MessageBubbleProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const failed = !fromOther && sendState === 'failed';
   const pending = !fromOther && sendState === 'sending';
   const avatar = fromOther && sender?.profile ? getBySize(sender.profile.avatar, 200) : '';

@@ -47,6 +47,8 @@ export const SKELETON_BAR = '#d6d1d1';
 export const SKELETON_GREY = '#e1e1e1';
 export const AVATAR_PLACEHOLDER = '#c5c8ca';
 export const CHAT_INPUT_BORDER = '#e0e0e0';
+/** Around the app's column on a window wider than it. */
+export const PAGE_BACKDROP = '#dfe3ea';
 /** Behind the first scene while the start is being decided. */
 export const BUSY_BACKGROUND = '#F5FCFF';
 /** A notification the member has not opened yet. */
@@ -87,6 +89,12 @@ export const WHITE_85 = 'rgba(255, 255, 255, 0.85)';
 /** Covers a list while the share sheet opens. */
 export const SHARE_OVERLAY = 'rgba(253, 253, 253, 0.84)';
 export const TOAST_BG = 'rgba(40, 40, 40, 0.9)';
+
+/**
+ * The widest the app is drawn: on a wider window (a desktop browser, a tablet) it is a centred column
+ * of this width, as the big social web apps are; phones are narrower and use their whole width.
+ */
+export const COLUMN_WIDTH = 600;
 
 /** The family of every styled text; the weights have their own families in fonts.ts. */
 export const PRIMARY_FONT = 'roboto';

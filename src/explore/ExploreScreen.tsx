@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -28,7 +27,14 @@ import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { HeaderBar, HeaderButton, HeaderSearchField, OutlineButton, Spinner } from '../common/ui';
+import {
+  HeaderBar,
+  HeaderButton,
+  HeaderSearchField,
+  OutlineButton,
+  Spinner,
+  useColumnWidth,
+} from '../common/ui';
 import { ListingCell } from '../listings';
 import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
@@ -148,8 +154,7 @@ const listingKey = (listing: ListingRecord) => `listing-${listing.id}`;
 const memberKey = (member: ExploreMember) => `member-${member.id}`;
 
 export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'explore2'>) {
-  const { width } = useWindowDimensions();
-  const tileSize = Math.floor(width / PHOTO_COLUMNS);
+  const tileSize = Math.floor(useColumnWidth() / PHOTO_COLUMNS);
 
   const [activeTab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
   const [givenTab, setGivenTab] = useState(params.selecTab);

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { PRIMARY_COLOR, WHITE_70 } from '../common';
-import { PhotoViewer, ProgressImage } from '../common/ui';
+import { columnWidth, PhotoViewer, ProgressImage } from '../common/ui';
 import { photoName } from '../media';
 
 export interface ListingPhotosProps {
@@ -44,7 +44,7 @@ export function settleLoop(position: number, count: number): { page: number; jum
 
 export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner }: ListingPhotosProps) {
   const strip = useRef<ScrollView>(null);
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [width, setWidth] = useState(() => columnWidth(Dimensions.get('window').width));
   const [page, setPage] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
 

@@ -14,6 +14,7 @@ import {
   TEXT_INPUT_BG,
 } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
+import { COLUMN_BOUND } from '../common/ui';
 
 import { filterCountryOptions, type CountryOption } from './editProfile';
 
@@ -91,7 +92,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: BLACK_45, justifyContent: 'center', padding: 20 },
-  sheet: { maxHeight: '85%', backgroundColor: CWHITE, borderRadius: 6, padding: 12 },
+  sheet: { ...COLUMN_BOUND, maxHeight: '85%', backgroundColor: CWHITE, borderRadius: 6, padding: 12 },
   filter: {
     height: 42,
     backgroundColor: TEXT_INPUT_BG,

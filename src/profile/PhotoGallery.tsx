@@ -10,7 +10,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -28,7 +27,7 @@ import {
   log,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { PhotoViewer, RetryPanel, Spinner } from '../common/ui';
+import { PhotoViewer, RetryPanel, Spinner, useColumnWidth } from '../common/ui';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts } from './profile';
@@ -104,8 +103,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   const { apiToken, userId, isLoggedInUserProfile, galleryOf, isActive, selection } = props;
   const { selecting, selected, press, longPress, cancel } = selection;
   const gallery = useGallery(apiToken, userId);
-  const { width } = useWindowDimensions();
-  const side = Math.floor(width / 3);
+  const side = Math.floor(useColumnWidth() / 3);
   const [openAt, setOpenAt] = useState<number | null>(null);
 
   const refused = isRefusal(gallery.error) ? gallery.error : null;

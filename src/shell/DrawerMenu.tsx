@@ -25,6 +25,7 @@ import {
   WHITE_85,
 } from '../common';
 import { AntDesign, FontAwesome, MaterialCommunityIcons } from '../common/icons';
+import { Concealed } from '../common/ui/Concealed';
 import { SESSION_KEY, useSession, useSignOut } from '../session';
 
 import { drawerClose, go } from './navigation';
@@ -124,56 +125,59 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
     move();
   };
 
+  // Closed, the menu sits off the screen's edge: nothing in it may be read out or reached by Tab.
   return (
-    <ScrollView style={styles.box} testID="drawerMenu">
-      {user.profile ? <DrawerHeader user={user} /> : <CloseButton light={false} />}
-      <View style={[styles.menu, !user.profile && styles.menuWithoutHeader]}>
-        <MenuRow
-          label="My Profile"
-          testID="drawer-profile"
-          icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() =>
-            go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
-          )}
-        />
-        <MenuRow
-          label="Add Ads"
-          testID="drawer-add"
-          icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() => go('add'))}
-        />
-        <MenuRow
-          label="Update Status"
-          testID="drawer-newpost"
-          icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
-          onPress={afterClosing(() => go('newpost'))}
-        />
-        <MenuRow
-          label="Friends"
-          testID="drawer-friends"
-          icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
-          onPress={afterClosing(() => go('friendlist'))}
-        />
-        <MenuRow
-          label="Invite Friends"
-          testID="drawer-refer"
-          icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() => go('refer'))}
-        />
-        <MenuRow
-          label="Settings"
-          testID="drawer-settings"
-          icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() => go('settings'))}
-        />
-        <MenuRow
-          label="Logout"
-          testID="drawer-logout"
-          icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
-          onPress={logout}
-        />
-      </View>
-    </ScrollView>
+    <Concealed concealed={!open} style={styles.box}>
+      <ScrollView style={styles.box} testID="drawerMenu">
+        {user.profile ? <DrawerHeader user={user} /> : <CloseButton light={false} />}
+        <View style={[styles.menu, !user.profile && styles.menuWithoutHeader]}>
+          <MenuRow
+            label="My Profile"
+            testID="drawer-profile"
+            icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() =>
+              go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
+            )}
+          />
+          <MenuRow
+            label="Add Ads"
+            testID="drawer-add"
+            icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() => go('add'))}
+          />
+          <MenuRow
+            label="Update Status"
+            testID="drawer-newpost"
+            icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
+            onPress={afterClosing(() => go('newpost'))}
+          />
+          <MenuRow
+            label="Friends"
+            testID="drawer-friends"
+            icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
+            onPress={afterClosing(() => go('friendlist'))}
+          />
+          <MenuRow
+            label="Invite Friends"
+            testID="drawer-refer"
+            icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() => go('refer'))}
+          />
+          <MenuRow
+            label="Settings"
+            testID="drawer-settings"
+            icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() => go('settings'))}
+          />
+          <MenuRow
+            label="Logout"
+            testID="drawer-logout"
+            icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
+            onPress={logout}
+          />
+        </View>
+      </ScrollView>
+    </Concealed>
   );
 }
 

@@ -128,6 +128,8 @@ function TabContainer({ startParams }: { startParams: StartParams }) {
       screenOptions={{
         headerShown: false,
         tabBarPosition: 'bottom',
+        // The tab bar measures the window to choose its layout; in the column it keeps the phone's.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: PRIMARY_DARK,
         // The icon grey is too light for the small labels to read.
         tabBarInactiveTintColor: CLABEL,

@@ -13,7 +13,6 @@ import {
 
 import type { UserRecord } from '../../backend';
 import {
-  APP_BACKGROUND,
   CLABEL,
   CSECONDARY_BG,
   CTEXT_MUTED,
@@ -28,6 +27,7 @@ import {
 } from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
+import { AppColumn } from '../../common/ui/AppColumn';
 import { HeaderBar } from '../../common/ui/HeaderBar';
 import { HeaderButton } from '../../common/ui/HeaderButton';
 import { HeaderSearchField } from '../../common/ui/HeaderSearchField';
@@ -119,7 +119,7 @@ export function TimelineHeader() {
       onRequestClose={closeSearchModal}
       transparent={false}
     >
-      <View style={styles.modal} testID="search-modal">
+      <AppColumn testID="search-modal">
         <View style={styles.searchRow}>
           <TouchableOpacity
             onPress={closeSearchModal}
@@ -159,7 +159,7 @@ export function TimelineHeader() {
             ) : null
           }
         />
-      </View>
+      </AppColumn>
     </Modal>
   );
 
@@ -191,7 +191,6 @@ export function TimelineHeader() {
 }
 
 const styles = StyleSheet.create({
-  modal: { flex: 1, backgroundColor: APP_BACKGROUND },
   noResult: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLABEL, textAlign: 'center', marginTop: 20 },
   searchRow: {
     height: 55,

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { BLACK_65, checkDomain, CWHITE, WHITE_60 } from '../../common';
+import { columnWidth } from '../../common/ui/column';
 import { PhotoViewer } from '../../common/ui/PhotoViewer';
 import { ProgressImage } from '../../common/ui/ProgressImage';
 import { photoName } from '../../media/photoName';
@@ -44,7 +45,7 @@ export function ImageStrip({
 }: ImageStripProps) {
   /** 1-based. */
   const [page, setPage] = useState(1);
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [width, setWidth] = useState(() => columnWidth(Dimensions.get('window').width));
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const images = Array.isArray(given) ? given : [];
 
