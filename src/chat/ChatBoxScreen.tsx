@@ -18,9 +18,9 @@ import {
 import type { UserRecord } from '../backend';
 import { useDelayedScrollToEnd } from '../common/delayedScroll';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
-import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
+import { avatarUrl, fixedImage } from '../common/renditions';
 import {
   CHAT_INPUT_BORDER,
   CSECONDARY_BG,
@@ -45,6 +45,8 @@ import { CB } from './service';
 import type { ChatMessage } from './state';
 import { TypingDots } from './TypingDots';
 import { useChatBox } from './useChatBox';
+
+const TYPING_AVATAR = 35;
 
 interface ItemProps {
   message: ChatMessage;
@@ -109,7 +111,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       </Pressable>
     ) : null;
 
-  const avatar = getBySize(box.otherMember?.profile?.avatar, 200);
+  const avatar = avatarUrl(box.otherMember?.profile?.avatar, TYPING_AVATAR);
   const footer = (
     <View style={styles.footer}>
       {box.uploading ? (
@@ -218,7 +220,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       {photo ? (
         <PhotoViewer
           visible
-          images={[photo]}
+          images={[fixedImage(photo)]}
           index={0}
           onClose={() => setPhoto(null)}
           testID="chatbox-viewer"
@@ -246,7 +248,12 @@ const styles = StyleSheet.create({
   footer: { paddingBottom: 10 },
   uploading: { alignSelf: 'flex-end', marginRight: 20, marginTop: 6 },
   typing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },
-  typingAvatar: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: CWHITE },
+  typingAvatar: {
+    width: TYPING_AVATAR,
+    height: TYPING_AVATAR,
+    borderRadius: TYPING_AVATAR / 2,
+    backgroundColor: CWHITE,
+  },
   failure: { marginTop: 10, fontSize: 14, color: CTEXT_MUTED, textAlign: 'center' },
   retry: {
     marginTop: 14,

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
-import { getBySize } from '../common/helpers';
+import { avatarUrl } from '../common/renditions';
 import {
   CSECONDARY_BG,
   CTEXT,
@@ -24,6 +24,8 @@ import { memberIdOf } from './chatService';
 import { useChatAccount, useChatMember } from './queries';
 import { selectDialogById, type ChatUser } from './state';
 import { useChatSelector } from './store';
+
+const AVATAR_DIAMETER = 40;
 
 export interface DialogRowProps {
   dialogId: string;
@@ -66,7 +68,7 @@ export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userT
   if (!otherChatUser) return null;
 
   const otherMember = member.data ?? null;
-  const avatar = getBySize(otherMember?.profile?.avatar, 200) || DEFAULT_AVATAR;
+  const avatar = avatarUrl(otherMember?.profile?.avatar, AVATAR_DIAMETER) || DEFAULT_AVATAR;
   const unread = dialog.unread_messages_count;
   const name = otherChatUser.full_name ?? '';
   const age = ageOf(dialog.last_message_date_sent, now);
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
     borderBottomColor: DIVIDER,
   },
   placeholder: { flexDirection: 'row', alignItems: 'center', width: '100%' },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatar: { width: AVATAR_DIAMETER, height: AVATAR_DIAMETER, borderRadius: AVATAR_DIAMETER / 2 },
   grey: { backgroundColor: CSECONDARY_BG },
   bars: { flex: 1, marginLeft: 12 },
   bar: { height: 7, borderRadius: 3, backgroundColor: SKELETON_BAR, marginVertical: 4 },

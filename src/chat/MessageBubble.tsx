@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
 import { FONT_MEDIUM } from '../common/fonts';
-import { getBySize } from '../common/helpers';
+import { avatarUrl } from '../common/renditions';
 import {
   CDANGER,
   CSECONDARY_BG,
@@ -23,6 +23,7 @@ import type { SendState } from './outbox';
 import type { ChatMessage } from './state';
 
 export const PHOTO_SIZE = 178;
+const AVATAR_DIAMETER = 35;
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -51,7 +52,7 @@ export function MessageBubble({
   const width = useColumnWidth();
   const failed = !fromOther && sendState === 'failed';
   const pending = !fromOther && sendState === 'sending';
-  const avatar = fromOther && sender?.profile ? getBySize(sender.profile.avatar, 200) : '';
+  const avatar = fromOther && sender?.profile ? avatarUrl(sender.profile.avatar, AVATAR_DIAMETER) : '';
   const id = message._id;
 
   const content = isPhoto(message) ? (
@@ -122,7 +123,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 3, paddingHorizontal: 10 },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end', justifyContent: 'flex-end' },
-  avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: 6, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    marginRight: 6,
+    backgroundColor: CSECONDARY_BG,
+  },
   column: { flexShrink: 1 },
   alignLeft: { alignItems: 'flex-start' },
   alignRight: { alignItems: 'flex-end' },

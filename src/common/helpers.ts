@@ -103,12 +103,6 @@ export function checkDomain(url: string | null | undefined): string {
   return isObjectStoreUrl(url) ? url : APP_DOMAIN + url;
 }
 
-/** The grids' picture of an image: the site's 178 x 178 rendition, an object-store image as it is; "" for none. */
-export function getThumbnail(path: string | null | undefined): string {
-  if (!path) return '';
-  return isObjectStoreUrl(path) ? path : `${APP_DOMAIN}/imager/178x178${path}`;
-}
-
 /** A member's country and city, as a profile holds them. */
 export type Place = { country?: string | null; city?: string | null } | null | undefined;
 

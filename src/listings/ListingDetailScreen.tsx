@@ -5,12 +5,11 @@ import type { ListingRecord } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
   APP_BACKGROUND,
+  avatarUrl,
   CBLACK,
-  checkDomain,
   CSECONDARY_BG,
   CWHITE,
   DARK_GRAY,
-  getBySize,
   getSymbol,
   IMG_BLUE_BIRD,
   jsUcfirst,
@@ -30,6 +29,8 @@ import type { SceneProps } from '../shell/types';
 import { isOtherSeller } from './listingDetail';
 import { ListingPhotos } from './ListingPhotos';
 import { useListing, useSellerForChat } from './queries';
+
+const SELLER_AVATAR = 20;
 
 /** The "singleListing" scene: one listing, by id (loaded) or as a record (shown as given). */
 export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
@@ -82,7 +83,10 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         accessibilityRole="button"
         accessibilityLabel={`Seller ${seller.name}`}
       >
-        <Image source={{ uri: getBySize(seller.profile?.avatar, 150) }} style={styles.sellerAvatar} />
+        <Image
+          source={{ uri: avatarUrl(seller.profile?.avatar, SELLER_AVATAR) }}
+          style={styles.sellerAvatar}
+        />
         <Text style={styles.sellerName}>{jsUcfirst(seller.name)}</Text>
       </TouchableOpacity>
     );
@@ -128,8 +132,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
   return (
     <ScrollView style={styles.screen} testID="listing-detail">
       <ListingPhotos
-        photos={images.map((image) => getBySize(image.image_url, 250))}
-        viewerPhotos={images.map((image) => checkDomain(image.image_url))}
+        photos={images.map((image) => image.image_url)}
         height={params.listing ? 300 : undefined}
         owner={jsUcfirst(listing.user?.name ?? '')}
       />
@@ -187,7 +190,13 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 3,
   },
-  sellerAvatar: { width: 20, height: 20, borderRadius: 10, marginRight: 8, backgroundColor: CSECONDARY_BG },
+  sellerAvatar: {
+    width: SELLER_AVATAR,
+    height: SELLER_AVATAR,
+    borderRadius: SELLER_AVATAR / 2,
+    marginRight: 8,
+    backgroundColor: CSECONDARY_BG,
+  },
   sellerName: { fontSize: 12 },
   band: { backgroundColor: CBLACK, paddingVertical: 12, paddingHorizontal: 15, marginTop: 15 },
   bandTitle: { color: CWHITE, fontSize: 18, fontWeight: '500' },

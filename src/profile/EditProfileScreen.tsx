@@ -39,7 +39,7 @@ import { anyError, useSession } from '../session';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';
-import { fieldsOf, profileErrors, type ProfileFields } from './editProfile';
+import { AVATAR_DIAMETER, fieldsOf, profileErrors, type ProfileFields } from './editProfile';
 import { useChangeAvatar, useUpdateProfile } from './settingsQueries';
 
 export const PROFILE_SAVED = 'Updated successfully.';
@@ -224,7 +224,7 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
   );
 }
 
-const AVATAR = 125;
+const AVATAR = AVATAR_DIAMETER;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },

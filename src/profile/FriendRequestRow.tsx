@@ -69,7 +69,6 @@ export function FriendRequestRow({ request, apiToken, onOpen }: FriendRequestRow
     <View style={memberRowFrame} testID={`friend-request-${request.id}`}>
       <MemberRow
         member={request}
-        avatarSize={100}
         location={rowLocation(request.profile)}
         onPress={onOpen}
         testID={`friend-request-open-${request.id}`}

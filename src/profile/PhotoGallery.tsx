@@ -17,8 +17,8 @@ import {
 import type { UserRecord } from '../backend';
 import { isRefusal } from '../backend/query';
 import {
-  checkDomain,
-  getThumbnail,
+  imageUrl,
+  storedImage,
   CSECONDARY_BG,
   CTEXT,
   CWHITE,
@@ -65,7 +65,7 @@ const PhotoCell = memo(function PhotoCell({
   onPress,
   onLongPress,
 }: CellProps) {
-  const uri = selecting ? checkDomain(photo.image_url) : getThumbnail(photo.image_url);
+  const uri = imageUrl(photo.image_url, { width: side, height: side });
   let label = `Photo ${index + 1}`;
   if (selecting) label += ticked ? ', selected' : ', not selected';
   return (
@@ -112,7 +112,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   }, [refused]);
 
   const photos = gallery.items;
-  const openImages = useMemo(() => photos.map((photo) => checkDomain(photo.image_url)), [photos]);
+  const openImages = useMemo(() => photos.map((photo) => storedImage(photo.image_url)), [photos]);
   const imageCount = props.imageCount || gallery.total;
 
   const handlePress = useCallback(

@@ -1,7 +1,7 @@
 // The rules of the profile editor and the invitation: the fields a member record fills, the field
 // messages of a refused save, the country options and the invitation's share content.
 import type { ApiErrors, AuthUser } from '../backend';
-import { APP_DOMAIN, getBySize } from '../common';
+import { APP_DOMAIN, avatarUrl } from '../common';
 import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../common/countries';
 import type { ShareContent } from '../platform';
 import { formErrors } from '../session';
@@ -15,12 +15,13 @@ export interface ProfileFields {
   disableEmailNotifications: boolean;
 }
 
-export const AVATAR_SIZE = 200;
+/** How wide the editor draws the avatar. */
+export const AVATAR_DIAMETER = 125;
 
 /** The form filled from a member record (the stored one at start, the saved one after each change). */
 export function fieldsOf(user: AuthUser): ProfileFields {
   return {
-    avatar: getBySize(user.profile?.avatar, AVATAR_SIZE),
+    avatar: avatarUrl(user.profile?.avatar, AVATAR_DIAMETER),
     name: user.name,
     country: user.profile?.country ?? '',
     city: user.profile?.city ?? '',

@@ -9,12 +9,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { AuthUser } from '../backend';
 import {
   APP_BACKGROUND,
+  avatarUrl,
   CGREY,
   CTEXT,
   DRAWER_GREEN,
   DRAWER_TEAL,
   FONT_BOLD,
-  getBySize,
   IMG_FRIENDS,
   IMG_STATUS,
   jsUcfirst,
@@ -29,6 +29,8 @@ import { Concealed } from '../common/ui/Concealed';
 import { SESSION_KEY, useSession, useSignOut } from '../session';
 
 import { drawerClose, go } from './navigation';
+
+const AVATAR_DIAMETER = 80;
 
 interface MenuRowProps {
   label: string;
@@ -70,7 +72,7 @@ function CloseButton({ light }: { light: boolean }) {
 }
 
 function DrawerHeader({ user }: { user: AuthUser }) {
-  const avatar = getBySize(user.profile?.avatar, 200);
+  const avatar = avatarUrl(user.profile?.avatar, AVATAR_DIAMETER);
   const name = jsUcfirst(user.name);
   return (
     <LinearGradient
@@ -185,7 +187,12 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: APP_BACKGROUND },
   header: { height: 160, paddingHorizontal: 15, justifyContent: 'center' },
   headerBody: { alignItems: 'center' },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: WHITE_35 },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: WHITE_35,
+  },
   noAvatar: { alignItems: 'center', justifyContent: 'center' },
   name: {
     color: ON_PRIMARY,

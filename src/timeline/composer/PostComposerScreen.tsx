@@ -14,9 +14,9 @@ import { isRefusal } from '../../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
+  avatarUrl,
   CSECONDARY_BG,
   CTEXT_MUTED,
-  getBySize,
   log,
   ON_PRIMARY,
   PRIMARY_COLOR,
@@ -33,6 +33,8 @@ import type { SceneProps } from '../../shell/types';
 
 import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
 import { useSaveNewPost } from './queries';
+
+const AVATAR_DIAMETER = 45;
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
 export function PostComposerScreen(scene: SceneProps<'newpost'>) {
@@ -95,7 +97,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
         />
         <View style={styles.describeRow}>
           {avatar ? (
-            <Image source={{ uri: getBySize(avatar, 100) }} style={styles.avatar} />
+            <Image source={{ uri: avatarUrl(avatar, AVATAR_DIAMETER) }} style={styles.avatar} />
           ) : (
             <View style={styles.avatar} />
           )}
@@ -131,7 +133,13 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   describeRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
-  avatar: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: CSECONDARY_BG, marginRight: 10 },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+    marginRight: 10,
+  },
   input: {
     flex: 1,
     minHeight: 80,

@@ -13,6 +13,7 @@ import {
 
 import type { UserRecord } from '../../backend';
 import {
+  avatarUrl,
   CLABEL,
   CSECONDARY_BG,
   CTEXT_MUTED,
@@ -20,7 +21,6 @@ import {
   DARK_GRAY,
   DIVIDER,
   FAINT_ICON,
-  getBySize,
   ICON_GRAY,
   jsUcfirst,
   PRIMARY_FONT,
@@ -38,6 +38,8 @@ import { drawerOpen, go } from '../../shell/navigation';
 import { useMemberSearch } from '../queries';
 
 import { locationText, searchCounters } from './timeline';
+
+const AVATAR_DIAMETER = 50;
 
 /** A member found by the header search; only these answers carry the three counters. */
 export type SearchedUser = UserRecord;
@@ -97,7 +99,7 @@ export function TimelineHeader() {
         accessibilityLabel={`Open the profile of ${name}`}
       >
         {item.profile ? (
-          <Image source={{ uri: getBySize(item.profile.avatar ?? '', 100) }} style={styles.avatar} />
+          <Image source={{ uri: avatarUrl(item.profile.avatar, AVATAR_DIAMETER) }} style={styles.avatar} />
         ) : (
           <View style={styles.avatar} />
         )}
@@ -209,7 +211,12 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: DIVIDER,
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+  },
   resultText: { flex: 1, marginLeft: 10 },
   name: { fontWeight: '600', fontSize: 14 },
   meta: { fontSize: 12, color: DARK_GRAY },

@@ -40,7 +40,6 @@ export function ListingPostBody(props: PostBodyProps) {
         postId={post.id}
         author={author}
         createdAt={post.created_at}
-        avatarSize={150}
         onAvatar={visitAuthor}
         onMore={onMore}
         title={

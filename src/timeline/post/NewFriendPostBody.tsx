@@ -25,7 +25,6 @@ export function NewFriendPostBody(props: PostBodyProps) {
         postId={post.id}
         author={author}
         createdAt={post.created_at}
-        avatarSize={100}
         onAvatar={visitAuthor}
         title={
           <Text style={titleStyles.bold}>
@@ -38,7 +37,7 @@ export function NewFriendPostBody(props: PostBodyProps) {
       />
       <View style={[styles.band, gradientStyle()]}>
         <View style={styles.friendCard}>
-          <Avatar path={friend.profile?.avatar} size={150} diameter={60} />
+          <Avatar path={friend.profile?.avatar} diameter={60} />
           <Text style={styles.friendName} numberOfLines={1}>
             {jsUcfirst(friend.name)}
           </Text>
