@@ -45,7 +45,7 @@ async function upload(token: string): Promise<string> {
   );
   const form = new FormData();
   for (const [name, value] of Object.entries(policy.result.fields)) form.append(name, value);
-  form.append('file', new Blob([whitePng(900, 600)], { type: 'image/png' }), 'photo.png');
+  form.append('file', new Blob([new Uint8Array(whitePng(900, 600))], { type: 'image/png' }), 'photo.png');
   const res = await request(policy.result.url, { method: 'POST', body: form });
   const location = res.headers.location;
   await res.body.dump();
