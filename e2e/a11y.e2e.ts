@@ -87,6 +87,8 @@ async function seeded(page: Page, request: APIRequestContext): Promise<Seeded> {
 }
 
 test.use({ viewport: PHONE });
+// Each test visits several scenes and runs the rules on each.
+test.describe.configure({ timeout: 120_000 });
 
 test('the landing, sign-in and sign-up screens pass axe-core', async ({ page }) => {
   const found = await visitAll(page, [
@@ -97,12 +99,19 @@ test('the landing, sign-in and sign-up screens pass axe-core', async ({ page }) 
   expect(found).toEqual(nothingFound(found));
 });
 
-test('the five tabs and the side menu pass axe-core', async ({ page, request }) => {
+test('the timeline, explore and sell tabs pass axe-core', async ({ page, request }) => {
   await seeded(page, request);
   const found = await visitAll(page, [
     { scene: 'timeline', address: '/', ready: shows(/^post-card-\d+$/) },
     { scene: 'explore', address: '/explore', ready: shows(/^explore-photo-\d+$/) },
     { scene: 'add', address: '/add', ready: shows('listing-pick') },
+  ]);
+  expect(found).toEqual(nothingFound(found));
+});
+
+test('the chat and profile tabs and the side menu pass axe-core', async ({ page, request }) => {
+  await seeded(page, request);
+  const found = await visitAll(page, [
     { scene: 'chat', address: '/chat', ready: shows('chat-tab') },
     { scene: 'myprofile', address: '/myprofile', ready: shows('profile-screen') },
   ]);
@@ -135,12 +144,19 @@ test('a post, its likers, the composer and the notifications pass axe-core', asy
   expect(found).toEqual(nothingFound(found));
 });
 
-test('profiles, friends, explore and the account scenes pass axe-core', async ({ page, request }) => {
+test('a profile and the friends scenes pass axe-core', async ({ page, request }) => {
   const { friendId } = await seeded(page, request);
   const found = await visitAll(page, [
     { scene: 'profile', address: `/profile/${friendId}`, ready: shows('profile-screen') },
     { scene: 'FriendConnections', address: `/connections/${friendId}`, ready: shows(/^connection-\d+$/) },
     { scene: 'friendlist', address: '/friendlist', ready: shows('friends') },
+  ]);
+  expect(found).toEqual(nothingFound(found));
+});
+
+test('explore by its address and the account scenes pass axe-core', async ({ page, request }) => {
+  await seeded(page, request);
+  const found = await visitAll(page, [
     { scene: 'explore2', address: '/explore2?selecTab=users', ready: shows('explore-list-users') },
     { scene: 'navigation', address: '/navigation', ready: shows('account-menu') },
     { scene: 'settings', address: '/settings', ready: shows('settings-name') },
