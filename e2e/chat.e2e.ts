@@ -2,7 +2,7 @@
 // the second signed out. Each opens the chat box the ways members do: a listing post's "Make an
 // Offer" (where the profile's "Message" would do the same), the notification of a new message, and
 // a conversation of the chat tab.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
 import { openDrawer } from './support/account';
@@ -13,12 +13,13 @@ import {
   endSession,
   makeAnOffer,
   openChatTab,
+  openConversationWith,
+  rows,
   sellSomething,
   signInWithForm,
 } from './support/chat';
 import { registerByApi, storeSession, type TestSession } from './support/session';
 
-const rows = (page: Page) => page.locator('[data-testid^="dialog-row-"]');
 const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 /** A conversation shows the first 30 characters of its last message. */
 const preview = (text: string) => (text.length > 30 ? `${text.slice(0, 30)}...` : text);
@@ -35,12 +36,59 @@ function todayLabel(): string {
   return `${day}${suffix ?? 'th'} ${month}, ${now.getFullYear()}`;
 }
 
-async function memberPage(browser: Browser, member: TestSession): Promise<Page> {
+interface PageOptions {
+  /** The page's live connections can be cut (cutConnections). */
+  cuttable?: boolean;
+  /** Signed in with the form on the landing screen rather than by a stored session. */
+  withForm?: boolean;
+}
+
+/**
+ * A browser of the member's own, on their timeline. Signed in with the form, the page also opens the
+ * chat tab once and waits for it to say there are no conversations yet: the chat is up.
+ */
+async function memberPage(
+  browser: Browser,
+  member: TestSession,
+  { cuttable = false, withForm = false }: PageOptions = {},
+): Promise<Page> {
   const context = await browser.newContext();
+  if (cuttable) await context.addInitScript(cuttableSockets);
   const page = await context.newPage();
-  await storeSession(page, member);
-  await openApp(page, '/', 'timeline');
+  if (withForm) {
+    await openApp(page, '/', 'home');
+    await signInWithForm(page, member.email, member.password);
+    await openChatTab(page);
+    await expect(page.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('tab-userHome').click();
+  } else {
+    await storeSession(page, member);
+    await openApp(page, '/', 'timeline');
+  }
   return page;
+}
+
+interface PairSetUp {
+  /** The two members' names. */
+  names: [ada: string, ben: string];
+  /** What Ben sells. */
+  selling: string;
+  benPage?: PageOptions;
+}
+
+/** Ada and Ben, friends, Ben selling a bird: their pages, Ben's as `benPage` asks. */
+async function adaAndBen(
+  browser: Browser,
+  request: APIRequestContext,
+  { names: [adaName, benName], selling, benPage = {} }: PairSetUp,
+) {
+  const ada = await registerByApi(request, adaName);
+  const ben = await registerByApi(request, benName);
+  await befriend(request, ada, ben);
+  const bensListing = await sellSomething(request, ben, selling);
+  const a = await memberPage(browser, ada);
+  const b = await memberPage(browser, ben, benPage);
+  return { ada, ben, bensListing, a, b };
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -48,12 +96,6 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chatbox-send').click();
   await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
   await expect(page.getByTestId('chatbox-input')).toHaveValue('');
-}
-
-async function openConversationWith(page: Page, name: string): Promise<void> {
-  await rows(page).filter({ hasText: name }).click();
-  await expect.poll(() => shownScene(page)).toBe('chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible();
 }
 
 test('two members chat in real time, with typing, unread counts, a photo and the history', async ({
@@ -74,13 +116,7 @@ test('two members chat in real time, with typing, unread counts, a photo and the
   const a = await memberPage(browser, ada);
   const dPage = await memberPage(browser, dora);
   // Ben signs in with the form: he signs out later on this browser and Carl signs in.
-  const bContext = await browser.newContext();
-  const b = await bContext.newPage();
-  await openApp(b, '/', 'home');
-  await signInWithForm(b, ben.email, ben.password);
-  await openChatTab(b);
-  await expect(b.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
-  await b.getByTestId('tab-userHome').click();
+  const b = await memberPage(browser, ben, { withForm: true });
 
   // Ada makes an offer: a dialog is made, her first message goes, and it heads her list.
   await makeAnOffer(a, bensListing);
@@ -227,16 +263,11 @@ test('messages sent while a member was offline show in the open conversation onc
   request,
 }) => {
   test.setTimeout(120_000);
-  const ada = await registerByApi(request, 'away');
-  const ben = await registerByApi(request, 'home');
-  await befriend(request, ada, ben);
-  const bensListing = await sellSomething(request, ben, 'Border canary cock');
-  const a = await memberPage(browser, ada);
-  const bContext = await browser.newContext();
-  await bContext.addInitScript(cuttableSockets);
-  const b = await bContext.newPage();
-  await storeSession(b, ben);
-  await openApp(b, '/', 'timeline');
+  const { ada, bensListing, a, b } = await adaAndBen(browser, request, {
+    names: ['away', 'home'],
+    selling: 'Border canary cock',
+    benPage: { cuttable: true },
+  });
 
   await makeAnOffer(a, bensListing);
   await send(a, 'Is he still available?');
@@ -267,12 +298,10 @@ test('a chat session the service drops mid-conversation is renewed: the next mes
   request,
 }) => {
   test.setTimeout(120_000);
-  const ada = await registerByApi(request, 'expiry');
-  const ben = await registerByApi(request, 'renewal');
-  await befriend(request, ada, ben);
-  const bensListing = await sellSomething(request, ben, 'Lizard canary hen');
-  const a = await memberPage(browser, ada);
-  const b = await memberPage(browser, ben);
+  const { ada, bensListing, a, b } = await adaAndBen(browser, request, {
+    names: ['expiry', 'renewal'],
+    selling: 'Lizard canary hen',
+  });
   await makeAnOffer(a, bensListing);
   await send(a, 'Before the session ends.');
   await openChatTab(b);
@@ -292,19 +321,11 @@ test('after a member signs out, a message to them reaches neither their old page
   request,
 }) => {
   test.setTimeout(120_000);
-  const ada = await registerByApi(request, 'writer');
-  const ben = await registerByApi(request, 'leaver');
-  await befriend(request, ada, ben);
-  const bensListing = await sellSomething(request, ben, 'Norwich canary cock');
-  const a = await memberPage(browser, ada);
-  const bContext = await browser.newContext();
-  await bContext.addInitScript(cuttableSockets);
-  const b = await bContext.newPage();
-  await openApp(b, '/', 'home');
-  await signInWithForm(b, ben.email, ben.password);
-  await openChatTab(b);
-  await expect(b.getByTestId('chat-empty')).toBeVisible({ timeout: 20_000 });
-  await b.getByTestId('tab-userHome').click();
+  const { bensListing, a, b } = await adaAndBen(browser, request, {
+    names: ['writer', 'leaver'],
+    selling: 'Norwich canary cock',
+    benPage: { cuttable: true, withForm: true },
+  });
   await openDrawer(b);
   await b.getByTestId('drawer-logout').click();
   await expect(b.getByTestId(sceneTestId('home'))).toBeVisible({ timeout: 20_000 });

@@ -357,6 +357,15 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX upload_grants_expiry ON upload_grants(expires_at);
     `,
   },
+  {
+    version: 7,
+    name: 'chat messages that carry a listing',
+    sql: `
+      -- The listing a buyer's first message is about, as its sender described it (JSON
+      -- {id, title, price, currency, photo}), or NULL.
+      ALTER TABLE chat_messages ADD COLUMN listing TEXT;
+    `,
+  },
 ];
 
 /** Versions of every schema step, in the order they are applied. */

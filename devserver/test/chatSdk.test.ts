@@ -162,6 +162,52 @@ describe('the chat service with the hosted service’s SDK', () => {
     assert.equal(found.items[0]?.email, null, 'another member’s address is never shown');
   });
 
+  it('carries the listing a message is about to the recipient and into the history; refuses a bad one', async () => {
+    const ada = await online(newMember(server.ctx.db, 'sdk-buyer', 'Ada Buyer'));
+    const ben = await online(newMember(server.ctx.db, 'sdk-seller', 'Ben Seller'));
+    const dialog = await ada.cb.chat.dialog.create({ type: 3, occupants_ids: [ben.user.id], name: 'Ben' });
+    type Params = NonNullable<Parameters<Sdk['chat']['send']>[1]>;
+    const listing = {
+      id: 41,
+      title: 'Gloster canary pair <ringed> & healthy',
+      price: 120,
+      currency: 'EUR',
+      photo: '/uploads/Ben Seller/listing/images/a.jpg',
+    };
+    const heard = next<{ extension: Record<string, unknown> | null }>(
+      (done) => (ben.cb.chat.onMessageListener = (_userId, message) => done(message)),
+    );
+    const id = ada.cb.chat.send(ben.user.id, {
+      type: 'chat' as Params['type'],
+      body: 'Are these still for sale?',
+      extension: { save_to_history: 1, dialog_id: dialog._id, listing } as unknown as Params['extension'],
+    });
+    const expected = { ...listing, id: '41', price: '120' };
+    assert.deepEqual((await heard).extension?.listing, expected);
+    const page = (await ben.cb.chat.message.list({
+      chat_dialog_id: dialog._id,
+      sort_desc: 'date_sent',
+      limit: 10,
+      skip: 0,
+    })) as unknown as { items: { _id: string; listing?: unknown }[] };
+    assert.equal(page.items[0]?._id, id);
+    assert.deepEqual(page.items[0]?.listing, { ...listing, price: '120' });
+
+    const refused = next<string>(
+      (done) => (ada.cb.chat.onMessageErrorListener = (messageId) => done(messageId)),
+    );
+    const bad = ada.cb.chat.send(ben.user.id, {
+      type: 'chat' as Params['type'],
+      body: 'And these?',
+      extension: {
+        save_to_history: 1,
+        dialog_id: dialog._id,
+        listing: { ...listing, title: 'two\nlines' },
+      } as unknown as Params['extension'],
+    });
+    assert.equal(await refused, bad);
+  });
+
   it('uploads a private photo in three steps and serves it at the private address', async () => {
     const { cb } = await online(newMember(server.ctx.db, 'sdk-photo', 'Pia Photo'));
     const jpeg = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#36a' } })

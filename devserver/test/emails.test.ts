@@ -164,6 +164,11 @@ const ROWS: Row[] = [
     request: () => server.json('POST', '/api/v1/update_notification', { api_token: alice }),
   },
   {
+    what: 'members by id',
+    request: () =>
+      server.json('GET', `/api/v1/members?ids=${ids.bob},${ids.alice},${stranger.id}&api_token=${alice}`),
+  },
+  {
     what: 'a member by e-mail',
     request: () => server.json('GET', `/api/v1/profile-by-email/bob%40nestora.test?api_token=${alice}`),
   },

@@ -149,6 +149,38 @@ describe('profile', () => {
   });
 });
 
+describe('members by id', () => {
+  const membersOf = async (viewer: TestMember, ids: string) =>
+    get(`/api/v1/members?ids=${ids}&api_token=${viewer.token}`);
+
+  it('gives each member asked for once, in the order asked, leaving out ids nobody has', async () => {
+    const [a, b, c] = [member('Ida Ibis'), member('Jon Jay'), member('Kit Kite')];
+    const found = resultOf<{ users: { id: number; name: string; profile: object; email?: string }[] }>(
+      await membersOf(a, `${c.id},${a.id},999999,${c.id}, ${b.id}`),
+    );
+    assert.deepEqual(
+      found.users.map((u) => [u.id, u.name]),
+      [
+        [c.id, 'Kit Kite'],
+        [a.id, 'Ida Ibis'],
+        [b.id, 'Jon Jay'],
+      ],
+    );
+    assert.ok(found.users.every((u) => u.email === undefined && typeof u.profile === 'object'));
+  });
+
+  it('refuses no ids, a list that is not of member ids, more than a hundred, and no token', async () => {
+    const a = member('Lee Lark');
+    assert.match(refusedOn(await get(`/api/v1/members?api_token=${a.token}`), 'ids'), /required/);
+    for (const bad of ['1,x', '0', '1,,2', '-3'])
+      assert.match(refusedOn(await membersOf(a, bad), 'ids'), /member ids/, bad);
+    const many = Array.from({ length: 101 }, (_, i) => i + 1).join(',');
+    assert.match(refusedOn(await membersOf(a, many), 'ids'), /more than 100/);
+    const anonymous = await get(`/api/v1/members?ids=${a.id}`);
+    assert.equal(anonymous.body.success, 0);
+  });
+});
+
 describe('gallery', () => {
   interface Images {
     badges: unknown[];

@@ -144,15 +144,6 @@ export async function openSocket(server: TestServer, path: string): Promise<Fram
   return new FrameClient(await server.backend.injectWS(path));
 }
 
-/** A chat socket that authenticated as the member. */
-export async function chatSocket(server: TestServer, member: ChatMember): Promise<FrameClient> {
-  const client = await openSocket(server, '/chat/ws');
-  client.send({ type: 'auth', token: member.session });
-  const ready = await client.next('ready');
-  assert.equal(ready.user_id, member.chatId);
-  return client;
-}
-
 export interface Trio {
   a: ChatMember;
   b: ChatMember;

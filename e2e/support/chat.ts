@@ -1,10 +1,34 @@
 // Helpers for the chat's browser tests: members who are friends and sell something, so that each
 // sees the other's listing post (and its "Make an Offer") on their timeline; the chat tab and its
 // badge; signing in and out the way a member does.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { openApp, sceneTestId, shownScene, tabTestId } from './app';
-import type { TestSession } from './session';
+import { storeSession, type TestSession } from './session';
+
+/** The rows of the conversation list. */
+export const rows = (page: Page) => page.locator('[data-testid^="dialog-row-"]');
+
+/** A browser of its own for the member, signed in, at `path` (the timeline by default). */
+export async function memberPage(
+  browser: Browser,
+  member: TestSession,
+  path = '/',
+  scene = 'timeline',
+): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeSession(page, member);
+  await openApp(page, path, scene);
+  return page;
+}
+
+/** Opens the conversation with the member of that name from the chat tab's list. */
+export async function openConversationWith(page: Page, name: string): Promise<void> {
+  await rows(page).filter({ hasText: name }).click();
+  await expect.poll(() => shownScene(page)).toBe('chatBox');
+  await expect(page.getByTestId('chatbox-messages')).toBeVisible();
+}
 
 async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>, what: string): Promise<unknown> {
   const body = (await res.json()) as { success?: unknown; result?: unknown };

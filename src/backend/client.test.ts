@@ -308,6 +308,13 @@ const wire: WireCase[] = [
     query: `api_token=${T}`,
   },
   {
+    name: 'MembersByIds joins the ids with commas',
+    call: () => api.MembersByIds(TOKEN, [7, 12, '40']),
+    method: 'GET',
+    path: '/api/v1/members',
+    query: `ids=7%2C12%2C40&api_token=${T}`,
+  },
+  {
     name: 'LoadMyFriends',
     call: () => api.LoadMyFriends(TOKEN),
     method: 'GET',
@@ -603,6 +610,7 @@ const accepted: [string, Call, unknown, unknown?][] = [
     },
   ],
   ['UserProfileByEmail', () => api.UserProfileByEmail(TOKEN, 'z@example.com'), { user: member }],
+  ['MembersByIds', () => api.MembersByIds(TOKEN, [5]), { users: [member] }],
   ['LoadMyFriends', () => api.LoadMyFriends(TOKEN), pageOf([member]), parsedPageOf([member])],
   [
     'friendsConnection',

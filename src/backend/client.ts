@@ -258,6 +258,17 @@ export function UserProfileByEmail(apiToken: string, email: string) {
   });
 }
 
+/** Several members at once (the conversation list's screen of rows), as anyone may see them. */
+export function MembersByIds(apiToken: string, memberIds: readonly IdArg[]) {
+  return request({
+    op: 'MembersByIds',
+    method: 'GET',
+    path: fixed(`${API}/members`),
+    query: [['ids', memberIds.join(',')], token(apiToken)],
+    result: S.membersByIds,
+  });
+}
+
 export function LoadMyFriends(apiToken: string, page: number = 1) {
   return request({
     op: 'LoadMyFriends',

@@ -180,6 +180,7 @@ const routes: [string, () => Answer<unknown>][] = [
   ['UserListings', () => api.UserListings(ctx.alice, 1)],
   ['UserListings of a member', () => api.UserListings(ctx.alice, 1, ctx.bobId)],
   ['UserProfileByEmail', () => api.UserProfileByEmail(ctx.alice, BOB_EMAIL)],
+  ['MembersByIds', () => api.MembersByIds(ctx.alice, [ctx.bobId, ctx.aliceId])],
   ['LoadMyFriends', () => api.LoadMyFriends(ctx.alice, 1)],
   ['LoadFriendsRequests', () => api.LoadFriendsRequests(ctx.alice, 1)],
   ['AccpetFriend', () => api.AccpetFriend(ctx.newcomer, ctx.bobId)],

@@ -145,6 +145,8 @@ export const userProfile = z.object({
 
 export const profileByEmail = z.object({ user });
 
+export const membersByIds = z.object({ users: z.array(user) });
+
 export const connections = z.object({
   connections: z.array(user),
   mutual_connections: z.array(user),
@@ -232,6 +234,7 @@ export type TimelineResult = z.infer<typeof timeline>;
 export type UsersImagesResult = z.infer<typeof usersImages>;
 export type UserProfileResult = z.infer<typeof userProfile>;
 export type ProfileByEmailResult = z.infer<typeof profileByEmail>;
+export type MembersByIdsResult = z.infer<typeof membersByIds>;
 export type FriendsConnectionResult = z.infer<typeof connections>;
 export type FriendSuggestionsResult = z.infer<typeof suggestions>;
 export type MemberCountry = z.infer<typeof memberCountry>;

@@ -1,7 +1,7 @@
 // The chat box: finding or creating the dialog, the pages of the history, typing, sending texts and
 // photos, and every way its busy states end.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import * as backend from '../backend';
 import * as media from '../media';
@@ -23,12 +23,17 @@ jest.mock('./service', () => ({
   CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
   localFileSize: jest.fn(() => Promise.resolve(2048)),
 }));
-jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfile: jest.fn() }));
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  UserProfile: jest.fn(),
+  GetSingleListing: jest.fn(),
+}));
 jest.mock('../media', () => ({ ...jest.requireActual('../media'), CameraPicker: jest.fn() }));
 jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), showShortMessage: jest.fn() }));
 
 const fake = CB as FakeChatClient;
 const userProfile = backend.UserProfile as jest.Mock;
+const getSingleListing = backend.GetSingleListing as jest.Mock;
 const cameraPicker = media.CameraPicker as jest.Mock;
 const shortMessage = platform.showShortMessage as jest.Mock;
 
@@ -325,17 +330,20 @@ describe('typing', () => {
 });
 
 describe('sending', () => {
-  it('an empty text sends nothing; a text of spaces goes as typed, shows, and moves the dialog up', async () => {
+  it('a text of blanks sends nothing and stays; a text goes as typed, shows, and moves the dialog up', async () => {
     store.dispatch(fetchDialogs([dialog('other', { occupants_ids: [ME.id, 901] }), dialog('d1')]));
     await open(fromList());
     fireEvent.press(screen.getByTestId('chatbox-send'));
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), ' \n\t ');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chatbox-input').props.value).toBe(' \n\t ');
 
-    fireEvent.changeText(screen.getByTestId('chatbox-input'), '   ');
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), '  two birds  ');
     fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).toHaveBeenCalledWith(BOB.id, {
       type: 'chat',
-      body: '   ',
+      body: '  two birds  ',
       extension: { save_to_history: 1, dialog_id: 'd1' },
       markable: 1,
     });
@@ -343,9 +351,24 @@ describe('sending', () => {
     expect(screen.getByTestId('chatbox-input').props.value).toBe('');
     const listed = store.getState().dialogs;
     expect(listed.map((d) => [d._id, d.last_message, d.unread_messages_count])).toEqual([
-      ['d1', '   ', 0],
+      ['d1', '  two birds  ', 0],
       ['other', 'hi', 0],
     ]);
+  });
+
+  it.each<[string, typeof Platform.OS, Record<string, unknown>, boolean]>([
+    ['Enter in a browser sends', 'web', { key: 'Enter' }, true],
+    ['Shift+Enter in a browser is a new line', 'web', { key: 'Enter', shiftKey: true }, false],
+    ["a phone's return key sends nothing", 'android', { key: 'Enter' }, false],
+  ])('%s', async (_name, os, nativeEvent, sends) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'a pair of finches');
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('chatbox-input'), 'keyPress', { nativeEvent, preventDefault });
+    expect(fake.send).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(screen.getByTestId('chatbox-input').props.value).toBe(sends ? '' : 'a pair of finches');
   });
 
   it('a message the service did not take shows as not sent, and a tap sends it again', async () => {
@@ -429,5 +452,73 @@ describe('sending', () => {
     expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
     expect(shortMessage).toHaveBeenCalledWith(PHOTO_NOT_SENT);
     expect(fake.send).not.toHaveBeenCalled();
+  });
+});
+
+describe('a chat opened about a listing', () => {
+  const canaries = {
+    id: 41,
+    title: 'Gloster canary pair',
+    description: 'Ringed',
+    quantity: 2,
+    total_price: 1500,
+    currency_type: 'EUR',
+    listingimages: [{ image_url: '/uploads/bob/listing/images/c1.jpg' }, { image_url: '/c2.jpg' }],
+    user: bob,
+  };
+  const carried = {
+    id: 41,
+    title: 'Gloster canary pair',
+    price: '1500',
+    currency: 'EUR',
+    photo: '/uploads/bob/listing/images/c1.jpg',
+  };
+
+  it('shows the listing above the composer; the first message carries it, the next ones do not', async () => {
+    const { nav } = await open({ ...fromList(), listing: canaries, listing_id: 41 });
+    expect(screen.getByTestId('chatbox-offer-listing-title')).toHaveTextContent('Gloster canary pair');
+    expect(screen.getByTestId('chatbox-offer-listing-price')).toHaveTextContent('€1.5k');
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'Are they still for sale?');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send).toHaveBeenLastCalledWith(BOB.id, {
+      type: 'chat',
+      body: 'Are they still for sale?',
+      extension: { save_to_history: 1, dialog_id: 'd1', listing: carried },
+      markable: 1,
+    });
+    expect(screen.queryByTestId('chatbox-offer')).toBeNull();
+    expect(nav.refresh).toHaveBeenCalledWith({ listing: undefined, listing_id: undefined });
+    // The sent message shows the listing over it, as the seller sees it.
+    expect(screen.getByTestId('message-listing-sent-1-title')).toHaveTextContent('Gloster canary pair');
+    fireEvent.press(screen.getByTestId('message-listing-sent-1'));
+    expect(nav.go).toHaveBeenCalledWith('singleListing', { listing_id: 41 });
+
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'I could come on Saturday.');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    expect(fake.send.mock.calls[1][1].extension).toEqual({ save_to_history: 1, dialog_id: 'd1' });
+  });
+
+  it('opened by its address, the listing is loaded by id', async () => {
+    getSingleListing.mockResolvedValue({ success: 1, result: canaries });
+    await open({ ...fromList(), listing_id: 41 });
+    expect(getSingleListing).toHaveBeenCalledWith('backend-token', 41);
+    expect(screen.getByTestId('chatbox-offer-listing-title')).toHaveTextContent('Gloster canary pair');
+  });
+
+  it('offers no listing of anyone but the member the chat is with', async () => {
+    await open({ ...fromList(), listing: { ...canaries, user: { ...bob, id: 77 } } });
+    expect(screen.queryByTestId('chatbox-offer')).toBeNull();
+  });
+
+  it('draws the listing a received message is about, with its photo', async () => {
+    fake.listMessages.mockResolvedValueOnce({
+      items: [{ ...page([1]).items[0], sender_id: BOB.id, listing: carried }],
+    });
+    await open(fromList());
+    expect(screen.getByTestId('message-listing-h1-title')).toHaveTextContent('Gloster canary pair');
+    expect(screen.getByTestId('message-listing-h1-price')).toHaveTextContent('€1.5k');
+    const photo = screen.getByTestId('message-listing-h1-photo').props.source as { uri: string }[];
+    // A square rendition of the card's photo, not the stored original.
+    expect(JSON.stringify(photo)).toMatch(/\/imager\/(\d+)x\1\/uploads\/bob\/listing\/images\/c1\.jpg"/);
   });
 });

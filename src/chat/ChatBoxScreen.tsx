@@ -17,6 +17,7 @@ import {
 
 import type { UserRecord } from '../backend';
 import { useDelayedScrollToEnd } from '../common/delayedScroll';
+import { enterSends } from '../common/enterSends';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
@@ -39,6 +40,8 @@ import type { SceneProps } from '../shell/types';
 
 import { dayLabel, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
+import { ChatStatusBar } from './ChatStatusBar';
+import { ListingCard } from './ListingCard';
 import { MessageBubble } from './MessageBubble';
 import { useSendState } from './outbox';
 import { CB } from './service';
@@ -182,7 +185,13 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR} testID="chatbox">
       <ChatBoxHeader name={box.otherMember?.name} />
+      <ChatStatusBar showFailure={box.me !== null} />
       {conversation}
+      {box.offered && box.phase === 'ready' ? (
+        <View style={styles.offer} testID="chatbox-offer">
+          <ListingCard listing={box.offered} testID="chatbox-offer-listing" />
+        </View>
+      ) : null}
       <View style={styles.inputBar}>
         <Pressable
           onPress={handleOpenCamera}
@@ -201,7 +210,9 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           placeholderTextColor={CTEXT_MUTED}
           maxLength={INPUT_LIMITS.chatMessage}
           multiline
+          // A phone's return key closes the keyboard; in a browser Enter sends.
           submitBehavior="blurAndSubmit"
+          onKeyPress={enterSends(box.sendText)}
           onFocus={scrollLater.schedule}
           onBlur={box.stopTyping}
           testID="chatbox-input"
@@ -263,6 +274,13 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_COLOR,
   },
   retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: ON_PRIMARY },
+  offer: {
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: CWHITE,
+    borderTopWidth: 1,
+    borderTopColor: CHAT_INPUT_BORDER,
+  },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

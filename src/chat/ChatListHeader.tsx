@@ -1,8 +1,9 @@
-// The chat tab's header: back, the title, and starting a chat with a friend.
+// The chat tab's header: the title, and starting a chat with a friend. A tab has nothing to go back
+// to, so it draws no back control.
 import { MaterialIcons } from '../common/icons';
 import { CICON } from '../common/theme';
 import { HeaderBar, HeaderButton } from '../common/ui';
-import { go, pop } from '../shell/navigation';
+import { go } from '../shell/navigation';
 
 export function ChatListHeader() {
   return (
@@ -10,11 +11,6 @@ export function ChatListHeader() {
       testID="chat-list-header"
       title="Messages"
       titleTestID="chat-list-title"
-      left={
-        <HeaderButton onPress={pop} testID="chat-list-back" accessibilityLabel="Back">
-          <MaterialIcons name="arrow-back" size={25} color={CICON} />
-        </HeaderButton>
-      }
       right={
         <HeaderButton
           onPress={() => go('friendlist', { gotoChat: true })}

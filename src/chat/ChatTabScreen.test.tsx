@@ -4,10 +4,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { TabIcon } from '../shell/TabIcon';
+import { beginChatRun, setChatConnection, setChatStatus } from '../state';
 import { renderWithProviders } from '../testing/render';
 
+import { CHAT_UNAVAILABLE } from './chatBox';
 import { DEFAULT_AVATAR } from './chatList';
 import { ChatTabScreen } from './ChatTabScreen';
+import { GATHER_MS } from './memberDirectory';
 import { CB, type DialogRecord } from './service';
 import { addUserToken, fetchDialogs, selectUnreadTotal, sortDialogs, userLogin } from './state';
 import { createChatStore } from './store';
@@ -18,12 +21,29 @@ jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
   CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
 }));
-jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), UserProfile: jest.fn() }));
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), MembersByIds: jest.fn() }));
 
 const fake = CB as FakeChatClient;
-const profileById = backend.UserProfile as jest.Mock;
+const membersByIds = backend.MembersByIds as jest.Mock;
 const NOW = Date.UTC(2024, 4, 2, 10, 30);
-const bobMember = { id: 32, name: 'Bob', email: 'bob@birds.test', profile: { avatar: '/uploads/bob.jpg' } };
+/** Bob as the backend has him now: he renamed himself since the chat last saw him. */
+const bobMember = { id: 32, name: 'Bob', profile: { avatar: '/uploads/bob.jpg' } };
+const DORA = { id: 901, login: 'dora', email: null, full_name: 'Dora Dunnock', external_user_id: 33 };
+const doraMember = { id: 33, name: 'Dora', profile: { avatar: '/uploads/dora.jpg' } };
+
+/** The chat service's accounts and the backend's members, found by the ids asked for. */
+function answerLookUps() {
+  fake.findUsers.mockImplementation(((query: { filter: { value: number[] } }) =>
+    Promise.resolve({
+      items: [BOB, DORA].filter((user) => query.filter.value.includes(user.id)).map((user) => ({ user })),
+    })) as never);
+  membersByIds.mockImplementation((_token: string, ids: number[]) =>
+    Promise.resolve({
+      success: 1,
+      result: { users: [bobMember, doraMember].filter((m) => ids.includes(m.id)) },
+    }),
+  );
+}
 
 const dialog = (id: string, fields: Partial<DialogRecord> = {}) =>
   serviceDialog(id, { last_message_date_sent: NOW / 1000 - 120, updated_at: NOW / 1000 - 120, ...fields });
@@ -43,18 +63,25 @@ function avatarOf(dialogId: string): string {
   return Array.isArray(source) ? source[0].uri : source.uri;
 }
 
+/** Lets the rows' gathered look-ups go: the chat accounts first, then the members behind them. */
+async function lookUpsGo() {
+  for (let i = 0; i < 2; i++)
+    await act(async () => {
+      jest.advanceTimersByTime(GATHER_MS);
+    });
+}
+
 async function draw(store: ReturnType<typeof createChatStore>) {
   const rendered = renderWithProviders(<ChatTabScreen sceneKey="chat" params={{}} />, { chatStore: store });
-  await act(async () => undefined);
+  await lookUpsGo();
   return rendered;
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fake.findUsers.mockReset();
-  fake.findUsers.mockResolvedValue({ items: [{ user: BOB }] } as never);
-  profileById.mockReset();
-  profileById.mockResolvedValue({ success: 1, result: { user: bobMember, posts: { data: [] } } });
+  membersByIds.mockReset();
+  answerLookUps();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -83,6 +110,46 @@ describe('the body', () => {
     expect(screen.queryByTestId('dialog-placeholder-d2')).toBeNull();
   });
 
+  it('a start that failed says so with "Try again" instead of an empty inbox, and tries again', async () => {
+    const run = { stop: jest.fn(), retry: jest.fn() };
+    beginChatRun(run);
+    setChatStatus('failed');
+    await draw(chatStore([]));
+    expect(screen.queryByText('You have no messages in chatbox!!')).toBeNull();
+    expect(screen.getByText(CHAT_UNAVAILABLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    expect(run.retry).toHaveBeenCalledTimes(1);
+    act(() => setChatStatus('starting'));
+    expect(screen.getByTestId('chat-connecting')).toBeTruthy();
+  });
+
+  it('with conversations shown, a failed start is a line above them with "Try again"', async () => {
+    const run = { stop: jest.fn(), retry: jest.fn() };
+    beginChatRun(run);
+    setChatStatus('failed');
+    await draw(chatStore([dialog('d1')]));
+    expect(screen.getByTestId('dialog-row-d1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-status-retry'));
+    expect(run.retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Waiting for network…" while a connection that was up is lost, and no more once back', async () => {
+    setChatStatus('ready');
+    setChatConnection('up');
+    await draw(chatStore([dialog('d1')]));
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
+    act(() => setChatConnection('lost'));
+    expect(screen.getByTestId('chat-waiting')).toHaveTextContent('Waiting for network…');
+    expect(screen.getByTestId('dialog-row-d1')).toBeTruthy();
+    act(() => setChatConnection('up'));
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
+  });
+
+  it('a tab has nowhere to go back to: the header draws no back control', async () => {
+    await draw(chatStore([]));
+    expect(screen.queryByTestId('chat-list-back')).toBeNull();
+  });
+
   it('the header opens the friends list to start a chat', async () => {
     const { nav } = await draw(chatStore([]));
     fireEvent.press(screen.getByTestId('chat-list-new'));
@@ -91,13 +158,12 @@ describe('the body', () => {
 });
 
 describe('a conversation row', () => {
-  it('looks up the other chat account and member, then shows name, last message, age and count', async () => {
+  it('shows the member as they are now (name, picture), the last message, its age and count', async () => {
     const store = chatStore([dialog('d1', { unread_messages_count: 3 })]);
     await draw(store);
-    expect(fake.findUsers).toHaveBeenCalledWith({ filter: { field: 'id', param: 'in', value: [BOB.id] } });
-    expect(profileById).toHaveBeenCalledWith('backend-token', BOB.external_user_id, 1);
     const row = screen.getByTestId('dialog-row-d1');
-    expect(within(row).getByText('Bob Bunting')).toBeTruthy();
+    expect(within(row).getByText('Bob')).toBeTruthy();
+    expect(within(row).queryByText('Bob Bunting')).toBeNull();
     expect(within(row).getByText('hello from d1')).toBeTruthy();
     expect(within(row).getByText('2 minutes ago')).toBeTruthy();
     expect(screen.getByTestId('dialog-unread-d1')).toHaveTextContent('3');
@@ -107,17 +173,38 @@ describe('a conversation row', () => {
     expect(selectUnreadTotal(store.getState())).toBe(3);
   });
 
+  it('the rows drawn together ask once for all their accounts and once for all their members', async () => {
+    await draw(
+      chatStore([
+        dialog('d1'),
+        dialog('d2', { occupants_ids: [ME.id, DORA.id] }),
+        dialog('d3', { occupants_ids: [DORA.id, ME.id] }),
+      ]),
+    );
+    expect(fake.findUsers).toHaveBeenCalledTimes(1);
+    expect(fake.findUsers).toHaveBeenCalledWith({
+      filter: { field: 'id', param: 'in', value: [BOB.id, DORA.id] },
+    });
+    expect(membersByIds).toHaveBeenCalledTimes(1);
+    expect(membersByIds).toHaveBeenCalledWith('backend-token', [32, 33]);
+    expect(screen.getByTestId('dialog-name-d2')).toHaveTextContent('Dora');
+    expect(screen.getByTestId('dialog-name-d3')).toHaveTextContent('Dora');
+    expect(avatarOf('d1')).toMatch(/bob\.jpg$/);
+    expect(avatarOf('d2')).toMatch(/dora\.jpg$/);
+  });
+
   it('shows a placeholder until the look-ups have answered, and a 31-character message cut to 30', async () => {
     let answer: (value: unknown) => void = () => undefined;
     fake.findUsers.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
     await draw(chatStore([dialog('d1', { last_message: 'a'.repeat(31) })]));
     expect(screen.getByTestId('dialog-placeholder-d1')).toBeTruthy();
     await act(async () => answer({ items: [{ user: BOB }] }));
+    await lookUpsGo();
     expect(screen.getByTestId('dialog-last-d1')).toHaveTextContent(`${'a'.repeat(30)}...`);
   });
 
   it('a member the backend does not know still gets a row, with the default avatar and the chat name', async () => {
-    profileById.mockResolvedValue({ success: 0, errors: { failed: 'Not found' } });
+    membersByIds.mockResolvedValue({ success: 1, result: { users: [] } });
     const { nav } = await draw(chatStore([dialog('d1')]));
     expect(screen.getByTestId('dialog-name-d1')).toHaveTextContent('Bob Bunting');
     expect(avatarOf('d1')).toBe(DEFAULT_AVATAR);
@@ -129,6 +216,13 @@ describe('a conversation row', () => {
         otherUserNsInfo: null,
       }),
     );
+  });
+
+  it('a refused member look-up leaves the default avatar and the chat name', async () => {
+    membersByIds.mockResolvedValue({ success: 0, errors: { failed: 'Unauthenticated.' } });
+    await draw(chatStore([dialog('d1')]));
+    expect(screen.getByTestId('dialog-name-d1')).toHaveTextContent('Bob Bunting');
+    expect(avatarOf('d1')).toBe(DEFAULT_AVATAR);
   });
 
   it('a dialog whose other account cannot be found draws nothing', async () => {

@@ -1,15 +1,19 @@
 // The chat tab: the member's conversations, most recent first. The chat bootstrap fills the list
 // and the chat box keeps it in order; this screen only draws it.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { MaterialIcons } from '../common/icons';
 import { CTEXT_MUTED, CWHITE } from '../common/theme';
-import { Spinner } from '../common/ui';
+import { RetryPanel, Spinner } from '../common/ui';
 import type { SceneProps } from '../shell/types';
+import { retryChat } from '../state';
 
+import { CHAT_UNAVAILABLE } from './chatBox';
 import { ChatListHeader } from './ChatListHeader';
+import { ChatStatusBar } from './ChatStatusBar';
 import { DialogRow } from './DialogRow';
+import { createMemberDirectory } from './memberDirectory';
 import {
   selectAuthChatUser,
   selectChatStarted,
@@ -18,6 +22,7 @@ import {
   selectUserToken,
 } from './state';
 import { useChatSelector } from './store';
+import { useChatRun } from './useChatRun';
 
 /** The rows word the age of each last message anew this often. */
 const AGE_REFRESH_MS = 30_000;
@@ -38,18 +43,33 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
   const dialogIds = useChatSelector(selectDialogIds);
   const hasConversations = useChatSelector(selectHasConversations);
   const now = useNow(AGE_REFRESH_MS);
+  const { status } = useChatRun();
+  const directory = useMemo(() => createMemberDirectory(userToken), [userToken]);
 
   const renderItem: ListRenderItem<string> = ({ item }) =>
     authChatUser ? (
-      <DialogRow dialogId={item} authChatUser={authChatUser} userToken={userToken} now={now} />
+      <DialogRow
+        dialogId={item}
+        authChatUser={authChatUser}
+        userToken={userToken}
+        now={now}
+        directory={directory}
+      />
     ) : null;
 
   let body;
-  if (!started) {
+  if (!started || (status === 'starting' && !hasConversations)) {
     body = (
       <View style={styles.centre} testID="chat-connecting">
         <Spinner type="ThreeBounce" color={CTEXT_MUTED} style={styles.dots} />
         <Text style={styles.muted}>Please wait while we are connecting to chat...</Text>
+      </View>
+    );
+  } else if (status === 'failed' && !hasConversations) {
+    // Not an empty inbox: the conversations could not be had.
+    body = (
+      <View style={styles.centre}>
+        <RetryPanel message={CHAT_UNAVAILABLE} onRetry={retryChat} testID="chat-retry" />
       </View>
     );
   } else if (!hasConversations) {
@@ -67,7 +87,7 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
         data={dialogIds}
         keyExtractor={(id) => id}
         renderItem={renderItem}
-        extraData={[authChatUser, userToken, now]}
+        extraData={[authChatUser, userToken, now, directory]}
       />
     );
   }
@@ -75,6 +95,7 @@ export function ChatTabScreen(scene: SceneProps<'chat'>) {
   return (
     <View style={styles.screen} testID="chat-tab">
       <ChatListHeader />
+      <ChatStatusBar showFailure={hasConversations} />
       {body}
     </View>
   );

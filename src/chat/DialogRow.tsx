@@ -1,5 +1,6 @@
-// One conversation of the chat tab: who it is with, the last message, its age and the unread count.
-// The row reads its dialog from the store by id, so a new message or an opening shows at once.
+// One conversation of the chat tab: who it is with (their name and picture as the member has them
+// now), the last message, its age and the unread count. The row reads its dialog from the store by
+// id, so a new message or an opening shows at once.
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +22,7 @@ import { go } from '../shell/navigation';
 
 import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';
 import { memberIdOf } from './chatService';
+import type { MemberDirectory } from './memberDirectory';
 import { useChatAccount, useChatMember } from './queries';
 import { selectDialogById, type ChatUser } from './state';
 import { useChatSelector } from './store';
@@ -34,6 +36,8 @@ export interface DialogRowProps {
   userToken: string;
   /** The time the ages are worded against, in milliseconds. */
   now: number;
+  /** Where the rows of the list find who their dialogs are with. */
+  directory: MemberDirectory;
 }
 
 function Placeholder({ dialogId }: { dialogId: string }) {
@@ -52,17 +56,24 @@ function Placeholder({ dialogId }: { dialogId: string }) {
   );
 }
 
-export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userToken, now }: DialogRowProps) {
+export const DialogRow = memo(function DialogRow({
+  dialogId,
+  authChatUser,
+  userToken,
+  now,
+  directory,
+}: DialogRowProps) {
   const dialog = useChatSelector((state) => selectDialogById(state, dialogId));
-  const others = dialog ? otherOccupants(dialog, authChatUser.id) : [];
-  const account = useChatAccount(authChatUser.id, others);
+  // A one-to-one dialog: one other account.
+  const otherId = (dialog ? otherOccupants(dialog, authChatUser.id) : [])[0] ?? null;
+  const account = useChatAccount(authChatUser.id, otherId, directory);
   const otherChatUser = account.data ?? null;
   const otherMemberId = otherChatUser ? memberIdOf(otherChatUser) : null;
-  const member = useChatMember(userToken, otherMemberId);
+  const member = useChatMember(userToken, otherMemberId, directory);
 
   if (!dialog || !hasLastMessage(dialog)) return null;
   const lookingUpMember = otherMemberId !== null && userToken !== '' && member.isPending;
-  const ready = (others.length === 0 || account.isFetched) && !lookingUpMember;
+  const ready = (otherId === null || account.isFetched) && !lookingUpMember;
   if (!ready) return <Placeholder dialogId={dialogId} />;
   // The service knows nobody else in the dialog (or could not say): nothing to open.
   if (!otherChatUser) return null;
@@ -70,7 +81,8 @@ export const DialogRow = memo(function DialogRow({ dialogId, authChatUser, userT
   const otherMember = member.data ?? null;
   const avatar = avatarUrl(otherMember?.profile?.avatar, AVATAR_DIAMETER) || DEFAULT_AVATAR;
   const unread = dialog.unread_messages_count;
-  const name = otherChatUser.full_name ?? '';
+  // The member's name as they have it now; the chat account keeps the one of its last sign-in.
+  const name = otherMember?.name || otherChatUser.full_name || dialog.name || '';
   const age = ageOf(dialog.last_message_date_sent, now);
 
   const handleOpenChat = () =>

@@ -1,6 +1,6 @@
 // One message of the conversation: the member's own on the right in green, the other member's on
-// the left in white with their avatar; photos as 178 by 178 pictures; the time under the last
-// message of a run. A message of the member's that did not go says so and is sent again on a tap.
+// the left in white with their avatar; photos as 178 by 178 pictures; the listing a message is
+// about over it; the time under the last message of a run. A message of the member's that did not go says so and is sent again on a tap.
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,6 +19,7 @@ import {
 import { ProgressImage, useColumnWidth } from '../common/ui';
 
 import { isPhoto, timeText } from './chatBox';
+import { ListingCard } from './ListingCard';
 import type { SendState } from './outbox';
 import type { ChatMessage } from './state';
 
@@ -95,6 +96,11 @@ export function MessageBubble({
       <View
         style={[styles.column, fromOther ? styles.alignLeft : styles.alignRight, pending && styles.pending]}
       >
+        {message.listing ? (
+          <View style={styles.listing}>
+            <ListingCard listing={message.listing} testID={`message-listing-${id}`} />
+          </View>
+        ) : null}
         {failed ? (
           <Pressable
             onPress={() => onRetry(message)}
@@ -134,6 +140,7 @@ const styles = StyleSheet.create({
   alignLeft: { alignItems: 'flex-start' },
   alignRight: { alignItems: 'flex-end' },
   pending: { opacity: 0.6 },
+  listing: { marginBottom: 4 },
   bubble: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 15 },
   mine: { backgroundColor: PRIMARY_COLOR },
   theirs: { backgroundColor: CWHITE },

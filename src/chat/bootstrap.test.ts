@@ -11,7 +11,7 @@ import type {
 import { storedValues } from '../session/testing/sessionFixtures';
 import { bindNavigator } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
-import { chatStatus } from '../state';
+import { chatConnection, chatStatus } from '../state';
 import { stubNavigator, type NavigatorStub } from '../testing/render';
 
 import { endChat, openNotification, startChat, type ChatDeps } from './bootstrap';
@@ -194,11 +194,32 @@ describe('start', () => {
     expect(fake.listening()).toBe(0);
   });
 
-  it('dialogs that do not load leave an empty list, and the start-up ends', async () => {
+  it('dialogs that do not load fail the start-up; trying again loads the dialogs alone', async () => {
     fake.listDialogs.mockRejectedValueOnce(new ChatError('no answer', 0));
-    await started();
+    const run = await started();
     expect(store.getState()).toMatchObject({ dialogs: [], userToken: TOKEN });
+    expect(store.getState().authChatUser).toMatchObject({ id: ME.id });
+    expect(chatStatus()).toBe('failed');
+    run.retry();
+    expect(chatStatus()).toBe('starting');
+    await settle();
     expect(chatStatus()).toBe('ready');
+    expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
+    expect(fake.createSession).toHaveBeenCalledTimes(1);
+    expect(fake.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed connection and failed dialogs: trying again starts over and loads the dialogs too', async () => {
+    fake.connect.mockRejectedValueOnce(new ChatError('no connection', 0));
+    fake.listDialogs.mockRejectedValueOnce(new ChatError('no answer', 0));
+    const run = await started();
+    expect(chatStatus()).toBe('failed');
+    run.retry();
+    await settle();
+    expect(chatStatus()).toBe('ready');
+    expect(chatConnection()).toBe('up');
+    expect(fake.createSession).toHaveBeenCalledTimes(2);
+    expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
   });
 
   it('dialogs the store already holds for the same account are not loaded again', async () => {
@@ -447,6 +468,17 @@ describe('a reconnection', () => {
     ]);
     expect(fake.listMessages).toHaveBeenCalledTimes(name === 'no conversation is open' ? 0 : 1);
     expect(state().messages).toEqual([]);
+  });
+
+  it('the connection is lost when it drops and up again when it is back; a stopped run is idle', async () => {
+    const run = await started();
+    expect(chatConnection()).toBe('up');
+    fake.emit('disconnected');
+    expect(chatConnection()).toBe('lost');
+    fake.emit('reconnected');
+    expect(chatConnection()).toBe('up');
+    run.stop();
+    expect(chatConnection()).toBe('none');
   });
 
   it('a run stopped while the dialogs are on their way reads nothing more', async () => {

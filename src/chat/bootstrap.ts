@@ -12,7 +12,14 @@ import { getDeviceId, getPlatformName } from '../platform';
 import { removeChatSession, setChatSession } from '../session';
 import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
-import { beginChatRun, chatStatus, currentChatRun, endChatRun, setChatStatus } from '../state';
+import {
+  beginChatRun,
+  chatStatus,
+  currentChatRun,
+  endChatRun,
+  setChatConnection,
+  setChatStatus,
+} from '../state';
 
 import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
 import { fetchMemberById } from './memberById';
@@ -26,6 +33,7 @@ import {
   selectDialogById,
   setSelected,
   sortDialogs,
+  syncMessages,
   toChatMessage,
   userLogin,
   userLogout,
@@ -116,6 +124,10 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   const state = (): ChatState => store.getState();
   let stopped = false;
   let detach: (() => void)[] = [];
+  // What failed: a failed start (session, sign-in, connection) starts over, failed dialogs alone
+  // are loaded again.
+  let startFailed = false;
+  let dialogsFailed = false;
 
   // The conversation list stops saying it is connecting.
   const finish = () => {
@@ -129,18 +141,28 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     finish();
   };
 
-  async function loadDialogs() {
+  /** `first`: the start's load, whose failure the conversation list shows with "Try again". */
+  async function loadDialogs(first = false) {
     try {
       const page = await client.listDialogs({ sort_desc: 'updated_at' });
-      if (!stopped) dispatch(fetchDialogs(page.items.map((item) => ({ ...item }))));
+      if (stopped) return;
+      dispatch(fetchDialogs(page.items.map((item) => ({ ...item }))));
+      if (first) dialogsFailed = false;
     } catch (error) {
+      if (first) {
+        dialogsFailed = true;
+        fail('loading the dialogs', error);
+        return;
+      }
       log.warn('chat: loading the dialogs failed', { reason: reasonOf(error) });
     }
     finish();
   }
 
   // Nothing sent while the connection was down was heard: the dialogs (last messages, unread
-  // counts) are read again, and the open conversation gets the messages it missed.
+  // counts) are read again, and the open conversation takes the service's word on its newest
+  // messages: those it missed come in, and what was sent from here meanwhile gets the time the
+  // service stored it at, so both members see one order.
   async function catchUp() {
     await loadDialogs();
     const open = state().selected;
@@ -162,14 +184,14 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     const now = state();
     if (stopped || now.selected?._id !== open._id) return;
     const shown = new Set(now.messages.map((message) => message._id));
+    // Read in the order they were written.
     const missed = [...items]
       .reverse()
       .map((item) => toChatMessage({ ...item }))
       .filter((message) => message._id !== '' && !shown.has(message._id));
-    for (const message of missed) {
-      dispatch(pushMessage(message));
+    dispatch(syncMessages(items.map((item) => ({ ...item }))));
+    for (const message of missed)
       if (message.sender_id !== now.authChatUser?.id) service.readMessage(message._id, message.dialog_id);
-    }
     // The dialogs came with the open one's missed messages counted as unread; they are read now.
     const entry = selectDialogById(state(), open._id);
     if (entry) dispatch(setSelected({ ...entry }));
@@ -243,6 +265,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     try {
       await client.connect({ userId: user.id });
     } catch (error) {
+      startFailed = true;
       fail('connecting', error);
       return;
     }
@@ -250,19 +273,26 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
       client.disconnect();
       return;
     }
+    setChatConnection('up');
     detach = [
       registerForPushes(),
       client.on('message', onMessage),
       client.on('typing', onTyping),
-      client.on('disconnected', () => log.info('chat disconnected')),
+      client.on('disconnected', () => {
+        log.info('chat disconnected');
+        if (!stopped) setChatConnection('lost');
+      }),
       client.on('reconnected', () => {
         log.info('chat _chatReconnected');
+        if (stopped) return;
+        setChatConnection('up');
         void catchUp();
       }),
     ];
   }
 
   async function start() {
+    startFailed = false;
     setChatStatus('starting');
     // A session the service renewed replaces the stored one; one it dropped for good is forgotten.
     client.init({
@@ -285,7 +315,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     if (stopped) return;
 
     const before = state();
-    let held = before.dialogs.length > 0 || before.authChatUser !== null;
+    let held = before.dialogs.length > 0 || (before.authChatUser !== null && !dialogsFailed);
     let user: ChatUser;
     try {
       user = await service.registerOrLOgin(member, token);
@@ -304,7 +334,13 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     setChatStatus('ready');
     void connect(user);
     if (held) finish();
-    else void loadDialogs();
+    else void loadDialogs(true);
+  }
+
+  async function reloadDialogs() {
+    setChatStatus('starting');
+    await loadDialogs(true);
+    if (!stopped && chatStatus() === 'starting') setChatStatus('ready');
   }
 
   const run: ChatRun = {
@@ -318,7 +354,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     },
     retry() {
       if (stopped || chatStatus() !== 'failed') return;
-      void start();
+      void (startFailed || !dialogsFailed ? start() : reloadDialogs());
     },
   };
 

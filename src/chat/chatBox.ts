@@ -2,10 +2,11 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
+import type { ListingRecord } from '../backend';
 import { UPLOAD_FAILED_MESSAGE } from '../media';
 
 import type { MessageExtension, OutgoingMessage } from './service';
-import type { ChatMessage, DialogRecord, MessageLike } from './state';
+import type { ChatListing, ChatMessage, DialogRecord, MessageLike } from './state';
 
 dayjs.extend(advancedFormat);
 
@@ -15,6 +16,8 @@ export const NOT_LOADED = 'The messages could not be loaded.';
 // A photo that did not reach the chat's file store says what every failed photo upload says.
 export const PHOTO_NOT_SENT = UPLOAD_FAILED_MESSAGE;
 export const NOT_YOURSELF = 'You cannot send messages to yourself.';
+/** While a connection that was up is away: what is written meanwhile goes when it is back. */
+export const WAITING_FOR_NETWORK = 'Waiting for network…';
 
 export const DAY_FORMAT = 'Do MMM, YYYY';
 export const TIME_FORMAT = 'H:mm';
@@ -68,6 +71,11 @@ export function showsTime(messages: readonly ChatMessage[], index: number): bool
   return next.sender_id !== messages[index].sender_id || timeText(next) !== timeText(messages[index]);
 }
 
+/** A text of spaces, tabs and new lines only (or none): nothing to send. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
 export function isPhoto(message: ChatMessage): boolean {
   return message.message === ATTACHMENT && (message.attachments?.length ?? 0) > 0;
 }
@@ -76,11 +84,31 @@ function messageType(dialog: DialogRecord): OutgoingMessage['type'] {
   return dialog.type === 3 ? 'chat' : 'groupchat';
 }
 
-export function textMessage(dialog: DialogRecord, text: string): OutgoingMessage {
+/** What a message says of the listing it is about: enough for the other member's app to draw it. */
+export function listingRefOf(listing: ListingRecord): ChatListing {
+  return {
+    id: Number(listing.id),
+    title: listing.title,
+    price: String(listing.total_price ?? 0),
+    currency: listing.currency_type ?? '',
+    photo: listing.listingimages?.[0]?.image_url ?? '',
+  };
+}
+
+/** The listing goes with the message when there is one to tell of. */
+function about(listing: ChatListing | null | undefined): Pick<MessageExtension, 'listing'> {
+  return listing ? { listing } : {};
+}
+
+export function textMessage(
+  dialog: DialogRecord,
+  text: string,
+  listing?: ChatListing | null,
+): OutgoingMessage {
   return {
     type: messageType(dialog),
     body: text,
-    extension: { save_to_history: 1, dialog_id: dialog._id },
+    extension: { save_to_history: 1, dialog_id: dialog._id, ...about(listing) },
     markable: 1,
   };
 }
@@ -90,6 +118,7 @@ export function photoMessage(
   uid: string,
   senderId: number,
   now: number = Date.now(),
+  listing?: ChatListing | null,
 ): OutgoingMessage {
   return {
     type: messageType(dialog),
@@ -100,6 +129,7 @@ export function photoMessage(
       attachments: [{ uid, type: 'photo' }],
       sender_id: senderId,
       date_sent: Math.floor(now / 1000),
+      ...about(listing),
     },
     markable: 1,
   };

@@ -1,55 +1,63 @@
 // The chat screens' lookups: the chat account behind a dialog, the network member behind a chat
-// account, the member a chat is opened with, and the chat box's conversation (finding or making
+// account (both gathered per screen by the member directory), the member a chat is opened with, and the chat box's conversation (finding or making
 // the dialog, then its history page by page).
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
 
-import type { UserRecord } from '../backend';
+import { GetSingleListing, type ListingRecord, type UserRecord } from '../backend';
+import { resultOf } from '../backend/query';
 import { log } from '../common/log';
 
 import { PAGE_SIZE } from './chatBox';
 import { ChatService, reasonOf } from './chatService';
 import { fetchMemberById } from './memberById';
+import type { MemberDirectory } from './memberDirectory';
 import { CB, type ChatUser as ServiceChatUser, type DialogRecord as ServiceDialog } from './service';
 import {
   addDialog,
   clearMessages,
   fetchMessages,
-  parseChatUser,
   parseDialog,
   selectDialogWith,
-  type ChatUser,
   type DialogRecord,
 } from './state';
 import { useChatDispatch, useChatStore } from './store';
 
 export const chatKeys = {
   /** Keyed by the signed-in chat account too: another member signing in on the device looks again. */
-  account: (myChatId: number, ids: readonly number[]) =>
-    ['chat', 'account', myChatId, ids.join(',')] as const,
+  account: (myChatId: number, chatUserId: number) => ['chat', 'account', myChatId, chatUserId] as const,
+  /** A member as the conversation list shows them (the record anyone may see). */
+  member: (token: string, memberId: number) => ['chat', 'member', token, memberId] as const,
   memberById: (token: string, memberId: number) => ['chat', 'memberById', token, memberId] as const,
   conversation: (myChatId: number, memberId: number) => ['chat', 'conversation', myChatId, memberId] as const,
   /** One chat box's paging of a dialog: each opening starts again from the newest page. */
   history: (dialogId: string, opening: string) => ['chat', 'history', dialogId, opening] as const,
   photoSend: (opening: string) => ['chat', 'photoSend', opening] as const,
+  listing: (token: string, listingId: number) => ['chat', 'listing', token, listingId] as const,
 };
 
-/** The first chat account of the given ids, or null when the service has none of them. */
-export function useChatAccount(myChatId: number | null, ids: readonly number[]) {
+/** The list's look-ups stay fresh this long: scrolling a row out and back asks nothing again. */
+const LOOKUP_FRESH_MS = 30_000;
+
+/** The other chat account of a dialog, or null when the service has none of that id. */
+export function useChatAccount(myChatId: number, chatUserId: number | null, directory: MemberDirectory) {
   return useQuery({
-    queryKey: chatKeys.account(myChatId ?? 0, ids),
-    queryFn: async (): Promise<ChatUser | null> => {
-      const page = await ChatService.searchUser({ filter: { field: 'id', param: 'in', value: [...ids] } });
-      const first = page.items[0]?.user;
-      return first ? parseChatUser({ ...first }) : null;
-    },
-    enabled: myChatId !== null && ids.length > 0,
+    queryKey: chatKeys.account(myChatId, chatUserId ?? 0),
+    queryFn: () => directory.chatUser(chatUserId ?? 0),
+    enabled: chatUserId !== null,
+    staleTime: LOOKUP_FRESH_MS,
   });
 }
 
-/** The network member a chat account belongs to (by their id); a refusal leaves the screen as it is. */
-export function useChatMember(token: string, memberId: number | null) {
-  return useQuery({ ...memberByIdQuery(token, memberId ?? 0), enabled: token !== '' && memberId !== null });
+/** The network member a chat account belongs to, as they are now; a refusal leaves the row as it is. */
+export function useChatMember(token: string, memberId: number | null, directory: MemberDirectory) {
+  return useQuery({
+    queryKey: chatKeys.member(token, memberId ?? 0),
+    queryFn: () => directory.member(memberId ?? 0),
+    enabled: token !== '' && memberId !== null,
+    staleTime: LOOKUP_FRESH_MS,
+    meta: { refused: 'screen' as const },
+  });
 }
 
 export function memberByIdQuery(token: string, memberId: number) {
@@ -173,6 +181,17 @@ export function useChatHistory(dialog: DialogRecord | null, opening: string, ena
     enabled: enabled && dialog !== null,
     staleTime: Infinity,
     gcTime: 0,
+    meta: { refused: 'screen' },
+  });
+}
+
+/** The listing a chat box was opened about by id alone (its address): the record is loaded. */
+export function useOfferedListing(token: string, listingId: number | null, enabled: boolean) {
+  return useQuery<ListingRecord>({
+    queryKey: chatKeys.listing(token, listingId ?? 0),
+    queryFn: () => resultOf(GetSingleListing(token, listingId ?? 0)),
+    enabled: enabled && token !== '' && listingId !== null,
+    staleTime: Infinity,
     meta: { refused: 'screen' },
   });
 }

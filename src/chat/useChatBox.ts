@@ -7,18 +7,21 @@ import { useEffect, useEffectEvent, useId, useState, useSyncExternalStore } from
 import type { UserRecord } from '../backend';
 import type { PickedImage } from '../media';
 import { useSession } from '../session';
+import { refresh } from '../shell/navigation';
 import type { SceneParamMap } from '../shell/types';
 import { chatStatus, onChatStatus, retryChat } from '../state';
 
 import {
   CHAT_UNAVAILABLE,
   FOLLOW_NEWEST_UNTIL_SKIP,
+  isBlank,
+  listingRefOf,
   NOT_LOADED,
   NOT_OPENED,
   NOT_YOURSELF,
   PAGE_SIZE,
 } from './chatBox';
-import { useChatHistory, useConversation } from './queries';
+import { useChatHistory, useConversation, useOfferedListing } from './queries';
 import {
   parseDialog,
   removeSelected,
@@ -27,6 +30,7 @@ import {
   selectDialogMessages,
   selectOpponentTyping,
   setSelected,
+  type ChatListing,
   type ChatMessage,
   type DialogRecord,
 } from './state';
@@ -78,6 +82,29 @@ function useSelectedDialog(dialog: DialogRecord | null) {
   }, [dialogId, dispatch, store]);
 }
 
+/**
+ * The listing a buyer opened the chat about, until their first message has carried it. Only a
+ * listing of the member the chat is with is offered.
+ */
+function useOffer(token: string, params: SceneParamMap['chatBox'], otherMemberId: number | null) {
+  const [pending, setPending] = useState(() => params.listing != null || params.listing_id != null);
+  const given = params.listing ?? null;
+  const loaded = useOfferedListing(token, given ? null : (params.listing_id ?? null), pending);
+  const listing = given ?? loaded.data ?? null;
+  const seller = listing?.user?.id;
+  const offered: ChatListing | null =
+    pending && listing && (seller === undefined || otherMemberId === null || Number(seller) === otherMemberId)
+      ? listingRefOf(listing)
+      : null;
+  /** The first message went with it: the chat box and its address no longer offer it. */
+  const taken = () => {
+    if (!pending) return;
+    setPending(false);
+    refresh({ listing: undefined, listing_id: undefined });
+  };
+  return { offered, taken };
+}
+
 export function useChatBox(params: SceneParamMap['chatBox']) {
   const session = useSession({ whenSignedOut: 'home' });
   const token = session.status === 'signedIn' ? session.token : '';
@@ -105,6 +132,7 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const held = given.dialog ?? conversation.data?.dialog ?? null;
   const otherMember: UserRecord | null = conversation.data?.member ?? given.member;
   const recipientId = conversation.data?.chatUser.id ?? params.otherUserInfo?.id ?? null;
+  const offer = useOffer(token, params, otherMember ? Number(otherMember.id) : null);
 
   useSelectedDialog(me && token ? held : null);
   const history = useChatHistory(held, opening, me !== null && token !== '');
@@ -149,13 +177,17 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
 
   const sendText = () => {
     typing.stop();
-    if (!delivery || text === '') return;
-    send.sendText(text, delivery);
+    // A text of nothing but blanks says nothing: it stays in the field, unsent.
+    if (!delivery || isBlank(text)) return;
+    send.sendText(text, delivery, offer.offered);
+    offer.taken();
     setText('');
   };
 
   const sendPhoto = (image: PickedImage) => {
-    if (delivery) send.sendPhoto(image, delivery);
+    if (!delivery) return;
+    send.sendPhoto(image, delivery, offer.offered);
+    offer.taken();
   };
 
   const loadOlder = async () => {
@@ -169,6 +201,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     otherMember,
     messages,
     opponentTyping,
+    /** The listing the first message will be about, shown above the composer. */
+    offered: offer.offered,
     phase,
     failure,
     canTryAgain: tryAgain !== null,

@@ -14,7 +14,7 @@ import { reasonOf } from './chatService';
 import { outbox } from './outbox';
 import { chatKeys } from './queries';
 import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
-import { pushMessage, sortDialogs, type ChatMessage, type DialogRecord } from './state';
+import { pushMessage, sortDialogs, type ChatListing, type ChatMessage, type DialogRecord } from './state';
 import { useChatDispatch } from './store';
 
 /** Where a message goes: its dialog, the other member's chat account, and the member's own. */
@@ -59,14 +59,22 @@ export function useChatBoxSend(opening: string) {
   const mutationKey = chatKeys.photoSend(opening);
   const photo = useMutation({
     mutationKey,
-    mutationFn: async ({ image, to }: { image: PickedImage; to: Delivery }) => {
+    mutationFn: async ({
+      image,
+      to,
+      listing,
+    }: {
+      image: PickedImage;
+      to: Delivery;
+      listing: ChatListing | null;
+    }) => {
       const size = await localFileSize(image.path);
       const stored = await CB.uploadFile({
         file: { uri: image.path, size, name: fileNameOf(image.path), type: image.mime },
         size,
         public: false,
       });
-      deliver(photoMessage(to.dialog, stored.uid, to.senderId), to);
+      deliver(photoMessage(to.dialog, stored.uid, to.senderId, Date.now(), listing), to);
     },
     onError: (error) => {
       log.warn('chat box: the photo could not be sent', { reason: reasonOf(error) });
@@ -85,8 +93,11 @@ export function useChatBoxSend(opening: string) {
 
   return {
     uploading,
-    sendText: (text: string, to: Delivery) => deliver(textMessage(to.dialog, text), to),
-    sendPhoto: (image: PickedImage, to: Delivery) => photo.mutate({ image, to }),
+    /** `listing`: the listing the message is about, when it is the first of a buyer's offer. */
+    sendText: (text: string, to: Delivery, listing: ChatListing | null = null) =>
+      deliver(textMessage(to.dialog, text, listing), to),
+    sendPhoto: (image: PickedImage, to: Delivery, listing: ChatListing | null = null) =>
+      photo.mutate({ image, to, listing }),
     resend,
   };
 }

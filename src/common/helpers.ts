@@ -118,12 +118,6 @@ export function locationLine(place: Place): string {
   return countryAndCity(place) || place?.country || place?.city || NO_LOCATION;
 }
 
-/** The URL of a scaled-down image (sizes in use: 100, 150, 200, 250); "" for no path. */
-export function getBySize(path: string | null | undefined, size: number | string): string {
-  if (!path) return '';
-  return isObjectStoreUrl(path) ? path : `${APP_DOMAIN}/image-low-resolution/${size}/${path}`;
-}
-
 /** Hands the URL to the platform: the external browser or the app registered for it. */
 export function openUrl(url: string): Promise<void> {
   return openExternalUrl(url);

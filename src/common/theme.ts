@@ -56,7 +56,8 @@ export const UNOPENED_BG = '#e3f8eb';
 
 // Marks and accents.
 export const ALERT_RED = 'red';
-export const PRICE_BADGE = '#e53935';
+/** Prices: a red text on white and a fill under white text, 4.9:1 either way. */
+export const PRICE_BADGE = '#d32f2f';
 export const FORGOT_PASSWORD_RED = '#e00000';
 export const ACTION_BLUE = '#1e7cf2';
 export const ICON_GREEN = '#599442';

@@ -58,7 +58,13 @@ it("loads a listing by id and offers to contact another member's listing", async
   fireEvent.press(screen.getByTestId('listing-contact'));
   await act(async () => undefined);
   expect(userProfile).not.toHaveBeenCalled();
-  expect(nav.go).toHaveBeenCalledWith('chatBox', { api_token: 'tok', otherUserNsInfo: sellerWithEmail });
+  // The chat opens about the listing.
+  expect(nav.go).toHaveBeenCalledWith('chatBox', {
+    api_token: 'tok',
+    otherUserNsInfo: sellerWithEmail,
+    listing: expect.objectContaining({ id: listing(sellerWithEmail).id }),
+    listing_id: listing(sellerWithEmail).id,
+  });
   fireEvent.press(screen.getByTestId('listing-seller'));
   expect(nav.go).toHaveBeenCalledWith('profile', { title: 'Bob', userId: 9 });
 });
@@ -104,10 +110,13 @@ describe('"Contact Seller" on a listing that came without the seller\'s e-mail',
     expect(nav.go).not.toHaveBeenCalledWith('chatBox', expect.anything());
 
     await act(async () => answer({ success: 1, result: { user: sellerWithEmail, posts: { data: [] } } }));
-    expect(nav.go).toHaveBeenCalledWith('chatBox', {
-      api_token: 'tok',
-      otherUserNsInfo: expect.objectContaining({ id: 9, email: 'bob@x.test' }),
-    });
+    expect(nav.go).toHaveBeenCalledWith(
+      'chatBox',
+      expect.objectContaining({
+        api_token: 'tok',
+        otherUserNsInfo: expect.objectContaining({ id: 9, email: 'bob@x.test' }),
+      }),
+    );
   });
 
   it.each([

@@ -57,9 +57,16 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
   const sellerForChat = useSellerForChat(session.token ?? '');
   const handleContactSeller = () => {
     const seller = listing?.user;
-    if (!seller || sellerForChat.isPending) return;
+    if (!listing || !seller || sellerForChat.isPending) return;
     sellerForChat.mutate(seller, {
-      onSuccess: (found) => go('chatBox', { api_token: session.token ?? '', otherUserNsInfo: found }),
+      // The chat opens about this listing: the first message carries it to the seller.
+      onSuccess: (found) =>
+        go('chatBox', {
+          api_token: session.token ?? '',
+          otherUserNsInfo: found,
+          listing,
+          listing_id: listing.id,
+        }),
       onError: (error) => {
         // No answer has already been told by the backend client.
         if (isRefusal(error)) {

@@ -127,12 +127,38 @@ describe('the push router', () => {
     ['a friend', { type: 'friend', id: 9, title: 'Kim Kite' }, ['friend', 9, 'Kim Kite']],
     ['a message', { type: 'message', id: 'dlg1', chat_with_id: 12 }, ['home']],
     ['no id', { type: 'post' }, null],
-  ])('tapped while the app was not in front, %s sets the start scene', (_case, data, args) => {
+  ])('tapped while the app was not running, %s sets the start scene', (_case, data, args) => {
     const { listeners, nav, onOpenedInBackground } = mount();
     act(() => listeners.opened?.({ notification: notification(data, false) }));
     if (args) expect(onOpenedInBackground).toHaveBeenCalledWith(...args);
     else expect(onOpenedInBackground).not.toHaveBeenCalled();
     expect(nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a push tapped while the app was behind, its scenes up', () => {
+  it.each<[string, PushAdditionalData, unknown[]]>([
+    ['a post opens the post', { type: 'post', id: 3 }, ['post', { post_id: 3, isNotification: true }]],
+    [
+      'a friend opens the profile',
+      { type: 'friend', id: 9, title: 'Kim Kite' },
+      ['profile', { userId: 9, title: 'Kim Kite', isNotification: true }],
+    ],
+    [
+      'a message opens the chat box',
+      { type: 'message', id: 'dlg1', chat_with_id: 12, title: 'Kim Kite' },
+      ['chatBox', { otherUserNsInfo: { id: 12, name: 'Kim Kite' }, title: 'Kim Kite' }],
+    ],
+  ])('%s, as a tap in front does', (_case, data, target) => {
+    const { listeners } = fakeService();
+    const nav = stubNavigator();
+    nav.currentScene.mockReturnValue('timeline');
+    bindNavigator(nav);
+    const onOpenedInBackground = jest.fn();
+    render(<PushRouter onOpenedInBackground={onOpenedInBackground} />);
+    act(() => listeners.opened?.({ notification: notification(data, false, true) }));
+    expect(nav.go).toHaveBeenCalledWith(...target);
+    expect(onOpenedInBackground).not.toHaveBeenCalled();
   });
 });
 

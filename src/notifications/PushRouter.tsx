@@ -4,14 +4,14 @@
 import { useEffect } from 'react';
 
 import { EventBus } from '../common';
-import { go } from '../shell/navigation';
+import { currentScene, go } from '../shell/navigation';
 import { bannerQueue } from '../state';
 
 import { IN_FOCUS_NOTIFICATION, pushService, type PushNotification, type PushOpenResult } from './push';
 import { routeAtStart, routeInFocus, type StartKind } from './pushRouting';
 
 export interface PushRouterProps {
-  /** The root's start-scene setter, for a push tapped while the app was not in front. */
+  /** The root's start-scene setter, for a push whose tap started the app. */
   onOpenedInBackground: (kind: StartKind, id?: string | number | null, title?: string | null) => void;
 }
 
@@ -32,7 +32,9 @@ export function PushRouter({ onOpenedInBackground }: PushRouterProps) {
     };
     const opened = ({ notification }: PushOpenResult) => {
       const data = notification.payload.additionalData;
-      if (notification.isAppInFocus) {
+      // Once the scenes are up, a push tapped from behind the app opens its scene as one tapped in
+      // front does; the start-scene setter decides only the first scene of a run.
+      if (notification.isAppInFocus || currentScene() !== undefined) {
         const route = routeInFocus(data);
         if (route) go(route.key, route.params);
         return;

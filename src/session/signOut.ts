@@ -77,7 +77,7 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
   dispatch(userLogout());
   // What the app held for this member (their banner, outbox, the scene kept for them) goes too.
   resetAppState('session');
-  pushService.setSubscription(false);
+  pushService.logout();
   markSignedOut(client);
   drawerClose();
   reset('home');

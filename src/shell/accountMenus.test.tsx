@@ -155,7 +155,7 @@ describe('signing out', () => {
         removed.push(key);
         await remove(key);
       });
-      const subscription = jest.spyOn(pushService, 'setSubscription').mockImplementation(() => undefined);
+      const pushLogout = jest.spyOn(pushService, 'logout').mockImplementation(() => undefined);
       const { nav, chatStore } = renderWithProviders(ui());
       const dispatch = jest.spyOn(chatStore, 'dispatch');
       await settle();
@@ -173,8 +173,7 @@ describe('signing out', () => {
       expect(removed).toEqual(SESSION);
       expect(await storedValues(SESSION)).toEqual({ api_token: null, user: null, chat_session: null });
       expect(dispatch).toHaveBeenCalledWith(userLogout());
-      expect(subscription).toHaveBeenCalledTimes(1);
-      expect(subscription).toHaveBeenCalledWith(false);
+      expect(pushLogout).toHaveBeenCalledTimes(1);
       expect(nav.reset).toHaveBeenCalledTimes(1);
       expect(nav.reset).toHaveBeenCalledWith('home');
     },
@@ -188,7 +187,7 @@ describe('signing out', () => {
         if (key === 'user') throw new Error('disk full');
         await remove(key);
       });
-      const subscription = jest.spyOn(pushService, 'setSubscription').mockImplementation(() => undefined);
+      const pushLogout = jest.spyOn(pushService, 'logout').mockImplementation(() => undefined);
       const { nav, chatStore } = renderWithProviders(ui());
       const dispatch = jest.spyOn(chatStore, 'dispatch');
       await settle();
@@ -207,7 +206,7 @@ describe('signing out', () => {
       });
       expect(appAlert).toHaveBeenCalledWith('You could not be signed out. Please try again.');
       expect(dispatch).not.toHaveBeenCalled();
-      expect(subscription).not.toHaveBeenCalled();
+      expect(pushLogout).not.toHaveBeenCalled();
       expect(nav.reset).not.toHaveBeenCalled();
     },
   );

@@ -96,6 +96,10 @@ export interface StackSceneParams {
     otherUserInfo?: ChatUser | null;
     /** Given by some callers; the chat box reads the signed-in chat account from the chat store. */
     authChatUser?: ChatUser | null;
+    /** The listing a buyer asks about ("Contact Seller", "Make an Offer"): the first message carries it. */
+    listing?: ListingRecord | null;
+    /** That listing by id (what the address keeps); the chat box loads it when not given the record. */
+    listing_id?: number;
   };
   refer: CommonParams;
   singleListing: CommonParams & {

@@ -119,7 +119,7 @@ describe('resetAppState', () => {
     beginChatRun(run);
     resetAppState('session');
     expect(run.stop).toHaveBeenCalledTimes(1);
-    expect(chatRun.get()).toEqual({ status: 'idle', run: null });
+    expect(chatRun.get()).toEqual({ status: 'idle', connection: 'none', run: null });
   });
 
   it('a holder that cannot reset keeps none of the others from it', () => {

@@ -1,10 +1,14 @@
 // Where the chat of the signed-in member stands, for the screens that need the connection: the chat
-// box waits while it starts and offers to try again when it could not start. It also holds the one
-// running chat, so that a new start, a retry and sign-out all reach the same run.
+// box and the conversation list wait while it starts, offer to try again when it could not start,
+// and say so while a connection that was up is away. It also holds the one running chat, so that a
+// new start, a retry and sign-out all reach the same run.
 import { appState } from './registry';
 import { createStore } from './store';
 
 export type ChatStatus = 'idle' | 'starting' | 'ready' | 'failed';
+
+/** The live connection: not made yet, up, or lost after it was up (and on its way back). */
+export type ChatConnection = 'none' | 'up' | 'lost';
 
 /** What the app needs of a running chat (the chat bootstrap's run). */
 export interface ChatRunHandle {
@@ -14,10 +18,11 @@ export interface ChatRunHandle {
 
 export interface ChatRunState {
   status: ChatStatus;
+  connection: ChatConnection;
   run: ChatRunHandle | null;
 }
 
-const store = createStore<ChatRunState>({ status: 'idle', run: null });
+const store = createStore<ChatRunState>({ status: 'idle', connection: 'none', run: null });
 
 export const chatRun = appState('chatRun', 'session', {
   get: store.get,
@@ -35,12 +40,20 @@ export function chatStatus(): ChatStatus {
   return store.get().status;
 }
 
+export function chatConnection(): ChatConnection {
+  return store.get().connection;
+}
+
 export function onChatStatus(listener: () => void): () => void {
   return store.subscribe(listener);
 }
 
 export function setChatStatus(status: ChatStatus): void {
   store.update((state) => (state.status === status ? state : { ...state, status }));
+}
+
+export function setChatConnection(connection: ChatConnection): void {
+  store.update((state) => (state.connection === connection ? state : { ...state, connection }));
 }
 
 /** The running chat, if any. */
@@ -58,7 +71,7 @@ export function beginChatRun(run: ChatRunHandle): void {
 /** A run that stopped: when it was the running one, the chat is idle again. */
 export function endChatRun(run: ChatRunHandle): void {
   if (store.get().run !== run) return;
-  store.set({ status: 'idle', run: null });
+  store.set({ status: 'idle', connection: 'none', run: null });
 }
 
 /** Starts the chat again after a start-up that failed; does nothing while one runs or succeeded. */

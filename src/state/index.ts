@@ -8,14 +8,18 @@ export { TOAST_DURATION_MS, toastQueue, type Toast } from './toast';
 export { BANNER_MS, bannerQueue, type Banner } from './banner';
 export {
   beginChatRun,
+  chatConnection,
   chatRun,
   chatStatus,
   currentChatRun,
   endChatRun,
   onChatStatus,
   retryChat,
+  setChatConnection,
   setChatStatus,
+  type ChatConnection,
   type ChatRunHandle,
+  type ChatRunState,
   type ChatStatus,
 } from './chatRun';
 export { outbox, useSendState, type Outbox, type SendState } from './outbox';

@@ -60,7 +60,7 @@ export interface Rendered extends ReturnType<typeof render> {
 export function renderWithProviders(
   ui: ReactElement,
   {
-    queryClient = createQueryClient(),
+    queryClient = testQueryClient(),
     chatStore = createChatStore(),
     nav = stubNavigator(),
     ...options

@@ -93,6 +93,8 @@ function loginOf(req: FastifyRequest): string | null {
 async function accountOf(scope: FastifyInstance, db: DB, creds: Input): Promise<ChatUserRow | null> {
   const password = text(creds, 'password');
   const login = text(creds, 'login');
+  // A login that is given must be the text it claims to be; anything else signs nobody in.
+  if (creds.login !== undefined && creds.login !== null && login === null) return null;
   if (!password || password.length > 512) return null;
   const identity = await askIdentity(scope, password);
   if (!identity) return null;

@@ -4,10 +4,10 @@ import type { FastifyReply } from 'fastify';
 
 import type { DB } from '../db.js';
 import { CHAT_LIMITS } from '../limits.js';
-import { bodyOf, boundedInt, oneLine, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
+import { bodyOf, boundedInt, paramsOf, positiveId, queryOf, type Input } from '../validate.js';
 import { chatHubOf } from './hub.js';
 import type { ChatConfig } from './config.js';
-import { jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
+import { isLine, jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, USER_NOT_FOUND } from './http.js';
 import type { ChatScope } from './index.js';
 import { NS, signalStanza, userJid } from './stanzas.js';
 import {
@@ -16,6 +16,7 @@ import {
   dialogFor,
   dialogsOf,
   ensurePrivateDialog,
+  hasMessages,
   isOccupant,
   markRead,
   markReadUpTo,
@@ -109,10 +110,7 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
     const other = chatUserById(db, others[0]);
     if (!other) return sendErrors(reply, 404, [USER_NOT_FOUND]);
     const given = body.name ?? null;
-    if (
-      given !== null &&
-      (typeof given !== 'string' || given.length > CHAT_LIMITS.name || oneLine(given, 'name') !== null)
-    ) {
+    if (given !== null && !isLine(given, CHAT_LIMITS.name)) {
       return sendErrors(reply, 422, { name: ['is invalid'] });
     }
     const name = typeof given === 'string' ? given : (other.full_name ?? '');
@@ -157,6 +155,8 @@ export function dialogRoutes({ scope, db, config }: ChatScope): void {
         if (raw.length > CHAT_LIMITS.perPage || !raw.every((id) => OBJECT_ID.test(id))) {
           return sendErrors(reply, 422, { ids: ['must be message ids'] });
         }
+        // Ids that are no messages of this dialog answer as an unknown dialog does.
+        if (!hasMessages(db, dialogId, raw)) return notFound(reply);
         ids = raw;
       }
       announceReads(db, config, dialogId, ctx.user.id, markRead(db, dialogId, ctx.user.id, ids));

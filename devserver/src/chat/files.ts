@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { newToken, sha256, TOKEN_SHAPE } from '../auth.js';
 import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, objectOf, paramsOf, positiveId } from '../validate.js';
-import { NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
+import { isLine, NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
 import { CHAT_PREFIX, type ChatScope } from './index.js';
 import { chatFile, fileVisibleTo, isoNow, newFileUid, type ChatFileRow } from './store.js';
 
@@ -115,14 +115,21 @@ export function fileRoutes({ scope, db, ctx, config }: ChatScope): void {
   scope.post('/blobs.json', async (req, reply) => {
     const session = signedInOrReply(db, config, req, reply);
     if (!session) return reply;
-    const blob = objectOf(bodyOf(req).blob) ?? {};
+    const blob = objectOf(bodyOf(req).blob);
+    if (!blob) return sendErrors(reply, 422, { blob: ['is required'] });
     if (blob.public === true || blob.public === 'true' || blob.public === 1) {
       return sendErrors(reply, 422, { public: ['only private files are kept here'] });
     }
-    const name = (typeof blob.name === 'string' && blob.name !== '' ? blob.name : 'file').slice(
-      0,
-      CHAT_LIMITS.fileName,
-    );
+    const given = blob.name ?? null;
+    if (given !== null && !isLine(given, CHAT_LIMITS.fileName)) {
+      return sendErrors(reply, 422, { name: ['is invalid'] });
+    }
+    // The type is read from the bytes later; a claimed one only has to be a short text.
+    const claimed = blob.content_type ?? null;
+    if (claimed !== null && (typeof claimed !== 'string' || claimed.length > 255)) {
+      return sendErrors(reply, 422, { content_type: ['is invalid'] });
+    }
+    const name = typeof given === 'string' && given !== '' ? given : 'file';
     const { token: ticket, hash } = newToken();
     const uid = newFileUid();
     const now = isoNow();

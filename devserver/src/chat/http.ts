@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sha256 } from '../auth.js';
 import type { DB } from '../db.js';
-import { queryOf } from '../validate.js';
+import { oneLine, queryOf } from '../validate.js';
 import type { ChatConfig } from './config.js';
 import { chatUserById, liveSession, touchUser, type ChatSessionRow, type ChatUserRow } from './store.js';
 
@@ -19,6 +19,19 @@ export const NOT_FOUND_TEXT = 'Not found';
 export const TOO_MANY_REQUESTS = 'Too many requests, try again in a minute';
 
 export type ChatErrors = string[] | Record<string, string[]>;
+
+/** A lone half of a surrogate pair: a JSON escape can carry one, no UTF-8 text can. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text can be stored and sent on as it is (no lone surrogate). */
+export function wellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** A one-line text (a name) of at most `max` characters that can be stored as it is. */
+export function isLine(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max && oneLine(value, '') === null && wellFormed(value);
+}
 
 export function sendErrors(reply: FastifyReply, status: number, errors: ChatErrors) {
   return reply.status(status).send({ errors });

@@ -2,7 +2,7 @@
 // attribute): addresses of accounts, messages with the SDK's <extraParams>, chat markers, errors.
 import { Element } from 'ltx';
 
-import type { Attachment } from './store.js';
+import type { Attachment, MessageListing } from './store.js';
 
 export const NS = {
   client: 'jabber:client',
@@ -45,6 +45,7 @@ export interface ChatMessageStanza {
   senderId: number;
   saved: boolean;
   attachments: Attachment[];
+  listing: MessageListing | null;
   markable: boolean;
 }
 
@@ -57,6 +58,11 @@ export function messageStanza(m: ChatMessageStanza): Element {
   extra.c('date_sent').t(String(m.dateSent));
   extra.c('sender_id').t(String(m.senderId));
   for (const a of m.attachments) extra.c('attachment', { type: a.type, uid: a.uid });
+  // As the SDK writes an object of the extra parameters: one element per field.
+  if (m.listing) {
+    const listing = extra.c('listing');
+    for (const [field, value] of Object.entries(m.listing)) listing.c(field).t(String(value));
+  }
   if (m.markable) el.c('markable', { xmlns: NS.markers });
   return el;
 }

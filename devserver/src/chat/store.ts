@@ -385,6 +385,18 @@ export interface Attachment {
   uid: string;
 }
 
+/** The listing a message is about, as its sender's app described it (the recipient's draws it). */
+export interface MessageListing {
+  id: number;
+  title: string;
+  /** The price of one bird, as decimal text. */
+  price: string;
+  /** "USD", "INR", "EUR", "GBP", or "" when not said. */
+  currency: string;
+  /** The listing's first photo (a path on the backend or an object-store address), or "". */
+  photo: string;
+}
+
 interface MessageRow {
   id: string;
   dialog_id: string;
@@ -392,6 +404,7 @@ interface MessageRow {
   recipient_id: number | null;
   body: string;
   attachments: string | null;
+  listing: string | null;
   date_sent: number;
   created_at: string;
   updated_at: string;
@@ -405,6 +418,8 @@ export interface MessageRecord {
   sender_id: number;
   recipient_id: number | null;
   attachments: Attachment[];
+  /** Only on a message that carries one. */
+  listing?: MessageListing;
   created_at: string;
   updated_at: string;
   read_ids: number[];
@@ -428,6 +443,7 @@ function messageRecord(db: DB, row: MessageRow, viewerId: number): MessageRecord
     sender_id: row.sender_id,
     recipient_id: row.recipient_id,
     attachments: row.attachments ? (JSON.parse(row.attachments) as Attachment[]) : [],
+    ...(row.listing ? { listing: JSON.parse(row.listing) as MessageListing } : {}),
     created_at: row.created_at,
     updated_at: row.updated_at,
     read_ids: readIds,
@@ -458,6 +474,15 @@ export function messageExists(db: DB, id: string): boolean {
   return db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(id) !== undefined;
 }
 
+/** Whether the dialog holds any of the messages. */
+export function hasMessages(db: DB, dialogId: string, ids: readonly string[]): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM chat_messages WHERE dialog_id = ? AND id IN (SELECT value FROM json_each(?))')
+      .get(dialogId, JSON.stringify(ids)) !== undefined
+  );
+}
+
 export interface NewMessage {
   id: string;
   dialogId: string;
@@ -465,6 +490,7 @@ export interface NewMessage {
   recipientId: number | null;
   body: string;
   attachments: Attachment[];
+  listing?: MessageListing | null;
   dateSent: number;
 }
 
@@ -473,8 +499,8 @@ export function insertMessage(db: DB, m: NewMessage): void {
   db.transaction(() => {
     const now = isoNow();
     db.prepare(
-      `INSERT INTO chat_messages (id, dialog_id, sender_id, recipient_id, body, attachments, date_sent,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO chat_messages (id, dialog_id, sender_id, recipient_id, body, attachments, listing,
+         date_sent, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       m.id,
       m.dialogId,
@@ -482,6 +508,7 @@ export function insertMessage(db: DB, m: NewMessage): void {
       m.recipientId,
       m.body,
       m.attachments.length > 0 ? JSON.stringify(m.attachments) : null,
+      m.listing ? JSON.stringify(m.listing) : null,
       m.dateSent,
       now,
       now,

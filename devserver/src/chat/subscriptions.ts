@@ -2,13 +2,16 @@
 // no live connection. One subscription per account and device; subscribing again replaces it.
 import { CHAT_LIMITS } from '../limits.js';
 import { bodyOf, objectOf, paramsOf, positiveId, shortText } from '../validate.js';
-import { jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply } from './http.js';
+import { jsonParam, NOT_FOUND_TEXT, sendErrors, signedInOrReply, wellFormed } from './http.js';
 import type { ChatScope } from './index.js';
 import { isoNow, pushSubscriptionsOf, type PushSubscriptionRow } from './store.js';
 
 const CHANNELS = ['apns', 'apns_voip', 'gcm', 'web'];
 
-const textOf = (value: unknown) => shortText(value, CHAT_LIMITS.subscriptionText);
+const textOf = (value: unknown) => {
+  const text = shortText(value, CHAT_LIMITS.subscriptionText);
+  return text !== null && wellFormed(text) ? text : null;
+};
 
 function subscriptionRecord(row: PushSubscriptionRow) {
   return {

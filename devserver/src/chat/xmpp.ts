@@ -23,7 +23,7 @@ import type { DB } from '../db.js';
 import { logFault } from '../faults.js';
 import { CHAT_LIMITS, TEXT_LIMITS } from '../limits.js';
 import { pushHubOf } from '../push/hub.js';
-import { maxLength, plainText } from '../validate.js';
+import { maxLength, oneLine, plainText, positiveId } from '../validate.js';
 import type { ChatConfig } from './config.js';
 import { chatHubOf, type ChatConnection } from './hub.js';
 import type { ChatScope } from './index.js';
@@ -46,6 +46,7 @@ import {
   pushSubscriptionsOf,
   type Attachment,
   type ChatUserRow,
+  type MessageListing,
 } from './store.js';
 
 type Phase = 'start' | 'sasl' | 'restart' | 'bind' | 'online' | 'closed';
@@ -101,6 +102,36 @@ function attachmentsOf(db: DB, extra: Element | undefined, senderId: number): At
     list.push({ type: typeof item.attrs.type === 'string' ? item.attrs.type.slice(0, 20) : 'photo', uid });
   }
   return list;
+}
+
+const LISTING_CURRENCIES: readonly string[] = ['USD', 'INR', 'EUR', 'GBP'];
+const PRICE = /^\d{1,9}(\.\d{1,6})?$/;
+const PHOTO_LENGTH = 1000;
+
+/**
+ * The listing a message is about (<listing> with <id>, <title>, <price>, <currency>, <photo>), as
+ * its sender describes it; null when it names none, a reason when it is not a listing.
+ */
+function listingOf(extra: Element | undefined): MessageListing | null | string {
+  const el = extra?.getChild('listing');
+  if (!el) return null;
+  const field = (name: string) => el.getChildText(name) ?? '';
+  const id = positiveId(field('id'));
+  const title = field('title');
+  const price = field('price');
+  const currency = field('currency');
+  const photo = field('photo');
+  const bad =
+    id === null ||
+    title === '' ||
+    title.length > TEXT_LIMITS.title ||
+    oneLine(title, 'title') !== null ||
+    !PRICE.test(price) ||
+    (currency !== '' && !LISTING_CURRENCIES.includes(currency)) ||
+    photo.length > PHOTO_LENGTH ||
+    oneLine(photo, 'photo') !== null;
+  if (bad) return 'The listing must give its id, title, price, currency and photo';
+  return { id, title, price, currency, photo };
 }
 
 /** A push for an account with no live connection, to each device it subscribed. */
@@ -462,6 +493,8 @@ class XmppSession {
     if (bodyProblem !== null) return this.refuse(el, bodyProblem);
     const attachments = attachmentsOf(this.db, extra, user.id);
     if (typeof attachments === 'string') return this.refuse(el, attachments);
+    const listing = listingOf(extra);
+    if (typeof listing === 'string') return this.refuse(el, listing);
     if (body === '' && attachments.length === 0) return this.refuse(el, 'The message is empty');
 
     let dialogId: string;
@@ -489,6 +522,7 @@ class XmppSession {
         recipientId: recipient.id,
         body,
         attachments,
+        listing,
         dateSent,
       });
     }
@@ -502,6 +536,7 @@ class XmppSession {
       senderId: user.id,
       saved,
       attachments,
+      listing,
       markable: el.getChild('markable', NS.markers) !== undefined,
     });
     if (chatHubOf(this.db).send(recipient.id, outgoing) === 0) {

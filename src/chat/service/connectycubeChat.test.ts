@@ -40,6 +40,12 @@ jest.mock('connectycube', () => {
   return { __esModule: true, default: sdk };
 });
 
+// The browser's word that the device went offline, as a listener the tests call.
+jest.mock('./networkWatch', () => {
+  const lost: (() => void)[] = [];
+  return { lost, onNetworkLost: (listener: () => void) => (lost.push(listener), () => undefined) };
+});
+
 // The bundler's split-off script is a plain module here.
 jest.mock('./connectycubeSdk', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -187,18 +193,60 @@ describe('production chat client', () => {
     await client.connect({ userId: 7 });
     jest.useFakeTimers();
     const onFailed = jest.fn();
+    const onReconnected = jest.fn();
     client.on('sendFailed', onFailed);
+    client.on('reconnected', onReconnected);
     const message = { type: 'chat' as const, body: 'hi', extension: { dialog_id: 'd1' } };
     const first = client.send(9, message);
     expect(sdk.chat.send).not.toHaveBeenCalled();
     sdk.chat.isConnected = true;
+    // The service takes up acknowledging a moment after the reconnection: the message waits for it.
+    const internals = sdk.chat as unknown as { streamManagement?: { enabled: boolean } };
+    internals.streamManagement = { enabled: false };
     (sdk.chat as unknown as { onReconnectListener: () => void }).onReconnectListener();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(sdk.chat.send).not.toHaveBeenCalled();
+    internals.streamManagement.enabled = true;
+    await jest.advanceTimersByTimeAsync(30);
     expect(sdk.chat.send).toHaveBeenLastCalledWith(9, expect.objectContaining({ id: first, body: 'hi' }));
+    // The reconnection is told once the service has taken it.
+    expect(onReconnected).not.toHaveBeenCalled();
+    const acknowledge = sdk.chat.onSentMessageCallback as unknown as (lost: null, sent: object) => void;
+    acknowledge(null, { id: first, extension: { dialog_id: 'd1' } });
+    await jest.advanceTimersByTimeAsync(30);
+    expect(onReconnected).toHaveBeenCalledTimes(1);
+    delete internals.streamManagement;
+
     sdk.chat.isConnected = false;
     const second = client.send(9, message);
     jest.advanceTimersByTime(20_001);
     expect(onFailed).toHaveBeenCalledWith(second, expect.stringContaining('no connection'));
     expect(onFailed).not.toHaveBeenCalledWith(first, expect.anything());
+  });
+
+  it('a reconnection with nothing waiting is told at once', async () => {
+    const onReconnected = jest.fn();
+    client.on('reconnected', onReconnected);
+    sdk.chat.connect.mockResolvedValueOnce(true);
+    sdk.chat.isConnected = false;
+    await client.connect({ userId: 7 });
+    (sdk.chat as unknown as { onReconnectListener: () => void }).onReconnectListener();
+    await Promise.resolve();
+    expect(onReconnected).toHaveBeenCalledTimes(1);
+  });
+
+  it('a device that goes offline drops the connection, which then comes back as after any loss', async () => {
+    // This test's client listens last.
+    const lost = () => jest.requireMock<{ lost: (() => void)[] }>('./networkWatch').lost.at(-1)?.();
+    sdk.chat.terminate = jest.fn();
+    lost();
+    expect(sdk.chat.terminate).not.toHaveBeenCalled();
+    sdk.chat.isConnected = false;
+    sdk.chat.connect.mockResolvedValueOnce(true);
+    await client.connect({ userId: 7 });
+    sdk.chat.isConnected = true;
+    lost();
+    expect(sdk.chat.terminate).toHaveBeenCalledTimes(1);
   });
 
   it('signing out closes the connection, drops the device’s push subscription and deletes the session', async () => {

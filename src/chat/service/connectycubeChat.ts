@@ -5,7 +5,10 @@
 // A session the service drops (as after two idle hours) is made anew with the last sign-in's
 // credentials, through the SDK's own expired-session hook, and the request that met the drop goes
 // once more; a live connection refused for its session does the same before it reconnects.
-// Messages sent while the connection is away wait for it, within the send time limit.
+// Messages sent while the connection is away wait for it, within the send time limit; the
+// reconnection is told once they have gone (or the wait for the service's acknowledgement ran out),
+// so that what is read from the service then has them. A browser that goes offline drops the
+// connection at once.
 import type { Chat } from 'connectycube';
 
 import { log } from '../../common/log';
@@ -14,6 +17,7 @@ import { TimeoutError, withTimeout } from '../../common/timeout';
 
 import { loadConnectyCube, type ConnectyCubeSdk } from './connectycubeSdk';
 import { createChatListeners, newMessageId } from './listeners';
+import { onNetworkLost } from './networkWatch';
 import {
   ChatError,
   chatErrorOf,
@@ -42,6 +46,8 @@ export const SEND_TIME_LIMIT_MS = 20_000;
 export const SIGN_OUT_TIME_LIMIT_MS = 5_000;
 /** Seconds between attempts to get a lost connection back. */
 export const RECONNECT_EVERY_S = 2;
+/** How long a reconnection waits for the service to acknowledge what waited for it. */
+export const FLUSH_WAIT_MS = 3_000;
 /** Renewals within a minute above which the service is taken to refuse sessions for good. */
 const MAX_RENEWALS_PER_MINUTE = 5;
 
@@ -94,6 +100,8 @@ function refusedSignIn(error: unknown): boolean {
 /** The part of the SDK's chat this client reaches beyond its typed surface. */
 interface XmppInternals {
   xmppClient?: { options?: { password?: string } };
+  /** False from a (re)connection until the service has taken up acknowledging messages again. */
+  streamManagement?: { enabled?: boolean };
 }
 
 interface Waiting {
@@ -168,14 +176,46 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     return renewing;
   }
 
-  function flushWaiting() {
+  /** Sends what waited for the connection; gives the ids sent. */
+  function flushWaiting(): string[] {
     const chat = sdk().chat;
+    const flushed: string[] = [];
     for (const [id, entry] of [...waiting]) {
-      if (!chat.isConnected) return;
+      if (!chat.isConnected) break;
       clearTimeout(entry.timer);
       waiting.delete(id);
       chat.send(entry.recipientId, entry.params);
+      flushed.push(id);
     }
+    return flushed;
+  }
+
+  /** Resolves once `check` holds, or after `ms` whatever it says. */
+  function until(check: () => boolean, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const look = () => {
+        if (check() || Date.now() - started >= ms) resolve();
+        else setTimeout(look, 25);
+      };
+      look();
+    });
+  }
+
+  async function reconnected() {
+    if (waiting.size > 0) {
+      // The SDK counts a message for acknowledgement only once the service acknowledges again.
+      const internals = sdk().chat as unknown as XmppInternals;
+      await until(() => internals.streamManagement?.enabled !== false, FLUSH_WAIT_MS);
+      const open = new Set(flushWaiting());
+      if (open.size > 0) {
+        const settle = (id: string) => open.delete(id);
+        const offs = [listeners.on('sent', settle), listeners.on('sendFailed', settle)];
+        await until(() => open.size === 0, FLUSH_WAIT_MS);
+        offs.forEach((off) => off());
+      }
+    }
+    if (connectedAs !== null) listeners.emit('reconnected');
   }
 
   function giveUpWaiting(reason: string) {
@@ -220,10 +260,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
       if (connectedAs !== null && refusedSignIn(error)) void renew();
     };
     chat.onDisconnectedListener = () => listeners.emit('disconnected');
-    chat.onReconnectListener = () => {
-      flushWaiting();
-      listeners.emit('reconnected');
-    };
+    chat.onReconnectListener = () => void reconnected();
   }
 
   function setUp(found: Sdk) {
@@ -258,6 +295,11 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
       },
     );
     wire();
+    onNetworkLost(() => {
+      if (connectedAs === null || !found.chat.isConnected) return;
+      log.info('chat: the device went offline');
+      found.chat.terminate();
+    });
   }
 
   function findUsers(query: ByEmail | ByMember): Promise<ChatUser>;

@@ -57,6 +57,17 @@ export interface DialogRecord {
   last_message_user_id?: number | null;
 }
 
+/** The listing a message is about, as its sender's app describes it. */
+export interface ListingRef {
+  id: number;
+  title: string;
+  /** The price of one bird, as decimal text. */
+  price: string;
+  currency?: string | null;
+  /** The first photo's address, "" for none. */
+  photo?: string | null;
+}
+
 /** A message of the history, newest first in a page. */
 export interface HistoryMessage {
   _id: string;
@@ -67,6 +78,8 @@ export interface HistoryMessage {
   sender_id: number;
   recipient_id?: number | null;
   attachments?: ChatAttachment[];
+  /** On a message that carries a listing. */
+  listing?: ListingRef;
   created_at: string;
   updated_at?: string;
   read_ids?: number[];
@@ -81,6 +94,8 @@ export interface MessageExtension {
   attachments?: ChatAttachment[];
   sender_id?: number;
   date_sent?: number;
+  /** The listing a buyer's message is about; the live message brings each field as text. */
+  listing?: ListingRef;
   [field: string]: unknown;
 }
 

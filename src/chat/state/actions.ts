@@ -1,4 +1,4 @@
-// The thirteen chat actions. Each creator takes what its dispatcher has at hand (a service record,
+// The fourteen chat actions. Each creator takes what its dispatcher has at hand (a service record,
 // a listener's message, a number) and puts it into the store's one form, so the reducers only
 // ever meet checked dialogs, modelled messages and plain counts.
 import { createAction } from '@reduxjs/toolkit';
@@ -30,6 +30,14 @@ export const sortDialogs = createAction('SORT_DIALOGS', (message: MessageLike, c
 
 /** `history`: one page as the service lists it, newest first. */
 export const fetchMessages = createAction('FETCH_MESSAGES', (history: readonly MessageLike[]) => ({
+  payload: { history: history.map((item) => toChatMessage(item)) },
+}));
+
+/**
+ * `history`: the open conversation's newest messages as the service now has them (newest first):
+ * after a reconnection, its word on what was sent and when.
+ */
+export const syncMessages = createAction('SYNC_MESSAGES', (history: readonly MessageLike[]) => ({
   payload: { history: history.map((item) => toChatMessage(item)) },
 }));
 

@@ -9,6 +9,7 @@ import {
   clearMessages,
   fetchDialogs,
   fetchMessages,
+  syncMessages,
   isNotTyping,
   isTyping,
   pushMessage,
@@ -287,6 +288,42 @@ describe('messages', () => {
     expect(after.messages.map((entry) => entry._id)).toEqual(['h4', 'h5']);
   });
 
+  it("keeps the service's order: a message takes its place by the time it was stored", () => {
+    const after = run([
+      pushMessage(message('a', { date_sent: 200 })),
+      pushMessage(message('c', { date_sent: 300 })),
+      pushMessage(message('b', { date_sent: 250 })),
+      pushMessage(message('c2', { date_sent: 300 })),
+    ]);
+    expect(after.messages.map((entry) => entry._id)).toEqual(['a', 'b', 'c', 'c2']);
+  });
+
+  it("after a reconnection takes the service's word: a message sent while away moves to its stored time", () => {
+    // Mine went while the connection was away: this device took it for sent at 200, the service
+    // stored it at 400, after the other member's message of 300 that this device missed.
+    const after = run([
+      fetchMessages([historyItem('h1', 100)]),
+      pushMessage(message('mine', { date_sent: 200, type: 'chat' })),
+      syncMessages([
+        { ...historyItem('mine', 400), message: 'text mine' },
+        historyItem('theirs', 300),
+        historyItem('h1', 100),
+      ]),
+    ]);
+    expect(after.messages.map((entry) => [entry._id, entry.date_sent])).toEqual([
+      ['h1', 100],
+      ['theirs', 300],
+      ['mine', 400],
+    ]);
+    expect(after.messages[2]).toMatchObject({ type: 'chat', created_at: expect.any(String) });
+  });
+
+  it('a sync that changes nothing leaves the conversation as it was', () => {
+    const before = run([fetchMessages([historyItem('h2', 102), historyItem('h1', 101)])]);
+    const after = chatReducer(before, syncMessages([historyItem('h2', 102), historyItem('h1', 101)]));
+    expect(after.messages).toBe(before.messages);
+  });
+
   it('messages the service gave no id are all kept', () => {
     const after = run([
       pushMessage({ body: 'one', dialog_id: 'd1' }),
@@ -352,12 +389,30 @@ describe('the message model', () => {
       { type: 'chat', markable: 1 },
     ],
     [
+      'the listing from the extension, its fields as the live message brings them (text)',
+      { extension: { listing: { id: '41', title: 'Canaries', price: '120', currency: 'EUR', photo: '' } } },
+      { listing: { id: 41, title: 'Canaries', price: '120', currency: 'EUR', photo: '' } },
+    ],
+    [
+      "a history item's own listing, its price a number",
+      { _id: 'h1', listing: { id: 41, title: 'Canaries', price: 120 } },
+      { listing: { id: 41, title: 'Canaries', price: '120' } },
+    ],
+    [
       'a field of the wrong kind counts as absent',
       { body: 'kept', sender_id: { odd: true } as never },
       { message: 'kept' },
     ],
   ])('%s', (_rule, record, expected) => {
     expect(toChatMessage(record)).toMatchObject(expected);
+  });
+
+  it('a listing that is no listing (no id, no title) is left out, the message kept', () => {
+    for (const listing of [{ title: 'Canaries', price: '1' }, { id: 4, title: '', price: '1' }, 'x']) {
+      const built = toChatMessage({ id: 'm1', body: 'hi', extension: { listing } as never });
+      expect(built).toMatchObject({ _id: 'm1', message: 'hi' });
+      expect(built.listing).toBeUndefined();
+    }
   });
 
   it('a received message without a sender takes the one the listener reported', () => {
@@ -462,7 +517,7 @@ describe('selectors', () => {
 });
 
 describe('the store', () => {
-  it('answers to exactly the thirteen action types', () => {
+  it('answers to exactly the fourteen action types', () => {
     const types = Object.values(actions)
       .map((creator) => creator.type)
       .sort();
@@ -472,6 +527,7 @@ describe('the store', () => {
         'ADD_DIALOG',
         'SORT_DIALOGS',
         'FETCH_MESSAGES',
+        'SYNC_MESSAGES',
         'PUSH_MESSAGE',
         'CLEAR_MESSAGES',
         'USER_LOGIN',

@@ -82,6 +82,24 @@ export const chatAttachment = z
 
 export type ChatAttachment = z.infer<typeof chatAttachment>;
 
+/**
+ * The listing a message is about (a buyer's first message carries it), as the sender's app
+ * described it; the live message brings every field as text. The recipient's app draws it.
+ */
+export const chatListing = z.object({
+  id: z.union([z.number().int().positive(), digits.transform(Number)]),
+  title: z.string().min(1).max(255),
+  /** The price of one bird. */
+  price: z.union([z.number().nonnegative().transform(String), z.string().regex(/^\d+(\.\d+)?$/)]),
+  /** "USD", "INR", "EUR" or "GBP"; another or none shows "$". */
+  currency: z.string().max(8).nullish(),
+  /** The first photo: a path on the backend or an object-store address; "" for none. */
+  photo: z.string().max(1000).nullish(),
+});
+
+export type ChatListing = z.infer<typeof chatListing>;
+export type ChatListingInput = z.input<typeof chatListing>;
+
 export const chatMessage = z
   .object({
     /** "" only for a message the service gave no id; such a message is never taken for another. */
@@ -92,6 +110,8 @@ export const chatMessage = z
     dialog_id: z.string(),
     date_sent: z.number().int().nonnegative(),
     attachments: z.array(chatAttachment).optional(),
+    /** The listing the message is about, when it names one. */
+    listing: chatListing.optional(),
     /** Only on history items: the service's creation time as date text. */
     created_at: z.string().optional(),
   })
@@ -114,6 +134,7 @@ const messageExtension = z
     date_sent: loose(anyTime),
     attachments: loose(z.array(chatAttachment)),
     sender_id: loose(anyId),
+    listing: loose(chatListing),
   })
   .passthrough();
 
@@ -128,6 +149,7 @@ const messageSource = z
     date_sent: loose(anyTime),
     attachments: loose(z.array(chatAttachment)),
     sender_id: loose(anyId),
+    listing: loose(chatListing),
     created_at: loose(z.string()),
     extension: loose(messageExtension),
   })
@@ -179,10 +201,17 @@ export function toChatMessage(record: MessageLike, options: MessageModelOptions 
     asUserId(options.senderId),
   );
   const attachments = firstOf(source.attachments, extension.attachments);
+  const listing = source.listing ?? extension.listing ?? undefined;
 
   // The listed fields are rebuilt below; everything else (a sent message's `type`, `body`,
   // `extension`, `markable`, a history item's `chat_dialog_id`) is kept as it came.
-  const { sender_id: givenSender, attachments: givenAttachments, created_at: createdAt, ...rest } = source;
+  const {
+    sender_id: givenSender,
+    attachments: givenAttachments,
+    listing: givenListing,
+    created_at: createdAt,
+    ...rest
+  } = source;
   const built: ChatMessage = {
     ...rest,
     _id: id === undefined ? '' : String(id),
@@ -194,6 +223,7 @@ export function toChatMessage(record: MessageLike, options: MessageModelOptions 
   };
   if (senderId !== undefined) built.sender_id = senderId;
   if (attachments !== undefined) built.attachments = attachments;
+  if (listing) built.listing = listing;
   if (present(createdAt)) built.created_at = createdAt;
   return built;
 }

@@ -1,4 +1,6 @@
-// The six slices of the chat state. Updates are immutable: an action that changes a dialog
+// The six slices of the chat state. A conversation is kept in the order of the service's times
+// (`date_sent` as the service stamped it), so both members see the same messages in the same order;
+// messages of the same second keep the order they arrived in. Updates are immutable: an action that changes a dialog
 // yields a new entry (and a new list) while every other entry keeps its identity, so a row that
 // reads its dialog by id redraws exactly when its dialog changed. An action that changes nothing
 // leaves the slice as it was.
@@ -16,6 +18,7 @@ import {
   removeSelected,
   setSelected,
   sortDialogs,
+  syncMessages,
   userLogin,
   userLogout,
 } from './actions';
@@ -31,6 +34,18 @@ function withoutRepeats<T>(items: readonly T[], key: (item: T) => string): T[] {
     seen.add(id);
     return true;
   });
+}
+
+/** Where a message of that time goes: after every message of the same second or earlier. */
+function placeOf(messages: readonly ChatMessage[], dateSent: number): number {
+  let index = messages.length;
+  while (index > 0 && messages[index - 1].date_sent > dateSent) index -= 1;
+  return index;
+}
+
+/** Into the service's order; the sort is stable, so a second's messages keep theirs. */
+function byTimeSent(messages: ChatMessage[]): void {
+  messages.sort((a, b) => a.date_sent - b.date_sent);
 }
 
 const dialogs = createReducer<DialogRecord[]>([], (builder) =>
@@ -77,11 +92,33 @@ const messages = createReducer<ChatMessage[]>([], (builder) =>
       const older = withoutRepeats([...history].reverse(), (message) => message._id).filter(
         (message) => message._id === '' || !shown.has(message._id),
       );
-      if (older.length > 0) state.unshift(...older);
+      if (older.length === 0) return;
+      state.unshift(...older);
+      byTimeSent(state);
+    })
+    .addCase(syncMessages, (state, { payload: { history } }) => {
+      // What the service has replaces what this device took it to be (a message sent while the
+      // connection was away gets the time the service stored it at); what is missing comes in.
+      const stored = new Map(
+        history.filter((message) => message._id !== '').map((message) => [message._id, message]),
+      );
+      let changed = false;
+      state.forEach((shown, index) => {
+        const theirs = stored.get(shown._id);
+        if (!theirs) return;
+        stored.delete(shown._id);
+        if (theirs.date_sent !== shown.date_sent || theirs.created_at !== shown.created_at) {
+          state[index] = { ...shown, ...theirs };
+          changed = true;
+        }
+      });
+      if (stored.size === 0 && !changed) return;
+      state.push(...[...stored.values()].reverse());
+      byTimeSent(state);
     })
     .addCase(pushMessage, (state, { payload: { message } }) => {
       if (message._id !== '' && state.some((shown) => shown._id === message._id)) return;
-      state.push(message);
+      state.splice(placeOf(state, message.date_sent), 0, message);
     })
     .addCase(clearMessages, () => [])
     .addCase(userLogout, () => []),

@@ -6,25 +6,11 @@ import { Platform } from 'react-native';
 import { log } from '../../common/log';
 import { SERVICES } from '../../common/settings';
 import { withTimeout } from '../../common/timeout';
+import { askPermissionOnce } from '../push/permission';
+import { showNotificationsInFront } from '../push/showInFront';
 
 import { registerThroughDevChannel, showChatPushes } from './devRegistration';
 import type { DeviceRegistration, LocalNotification, LocalNotifications } from './types';
-
-// The platform holds one handler for the whole process, set on first use; it is no app state.
-let handlerSet = false;
-
-function showInFront() {
-  if (handlerSet) return;
-  handlerSet = true;
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
-}
 
 function localOf(content: Notifications.NotificationContent): LocalNotification {
   return {
@@ -52,7 +38,7 @@ async function registerDevice(onRegister: (registration: DeviceRegistration) => 
 }
 
 async function post(notification: LocalNotification): Promise<void> {
-  showInFront();
+  showNotificationsInFront();
   try {
     await withTimeout(
       () =>
@@ -73,13 +59,10 @@ async function post(notification: LocalNotification): Promise<void> {
 
 export const localNotifications: LocalNotifications = {
   configure(handlers) {
-    showInFront();
+    showNotificationsInFront();
     const stops: (() => void)[] = [];
-    if (handlers.requestPermissions) {
-      Notifications.requestPermissionsAsync().catch((error: unknown) =>
-        log.warn('notifications: asking for permission failed', { error: (error as Error).message }),
-      );
-    }
+    // The chat connects at every start; the permission is asked only the first time on this install.
+    if (handlers.requestPermissions) void askPermissionOnce(() => Notifications.requestPermissionsAsync());
     if (handlers.onRegister) {
       // The sender id reaches the device push service through the build's own configuration.
       if (SERVICES === 'production') void registerDevice(handlers.onRegister);

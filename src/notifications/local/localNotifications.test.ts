@@ -2,6 +2,8 @@
 // banner), and the device's push registration in both kinds of build.
 import { bannerQueue } from '../../state';
 import type { PushIds, PushNotification } from '../push';
+import { resetPermissionGate } from '../push/permission';
+import { type ExpoNotificationsMock } from '../testing/expoNotificationsMock';
 
 import type { LocalNotifications } from './types';
 
@@ -31,28 +33,9 @@ jest.mock('../push', () => ({
   },
 }));
 
-type MockResponseListener = (response: unknown) => void;
-
-jest.mock('expo-notifications', () => {
-  const responseListeners = new Set<MockResponseListener>();
-  return {
-    responseListeners,
-    setNotificationHandler: jest.fn(),
-    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
-    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
-    scheduleNotificationAsync: jest.fn(() => Promise.resolve('id-1')),
-    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
-    addNotificationResponseReceivedListener: jest.fn((l: MockResponseListener) => {
-      responseListeners.add(l);
-      return { remove: () => responseListeners.delete(l) };
-    }),
-  };
-});
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const expoNotifications = require('expo-notifications') as Record<string, jest.Mock> & {
-  responseListeners: Set<(r: unknown) => void>;
-};
+jest.mock('expo-notifications', () => require('../testing/expoNotificationsMock').expoNotificationsMock());
+const expoNotifications = jest.requireMock<ExpoNotificationsMock>('expo-notifications');
 
 function response(title: string, body: string, data: Record<string, unknown>) {
   return { notification: { request: { content: { title, body, data } } } };
@@ -73,6 +56,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   jest.clearAllMocks();
+  resetPermissionGate();
   mockChannel.ids.clear();
   mockChannel.chat.clear();
   mockSettings.SERVICES = 'development';
@@ -130,6 +114,17 @@ describe('local notifications on phones', () => {
     expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalled();
     stop();
     expect(mockChannel.ids.size).toBe(0);
+  });
+
+  it('asks for the permission at the first connection of the chat only, not at every start', async () => {
+    for (let start = 0; start < 3; start++) {
+      const stop = localNotifications.configure({ onRegister: jest.fn(), requestPermissions: true });
+      await flush();
+      stop();
+      // The next start of the app keeps the install's storage.
+      resetPermissionGate();
+    }
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it('shows the channel’s chat pushes in development', async () => {

@@ -1,4 +1,6 @@
 // The development push service against a real devserver's push channel.
+import { AppState } from 'react-native';
+
 import {
   installUndici,
   registerMember,
@@ -8,7 +10,14 @@ import {
 } from '../../testing/devserver';
 
 import { createDevPush, type DevPushService } from './devPush';
-import type { PushIds, PushNotification, PushOpenResult } from './types';
+import type { NotificationArea } from './notificationArea';
+import {
+  IN_FOCUS_NONE,
+  type PushAdditionalData,
+  type PushIds,
+  type PushNotification,
+  type PushOpenResult,
+} from './types';
 
 jest.setTimeout(60_000);
 
@@ -36,8 +45,33 @@ afterEach(() => jest.restoreAllMocks());
 const services: DevPushService[] = [];
 afterEach(() => services.splice(0).forEach((s) => s.close()));
 
-function newPush(): DevPushService {
-  const service = createDevPush(pushUrl, { reconnectFirst: 200, reconnectMax: 400 });
+/** A browser's: no notification area. */
+const NO_AREA: NotificationArea = {
+  available: false,
+  askPermission: () => undefined,
+  show: () => undefined,
+  onTap: () => () => undefined,
+};
+
+/** A phone's notification area, recording what it shows; `tap` is the member tapping a shown push. */
+function phoneArea() {
+  const taps = new Set<(n: PushNotification) => void>();
+  const area = {
+    available: true,
+    askPermission: jest.fn(),
+    show: jest.fn<void, [PushNotification]>(),
+    onTap: (listener: (n: PushNotification) => void) => {
+      taps.add(listener);
+      return () => taps.delete(listener);
+    },
+    tap: (n: PushNotification) => taps.forEach((listener) => listener(n)),
+    listening: () => taps.size,
+  };
+  return area;
+}
+
+function newPush(area: NotificationArea = NO_AREA): DevPushService {
+  const service = createDevPush(pushUrl, { reconnectFirst: 200, reconnectMax: 400 }, area);
   services.push(service);
   return service;
 }
@@ -62,6 +96,12 @@ const nextReceived = (s: DevPushService, ms?: number) =>
     return () => s.removeEventListener('received', l);
   }, ms);
 
+const nextOpened = (s: DevPushService) =>
+  next<PushOpenResult>((l) => {
+    s.addEventListener('opened', l);
+    return () => s.removeEventListener('opened', l);
+  });
+
 const nextIds = (s: DevPushService) =>
   next<PushIds>((l) => {
     s.addEventListener('ids', l);
@@ -83,8 +123,8 @@ async function postOf(member: NetworkMember): Promise<number> {
 }
 
 /** A device of `member`: registered, subscribed and tagged as the push tag does it. */
-async function deviceOf(member: NetworkMember): Promise<DevPushService> {
-  const service = newPush();
+async function deviceOf(member: NetworkMember, area?: NotificationArea): Promise<DevPushService> {
+  const service = newPush(area);
   const ids = nextIds(service);
   service.setSubscription(true);
   service.sendTag('user_id', String(member.id), member.api_token);
@@ -93,6 +133,29 @@ async function deviceOf(member: NetworkMember): Promise<DevPushService> {
   // The tag goes right after the registration; give it a moment to land.
   await new Promise((r) => setTimeout(r, 100));
   return service;
+}
+
+function tappedPush(
+  notificationID: string,
+  additionalData: PushAdditionalData,
+  isAppInFocus: boolean,
+  shown: boolean,
+): PushNotification {
+  return { payload: { notificationID, body: 'x', additionalData }, isAppInFocus, shown };
+}
+
+/** Restarts the devserver and waits for the device's new registration there. */
+async function registeredAfterRestart(service: DevPushService): Promise<void> {
+  const before = service.currentIds();
+  const again = next<PushIds>((l) => {
+    const onIds = (ids: PushIds) => {
+      if (ids.userId !== before?.userId) l(ids);
+    };
+    service.addEventListener('ids', onIds);
+    return () => service.removeEventListener('ids', onIds);
+  }, 10_000);
+  await devserver.restart();
+  await again;
 }
 
 async function quiet(service: DevPushService, ms = 300): Promise<PushNotification[]> {
@@ -179,16 +242,7 @@ describe('development push service', () => {
 
   it('registers again after the devserver restarts and keeps its tag', async () => {
     const mine = await deviceOf(author);
-    const before = mine.currentIds();
-    const again = next<PushIds>((l) => {
-      const onIds = (ids: PushIds) => {
-        if (ids.userId !== before?.userId) l(ids);
-      };
-      mine.addEventListener('ids', onIds);
-      return () => mine.removeEventListener('ids', onIds);
-    }, 10_000);
-    await devserver.restart();
-    await again;
+    await registeredAfterRestart(mine);
     await new Promise((r) => setTimeout(r, 100));
     const post = await postOf(author);
     const received = nextReceived(mine, 10_000);
@@ -196,17 +250,86 @@ describe('development push service', () => {
     expect((await received).payload.additionalData?.id).toBe(post);
   });
 
+  it('at sign-out switches off and drops the member’s tag on the channel: nothing more for them', async () => {
+    const mine = await deviceOf(author);
+    mine.logout();
+    await new Promise((r) => setTimeout(r, 100));
+    // Only the next member's tag makes the device anyone's again: switching on alone does not.
+    mine.setSubscription(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const post = await postOf(author);
+    await api('like', { api_token: fan.api_token, likeable_id: post, action: 'Like' });
+    expect(await quiet(mine)).toEqual([]);
+
+    mine.sendTag('user_id', String(fan.id), fan.api_token);
+    await new Promise((r) => setTimeout(r, 100));
+    const received = nextReceived(mine);
+    await api('like', { api_token: author.api_token, likeable_id: await postOf(fan), action: 'Like' });
+    expect((await received).payload.body).toBe('Nora Nuthatch liked your post.');
+  });
+
+  it('does not tag the device again for a member who signed out when the channel reconnects', async () => {
+    const mine = await deviceOf(author);
+    mine.logout();
+    await registeredAfterRestart(mine);
+    // Even switched on, the new registration belongs to nobody.
+    mine.setSubscription(true);
+    await new Promise((r) => setTimeout(r, 100));
+    await api('like', { api_token: fan.api_token, likeable_id: await postOf(author), action: 'Like' });
+    expect(await quiet(mine)).toEqual([]);
+  });
+
+  describe('on a phone', () => {
+    const original = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    const appState = (state: string) =>
+      Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    afterEach(() => Object.defineProperty(AppState, 'currentState', original));
+
+    it.each([
+      ['behind the app', true, 'background', undefined],
+      ['in front, with the notification-area option', true, 'active', undefined],
+      ['in front, with the option to show nothing', false, 'active', IN_FOCUS_NONE],
+    ] as const)(
+      'a push that arrives %s: shown in the notification area %s',
+      async (_c, shown, state, option) => {
+        const area = phoneArea();
+        const mine = await deviceOf(author, area);
+        if (option !== undefined) mine.inFocusDisplaying(option);
+        appState(state);
+        const received = nextReceived(mine);
+        await api('like', { api_token: fan.api_token, likeable_id: await postOf(author), action: 'Like' });
+        const push = await received;
+        expect(push).toMatchObject({ isAppInFocus: state === 'active', shown });
+        expect(area.show.mock.calls).toEqual(shown ? [[push]] : []);
+      },
+    );
+
+    it('reports a push tapped in the notification area to "opened", until closed', async () => {
+      const area = phoneArea();
+      const service = newPush(area);
+      service.init();
+      const opened = nextOpened(service);
+      const tapped = tappedPush('n2', { type: 'friend', id: 4 }, false, true);
+      area.tap(tapped);
+      expect(await opened).toEqual({ notification: tapped });
+      service.close();
+      expect(area.listening()).toBe(0);
+    });
+
+    it('asks for the permission when the subscription goes on', () => {
+      const area = phoneArea();
+      const service = newPush(area);
+      service.setSubscription(false);
+      expect(area.askPermission).not.toHaveBeenCalled();
+      service.setSubscription(true);
+      expect(area.askPermission).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('reports the app’s own banner tap to the "opened" listeners', async () => {
     const service = newPush();
-    const opened = next<PushOpenResult>((l) => {
-      service.addEventListener('opened', l);
-      return () => service.removeEventListener('opened', l);
-    });
-    const notification: PushNotification = {
-      payload: { notificationID: 'n1', body: 'x', additionalData: { type: 'post', id: 3 } },
-      isAppInFocus: true,
-      shown: false,
-    };
+    const opened = nextOpened(service);
+    const notification = tappedPush('n1', { type: 'post', id: 3 }, true, false);
     service.openNotification(notification);
     expect(await opened).toEqual({ notification });
   });

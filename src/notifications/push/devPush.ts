@@ -5,6 +5,11 @@
 //
 // The channel also brings the chat service's pushes (for a member whose chat is not connected);
 // those are no network notifications and go to `onChatPush` listeners instead.
+//
+// On a phone a push is also shown in the system's notification area when the app is behind (and in
+// front, with the in-focus option 2), and tapping it there is reported to the "opened" listeners.
+// A browser has no such area: every push goes to the "received" listeners, and the app draws its
+// own banner for it.
 import { AppState } from 'react-native';
 
 import { createEventChannel } from '../../common/eventChannel';
@@ -13,8 +18,11 @@ import { log } from '../../common/log';
 import { DEV_PUSH_URL, PUSH_APP_ID } from '../../common/settings';
 import { getDeviceId, getPlatformName } from '../../platform/device';
 
+import { notificationArea as platformArea, type NotificationArea } from './notificationArea';
 import {
+  IN_FOCUS_NOTIFICATION,
   USER_ID_TAG,
+  type InFocusDisplay,
   type PushAdditionalData,
   type PushIds,
   type PushListeners,
@@ -78,11 +86,14 @@ function notificationOf(value: unknown, inFocus: boolean, shown: boolean): PushN
 export function createDevPush(
   url: string = DEV_PUSH_URL,
   limitsGiven: Partial<DevPushLimits> = {},
+  area: NotificationArea = platformArea,
 ): DevPushService {
   const limits = { ...DEV_PUSH_LIMITS, ...limitsGiven };
   const listeners = createEventChannel<DevPushEvents>('push');
   let started = false;
   let closed = false;
+  let inFocusOption: InFocusDisplay = IN_FOCUS_NOTIFICATION;
+  let stopTaps: (() => void) | null = null;
   let live: LiveSocket | null = null;
   let ids: PushIds | null = null;
   /** What the app asked for, sent again on every new registration. */
@@ -108,13 +119,20 @@ export function createDevPush(
   }
 
   function onFrame(frame: Frame) {
-    if (frame.type === 'notification') {
-      const notification = notificationOf(frame.notification, appInFocus(), false);
-      if (frame.channel === 'chat') listeners.emit('chat', notification);
-      else listeners.emit('received', notification);
-    } else if (frame.type === 'error') {
-      log.warn(`push: the channel refused a request: ${String(frame.error ?? '')}`);
+    if (frame.type !== 'notification') {
+      if (frame.type === 'error')
+        log.warn(`push: the channel refused a request: ${String(frame.error ?? '')}`);
+      return;
     }
+    const inFocus = appInFocus();
+    if (frame.channel === 'chat') {
+      listeners.emit('chat', notificationOf(frame.notification, inFocus, false));
+      return;
+    }
+    const shown = area.available && (!inFocus || inFocusOption === IN_FOCUS_NOTIFICATION);
+    const notification = notificationOf(frame.notification, inFocus, shown);
+    if (shown) area.show(notification);
+    listeners.emit('received', notification);
   }
 
   async function start(): Promise<void> {
@@ -151,12 +169,13 @@ export function createDevPush(
     init() {
       if (started) return;
       started = true;
+      stopTaps = area.onTap((notification) => listeners.emit('opened', { notification }));
       void start();
     },
 
-    // There is no system notification area to show a push in: every push, in front or not, goes to
-    // the "received" listeners, and the app draws its own banner for it.
-    inFocusDisplaying() {},
+    inFocusDisplaying(option) {
+      inFocusOption = option;
+    },
 
     addEventListener(event, listener) {
       listeners.on(event, listener as DevPushEvents[typeof event]);
@@ -174,6 +193,17 @@ export function createDevPush(
     setSubscription(on) {
       subscribed = on;
       write({ type: 'subscription', on });
+      if (on) area.askPermission();
+    },
+
+    // As the hosted service's logout: the device keeps its registration, but belongs to nobody and
+    // gets nothing until the next member tags it and switches it on. What is not sent now (no
+    // connection) is not sent again: the next registration carries only what is left.
+    logout() {
+      subscribed = false;
+      write({ type: 'subscription', on: false });
+      for (const key of tags.keys()) write({ type: 'untag', key });
+      tags.clear();
     },
 
     sendTag(key, value, apiToken) {
@@ -196,6 +226,8 @@ export function createDevPush(
 
     close() {
       closed = true;
+      stopTaps?.();
+      stopTaps = null;
       live?.close();
       live = null;
       listeners.clear();

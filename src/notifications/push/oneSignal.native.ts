@@ -11,6 +11,7 @@ import { createEventChannel } from '../../common/eventChannel';
 import { log } from '../../common/log';
 import { PUSH_APP_ID } from '../../common/settings';
 
+import { askPermissionOnce } from './permission';
 import {
   IN_FOCUS_NOTIFICATION,
   USER_ID_TAG,
@@ -49,6 +50,8 @@ export function createOneSignalPush(load: () => OneSignalModule = loadSdk): Push
   let inFocusOption: InFocusDisplay = IN_FOCUS_NOTIFICATION;
   /** The SDK's click event does not say whether the app was in front; the display event does. */
   const arrivedInFocus: string[] = [];
+  /** Whether the app wants the subscription on (a member is signed in), whatever the permission. */
+  let wanted = false;
 
   function onForeground(event: NotificationWillDisplayEvent) {
     const n = event.getNotification();
@@ -65,6 +68,21 @@ export function createOneSignalPush(load: () => OneSignalModule = loadSdk): Push
       notification: notificationOf(n, arrivedInFocus.includes(n.notificationId), true),
       action: { actionID: event.result.actionId },
     });
+  }
+
+  // The SDK's optIn() asks for the permission itself whenever it is missing, and sends a member who
+  // declined to Settings: it is called only on a device that has the permission. The permission is
+  // asked for once per install, without that fallback; one given later (in Settings) switches the
+  // subscription on when it comes.
+  async function switchOn(s: OneSignalModule['OneSignal']) {
+    await askPermissionOnce(() => s.Notifications.requestPermission(false));
+    const permitted = await s.Notifications.getPermissionAsync();
+    // Asked after the answers came: a sign-out meanwhile keeps it off.
+    if (permitted && wanted) s.User.pushSubscription.optIn();
+  }
+
+  function onPermissionChange(granted: boolean) {
+    if (granted && wanted) withSdk('switching the subscription on', (s) => s.User.pushSubscription.optIn());
   }
 
   function withSdk(what: string, work: (s: OneSignalModule['OneSignal']) => void) {
@@ -87,6 +105,7 @@ export function createOneSignalPush(load: () => OneSignalModule = loadSdk): Push
         sdk.initialize(PUSH_APP_ID);
         sdk.Notifications.addEventListener('foregroundWillDisplay', onForeground);
         sdk.Notifications.addEventListener('click', onClick);
+        sdk.Notifications.addEventListener('permissionChange', onPermissionChange);
         sdk.User.pushSubscription.addEventListener('change', (change) =>
           listeners.emit('ids', {
             userId: change.current.id ?? null,
@@ -122,13 +141,24 @@ export function createOneSignalPush(load: () => OneSignalModule = loadSdk): Push
     },
 
     setSubscription(on) {
+      wanted = on;
       withSdk(on ? 'switching the subscription on' : 'switching the subscription off', (s) => {
-        if (!on) {
+        if (on) {
+          switchOn(s).catch((error: unknown) =>
+            log.warn('push: switching the subscription on failed', { error: (error as Error).message }),
+          );
+        } else {
           s.User.pushSubscription.optOut();
-          return;
         }
-        s.User.pushSubscription.optIn();
-        s.Notifications.requestPermission(true).catch(() => undefined);
+      });
+    },
+
+    logout() {
+      wanted = false;
+      withSdk('signing the device out', (s) => {
+        s.User.pushSubscription.optOut();
+        // The device's subscription moves to a new anonymous user, without the member's id or tags.
+        s.logout();
       });
     },
 

@@ -17,6 +17,7 @@ export function createOneSignalPush(): PushService {
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
     setSubscription: warn,
+    logout: () => undefined,
     sendTag: warn,
     openNotification: () => undefined,
   };

@@ -71,8 +71,13 @@ export interface PushService {
   inFocusDisplaying(option: InFocusDisplay): void;
   addEventListener<E extends PushEventName>(event: E, listener: PushListeners[E]): void;
   removeEventListener<E extends PushEventName>(event: E, listener: PushListeners[E]): void;
-  /** On at sign-in (the push tag), off at sign-out: no push reaches the device while off. */
+  /** On at sign-in (the push tag); no push reaches the device while off. Switching on may ask for the permission. */
   setSubscription(on: boolean): void;
+  /**
+   * Sign-out: the subscription goes off and the device no longer belongs to the member (their id and
+   * tags go), until the next member's tag and subscription.
+   */
+  logout(): void;
   /**
    * Tags this device. The "user_id" tag also names the device's member to the push service;
    * `apiToken` (the member's backend token) proves it to services that check it.

@@ -1,13 +1,5 @@
 // The comment input at the bottom of the comments view and the single post.
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   CSECONDARY_BG,
@@ -20,6 +12,7 @@ import {
   TEXT_INPUT_BG,
   TRANSPARENT,
 } from '../../common';
+import { enterSends } from '../../common/enterSends';
 import { FontAwesome, MaterialIcons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
 
@@ -29,21 +22,9 @@ export interface CommentInputProps {
   onSend: () => void;
 }
 
-// In a browser Enter sends and Shift+Enter starts a new line; a phone's return key keeps its new line.
-function sendsOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
-  const { key, shiftKey, isComposing } = event.nativeEvent as TextInputKeyPressEventData & {
-    shiftKey?: boolean;
-    isComposing?: boolean;
-  };
-  return Platform.OS === 'web' && key === 'Enter' && !shiftKey && !isComposing;
-}
-
 export function CommentInput({ value, onChangeText, onSend }: CommentInputProps) {
-  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (!sendsOnEnter(event)) return;
-    event.preventDefault();
-    onSend();
-  };
+  // A phone's return key keeps its new line.
+  const handleKeyPress = enterSends(onSend);
   return (
     <View style={styles.bar}>
       <FontAwesome name="comment-o" size={20} color={ICON_GRAY} style={styles.bubble} />

@@ -30,7 +30,9 @@ export function ListingPostBody(props: PostBodyProps) {
   if (!listing) return null;
 
   const visitAuthor = authorVisitor(apiToken, author, onVisitProfile);
-  const makeOffer = () => go('chatBox', { api_token: apiToken, otherUserNsInfo: author });
+  // The chat opens about this listing: the first message carries it to the seller.
+  const makeOffer = () =>
+    go('chatBox', { api_token: apiToken, otherUserNsInfo: author, listing, listing_id: listing.id });
   const isOwn = viewer?.id === post.user_id;
   const images = listing.listingimages ?? [];
 

@@ -213,6 +213,20 @@ describe('kinds', () => {
     expect(screen.queryByTestId('post-offer-7')).toBeNull();
   });
 
+  it('"Make an Offer" opens the chat with the seller about the listing', () => {
+    const listing = { id: 4, title: 'Canaries', quantity: 2, total_price: 150, currency_type: 'EUR' };
+    renderCard({
+      post: post({ user_id: 2, user: member(2, 'bob'), listings: [{ ...listing, description: '' }] }),
+    });
+    fireEvent.press(screen.getByTestId('post-offer-7'));
+    expect(nav.go).toHaveBeenCalledWith('chatBox', {
+      api_token: 'token-1',
+      otherUserNsInfo: expect.objectContaining({ id: 2 }),
+      listing: expect.objectContaining({ id: 4, title: 'Canaries' }),
+      listing_id: 4,
+    });
+  });
+
   it('cuts a long description and opens the comments view on "read more"', async () => {
     getComments.mockResolvedValue({
       success: 1,
