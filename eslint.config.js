@@ -76,14 +76,10 @@ function restrictionsOutside(where) {
 /** Each folder that is a layer or a feature (or both), once. */
 const ZONE_FOLDERS = [...new Map(ZONES.map((zone) => [JSON.stringify(zone.where), zone.where])).values()];
 
-// Screens reach the network through the backend client and the object store through src/media.
-const FETCH_LAYERS = [
-  'src/backend/**',
-  'src/media/**',
-  'src/platform/**',
-  'src/chat/service/**',
-  'src/notifications/push/**',
-];
+// Everything that goes onto the network goes through http(), which holds it to the time limit: screens
+// through the backend client, photos through src/media, Facebook's Graph request through src/platform.
+const FETCH_MODULE = 'src/common/http.ts';
+const FETCH_MESSAGE = 'Use http() of src/common/http.ts (screens: the request functions of src/backend).';
 
 // Colours come from the theme (src/common/theme.ts). A hex, rgb() or hsl() colour anywhere in a string, or a
 // colour name given to a colour property, attribute or default, fails the lint outside the theme and tests.
@@ -138,10 +134,7 @@ module.exports = defineConfig([
       // Diagnostics go through the redacting logger, never straight to the console.
       'no-console': 'error',
       'no-restricted-imports': restrictionsOutside(),
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Use the request functions of src/backend (or src/media for photos).' },
-      ],
+      'no-restricted-globals': ['error', { name: 'fetch', message: FETCH_MESSAGE }],
     },
   },
   {
@@ -154,7 +147,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictionsOutside(where) },
   })),
   {
-    files: FETCH_LAYERS,
+    files: [FETCH_MODULE],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

@@ -63,3 +63,29 @@ test('the theme itself and tests may spell colours out', async () => {
   assert.deepEqual(await colourFindings(code, 'src/common/theme.ts'), []);
   assert.deepEqual(await colourFindings(code, 'src/profile/ColourProbe.test.tsx'), []);
 });
+
+/** The messages of the rule that keeps `fetch` inside the one http() module. */
+async function fetchFindings(filePath) {
+  const code = "export const load = () => fetch('https://example.test/');\n";
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-globals');
+}
+
+test('fetch is used in the http() module only (tests aside)', async (t) => {
+  for (const filePath of [
+    'src/backend/request.ts',
+    'src/media/upload.ts',
+    'src/platform/facebook.ts',
+    'src/chat/service/fileSize.ts',
+    'src/profile/FetchProbe.tsx',
+  ]) {
+    await t.test(`${filePath} may not`, async () => {
+      assert.ok((await fetchFindings(filePath)).length > 0, filePath);
+    });
+  }
+  for (const filePath of ['src/common/http.ts', 'src/backend/client.test.ts', 'src/testing/devserver.ts']) {
+    await t.test(`${filePath} may`, async () => {
+      assert.deepEqual(await fetchFindings(filePath), []);
+    });
+  }
+});

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'net';
 import { fetch as undiciFetch } from 'undici';
 import { inspect } from 'util';
 
-import { appAlert } from '../common';
+import { AppError, appAlert, type AppErrorKind } from '../common';
 
 import * as api from './index';
 import type { ApiResponse } from './schemas';
@@ -749,10 +749,11 @@ interface FailureCase {
   name: string;
   call: Call;
   reply?: Reply;
-  /** Undefined: a failure (no answer, and `toast`); otherwise the answer expected, without a toast. */
+  /** A failure: the AppError's kind; otherwise `expected` is the answer the call resolves with. */
+  kind?: AppErrorKind;
   expected?: unknown;
-  /** What a failure shows: "Network connection error." unless given; null for nothing. */
-  toast?: string | null;
+  /** What the failure says to the member: "Network connection error." unless given. */
+  says?: string;
   setup?: () => void | Promise<void>;
 }
 
@@ -765,6 +766,7 @@ const envelope = (value: unknown): Reply => ({ status: 200, body: JSON.stringify
 const failures: FailureCase[] = [
   {
     name: 'connection refused',
+    kind: 'noAnswer',
     call: () => api.TimelinePosts(TOKEN),
     setup: async () => {
       const closed = http.createServer();
@@ -776,6 +778,7 @@ const failures: FailureCase[] = [
   },
   {
     name: 'fetch throwing synchronously',
+    kind: 'noAnswer',
     call: () => api.Signin('z@example.com', PASSWORD),
     setup: () => {
       jest.spyOn(global, 'fetch').mockImplementation(() => {
@@ -785,62 +788,93 @@ const failures: FailureCase[] = [
   },
   {
     name: 'HTML 500',
+    kind: 'noAnswer',
     call: () => api.TimelinePosts(TOKEN),
     reply: { status: 500, body: '<html><body>Server Error</body></html>', contentType: 'text/html' },
   },
-  { name: 'non-JSON 200', call: () => api.GetNotifications(TOKEN), reply: { status: 200, body: 'OK' } },
-  { name: 'empty 200', call: () => api.HidePost(TOKEN, 1), reply: { status: 200, body: '' } },
-  { name: 'JSON null', call: () => api.HidePost(TOKEN, 1), reply: envelope(null) },
-  { name: 'JSON list', call: () => api.HidePost(TOKEN, 1), reply: envelope([{ success: 1 }]) },
-  { name: 'no success field', call: () => api.HidePost(TOKEN, 1), reply: envelope({ result: {} }) },
+  {
+    name: 'non-JSON 200',
+    kind: 'unreadable',
+    call: () => api.GetNotifications(TOKEN),
+    reply: { status: 200, body: 'OK' },
+  },
+  {
+    name: 'empty 200',
+    kind: 'unreadable',
+    call: () => api.HidePost(TOKEN, 1),
+    reply: { status: 200, body: '' },
+  },
+  { name: 'JSON null', kind: 'unreadable', call: () => api.HidePost(TOKEN, 1), reply: envelope(null) },
+  {
+    name: 'JSON list',
+    kind: 'unreadable',
+    call: () => api.HidePost(TOKEN, 1),
+    reply: envelope([{ success: 1 }]),
+  },
+  {
+    name: 'no success field',
+    kind: 'unreadable',
+    call: () => api.HidePost(TOKEN, 1),
+    reply: envelope({ result: {} }),
+  },
   {
     name: 'timeline posts.data not a list',
+    kind: 'unreadable',
     call: () => api.TimelinePosts(TOKEN),
     reply: envelope({ success: 1, result: { posts: { data: {}, current_page: 1, last_page: 1 } } }),
   },
   {
     name: 'timeline without posts',
+    kind: 'unreadable',
     call: () => api.TimelinePosts(TOKEN),
     reply: envelope({ success: 1, result: {} }),
   },
   {
     name: 'listing id "abc"',
+    kind: 'unreadable',
     call: () => api.GetSingleListing(TOKEN, 8),
     reply: envelope({ success: 1, result: { ...listing, id: 'abc' } }),
   },
   {
     name: 'listing rows with a non-numeric id',
+    kind: 'unreadable',
     call: () => api.UserListings(TOKEN),
     reply: envelope({ success: 1, result: pageOf([listing, { ...listing, id: 'x1' }]) }),
   },
   {
     name: 'sign-in without a token',
+    kind: 'unreadable',
     call: () => api.Signin('z@example.com', PASSWORD),
     reply: envelope({ success: 1, result: { user: member } }),
   },
   {
     name: 'SinglePost 404 with a JSON body',
+    kind: 'noAnswer',
     call: () => api.SinglePost(TOKEN, 42),
     reply: { status: 404, body: JSON.stringify({ success: 1, result: post }) },
   },
   {
     name: 'GetSingleListing 500 with JSON',
+    kind: 'noAnswer',
     call: () => api.GetSingleListing(TOKEN, 8),
     reply: { status: 500, body: JSON.stringify({ success: 0, errors: { failed: 'x' } }) },
   },
   // A server fault says nothing about the session: no answer, whatever the body claims.
   {
     name: 'a 500 whose body is a refusal',
+    kind: 'noAnswer',
     call: () => api.TimelinePosts(TOKEN),
     reply: { status: 500, body: '{"success":0,"errors":{"failed":"Server Error"}}' },
   },
   {
     name: 'a 503 whose body is a success',
+    kind: 'noAnswer',
     call: () => api.HidePost(TOKEN, 1),
     reply: { status: 503, body: '{"success":1}' },
   },
   {
     name: 'a backend that takes the request and never answers',
+    kind: 'timeout',
     call: () => api.TimelinePosts(TOKEN),
     reply: { status: 200, body: '{"success":1}', stall: 'before headers' },
     setup: () => {
@@ -849,6 +883,7 @@ const failures: FailureCase[] = [
   },
   {
     name: 'a backend that sends its headers and then stalls',
+    kind: 'timeout',
     call: () => api.SinglePost(TOKEN, 42),
     reply: { status: 200, body: JSON.stringify({ success: 1, result: post }), stall: 'after headers' },
     setup: () => {
@@ -856,66 +891,73 @@ const failures: FailureCase[] = [
     },
   },
   {
-    name: 'appAlert itself throwing',
+    name: 'the log itself throwing',
+    kind: 'unreadable',
     call: () => api.TimelinePosts(TOKEN),
     reply: { status: 200, body: 'nope' },
     setup: () => {
-      alertMock.mockImplementation(() => {
-        throw new Error('no toast host');
+      jest.spyOn(console, 'warn').mockImplementation(() => {
+        throw new Error('no console');
       });
     },
   },
   {
     name: 'a lone surrogate in a path value',
+    kind: 'noAnswer',
     call: () => api.UserProfileByEmail(TOKEN, 'a\uD800b'),
   },
   // Over a limit or out of room: nothing was done, and the member reads why, not a refused session.
   {
     name: 'a like over the limit',
+    kind: 'limited',
     call: () => api.likeOrUnlikePost(TOKEN, 'Like', 42),
     reply: { status: 429, body: TOO_MANY },
-    toast: 'Too many attempts, try again in a minute.',
+    says: 'Too many attempts, try again in a minute.',
   },
   {
     name: 'a post on a full disk',
+    kind: 'limited',
     call: () => api.SaveNewPost(TOKEN, 'x', null),
     reply: { status: 507, body: NO_ROOM },
-    toast: 'The server has no room left to store this; nothing was saved. Try again later.',
+    says: 'The server has no room left to store this; nothing was saved. Try again later.',
   },
   {
     name: 'a 429 without the envelope',
+    kind: 'limited',
     call: () => api.TimelinePosts(TOKEN),
     reply: { status: 429, body: '<html>Too Many Requests</html>', contentType: 'text/html' },
   },
   {
     name: 'a 429 whose text is too long to show',
+    kind: 'limited',
     call: () => api.TimelinePosts(TOKEN),
     reply: { status: 429, body: JSON.stringify({ success: 0, errors: { failed: 'x'.repeat(201) } }) },
   },
-  // Requests whose failure the caller tells in its own words, or needs not tell.
+  // Requests whose callers tell a failure in their own words, or need not tell it.
   {
-    name: 'Logout without an answer says nothing',
+    name: 'Logout without an answer',
+    kind: 'noAnswer',
     call: () => api.Logout(TOKEN),
     reply: { status: 500, body: 'down' },
-    toast: null,
   },
   {
     name: 'Logout of a backend that never answers ends within its own limit',
+    kind: 'timeout',
     call: () => api.Logout(TOKEN, 150),
     reply: { status: 200, body: '{"success":1}', stall: 'before headers' },
-    toast: null,
   },
   {
-    name: 'UploadPolicy over the limit says nothing (the upload says it failed)',
+    name: 'UploadPolicy over the limit',
+    kind: 'limited',
     call: () => api.UploadPolicy(TOKEN, 'post', 'image/jpeg'),
     reply: { status: 429, body: TOO_MANY },
-    toast: null,
+    says: 'Too many attempts, try again in a minute.',
   },
   {
     name: 'UploadPolicy with a form of no address',
+    kind: 'unreadable',
     call: () => api.UploadPolicy(TOKEN, 'post', 'image/jpeg'),
     reply: envelope({ success: 1, result: { url: 'javascript:alert(1)', fields: {} } }),
-    toast: null,
   },
   // Not failures:
   {
@@ -969,25 +1011,33 @@ const failures: FailureCase[] = [
 ];
 
 describe('failures', () => {
-  it.each(failures)('$name', async ({ call, reply: given, expected, toast, setup }) => {
+  it.each(failures)('$name', async ({ call, reply: given, kind, expected, says, setup }) => {
     if (given) reply = given;
     await setup?.();
-    const res = await call();
-    if (expected === undefined) {
-      expect(res).toBeUndefined();
-      expect(alertMock.mock.calls).toEqual(toast === null ? [] : [[toast ?? 'Network connection error.']]);
+    if (kind === undefined) {
+      await expect(call()).resolves.toEqual(expected);
     } else {
-      expect(res).toEqual(expected);
-      expect(alertMock).not.toHaveBeenCalled();
+      const failure: unknown = await call().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ kind, says: says ?? 'Network connection error.', told: false });
     }
+    // Telling the member is the query client's part, never the request's.
+    expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it('never rejects, even with many failures at once', async () => {
+  it('rejects each request with an AppError of its own, even with many failures at once', async () => {
     reply = { status: 200, body: '<html>' };
-    const results = await Promise.all(wire.map((c) => c.call()));
-    expect(results.every((r) => r === undefined)).toBe(true);
-    const quiet = ['UploadPolicy', 'Logout'];
-    expect(alertMock).toHaveBeenCalledTimes(wire.filter((c) => !quiet.includes(c.name)).length);
+    const results = await Promise.allSettled(wire.map((c) => c.call()));
+    const failures = results.map((result) =>
+      result.status === 'rejected' ? (result.reason as AppError) : null,
+    );
+    expect(failures.map((failure) => failure?.kind)).toEqual(wire.map(() => 'unreadable'));
+    // Each names its operation, the first word of the case.
+    expect(failures.map((failure) => failure?.op)).toEqual(wire.map((c) => /^\w+/.exec(c.name)?.[0]));
+    expect(alertMock).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
-// One request function per backend operation. Each resolves with the parsed envelope, or with
-// undefined after the toast "Network connection error." has been shown; none throws.
+// One request function per backend operation. Each resolves with the parsed envelope, or rejects
+// with an AppError when no usable answer came (src/backend/request.ts); none tells the member.
 // Query keys and body fields are written in the order the backend documents them.
 import { request, segment, type QueryPart } from './request';
 import * as S from './schemas';
@@ -68,7 +68,7 @@ export function Signin(email: string, password: string) {
 
 /**
  * Ends the session on the backend: the token stops working everywhere. Sign-out goes on whatever
- * comes back, so it waits at most `timeoutMs` and says nothing of a failure.
+ * comes back, so it waits at most `timeoutMs`.
  */
 export function Logout(apiToken: string, timeoutMs?: number) {
   return request({
@@ -76,7 +76,6 @@ export function Logout(apiToken: string, timeoutMs?: number) {
     method: 'POST',
     path: fixed(`${API}/logout`),
     body: { api_token: apiToken },
-    quiet: true,
     timeoutMs,
   });
 }
@@ -368,7 +367,7 @@ export function UploadAvatarAws(apiToken: string, image: string) {
   });
 }
 
-/** The signed form for one photo of that kind; a failure is told as the failed upload it is. */
+/** The signed form for one photo of that kind; the upload tells a failure as the failed upload it is. */
 export function UploadPolicy(apiToken: string, kind: UploadKind, contentType: string) {
   return request({
     op: 'UploadPolicy',
@@ -376,7 +375,6 @@ export function UploadPolicy(apiToken: string, kind: UploadKind, contentType: st
     path: fixed(`${API}/upload-policy`),
     body: { api_token: apiToken, kind, content_type: contentType },
     result: S.uploadPolicy,
-    quiet: true,
   });
 }
 

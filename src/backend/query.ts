@@ -1,34 +1,19 @@
-// Request functions as the query layer uses them: a success yields its result; a refusal or no
-// answer becomes an AnswerError, so that queries and mutations end in their error state and the
-// one refusal handler (src/shell/queryClient.ts) sees what each refusal means.
+// Request functions as the query layer uses them: a success yields its result; a refusal or an answer
+// that is neither becomes an AppError too, so that queries and mutations end in their error state and
+// the query client (src/shell/queryClient.ts) tells the member and acts on the session as each
+// query or mutation declares in its `meta`.
+import { AppError, type FailureMessages } from '../common/appError';
+
 import { isRefused, isSuccess, type Answer } from './request';
-import type { ApiErrors } from './schemas';
 
-/** "refused": success 0; "none": no usable answer (the toast is shown); "neither": another success value. */
-export type AnswerFailure = 'refused' | 'none' | 'neither';
-
-export class AnswerError extends Error {
-  override readonly name = 'AnswerError';
-
-  constructor(
-    readonly failure: AnswerFailure,
-    readonly errors?: ApiErrors,
-  ) {
-    super(`backend request ${failure === 'none' ? 'got no answer' : failure}`);
-  }
-}
-
-export function isRefusal(error: unknown): error is AnswerError {
-  return error instanceof AnswerError && error.failure === 'refused';
-}
-
-/** The result of a successful answer; throws an AnswerError for anything else. */
+/** The result of a successful answer; rejects with an AppError for anything else. */
 export async function resultOf<R>(answer: Answer<R>): Promise<R> {
   const res = await answer;
   if (isSuccess(res)) return res.result;
-  if (res === undefined) throw new AnswerError('none');
-  if (isRefused(res)) throw new AnswerError('refused', res.errors);
-  throw new AnswerError('neither');
+  if (isRefused(res)) {
+    return Promise.reject(new AppError('refused', 'the backend refused', { errors: res.errors }));
+  }
+  return Promise.reject(new AppError('neither', 'the backend answered neither done nor refused'));
 }
 
 /**
@@ -39,8 +24,17 @@ export async function resultOf<R>(answer: Answer<R>): Promise<R> {
  */
 export type RefusalRule = 'signOut' | 'home' | 'screen';
 
+/** The failure policy of one query or mutation: what a refusal means, and what the member reads. */
 export interface RequestMeta extends Record<string, unknown> {
-  refused?: RefusalRule;
+  /** The rule for every refusal, or one chosen by the refusal's reasons. */
+  refused?: RefusalRule | ((refusal: AppError) => RefusalRule);
+  say?: FailureMessages;
+}
+
+/** The rule a query or mutation declares for this refusal. */
+export function refusalRuleOf(meta: RequestMeta | undefined, refusal: AppError): RefusalRule | undefined {
+  const rule = meta?.refused;
+  return typeof rule === 'function' ? rule(refusal) : rule;
 }
 
 declare module '@tanstack/react-query' {

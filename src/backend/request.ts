@@ -1,11 +1,14 @@
 // The one way to the backend: builds the URL and the JSON request, reads the answer as text within
-// the time limit, parses it and checks it against the operation's schema. Every failure ends the
-// same way — the one toast and `undefined` — so callers only ever branch on "answer or none";
-// nothing here throws or rejects.
+// the time limit (http()), parses it and checks it against the operation's schema. An answer, done or
+// refused, resolves as its envelope; anything else rejects with an AppError that says what the member
+// reads of it ("Network connection error.", or the backend's own words over a limit). Nothing here
+// tells the member: the query client does, once, by the policy of the query or mutation.
 import type { z } from 'zod';
 
-import { appAlert, log, TimeoutError, withTimeout } from '../common';
-import { APP_DOMAIN, REQUEST_TIMEOUT_MS } from '../common/settings';
+import { AppError, type AppErrorKind } from '../common/appError';
+import { http } from '../common/http';
+import { log } from '../common/log';
+import { APP_DOMAIN } from '../common/settings';
 
 import { envelope, type ApiResponse } from './schemas';
 
@@ -37,8 +40,6 @@ export interface RequestSpec<S extends z.ZodTypeAny | undefined> {
   requireOk?: boolean;
   /** How long the whole request may take; REQUEST_TIMEOUT_MS when not given. */
   timeoutMs?: number;
-  /** A failure is logged and shown to nobody: the caller says what it means, or needs not. */
-  quiet?: boolean;
   /**
    * The caller shows a refusal's own text (the sign-in forms), so a limit (429) or a full disk
    * (507) comes back as the refusal it is; to any other caller it is no answer, told in the
@@ -47,8 +48,8 @@ export interface RequestSpec<S extends z.ZodTypeAny | undefined> {
   showsRefusal?: boolean;
 }
 
-/** What a request function completes with: the parsed envelope, or nothing after the toast. */
-export type Answer<R> = Promise<ApiResponse<R> | undefined>;
+/** What a request function completes with: the parsed envelope; a failure rejects with an AppError. */
+export type Answer<R> = Promise<ApiResponse<R>>;
 
 type ResultOf<S> = S extends z.ZodTypeAny ? z.output<S> : unknown;
 
@@ -113,33 +114,20 @@ function parseAnswer<S extends z.ZodTypeAny | undefined>(
   };
 }
 
-function describe(error: unknown): Record<string, unknown> {
-  if (error instanceof TimeoutError) return { error: error.name, limitMs: error.limitMs };
-  if (!(error instanceof Error)) return { error: typeof error };
-  const cause = (error as Error & { cause?: unknown }).cause;
-  const code =
-    cause !== null && typeof cause === 'object' && 'code' in cause ? String(cause.code) : undefined;
-  return { error: error.name, message: error.message, code };
-}
-
-function fail<S extends z.ZodTypeAny | undefined>(
+/** The failure, logged once here; what the member reads of it is `says`. */
+function failure<S extends z.ZodTypeAny | undefined>(
   call: RequestSpec<S>,
+  kind: AppErrorKind,
   reason: string,
-  details?: Record<string, unknown>,
-  message: string = NETWORK_ERROR,
-): undefined {
+  context?: Record<string, unknown>,
+  says: string = NETWORK_ERROR,
+): AppError {
   try {
-    log.warn(`${call.op} (${call.method}) failed: ${reason}`, details);
+    log.warn(`${call.op} (${call.method}) failed: ${reason}`, context);
   } catch {
-    // Diagnostics must not turn a failed request into a thrown one.
+    // Diagnostics must not turn a failed request into a different failure.
   }
-  if (call.quiet) return undefined;
-  try {
-    appAlert(message);
-  } catch {
-    // Nor may the toast.
-  }
-  return undefined;
+  return new AppError(kind, reason, { op: call.op, says, context });
 }
 
 /** Statuses whose envelope says why nothing was done: too many requests, no room on the disk. */
@@ -158,42 +146,43 @@ function backendReason(text: string): string | undefined {
 export async function request<S extends z.ZodTypeAny | undefined = undefined>(
   call: RequestSpec<S>,
 ): Answer<ResultOf<S>> {
-  let status: number | undefined;
+  let url: string;
   try {
-    const url = APP_DOMAIN + call.path() + buildQuery(call.query ?? []);
-    const init: RequestInit = { method: call.method, headers: { ...HEADERS } };
-    if (call.body !== undefined) init.body = JSON.stringify(call.body);
-    // The limit covers the whole answer: a backend that sends its headers and then stalls is as
-    // unanswered as one that never sends anything.
-    const text = await withTimeout(async (signal) => {
-      const response = await fetch(url, { ...init, signal });
-      status = response.status;
-      return response.text();
-    }, call.timeoutMs ?? REQUEST_TIMEOUT_MS);
-    const explained = status !== undefined && EXPLAINED.has(status);
-    // Over a limit, or out of room: nothing was done, and it is no refusal of the session.
-    if (explained && !call.showsRefusal) {
-      return fail(call, status === 429 ? 'too many requests' : 'no room', { status }, backendReason(text));
-    }
-    // A server fault is no answer: its body says nothing about the member's session.
-    if (status !== undefined && status >= 500 && !explained) return fail(call, 'server fault', { status });
-    if (call.requireOk && status !== 200) return fail(call, 'status is not 200', { status });
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      return fail(call, 'answer is not JSON', { status, length: text.length });
-    }
-    const parsed = parseAnswer(call, raw);
-    if (!parsed.ok) return fail(call, parsed.reason, { status });
-    return parsed.answer;
+    url = APP_DOMAIN + call.path() + buildQuery(call.query ?? []);
   } catch (error) {
-    const reason =
-      error instanceof TimeoutError
-        ? 'timed out'
-        : status === undefined
-          ? 'no answer'
-          : 'answer not readable';
-    return fail(call, reason, { status, ...describe(error) });
+    throw failure(call, 'noAnswer', 'request not built', {
+      error: error instanceof Error ? error.name : typeof error,
+    });
   }
+  let status: number;
+  let text: string;
+  try {
+    const init = { method: call.method, headers: { ...HEADERS }, timeoutMs: call.timeoutMs };
+    ({ status, body: text } = await http(
+      url,
+      call.body === undefined ? init : { ...init, body: JSON.stringify(call.body) },
+    ));
+  } catch (error) {
+    const kind = error instanceof AppError ? error.kind : 'noAnswer';
+    const reason = kind === 'timeout' ? 'timed out' : error instanceof Error ? error.message : 'no answer';
+    throw failure(call, kind, reason, error instanceof AppError ? error.context : undefined);
+  }
+  const explained = EXPLAINED.has(status);
+  // Over a limit, or out of room: nothing was done, and it is no refusal of the session.
+  if (explained && !call.showsRefusal) {
+    const reason = status === 429 ? 'too many requests' : 'no room';
+    throw failure(call, 'limited', reason, { status }, backendReason(text));
+  }
+  // A server fault is no answer: its body says nothing about the member's session.
+  if (status >= 500 && !explained) throw failure(call, 'noAnswer', 'server fault', { status });
+  if (call.requireOk && status !== 200) throw failure(call, 'noAnswer', 'status is not 200', { status });
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw failure(call, 'unreadable', 'answer is not JSON', { status, length: text.length });
+  }
+  const parsed = parseAnswer(call, raw);
+  if (!parsed.ok) throw failure(call, 'unreadable', parsed.reason, { status });
+  return parsed.answer;
 }

@@ -1,5 +1,6 @@
 // The invisible part of the chat on the timeline: the chat of the signed-in member runs while it is
 // shown, and ends with it (sign-out resets the scenes, which removes the timeline).
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { useSession } from '../session';
@@ -11,6 +12,7 @@ import { useChatStore } from './store';
 export function ChatBootstrap() {
   const session = useSession();
   const store = useChatStore();
+  const queries = useQueryClient();
   const signedIn = session.status === 'signedIn';
   const token = signedIn ? session.token : null;
   const member = signedIn ? session.user : null;
@@ -24,13 +26,13 @@ export function ChatBootstrap() {
   useEffect(() => {
     const who = memberRef.current;
     if (!token || !who || memberKey === null) return;
-    const run = startChat(token, who, defaultChatDeps(store));
+    const run = startChat(token, who, defaultChatDeps(store, queries));
     return () => {
       run.stop();
       // The next member to sign in on this device must not see this member's conversations.
       store.dispatch(userLogout());
     };
-  }, [token, memberKey, store]);
+  }, [token, memberKey, store, queries]);
 
   return null;
 }

@@ -3,6 +3,8 @@
 // dialogs, the device's chat push subscription, and from then on every message and typing event.
 // One run at a time; stopping it takes its listeners off and closes the connection, so that the
 // next member who signs in on this device gets a connection of their own.
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { AuthUser, UserRecord } from '../backend';
 import { user as userRecord } from '../backend/schemas';
 import { log } from '../common/log';
@@ -22,7 +24,7 @@ import {
 } from '../state';
 
 import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
-import { fetchMemberById } from './memberById';
+import { memberByIdQuery } from './queries';
 import { CB, type ChatClient, type ChatUser, type HistoryMessage, type IncomingMessage } from './service';
 import {
   addUserToken,
@@ -52,22 +54,18 @@ export interface ChatDeps {
   deviceId: () => Promise<string>;
 }
 
-async function memberById(token: string, memberId: number): Promise<UserRecord | null> {
-  try {
-    return await fetchMemberById(token, memberId);
-  } catch {
-    return null;
-  }
-}
-
-export function defaultChatDeps(store: ChatDeps['store']): ChatDeps {
+/**
+ * The chat's dependencies in the app. The member behind a message is asked for through the query
+ * client, so that a request without an answer is told like any other.
+ */
+export function defaultChatDeps(store: ChatDeps['store'], queries: QueryClient): ChatDeps {
   return {
     store,
     client: CB,
     service: ChatService,
     notifications: localNotifications,
     currentScene,
-    memberById,
+    memberById: (token, memberId) => queries.fetchQuery(memberByIdQuery(token, memberId)).catch(() => null),
     deviceId: getDeviceId,
   };
 }

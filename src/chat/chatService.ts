@@ -6,6 +6,7 @@ import type { UserRecord } from '../backend';
 
 import {
   CB,
+  ChatError,
   isChatError,
   USER_NOT_FOUND,
   type ByEmail,
@@ -24,25 +25,26 @@ export type ChatMember = Pick<UserRecord, 'id' | 'name' | 'email' | 'username'>;
 /** `searchUser` found nobody. */
 export const NOT_FOUND = 'not_found';
 
-export class ChatAccountError extends Error {
-  override readonly name = 'ChatAccountError';
-}
-
 /** A failure as the chat's log lines name it. */
 export function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export function isNotFound(error: unknown): boolean {
-  return error instanceof ChatAccountError && error.message === NOT_FOUND;
+  return isChatError(error) && error.detail === NOT_FOUND;
+}
+
+/** A chat account that is not there to be used: no request was made for it. */
+function noAccount(reason: string): ChatError {
+  return new ChatError(reason, 0);
 }
 
 /** The member's chat sign-in: their username, and their backend token for the backend to vouch for. */
 export function chatCredentials(member: ChatMember, apiToken: string): ChatCredentials {
   const login = member.username?.trim() ?? '';
   // Without a username there is no account to sign in to: better no chat than someone else's.
-  if (login === '') throw new ChatAccountError('the member has no username for a chat account');
-  if (apiToken === '') throw new ChatAccountError('the member has no backend token to sign in with');
+  if (login === '') throw noAccount('the member has no username for a chat account');
+  if (apiToken === '') throw noAccount('the member has no backend token to sign in with');
   return { login, password: apiToken };
 }
 
@@ -86,7 +88,7 @@ export function createChatService(client: ChatClient): ChatServiceApi {
     getOtherUser(member) {
       const memberId = Number(member.id);
       if (!Number.isInteger(memberId) || memberId <= 0)
-        return Promise.reject(new ChatAccountError('the member has no id to find their chat by'));
+        return Promise.reject(noAccount('the member has no id to find their chat by'));
       return service.searchUser({ memberId });
     },
 
@@ -95,7 +97,7 @@ export function createChatService(client: ChatClient): ChatServiceApi {
         return 'filter' in query ? await client.findUsers(query) : await client.findUsers(query);
       } catch (error) {
         if (isChatError(error) && error.body.message === USER_NOT_FOUND)
-          throw new ChatAccountError(NOT_FOUND);
+          throw new ChatError(NOT_FOUND, error.code, error.body, NOT_FOUND);
         throw error;
       }
     }) as ChatServiceApi['searchUser'],

@@ -10,4 +10,5 @@ export * from './EventBus';
 export * from './fonts';
 export * from './price';
 export * from './timeout';
+export * from './appError';
 export * from './useSubmitGuard';

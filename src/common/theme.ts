@@ -55,7 +55,8 @@ export const BUSY_BACKGROUND = '#F5FCFF';
 export const UNOPENED_BG = '#e3f8eb';
 
 // Marks and accents.
-export const ALERT_RED = 'red';
+/** Alerts and badges under white text (5.5:1). */
+export const ALERT_RED = '#d50000';
 /** Prices: a red text on white and a fill under white text, 4.9:1 either way. */
 export const PRICE_BADGE = '#d32f2f';
 export const FORGOT_PASSWORD_RED = '#e00000';

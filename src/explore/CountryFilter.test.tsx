@@ -6,6 +6,7 @@ import * as backend from '../backend';
 import { COUNTRIES_LISTS } from '../backend/keys';
 import { countryByCode, COUNTRY_CACHE_LIFETIME_MS } from '../common/countries';
 import { clearSession, SessionStore } from '../session';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, testQueryClient } from '../testing/render';
 
 import { CountryFilter, type CountryFilterProps } from './CountryFilter';
@@ -177,11 +178,11 @@ describe('the member countries', () => {
 
   it.each([
     ['refused', { success: 0, errors: { failed: 'no' } }],
-    ['unanswered', undefined],
+    ['unanswered', noAnswer()],
   ])(
     '%s, leave only "Remove Filter", store nothing, and are asked again by a later filter',
     async (_case, reply) => {
-      getUserCountries.mockResolvedValueOnce(reply);
+      getUserCountries.mockImplementationOnce(() => outcome(reply));
       await show({ cca2: 'FR' });
       expect(screen.getByTestId('country-filter-map')).toBeTruthy();
       openSheet();

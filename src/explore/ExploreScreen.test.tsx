@@ -3,10 +3,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { APP_DOMAIN } from '../common';
+import { APP_DOMAIN, type AppError } from '../common';
 import { ProgressImage } from '../common/ui';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { ExploreParams } from '../shell/types';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { SEARCH_WAIT_MS } from './explore';
@@ -69,7 +70,8 @@ function pageOf(tab: Tab, page: number, last = 1) {
   );
 }
 
-type Answer = ReturnType<typeof reply> | { success: 0; errors: object } | undefined;
+/** An answer, or the failure of a request that got none. */
+type Answer = ReturnType<typeof reply> | { success: 0; errors: object } | AppError;
 
 /** Answers each request with what `answer` gives, or holds it until the test settles it. */
 let answer: (...sent: Sent) => Answer | 'hold';
@@ -140,8 +142,8 @@ beforeEach(async () => {
   answer = (tab, page) => pageOf(tab, page);
   exploreTabs.mockImplementation((...args: Sent) => {
     const given = answer(...args);
-    if (given !== 'hold') return Promise.resolve(given);
-    return new Promise((resolve) => held.push({ sent: args, resolve }));
+    if (given !== 'hold') return outcome(given);
+    return new Promise((resolve) => held.push({ sent: args, resolve })).then(outcome);
   });
   getUserCountries.mockResolvedValue({ success: 1, result: [{ code: 'FR' }, { code: 'BE' }] });
   await signedInAs({ id: 7, name: 'me', username: 'me', email: 'me@x.test', profile: null }, 'tok');
@@ -324,7 +326,7 @@ describe('paging and failures', () => {
   });
 
   it('a failed first load says so and asks again on "Try again"', async () => {
-    answer = (tab, page) => (tab === 'Users' ? undefined : pageOf(tab, page));
+    answer = (tab, page) => (tab === 'Users' ? noAnswer() : pageOf(tab, page));
     await open('explore2', { selecTab: 'users' });
     expect(list('users').getByText('Could not load this tab.')).toBeTruthy();
     expect(list('users').queryByTestId('explore-skeleton-users')).toBeNull();
@@ -337,7 +339,7 @@ describe('paging and failures', () => {
   });
 
   it('a failed next page is asked again by scrolling again', async () => {
-    answer = (tab, page) => (page === 2 ? undefined : pageOf(tab, page, 2));
+    answer = (tab, page) => (page === 2 ? noAnswer() : pageOf(tab, page, 2));
     await open();
     await wait(1000);
     scrollToEnd('gallery');

@@ -3,8 +3,8 @@
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
-import { isRefusal, resultOf, type RequestMeta } from '../backend/query';
-import { log } from '../common';
+import { resultOf, type RequestMeta } from '../backend/query';
+import { isRefusal, log } from '../common';
 import { loadMemberCountries, type CountryRecord } from '../common/countries';
 import { pageAfter } from '../common/paging';
 import { usePagedList, type PagedList } from '../common/usePagedList';
@@ -84,19 +84,28 @@ export function useExploreTab<T extends ExploreTab>(
   };
 }
 
-async function fetchMemberCountries() {
-  const answer = await GetUserCountries();
-  return isSuccess(answer) ? answer.result : null;
-}
-
 /**
  * The countries in which the network has members: the device's cached list while it lives,
- * otherwise fetched and cached. Empty when neither gave a list; a filter created later tries again.
+ * otherwise fetched and cached. Empty when the backend refused; a filter created later tries again.
+ * A request without an answer fails the query, and so is told like any other.
  */
 export function useMemberCountries() {
   return useQuery({
     queryKey: countryKeys.members,
-    queryFn: async (): Promise<readonly CountryRecord[]> =>
-      (await loadMemberCountries(SessionStore, fetchMemberCountries)) ?? [],
+    queryFn: async (): Promise<readonly CountryRecord[]> => {
+      let unanswered: unknown = null;
+      const fetchMemberCountries = async () => {
+        try {
+          const answer = await GetUserCountries();
+          return isSuccess(answer) ? answer.result : null;
+        } catch (error) {
+          unanswered = error;
+          throw error;
+        }
+      };
+      const countries = await loadMemberCountries(SessionStore, fetchMemberCountries);
+      if (countries === null && unanswered !== null) throw unanswered;
+      return countries ?? [];
+    },
   });
 }

@@ -5,6 +5,7 @@ import * as common from '../common';
 import * as picker from '../media/pickers';
 import * as upload from '../media/upload';
 import { signedInAs } from '../session/testing/sessionFixtures';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { SAVE_FAILED_MESSAGE } from './listingComposer';
@@ -45,10 +46,13 @@ async function openForm() {
   fireEvent.press(screen.getByTestId('listing-next'));
 }
 
-function fill(values: Record<string, string>) {
-  for (const [field, text] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByTestId(`listing-${field}`), text);
-  }
+/** Types into the fields; the form's check of a changed field has run when it resolves. */
+async function fill(values: Record<string, string>) {
+  await act(async () => {
+    for (const [field, text] of Object.entries(values)) {
+      fireEvent.changeText(screen.getByTestId(`listing-${field}`), text);
+    }
+  });
 }
 
 const MESSAGES = [
@@ -60,12 +64,12 @@ const MESSAGES = [
 
 it('SELL on an empty form shows the four messages and sends nothing', async () => {
   await openForm();
-  fireEvent.press(screen.getByTestId('listing-sell'));
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
   for (const message of MESSAGES) expect(screen.getByText(` ${message} `)).toBeTruthy();
   expect(putObjects3).not.toHaveBeenCalled();
   expect(saveNewListing).not.toHaveBeenCalled();
   // A field that gets a value loses its message; the others stay.
-  fill({ title: 'T' });
+  await fill({ title: 'T' });
   expect(screen.queryByText(' Title field requried. ')).toBeNull();
   expect(screen.getByText(' Price field requried. ')).toBeTruthy();
 });
@@ -76,7 +80,7 @@ it('uploads as listing photos of the member, saves, opens the listing and starts
   );
   saveNewListing.mockResolvedValue({ success: 1, result: { id: 55, title: 'zebra finches' } });
   await openForm();
-  fill({ title: 'zebra finches', description: 'Young', quantity: '0', price: '1500' });
+  await fill({ title: 'zebra finches', description: 'Young', quantity: '0', price: '1500' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
   expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'listing' });
@@ -110,19 +114,18 @@ function currencyShown(): string | undefined {
 it.each([
   ['refused', { success: 0, errors: { failed: 'no' } }, 'no'],
   ['refused without a reason', { success: 0 }, SAVE_FAILED_MESSAGE],
-  ['unanswered', undefined, null],
-])('a %s save ends the busy state and keeps the form', async (_, answer, toast) => {
+  ['unanswered', noAnswer(), 'Network connection error.'],
+])('a %s save ends the busy state, says so once and keeps the form', async (_, answer, toast) => {
   putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
-  saveNewListing.mockResolvedValue(answer);
+  saveNewListing.mockImplementation(() => outcome(answer));
   await openForm();
-  fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
+  await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   expect(screen.getByTestId('listing-title').props.value).toBe('Finch');
   expect(nav.go).not.toHaveBeenCalled();
-  if (toast) expect(appAlert).toHaveBeenCalledWith(toast);
-  else expect(appAlert).not.toHaveBeenCalled();
+  expect(appAlert.mock.calls).toEqual([[toast]]);
 });
 
 it('a refused save shows the backend reasons under their fields until each field is changed', async () => {
@@ -132,7 +135,7 @@ it('a refused save shows the backend reasons under their fields until each field
     errors: { total_price: ['The total price may have at most 6 decimals.'], title: 'Too long.' },
   });
   await openForm();
-  fill({ title: 'Finch', description: 'One', quantity: '1', price: '1.1234567' });
+  await fill({ title: 'Finch', description: 'One', quantity: '1', price: '1.1234567' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
   expect(screen.getByTestId('listing-error-price')).toHaveTextContent(
@@ -140,19 +143,33 @@ it('a refused save shows the backend reasons under their fields until each field
   );
   expect(screen.getByTestId('listing-error-title')).toHaveTextContent('Too long.');
   expect(appAlert).not.toHaveBeenCalled();
-  fill({ price: '1.5' });
+  await fill({ price: '1.5' });
   expect(screen.queryByTestId('listing-error-price')).toBeNull();
   expect(screen.getByTestId('listing-error-title')).toBeTruthy();
+});
+
+it('after a refused save, the next SELL checks the form afresh before anything is sent', async () => {
+  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
+  saveNewListing.mockResolvedValue({ success: 0, errors: { title: 'Too long.' } });
+  await openForm();
+  await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+  expect(screen.getByTestId('listing-error-title')).toHaveTextContent('Too long.');
+
+  await fill({ description: '' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+  expect(screen.getByTestId('listing-error-description')).toHaveTextContent('Description field requried.');
+  expect(saveNewListing).toHaveBeenCalledTimes(1);
 });
 
 it('a failed photo upload never saves, says so, and SELL can be pressed again', async () => {
   putObjects3.mockImplementation((_i, _p, _c, _done, failed: () => void) => failed());
   await openForm();
-  fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
+  await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
   expect(saveNewListing).not.toHaveBeenCalled();
-  expect(appAlert).toHaveBeenCalledWith(upload.UPLOAD_FAILED_MESSAGE);
+  expect(appAlert.mock.calls).toEqual([[upload.UPLOAD_FAILED_MESSAGE]]);
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
   expect(putObjects3).toHaveBeenCalledTimes(2);

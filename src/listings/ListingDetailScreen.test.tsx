@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
+import { appAlert } from '../common';
 import { clearStoredSession, signedInAs } from '../session/testing/sessionFixtures';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { ListingDetailScreen } from './ListingDetailScreen';
@@ -11,9 +13,11 @@ jest.mock('../backend', () => ({
   UserProfile: jest.fn(),
 }));
 jest.mock('../common/ui/ImageViewer', () => ({ ImageViewer: () => null }));
+jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 
 const getSingleListing = backend.GetSingleListing as jest.Mock;
 const userProfile = backend.UserProfile as jest.Mock;
+const message = appAlert as jest.Mock;
 
 const me = { id: 7, name: 'anna', username: 'anna', email: 'anna@x.test', profile: null };
 // As explore lists them: without an e-mail address.
@@ -82,9 +86,9 @@ it.each([
 
 it.each([
   ['refused', { success: 0 }],
-  ['unanswered', undefined],
+  ['unanswered', noAnswer()],
 ])('a %s load goes to "home"', async (_, answer) => {
-  getSingleListing.mockResolvedValue(answer);
+  getSingleListing.mockImplementation(() => outcome(answer));
   await show({ listing_id: 5 });
   expect(nav.go).toHaveBeenCalledWith('home');
 });
@@ -120,15 +124,16 @@ describe('"Contact Seller" on a listing that came without the seller\'s e-mail',
   });
 
   it.each([
-    ['refused', { success: 0, errors: { failed: 'User not found.' } }],
-    ['unanswered', undefined],
-  ])('stays on the listing and can try again when the lookup is %s', async (_, reply) => {
-    userProfile.mockResolvedValue(reply);
+    ['refused', { success: 0, errors: { failed: 'User not found.' } }, 'This seller can not be reached.'],
+    ['unanswered', noAnswer(), 'Network connection error.'],
+  ])('stays on the listing and can try again when the lookup is %s', async (_, reply, said) => {
+    userProfile.mockImplementation(() => outcome(reply));
     await show({ listing: listing(seller), api_token: 'tok' });
     fireEvent.press(screen.getByTestId('listing-contact'));
     await act(async () => undefined);
     expect(nav.go).not.toHaveBeenCalled();
     expect(screen.queryByTestId('listing-contact-busy')).toBeNull();
     expect(screen.getByText('Contact Seller')).toBeTruthy();
+    expect(message.mock.calls).toEqual([[said]]);
   });
 });

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ListingRecord } from '../backend';
-import { isRefusal } from '../backend/query';
 import {
   APP_BACKGROUND,
   avatarUrl,
@@ -12,6 +11,7 @@ import {
   DARK_GRAY,
   getSymbol,
   IMG_BLUE_BIRD,
+  isRefusal,
   jsUcfirst,
   log,
   longPrice,
@@ -21,7 +21,6 @@ import {
 } from '../common';
 import { FontAwesome } from '../common/icons';
 import { OutlineButton, Spinner } from '../common/ui';
-import { showToast } from '../platform';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
@@ -67,13 +66,6 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
           listing,
           listing_id: listing.id,
         }),
-      onError: (error) => {
-        // No answer has already been told by the backend client.
-        if (isRefusal(error)) {
-          log.warn('Seller not found', { errors: error.errors });
-          showToast('This seller can not be reached.');
-        }
-      },
     });
   };
 

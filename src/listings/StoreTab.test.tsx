@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { StoreTab, type StoreTabProps } from './StoreTab';
@@ -79,9 +80,9 @@ it("another member's empty store names them and offers no button", async () => {
 
 it.each([
   ['a refusal', { success: 0, errors: { failed: 'x' } }],
-  ['no answer', undefined],
+  ['no answer', noAnswer()],
 ])('after %s the busy indicator ends and a button asks again', async (_case, answer) => {
-  userListings.mockResolvedValueOnce(answer).mockResolvedValueOnce(page([item(4)]));
+  userListings.mockImplementationOnce(() => outcome(answer)).mockResolvedValueOnce(page([item(4)]));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await show({});
   expect(screen.queryByTestId('store-loading')).toBeNull();

@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ListingRecord, UserRecord } from '../backend';
-import { isRefusal } from '../backend/query';
 import {
   CLABEL,
   CSECONDARY_BG,
   CWHITE,
   DARK_GRAY,
   IMG_SHOP_LARGE,
+  isRefusal,
   jsUcfirst,
   log,
   ON_PRIMARY,

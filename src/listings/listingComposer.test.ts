@@ -1,11 +1,10 @@
 import {
-  validateForm,
+  checkListing,
   clearedForm,
   fieldMessage,
   listingBody,
   refusedFieldMessages,
   startingCurrency,
-  visibleFieldMessages,
   type ListingForm,
 } from './listingComposer';
 
@@ -17,7 +16,7 @@ const filled: ListingForm = {
   price: '1500',
 };
 
-describe('validateForm', () => {
+describe('the check on "SELL"', () => {
   it.each<[string, Partial<ListingForm>, boolean]>([
     ['a filled form', {}, true],
     ['a quantity typed as "0"', { quantity: '0' }, true],
@@ -29,7 +28,7 @@ describe('validateForm', () => {
     ['an untouched price (the number 0)', { price: 0 }, false],
     ['no currency (not required)', { currency_type: '' }, true],
   ])('%s: %s', (_, change, passes) => {
-    expect(validateForm({ ...filled, ...change })).toBe(passes);
+    expect(Object.keys(checkListing({ ...filled, ...change })).length === 0).toBe(passes);
   });
 });
 
@@ -39,10 +38,8 @@ describe('field messages', () => {
     expect(fieldMessage('currency_type')).toBe('Currency_type field requried.');
   });
 
-  it('shows the four messages at once for an untouched form after a failed check', () => {
-    const untouched = { ...clearedForm('USD') };
-    expect(validateForm(untouched)).toBe(false);
-    expect(Object.values(visibleFieldMessages(untouched, true))).toEqual([
+  it('gives the four messages at once for an untouched form', () => {
+    expect(Object.values(checkListing(clearedForm('USD')))).toEqual([
       'Title field requried.',
       'Description field requried.',
       'Quantity field requried.',
@@ -50,13 +47,17 @@ describe('field messages', () => {
     ]);
   });
 
-  it('drops a message as soon as its field holds a value; the others stay', () => {
+  it('gives a message only for the fields still empty', () => {
     const form = { ...clearedForm('USD'), title: 'T' };
-    expect(Object.keys(visibleFieldMessages(form, true))).toEqual(['description', 'quantity', 'price']);
+    expect(Object.keys(checkListing(form))).toEqual(['description', 'quantity', 'price']);
   });
 
-  it('shows nothing before a check has failed', () => {
-    expect(visibleFieldMessages(clearedForm('USD'), false)).toEqual({});
+  it('asks for a currency only when another field is missing', () => {
+    expect(checkListing({ ...filled, currency_type: '' })).toEqual({});
+    expect(checkListing({ ...filled, currency_type: '', title: '' })).toEqual({
+      title: 'Title field requried.',
+      currency_type: 'Currency_type field requried.',
+    });
   });
 });
 
@@ -74,22 +75,19 @@ describe('refusedFieldMessages', () => {
       { fields: {}, other: 'The city may have at most 100 characters.' },
     ],
     ['an empty reason is none', { images: [] }, { fields: {}, other: '' }],
+    [
+      'the reason about no field before one about a field not shown',
+      { images: ['Not an upload.'], failed: 'Try later.' },
+      { fields: {}, other: 'Try later.' },
+    ],
   ])('%s', (_, errors, expected) => {
     expect(refusedFieldMessages(errors)).toEqual(expected);
-  });
-
-  it('a reason from the backend shows until the check of empty fields has its own', () => {
-    const form = { ...clearedForm('USD'), title: 'Finch' };
-    expect(visibleFieldMessages(form, false, { title: 'Too long.' })).toEqual({ title: 'Too long.' });
-    expect(visibleFieldMessages(form, true, { title: 'Too long.' }).description).toBe(
-      'Description field requried.',
-    );
   });
 });
 
 describe('the saved listing', () => {
   it('sends the price per piece as total_price, as typed, with breed, city and country empty', () => {
-    const body = listingBody('tok', { ...filled, breed: '', city: '', country: '' }, ['u2', 'u1']);
+    const body = listingBody('tok', filled, ['u2', 'u1']);
     expect(body).toEqual({
       api_token: 'tok',
       title: 'Pair of canaries',
@@ -116,18 +114,13 @@ describe('the saved listing', () => {
     ]);
   });
 
-  it('clears the form back to step 1 and keeps the last currency', () => {
+  it('clears the form and keeps the last currency', () => {
     expect(clearedForm('GBP')).toEqual({
       title: '',
       description: '',
-      breed: '',
-      city: '',
-      country: '',
       quantity: 0,
       price: 0,
       currency_type: 'GBP',
-      next: false,
-      hasFormFieldErrors: false,
     });
   });
 

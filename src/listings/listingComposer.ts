@@ -1,8 +1,11 @@
 // The listing composer's form rules, apart from the screen so they can be checked directly.
+import { z } from 'zod';
+
 import type { NewListing } from '../backend';
 import type { ApiErrors } from '../backend/schemas';
 import { jsUcfirst } from '../common';
-import { firstError } from '../session';
+import { hasFieldReasons, refusalReasons, type BackendFields, type RefusalReasons } from '../common/forms';
+import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
 
 export const CURRENCIES: readonly { value: string; label: string }[] = [
   { value: 'USD', label: 'USD ($)' },
@@ -15,6 +18,9 @@ export const DEFAULT_CURRENCY = 'USD';
 
 export const SAVE_FAILED_MESSAGE = 'oops there was some error while saving , Please try again later.';
 
+/** Said when the backend refuses to name the seller of a listing to chat with. */
+export const SELLER_UNREACHABLE = 'This seller can not be reached.';
+
 export type ListingField = 'title' | 'description' | 'currency_type' | 'quantity' | 'price';
 
 /** Fields in the order the form shows them. */
@@ -26,14 +32,8 @@ export const FORM_FIELDS: readonly ListingField[] = [
   'price',
 ];
 
-/** What the form holds. Quantity and price start as the number 0 and become text once typed. */
-export interface ListingForm {
-  title: string;
-  description: string;
-  currency_type: string;
-  quantity: string | number;
-  price: string | number;
-}
+/** The fields the check on "SELL" requires; the currency is not one of them. */
+const REQUIRED: readonly ListingField[] = ['title', 'description', 'quantity', 'price'];
 
 /** "Title field requried.", "Quantity field requried." and so on. */
 export function fieldMessage(field: ListingField): string {
@@ -45,34 +45,47 @@ export function isEmptyValue(value: string | number | null | undefined): boolean
   return value === '' || value === null || value === undefined || value === 0;
 }
 
-/**
- * The check run on "SELL": true when the form may be saved. All four required fields are
- * looked at; the currency is not required.
- */
-export function validateForm(form: ListingForm): boolean {
-  const missing = [form.title, form.description, form.quantity, form.price].filter(isEmptyValue);
-  return missing.length === 0;
-}
+/** How many and the price: the number 0 until typed, then the text as typed. */
+const typedNumber = (limit: { max: number; decimals: number }) =>
+  z.union([z.string().max(numberInputLength(limit)), z.number()]);
 
 /**
- * The messages to draw: the backend's reasons for a refused save, and after a failed check one for
- * each field that is still empty.
+ * The check run on "SELL": each of the four required fields that is empty has its message (all
+ * four are looked at), and when any has one, so has an empty currency. The texts are held to the
+ * lengths the backend takes.
  */
-export function visibleFieldMessages(
-  form: ListingForm,
-  hasFormFieldErrors: boolean,
-  refused: Partial<Record<ListingField, string>> = {},
-): Partial<Record<ListingField, string>> {
-  const messages: Partial<Record<ListingField, string>> = { ...refused };
-  if (!hasFormFieldErrors) return messages;
+export const listingFormSchema = z
+  .object({
+    title: z.string().max(INPUT_LIMITS.title),
+    description: z.string().max(INPUT_LIMITS.description),
+    currency_type: z.string(),
+    quantity: typedNumber(NUMBER_LIMITS.quantity),
+    price: typedNumber(NUMBER_LIMITS.total_price),
+  })
+  .superRefine((form, check) => {
+    const missing = REQUIRED.filter((field) => isEmptyValue(form[field]));
+    if (missing.length > 0 && isEmptyValue(form.currency_type)) missing.push('currency_type');
+    for (const field of missing)
+      check.addIssue({ code: 'custom', path: [field], message: fieldMessage(field) });
+  });
+
+/** What the form holds. Quantity and price start as the number 0 and become text once typed. */
+export type ListingForm = z.input<typeof listingFormSchema>;
+
+/** The check's message for each field that has one; none when the form may be saved. */
+export function checkListing(form: ListingForm): Partial<Record<ListingField, string>> {
+  const result = listingFormSchema.safeParse(form);
+  const messages: Partial<Record<ListingField, string>> = {};
+  if (result.success) return messages;
   for (const field of FORM_FIELDS) {
-    if (isEmptyValue(form[field])) messages[field] = fieldMessage(field);
+    const issue = result.error.issues.find((found) => found.path[0] === field);
+    if (issue) messages[field] = issue.message;
   }
   return messages;
 }
 
 /** The backend's name of each field the form shows (the price per piece goes as total_price). */
-const BACKEND_FIELD: Record<ListingField, string> = {
+export const BACKEND_FIELDS: BackendFields<ListingForm> = {
   title: 'title',
   description: 'description',
   currency_type: 'currency_type',
@@ -81,21 +94,17 @@ const BACKEND_FIELD: Record<ListingField, string> = {
 };
 
 /**
- * A refused save's reasons: those about a field the form shows go under that field; the first about
- * anything else (photos, a field the form does not show) is `other`, "" when there is none.
+ * A refused save's reasons: those about a field the form shows go under that field; `failed`, or the
+ * first about anything else (photos, a field the form does not show), is `other`, "" when none.
  */
-export function refusedFieldMessages(errors: ApiErrors | undefined): {
-  fields: Partial<Record<ListingField, string>>;
-  other: string;
-} {
-  const fields: Partial<Record<ListingField, string>> = {};
-  for (const field of FORM_FIELDS) {
-    const message = firstError(errors, BACKEND_FIELD[field]);
-    if (message) fields[field] = message;
-  }
-  const shown = new Set(Object.values(BACKEND_FIELD));
-  const otherKey = Object.keys(errors ?? {}).find((key) => !shown.has(key) && firstError(errors, key));
-  return { fields, other: otherKey ? firstError(errors, otherKey) : '' };
+export function refusedFieldMessages(errors: ApiErrors | undefined): RefusalReasons<ListingForm> {
+  return refusalReasons(errors, BACKEND_FIELDS);
+}
+
+/** What a refused save says: nothing when its reasons go under the fields, else its reason. */
+export function refusedListingMessage(errors: ApiErrors | undefined): string | null {
+  const reasons = refusedFieldMessages(errors);
+  return hasFieldReasons(reasons) ? null : reasons.other || SAVE_FAILED_MESSAGE;
 }
 
 /** The member's own currency when it is one the form offers; otherwise the current one stays. */
@@ -105,49 +114,26 @@ export function startingCurrency(memberCurrency: unknown, current: string): stri
     : current;
 }
 
-/** The save request's body, keys in the backend's order; the price per piece goes as total_price. */
-export function listingBody(
-  apiToken: string,
-  form: ListingForm & { breed: string; city: string; country: string },
-  images: string[],
-): NewListing {
+/**
+ * The save request's body, keys in the backend's order; the price per piece goes as total_price,
+ * and the breed, city and country, which no field sets, go empty.
+ */
+export function listingBody(apiToken: string, form: ListingForm, images: string[]): NewListing {
   return {
     api_token: apiToken,
     title: form.title,
     description: form.description,
-    breed: form.breed,
+    breed: '',
     quantity: String(form.quantity),
     total_price: String(form.price),
-    city: form.city,
-    country: form.country,
+    city: '',
+    country: '',
     images,
     currency_type: form.currency_type,
   };
 }
 
-/** What the composer holds besides its photos. */
-export interface ComposerForm extends ListingForm {
-  breed: string;
-  city: string;
-  country: string;
-  /** false: step 1 (photos); true: step 2 (the form). */
-  next: boolean;
-  /** The last check found an empty field. */
-  hasFormFieldErrors: boolean;
-}
-
-/** The form after a saved listing (and at first): empty, at step 1, keeping the last currency. */
-export function clearedForm(currency: string): ComposerForm {
-  return {
-    title: '',
-    description: '',
-    breed: '',
-    city: '',
-    country: '',
-    quantity: 0,
-    price: 0,
-    currency_type: currency,
-    next: false,
-    hasFormFieldErrors: false,
-  };
+/** The form after a saved listing (and at first): empty, keeping the last currency. */
+export function clearedForm(currency: string): ListingForm {
+  return { title: '', description: '', quantity: 0, price: 0, currency_type: currency };
 }

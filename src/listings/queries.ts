@@ -4,8 +4,11 @@ import { useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 import { GetSingleListing, SaveNewListing, UserListings, type NewListing, type UserRecord } from '../backend';
 import { resultOf } from '../backend/query';
 import { fetchMemberById } from '../chat';
+import { isRefusal, log } from '../common';
 import { pageAfter } from '../common/paging';
 import { uploadPicked, type PickedImage } from '../media';
+
+import { refusedListingMessage, SELLER_UNREACHABLE } from './listingComposer';
 
 export const listingKeys = {
   one: (token: string, listingId: number) => ['listing', token, listingId] as const,
@@ -48,7 +51,10 @@ export function useSellerForChat(token: string) {
     mutationFn: async (seller: UserRecord): Promise<UserRecord> => {
       return seller.email ? seller : fetchMemberById(token, seller.id);
     },
-    meta: { refused: 'screen' },
+    meta: { refused: 'screen', say: { refused: SELLER_UNREACHABLE } },
+    onError: (error) => {
+      if (isRefusal(error)) log.warn('Seller not found', { errors: error.errors });
+    },
   });
 }
 
@@ -70,6 +76,14 @@ export function useSaveListing(token: string) {
       const images = await uploadPicked('listing', token, photos);
       return saveToDb(body(images));
     },
-    meta: { refused: 'screen' },
+    // The backend's reasons about fields go under them (the screen puts them there); one about
+    // anything else, or none, is said.
+    meta: {
+      refused: 'screen',
+      say: { refused: (error) => refusedListingMessage(error.errors) },
+    },
+    onError: (error) => {
+      if (isRefusal(error)) log.warn('Listing not saved', { errors: error.errors });
+    },
   });
 }

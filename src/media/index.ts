@@ -6,7 +6,6 @@ export { centreSquare, fitWithin } from './scaling';
 export { putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind, type UploadTarget } from './upload';
 export {
   uploadPicked,
-  UploadFailedError,
   usePickedPhotos,
   withoutPath,
   withPicked,

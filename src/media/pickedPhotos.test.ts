@@ -1,6 +1,7 @@
 import { appAlert } from '../common';
+import { MAX_IMAGES } from '../common/limits';
 
-import { NO_PHOTOS, uploadPicked, UploadFailedError, withoutPath, withPicked } from './pickedPhotos';
+import { NO_PHOTOS, uploadPicked, withoutPath, withPicked } from './pickedPhotos';
 import * as upload from './upload';
 
 jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), putObjects3: jest.fn() }));
@@ -26,6 +27,14 @@ describe('the picked photos', () => {
     expect(lists.previewPaths).toEqual(left);
   });
 
+  it('takes no more photos than one save carries', () => {
+    const many = Array.from({ length: MAX_IMAGES - 1 }, (_, index) => photo(`p${index}`));
+    const lists = withPicked(withPicked(NO_PHOTOS, many), [photo('last'), photo('over')]);
+    expect(lists.selectedImages).toHaveLength(MAX_IMAGES);
+    expect(lists.previewPaths.slice(-1)).toEqual(['last']);
+    expect(withPicked(lists, [photo('more')])).toEqual(lists);
+  });
+
   it('a picture picked twice goes with one cross', () => {
     const lists = withoutPath(withPicked(NO_PHOTOS, [photo('a'), photo('a')]), 'a');
     expect(lists).toEqual(NO_PHOTOS);
@@ -44,9 +53,13 @@ describe('uploadPicked', () => {
     expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok-anna', kind: 'listing' });
   });
 
-  it('says so and rejects with an UploadFailedError when a photo could not be stored', async () => {
+  it('rejects with an upload failure that says so when a photo could not be stored', async () => {
     putObjects3.mockImplementation((_images, _target, _count, _done, failed: () => void) => failed());
-    await expect(uploadPicked('post', 'tok-ann', [photo('a')])).rejects.toBeInstanceOf(UploadFailedError);
-    expect(appAlert).toHaveBeenCalledWith('Photo upload failed. Please try again.');
+    await expect(uploadPicked('post', 'tok-ann', [photo('a')])).rejects.toMatchObject({
+      kind: 'upload',
+      says: 'Photo upload failed. Please try again.',
+    });
+    // The save the photos were for tells the member, once.
+    expect(appAlert).not.toHaveBeenCalled();
   });
 });

@@ -3,10 +3,10 @@
 // camera, emptied one path at a time by the preview's cross.
 import { useCallback, useState } from 'react';
 
-import { appAlert } from '../common';
+import { MAX_IMAGES } from '../common/limits';
 
 import { CameraPicker, Picker, type PickedImage } from './pickers';
-import { putObjects3, UPLOAD_FAILED_MESSAGE, type UploadKind } from './upload';
+import { putObjects3, uploadFailed, type UploadKind } from './upload';
 
 export interface PhotoLists {
   selectedImages: PickedImage[];
@@ -15,11 +15,15 @@ export interface PhotoLists {
 
 export const NO_PHOTOS: PhotoLists = { selectedImages: [], previewPaths: [] };
 
-/** Appends picked images to both lists, in picking order. */
+/**
+ * Appends picked images to both lists, in picking order, up to the most photos one save carries (the
+ * backend refuses more); picks beyond it are left out.
+ */
 export function withPicked(lists: PhotoLists, picked: readonly PickedImage[]): PhotoLists {
+  const taken = picked.slice(0, Math.max(0, MAX_IMAGES - lists.selectedImages.length));
   return {
-    selectedImages: [...lists.selectedImages, ...picked],
-    previewPaths: [...lists.previewPaths, ...picked.map((image) => image.path)],
+    selectedImages: [...lists.selectedImages, ...taken],
+    previewPaths: [...lists.previewPaths, ...taken.map((image) => image.path)],
   };
 }
 
@@ -31,16 +35,12 @@ export function withoutPath(lists: PhotoLists, path: string): PhotoLists {
   };
 }
 
-export class UploadFailedError extends Error {
-  override readonly name = 'UploadFailedError';
-}
-
 /**
  * Uploads the picked photos of the member whose token this is, each under a form the backend
  * signs for that kind. Resolves with their stored addresses in the order the uploads finished
- * (not the picking order). When any upload fails, or its form could not be had, the member is
- * told ("Photo upload failed. Please try again.") wherever the photos were meant to go, and the
- * promise rejects with an UploadFailedError; the photos stay picked for another try.
+ * (not the picking order). When any upload fails, or its form could not be had, it rejects with an
+ * AppError of the kind "upload" ("Photo upload failed. Please try again." to the member, told by
+ * the save it was for); the photos stay picked for another try.
  */
 export function uploadPicked(
   kind: UploadKind,
@@ -48,10 +48,9 @@ export function uploadPicked(
   images: readonly PickedImage[],
 ): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    void putObjects3(images, { token, kind }, images, resolve, () => {
-      appAlert(UPLOAD_FAILED_MESSAGE);
-      reject(new UploadFailedError('a photo could not be stored'));
-    });
+    void putObjects3(images, { token, kind }, images, resolve, () =>
+      reject(uploadFailed('a photo could not be stored')),
+    );
   });
 }
 

@@ -2,6 +2,8 @@
 // expo-image-picker options for a request.
 import * as ImagePicker from 'expo-image-picker';
 
+import { MAX_IMAGES } from '../common/limits';
+
 export type PickMediaType = 'photo' | 'video' | 'any';
 
 export interface SourceRequest {
@@ -36,6 +38,8 @@ export function optionsOf(req: SourceRequest): ImagePicker.ImagePickerOptions {
     base64: false,
     allowsEditing: editing,
   };
+  // The picker itself stops the member at the most photos one save carries.
+  if (req.multiple) options.selectionLimit = MAX_IMAGES;
   if (editing && req.crop !== 'free') options.aspect = [1, 1];
   // Only Android draws an oval frame; iOS always shows a square one.
   if (editing && req.crop === 'circle') options.shape = 'oval';

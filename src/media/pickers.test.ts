@@ -1,6 +1,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { MAX_IMAGES } from '../common/limits';
+
 import { CameraPicker, CropImagePicker, Picker } from './pickers';
 import { centreSquare, fitWithin } from './scaling';
 
@@ -88,7 +90,11 @@ describe('Picker', () => {
     const callback = jest.fn();
     await Picker(callback, true, 'photo', false);
 
-    expect(library.mock.calls[0][0]).toMatchObject({ allowsMultipleSelection: true, mediaTypes: ['images'] });
+    expect(library.mock.calls[0][0]).toMatchObject({
+      allowsMultipleSelection: true,
+      selectionLimit: MAX_IMAGES,
+      mediaTypes: ['images'],
+    });
     expect(ops[0].resize).toEqual({ width: 600, height: 450 });
     expect(ops[1].resize).toBeUndefined();
     expect(ops[0].save).toEqual({ compress: 0.7, format: 'jpeg', base64: false });

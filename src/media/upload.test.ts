@@ -9,7 +9,7 @@ import { fetch as undiciFetch, FormData as UndiciFormData, Response as UndiciRes
 
 import { appAlert } from '../common';
 
-import { uploadPicked, UploadFailedError } from './pickedPhotos';
+import { uploadPicked } from './pickedPhotos';
 import type { PickedImage } from './pickers';
 import { locationOf, putObjects3 } from './upload';
 
@@ -277,10 +277,13 @@ describe('a form the backend does not give', () => {
       policyMode = mode;
       mockServer.timeoutMs = 200;
       const photos = [image('A.jpg')];
-      await expect(uploadPicked('avatar', TOKEN, photos)).rejects.toBeInstanceOf(UploadFailedError);
+      await expect(uploadPicked('avatar', TOKEN, photos)).rejects.toMatchObject({
+        kind: 'upload',
+        says: 'Photo upload failed. Please try again.',
+      });
       expect(policies).toHaveLength(1);
       expect(received).toHaveLength(0);
-      expect(alertMock.mock.calls).toEqual([['Photo upload failed. Please try again.']]);
+      expect(alertMock).not.toHaveBeenCalled();
       expect(photos).toEqual([image('A.jpg')]);
     },
   );

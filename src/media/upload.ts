@@ -3,13 +3,19 @@
 // no key of the store: for every photo it asks the backend for a form signed for one fresh key
 // under the member's own folder, and posts the photo with exactly those fields.
 import { isSuccess, UploadPolicy, type UploadForm, type UploadKind } from '../backend';
+import { AppError } from '../common/appError';
+import { http } from '../common/http';
 import { log } from '../common/log';
-import { withTimeout } from '../common/timeout';
 
 import { appendPickedFile } from './pickedFile';
 import type { PickedImage } from './pickers';
 
 export type { UploadKind };
+
+/** A photo that could not be stored: told as such, whichever step of its upload failed. */
+export function uploadFailed(reason: string): AppError {
+  return new AppError('upload', reason, { says: UPLOAD_FAILED_MESSAGE });
+}
 
 /** Shown by the composers when a photo could not be stored. */
 export const UPLOAD_FAILED_MESSAGE = 'Photo upload failed. Please try again.';
@@ -49,7 +55,7 @@ function baseName(path: string): string {
 
 /** The signed form for one image, or an error when the backend gave none. */
 async function uploadForm(target: UploadTarget, image: PickedImage): Promise<UploadForm> {
-  const answer = await UploadPolicy(target.token, target.kind, image.mime);
+  const answer = await UploadPolicy(target.token, target.kind, image.mime).catch(() => null);
   if (!isSuccess(answer)) throw new Error(answer ? 'the backend refused the upload form' : 'no upload form');
   return answer.result;
 }
@@ -62,12 +68,9 @@ export async function uploadObject(image: PickedImage, target: UploadTarget): Pr
   // S3 ignores every field after the file, so it goes last.
   await appendPickedFile(form, 'file', image, baseName(image.path));
 
-  const { status, text } = await withTimeout(async (signal) => {
-    const response = await fetch(url, { method: 'POST', body: form, signal });
-    return { status: response.status, text: await response.text() };
-  }, UPLOAD_TIMEOUT_MS);
+  const { status, body } = await http(url, { method: 'POST', body: form, timeoutMs: UPLOAD_TIMEOUT_MS });
   if (status !== 201) throw new Error(`Object store answered ${status}`);
-  const location = locationOf(text);
+  const location = locationOf(body);
   if (!location) throw new Error('Object store answer without a Location');
   return location;
 }

@@ -8,6 +8,7 @@ import { notification } from '../backend/schemas';
 import { EventBus } from '../common';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, testQueryClient } from '../testing/render';
 
 import { NotificationBell } from './NotificationBell';
@@ -72,7 +73,7 @@ beforeEach(async () => {
 });
 
 async function showBell(answer: unknown = page([])) {
-  getNotifications.mockResolvedValueOnce(answer);
+  getNotifications.mockImplementationOnce(() => outcome(answer));
   const rendered = renderWithProviders(<NotificationBell />);
   await act(async () => undefined);
   return rendered;
@@ -105,7 +106,7 @@ describe('the bell', () => {
   it.each([
     ['every entry opened', page([entry(1, 'like', true)])],
     ['a refused load', { success: 0, errors: { failed: 'Unauthenticated.' } }],
-    ['no answer', undefined],
+    ['no answer', noAnswer()],
   ])('shows no dot after %s, and stops pulsing', async (_case, answer) => {
     const { nav } = await showBell(answer);
     expect(screen.queryByTestId('notification-bell-loading')).toBeNull();

@@ -1,5 +1,5 @@
 // What the rest of the app uses of notifications: the bell of the timeline's header, the push tag and
-// router, the banner the root draws, the device's local notifications (the chat posts its messages
+// router, marking the notification of an opened post or profile seen, the banner the root draws, the device's local notifications (the chat posts its messages
 // there) and the push service that sign-out leaves.
 export { BannerHost } from './banner/BannerHost';
 export { localNotifications, type LocalNotification, type LocalNotifications } from './local';
@@ -7,3 +7,4 @@ export { NotificationBell } from './NotificationBell';
 export { pushService } from './push';
 export { PushRouter } from './PushRouter';
 export { PushUserTag } from './PushUserTag';
+export { useMarkOpenedSeen } from './queries';

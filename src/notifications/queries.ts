@@ -2,7 +2,12 @@
 // per token, holding the entries (pushes at the head) and the unseen flag.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { GetNotifications, UpdateNotification } from '../backend';
+import {
+  GetNotifications,
+  UpdateNotification,
+  UpdateSingleNotification,
+  type SingleNotificationType,
+} from '../backend';
 import { resultOf } from '../backend/query';
 
 import { boxOf, pushEntryOf, type NotificationBox, type PushEntry } from './notifications';
@@ -57,6 +62,25 @@ export function useMarkSeen(token: string | null) {
   return useMutation({
     mutationFn: async () => (await resultOf(UpdateNotification(token ?? ''))).data,
     onSuccess: (records) => client.setQueryData(notificationKeys.list(token ?? ''), boxOf(records)),
+    meta: { refused: 'screen' },
+  });
+}
+
+export interface OpenedFromNotification {
+  token: string;
+  /** The post opened; a profile opened from a friend notification has none. */
+  postId?: number | null;
+  type: SingleNotificationType;
+}
+
+/**
+ * Marks the notification behind an opened post or profile seen. The answer is not examined; a request
+ * that got none is told like any other.
+ */
+export function useMarkOpenedSeen() {
+  return useMutation({
+    mutationFn: ({ token, postId, type }: OpenedFromNotification) =>
+      UpdateSingleNotification(token, postId, type),
     meta: { refused: 'screen' },
   });
 }

@@ -1,3 +1,5 @@
+// The timing stub must load before undici.
+import '../backend/testing/resourceTiming';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetch as undiciFetch } from 'undici';
@@ -18,12 +20,13 @@ const APP = 'http://localhost:8080';
 type FacebookModule = typeof import('./facebook');
 
 /** A fresh copy of the Facebook module whose Graph API lives at the given address. */
-function loadFacebook(graphUrl: string): FacebookModule {
+function loadFacebook(graphUrl: string, timeoutMs = 30_000): FacebookModule {
   const holder: { mod?: FacebookModule } = {};
   jest.isolateModules(() => {
     jest.doMock('../common/settings', () => ({
       ...jest.requireActual('../common/settings'),
       FACEBOOK_GRAPH_URL: graphUrl,
+      REQUEST_TIMEOUT_MS: timeoutMs,
     }));
     holder.mod = jest.requireActual<FacebookModule>('./facebook');
   });
@@ -76,9 +79,9 @@ describe('fetchFacebookProfile against an HTTP server', () => {
     seen = [];
   });
 
-  function loadWithGraph(): FacebookModule {
+  function loadWithGraph(timeoutMs?: number): FacebookModule {
     const { port } = server.address() as AddressInfo;
-    return loadFacebook(`http://127.0.0.1:${port}`);
+    return loadFacebook(`http://127.0.0.1:${port}`, timeoutMs);
   }
 
   it('asks /v2.5/me for email, name and friends with the encoded token', async () => {
@@ -98,6 +101,22 @@ describe('fetchFacebookProfile against an HTTP server', () => {
     await expect(fetchFacebookProfile('SECRET-TOKEN')).resolves.toBeNull();
     expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-TOKEN');
     warn.mockRestore();
+  });
+
+  it.each([
+    ['never answers', (res: ServerResponse) => void res],
+    ['sends its headers and then stalls', (res: ServerResponse) => res.writeHead(200).write('{"id":')],
+  ])('gives null within the time limit when the Graph API %s', async (_name, respond) => {
+    answer = respond;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fetchFacebookProfile } = loadWithGraph(150);
+    const started = Date.now();
+    await expect(fetchFacebookProfile('SECRET-TOKEN')).resolves.toBeNull();
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(JSON.stringify(warn.mock.calls)).toContain('"kind":"timeout"');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-TOKEN');
+    warn.mockRestore();
+    server.closeAllConnections();
   });
 
   it('gives null when the Graph API cannot be reached', async () => {

@@ -2,6 +2,8 @@
 // screen makes. Which login service answers depends on the SERVICES setting: the Facebook SDK in
 // production, the development server's stand-in page otherwise. The access token only travels
 // from the login service to the Graph request; it is neither stored nor logged.
+import { AppError } from '../common/appError';
+import { http } from '../common/http';
 import { log } from '../common/log';
 import { FACEBOOK_GRAPH_URL, SERVICES } from '../common/settings';
 
@@ -53,28 +55,29 @@ export function parseFacebookProfile(body: string): FacebookProfile | null {
   return profile;
 }
 
-/** GET /v2.5/me with the given token; null on no connection, an error status or an answer that is no profile. */
+/**
+ * GET /v2.5/me with the given token, within the app's time limit; null on no connection, no answer
+ * in time, an error status or an answer that is no profile.
+ */
 export async function fetchFacebookProfile(accessToken: string): Promise<FacebookProfile | null> {
-  let status = 0;
+  let answer: { status: number; ok: boolean; body: string };
   try {
-    const response = await fetch(profileUrl(accessToken), { headers: { Accept: 'application/json' } });
-    status = response.status;
-    const body = await response.text();
-    if (!response.ok) {
-      log.warn('facebook: profile request refused', { status });
-      return null;
-    }
-    const profile = parseFacebookProfile(body);
-    if (!profile) log.warn('facebook: profile answer unreadable', { status });
-    return profile;
+    answer = await http(profileUrl(accessToken), { headers: { Accept: 'application/json' } });
   } catch (error) {
-    // The error of a failed fetch may carry the URL, and with it the token: only its name is kept.
+    // http() names no address in its failure, so the token stays out of the log.
     log.warn('facebook: profile request failed', {
-      status,
-      error: error instanceof Error ? error.name : 'unknown',
+      kind: error instanceof AppError ? error.kind : 'unknown',
+      ...(error instanceof AppError ? error.context : undefined),
     });
     return null;
   }
+  if (!answer.ok) {
+    log.warn('facebook: profile request refused', { status: answer.status });
+    return null;
+  }
+  const profile = parseFacebookProfile(answer.body);
+  if (!profile) log.warn('facebook: profile answer unreadable', { status: answer.status });
+  return profile;
 }
 
 export const facebookLogin: FacebookLogin = {

@@ -3,13 +3,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { appAlert, EventBus } from '../common';
+import { AppError, appAlert, EventBus } from '../common';
 import * as media from '../media';
 import { shareSheet } from '../platform';
 import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
+import { noAnswer } from '../testing/failures';
 import { renderWithProviders } from '../testing/render';
 
-import { AVATAR_SAVED, EditProfileScreen, PROFILE_SAVED } from './EditProfileScreen';
+import { AVATAR_SAVED, PROFILE_SAVED } from './editProfile';
+import { EditProfileScreen } from './EditProfileScreen';
 import { InviteFriendsScreen } from './InviteFriendsScreen';
 
 jest.mock('../backend', () => ({
@@ -48,8 +50,12 @@ const picked: media.PickedImage = { path: 'blob:picked', mime: 'image/jpeg' };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 const field = (id: string) => screen.getByTestId(id);
@@ -131,12 +137,13 @@ describe('the form', () => {
     fireEvent.changeText(field('settings-name'), 'Bea Unsaved');
     fireEvent.press(field('settings-save'));
     expect(screen.getByTestId('settings-saving')).toBeTruthy();
-    await act(async () => answer.resolve(undefined));
+    await act(async () => answer.reject(noAnswer('UpdateProfile')));
 
     expect(screen.queryByTestId('settings-saving')).toBeNull();
     expect(field('settings-save')).toBeTruthy();
     expect(valueOf('settings-name')).toBe('Bea Unsaved');
     expect(announced).toEqual([]);
+    expect((appAlert as jest.Mock).mock.calls).toEqual([['Network connection error.']]);
   });
 });
 
@@ -204,12 +211,10 @@ describe('the avatar', () => {
   it.each<[string, () => void, string | null]>([
     [
       'a failed upload',
-      // As the upload itself does: it tells the member, then rejects.
       () =>
-        uploadPicked.mockImplementationOnce(() => {
-          (appAlert as jest.Mock)(media.UPLOAD_FAILED_MESSAGE);
-          return Promise.reject(new media.UploadFailedError('denied'));
-        }),
+        uploadPicked.mockRejectedValueOnce(
+          new AppError('upload', 'denied', { says: media.UPLOAD_FAILED_MESSAGE }),
+        ),
       media.UPLOAD_FAILED_MESSAGE,
     ],
     [
@@ -224,9 +229,9 @@ describe('the avatar', () => {
       'a save without an answer',
       () => {
         uploadPicked.mockResolvedValueOnce(['https://s3.test/a.jpg']);
-        uploadAvatarAws.mockResolvedValueOnce(undefined);
+        uploadAvatarAws.mockRejectedValueOnce(noAnswer('UploadAvatarAws'));
       },
-      null,
+      'Network connection error.',
     ],
   ])('after %s ends its spinner, stores nothing and can be tried again', async (_case, arrange, said) => {
     arrange();

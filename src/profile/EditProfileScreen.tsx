@@ -1,7 +1,9 @@
 // The "settings" scene: the member's name, country, city, the e-mail switch and the avatar. Each
-// successful change stores the member the backend returns and announces it ("profileAvatar");
-// a change that fails ends its spinner, says so and keeps what was typed.
+// successful change stores the member the backend returns and announces it ("profileAvatar") and
+// fills the form from it; a change that fails ends its spinner, says so and keeps what was typed.
+import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import {
   ActivityIndicator,
   Image,
@@ -14,7 +16,6 @@ import {
 } from 'react-native';
 
 import type { AuthUser } from '../backend';
-import { isRefusal } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
@@ -25,93 +26,81 @@ import {
   CTEXT_MUTED,
   CWHITE,
   FONT_MEDIUM,
-  log,
+  isRefusal,
   ON_PRIMARY,
   PRIMARY_COLOR,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
+  useSubmitGuard,
 } from '../common';
+import { putRefusal } from '../common/forms';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
-import { FieldError, LabeledField, Spinner } from '../common/ui';
+import { FieldError, FormField, Spinner } from '../common/ui';
 import { CropImagePicker, type PickedImage } from '../media';
-import { anyError, useSession } from '../session';
+import { useSession } from '../session';
 import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';
-import { AVATAR_DIAMETER, fieldsOf, profileErrors, type ProfileFields } from './editProfile';
+import {
+  AVATAR_DIAMETER,
+  AVATAR_SAVED,
+  avatarOf,
+  formOf,
+  PROFILE_FIELDS,
+  PROFILE_SAVED,
+  profileSchema,
+  type ProfileForm,
+} from './editProfile';
 import { useChangeAvatar, useUpdateProfile } from './settingsQueries';
-
-export const PROFILE_SAVED = 'Updated successfully.';
-export const AVATAR_SAVED = 'Avatar updated successfully.';
-/** Said when the backend refuses a change without a message of its own. */
-export const PROFILE_REFUSED = 'Your changes could not be saved. Please try again.';
-export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again.';
-
-const NO_ERRORS = profileErrors(undefined);
 
 export function EditProfileScreen(scene: SceneProps<'settings'>) {
   const session = useSession({ whenSignedOut: 'home' });
-  const apiToken = session.token ?? '';
-  const [fields, setFields] = useState<ProfileFields | null>(null);
+  if (session.status !== 'signedIn') return <Spinner testID="settings-loading" />;
+  return <ProfileEditor token={session.token} member={session.user} />;
+}
+
+/** The form, filled once from the stored member. */
+function ProfileEditor({ token, member }: { token: string; member: AuthUser }) {
+  const [avatar, setAvatar] = useState(() => avatarOf(member));
   const [visibleCountryPicker, setVisibleCountryPicker] = useState(false);
-  const [errors, setErrors] = useState(NO_ERRORS);
+  const form = useForm<ProfileForm>({
+    resolver: zodResolver(profileSchema),
+    defaultValues: formOf(member),
+    // The backend's messages stay until the next save.
+    reValidateMode: 'onSubmit',
+  });
   const save = useUpdateProfile();
-  const avatarChange = useChangeAvatar(apiToken);
-  const savingUpdates = save.isPending;
+  const avatarChange = useChangeAvatar(token);
+  const guard = useSubmitGuard();
+  const savingUpdates = save.isPending || form.formState.isSubmitting;
   const uploadingAvatar = avatarChange.isPending;
 
-  // The form starts from the stored member, once.
-  if (fields === null && session.status === 'signedIn') setFields(fieldsOf(session.user));
-
-  const updateStateValues = (member: AuthUser) => setFields(fieldsOf(member));
-
-  const change =
-    <K extends keyof ProfileFields>(key: K) =>
-    (value: ProfileFields[K]) =>
-      setFields((now) => (now ? { ...now, [key]: value } : now));
-
-  const handleUpdateProfile = () => {
-    if (!fields || savingUpdates) return;
-    setErrors(NO_ERRORS);
-    save.mutate(
-      {
-        api_token: apiToken,
-        name: fields.name,
-        country: fields.country,
-        city: fields.city,
-        disableEmailNotifications: fields.disableEmailNotifications,
-      },
-      {
-        onSuccess: (member) => {
-          updateStateValues(member);
-          appAlert(PROFILE_SAVED);
-        },
-        onError: (error) => {
-          // No answer has been said already; the typed values stay either way.
-          if (!isRefusal(error)) return;
-          log.warn('Profile not saved', { errors: error.errors });
-          const shown = profileErrors(error.errors);
-          setErrors(shown);
-          const underFields = shown.name || shown.country || shown.city;
-          if (!underFields) appAlert(shown.failed || anyError(error.errors) || PROFILE_REFUSED);
-        },
-      },
-    );
+  // Also after an avatar change: what was typed and not saved gives way to the member as stored.
+  const updateStateValues = (saved: AuthUser) => {
+    form.reset(formOf(saved));
+    setAvatar(avatarOf(saved));
   };
+
+  const handleUpdateProfile = () =>
+    guard(() => {
+      form.clearErrors();
+      return form.handleSubmit(async (fields) => {
+        try {
+          updateStateValues(await save.mutateAsync({ api_token: token, ...fields }));
+          appAlert(PROFILE_SAVED);
+        } catch (error) {
+          // The typed values stay either way; a refusal's reasons go under their fields.
+          if (isRefusal(error)) putRefusal(form.setError, error.errors, PROFILE_FIELDS);
+        }
+      })();
+    });
 
   const uploadAvatar = (image: PickedImage) =>
     avatarChange.mutate(image, {
-      onSuccess: (member) => {
-        updateStateValues(member);
+      onSuccess: (saved) => {
+        updateStateValues(saved);
         appAlert(AVATAR_SAVED);
-      },
-      // A failed upload has told the member itself.
-      onError: (error) => {
-        if (isRefusal(error)) {
-          log.warn('Avatar not saved', { errors: error.errors });
-          appAlert(anyError(error.errors) || AVATAR_REFUSED);
-        }
       },
     });
 
@@ -119,8 +108,6 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
     if (uploadingAvatar) return;
     void CropImagePicker(uploadAvatar);
   };
-
-  if (session.status !== 'signedIn' || !fields) return <Spinner testID="settings-loading" />;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
@@ -134,8 +121,8 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
           accessibilityLabel="Change your picture"
           accessibilityState={{ busy: uploadingAvatar, disabled: uploadingAvatar }}
         >
-          {fields.avatar ? (
-            <Image source={{ uri: fields.avatar }} style={styles.avatar} testID="settings-avatar-image" />
+          {avatar ? (
+            <Image source={{ uri: avatar }} style={styles.avatar} testID="settings-avatar-image" />
           ) : (
             // Without a picture yet there is still something to press to choose one.
             <View style={[styles.avatar, styles.noAvatar]}>
@@ -150,50 +137,66 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
         </Pressable>
       </View>
 
-      <LabeledField
+      <FormField
+        control={form.control}
+        name="name"
         label="Name"
         testID="settings-name"
-        value={fields.name}
-        onChangeText={change('name')}
+        errorTestID="settings-name-error"
         autoCapitalize="words"
         maxLength={INPUT_LIMITS.name}
-      >
-        <FieldError error={errors.name} testID="settings-name-error" />
-      </LabeledField>
+      />
 
-      <View style={styles.block}>
-        <Text style={styles.label}>Country</Text>
-        <Pressable
-          style={styles.countryBox}
-          onPress={() => setVisibleCountryPicker(true)}
-          testID="settings-country"
-          accessibilityRole="button"
-          accessibilityLabel={`Country: ${fields.country || 'Select country'}`}
-        >
-          <Text style={fields.country ? styles.countryText : styles.countryHint}>
-            {fields.country || 'Select country'}
-          </Text>
-        </Pressable>
-        <FieldError error={errors.country} testID="settings-country-error" />
-      </View>
+      <Controller
+        control={form.control}
+        name="country"
+        render={({ field: { value, onChange }, fieldState: { error } }) => (
+          <View style={styles.block}>
+            <Text style={styles.label}>Country</Text>
+            <Pressable
+              style={styles.countryBox}
+              onPress={() => setVisibleCountryPicker(true)}
+              testID="settings-country"
+              accessibilityRole="button"
+              accessibilityLabel={`Country: ${value || 'Select country'}`}
+            >
+              <Text style={value ? styles.countryText : styles.countryHint}>{value || 'Select country'}</Text>
+            </Pressable>
+            <FieldError error={error?.message ?? ''} testID="settings-country-error" />
+            <CountryPickerModal
+              visible={visibleCountryPicker}
+              onSelect={(country) => {
+                onChange(country);
+                setVisibleCountryPicker(false);
+              }}
+              onCancel={() => setVisibleCountryPicker(false)}
+            />
+          </View>
+        )}
+      />
 
-      <LabeledField
+      <FormField
+        control={form.control}
+        name="city"
         label="City"
         testID="settings-city"
-        value={fields.city}
-        onChangeText={change('city')}
+        errorTestID="settings-city-error"
         maxLength={INPUT_LIMITS.city}
-      >
-        <FieldError error={errors.city} testID="settings-city-error" />
-      </LabeledField>
+      />
 
       <View style={styles.switchRow}>
-        <Switch
-          value={fields.disableEmailNotifications}
-          onValueChange={change('disableEmailNotifications')}
-          trackColor={{ true: PRIMARY_COLOR, false: CSECONDARY_BG }}
-          testID="settings-email-switch"
-          accessibilityLabel="Disable email notifications."
+        <Controller
+          control={form.control}
+          name="disableEmailNotifications"
+          render={({ field: { value, onChange } }) => (
+            <Switch
+              value={value}
+              onValueChange={onChange}
+              trackColor={{ true: PRIMARY_COLOR, false: CSECONDARY_BG }}
+              testID="settings-email-switch"
+              accessibilityLabel="Disable email notifications."
+            />
+          )}
         />
         <Text style={styles.switchLabel}>Disable email notifications.</Text>
       </View>
@@ -211,15 +214,6 @@ export function EditProfileScreen(scene: SceneProps<'settings'>) {
           <Text style={styles.saveText}>Save</Text>
         </Pressable>
       )}
-
-      <CountryPickerModal
-        visible={visibleCountryPicker}
-        onSelect={(country) => {
-          change('country')(country);
-          setVisibleCountryPicker(false);
-        }}
-        onCancel={() => setVisibleCountryPicker(false)}
-      />
     </ScrollView>
   );
 }

@@ -6,6 +6,7 @@ import type { UserRecord } from '../backend';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneProps } from '../shell/types';
+import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { authUser, member } from '../timeline/testing/postFixtures';
 
@@ -127,14 +128,14 @@ describe('the friends list and the requests', () => {
   });
 
   it('an unanswered acceptance ends its spinner and the request stays', async () => {
-    let answer!: (value: unknown) => void;
-    api.accept.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let fail!: (error: unknown) => void;
+    api.accept.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await showList();
     fireEvent.press(screen.getByTestId('friend-tab-requests'));
     fireEvent.press(screen.getByTestId('friend-request-accept-4'));
     await flush();
     expect(screen.getByTestId('friend-request-accept-4')).toBeDisabled();
-    await act(async () => answer(undefined));
+    await act(async () => fail(noAnswer()));
     expect(screen.getByTestId('friend-request-accept-4')).toBeEnabled();
     expect(screen.getByTestId('friend-request-4')).toBeTruthy();
     expect(badge()).toHaveTextContent('3');
@@ -161,8 +162,10 @@ describe('the friends list and the requests', () => {
   });
 
   it('removing a friend asks the same question whatever the name; no answer lets the member try again', async () => {
-    let answer!: (value: unknown) => void;
-    api.remove.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValueOnce(OK);
+    let fail!: (error: unknown) => void;
+    api.remove
+      .mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)))
+      .mockResolvedValueOnce(OK);
     await showList();
     fireEvent.press(screen.getByTestId('friend-more-2'));
     fireEvent.press(screen.getByTestId('friend-remove-2'));
@@ -178,7 +181,7 @@ describe('the friends list and the requests', () => {
     expect(screen.getByTestId('friend-removing-3')).toBeTruthy();
     fireEvent.press(screen.getByTestId('friend-remove-3'));
     expect(screen.queryByTestId('remove-friend-dialog')).toBeNull();
-    await act(async () => answer(undefined));
+    await act(async () => fail(noAnswer()));
     expect(screen.queryByTestId('friend-removing-2')).toBeNull();
     expect(screen.getByTestId('friend-open-2')).toBeTruthy();
 
@@ -224,7 +227,7 @@ describe('the friends list and the requests', () => {
   it('a refused list sends the member home; one without an answer offers to ask again', async () => {
     api.friends
       .mockReset()
-      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(noAnswer())
       .mockResolvedValueOnce(membersAnswer([bob]));
     await showList();
     expect(screen.queryByTestId('friends-loading')).toBeNull();
@@ -279,12 +282,14 @@ describe("another member's connections", () => {
 
   it.each([
     ['refused', { success: 0, errors: { failed: 'Unauthenticated.' } }],
-    ['unanswered', undefined],
+    ['unanswered', noAnswer()],
   ])('a %s load leaves no counts and a way to ask again', async (_case, answer) => {
-    api.connections.mockResolvedValueOnce(answer).mockResolvedValueOnce({
-      success: 1,
-      result: { connections: [bob], mutual_connections: [] },
-    });
+    api.connections
+      .mockImplementationOnce(() => outcome(answer))
+      .mockResolvedValueOnce({
+        success: 1,
+        result: { connections: [bob], mutual_connections: [] },
+      });
     await showConnections();
     expect(screen.getByTestId('connections-tab-friends')).toHaveTextContent(/^FRIENDS\s*$/);
     expect(nav.go).not.toHaveBeenCalledWith('home');

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { isRefusal } from '../backend/query';
 import {
   imageUrl,
   storedImage,
@@ -24,6 +23,7 @@ import {
   CWHITE,
   IMG_CHECKED,
   IMG_UNCHECKED,
+  isRefusal,
   log,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';

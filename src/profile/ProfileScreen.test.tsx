@@ -8,6 +8,7 @@ import { EventBus } from '../common';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
+import { noAnswer } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { authUser, member, post } from '../timeline/testing/postFixtures';
 
@@ -25,7 +26,7 @@ jest.mock('../backend', () => ({
   DeletePostImages: jest.fn(),
   HidePost: jest.fn(),
   DeletePost: jest.fn(),
-  UpdateSingleNotification: jest.fn(() => Promise.resolve(undefined)),
+  UpdateSingleNotification: jest.fn(() => Promise.resolve({ success: 1 })),
 }));
 jest.mock('../platform', () => ({
   ...jest.requireActual('../timeline/testing/platformStub').postPlatformStub('android'),
@@ -139,7 +140,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   // Answers queued by one test must not reach the next.
   for (const mock of Object.values(api)) mock.mockReset();
-  api.notification.mockResolvedValue(undefined);
+  api.notification.mockResolvedValue({ success: 1 });
   for (const level of ['info', 'warn'] as const)
     jest.spyOn(console, level).mockImplementation(() => undefined);
   await signedInAs(me, 'tok');
@@ -169,7 +170,7 @@ describe('the profile block', () => {
   });
 
   it('without an answer offers to ask again instead of a skeleton for ever', async () => {
-    api.profile.mockResolvedValueOnce(undefined).mockResolvedValueOnce(profileAnswer({}));
+    api.profile.mockRejectedValueOnce(noAnswer()).mockResolvedValueOnce(profileAnswer({}));
     await show();
     expect(screen.queryByTestId('profile-skeleton')).toBeNull();
     fireEvent.press(screen.getByTestId('profile-retry'));
@@ -261,13 +262,13 @@ describe('the friend and recommend buttons', () => {
 
   it('shows a spinner while in flight and, without an answer, can be pressed again', async () => {
     api.profile.mockResolvedValue(profileAnswer({}));
-    let answer!: (value: unknown) => void;
-    api.add.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValueOnce(OK);
+    let fail!: (error: unknown) => void;
+    api.add.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject))).mockResolvedValueOnce(OK);
     await show();
     fireEvent.press(friendButton());
     await flush();
     expect(screen.getByTestId('profile-friend-button-busy')).toBeTruthy();
-    await act(async () => answer(undefined));
+    await act(async () => fail(noAnswer()));
     expect(screen.queryByTestId('profile-friend-button-busy')).toBeNull();
     expect(friendButton()).toHaveTextContent('Add Friend');
     fireEvent.press(friendButton());
@@ -475,25 +476,39 @@ describe('the gallery and the batch delete', () => {
   });
 
   it.each([
-    ['refused', { success: 0, errors: { imageIds: ['You can only delete your own photos.'] } }, true],
-    ['unanswered', undefined, false],
-  ])('a %s delete ends the spinner and keeps the photos and the selection', async (_case, answer, said) => {
+    [
+      'refused',
+      (respond: (value: unknown) => void) =>
+        respond({ success: 0, errors: { imageIds: ['You can only delete your own photos.'] } }),
+      'The photos were not deleted. Please try again. You can only delete your own photos.',
+    ],
+    [
+      'unanswered',
+      (respond: (value: unknown) => void, fail: (error: unknown) => void) => fail(noAnswer()),
+      'Network connection error.',
+    ],
+  ])('a %s delete ends the spinner and keeps the photos and the selection', async (_case, end, said) => {
     let respond!: (value: unknown) => void;
-    api.deleteImages.mockReturnValue(new Promise((resolve) => (respond = resolve)));
+    let fail!: (error: unknown) => void;
+    api.deleteImages.mockReturnValue(
+      new Promise((resolve, reject) => {
+        respond = resolve;
+        fail = reject;
+      }),
+    );
     await showOwnGallery();
     fireEvent(screen.getByTestId('gallery-photo-2'), 'longPress');
     fireEvent.press(screen.getByTestId('gallery-photo-4'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
     await flush();
     expect(screen.getByTestId('profile-deleting')).toBeTruthy();
-    await act(async () => respond(answer));
+    await act(async () => end(respond, fail));
     expect(screen.queryByTestId('profile-deleting')).toBeNull();
     expect(ticked().sort()).toEqual([2, 4]);
     expect(screen.getByTestId('profile-photos-count')).toHaveTextContent('10');
     expect(nav.go).not.toHaveBeenCalledWith('home');
-    expect(message.mock.calls.some(([text]) => String(text).includes('The photos were not deleted.'))).toBe(
-      said,
-    );
+    // Said once, in the words of the failure.
+    expect(message.mock.calls).toEqual([[said]]);
   });
 
   it('each visit of the own profile tab asks again for the profile and the photos; a redraw asks nothing', async () => {
@@ -543,7 +558,7 @@ describe('the gallery and the batch delete', () => {
 
   it('a gallery whose photos got no answer offers to ask again', async () => {
     api.profile.mockResolvedValue(profileAnswer({}));
-    api.images.mockResolvedValueOnce(undefined).mockResolvedValueOnce(photosAnswer([4]));
+    api.images.mockRejectedValueOnce(noAnswer()).mockResolvedValueOnce(photosAnswer([4]));
     await show();
     fireEvent.press(screen.getByTestId('gallery-retry'));
     await flush();

@@ -1,27 +1,38 @@
-// The rules of the profile editor and the invitation: the fields a member record fills, the field
-// messages of a refused save, the country options and the invitation's share content.
+// The rules of the profile editor and the invitation: the form a member record fills and its rules,
+// the field messages of a refused save, the country options and the invitation's share content.
+import { z } from 'zod';
+
 import type { ApiErrors, AuthUser } from '../backend';
 import { APP_DOMAIN, avatarUrl } from '../common';
 import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../common/countries';
+import { hasFieldReasons, refusalReasons, type BackendFields } from '../common/forms';
+import { INPUT_LIMITS } from '../common/limits';
 import type { ShareContent } from '../platform';
-import { formErrors } from '../session';
 
-/** The fields of the form, as a member record fills them. */
-export interface ProfileFields {
-  avatar: string;
-  name: string;
-  country: string;
-  city: string;
-  disableEmailNotifications: boolean;
-}
+/**
+ * The form's fields. The backend checks them and the form shows its messages; the form only holds
+ * each text to the length the backend takes.
+ */
+export const profileSchema = z.object({
+  name: z.string().max(INPUT_LIMITS.name),
+  country: z.string().max(INPUT_LIMITS.country),
+  city: z.string().max(INPUT_LIMITS.city),
+  disableEmailNotifications: z.boolean(),
+});
+
+export type ProfileForm = z.infer<typeof profileSchema>;
 
 /** How wide the editor draws the avatar. */
 export const AVATAR_DIAMETER = 125;
 
+/** The avatar shown for a member record ("" for none). */
+export function avatarOf(user: AuthUser): string {
+  return avatarUrl(user.profile?.avatar, AVATAR_DIAMETER);
+}
+
 /** The form filled from a member record (the stored one at start, the saved one after each change). */
-export function fieldsOf(user: AuthUser): ProfileFields {
+export function formOf(user: AuthUser): ProfileForm {
   return {
-    avatar: avatarUrl(user.profile?.avatar, AVATAR_DIAMETER),
     name: user.name,
     country: user.profile?.country ?? '',
     city: user.profile?.city ?? '',
@@ -29,11 +40,20 @@ export function fieldsOf(user: AuthUser): ProfileFields {
   };
 }
 
-export const PROFILE_FIELDS = ['name', 'country', 'city'] as const;
+/** The fields whose refusal reasons show under them, named as the backend names them. */
+export const PROFILE_FIELDS: BackendFields<ProfileForm> = { name: 'name', country: 'country', city: 'city' };
 
-/** The message under each field after a refused save ("" for none), and the one about no field. */
-export function profileErrors(errors: ApiErrors | undefined) {
-  return formErrors(errors, PROFILE_FIELDS);
+export const PROFILE_SAVED = 'Updated successfully.';
+export const AVATAR_SAVED = 'Avatar updated successfully.';
+/** Said when the backend refuses a change without a message of its own. */
+export const PROFILE_REFUSED = 'Your changes could not be saved. Please try again.';
+export const AVATAR_REFUSED = 'Your picture could not be saved. Please try again.';
+
+/** What a refused save says: nothing when its reasons go under the fields, else the backend's reason. */
+export function refusedProfileMessage(errors: ApiErrors | undefined): string | null {
+  const reasons = refusalReasons(errors, PROFILE_FIELDS);
+  if (hasFieldReasons(reasons)) return null;
+  return reasons.other || PROFILE_REFUSED;
 }
 
 export interface CountryOption {

@@ -1,8 +1,8 @@
 // Pure rules of the profile, its gallery and the friend lists: the relation and its button, the
 // location texts, the tab to open, the empty texts and the selection of photos.
 import type { ApiErrors, UserProfileResult } from '../backend';
+import { anyError } from '../common/forms';
 import { countryAndCity, jsUcfirst, locationLine, NO_LOCATION, type Place } from '../common/helpers';
-import { anyError } from '../session';
 import type { ProfileTab } from '../shell/types';
 
 export type FriendRelation = 'RequestSent' | 'RequestReceived' | 'Friends' | 'NotFriends';

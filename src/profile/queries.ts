@@ -28,12 +28,18 @@ import {
   type UserRecord,
   type UsersImagesResult,
 } from '../backend';
-import { isRefusal, resultOf } from '../backend/query';
-import { appAlert, log } from '../common';
+import { resultOf, type RequestMeta } from '../backend/query';
+import { isRefusal, log, type AppError } from '../common';
 import { usePagedQuery } from '../common/usePagedList';
 
 import { profileKeys } from './keys';
-import { fieldRefusalText, flagsAfter, type FriendAction, type RelationFlags } from './profile';
+import {
+  fieldRefusalText,
+  flagsAfter,
+  PHOTOS_NOT_DELETED,
+  type FriendAction,
+  type RelationFlags,
+} from './profile';
 
 /** Everything of a profile answer but its posts: the member, the counters and the relation. */
 export type ProfileSummary = Omit<UserProfileResult, 'posts'>;
@@ -45,33 +51,28 @@ type ProfilePages = InfiniteData<ProfilePage, number>;
 
 /**
  * A refusal about the request rather than the session: the relation changed elsewhere (a request
- * sent twice, accepted or withdrawn meanwhile), or the photos are not the member's own. It is no
- * refusal of the token, so nobody is sent "home" for it; the screen says what the backend said.
+ * sent twice, accepted or withdrawn meanwhile), or the photos are not the member's own. Its reasons
+ * name a field; a refusal of the token names none.
  */
-export class RequestRefusedError extends Error {
-  override readonly name = 'RequestRefusedError';
+export function isRequestRefusal(error: unknown): error is AppError {
+  return isRefusal(error) && fieldRefusalText(error.errors) !== null;
 }
 
 /**
- * The error handler of a friend or photo action: a RequestRefusedError is said, and what the screen
- * shows is loaded again (it was changed elsewhere); other failures have been handled already.
+ * The friend and recommend actions: a refusal about the request is said in the backend's words (the
+ * screen then loads what it shows again, as it was changed elsewhere); any other refusal is of the
+ * token, and leads "home".
  */
+const RELATION_META: RequestMeta = {
+  refused: (error) => (isRequestRefusal(error) ? 'screen' : 'home'),
+  say: { refused: (error) => fieldRefusalText(error.errors) },
+};
+
+/** The error handler of a friend action: after a refusal about the request, what it concerns is loaded again. */
 export function onRequestRefused(reload: () => void): (error: Error) => void {
   return (error) => {
-    if (!(error instanceof RequestRefusedError)) return;
-    appAlert(error.message);
-    reload();
+    if (isRequestRefusal(error)) reload();
   };
-}
-
-async function settled<R>(answer: Answer<R>): Promise<R> {
-  try {
-    return await resultOf(answer);
-  } catch (error) {
-    const text = isRefusal(error) ? fieldRefusalText(error.errors) : null;
-    if (text !== null) throw new RequestRefusedError(text);
-    throw error;
-  }
 }
 
 // ---- A member's profile and posts ----
@@ -143,8 +144,8 @@ const FRIEND_REQUESTS: Record<FriendAction, (token: string, memberId: number) =>
 export function useFriendAction(token: string, memberId: number) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (action: FriendAction) => settled(FRIEND_REQUESTS[action](token, memberId)),
-    meta: { refused: 'home' },
+    mutationFn: (action: FriendAction) => resultOf(FRIEND_REQUESTS[action](token, memberId)),
+    meta: RELATION_META,
     onSuccess: (answer, action) => setRelation(client, memberId, flagsAfter(action)),
     onError: (error, action) => {
       if (isRefusal(error)) log.warn('Profile: friend request refused', { action, errors: error.errors });
@@ -155,8 +156,8 @@ export function useFriendAction(token: string, memberId: number) {
 export function useRecommend(token: string, memberId: number) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => settled(RecommandUser(token, memberId)),
-    meta: { refused: 'home' },
+    mutationFn: () => resultOf(RecommandUser(token, memberId)),
+    meta: RELATION_META,
     onSuccess: () => setRelation(client, memberId, { is_recommended: true }),
   });
 }
@@ -190,8 +191,18 @@ export function useGallery(token: string, memberId: number) {
 export function useDeletePhotos(token: string, memberId: number) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (imageIds: readonly number[]) => settled(DeletePostImages(token, imageIds)),
-    meta: { refused: 'screen' },
+    mutationFn: (imageIds: readonly number[]) => resultOf(DeletePostImages(token, imageIds)),
+    // The photos and the selection stay, so the member can try again.
+    meta: {
+      refused: 'screen',
+      say: {
+        refused: (error) => {
+          const reason = fieldRefusalText(error.errors);
+          return reason === null ? PHOTOS_NOT_DELETED : `${PHOTOS_NOT_DELETED} ${reason}`;
+        },
+        neither: PHOTOS_NOT_DELETED,
+      },
+    },
     onSuccess: (answer, imageIds) => {
       const gone = new Set(imageIds);
       client.setQueryData<InfiniteData<PhotoPage, number>>(profileKeys.gallery(token, memberId), (data) =>
@@ -214,9 +225,7 @@ export function useDeletePhotos(token: string, memberId: number) {
       );
     },
     onError: (error) => {
-      if (isRefusal(error) || error instanceof RequestRefusedError) {
-        log.warn('PhotoGallery: photos not deleted', { reason: error.message });
-      }
+      if (isRefusal(error)) log.warn('PhotoGallery: photos not deleted', { errors: error.errors });
     },
   });
 }
@@ -264,8 +273,8 @@ export function reloadFriendLists(client: QueryClient, token: string): void {
 export function useAcceptRequest(token: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (member: UserRecord) => settled(AccpetFriend(token, member.id)),
-    meta: { refused: 'home' },
+    mutationFn: (member: UserRecord) => resultOf(AccpetFriend(token, member.id)),
+    meta: RELATION_META,
     onSuccess: (answer, member) => {
       changeMembers(client, profileKeys.requests(token), (pages) => withoutMember(pages, member.id));
       changeMembers(client, profileKeys.friends(token), (pages) =>
@@ -284,8 +293,8 @@ export function useAcceptRequest(token: string) {
 export function useRemoveMember(token: string, from: 'friends' | 'requests') {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (member: UserRecord) => settled(RemoveFriend(token, member.id)),
-    meta: { refused: 'home' },
+    mutationFn: (member: UserRecord) => resultOf(RemoveFriend(token, member.id)),
+    meta: RELATION_META,
     onSuccess: (answer, member) => {
       changeMembers(client, profileKeys[from](token), (pages) => withoutMember(pages, member.id));
       setRelation(client, member.id, flagsAfter('remove'));

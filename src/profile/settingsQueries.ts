@@ -4,9 +4,12 @@ import { useMutation } from '@tanstack/react-query';
 
 import { UpdateProfile, UploadAvatarAws, USER, type AuthUser, type ProfileUpdate } from '../backend';
 import { resultOf } from '../backend/query';
-import { EventBus } from '../common';
+import { EventBus, isRefusal, log } from '../common';
+import { anyError } from '../common/forms';
 import { uploadPicked, type PickedImage } from '../media';
 import { SessionStore } from '../session';
+
+import { AVATAR_REFUSED, refusedProfileMessage } from './editProfile';
 
 /** Runs whether or not the screen is still open: the backend has the change either way. */
 async function rememberMember(member: AuthUser): Promise<void> {
@@ -18,12 +21,15 @@ async function rememberMember(member: AuthUser): Promise<void> {
   EventBus.emit('profileAvatar', member);
 }
 
-/** A refusal carries the field messages; the form shows them. */
+/** A refusal carries the field messages; the form shows them, and one about no field is said. */
 export function useUpdateProfile() {
   return useMutation({
     mutationFn: (fields: ProfileUpdate) => resultOf(UpdateProfile(fields)),
     onSuccess: rememberMember,
-    meta: { refused: 'screen' },
+    onError: (error) => {
+      if (isRefusal(error)) log.warn('Profile not saved', { errors: error.errors });
+    },
+    meta: { refused: 'screen', say: { refused: (error) => refusedProfileMessage(error.errors) } },
   });
 }
 
@@ -35,6 +41,9 @@ export function useChangeAvatar(token: string) {
       return resultOf(UploadAvatarAws(token, address ?? ''));
     },
     onSuccess: rememberMember,
-    meta: { refused: 'screen' },
+    onError: (error) => {
+      if (isRefusal(error)) log.warn('Avatar not saved', { errors: error.errors });
+    },
+    meta: { refused: 'screen', say: { refused: (error) => anyError(error.errors) || AVATAR_REFUSED } },
   });
 }

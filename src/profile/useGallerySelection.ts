@@ -2,12 +2,11 @@
 // carries the trash and its tabs end the selection; the gallery ticks the photos.
 import { useMemo, useReducer } from 'react';
 
-import { AnswerError } from '../backend/query';
 import { appAlert } from '../common';
 
 import { gallerySelection, NOT_SELECTING, type GallerySelection } from './gallerySelection';
-import { afterDelete, NOTHING_SELECTED, PHOTOS_NOT_DELETED } from './profile';
-import { RequestRefusedError, useDeletePhotos } from './queries';
+import { afterDelete, NOTHING_SELECTED } from './profile';
+import { useDeletePhotos } from './queries';
 
 export interface GallerySelectionControls extends GallerySelection {
   /** Ticks or unticks a photo while selecting; false when the press is the gallery's own (a view). */
@@ -58,15 +57,6 @@ export function usePhotoDeletion({ token, memberId, own, imageCount, selection }
     }
     deletion.mutate(selected, {
       onSuccess: () => selection.deleted(afterDelete(imageCount, selected.length).remaining),
-      onError: (error) => {
-        // Without an answer the member has been told already.
-        if (error instanceof AnswerError && error.failure === 'none') return;
-        appAlert(
-          error instanceof RequestRefusedError
-            ? `${PHOTOS_NOT_DELETED} ${error.message}`
-            : PHOTOS_NOT_DELETED,
-        );
-      },
     });
   };
 

@@ -3,9 +3,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import { UpdateSingleNotification } from '../backend';
 import { user as memberRecord } from '../backend/schemas';
 import { EventBus } from '../common';
+import { useMarkOpenedSeen } from '../notifications';
 
 import { profileKeys } from './keys';
 import { replaceShownMember } from './queries';
@@ -25,12 +25,13 @@ export function useShownMemberUpdates(token: string, memberId: number) {
 
 /** A profile opened from a friend-request notification: those notifications have been seen, once. */
 export function useRequestsSeen(fromNotification: boolean, token: string) {
+  const { mutate: markSeen } = useMarkOpenedSeen();
   const marked = useRef(false);
   useEffect(() => {
     if (!fromNotification || marked.current || !token) return;
     marked.current = true;
-    void UpdateSingleNotification(token, null, 'request');
-  }, [fromNotification, token]);
+    markSeen({ token, postId: null, type: 'request' });
+  }, [fromNotification, token, markSeen]);
 }
 
 /**

@@ -1,48 +1,49 @@
 // What the sign-in and sign-up forms draw alike: the e-mail and password fields with their
 // errors, and the error that concerns no field.
-import { INPUT_LIMITS } from '../common/limits';
-import { FieldError, LabeledField } from '../common/ui';
+import { useFormState, type Control, type FieldPath } from 'react-hook-form';
 
-export interface CredentialFieldsProps {
+import { INPUT_LIMITS } from '../common/limits';
+import { FieldError, FormField } from '../common/ui';
+
+import type { SignInValues } from './credentialForm';
+
+export interface CredentialFieldsProps<T extends SignInValues> {
   /** Prefix of the testIDs: "<prefix>-email", "<prefix>-error-email" and so on. */
   testPrefix: string;
-  email: string;
-  password: string;
-  /** The backend's messages, "" where it said nothing. */
-  errors: { email: string; password: string; failed: string };
-  onChangeEmail: (email: string) => void;
-  onChangePassword: (password: string) => void;
+  control: Control<T>;
   /** Enter in the password field sends the form. */
   onSubmit: () => void;
 }
 
-export function CredentialFields(props: CredentialFieldsProps) {
-  const { testPrefix, errors } = props;
+export function CredentialFields<T extends SignInValues>({
+  testPrefix,
+  control,
+  onSubmit,
+}: CredentialFieldsProps<T>) {
+  const { errors } = useFormState({ control });
   return (
     <>
-      <LabeledField
+      <FormField
+        control={control}
+        name={'email' as FieldPath<T>}
         label="EMAIL"
         testID={`${testPrefix}-email`}
+        errorTestID={`${testPrefix}-error-email`}
         keyboardType="email-address"
         maxLength={INPUT_LIMITS.email}
-        value={props.email}
-        onChangeText={props.onChangeEmail}
-      >
-        <FieldError error={errors.email} testID={`${testPrefix}-error-email`} />
-      </LabeledField>
-      <LabeledField
+      />
+      <FormField
+        control={control}
+        name={'password' as FieldPath<T>}
         label="PASSWORD"
         testID={`${testPrefix}-password`}
+        errorTestID={`${testPrefix}-error-password`}
         secureTextEntry
         autoCapitalize="none"
         maxLength={INPUT_LIMITS.password}
-        onSubmitEditing={props.onSubmit}
-        value={props.password}
-        onChangeText={props.onChangePassword}
-      >
-        <FieldError error={errors.password} testID={`${testPrefix}-error-password`} />
-      </LabeledField>
-      <FieldError error={errors.failed} testID={`${testPrefix}-error-failed`} />
+        onSubmitEditing={onSubmit}
+      />
+      <FieldError error={errors.root?.failed?.message ?? ''} testID={`${testPrefix}-error-failed`} />
     </>
   );
 }

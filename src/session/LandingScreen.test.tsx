@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FBAuth } from '../backend';
-import { AnswerError } from '../backend/query';
 import { fbAuth as fbAuthAnswer } from '../backend/schemas';
 import { appAlert } from '../common';
 import { facebookLogin } from '../platform/facebook';
+import { noAnswer, refusal } from '../testing/failures';
 import { renderWithProviders, testQueryClient, type NavigatorStub } from '../testing/render';
 
 import { LandingScreen } from './LandingScreen';
@@ -79,7 +79,7 @@ describe('first show', () => {
     const client = testQueryClient();
     client.setQueryData(SESSION_KEY, { token: 'tok-refused', user: MEMBER, userText });
     // The friend suggestions' rule: home, the stored session kept.
-    await act(async () => handleRefusal(new AnswerError('refused'), 'home', client));
+    await act(async () => handleRefusal(refusal(), 'home', client));
     await showContent();
     expect(nav.go).not.toHaveBeenCalledWith('tabbar', expect.anything());
 
@@ -209,12 +209,13 @@ describe('Facebook sign-in', () => {
   it('shows the full-screen busy view while FBAuth runs, and ends it without an answer', async () => {
     logIn.mockResolvedValue({ kind: 'granted', accessToken: 'fb-token' });
     fetchProfile.mockResolvedValue(PROFILE);
-    let answer: (value: undefined) => void = () => undefined;
-    fbAuth.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let fail: (error: unknown) => void = () => undefined;
+    fbAuth.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await pressFacebook();
     await screen.findByTestId('landing-busy');
-    await act(async () => answer(undefined));
+    await act(async () => fail(noAnswer('FBAuth')));
     await expectButtonBack();
+    expect(alertMock.mock.calls).toEqual([['Network connection error.']]);
     expect(nav.go).not.toHaveBeenCalled();
     expect(await storedValues(['api_token'])).toEqual({ api_token: null });
   });
@@ -232,7 +233,7 @@ describe('Facebook sign-in', () => {
     fbAuth.mockResolvedValue({ success: 0, errors });
     await pressFacebook();
     await expectButtonBack();
-    expect(alertMock).toHaveBeenCalledWith(message);
+    expect(alertMock.mock.calls).toEqual([[message]]);
     expect(nav.go).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FBAuth } from '../backend';
-import { isRefusal, resultOf } from '../backend/query';
+import { resultOf } from '../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
@@ -20,6 +20,7 @@ import {
   PRIMARY_FONT,
   useSubmitGuard,
 } from '../common';
+import { firstError } from '../common/forms';
 import { FontAwesome } from '../common/icons';
 import { OutlineButton } from '../common/ui/OutlineButton';
 import { Spinner } from '../common/ui/Spinner';
@@ -28,14 +29,7 @@ import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
 import { isRefusedToken } from './refusal';
-import {
-  FB_LOGIN_ERROR,
-  FB_NO_EMAIL_MSG,
-  firstError,
-  goOnSignedIn,
-  isNewAccount,
-  storeAuthAnswer,
-} from './sessionFlow';
+import { FB_LOGIN_ERROR, FB_NO_EMAIL_MSG, goOnSignedIn, isNewAccount, storeAuthAnswer } from './sessionFlow';
 import { useSession, type SessionState } from './useSession';
 
 type FacebookStep =
@@ -82,7 +76,11 @@ export function LandingScreen(scene: SceneProps<'home'>) {
       const auth = await resultOf(FBAuth(profile.name, profile.email, profile.id));
       return { auth, stored: await storeAuthAnswer(auth, 'landing: Facebook sign-in') };
     },
-    meta: { refused: 'screen' },
+    // A refusal says the backend's reason; unanswered, back to the buttons after the usual words.
+    meta: {
+      refused: 'screen',
+      say: { refused: (error) => firstError(error.errors, 'failed') || FB_LOGIN_ERROR },
+    },
   });
 
   const signInWithProfile = (profile: { name: string; email: string; id: string }) =>
@@ -94,10 +92,6 @@ export function LandingScreen(scene: SceneProps<'home'>) {
         }
         setLeaving(true);
         goOnSignedIn(isNewAccount(auth) ? 'welcome' : 'tabbar', stored);
-      },
-      onError: (error) => {
-        // Unanswered ("Network connection error." is already shown): back to the buttons.
-        if (isRefusal(error)) appAlert(firstError(error.errors, 'failed') || FB_LOGIN_ERROR);
       },
     });
 

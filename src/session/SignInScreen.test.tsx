@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
 import { openUrl } from '../common';
+import { noAnswer } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { SessionStore } from './SessionStore';
@@ -64,14 +65,25 @@ it.each([
   expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
 });
 
+it("keeps the backend's message while the member types, until the next submission", async () => {
+  signin.mockResolvedValue({ success: 0, errors: { email: ['The email must be a valid email address.'] } });
+  renderForm();
+  await submit('bob');
+  fireEvent.changeText(screen.getByTestId('login-email'), 'bob@x.io');
+  await act(async () => undefined);
+  expect(screen.getByTestId('login-error-email')).toHaveTextContent(
+    'The email must be a valid email address.',
+  );
+});
+
 it('brings the button back when there is no answer, keeping the session as it was', async () => {
   await seedSession({ api_token: 'kept' });
-  let answer: (value: undefined) => void = () => undefined;
-  signin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  let fail: (error: unknown) => void = () => undefined;
+  signin.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
   renderForm();
   fireEvent.press(screen.getByTestId('login-submit'));
   expect(screen.getByTestId('login-busy')).toBeTruthy();
-  answer(undefined);
+  fail(noAnswer('Signin'));
   await screen.findByTestId('login-submit');
   expect(nav.go).not.toHaveBeenCalled();
   expect(await storedValues(['api_token'])).toEqual({ api_token: 'kept' });

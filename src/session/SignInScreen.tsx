@@ -1,5 +1,4 @@
 // The e-mail sign-in form (scene "login").
-import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_DOMAIN, Signin } from '../backend';
@@ -7,26 +6,23 @@ import { FORGOT_PASSWORD_RED, log, NS_LOGO, openUrl, PRIMARY_FONT } from '../com
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields } from './CredentialFields';
+import { signInSchema, useCredentialForm, type SignInValues } from './credentialForm';
 import { formStyles } from './formStyles';
 import { FormSubmit } from './FormSubmit';
-import { PASSWORD_RESET_PATH, useCredentialForm } from './sessionFlow';
+import { PASSWORD_RESET_PATH } from './sessionFlow';
 import { clearSession } from './SessionStore';
 
-const FIELDS = ['email', 'password'] as const;
-
 export function SignInScreen(scene: SceneProps<'login'>) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const { errors, busy, submit } = useCredentialForm({
-    fields: FIELDS,
-    send: (typed: { email: string; password: string }) => Signin(typed.email, typed.password),
+  const { control, busy, submit } = useCredentialForm<SignInValues>({
+    schema: signInSchema,
+    defaultValues: { email: '', password: '' },
+    fields: ['email', 'password'],
+    send: (typed) => Signin(typed.email, typed.password),
     logPrefix: 'sign-in',
     next: 'tabbar',
     // A refused sign-in leaves no session behind, not even a stale one from before.
     onRefused: clearSession,
   });
-
-  const handleSignIn = () => submit({ email, password });
 
   const handleOpenPasswordReset = () => {
     openUrl(APP_DOMAIN + PASSWORD_RESET_PATH).catch((error: unknown) => {
@@ -42,16 +38,8 @@ export function SignInScreen(scene: SceneProps<'login'>) {
     >
       <Image source={NS_LOGO} style={formStyles.logo} resizeMode="contain" />
       <View style={formStyles.block}>
-        <CredentialFields
-          testPrefix="login"
-          email={email}
-          password={password}
-          errors={errors}
-          onChangeEmail={setEmail}
-          onChangePassword={setPassword}
-          onSubmit={handleSignIn}
-        />
-        <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={handleSignIn} />
+        <CredentialFields testPrefix="login" control={control} onSubmit={submit} />
+        <FormSubmit testPrefix="login" label="SIGN IN" busy={busy} onPress={submit} />
         <Text
           style={styles.forgot}
           onPress={handleOpenPasswordReset}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Signup } from '../backend';
+import { noAnswer } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
 import { SessionStore } from './SessionStore';
@@ -93,7 +94,7 @@ it('clears the error lines as soon as it submits again', async () => {
 });
 
 it('brings the button back when there is no answer', async () => {
-  signup.mockResolvedValue(undefined);
+  signup.mockRejectedValue(noAnswer('Signup'));
   renderForm();
   await submit();
   expect(nav.go).not.toHaveBeenCalled();

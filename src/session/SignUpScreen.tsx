@@ -5,32 +5,26 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Signup } from '../backend';
 import { ALERT_RED, CLINK, CTERMS, CWHITE, NS_LOGO, PRIMARY_FONT } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
-import { FieldError, LabeledField } from '../common/ui';
+import { FormField } from '../common/ui';
 import type { SceneProps } from '../shell/types';
 
 import { CredentialFields } from './CredentialFields';
+import { signUpSchema, useCredentialForm, type SignUpValues } from './credentialForm';
 import { formStyles } from './formStyles';
 import { FormSubmit } from './FormSubmit';
-import { useCredentialForm } from './sessionFlow';
-
-const FIELDS = ['name', 'email', 'password'] as const;
 
 export function SignUpScreen({ params }: SceneProps<'register'>) {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   // The notice stays while the form is used.
   const [msg] = useState(typeof params.msg === 'string' && params.msg !== '' ? params.msg : undefined);
-  const { errors, busy, submit } = useCredentialForm({
-    fields: FIELDS,
-    send: (typed: { name: string; email: string; password: string }) =>
-      Signup(typed.name, typed.email, typed.password),
+  const { control, busy, submit } = useCredentialForm<SignUpValues>({
+    schema: signUpSchema,
+    defaultValues: { name: '', email: '', password: '' },
+    fields: ['name', 'email', 'password'],
+    send: (typed) => Signup(typed.name, typed.email, typed.password),
     logPrefix: 'sign-up',
     // A new account always goes through the welcome tour.
     next: 'welcome',
   });
-
-  const handleSignUp = () => submit({ name, email, password });
 
   return (
     <ScrollView
@@ -45,25 +39,16 @@ export function SignUpScreen({ params }: SceneProps<'register'>) {
       ) : null}
       <Image source={NS_LOGO} style={formStyles.logo} resizeMode="contain" />
       <View style={formStyles.block}>
-        <LabeledField
+        <FormField
+          control={control}
+          name="name"
           label="NAME"
           testID="signup-name"
+          errorTestID="signup-error-name"
           maxLength={INPUT_LIMITS.name}
-          value={name}
-          onChangeText={setName}
-        >
-          <FieldError error={errors.name} testID="signup-error-name" />
-        </LabeledField>
-        <CredentialFields
-          testPrefix="signup"
-          email={email}
-          password={password}
-          errors={errors}
-          onChangeEmail={setEmail}
-          onChangePassword={setPassword}
-          onSubmit={handleSignUp}
         />
-        <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={handleSignUp} />
+        <CredentialFields testPrefix="signup" control={control} onSubmit={submit} />
+        <FormSubmit testPrefix="signup" label="SIGN UP" busy={busy} onPress={submit} />
         <Text style={styles.terms}>
           By signing up, you agree to <Text style={styles.link}>Terms of Service</Text>.
         </Text>

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { AnswerError } from '../backend/query';
+import { noAnswer, refusal } from '../testing/failures';
 import { renderWithProviders, testQueryClient, type NavigatorStub } from '../testing/render';
 
 import { handleRefusal } from './refusal';
@@ -8,7 +8,7 @@ import { SessionStore } from './SessionStore';
 import { signedInAs, storedValues } from './testing/sessionFixtures';
 import { SESSION_KEY, useSession } from './useSession';
 
-const refused = new AnswerError('refused');
+const refused = refusal({ failed: 'Unauthenticated.' });
 const member = { id: 3, name: 'ann', username: 'ann', email: 'ann@x.test', profile: null };
 
 /** A screen that reads the session, as every screen does when it is first shown. */
@@ -74,7 +74,7 @@ describe('a refused answer', () => {
   });
 
   it.each([
-    ['no answer', new AnswerError('none')],
+    ['no answer', noAnswer()],
     ['another failure', new Error('upload failed')],
   ])('%s is not a refusal: nothing happens', async (_name, error) => {
     await act(async () => handleRefusal(error, 'signOut', testQueryClient()));

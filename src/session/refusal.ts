@@ -2,8 +2,8 @@
 // mutation here with the rule its request declared (src/backend/query.ts).
 import type { QueryClient } from '@tanstack/react-query';
 
-import { isRefusal, type RefusalRule } from '../backend/query';
-import { log } from '../common';
+import type { RefusalRule } from '../backend/query';
+import { isRefusal, log } from '../common';
 import { currentScene, go } from '../shell/navigation';
 import { refusals } from '../state';
 

@@ -34,7 +34,7 @@ async function endBackendSession(): Promise<void> {
     const answer = await withTimeout(() => Logout(token, LOGOUT_TIME_LIMIT_MS), LOGOUT_TIME_LIMIT_MS);
     if (!isSuccess(answer)) log.info('sign-out: the backend did not confirm the end of the session');
   } catch {
-    log.info('sign-out: the backend did not answer in time');
+    log.info('sign-out: the backend did not answer');
   }
 }
 

@@ -11,6 +11,7 @@ import { SessionStore } from '../session';
 import { LOGOUT_TIME_LIMIT_MS } from '../session/signOut';
 import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
 import { bannerQueue, keptScene, launchNotificationTaken, outbox } from '../state';
+import { noAnswer } from '../testing/failures';
 import { renderWithProviders } from '../testing/render';
 
 import { AccountMenuScreen } from './AccountMenuScreen';
@@ -229,7 +230,7 @@ describe('signing out', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['refuses the token', async () => ({ success: 0, errors: { failed: 'Unauthenticated.' } })],
-    ['gives no answer', async () => undefined],
+    ['gives no answer', async () => Promise.reject(noAnswer('Logout'))],
     ['throws', async () => Promise.reject(new Error('offline'))],
   ])('signs out all the same when the backend %s', async (_what, answer) => {
     logout.mockImplementation(answer);

@@ -1,17 +1,43 @@
-// The app's one query client: server state lives in its cache. Requests are never retried (each
-// failure has already told the member) nor refetched behind the member's back; a refused answer
-// goes to the one refusal handler with the rule its query or mutation declared.
+// The app's one query client: server state lives in its cache. Requests are never retried nor
+// refetched behind the member's back. Every failed query and mutation comes here, and this is the
+// one place the member is told of a failure: once, in the words its `meta.say` declares (else the
+// error's own), and a refusal goes on to the refusal handler with the rule its `meta.refused` declares.
 import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
 
+import { refusalRuleOf, type RequestMeta } from '../backend/query';
+import { appAlert, failureText, isAppError, isRefusal, log } from '../common';
 import { handleRefusal } from '../session';
+
+/** Tells the member of a failure by the policy given, unless they have been told of it already. */
+export function tellFailure(error: unknown, meta: RequestMeta | undefined): void {
+  if (!isAppError(error)) {
+    // A fault of the app itself: the log has it, and the screen shows what it shows for a failure.
+    log.warn('a query or mutation failed', { error });
+    return;
+  }
+  if (error.told) return;
+  error.told = true;
+  const text = failureText(error, meta?.say);
+  if (text === null) return;
+  try {
+    appAlert(text);
+  } catch (cause) {
+    log.warn('the failure could not be shown', { error: cause });
+  }
+}
+
+function onFailure(error: unknown, meta: RequestMeta | undefined, client: QueryClient): void {
+  tellFailure(error, meta);
+  if (isRefusal(error)) handleRefusal(error, refusalRuleOf(meta, error), client);
+}
 
 export function createQueryClient(): QueryClient {
   const client: QueryClient = new QueryClient({
     queryCache: new QueryCache({
-      onError: (error, query) => handleRefusal(error, query.meta?.refused, client),
+      onError: (error, query) => onFailure(error, query.meta, client),
     }),
     mutationCache: new MutationCache({
-      onError: (error, variables, context, mutation) => handleRefusal(error, mutation.meta?.refused, client),
+      onError: (error, variables, context, mutation) => onFailure(error, mutation.meta, client),
     }),
     defaultOptions: {
       queries: {

@@ -26,12 +26,12 @@ import {
   type PageInfo,
   type PostRecord,
 } from '../backend';
-import { isRefusal, resultOf } from '../backend/query';
-import { log } from '../common';
+import { resultOf } from '../backend/query';
+import { isRefusal, log, type FailureMessages } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
 
-import { mergeComments } from './comments/commentList';
+import { COMMENT_NOT_SENT, DELETE_COMMENT_FAILED, mergeComments } from './comments/commentList';
 import { memberKeys, postKeys, timelineKeys } from './keys';
 import { changePost, removePost, type Restore } from './post/postPlaces';
 
@@ -153,7 +153,8 @@ export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser
   const client = useQueryClient();
   return useMutation({
     mutationFn: (text: string) => resultOf(saveNewComment(token, post.id, text)),
-    meta: { refused: 'screen' },
+    // Refused or unanswered, the member reads the same: the text stays in the input to send again.
+    meta: { refused: 'screen', say: { any: COMMENT_NOT_SENT } },
     onMutate: (text) => {
       const provisional: CommentRecord = {
         id: provisionalIds--,
@@ -197,7 +198,7 @@ export function useDeleteComment(token: string, postId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (commentId: number) => resultOf(DeleteComment(token, commentId)),
-    meta: { refused: 'screen' },
+    meta: { refused: 'screen', say: { any: DELETE_COMMENT_FAILED } },
     onSuccess: (answer, commentId) => {
       setComments(client, token, postId, (page) => ({
         ...page,
@@ -224,11 +225,11 @@ export function takeCommentCount(client: QueryClient, postId: number, count: num
 
 // ---- Hide and delete ----
 
-function useRemoval(what: 'hide' | 'delete', token: string) {
+function useRemoval(what: 'hide' | 'delete', token: string, say?: FailureMessages) {
   const client = useQueryClient();
   return useMutation<unknown, Error, number, { restore: Restore }>({
     mutationFn: (postId: number) => resultOf((what === 'hide' ? HidePost : DeletePost)(token, postId)),
-    meta: { refused: 'screen' },
+    meta: { refused: 'screen', say },
     // The post leaves every list at once and comes back where it was if the backend says no.
     onMutate: (postId) => ({ restore: removePost(client, postId) }),
     onError: (error, postId, context) => {
@@ -238,8 +239,9 @@ function useRemoval(what: 'hide' | 'delete', token: string) {
   });
 }
 
-export const useHidePost = (token: string) => useRemoval('hide', token);
-export const useDeletePost = (token: string) => useRemoval('delete', token);
+/** Hides a post; `say` is what a failure tells the member, where the screen names its own words. */
+export const useHidePost = (token: string, say?: FailureMessages) => useRemoval('hide', token, say);
+export const useDeletePost = (token: string, say?: FailureMessages) => useRemoval('delete', token, say);
 
 // ---- Suggestions and search ----
 

@@ -1,6 +1,7 @@
 // The chat client: the operations and listeners the chat screens, the chat store and ChatService
 // build on, over the hosted chat service's SDK. Development builds point the SDK at the devserver,
 // which speaks the hosted service's protocol; nothing above this folder knows which one answers.
+import { AppError } from '../../common/appError';
 
 /** A chat account. */
 export interface ChatUser {
@@ -277,9 +278,13 @@ export interface ChatClient {
 export const UNAUTHORIZED = 'Unauthorized';
 export const USER_NOT_FOUND = "Couldn't find user";
 
-/** The failure of a chat operation, in the terms ChatService compares. */
-export class ChatError extends Error {
-  /** The HTTP status, or 0 when no answer came. */
+/**
+ * The failure of a chat operation, in the terms ChatService compares: an AppError of the kind "chat",
+ * which is logged and never shown as such (the chat screens say what they say in its place).
+ */
+export class ChatError extends AppError {
+  override name = 'ChatError';
+  /** The HTTP status, or 0 when no answer came (or none was asked for). */
   readonly code: number;
   /** "Unauthorized" for a refused sign-in. */
   readonly detail: string | undefined;
@@ -292,8 +297,7 @@ export class ChatError extends Error {
     body: { message?: string; errors?: unknown } = {},
     detail?: string,
   ) {
-    super(message);
-    this.name = 'ChatError';
+    super('chat', message);
     this.code = code;
     this.body = body;
     this.detail = detail;

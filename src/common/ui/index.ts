@@ -12,11 +12,12 @@ export { ConfirmDialog, type ConfirmButton, type ConfirmDialogProps } from './Co
 export { Fade } from './Fade';
 export { FeedList, type FeedListProps } from './FeedList';
 export { FieldError, type FieldErrorProps } from './FieldError';
+export { FormField, type FormFieldProps } from './FormField';
 export { HeaderBar, type HeaderBarProps } from './HeaderBar';
 export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
 export { HeaderSearchField, type HeaderSearchFieldProps } from './HeaderSearchField';
 export type { ImageViewerProps } from './ImageViewer';
-export { LabeledField, type LabeledFieldProps } from './LabeledField';
+export { LabeledField, type FieldLook, type LabeledFieldProps } from './LabeledField';
 export { ListRefresher, type ListRefresherProps } from './ListRefresher';
 export { OutlineButton, type OutlineButtonProps } from './OutlineButton';
 export { PhotoViewer } from './PhotoViewer';

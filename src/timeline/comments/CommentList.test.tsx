@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../../backend';
+import { noAnswer } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { authUser, comment, post } from '../testing/postFixtures';
 
@@ -62,7 +63,7 @@ it('loads the first page only, in id order, and reports the backend total', asyn
 });
 
 it('ends its busy indicator when the comments cannot be loaded', async () => {
-  getComments.mockResolvedValue(undefined);
+  getComments.mockRejectedValue(noAnswer());
   renderList(1);
   await act(async () => undefined);
   expect(screen.queryByTestId('comments-loading')).toBeNull();

@@ -5,12 +5,12 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
-import { appAlert, log } from '../../common';
+import { log } from '../../common';
 import { Spinner } from '../../common/ui/Spinner';
 import { canDeleteComment } from '../post/postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from '../queries';
 
-import { COMMENT_NOT_SENT, HOST_MODE } from './commentList';
+import { HOST_MODE } from './commentList';
 import { CommentRow } from './CommentRow';
 
 export interface CommentListProps {
@@ -68,10 +68,7 @@ export function CommentList(props: CommentListProps) {
       onSuccess: () => {
         if (hostMode) props.onCommentCount?.(commentTotal(client, apiToken, post.id));
       },
-      onError: () => {
-        appAlert(COMMENT_NOT_SENT);
-        props.onSaveDropped?.();
-      },
+      onError: () => props.onSaveDropped?.(),
     });
   });
 

@@ -6,7 +6,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { CommentRecord } from '../../backend';
 import {
-  appAlert,
   avatarUrl,
   CSECONDARY_BG,
   CTEXT,
@@ -24,7 +23,6 @@ import { go } from '../../shell/navigation';
 import { isProvisional, useDeleteComment } from '../queries';
 
 import {
-  DELETE_COMMENT_FAILED,
   REMOVE_COMMENT_CANCEL,
   REMOVE_COMMENT_CONFIRM,
   REMOVE_COMMENT_MESSAGE,
@@ -65,10 +63,7 @@ export function CommentRow({
 
   const deleteComment = () => {
     if (!comment.id) return;
-    deletion.mutate(comment.id, {
-      onSuccess: () => onRemoved(comment.id),
-      onError: () => appAlert(DELETE_COMMENT_FAILED),
-    });
+    deletion.mutate(comment.id, { onSuccess: () => onRemoved(comment.id) });
   };
 
   const handleConfirmRemove = () => {

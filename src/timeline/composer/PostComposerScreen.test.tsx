@@ -5,6 +5,7 @@ import * as common from '../../common';
 import * as picker from '../../media/pickers';
 import * as upload from '../../media/upload';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
+import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 
 import { PostComposerScreen } from './PostComposerScreen';
@@ -98,22 +99,24 @@ it('a failed upload saves nothing, says so, and keeps the photos for another try
   await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
   await send();
   expect(saveNewPost).not.toHaveBeenCalled();
-  expect(common.appAlert).toHaveBeenCalledWith(upload.UPLOAD_FAILED_MESSAGE);
+  expect((common.appAlert as jest.Mock).mock.calls).toEqual([[upload.UPLOAD_FAILED_MESSAGE]]);
   expect(screen.getByTestId('composer-send')).toHaveTextContent('2');
   await send();
   expect(putObjects3).toHaveBeenCalledTimes(2);
 });
 
 it.each([
-  ['refused', { success: 0 }],
-  ['unanswered', undefined],
-])('a %s save ends the busy state and keeps the text', async (_, answer) => {
-  saveNewPost.mockResolvedValue(answer);
+  ['refused', { success: 0 }, 'Your post could not be saved. Please try again.'],
+  ['refused with a reason', { success: 0, errors: { content: ['Too long.'] } }, 'Too long.'],
+  ['unanswered', noAnswer(), 'Network connection error.'],
+])('a %s save ends the busy state, says so once and keeps the text', async (_, answer, said) => {
+  saveNewPost.mockImplementation(() => outcome(answer));
   await open();
   fireEvent.changeText(screen.getByTestId('composer-text'), 'Keep me');
   await send();
   expect(nav.go).not.toHaveBeenCalled();
   expect(screen.getByTestId('composer-text').props.value).toBe('Keep me');
+  expect((common.appAlert as jest.Mock).mock.calls).toEqual([[said]]);
   saveNewPost.mockResolvedValue({ success: 1 });
   await send();
   expect(saveNewPost).toHaveBeenCalledTimes(2);

@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { isRefusal } from '../../backend/query';
 import {
   APP_BACKGROUND,
   appAlert,
@@ -31,7 +30,7 @@ import { useSession } from '../../session';
 import { go } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 
-import { canSavePost, POST_SAVED_MESSAGE, refusedSaveMessage, sendButtonFace } from './postComposer';
+import { canSavePost, POST_SAVED_MESSAGE, sendButtonFace } from './postComposer';
 import { useSaveNewPost } from './queries';
 
 const AVATAR_DIAMETER = 45;
@@ -63,14 +62,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
             go('tabbar', { api_token: apiToken, user });
             appAlert(POST_SAVED_MESSAGE);
           },
-          onError: (error) => {
-            // The picked photos and the text stay, so the member can send again. A failed upload
-            // has told the member itself; no answer has shown its toast.
-            if (isRefusal(error)) {
-              log.warn('Post not saved', { errors: error.errors });
-              appAlert(refusedSaveMessage(error.errors));
-            }
-          },
+          // On a failure the picked photos and the text stay, so the member can send again.
         },
       ),
     );

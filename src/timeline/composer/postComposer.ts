@@ -1,6 +1,6 @@
 // The post composer's rules: when a post may be sent, and what its round send button shows.
 import type { ApiErrors } from '../../backend';
-import { anyError } from '../../session';
+import { anyError } from '../../common/forms';
 
 /**
  * A post needs a description (spaces count) or at least one photo, and no save under way.

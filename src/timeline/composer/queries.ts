@@ -4,8 +4,11 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { SaveNewPost } from '../../backend';
 import { resultOf } from '../../backend/query';
 import { post as postRecord } from '../../backend/schemas';
+import { isRefusal, log } from '../../common';
 import { uploadPicked, type PickedImage } from '../../media';
 import { addPost } from '../post/postPlaces';
+
+import { refusedSaveMessage } from './postComposer';
 
 /**
  * Saves a new post: its photos go to the object store first (in the member's folder, with forms
@@ -19,7 +22,11 @@ export function useSaveNewPost(token: string) {
       const images = photos.length > 0 ? await uploadPicked('post', token, photos) : null;
       return resultOf(SaveNewPost(token, content, images));
     },
-    meta: { refused: 'screen' },
+    // A refused save says the backend's reason; a failed upload and no answer say theirs.
+    meta: { refused: 'screen', say: { refused: (error) => refusedSaveMessage(error.errors) } },
+    onError: (error) => {
+      if (isRefusal(error)) log.warn('Post not saved', { errors: error.errors });
+    },
     // The new post shows at once wherever it belongs, whether or not the composer is still open.
     onSuccess: (saved) => {
       const parsed = postRecord.safeParse(saved);

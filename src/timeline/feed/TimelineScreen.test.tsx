@@ -8,6 +8,7 @@ import * as platform from '../../platform';
 import * as session from '../../session/SessionStore';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
 import type { SceneKey } from '../../shell/types';
+import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { scrollTimelineToEnd } from '../testing/scroll';
 
@@ -78,9 +79,10 @@ function page(pageNo: number, lastPage: number, ids: number[]) {
 }
 
 /** Each call returns a promise the test settles itself, to hold a request in flight. */
+/** Each call waits for the test to give its answer, or the failure of a request that got none. */
 function deferRequests(mock: jest.Mock) {
   const pending: ((value: unknown) => void)[] = [];
-  mock.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+  mock.mockImplementation(() => new Promise((resolve) => pending.push(resolve)).then(outcome));
   return pending;
 }
 
@@ -163,7 +165,7 @@ describe('paging', () => {
     await mount();
     await act(async () => pending[0](page(1, 3, [5, 4])));
     scrollToEnd();
-    await act(async () => pending[1](undefined));
+    await act(async () => pending[1](noAnswer()));
     expect(shownIds()).toEqual([5, 4]);
     scrollToEnd();
     expect(timelinePosts.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
@@ -238,7 +240,7 @@ describe('session', () => {
   });
 
   it('a refresh without an answer keeps the list and the session and ends the indicator', async () => {
-    timelinePosts.mockResolvedValueOnce(page(1, 2, [2, 1])).mockResolvedValueOnce(undefined);
+    timelinePosts.mockResolvedValueOnce(page(1, 2, [2, 1])).mockRejectedValueOnce(noAnswer());
     await mount();
     await flush();
     await pullToRefresh();
@@ -265,10 +267,10 @@ describe('hide and delete', () => {
 
   it.each([
     ['hide', hidePost, { success: 0 }],
-    ['delete', deletePost, undefined],
+    ['delete', deletePost, noAnswer()],
   ])('%s refused or unanswered leaves the post', async (action, request, answer) => {
     timelinePosts.mockResolvedValue(page(1, 1, [2, 1]));
-    request.mockResolvedValue(answer);
+    request.mockImplementation(() => outcome(answer));
     await mount();
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId(`${action}-1`)));

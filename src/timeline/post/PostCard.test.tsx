@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../../backend';
-import { EventBus } from '../../common';
+import { EventBus, type AppError } from '../../common';
+import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { CachedPostCard } from '../testing/CachedPostCard';
 import { authUser, comment, member, post } from '../testing/postFixtures';
@@ -18,12 +19,13 @@ const like = backend.likeOrUnlikePost as jest.Mock;
 const getComments = backend.getPostComments as jest.Mock;
 const saveComment = backend.saveNewComment as jest.Mock;
 
-type Answer = { success: number } | undefined;
+/** An answer, or the failure of a request that got none. */
+type Answer = { success: number } | AppError;
 
 /** A request whose answer the test gives later. */
 function deferred() {
   let resolve!: (value: Answer) => void;
-  const promise = new Promise<Answer>((r) => (resolve = r));
+  const promise = new Promise<Answer>((r) => (resolve = r)).then(outcome);
   return { promise, resolve };
 }
 
@@ -80,7 +82,7 @@ describe('like toggle', () => {
 
   it.each<[string, Answer]>([
     ['refused', { success: 0 }],
-    ['unanswered', undefined],
+    ['unanswered', noAnswer()],
   ])('a %s like puts heart and count back', async (_name, given) => {
     const answer = deferred();
     like.mockReturnValueOnce(answer.promise);
@@ -97,7 +99,7 @@ describe('like toggle', () => {
     ['first refused, second taken', { success: 0 }, { success: 1 }, '2 likes', false],
     // the last tap refused: back to what the backend holds after the first one
     ['first taken, second refused', { success: 1 }, { success: 0 }, '3 likes', true],
-    ['first unanswered, second refused', undefined, { success: 0 }, '2 likes', false],
+    ['first unanswered, second refused', noAnswer(), { success: 0 }, '2 likes', false],
   ])('two quick taps: %s', async (_name, first, second, count, liked) => {
     const a = deferred();
     const b = deferred();
@@ -276,7 +278,7 @@ describe('comments view', () => {
       result: { data: [], total: 0, current_page: 1, last_page: 1 },
     });
     saveComment
-      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(noAnswer())
       .mockResolvedValueOnce({ success: 1, result: comment(3, 1, 'hi') });
     const { showShortMessage } = jest.requireMock('../../platform') as { showShortMessage: jest.Mock };
     renderCard();
@@ -286,7 +288,8 @@ describe('comments view', () => {
     fireEvent.changeText(within(view).getByTestId('comment-input'), 'hi');
     fireEvent.press(within(view).getByTestId('comment-send'));
     await act(async () => undefined);
-    expect(showShortMessage).toHaveBeenCalledWith('Your comment could not be sent. Please try again.');
+    // Said once: the comment's own words stand for the missing answer too.
+    expect(showShortMessage.mock.calls).toEqual([['Your comment could not be sent. Please try again.']]);
     expect(within(view).getByTestId('comment-input').props.value).toBe('hi');
 
     fireEvent.press(within(view).getByTestId('comment-send'));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as backend from '../../backend';
 import { onHardwareBack } from '../../platform';
 import { clearStoredSession, seedSession, signedInAs } from '../../session/testing/sessionFixtures';
+import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { authUser, post } from '../testing/postFixtures';
 
@@ -13,8 +14,9 @@ jest.mock('../../backend', () => ({
   SinglePost: jest.fn(),
   HidePost: jest.fn(),
   DeletePost: jest.fn(),
-  UpdateSingleNotification: jest.fn(() => Promise.resolve(undefined)),
-  getPostComments: jest.fn(() => Promise.resolve(undefined)),
+  UpdateSingleNotification: jest.fn(() => Promise.resolve({ success: 1 })),
+  // The comments are still on their way: the post's own count stands.
+  getPostComments: jest.fn(() => new Promise(() => undefined)),
   saveNewComment: jest.fn(),
   DeleteComment: jest.fn(),
   likeOrUnlikePost: jest.fn(),
@@ -52,9 +54,9 @@ it('shows the not-found view for an answer without a post', async () => {
 
 it.each([
   ['refused', { success: 0 }],
-  ['unanswered', undefined],
+  ['unanswered', noAnswer()],
 ])('leaves for "home" when the post is %s', async (_name, answer) => {
-  singlePost.mockResolvedValue(answer);
+  singlePost.mockImplementation(() => outcome(answer));
   renderScreen({ post_id: 9 });
   await act(async () => undefined);
   expect(nav.go).toHaveBeenCalledWith('home');
@@ -111,12 +113,14 @@ it('opened from the notification list: no update, back pops', async () => {
 });
 
 it.each([
-  [{ success: 1 }, 'home', null],
-  [{ success: 0 }, null, 'There was some problem while hiding.Please try again later'],
-])('hiding answered %p', async (answer, scene, message) => {
+  ['taken', { success: 1 }, 'home', null],
+  ['refused', { success: 0 }, null, 'There was some problem while hiding.Please try again later'],
+  // The screen's words stand for every failure of the hide: one message, not two.
+  ['unanswered', noAnswer(), null, 'There was some problem while hiding.Please try again later'],
+])('hiding %s', async (_name, answer, scene, message) => {
   const { showShortMessage } = jest.requireMock('../../platform') as { showShortMessage: jest.Mock };
   singlePost.mockResolvedValue({ success: 1, result: post({ id: 9, user_id: 2 }) });
-  hidePost.mockResolvedValue(answer);
+  hidePost.mockImplementation(() => outcome(answer));
   renderScreen({ post_id: 9 });
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId('post-more-9'));
@@ -124,5 +128,6 @@ it.each([
   await act(async () => undefined);
   expect(hidePost).toHaveBeenCalledWith('token-1', 9);
   if (scene) expect(nav.go).toHaveBeenCalledWith(scene);
-  if (message) expect(showShortMessage).toHaveBeenCalledWith(message);
+  else expect(nav.go).not.toHaveBeenCalled();
+  expect(showShortMessage.mock.calls).toEqual(message ? [[message]] : []);
 });

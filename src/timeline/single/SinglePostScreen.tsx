@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { UpdateSingleNotification, type AuthUser, type PostRecord } from '../../backend';
-import { isRefusal } from '../../backend/query';
-import { APP_BACKGROUND, appAlert, CLINK, CTEXT, FONT_BOLD, NS_TEXT_LOGO, PRIMARY_FONT } from '../../common';
+import type { AuthUser, PostRecord } from '../../backend';
+import { APP_BACKGROUND, CLINK, CTEXT, FONT_BOLD, isRefusal, NS_TEXT_LOGO, PRIMARY_FONT } from '../../common';
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
 import { ScreenHeader, Spinner } from '../../common/ui';
+import { useMarkOpenedSeen } from '../../notifications';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session';
 import { go } from '../../shell/navigation';
@@ -33,8 +33,9 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
   const comments = useCommentHost((cause) => {
     if (cause === 'changed') schedule();
   });
-  const hide = useHidePost(apiToken);
-  const remove = useDeletePost(apiToken);
+  const hide = useHidePost(apiToken, { any: HIDE_POST_FAILED });
+  const remove = useDeletePost(apiToken, { any: DELETE_POST_FAILED });
+  const { mutate: markSeen } = useMarkOpenedSeen();
 
   // A refusal leads "home" through the query client; a post without an answer does too.
   const unanswered = query.isError && !isRefusal(query.error);
@@ -49,8 +50,8 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
   useEffect(() => {
     if (!isNotification || marked.current || !session.token || postId === null) return;
     marked.current = true;
-    void UpdateSingleNotification(session.token, postId, 'notification');
-  }, [isNotification, session.token, postId]);
+    markSeen({ token: session.token, postId, type: 'notification' });
+  }, [isNotification, session.token, postId, markSeen]);
 
   const handleFriendList = () => go('friendlist');
 
@@ -58,18 +59,12 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
 
   const handleHide = () => {
     if (!query.data) return;
-    hide.mutate(query.data.id, {
-      onSuccess: () => go('home'),
-      onError: () => appAlert(HIDE_POST_FAILED),
-    });
+    hide.mutate(query.data.id, { onSuccess: () => go('home') });
   };
 
   const handleDelete = () => {
     if (!query.data) return;
-    remove.mutate(query.data.id, {
-      onSuccess: () => go('home'),
-      onError: () => appAlert(DELETE_POST_FAILED),
-    });
+    remove.mutate(query.data.id, { onSuccess: () => go('home') });
   };
 
   const renderNotFound = () => (
