@@ -5,6 +5,8 @@
 // once, or the render after the failure would fetch again, fail again, and never show the error.
 import { lazy, type ComponentType, type JSX } from 'react';
 
+// The failed loads of this page: the scripts themselves live as long as the page, and nothing of a
+// member's is kept here, so signing out has nothing to clear.
 const renewals = new Set<() => void>();
 
 /** Lets every screen whose script failed to load fetch it again the next time it is drawn. */
