@@ -17,7 +17,8 @@
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
-// 1,000 and at 100,000 posts. Figures are printed, not asserted.
+// 1,000 and at 100,000 posts. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
+// slowed down 4 times). Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { devserverBench } from './bench/devserver.mjs';
+import { perfBench } from './bench/perf.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
@@ -409,6 +411,7 @@ const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
   ['Upload', uploadBench],
+  ['Perf', perfBench],
 ];
 
 // Sections that start servers of their own and need neither the web build nor a browser.
