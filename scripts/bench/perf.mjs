@@ -3,7 +3,8 @@
 // devserver (1,000 posts) with a 500-message conversation written between the demo member and another.
 //
 // Scrolls: the timeline from its top to its end at a fast reading pace, then the same cards copied into a page
-// of static HTML (the app's own style sheets, no script) scrolled alike -- what the browser costs by itself;
+// of static HTML (the app's own style sheets, no script; cards off screen skipped by the browser with
+// content-visibility) scrolled alike -- what the browser costs by itself;
 // the explore photo grid to its end; the 500-message conversation, pressed "Load earlier messages" until all
 // of it is there and then scrolled back to its start. For each: the 95th percentile and the longest of the
 // intervals between frames (requestAnimationFrame) and the long tasks (over 50 ms, a PerformanceObserver in
@@ -276,7 +277,8 @@ async function timelineFigures(browser, baseURL, session) {
 function staticCards(css, cards) {
   const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => cards[i % cards.length]).join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style>
-<style>html,body{margin:0;height:100%}#static-list{height:100%;overflow-y:auto}</style></head>
+<style>html,body{margin:0;height:100%}#static-list{height:100%;overflow-y:auto}
+#static-list>*{content-visibility:auto;contain-intrinsic-size:auto 400px}</style></head>
 <body><div id="static-list">${repeated}</div></body></html>`;
 }
 
@@ -342,7 +344,7 @@ async function conversationFigures(browser, baseURL, session, otherName) {
       if (i === TAPS - 1) break;
       await sleep(1000);
       await page.click('[data-testid="chatbox-back"]');
-      await page.waitForFunction(() => document.querySelector('[data-testid="chatbox"]') === null);
+      await row.waitFor({ state: 'visible' });
       await sleep(1000);
     }
 
@@ -503,7 +505,7 @@ export async function perfBench({ browser, baseURL, blankURL }) {
     ],
     ['', 'Nestora', 'static HTML / blank build'],
     [
-      `timeline to its end (${timeline.postsShown} cards seen, ${Math.round(timeline.app.px)} px${timeline.app.atEnd ? '' : ', END NOT REACHED'}): p95 / longest`,
+      `timeline to its end (${timeline.postsShown} cards sampled, ${Math.round(timeline.app.px)} px${timeline.app.atEnd ? '' : ', END NOT REACHED'}): p95 / longest`,
       frames(timeline.app),
       frames(staticScroll),
     ],
