@@ -27,6 +27,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { devserverBench } from './bench/devserver.mjs';
+import { watchLongTasks } from './bench/longTasks.mjs';
 import { perfBench } from './bench/perf.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
@@ -100,18 +101,6 @@ async function openPage(browser, baseURL, session, watchSelector) {
   await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
   return { context, page };
-}
-
-/** Keeps every long task (over 50 ms, the browser's own threshold) as [start, duration] from navigation start. */
-function watchLongTasks() {
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // a browser without long task timing: no figures
-  }
 }
 
 /** Count, total and longest of the long tasks that started within [from, to) ms after navigation start. */

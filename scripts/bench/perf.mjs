@@ -18,6 +18,7 @@
 //
 //   BENCH_PERF_SCROLL_PX_S=3000   the scroll pace, pixels a second
 //   BENCH_PERF_TAPS=5             how many times each tap is measured
+import { watchLongTasks } from './longTasks.mjs';
 const CPU_SLOWDOWN = 4;
 const SCROLL_PX_S = Number(process.env.BENCH_PERF_SCROLL_PX_S ?? 3000);
 const TAPS = Number(process.env.BENCH_PERF_TAPS ?? 5);
@@ -53,16 +54,8 @@ async function login(baseURL, who) {
   return { api_token: body.result.api_token, user: body.result.user };
 }
 
-/** Runs in every page before its own scripts: long tasks kept, taps timed from the pointer going down. */
-function instrument() {
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long task timing in this browser: no figures
-  }
+/** Runs in every page before its own scripts: taps timed from the pointer going down. */
+function watchTaps() {
   window.__tapAt = null;
   addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);
 }
@@ -78,7 +71,8 @@ async function openPage(browser, baseURL, session) {
       [session.api_token, JSON.stringify(session.user)],
     );
   }
-  await context.addInitScript(instrument);
+  await context.addInitScript(watchLongTasks);
+  await context.addInitScript(watchTaps);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
