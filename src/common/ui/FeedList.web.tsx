@@ -42,7 +42,9 @@ interface CellProps<T> {
 }
 
 type SizeListener = (height: number) => void;
+// One observer for every card of every list: it holds only the elements on screen, none of a member's data.
 const sizeListeners = new WeakMap<Element, SizeListener>();
+// Made on first use, so that a page without a list (or a test without a browser) makes none.
 let sizeObserver: ResizeObserver | null = null;
 
 /** Calls `listener` with the element's height whenever it changes by a pixel or more. */
