@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isMissingRecord } from '../backend/refusalReasons';
 import { CSECONDARY_BG, jsUcfirst } from '../common';
 import { RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
@@ -14,7 +15,7 @@ import { ShareLoader, useDeletePost, useHidePost, useShareSheet } from '../timel
 
 import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';
-import { activeTabOf, emptyTimelineTexts, headerEnd } from './profile';
+import { activeTabOf, emptyTimelineTexts, headerEnd, MEMBER_MISSING_TEXT } from './profile';
 import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileSkeleton } from './ProfileSkeleton';
@@ -97,6 +98,15 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         recommendations={summary.recommendations}
         onAvatar={() => go('settings')}
         onFriends={handleFriends}
+      />
+    );
+  } else if (profile.failed && isMissingRecord(profile.error)) {
+    block = (
+      <RetryPanel
+        message={MEMBER_MISSING_TEXT}
+        actionLabel="Go back"
+        onRetry={handleBack}
+        testID="profile-missing"
       />
     );
   } else if (profile.failed) {
