@@ -23,6 +23,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { firstCardBench } from './bench/firstCard.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
@@ -405,6 +406,7 @@ async function uploadBench({ baseURL }) {
 const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
+  ['First card', firstCardBench],
   ['Upload', uploadBench],
 ];
 

@@ -38,7 +38,7 @@ import {
   type StartKind,
 } from './startState';
 
-// The splash stays up until the start-up timer hides it.
+// The splash stays up until the first scene is decided (at the latest, the start-up timer).
 preventSplashAutoHide();
 installPageStyle();
 
@@ -101,12 +101,14 @@ export default function SceneRouter() {
       (url) => {
         if (alive) dispatch({ source: 'launchUrl', url });
       },
-      (error: unknown) => log.warn('launch URL unavailable', { error: String(error) }),
+      (error: unknown) => {
+        log.warn('launch URL unavailable', { error: String(error) });
+        // No launch URL to wait for: it answered, with nothing.
+        if (alive) dispatch({ source: 'launchUrl', url: null });
+      },
     );
-    const timer = setTimeout(() => {
-      dispatch({ source: 'timer' });
-      void hideSplash();
-    }, START_TIMEOUT_MS);
+    // The timer always decides the table, and with it hides the splash.
+    const timer = setTimeout(() => dispatch({ source: 'timer' }), START_TIMEOUT_MS);
     return () => {
       alive = false;
       clearTimeout(timer);
@@ -116,6 +118,12 @@ export default function SceneRouter() {
   const setScene = useCallback<SetScene>((kind, id, title) => {
     dispatch({ source: 'push', kind, id, title });
   }, []);
+  const noLaunchPush = useCallback(() => dispatch({ source: 'noPush' }), []);
+
+  const decided = state.table !== null;
+  useEffect(() => {
+    if (decided) void hideSplash();
+  }, [decided]);
 
   // Frozen with the table: later start reports do not rebuild it. A page address that names a scene
   // (a reload, a link to a scene) opens that scene; otherwise the start decides, and its own address
@@ -132,7 +140,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouter onOpenedInBackground={setScene} />
+            <PushRouter onOpenedInBackground={setScene} onNoLaunchPush={noLaunchPush} />
             {table === null ? (
               <BusyView />
             ) : (
