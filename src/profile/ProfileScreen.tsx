@@ -31,7 +31,7 @@ import { useRelationActions } from './useRelationActions';
  * Scenes "myprofile" and "profile": a member's profile block, the relation buttons for another
  * member, and the gallery, store and timeline tabs. Without `userId` it shows the signed-in member.
  */
-export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
+export function ProfileScreen({ sceneKey, params }: SceneProps<'profile' | 'myprofile'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
   const apiToken = session.status === 'signedIn' ? session.token : '';
@@ -126,7 +126,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
           selecting: selection.selecting,
           deleting: deletion.deleting,
         })}
-        onBack={handleBack}
+        onBack={sceneKey === 'myprofile' ? undefined : handleBack}
         onSettings={() => go('navigation')}
         onDelete={deletion.handleDelete}
       />

@@ -11,6 +11,6 @@ export {
   setChatSession,
   type StoredSession,
 } from './SessionStore';
-export { handleRefusal } from './refusal';
+export { handleRefusal, isRefusedToken } from './refusal';
 export { signOut, SIGN_OUT_FAILED, useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

@@ -21,7 +21,9 @@ import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { Spinner } from '../common/ui/Spinner';
 import { BannerHost, PushRouter } from '../notifications';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
+import { isRefusedToken, SESSION_KEY, type StoredSession } from '../session';
 
+import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
@@ -76,6 +78,11 @@ const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: i
 bindNavigator(navigator);
 
 const queryClient = createQueryClient();
+
+const guardHistory = createHistoryGuard(() => {
+  const stored = queryClient.getQueryData<StoredSession>(SESSION_KEY);
+  return !!stored?.token && !!stored.user && !isRefusedToken(stored.token);
+});
 
 function BusyView() {
   return (
@@ -147,6 +154,7 @@ export default function SceneRouter() {
               <NavigationContainer
                 ref={navigationRef}
                 onReady={navigator.flushPending}
+                onStateChange={guardHistory}
                 linking={SCENE_LINKING}
                 initialState={table.initialState}
                 theme={THEME}
