@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CLABEL, PRIMARY_COLOR } from '../common/theme';
+import { CLABEL, PRIMARY_DARK } from '../common/theme';
 
 import { InnerNavBar } from './InnerNavBar';
 import { isStackSceneKey, isTabSceneKey, STACK, TABS, type SceneBar } from './scenes';
@@ -130,7 +130,9 @@ function TabContainer({ startParams }: { startParams: StartParams }) {
       screenOptions={{
         headerShown: false,
         tabBarPosition: 'bottom',
-        tabBarActiveTintColor: PRIMARY_COLOR,
+        // The tab bar measures the window to choose its layout; in the column it keeps the phone's.
+        tabBarLabelPosition: 'below-icon',
+        tabBarActiveTintColor: PRIMARY_DARK,
         // The icon grey is too light for the small labels to read.
         tabBarInactiveTintColor: CLABEL,
       }}
