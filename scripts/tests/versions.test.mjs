@@ -35,6 +35,7 @@ describe('unpinned', () => {
       'server/node_modules/b': { version: '3.1.0' },
     },
   };
+  /** @type {Array<[string, object, string, string[]]>} */
   const cases = [
     ['an exact version the lock installs', { dependencies: { a: '1.2.3' } }, '', []],
     ['a caret range', { dependencies: { a: '^1.2.3' } }, '', ['a: "^1.2.3" is not an exact version']],
