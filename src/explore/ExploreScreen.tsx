@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -21,14 +20,21 @@ import {
   IMG_RIGHT_ARROW,
   INACTIVE_TAB,
   PALE_BLUE_GRAY,
-  PRIMARY_COLOR,
+  PRIMARY_DARK,
   SEARCH_PLACEHOLDER,
 } from '../common';
 import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { HeaderBar, HeaderButton, HeaderSearchField, OutlineButton, Spinner } from '../common/ui';
+import {
+  HeaderBar,
+  HeaderButton,
+  HeaderSearchField,
+  OutlineButton,
+  Spinner,
+  useColumnWidth,
+} from '../common/ui';
 import { ListingCell } from '../listings';
 import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
@@ -148,8 +154,7 @@ const listingKey = (listing: ListingRecord) => `listing-${listing.id}`;
 const memberKey = (member: ExploreMember) => `member-${member.id}`;
 
 export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'explore2'>) {
-  const { width } = useWindowDimensions();
-  const tileSize = Math.floor(width / PHOTO_COLUMNS);
+  const tileSize = Math.floor(useColumnWidth() / PHOTO_COLUMNS);
 
   const [activeTab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
   const [givenTab, setGivenTab] = useState(params.selecTab);
@@ -269,7 +274,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             aria-selected={tab === activeTab}
             accessibilityLabel={TAB_LABELS[tab]}
           >
-            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_COLOR : INACTIVE_TAB} />
+            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_DARK : INACTIVE_TAB} />
           </Pressable>
         ))}
       </View>
@@ -321,5 +326,5 @@ const styles = StyleSheet.create({
   message: { alignItems: 'center', padding: 30 },
   messageText: { fontSize: 15, color: DARK_GRAY },
   retry: { marginTop: 15, paddingHorizontal: 20 },
-  retryText: { color: PRIMARY_COLOR, fontWeight: '500' },
+  retryText: { color: PRIMARY_DARK, fontWeight: '500' },
 });

@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
-import { getBySize } from '../helpers';
+import { avatarUrl } from '../renditions';
 import { CSECONDARY_BG } from '../theme';
 
 /**
@@ -11,16 +11,14 @@ import { CSECONDARY_BG } from '../theme';
  */
 export function Avatar({
   path,
-  size,
   diameter,
   label,
 }: {
   path: string | null | undefined;
-  size: number;
   diameter: number;
   label?: string;
 }) {
-  const uri = getBySize(path, size);
+  const uri = avatarUrl(path, diameter);
   const style = {
     width: diameter,
     height: diameter,

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../testing/render';
-import { CTEXT_MUTED, PRIMARY_COLOR, PRIMARY_FONT } from '../theme';
+import { CTEXT_MUTED, PRIMARY_COLOR, PRIMARY_DARK, PRIMARY_FONT } from '../theme';
 
 import { OutlineButton } from './OutlineButton';
 import { Spinner } from './Spinner';
@@ -49,7 +49,8 @@ describe('OutlineButton', () => {
     const button = screen.getByTestId('go');
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({
       borderWidth: 1,
-      borderColor: PRIMARY_COLOR,
+      // The outline is drawn in the darker green, which reads on white.
+      borderColor: PRIMARY_DARK,
       borderRadius: 3,
       marginLeft: 5,
       marginRight: 5,

@@ -1,10 +1,12 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser, UserRecord } from '../../backend';
-import { CSECONDARY_BG, getBySize, jsUcfirst, PRIMARY_FONT } from '../../common';
+import { avatarUrl, CSECONDARY_BG, jsUcfirst, PRIMARY_FONT } from '../../common';
 import { go } from '../../shell/navigation';
 
 import { suggestionLabel } from './timeline';
+
+const AVATAR_DIAMETER = 50;
 
 /** A suggestion carries its avatar under `profiles`, unlike other member records. */
 export type SuggestedUser = UserRecord;
@@ -17,7 +19,7 @@ export interface SuggestedFriendCardProps {
 
 export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
   const title = jsUcfirst(suggestion.name);
-  const avatar = suggestion.profiles ? getBySize(suggestion.profiles.avatar ?? '', 200) : '';
+  const avatar = suggestion.profiles ? avatarUrl(suggestion.profiles.avatar, AVATAR_DIAMETER) : '';
   const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
   return (
     <TouchableOpacity
@@ -38,6 +40,11 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
 
 const styles = StyleSheet.create({
   cell: { width: 55, height: 70, marginRight: 20, alignItems: 'center' },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+  },
   name: { fontFamily: PRIMARY_FONT, fontSize: 12, marginTop: 4 },
 });
