@@ -50,6 +50,8 @@ const config: KnipConfig = {
         'metro.config.js',
         'scripts/*.mjs',
         'scripts/tests/*.test.mjs',
+        // The bench's devserver host, started as a process of its own (scripts/bench/devserver.mjs).
+        'scripts/bench/devserverHost.mjs',
         // The bench's blank app is built from its own folder (scripts/bench.mjs).
         'scripts/bench-blank/{index,metro.config}.js',
         ...variantsWithBase(path.join(__dirname, 'src')).map((file) => path.relative(__dirname, file)),

@@ -412,7 +412,9 @@ async function uploadBench({ baseURL }) {
   }
 }
 
-/** @type {Array<[string, (ctx: object) => Promise<string[][]>]>} */
+/** @typedef {[title: string, run: (ctx: object) => Promise<string[][]>]} Section */
+
+/** @type {Section[]} */
 const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
@@ -420,10 +422,11 @@ const SECTIONS = [
 ];
 
 // Sections that start servers of their own and need neither the web build nor a browser.
+/** @type {Section[]} */
 const STANDALONE_SECTIONS = [['Devserver', devserverBench]];
 
 const wanted = process.argv.slice(2).map((name) => name.toLowerCase());
-const sectionName = ([title]) => title.toLowerCase().replace(/ /g, '-');
+const sectionName = (/** @type {Section} */ [title]) => title.toLowerCase().replace(/ /g, '-');
 const chosen = (section) => wanted.length === 0 || wanted.includes(sectionName(section));
 
 /** Builds the blank app unless a build from the same sources and packages is already there. */
