@@ -27,10 +27,10 @@ async function login(baseURL) {
 function watchFirst(patternSource) {
   const pattern = new RegExp(patternSource);
   const mark = () => {
-    if (window.__seenAt !== undefined) return;
+    if (window.__firstSeenAt !== undefined) return;
     for (const el of document.querySelectorAll('[data-testid]')) {
       if (pattern.test(el.getAttribute('data-testid') ?? '')) {
-        window.__seenAt = performance.now();
+        window.__firstSeenAt = performance.now();
         return;
       }
     }
@@ -53,14 +53,14 @@ async function coldLoad(browser, baseURL, session, pattern) {
     await context.addInitScript(watchFirst, pattern.source);
     const page = await context.newPage();
     await page.goto('/');
-    await page.waitForFunction(() => window.__seenAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__firstSeenAt !== undefined, null, { timeout: 60_000 });
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const api = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
         .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }));
-      return { seenAt: window.__seenAt, firstPaint: paint ? paint.startTime : null, api };
+      return { seenAt: window.__firstSeenAt, firstPaint: paint ? paint.startTime : null, api };
     });
   } finally {
     await context.close();

@@ -10,6 +10,8 @@ import { StyleSheet, View } from 'react-native';
 import { CLABEL, PRIMARY_DARK } from '../common/theme';
 
 import { InnerNavBar } from './InnerNavBar';
+import { RenderBoundary } from './RenderBoundary';
+import { SceneBoundary } from './SceneBoundary';
 import { isStackSceneKey, isTabSceneKey, STACK, TABS, type SceneBar } from './scenes';
 import { DrawerMenu } from './screens';
 import type { StartParams } from './startState';
@@ -45,14 +47,19 @@ interface SceneViewProps<K extends SceneKey> {
   startParams: StartParams;
 }
 
-/** One showing of a scene: its wrapper (testID "scene-" + key), its bar if custom, its screen. */
+/**
+ * One showing of a scene: its wrapper (testID "scene-" + key), its bar if custom, its screen inside the
+ * scene's error boundary (the bar stays, so a failed scene can still be left).
+ */
 function SceneView<K extends SceneKey>(props: SceneViewProps<K>) {
   const { sceneKey, screen: Screen, title, bar, routeKey, given, startParams } = props;
   const params = startParams.paramsFor(sceneKey, routeKey, given);
   return (
     <View style={styles.scene} testID={`scene-${sceneKey}`}>
       {bar === 'custom' ? <InnerNavBar title={title} params={params} /> : null}
-      <Screen sceneKey={sceneKey} params={params} />
+      <SceneBoundary sceneKey={sceneKey}>
+        <Screen sceneKey={sceneKey} params={params} />
+      </SceneBoundary>
     </View>
   );
 }
@@ -162,7 +169,14 @@ function RootStack({ startKey, startParams }: { startKey: SceneKey; startParams:
 export function SceneTable({ startKey, startParams }: { startKey: SceneKey; startParams: StartParams }) {
   return (
     <Drawer.Navigator
-      drawerContent={({ state }) => <DrawerMenu open={getDrawerStatusFromState(state) === 'open'} />}
+      drawerContent={({ state }) => {
+        const open = getDrawerStatusFromState(state) === 'open';
+        return (
+          <RenderBoundary where="side menu" testID="drawerError" resetKeys={[open]}>
+            <DrawerMenu open={open} />
+          </RenderBoundary>
+        );
+      }}
       screenOptions={{ headerShown: false, swipeEnabled: false, drawerStyle: { width: 280 } }}
     >
       <Drawer.Screen name="root">
