@@ -8,6 +8,7 @@ import { EventBus } from '../common';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
+import { undoQueue } from '../state';
 import { noAnswer } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { authUser, member, post } from '../timeline/testing/postFixtures';
@@ -377,6 +378,10 @@ describe('the timeline tab', () => {
     await show({ userId: 2, active_tab: 'timeline' });
     fireEvent.press(screen.getByTestId('hide-9'));
     await flush();
+    expect(screen.queryByTestId('post-card-9')).toBeNull();
+    expect(api.hide).not.toHaveBeenCalled();
+    await act(async () => undoQueue.flush());
+    await flush();
     expect(api.hide).toHaveBeenCalledWith('tok', 9);
     expect(screen.queryByTestId('post-card-9')).toBeNull();
     expect(screen.getByTestId('post-card-8')).toBeTruthy();
@@ -447,6 +452,10 @@ describe('the gallery and the batch delete', () => {
     fireEvent.press(screen.getByTestId('gallery-photo-4'));
     fireEvent.press(screen.getByTestId('gallery-photo-6'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    // Asked first, with the number of photos; nothing is sent before the answer.
+    expect(screen.getByText('Delete 3 photos?')).toBeTruthy();
+    expect(api.deleteImages).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
     await flush();
     expect(api.deleteImages).toHaveBeenCalledWith('tok', [2, 4, 6]);
     expect(screen.getByTestId('profile-photos-count')).toHaveTextContent('7');
@@ -469,10 +478,38 @@ describe('the gallery and the batch delete', () => {
     fireEvent(screen.getByTestId('gallery-photo-1'), 'longPress');
     fireEvent.press(screen.getByTestId('gallery-photo-2'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
     await flush();
     expect(screen.getByText('Photos of Your Birds')).toBeTruthy();
     expect(screen.getByTestId('profile-settings')).toBeTruthy();
     expect(screen.getByTestId('profile-photos-count')).toHaveTextContent('0');
+  });
+
+  it("selection mode follows the gallery's own count, not a stale profile count", async () => {
+    api.deleteImages.mockResolvedValue(OK);
+    // The profile still counts ten photos; the gallery holds the two that are left.
+    api.profile.mockResolvedValue(own());
+    api.images.mockResolvedValue(photosAnswer([1, 2]));
+    await show({});
+    fireEvent(screen.getByTestId('gallery-photo-1'), 'longPress');
+    fireEvent.press(screen.getByTestId('gallery-photo-2'));
+    fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
+    await flush();
+    expect(screen.queryByTestId('profile-delete-photos')).toBeNull();
+    expect(screen.getByTestId('profile-settings')).toBeTruthy();
+  });
+
+  it('a cancelled question deletes nothing and keeps the selection', async () => {
+    await showOwnGallery();
+    fireEvent(screen.getByTestId('gallery-photo-2'), 'longPress');
+    fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    expect(screen.getByText('Delete 1 photo?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photos-delete-cancel'));
+    await flush();
+    expect(api.deleteImages).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('photos-delete-confirm')).toBeNull();
+    expect(ticked()).toEqual([2]);
   });
 
   it.each([
@@ -500,6 +537,7 @@ describe('the gallery and the batch delete', () => {
     fireEvent(screen.getByTestId('gallery-photo-2'), 'longPress');
     fireEvent.press(screen.getByTestId('gallery-photo-4'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
     await flush();
     expect(screen.getByTestId('profile-deleting')).toBeTruthy();
     await act(async () => end(respond, fail));

@@ -19,6 +19,7 @@ import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { Spinner } from '../common/ui/Spinner';
+import { UndoToast } from '../common/ui/UndoToast';
 import { BannerHost, PushRouter } from '../notifications';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 
@@ -149,6 +150,7 @@ export default function SceneRouter() {
             )}
             <BannerHost />
             <ToastHost />
+            <UndoToast />
           </ChatStoreProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
