@@ -1,7 +1,7 @@
 // The photos a composer has picked, and their upload before the save. Both composers keep them the
 // same way: the picked images and their preview paths (same order), filled from the library or the
 // camera, emptied one path at a time by the preview's cross.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { MAX_IMAGES } from '../common/limits';
 import { log } from '../common/log';
@@ -99,7 +99,8 @@ export interface PhotoPicking extends PhotoLists {
 /** The picked photos of one composer and its photo handlers. */
 export function usePickedPhotos(): PhotoPicking {
   const [lists, setLists] = useState<PhotoLists>(NO_PHOTOS);
-  const uploaded = useRef<UploadedPhotos>(new Map()).current;
+  // One map for the composer's life; it is only read and written by the saves, never drawn.
+  const [uploaded] = useState<UploadedPhotos>(() => new Map());
 
   const addImages = useCallback((picked: PickedImage[]) => setLists((prev) => withPicked(prev, picked)), []);
 
