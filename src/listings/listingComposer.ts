@@ -4,7 +4,6 @@ import { z } from 'zod';
 import type { NewListing } from '../backend';
 import type { ApiErrors } from '../backend/schemas';
 import { jsUcfirst } from '../common';
-import { typedPrice } from '../common/price';
 import {
   firstError,
   hasFieldReasons,
@@ -13,6 +12,7 @@ import {
   type RefusalReasons,
 } from '../common/forms';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
+import { typedPrice } from '../common/price';
 
 export const CURRENCIES: readonly { value: string; label: string }[] = [
   { value: 'USD', label: 'USD ($)' },
