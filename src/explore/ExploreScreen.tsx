@@ -28,7 +28,14 @@ import type { CountryRecord } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { HeaderBar, HeaderButton, HeaderSearchField, OutlineButton, Spinner } from '../common/ui';
+import {
+  HeaderBar,
+  HeaderButton,
+  HeaderSearchField,
+  ListRefresher,
+  OutlineButton,
+  Spinner,
+} from '../common/ui';
 import { ListingCell } from '../listings';
 import { onHardwareBack } from '../platform';
 import { currentScene, go, pop } from '../shell/navigation';
@@ -128,7 +135,16 @@ function TabView<T>({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         numColumns={numColumns}
-        ListHeaderComponent={list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
+        ListHeaderComponent={
+          <>
+            <ListRefresher
+              refreshing={list.refreshing}
+              onRefresh={list.handleRefresh}
+              testID={`explore-refresh-${tab}`}
+            />
+            {list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
+          </>
+        }
         ListEmptyComponent={<>{empty}</>}
         ListFooterComponent={list.loadingMore ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
         contentContainerStyle={styles.content}

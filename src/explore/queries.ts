@@ -8,7 +8,7 @@ import { isRefusal, log } from '../common';
 import { loadMemberCountries, type CountryRecord } from '../common/countries';
 import { pageAfter } from '../common/paging';
 import { usePagedList, type PagedList } from '../common/usePagedList';
-import { SessionStore } from '../session';
+import { SessionStore, useSession } from '../session';
 
 import type { ExploreQuery } from './explore';
 import { countryKeys, exploreKeys } from './keys';
@@ -90,8 +90,10 @@ export function useExploreTab<T extends ExploreTab>(
  * A request without an answer fails the query, and so is told like any other.
  */
 export function useMemberCountries() {
+  const session = useSession({ whenSignedOut: 'stay' });
+  const own = (session.status === 'signedIn' && session.user.profile?.country) || null;
   return useQuery({
-    queryKey: countryKeys.members,
+    queryKey: [...countryKeys.members, own],
     queryFn: async (): Promise<readonly CountryRecord[]> => {
       let unanswered: unknown = null;
       const fetchMemberCountries = async () => {
@@ -103,7 +105,7 @@ export function useMemberCountries() {
           throw error;
         }
       };
-      const countries = await loadMemberCountries(SessionStore, fetchMemberCountries);
+      const countries = await loadMemberCountries(SessionStore, fetchMemberCountries, Date.now, own);
       if (countries === null && unanswered !== null) throw unanswered;
       return countries ?? [];
     },

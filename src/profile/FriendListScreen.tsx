@@ -20,6 +20,7 @@ import {
   useMyFriends,
   useRemoveMember,
 } from './queries';
+import { useFriendPushes } from './useProfileUpdates';
 import { visitMember } from './visitMember';
 
 type ListTab = 'friends' | 'requests';
@@ -62,6 +63,7 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
   const apiToken = session.status === 'signedIn' ? session.token : '';
+  useFriendPushes(apiToken);
   const friends = useMyFriends(apiToken);
   const requests = useFriendRequests(apiToken);
   const remove = useRemoveMember(apiToken, 'friends');

@@ -251,6 +251,28 @@ describe('the friend and recommend buttons', () => {
     },
   );
 
+  it('a friend push reads the profile again: an accepted request shows "Remove Friend" and the new count; other pushes read nothing', async () => {
+    api.profile.mockResolvedValue(profileAnswer({ flags: { is_request_sent: true } }));
+    await show();
+    expect(friendButton()).toHaveTextContent('Request Sent');
+    const push = (type: string, kind: string) => ({
+      payload: {
+        body: 'Bob accepted your friend request.',
+        additionalData: { type, id: 2, notification_type: kind },
+      },
+    });
+    await act(async () => EventBus.emit('newNotificationRecieved', push('post', 'like')));
+    await flush();
+    expect(api.profile).toHaveBeenCalledTimes(1);
+
+    api.profile.mockResolvedValue(profileAnswer({ flags: { is_friend: true }, counts: { friends: 6 } }));
+    await act(async () => EventBus.emit('newNotificationRecieved', push('friend', 'accept_request')));
+    await flush();
+    expect(api.profile).toHaveBeenCalledTimes(2);
+    expect(friendButton()).toHaveTextContent('Remove Friend');
+    expect(screen.getByTestId('profile-friends-count')).toHaveTextContent('6');
+  });
+
   it('"Request Sent" takes no press', async () => {
     api.profile.mockResolvedValue(profileAnswer({ flags: { is_request_sent: true, is_friend: true } }));
     await show();

@@ -23,7 +23,7 @@ import { ProfileTimeline } from './ProfileTimeline';
 import { useProfile } from './queries';
 import { RelationButtons } from './RelationButtons';
 import { useGallerySelection, usePhotoDeletion } from './useGallerySelection';
-import { useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
+import { useFriendPushes, useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
 import { useRelationActions } from './useRelationActions';
 
 /**
@@ -60,6 +60,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
 
   useShownMemberUpdates(apiToken, userId ?? 0);
   useRequestsSeen(params.isNotification === true, apiToken);
+  useFriendPushes(apiToken);
   useVisits('visit' in params ? params.visit : undefined, () => {
     if (!summary || !apiToken) return;
     selection.cancel();
