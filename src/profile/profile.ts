@@ -139,3 +139,16 @@ export function headerEnd(state: {
   if (!state.own || !state.loaded) return 'empty';
   return state.selecting ? 'trash' : 'gear';
 }
+
+/** An empty friends tab: what is (not) there and what to do about it. */
+export const NO_FRIENDS: EmptyTexts = {
+  heading: 'No friends yet',
+  line: 'Find breeders in Explore and send them a friend request. Your friends show here.',
+  button: 'Find Friends',
+};
+
+export const NO_REQUESTS: EmptyTexts = {
+  heading: 'No friend requests',
+  line: 'When a breeder asks to be your friend, the request shows here for you to accept.',
+  button: null,
+};
