@@ -1,6 +1,7 @@
 // The explore screen's server state: one paged list per tab and query, and the member countries
 // that the country filter offers (cached on the device for an hour, see src/common/countries.ts).
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
 import { resultOf, type RequestMeta } from '../backend/query';
@@ -71,12 +72,18 @@ export function useExploreTab<T extends ExploreTab>(
   });
   const noData = list.data === undefined;
   const busy = list.isFetching || paged.refreshing;
+  // The last list that came back stays when a later query is refused or unanswered (which is told);
+  // only a tab that never had a list shows the failure in its place.
+  const [kept, setKept] = useState(paged.items);
+  if (!noData && !list.isPlaceholderData && kept !== paged.items) setKept(paged.items);
+  const failedSearch = noData && list.isError && !busy;
+  const keeping = failedSearch && kept.length > 0;
   return {
-    items: paged.items,
-    loading: list.isPending || (noData && busy),
+    items: keeping ? kept : paged.items,
+    loading: !keeping && (list.isPending || (noData && busy)),
     loadingSearch: list.isPlaceholderData,
     loadingMore: paged.refresh,
-    failed: noData && list.isError && !busy,
+    failed: failedSearch && !keeping,
     refreshing: paged.refreshing,
     loadMore: paged.loadMore,
     handleRefresh: paged.handleRefresh,

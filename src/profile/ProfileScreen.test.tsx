@@ -432,6 +432,21 @@ describe('the timeline tab', () => {
     expect(scrollToIndex).toHaveBeenCalledTimes(1);
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
   });
+
+  it.each([
+    ['on none of the pages', 3, [1, 2, 3]],
+    ['not within the pages it looks through', 40, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  ])('with scroll_to_id of a post %s, it stops asking and says so once', async (_case, last, asked) => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    api.profile.mockImplementation((_token: string, _id: number, page: number) =>
+      Promise.resolve(profileAnswer({ page, last, postIds: [1000 - page * 2, 999 - page * 2] })),
+    );
+    await show({ userId: 2, active_tab: 'timeline', scroll_to_id: 5 });
+    for (let round = 0; round < 14; round += 1) await flush();
+    expect(api.profile.mock.calls.map((call) => call[2])).toEqual(asked);
+    expect(scrollToIndex).not.toHaveBeenCalled();
+    expect(jest.mocked(platform.showToast).mock.calls).toEqual([['That post is no longer on this profile.']]);
+  });
 });
 
 describe('the gallery and the batch delete', () => {
