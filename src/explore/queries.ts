@@ -100,7 +100,9 @@ export function useMemberCountries() {
   const session = useSession({ whenSignedOut: 'stay' });
   const own = (session.status === 'signedIn' && session.user.profile?.country) || null;
   return useQuery({
-    queryKey: [...countryKeys.members, own],
+    // One list for the run, whoever is signed in: the member's country only decides whether a stored
+    // list is read again from the backend.
+    queryKey: countryKeys.members,
     queryFn: async (): Promise<readonly CountryRecord[]> => {
       let unanswered: unknown = null;
       const fetchMemberCountries = async () => {
