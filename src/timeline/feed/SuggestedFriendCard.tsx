@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { AuthUser, UserRecord } from '../../backend';
-import { CSECONDARY_BG, getBySize, jsUcfirst, PRIMARY_FONT } from '../../common';
+import { jsUcfirst, PRIMARY_FONT } from '../../common';
+import { Avatar } from '../../common/ui/Avatar';
 import { go } from '../../shell/navigation';
 
 import { suggestionLabel } from './timeline';
@@ -17,7 +18,7 @@ export interface SuggestedFriendCardProps {
 
 export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
   const title = jsUcfirst(suggestion.name);
-  const avatar = suggestion.profiles ? getBySize(suggestion.profiles.avatar ?? '', 200) : '';
+  const avatar = suggestion.profiles?.avatar ?? null;
   const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
   return (
     <TouchableOpacity
@@ -28,7 +29,7 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
       accessibilityRole="button"
       accessibilityLabel={`Open the profile of ${title}`}
     >
-      {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : <View style={styles.avatar} />}
+      <Avatar path={avatar} size={200} diameter={50} />
       <Text style={styles.name} numberOfLines={1}>
         {suggestionLabel(suggestion.name)}
       </Text>
@@ -38,6 +39,5 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
 
 const styles = StyleSheet.create({
   cell: { width: 55, height: 70, marginRight: 20, alignItems: 'center' },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
   name: { fontFamily: PRIMARY_FONT, fontSize: 12, marginTop: 4 },
 });
