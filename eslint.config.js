@@ -30,6 +30,11 @@ const LAYERS = [
     paths: [{ name: 'expo-image-picker', message: 'Pick photos through src/media.' }],
   },
   {
+    // The build's settings (expo-constants' `extra`) are read in one place, which the rest imports.
+    where: ['src/common/settings.ts'],
+    paths: [{ name: 'expo-constants', message: 'Import the setting from src/common/settings.ts.' }],
+  },
+  {
     // The icon sets carry only the glyphs the app draws; the vendor's sets would load whole fonts.
     where: ['src/common/icons.tsx'],
     patterns: [
@@ -135,6 +140,11 @@ module.exports = defineConfig([
       'no-console': 'error',
       'no-restricted-imports': restrictionsOutside(),
       'no-restricted-globals': ['error', { name: 'fetch', message: FETCH_MESSAGE }],
+      // The environment is read when the app is built (app.config.ts), never by the running app.
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'Read the setting from src/common/settings.ts.' },
+      ],
     },
   },
   {
@@ -153,7 +163,11 @@ module.exports = defineConfig([
   {
     // Tests and their helpers set up what the layers hide.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
   },
   {
     files: ['src/common/log.ts'],

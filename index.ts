@@ -2,9 +2,9 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import SceneRouter from './src/shell/SceneRouter';
+import AppRoot from './src/shell/AppRoot';
 
 // The native projects and the URL scheme know the app as "nsmobile";
 // registerRootComponent adds the "main" entry that Expo's runtime and the web build mount.
-AppRegistry.registerComponent('nsmobile', () => SceneRouter);
-registerRootComponent(SceneRouter);
+AppRegistry.registerComponent('nsmobile', () => AppRoot);
+registerRootComponent(AppRoot);

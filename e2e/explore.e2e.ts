@@ -193,11 +193,22 @@ test("a photo opens its author's profile on that post; a member and a listing op
   await expect(tile).toBeVisible();
   const postId = Number((await tile.getAttribute('data-testid'))!.slice('explore-photo-'.length));
   const post = photos.find((item) => item.id === postId)!;
-  // The grid shows the server's 178 x 178 rendition of the first photo of the site, and a photo
-  // of the object store (as members' own uploads are) as it is stored.
+  // The grid shows the server's square rendition of the first photo, of the tile's size rounded up
+  // to a standard one: a photo of the site by its path, one of the object store (as members' own
+  // uploads are) by its key.
   const stored = post.postimages[0]!.image_url;
   const src = decodeURI((await tile.locator('img').first().getAttribute('src')) ?? '');
-  expect(src).toBe(stored.startsWith('/') ? `${new URL(page.url()).origin}/imager/178x178${stored}` : stored);
+  const rendition = /^(.*)\/imager\/(\d+)x(\d+)(.*)$/.exec(src);
+  expect(rendition, src).not.toBeNull();
+  const [, origin, width, height, source] = rendition!;
+  expect(origin).toBe(new URL(page.url()).origin);
+  expect(width).toBe(height);
+  const side = (await tile.boundingBox())!.width;
+  expect(Number(width)).toBeGreaterThanOrEqual(side);
+  expect(Number(width)).toBeLessThan(2 * side);
+  expect(source).toBe(
+    stored.startsWith('/') ? stored : `?object=${decodeURI(new URL(stored).pathname.slice(1))}`,
+  );
   await tile.click();
   await expect.poll(() => shownScene(page)).toBe('profile');
   expect(await shownSceneParams(page, 'profile')).toMatchObject({

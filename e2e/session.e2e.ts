@@ -166,7 +166,8 @@ test('Facebook: an identity without e-mail is sent to the sign-up form with the 
   await expect(page.getByTestId('signup-msg')).toHaveText(
     'Unfortunately your email is not registered with facebook account.Please sign up with this form',
   );
-  await expect(page.getByTestId('signup-msg')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
+  // A red that its white text reads on.
+  await expect(page.getByTestId('signup-msg')).toHaveCSS('background-color', 'rgb(213, 0, 0)');
 });
 
 test('Facebook: closing the login page without an answer gives the button back', async ({ page }) => {

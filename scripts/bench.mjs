@@ -1,6 +1,7 @@
 // Benchmarks in headless Chromium against a devserver seeded with 1,000 posts.
 //
 //   npm run bench                      all sections
+//   npm run bench -- devserver upload  only the sections named (lower case, spaces as dashes)
 //   BENCH_TIME_LIMIT_S=120 npm run bench
 //
 // First load section: what the browser downloads from navigation start to the first post card, by kind (JS,
@@ -15,7 +16,8 @@
 // intervals (requestAnimationFrame) and the long tasks while it runs; then it scrolls through the whole timeline
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
-// object store. Figures are printed, not asserted.
+// object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
+// 1,000 and at 100,000 posts. Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +25,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { devserverBench } from './bench/devserver.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
@@ -408,6 +411,13 @@ const SECTIONS = [
   ['Upload', uploadBench],
 ];
 
+// Sections that start servers of their own and need neither the web build nor a browser.
+const STANDALONE_SECTIONS = [['Devserver', devserverBench]];
+
+const wanted = process.argv.slice(2).map((name) => name.toLowerCase());
+const sectionName = ([title]) => title.toLowerCase().replace(/ /g, '-');
+const chosen = (section) => wanted.length === 0 || wanted.includes(sectionName(section));
+
 /** Builds the blank app unless a build from the same sources and packages is already there. */
 async function buildBlank() {
   const sources = ['index.js', 'app.json', 'metro.config.js', 'package.json'].map((f) =>
@@ -438,7 +448,37 @@ function printRow([label, ...values]) {
   else console.log(`${label.padEnd(66)}${values.map((v) => String(v).padEnd(26)).join('')}`.trimEnd());
 }
 
+/** Runs each section and prints its rows; whether any of them failed. */
+async function runSections(sections, ctx) {
+  let failed = false;
+  for (const [title, run] of sections) {
+    console.log(`\n== ${title} ==`);
+    try {
+      for (const row of await run(ctx)) printRow(row);
+    } catch (error) {
+      failed = true;
+      console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return failed;
+}
+
 async function main() {
+  const unknown = wanted.filter(
+    (name) => ![...SECTIONS, ...STANDALONE_SECTIONS].some((section) => sectionName(section) === name),
+  );
+  if (unknown.length > 0) {
+    console.log(`unknown section: ${unknown.join(', ')}`);
+    process.exit(1);
+  }
+  const browserSections = SECTIONS.filter(chosen);
+  let failed = browserSections.length > 0 ? await browserBench(browserSections) : false;
+  if (await runSections(STANDALONE_SECTIONS.filter(chosen), {})) failed = true;
+  process.exit(failed ? 1 : 0);
+}
+
+/** The sections that measure the web build in Chromium, against a devserver seeded with SEED_POSTS posts. */
+async function browserBench(sections) {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log(chromiumHint().replace('`npm test`', '`npm run bench`'));
@@ -483,22 +523,14 @@ async function main() {
       objectStoreURL: settings.NESTORA_OBJECT_STORE_URL,
       dataDir,
     };
-    for (const [title, run] of SECTIONS) {
-      console.log(`\n== ${title} ==`);
-      try {
-        for (const row of await run(ctx)) printRow(row);
-      } catch (error) {
-        failed = true;
-        console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+    failed = await runSections(sections, ctx);
   } finally {
     await browser?.close();
     for (const server of servers) server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(blankData, { recursive: true, force: true });
   }
-  process.exit(failed ? 1 : 0);
+  return failed;
 }
 
 await main();

@@ -12,6 +12,326 @@ interface Migration {
   sql: string;
 }
 
+// Lists in index order and kept counts. Every list a member pages through is read along one index,
+// so a page costs the rows it skips and shows, never the size of the network, and no answer counts
+// the network's rows: the counts are kept as rows come and go. The triggers keep the entries and
+// counts whoever writes the rows (the routes, the seed, a test), so they cannot drift from the rows
+// they stand for. Rows of hidden_posts, recommendations and notifications never change the member
+// or post they name (only come and go); friendships, posts, post_images and listings may change.
+
+/** Whether members A and B (SQL expressions) are friends. */
+const areFriends = (a: string, b: string) => `EXISTS (SELECT 1 FROM friendships f WHERE f.status = 'accepted'
+  AND ((f.user_id = ${a} AND f.friend_id = ${b}) OR (f.user_id = ${b} AND f.friend_id = ${a})))`;
+
+// Inside the cascade of a member's deletion the member's row is already gone: no entry names them.
+const memberExists = (member: string) => `EXISTS (SELECT 1 FROM users WHERE id = ${member})`;
+
+const hiddenBy = (member: string, post: string) =>
+  `EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = ${member} AND h.post_id = ${post})`;
+
+/**
+ * The home timeline and profile entries of one post (`row` is NEW or OLD): on the timelines of its
+ * author, of the member it was written for and of the author's friends, unless they hid it; on the
+ * profiles of its author, of that member and of both members of its friendship (a new-friend post).
+ * A post just written is hidden by nobody and names only members who exist (`fresh`), which spares
+ * those checks on the busiest path; a post changed later may be inside a member's deletion.
+ */
+const postEntries = (row: string, fresh = false) => {
+  const named = (m: string) => (fresh ? '' : ` AND ${memberExists(m)}`);
+  const shown = (m: string) => (fresh ? '' : ` AND NOT ${hiddenBy(m, `${row}.id`)}`);
+  return `
+  INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+    SELECT m, ${row}.id FROM (
+      SELECT ${row}.user_id AS m
+      UNION ALL SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
+      UNION ALL SELECT friend_id FROM friendships WHERE user_id = ${row}.user_id AND status = 'accepted'
+      UNION ALL SELECT user_id FROM friendships WHERE friend_id = ${row}.user_id AND status = 'accepted'
+    ) WHERE ${row}.deleted_at IS NULL${shown('m')}${named('m')};
+  INSERT OR IGNORE INTO profile_entries (member_id, post_id)
+    SELECT m, ${row}.id FROM (
+      SELECT ${row}.user_id AS m
+      UNION ALL SELECT ${row}.timeline_user_id WHERE ${row}.timeline_user_id IS NOT NULL
+      UNION ALL SELECT user_id FROM friendships WHERE id = ${row}.friendship_id
+      UNION ALL SELECT friend_id FROM friendships WHERE id = ${row}.friendship_id
+    ) WHERE ${row}.deleted_at IS NULL${named('m')};`;
+};
+
+/** A friendship `row` (NEW or OLD) that is accepted starts or ends: its counters and timelines. */
+const friendship = (row: string, sign: '+' | '-') => {
+  const one = (member: string, friend: string) =>
+    sign === '+'
+      ? `INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+           SELECT ${member}, p.id FROM posts p WHERE p.user_id = ${friend} AND p.deleted_at IS NULL
+             AND ${row}.status = 'accepted' AND NOT ${hiddenBy(member, 'p.id')};`
+      : // A friend's post written on the member's own timeline stays there.
+        `DELETE FROM timeline_entries WHERE ${row}.status = 'accepted' AND member_id = ${member}
+           AND post_id IN (SELECT id FROM posts WHERE user_id = ${friend} AND timeline_user_id IS NOT ${member});`;
+  return `
+    UPDATE member_counts SET friends = friends ${sign} 1
+      WHERE ${row}.status = 'accepted' AND user_id IN (${row}.user_id, ${row}.friend_id);
+    ${one(`${row}.user_id`, `${row}.friend_id`)}
+    ${one(`${row}.friend_id`, `${row}.user_id`)}`;
+};
+
+/** The photos `row` (NEW or OLD) of post_images adds to or takes from its post and its member. */
+const postImage = (row: string, sign: '+' | '-') => `
+  UPDATE posts SET image_count = image_count ${sign} 1 WHERE id = ${row}.post_id;
+  UPDATE member_counts SET photos = photos ${sign} 1 WHERE user_id = ${row}.user_id
+    AND EXISTS (SELECT 1 FROM posts WHERE id = ${row}.post_id AND deleted_at IS NULL);`;
+
+/** What a listing `row` (NEW or OLD) adds to or takes from its seller's and the network's counts. */
+const listingCounts = (row: string, sign: '+' | '-') => `
+  UPDATE member_counts SET listings = listings ${sign} ${row}.live WHERE user_id = ${row}.user_id;
+  UPDATE network_counts SET n = n ${sign} ${row}.live WHERE name = 'listings';`;
+
+/** Photos of the post `row` per member, times `factor` (an SQL expression), added to their counts. */
+const postPhotos = (row: string, factor: string) => `
+  UPDATE member_counts SET photos = photos + (${factor}) * (
+    SELECT COUNT(*) FROM post_images i WHERE i.post_id = ${row}.id AND i.user_id = member_counts.user_id)
+  WHERE user_id IN (SELECT user_id FROM post_images WHERE post_id = ${row}.id);`;
+
+/** A count of member_counts that follows the rows of `table`: one for each row naming the member. */
+const countedRows = (table: string, count: string, member: string) => `
+  CREATE TRIGGER ${table}_counted AFTER INSERT ON ${table} BEGIN
+    UPDATE member_counts SET ${count} = ${count} + 1 WHERE user_id = NEW.${member};
+  END;
+  CREATE TRIGGER ${table}_uncounted AFTER DELETE ON ${table} BEGIN
+    UPDATE member_counts SET ${count} = ${count} - 1 WHERE user_id = OLD.${member};
+  END;`;
+
+/** A listing takes the life of its post: live while it has none or its post is not deleted. */
+const listingLife = (row: string) => `
+  UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+    SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL)) WHERE id = ${row}.id;`;
+
+const isPhotoPost = (row: string) => `(${row}.deleted_at IS NULL AND ${row}.image_count > 0)`;
+
+/** A table of posts per member, read newest first along its key, and found by post when one changes. */
+const postList = (table: string) => `
+  CREATE TABLE ${table} (
+    member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (member_id, post_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX ${table}_post ON ${table}(post_id);`;
+
+const LIST_SCHEMA = `
+  -- How many photos a post has, so that live photo posts have indexes of their own.
+  ALTER TABLE posts ADD COLUMN image_count INTEGER NOT NULL DEFAULT 0;
+  -- 1 while the listing's post is not deleted (or it has none): a listing lives as long as its post.
+  ALTER TABLE listings ADD COLUMN live INTEGER NOT NULL DEFAULT 1;
+
+  -- Explore's photos, newest first (all, or by author), and its listings (all, by seller, by country).
+  -- The columns of their condition are in them too, so that reading them needs no row.
+  CREATE INDEX posts_live_photos ON posts(id, user_id, deleted_at, image_count)
+    WHERE deleted_at IS NULL AND image_count > 0;
+  CREATE INDEX posts_live_photos_user ON posts(user_id, id, deleted_at, image_count)
+    WHERE deleted_at IS NULL AND image_count > 0;
+  CREATE INDEX listings_live ON listings(id, user_id, country) WHERE live = 1;
+  CREATE INDEX listings_live_user ON listings(user_id, id) WHERE live = 1;
+  CREATE INDEX listings_live_country ON listings(country COLLATE NOCASE, id) WHERE live = 1;
+  CREATE INDEX listings_live_sellers_country ON listings(user_id) WHERE live = 1 AND country = '';
+
+  -- The texts explore's name search looks in, by their three-letter pieces (a search of three
+  -- letters or more finds its few matches here rather than reading every description).
+  CREATE VIRTUAL TABLE post_texts USING fts5(content, content='', contentless_delete=1, tokenize='trigram');
+  CREATE VIRTUAL TABLE listing_texts USING fts5(
+    title, breed, content='', contentless_delete=1, tokenize='trigram');
+
+  -- The posts of each member's home timeline (own posts, posts written for them, friends' posts;
+  -- live and not hidden by them) and of each member's profile (own posts, posts written for them,
+  -- the new-friend posts of their friendships; live), each read newest first along its key.
+  ${postList('timeline_entries')}
+  ${postList('profile_entries')}
+
+  -- Per member: accepted friends, recommendations received, photos of live posts, live listings,
+  -- notifications, and the entries of the home timeline and of the profile.
+  CREATE TABLE member_counts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    friends INTEGER NOT NULL DEFAULT 0,
+    recommendations INTEGER NOT NULL DEFAULT 0,
+    photos INTEGER NOT NULL DEFAULT 0,
+    listings INTEGER NOT NULL DEFAULT 0,
+    notifications INTEGER NOT NULL DEFAULT 0,
+    timeline_posts INTEGER NOT NULL DEFAULT 0,
+    profile_posts INTEGER NOT NULL DEFAULT 0
+  );
+  -- The network's members, live photo posts and live listings: explore's totals.
+  CREATE TABLE network_counts (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+/** Everything the list triggers keep, made afresh from the rows they stand for. */
+const LIST_RECOUNT = `
+  DELETE FROM timeline_entries;
+  DELETE FROM profile_entries;
+  DELETE FROM member_counts;
+  DELETE FROM network_counts;
+  DELETE FROM post_texts;
+  DELETE FROM listing_texts;
+  UPDATE posts SET image_count = (SELECT COUNT(*) FROM post_images i WHERE i.post_id = posts.id);
+  UPDATE listings SET live = (post_id IS NULL OR EXISTS (
+    SELECT 1 FROM posts p WHERE p.id = listings.post_id AND p.deleted_at IS NULL));
+  INSERT INTO post_texts (rowid, content) SELECT id, content FROM posts WHERE content IS NOT NULL;
+  INSERT INTO listing_texts (rowid, title, breed) SELECT id, title, breed FROM listings;
+  INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+    SELECT user_id, id FROM posts WHERE deleted_at IS NULL
+    UNION SELECT timeline_user_id, id FROM posts WHERE deleted_at IS NULL AND timeline_user_id IS NOT NULL
+    UNION SELECT f.friend_id, p.id FROM friendships f JOIN posts p ON p.user_id = f.user_id
+      WHERE f.status = 'accepted' AND p.deleted_at IS NULL
+    UNION SELECT f.user_id, p.id FROM friendships f JOIN posts p ON p.user_id = f.friend_id
+      WHERE f.status = 'accepted' AND p.deleted_at IS NULL;
+  DELETE FROM timeline_entries WHERE ${hiddenBy('timeline_entries.member_id', 'timeline_entries.post_id')};
+  INSERT OR IGNORE INTO profile_entries (member_id, post_id)
+    SELECT user_id, id FROM posts WHERE deleted_at IS NULL
+    UNION SELECT timeline_user_id, id FROM posts WHERE deleted_at IS NULL AND timeline_user_id IS NOT NULL
+    UNION SELECT f.user_id, p.id FROM friendships f JOIN posts p ON p.friendship_id = f.id WHERE p.deleted_at IS NULL
+    UNION SELECT f.friend_id, p.id FROM friendships f JOIN posts p ON p.friendship_id = f.id WHERE p.deleted_at IS NULL;
+
+  INSERT INTO member_counts (user_id, friends, recommendations, photos, listings, notifications,
+      timeline_posts, profile_posts)
+    SELECT u.id,
+      (SELECT COUNT(*) FROM friendships f WHERE f.status = 'accepted' AND (f.user_id = u.id OR f.friend_id = u.id)),
+      (SELECT COUNT(*) FROM recommendations r WHERE r.recommended_id = u.id),
+      (SELECT COUNT(*) FROM post_images i JOIN posts p ON p.id = i.post_id
+        WHERE i.user_id = u.id AND p.deleted_at IS NULL),
+      (SELECT COUNT(*) FROM listings l WHERE l.user_id = u.id AND l.live = 1),
+      (SELECT COUNT(*) FROM notifications n WHERE n.user_id = u.id),
+      (SELECT COUNT(*) FROM timeline_entries e WHERE e.member_id = u.id),
+      (SELECT COUNT(*) FROM profile_entries e WHERE e.member_id = u.id)
+    FROM users u;
+  INSERT INTO network_counts (name, n) VALUES
+    ('members', (SELECT COUNT(*) FROM users)),
+    ('photo_posts', (SELECT COUNT(*) FROM posts WHERE deleted_at IS NULL AND image_count > 0)),
+    ('listings', (SELECT COUNT(*) FROM listings WHERE live = 1));
+`;
+
+const LIST_TRIGGERS = `
+  CREATE TRIGGER users_counts AFTER INSERT ON users BEGIN
+    INSERT INTO member_counts (user_id) VALUES (NEW.id);
+    UPDATE network_counts SET n = n + 1 WHERE name = 'members';
+  END;
+  CREATE TRIGGER users_gone AFTER DELETE ON users BEGIN
+    UPDATE network_counts SET n = n - 1 WHERE name = 'members';
+  END;
+
+  CREATE TRIGGER friendships_made AFTER INSERT ON friendships BEGIN ${friendship('NEW', '+')} END;
+  CREATE TRIGGER friendships_gone AFTER DELETE ON friendships BEGIN ${friendship('OLD', '-')} END;
+  CREATE TRIGGER friendships_changed AFTER UPDATE OF status, user_id, friend_id ON friendships BEGIN
+    ${friendship('OLD', '-')}
+    ${friendship('NEW', '+')}
+  END;
+
+  CREATE TRIGGER hidden_posts_made AFTER INSERT ON hidden_posts BEGIN
+    DELETE FROM timeline_entries WHERE member_id = NEW.user_id AND post_id = NEW.post_id;
+  END;
+  -- Also run when a member or a post is deleted, whose row is gone by then: nothing comes back.
+  CREATE TRIGGER hidden_posts_gone AFTER DELETE ON hidden_posts BEGIN
+    INSERT OR IGNORE INTO timeline_entries (member_id, post_id)
+      SELECT OLD.user_id, p.id FROM posts p
+      WHERE p.id = OLD.post_id AND p.deleted_at IS NULL
+        AND ${memberExists('OLD.user_id')}
+        AND (p.user_id = OLD.user_id OR p.timeline_user_id = OLD.user_id OR ${areFriends('OLD.user_id', 'p.user_id')});
+  END;
+
+  CREATE TRIGGER posts_made AFTER INSERT ON posts BEGIN
+    ${postEntries('NEW', true)}
+    UPDATE network_counts SET n = n + 1 WHERE name = 'photo_posts' AND ${isPhotoPost('NEW')};
+  END;
+  CREATE TRIGGER posts_moved AFTER UPDATE OF user_id, timeline_user_id, friendship_id, deleted_at ON posts BEGIN
+    DELETE FROM timeline_entries WHERE post_id = OLD.id;
+    DELETE FROM profile_entries WHERE post_id = OLD.id;
+    ${postEntries('NEW')}
+  END;
+  CREATE TRIGGER posts_deleted_or_back AFTER UPDATE OF deleted_at ON posts
+    WHEN (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL) BEGIN
+    ${postPhotos('NEW', 'CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END')}
+    UPDATE listings SET live = (NEW.deleted_at IS NULL) WHERE post_id = NEW.id;
+  END;
+  CREATE TRIGGER posts_photo_post AFTER UPDATE OF deleted_at, image_count ON posts
+    WHEN ${isPhotoPost('NEW')} <> ${isPhotoPost('OLD')} BEGIN
+    UPDATE network_counts SET n = n + ${isPhotoPost('NEW')} - ${isPhotoPost('OLD')} WHERE name = 'photo_posts';
+  END;
+  -- Before: its photos are still there to be counted (they go with it).
+  CREATE TRIGGER posts_removing BEFORE DELETE ON posts WHEN OLD.deleted_at IS NULL BEGIN
+    ${postPhotos('OLD', '-1')}
+  END;
+  CREATE TRIGGER posts_removed AFTER DELETE ON posts WHEN ${isPhotoPost('OLD')} BEGIN
+    UPDATE network_counts SET n = n - 1 WHERE name = 'photo_posts';
+  END;
+
+  CREATE TRIGGER posts_text_made AFTER INSERT ON posts WHEN NEW.content IS NOT NULL BEGIN
+    INSERT INTO post_texts (rowid, content) VALUES (NEW.id, NEW.content);
+  END;
+  CREATE TRIGGER posts_text_changed AFTER UPDATE OF content ON posts BEGIN
+    DELETE FROM post_texts WHERE rowid = OLD.id;
+    INSERT INTO post_texts (rowid, content) SELECT NEW.id, NEW.content WHERE NEW.content IS NOT NULL;
+  END;
+  CREATE TRIGGER posts_text_gone AFTER DELETE ON posts BEGIN
+    DELETE FROM post_texts WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER listings_text_made AFTER INSERT ON listings BEGIN
+    INSERT INTO listing_texts (rowid, title, breed) VALUES (NEW.id, NEW.title, NEW.breed);
+  END;
+  CREATE TRIGGER listings_text_changed AFTER UPDATE OF title, breed ON listings BEGIN
+    DELETE FROM listing_texts WHERE rowid = OLD.id;
+    INSERT INTO listing_texts (rowid, title, breed) VALUES (NEW.id, NEW.title, NEW.breed);
+  END;
+  CREATE TRIGGER listings_text_gone AFTER DELETE ON listings BEGIN
+    DELETE FROM listing_texts WHERE rowid = OLD.id;
+  END;
+
+  CREATE TRIGGER post_images_made AFTER INSERT ON post_images BEGIN ${postImage('NEW', '+')} END;
+  CREATE TRIGGER post_images_gone AFTER DELETE ON post_images BEGIN ${postImage('OLD', '-')} END;
+  CREATE TRIGGER post_images_moved AFTER UPDATE OF post_id, user_id ON post_images BEGIN
+    ${postImage('OLD', '-')}
+    ${postImage('NEW', '+')}
+  END;
+
+  CREATE TRIGGER listings_made AFTER INSERT ON listings BEGIN
+    ${listingCounts('NEW', '+')}
+    ${listingLife('NEW')}
+  END;
+  CREATE TRIGGER listings_gone AFTER DELETE ON listings BEGIN ${listingCounts('OLD', '-')} END;
+  CREATE TRIGGER listings_changed AFTER UPDATE OF live, user_id ON listings BEGIN
+    ${listingCounts('OLD', '-')}
+    ${listingCounts('NEW', '+')}
+  END;
+  -- A listing moved to another post takes that post's life.
+  CREATE TRIGGER listings_moved AFTER UPDATE OF post_id ON listings BEGIN ${listingLife('NEW')} END;
+
+  ${countedRows('recommendations', 'recommendations', 'recommended_id')}
+  ${countedRows('notifications', 'notifications', 'user_id')}
+  ${countedRows('timeline_entries', 'timeline_posts', 'member_id')}
+  ${countedRows('profile_entries', 'profile_posts', 'member_id')}
+`;
+
+const LISTS_AND_COUNTS = `${LIST_SCHEMA}${LIST_RECOUNT}${LIST_TRIGGERS}`;
+
+/** The names of the list triggers, as LIST_TRIGGERS creates them. */
+const LIST_TRIGGER_NAMES = [...LIST_TRIGGERS.matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1]);
+
+/**
+ * Runs `work`, a write of many rows at once (the seed, a wipe), in one transaction with the list
+ * triggers off, then makes the entries and counts once from the rows and puts the triggers back as
+ * the database holds them: a row at a time through the triggers costs several times as much.
+ */
+export function writeInBulk<T>(db: DB, work: () => T): T {
+  return db.transaction(() => {
+    const triggers = db
+      .prepare(
+        `SELECT name, sql FROM sqlite_master WHERE type = 'trigger'
+         AND name IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(LIST_TRIGGER_NAMES)) as { name: string; sql: string }[];
+    for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
+    const result = work();
+    // A database from before the lists (a step short of the latest) has none to make.
+    if (triggers.length > 0) db.exec(LIST_RECOUNT);
+    for (const { sql } of triggers) db.exec(sql);
+    return result;
+  })();
+}
+
 const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -366,6 +686,11 @@ const MIGRATIONS: Migration[] = [
       ALTER TABLE chat_messages ADD COLUMN listing TEXT;
     `,
   },
+  {
+    version: 8,
+    name: 'lists in index order and kept counts',
+    sql: LISTS_AND_COUNTS,
+  },
 ];
 
 /** Versions of every schema step, in the order they are applied. */
@@ -390,11 +715,14 @@ export const DATA_TABLES = [
   'post_images',
   'listing_images',
   'listings',
+  'timeline_entries',
+  'profile_entries',
   'posts',
   'recommendations',
   'friendships',
   'api_tokens',
   'upload_grants',
+  'member_counts',
   'profiles',
   'users',
   'facebook_tokens',
@@ -402,17 +730,47 @@ export const DATA_TABLES = [
   'countries',
 ] as const;
 
+/** How many compiled statements a database keeps; the routes use far fewer distinct texts. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text: better-sqlite3 compiles the text
+ * on every call, which costs a page of records more than running its queries. Each caller gets the
+ * statement as a fresh one would be (rows as objects, whatever mode the last caller set), and a
+ * statement still being iterated is not handed out again: that caller gets one of its own.
+ */
+function reusePrepared(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const kept = compiled.get(source);
+    if (kept?.busy) return compile(source);
+    if (kept) return kept.reader ? kept.pluck(false).expand(false).raw(false) : kept;
+    const statement = compile(source);
+    if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.delete(compiled.keys().next().value!);
+    compiled.set(source, statement);
+    return statement;
+  }) as DB['prepare'];
+}
+
 export function openDatabase(file: string): DB {
   const db = new Database(file);
+  reusePrepared(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Statement journals and temporary tables in memory: every write that fires the list triggers
+  // opens a statement journal, which on disk costs a temporary file's writes each time.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }
 
-/** Applies the steps not applied yet, each in its own transaction together with its record. */
-export function migrate(db: DB): number[] {
+/**
+ * Applies the steps not applied yet (up to version `through`, as a test of a later step's upgrade
+ * wants), each in its own transaction together with its record.
+ */
+export function migrate(db: DB, through = Infinity): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -425,7 +783,7 @@ export function migrate(db: DB): number[] {
   );
   const applied: number[] = [];
   for (const step of MIGRATIONS) {
-    if (done.has(step.version)) continue;
+    if (done.has(step.version) || step.version > through) continue;
     db.transaction(() => {
       db.exec(step.sql);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(

@@ -35,6 +35,14 @@ export const MEMBER_COLUMNS = `u.id, u.name, u.username, u.email, u.fb_id, u.cur
 
 export const MEMBER_SELECT = `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id`;
 
+/**
+ * Members named in @ids (a JSON list) by name, read along users_name: a list of friends in the
+ * order of the index rather than sorted apart. Takes `LIMIT`/`OFFSET` after it.
+ */
+export const MEMBERS_BY_NAME = `SELECT ${MEMBER_COLUMNS} FROM users u INDEXED BY users_name
+  LEFT JOIN profiles p ON p.user_id = u.id
+  WHERE u.id IN (SELECT value FROM json_each(@ids)) ORDER BY u.name COLLATE NOCASE, u.id`;
+
 export interface ProfileRecord {
   avatar: string | null;
   country: string | null;
@@ -113,35 +121,47 @@ export interface MemberCounts {
   total_images: number;
 }
 
-/** Accepted friends, recommendations received and photos of live posts, per member. */
+/** Accepted friends, recommendations received and photos of live posts, per member (kept counts). */
 export function memberCounts(db: DB, ids: readonly number[]): Map<number, MemberCounts> {
   const map = new Map<number, MemberCounts>();
   for (const id of ids) map.set(id, { friends_count: 0, total_recommendations: 0, total_images: 0 });
   if (ids.length === 0) return map;
-  const list = idList([...new Set(ids)]);
-  const friends = db
+  const rows = db
     .prepare(
-      `SELECT m.value AS id, COUNT(f.id) AS n FROM json_each(?) m
-       JOIN friendships f ON f.status = 'accepted' AND (f.user_id = m.value OR f.friend_id = m.value)
-       GROUP BY m.value`,
+      `SELECT user_id AS id, friends, recommendations, photos FROM member_counts
+       WHERE user_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(list) as { id: number; n: number }[];
-  const recs = db
-    .prepare(
-      `SELECT recommended_id AS id, COUNT(*) AS n FROM recommendations
-       WHERE recommended_id IN (SELECT value FROM json_each(?)) GROUP BY recommended_id`,
-    )
-    .all(list) as { id: number; n: number }[];
-  const images = db
-    .prepare(
-      `SELECT i.user_id AS id, COUNT(*) AS n FROM post_images i JOIN posts p ON p.id = i.post_id
-       WHERE p.deleted_at IS NULL AND i.user_id IN (SELECT value FROM json_each(?)) GROUP BY i.user_id`,
-    )
-    .all(list) as { id: number; n: number }[];
-  for (const r of friends) map.get(r.id)!.friends_count = r.n;
-  for (const r of recs) map.get(r.id)!.total_recommendations = r.n;
-  for (const r of images) map.get(r.id)!.total_images = r.n;
+    .all(idList([...new Set(ids)])) as {
+    id: number;
+    friends: number;
+    recommendations: number;
+    photos: number;
+  }[];
+  for (const r of rows) {
+    map.set(r.id, {
+      friends_count: r.friends,
+      total_recommendations: r.recommendations,
+      total_images: r.photos,
+    });
+  }
   return map;
+}
+
+/** The counts kept for each member (member_counts), by column. */
+export type KeptCount =
+  'friends' | 'photos' | 'listings' | 'notifications' | 'timeline_posts' | 'profile_posts';
+
+export function keptCount(db: DB, memberId: number, count: KeptCount): number {
+  const row = db.prepare(`SELECT ${count} AS n FROM member_counts WHERE user_id = ?`).get(memberId) as
+    { n: number } | undefined;
+  return row?.n ?? 0;
+}
+
+/** The network's kept counts (network_counts): members, live photo posts and live listings. */
+export function networkCount(db: DB, name: 'members' | 'photo_posts' | 'listings'): number {
+  const row = db.prepare('SELECT n FROM network_counts WHERE name = ?').get(name) as
+    { n: number } | undefined;
+  return row?.n ?? 0;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -226,11 +246,14 @@ export interface ListingRecord extends ListingRow {
 }
 
 /** Listings by id, in the order asked, skipping ids that do not exist. */
+const LISTING_COLUMNS = `id, user_id, post_id, title, description, breed, quantity, total_price,
+  currency_type, city, country, created_at, updated_at`;
+
 export function listingRecords(db: DB, ids: readonly number[]): ListingRecord[] {
   if (ids.length === 0) return [];
   const list = idList(ids);
   const rows = db
-    .prepare('SELECT * FROM listings WHERE id IN (SELECT value FROM json_each(?))')
+    .prepare(`SELECT ${LISTING_COLUMNS} FROM listings WHERE id IN (SELECT value FROM json_each(?))`)
     .all(list) as ListingRow[];
   const images = db
     .prepare(
@@ -319,7 +342,10 @@ export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
   if (ids.length === 0) return [];
   const list = idList(ids);
   const posts = db
-    .prepare('SELECT * FROM posts WHERE deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))')
+    .prepare(
+      `SELECT id, user_id, content, timeline_user_id, friendship_id, created_at, updated_at, deleted_at
+       FROM posts WHERE deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))`,
+    )
     .all(list) as PostRow[];
   if (posts.length === 0) return [];
 
@@ -335,12 +361,13 @@ export function postRecords(db: DB, ids: readonly number[]): PostRecord[] {
        WHERE post_id IN (SELECT value FROM json_each(?)) GROUP BY post_id`,
     )
     .all(list) as { post_id: number; n: number }[];
+  // The newest few of each post along comments_post, however many comments a post has.
   const comments = db
     .prepare(
-      `SELECT id, post_id, user_id, comment, created_at, updated_at FROM (
-         SELECT c.*, ROW_NUMBER() OVER (PARTITION BY c.post_id ORDER BY c.id DESC) AS rn
-         FROM comments c WHERE c.post_id IN (SELECT value FROM json_each(?))
-       ) WHERE rn <= ? ORDER BY post_id, id DESC`,
+      `SELECT c.id, c.post_id, c.user_id, c.comment, c.created_at, c.updated_at
+       FROM json_each(?) j JOIN comments c ON c.id IN (
+         SELECT n.id FROM comments n WHERE n.post_id = j.value ORDER BY n.id DESC LIMIT ?)
+       ORDER BY c.post_id, c.id DESC`,
     )
     .all(list, COMMENTS_IN_POST) as CommentRow[];
   const images = db
@@ -516,6 +543,16 @@ export interface PageInfo<T> {
 /** Offset of the first row of a page (pages count from 1). */
 export function pageOffset(page: number, perPage = PER_PAGE): number {
   return (page - 1) * perPage;
+}
+
+/**
+ * The `total` of a page of a list that is not counted in full (a text search, which no index can
+ * count): the rows before the page, the page's own and one more when a further page exists. So
+ * `last_page` is the next page while there is one, and this page at the end. `found` is the number
+ * of rows read with a limit of `perPage` + 1.
+ */
+export function openTotal(page: number, found: number, perPage = PER_PAGE): number {
+  return found === 0 ? 0 : pageOffset(page, perPage) + found;
 }
 
 /**

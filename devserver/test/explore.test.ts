@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { createMember } from '../src/accounts.js';
 import { dbTime, type DB } from '../src/db.js';
+import { isRefused } from '../src/envelope.js';
+import { EXPLORE_PER_PAGE, exploreSql, parseQuery, type ExploreTab } from '../src/routes/explore.js';
 import { MEMBERS } from '../src/seed/data.js';
 import {
   befriend,
@@ -16,6 +18,7 @@ import {
   type TestMember,
   type TestServer,
 } from './helpers.js';
+import { exploreQueries, planFaults } from './plans.js';
 
 type Query = Record<string, string | number>;
 
@@ -227,6 +230,44 @@ describe('explore', () => {
     assert.deepEqual([empty.total, empty.data.length, empty.current_page, empty.last_page], [0, 0, 1, 1]);
   });
 
+  // A text search of many matches, or of fewer than three letters, is not counted through: each page
+  // says whether another follows, which is all the client pages by (current_page against last_page).
+  // One of few matches is counted. Either way the pages together hold every match once.
+  it('pages a name search to its end, counted when its matches are few', async () => {
+    const author = member('Tessa Textsearch', null);
+    const made = Array.from(
+      { length: 61 },
+      (_, i) => photoPost(db, author, 1, i % 2 ? 'Roller canary' : null).postId,
+    );
+    const read = async (name: string) => {
+      const pages: Page<{ id: number }>[] = [];
+      for (let page = 1; page <= 3; page++) pages.push(await explore({ tab: 'Photos', name, page }));
+      return pages;
+    };
+    const shape = (pages: Page<{ id: number }>[]) =>
+      pages.map((p) => [p.current_page, p.last_page, p.data.length, p.next_page_url !== null, p.total]);
+    const short = await read('xt');
+    assert.deepEqual(shape(short), [
+      [1, 2, 30, true, 31],
+      [2, 3, 30, true, 61],
+      [3, 3, 1, false, 61],
+    ]);
+    const counted = await read('textsearch');
+    assert.deepEqual(shape(counted), [
+      [1, 3, 30, true, 61],
+      [2, 3, 30, true, 61],
+      [3, 3, 1, false, 61],
+    ]);
+    for (const pages of [short, counted]) {
+      assert.deepEqual(
+        pages.flatMap((p) => p.data.map((post) => post.id)),
+        [...made].reverse(),
+      );
+    }
+    const listed = await explore({ tab: 'Listings', name: 'no such listing', page: 1 });
+    assert.deepEqual([listed.total, listed.last_page, listed.next_page_url], [0, 1, null]);
+  });
+
   const refusals: [string, Query, string][] = [
     ['no tab', { page: 1 }, 'tab'],
     ['an unknown tab', { tab: 'photos', page: 1 }, 'tab'],
@@ -243,9 +284,6 @@ describe('explore', () => {
 describe('explore and member countries on a seeded network of 10,000 posts', () => {
   let server: TestServer;
   const EXTRA_MEMBERS = 3000;
-  // Each figure is the median of a few runs, so a single pause of a busy machine does not decide.
-  const RUNS = 5;
-  const LIMIT_MS = 50;
 
   before(
     async () => {
@@ -279,25 +317,60 @@ describe('explore and member countries on a seeded network of 10,000 posts', () 
     );
   }
 
-  it(`answers every explore page in under ${LIMIT_MS} ms`, async (t) => {
-    const slow: string[] = [];
-    let slowest = 0;
-    for (const query of pages) {
-      const url = exploreUrl(query);
-      const times: number[] = [];
-      let total = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const started = performance.now();
-        const res = await server.json('GET', url);
-        times.push(performance.now() - started);
-        total = resultOf<Page<unknown>>(res).total;
-      }
-      const median = times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-      slowest = Math.max(slowest, median);
-      if (median >= LIMIT_MS) slow.push(`${url}: ${median.toFixed(1)} ms (${total} in all)`);
+  // How fast they answer is `npm run bench`'s to say; here, that each is a page and is read along
+  // indexes on a network this size too.
+  it('answers every explore page, filtered or not, read along indexes', async () => {
+    const db = server.ctx.db;
+    for (const { tab, ...query } of pages) {
+      const url = exploreUrl({ tab, ...query });
+      const answer = resultOf<Page<unknown>>(await server.json('GET', url));
+      assert.equal(answer.current_page, query.page, url);
+      assert.ok(answer.data.length <= EXPLORE_PER_PAGE[tab as ExploreTab], url);
+      assert.ok(answer.total >= answer.data.length, url);
+      const text = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+      const faults = exploreQueries(tab as ExploreTab, text).flatMap(([label, sql, params]) =>
+        planFaults(db, sql, params).map((fault) => `${label}: ${fault}`),
+      );
+      assert.deepEqual(faults, [], url);
     }
-    t.diagnostic(`slowest page: ${slowest.toFixed(1)} ms`);
-    assert.deepEqual(slow, []);
+  });
+
+  // A filtered list is read along the newest-first index, or along what matches (a country's
+  // members, the text indexes) when that is quicker: its pages are those of the newest-first read.
+  it('pages filtered photos and listings as the newest-first read of every row gives them', async () => {
+    const db = server.ctx.db;
+    const filters: [ExploreTab, Record<string, string>][] = [
+      ['Photos', { countryCode: 'DE', country: 'Germany' }],
+      ['Photos', { country: 'France' }],
+      ['Photos', { name: 'the' }],
+      ['Photos', { name: 'doorbell' }],
+      ['Photos', { name: 'ALAN', country: 'United States' }],
+      ['Photos', { name: 'no such words' }],
+      ['Listings', { name: 'finch' }],
+      ['Listings', { name: 'pair', countryCode: 'FR' }],
+    ];
+    for (const [tab, filter] of filters) {
+      for (const page of [1, 2, 9]) {
+        const query = parseQuery({ tab, page: String(page), ...filter });
+        assert.ok(!isRefused(query));
+        const perPage = EXPLORE_PER_PAGE[tab];
+        const sql = exploreSql(query, perPage);
+        const every = (
+          db.prepare(sql.page).all({ ...sql.params, limit: -1, offset: 0 }) as { id: number }[]
+        ).map((r) => r.id);
+        const answer = resultOf<Page<{ id: number }>>(
+          await server.json('GET', exploreUrl({ tab, page, ...filter })),
+        );
+        const label = `${tab} ${JSON.stringify(filter)} page ${page}`;
+        assert.deepEqual(
+          answer.data.map((item) => item.id),
+          every.slice((page - 1) * perPage, page * perPage),
+          label,
+        );
+        assert.equal(answer.next_page_url !== null, every.length > page * perPage, label);
+        if (answer.last_page === page) assert.equal(answer.total, every.length, label);
+      }
+    }
   });
 
   it('finds the seeded photos, listings and members of France', async () => {

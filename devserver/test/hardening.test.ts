@@ -945,7 +945,7 @@ describe('an internal fault', () => {
   it('answers 500 with the envelope, so clients take it for no answer, and logs no token', async () => {
     const broken = await startServer({ seed: { posts: 0 } });
     const token = await login(broken);
-    broken.ctx.db.exec('DROP TABLE hidden_posts');
+    broken.ctx.db.exec('DROP TABLE timeline_entries');
     const written: string[] = [];
     const write = process.stderr.write.bind(process.stderr);
     process.stderr.write = ((chunk: string | Uint8Array) => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
+import { whitePng } from './fixtures/png.js';
 import { listen, rawGet, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -21,6 +22,26 @@ before(async () => {
     .png()
     .toFile(path.join(dir, 'small.png'));
   fs.writeFileSync(path.join(dir, 'broken.jpg'), 'not a picture');
+  // Objects of the store, as uploads leave them: a file in the bucket folder and its row.
+  const store = (key: string, bytes: Buffer, type: string) => {
+    const file = path.join(server.ctx.mediaDir, server.ctx.objectStore.bucket, ...key.split('/'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, bytes);
+    server.ctx.db
+      .prepare(
+        `INSERT INTO objects (key, bucket, content_type, size, etag, created_at, uploader_id)
+         VALUES (?, ?, ?, ?, ?, ?, NULL)`,
+      )
+      .run(key, server.ctx.objectStore.bucket, type, bytes.length, '"e"', '2024-01-01 00:00:00');
+  };
+  const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#2ecc71' } })
+    .jpeg()
+    .toBuffer();
+  store('uploads/Bea B+/post/images/big.jpg', photo, 'image/jpeg');
+  store('uploads/bomb/huge.png', whitePng(16000, 16000), 'image/png');
+  // A picture the store holds no row for is not an object, even inside the bucket folder.
+  const stray = path.join(server.ctx.mediaDir, server.ctx.objectStore.bucket, 'uploads', 'stray.jpg');
+  fs.writeFileSync(stray, photo);
   // A secret next to the media folder, and a link from inside it pointing outside.
   fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'secret');
   fs.symlinkSync(
@@ -53,6 +74,31 @@ describe('scaled images', () => {
       [60, 90, 'png'],
     ],
     ['the square crop', '/imager/178x178/uploads/Alice%20Archer/post/images/wide.jpg', [178, 178, 'jpeg']],
+    [
+      'a crop of any two rendition sizes',
+      '/imager/600x200/uploads/Alice%20Archer/post/images/wide.jpg',
+      [600, 200, 'jpeg'],
+    ],
+    [
+      'a crop larger than the original, to the proportions it can give',
+      '/imager/1200x400/uploads/Alice%20Archer/post/images/wide.jpg',
+      [800, 400, 'jpeg'],
+    ],
+    [
+      'the largest scaling',
+      '/image-low-resolution/2000/uploads/Alice%20Archer/post/images/wide.jpg',
+      [800, 400, 'jpeg'],
+    ],
+    [
+      'an object of the store, cropped',
+      '/imager/150x150?object=uploads/Bea%20B%2B/post/images/big.jpg',
+      [150, 150, 'jpeg'],
+    ],
+    [
+      'an object of the store, scaled',
+      '/image-low-resolution/1000?object=uploads/Bea%20B%2B/post/images/big.jpg',
+      [1000, 750, 'jpeg'],
+    ],
     ['the original', '/uploads/Alice%20Archer/post/images/wide.jpg', [800, 400, 'jpeg']],
     ['the picture of a member without an avatar', '/images/profile-default.jpeg', [200, 200, 'jpeg']],
   ];
@@ -76,6 +122,16 @@ describe('scaled images', () => {
   });
 });
 
+describe('objects of the store', () => {
+  it('are not scaled when their header names more than the bound', async () => {
+    for (const route of ['/imager/150x150', '/image-low-resolution/200']) {
+      const refused = await rawGet(port, `${route}?object=uploads/bomb/huge.png`);
+      assert.equal(refused.status, 422, route);
+      assert.match(refused.body.toString(), /40 megapixels/);
+    }
+  });
+});
+
 describe('paths confined to the media folder', () => {
   const refused: [string, string][] = [
     ['"../"', '/uploads/../secret.txt'],
@@ -93,7 +149,28 @@ describe('paths confined to the media folder', () => {
     ['a file that is no picture', '/image-low-resolution/100/uploads/Alice%20Archer/post/images/broken.jpg'],
     ['a size outside the set', '/image-low-resolution/123/uploads/Alice%20Archer/post/images/wide.jpg'],
     ['a size that is no number', '/image-low-resolution/1e2/uploads/Alice%20Archer/post/images/wide.jpg'],
-    ['another crop size', '/imager/500x500/uploads/Alice%20Archer/post/images/wide.jpg'],
+    ['a crop size outside the set', '/imager/500x501/uploads/Alice%20Archer/post/images/wide.jpg'],
+    ['a crop larger than the set', '/imager/4000x4000/uploads/Alice%20Archer/post/images/wide.jpg'],
+    [
+      'a scaling larger than the set',
+      '/image-low-resolution/2400/uploads/Alice%20Archer/post/images/wide.jpg',
+    ],
+    ['an object that is not stored', '/imager/150x150?object=uploads/none.jpg'],
+    ['a file of the bucket folder without its row', '/imager/150x150?object=uploads/stray.jpg'],
+    ['an object key leading out of the bucket', '/imager/150x150?object=../secret.txt'],
+    [
+      'an object key leading out, encoded',
+      '/image-low-resolution/100?object=uploads%2F..%2F..%2F..%2Fsecret.txt',
+    ],
+    [
+      'an object key named twice',
+      '/imager/150x150?object=uploads/Bea%20B%2B/post/images/big.jpg&object=uploads/Bea%20B%2B/post/images/big.jpg',
+    ],
+    [
+      'an object and a path at once',
+      '/imager/150x150/uploads/Alice%20Archer/post/images/wide.jpg?object=uploads/Bea%20B%2B/post/images/big.jpg',
+    ],
+    ['a scaling with neither a path nor an object', '/image-low-resolution/100'],
     ['a folder', '/uploads/Alice%20Archer'],
   ];
   for (const [what, url] of refused) {

@@ -64,12 +64,38 @@ test('the theme itself and tests may spell colours out', async () => {
   assert.deepEqual(await colourFindings(code, 'src/profile/ColourProbe.test.tsx'), []);
 });
 
-/** The messages of the rule that keeps `fetch` inside the one http() module. */
-async function fetchFindings(filePath) {
-  const code = "export const load = () => fetch('https://example.test/');\n";
+/** The messages of `ruleId` ESLint gives for `code` placed at `filePath`. */
+async function findings(ruleId, code, filePath) {
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((message) => message.ruleId === 'no-restricted-globals');
+  return result.messages.filter((message) => message.ruleId === ruleId);
 }
+
+test('the build settings are read in src/common/settings.ts only', async (t) => {
+  const constants =
+    "import Constants from 'expo-constants';\n\nexport const A = Constants.expoConfig?.extra;\n";
+  const env = 'export const A = process.env.NESTORA_APP_DOMAIN;\n';
+  await t.test("expo-constants' extra outside it fails", async () => {
+    assert.ok(
+      (await findings('no-restricted-imports', constants, 'src/timeline/SettingsProbe.ts')).length > 0,
+    );
+  });
+  await t.test('the environment at run time fails, in it too', async () => {
+    for (const file of ['src/platform/SettingsProbe.ts', 'src/common/settings.ts']) {
+      assert.ok((await findings('no-restricted-properties', env, file)).length > 0, file);
+    }
+  });
+  await t.test('settings.ts itself and tests may read the extra', async () => {
+    assert.deepEqual(await findings('no-restricted-imports', constants, 'src/common/settings.ts'), []);
+    assert.deepEqual(
+      await findings('no-restricted-imports', constants, 'src/common/SettingsProbe.test.ts'),
+      [],
+    );
+  });
+});
+
+/** The messages of the rule that keeps `fetch` inside the one http() module. */
+const fetchFindings = (filePath) =>
+  findings('no-restricted-globals', "export const load = () => fetch('https://example.test/');\n", filePath);
 
 test('fetch is used in the http() module only (tests aside)', async (t) => {
   for (const filePath of [

@@ -2,6 +2,8 @@
 // plugin applied (`expo config --type introspect`: offline, no native folders written).
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
@@ -35,22 +37,18 @@ async function nativeConfig(settings) {
   };
 }
 
-const APP_ID = '1234567890123';
-const CLIENT_TOKEN = '0123456789abcdef0123456789abcdef';
+// A production build of the hosted services; its Apple push environment is left to the default.
+const PRODUCTION = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'src/testing/productionSettings.json'), 'utf8'),
+);
+const APP_ID = PRODUCTION.NESTORA_FACEBOOK_APP_ID;
+const CLIENT_TOKEN = PRODUCTION.NESTORA_FACEBOOK_CLIENT_TOKEN;
 
 describe('native projects made from the settings', { timeout: 120_000 }, () => {
   let given;
   let defaults;
   before(async () => {
-    [given, defaults] = await Promise.all([
-      nativeConfig({
-        NESTORA_FACEBOOK_APP_ID: APP_ID,
-        NESTORA_FACEBOOK_CLIENT_TOKEN: CLIENT_TOKEN,
-        NESTORA_PUSH_APNS_MODE: 'production',
-        NESTORA_SERVICES: 'production',
-      }),
-      nativeConfig({}),
-    ]);
+    [given, defaults] = await Promise.all([nativeConfig(PRODUCTION), nativeConfig({})]);
   });
 
   it('gives the iOS project the Facebook app id, client token, name and fb<id> scheme', () => {
@@ -80,7 +78,7 @@ describe('native projects made from the settings', { timeout: 120_000 }, () => {
     );
   });
 
-  it('sets up push: the entitlement of the chosen environment, the app group, background pushes, the Android permission', () => {
+  it('sets up push: the entitlement of the build (production unless told), the app group, background pushes, the Android permission', () => {
     assert.equal(given.ios.entitlements['aps-environment'], 'production');
     assert.equal(defaults.ios.entitlements['aps-environment'], 'development');
     assert.ok(

@@ -518,6 +518,7 @@ describe('a chat opened about a listing', () => {
     expect(screen.getByTestId('message-listing-h1-title')).toHaveTextContent('Gloster canary pair');
     expect(screen.getByTestId('message-listing-h1-price')).toHaveTextContent('€1.5k');
     const photo = screen.getByTestId('message-listing-h1-photo').props.source as { uri: string }[];
-    expect(JSON.stringify(photo)).toContain('/image-low-resolution/150//uploads/bob/listing/images/c1.jpg');
+    // A square rendition of the card's photo, not the stored original.
+    expect(JSON.stringify(photo)).toMatch(/\/imager\/(\d+)x\1\/uploads\/bob\/listing\/images\/c1\.jpg"/);
   });
 });

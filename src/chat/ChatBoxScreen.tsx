@@ -19,9 +19,9 @@ import type { UserRecord } from '../backend';
 import { useDelayedScrollToEnd } from '../common/delayedScroll';
 import { enterSends } from '../common/enterSends';
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
-import { getBySize } from '../common/helpers';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
+import { avatarUrl, fixedImage } from '../common/renditions';
 import {
   CHAT_INPUT_BORDER,
   CSECONDARY_BG,
@@ -29,7 +29,9 @@ import {
   CWHITE,
   ICON_GRAY,
   MID_GRAY,
+  ON_PRIMARY,
   PRIMARY_COLOR,
+  PRIMARY_DARK,
 } from '../common/theme';
 import { PhotoViewer, Spinner } from '../common/ui';
 import { CameraPicker } from '../media';
@@ -46,6 +48,8 @@ import { CB } from './service';
 import type { ChatMessage } from './state';
 import { TypingDots } from './TypingDots';
 import { useChatBox } from './useChatBox';
+
+const TYPING_AVATAR = 35;
 
 interface ItemProps {
   message: ChatMessage;
@@ -110,7 +114,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       </Pressable>
     ) : null;
 
-  const avatar = getBySize(box.otherMember?.profile?.avatar, 200);
+  const avatar = avatarUrl(box.otherMember?.profile?.avatar, TYPING_AVATAR);
   const footer = (
     <View style={styles.footer}>
       {box.uploading ? (
@@ -160,6 +164,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
       <FlatList
         ref={list}
         testID="chatbox-messages"
+        role="log"
         accessibilityLabel="Messages"
         style={styles.list}
         data={box.messages}
@@ -220,13 +225,13 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           accessibilityRole="button"
           accessibilityLabel="Send"
         >
-          <MaterialIcons name="send" size={26} color={PRIMARY_COLOR} />
+          <MaterialIcons name="send" size={26} color={PRIMARY_DARK} />
         </Pressable>
       </View>
       {photo ? (
         <PhotoViewer
           visible
-          images={[photo]}
+          images={[fixedImage(photo)]}
           index={0}
           onClose={() => setPhoto(null)}
           testID="chatbox-viewer"
@@ -250,11 +255,16 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   earlier: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 14 },
-  earlierText: { fontFamily: FONT_MEDIUM, color: PRIMARY_COLOR, fontSize: 13 },
+  earlierText: { fontFamily: FONT_MEDIUM, color: PRIMARY_DARK, fontSize: 13 },
   footer: { paddingBottom: 10 },
   uploading: { alignSelf: 'flex-end', marginRight: 20, marginTop: 6 },
   typing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },
-  typingAvatar: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: CWHITE },
+  typingAvatar: {
+    width: TYPING_AVATAR,
+    height: TYPING_AVATAR,
+    borderRadius: TYPING_AVATAR / 2,
+    backgroundColor: CWHITE,
+  },
   failure: { marginTop: 10, fontSize: 14, color: CTEXT_MUTED, textAlign: 'center' },
   retry: {
     marginTop: 14,
@@ -263,7 +273,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: PRIMARY_COLOR,
   },
-  retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE },
+  retryText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: ON_PRIMARY },
   offer: {
     paddingHorizontal: 10,
     paddingVertical: 8,

@@ -4,7 +4,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_MEDIUM } from '../common/fonts';
-import { CTEXT, CWHITE, PRIMARY_COLOR, UNOPENED_BG } from '../common/theme';
+import { CTEXT, ON_PRIMARY, PRIMARY_COLOR, UNOPENED_BG } from '../common/theme';
 import { retryChat } from '../state';
 
 import { CHAT_UNAVAILABLE, WAITING_FOR_NETWORK } from './chatBox';
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: PRIMARY_COLOR,
   },
-  retryText: { fontFamily: FONT_MEDIUM, fontSize: 13, color: CWHITE },
+  retryText: { fontFamily: FONT_MEDIUM, fontSize: 13, color: ON_PRIMARY },
 });

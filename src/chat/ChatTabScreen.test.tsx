@@ -167,7 +167,8 @@ describe('a conversation row', () => {
     expect(within(row).getByText('hello from d1')).toBeTruthy();
     expect(within(row).getByText('2 minutes ago')).toBeTruthy();
     expect(screen.getByTestId('dialog-unread-d1')).toHaveTextContent('3');
-    expect(avatarOf('d1')).toMatch(/\/image-low-resolution\/200\/\/uploads\/bob\.jpg$/);
+    // The 40-point avatar at the test window's two pixels per point.
+    expect(avatarOf('d1')).toMatch(/\/imager\/100x100\/uploads\/bob\.jpg$/);
     // Drawing the row counts nothing again: the total is the dialogs' own counts.
     expect(selectUnreadTotal(store.getState())).toBe(3);
   });

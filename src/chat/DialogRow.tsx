@@ -6,13 +6,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
-import { getBySize } from '../common/helpers';
+import { avatarUrl } from '../common/renditions';
 import {
   CSECONDARY_BG,
   CTEXT,
   CTEXT_MUTED,
   CWHITE,
   DIVIDER,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   SKELETON_BAR,
 } from '../common/theme';
@@ -25,6 +26,8 @@ import type { MemberDirectory } from './memberDirectory';
 import { useChatAccount, useChatMember } from './queries';
 import { selectDialogById, type ChatUser } from './state';
 import { useChatSelector } from './store';
+
+const AVATAR_DIAMETER = 40;
 
 export interface DialogRowProps {
   dialogId: string;
@@ -76,7 +79,7 @@ export const DialogRow = memo(function DialogRow({
   if (!otherChatUser) return null;
 
   const otherMember = member.data ?? null;
-  const avatar = getBySize(otherMember?.profile?.avatar, 200) || DEFAULT_AVATAR;
+  const avatar = avatarUrl(otherMember?.profile?.avatar, AVATAR_DIAMETER) || DEFAULT_AVATAR;
   const unread = dialog.unread_messages_count;
   // The member's name as they have it now; the chat account keeps the one of its last sign-in.
   const name = otherMember?.name || otherChatUser.full_name || dialog.name || '';
@@ -135,7 +138,7 @@ const styles = StyleSheet.create({
     borderBottomColor: DIVIDER,
   },
   placeholder: { flexDirection: 'row', alignItems: 'center', width: '100%' },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatar: { width: AVATAR_DIAMETER, height: AVATAR_DIAMETER, borderRadius: AVATAR_DIAMETER / 2 },
   grey: { backgroundColor: CSECONDARY_BG },
   bars: { flex: 1, marginLeft: 12 },
   bar: { height: 7, borderRadius: 3, backgroundColor: SKELETON_BAR, marginVertical: 4 },
@@ -154,5 +157,5 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_COLOR,
     alignItems: 'center',
   },
-  badgeText: { color: CWHITE, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: ON_PRIMARY, fontSize: 11, fontWeight: 'bold' },
 });

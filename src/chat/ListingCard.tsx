@@ -5,12 +5,14 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD } from '../common/fonts';
-import { getBySize } from '../common/helpers';
 import { longPrice } from '../common/price';
+import { imageUrl } from '../common/renditions';
 import { CSECONDARY_BG, CTEXT, CWHITE, DIVIDER, PRICE_BADGE } from '../common/theme';
 import { go } from '../shell/navigation';
 
 import type { ChatListing } from './state';
+
+const PHOTO_SIDE = 56;
 
 export interface ListingCardProps {
   listing: ChatListing;
@@ -18,7 +20,7 @@ export interface ListingCardProps {
 }
 
 export function ListingCard({ listing, testID }: ListingCardProps) {
-  const photo = getBySize(listing.photo, 150);
+  const photo = imageUrl(listing.photo, { width: PHOTO_SIDE, height: PHOTO_SIDE });
   const price = longPrice(listing.price, listing.currency);
   return (
     <Pressable
@@ -56,7 +58,7 @@ const styles = StyleSheet.create({
     borderColor: DIVIDER,
     backgroundColor: CWHITE,
   },
-  photo: { width: 56, height: 56, borderRadius: 8, backgroundColor: CSECONDARY_BG },
+  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: 8, backgroundColor: CSECONDARY_BG },
   text: { flexShrink: 1, marginLeft: 10 },
   title: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },
   price: { fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 13, color: PRICE_BADGE, marginTop: 3 },

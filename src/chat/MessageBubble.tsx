@@ -2,13 +2,21 @@
 // the left in white with their avatar; photos as 178 by 178 pictures; the listing a message is
 // about over it; the time under the last message of a run. A message of the member's that did not go says so and is sent again on a tap.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
 import { FONT_MEDIUM } from '../common/fonts';
-import { getBySize } from '../common/helpers';
-import { CDANGER, CSECONDARY_BG, CTEXT_MUTED, CWHITE, DARK_GRAY, PRIMARY_COLOR } from '../common/theme';
-import { ProgressImage } from '../common/ui';
+import { avatarUrl } from '../common/renditions';
+import {
+  CDANGER,
+  CSECONDARY_BG,
+  CTEXT_MUTED,
+  CWHITE,
+  DARK_GRAY,
+  ON_PRIMARY,
+  PRIMARY_COLOR,
+} from '../common/theme';
+import { ProgressImage, useColumnWidth } from '../common/ui';
 
 import { isPhoto, timeText } from './chatBox';
 import { ListingCard } from './ListingCard';
@@ -16,6 +24,7 @@ import type { SendState } from './outbox';
 import type { ChatMessage } from './state';
 
 export const PHOTO_SIZE = 178;
+const AVATAR_DIAMETER = 35;
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -41,10 +50,10 @@ export function MessageBubble({
   onOpenPhoto,
   photoAddress,
 }: MessageBubbleProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const failed = !fromOther && sendState === 'failed';
   const pending = !fromOther && sendState === 'sending';
-  const avatar = fromOther && sender?.profile ? getBySize(sender.profile.avatar, 200) : '';
+  const avatar = fromOther && sender?.profile ? avatarUrl(sender.profile.avatar, AVATAR_DIAMETER) : '';
   const id = message._id;
 
   const content = isPhoto(message) ? (
@@ -57,7 +66,7 @@ export function MessageBubble({
             onPress={() => onOpenPhoto(address)}
             style={styles.photoButton}
             testID={`message-open-photo-${id}-${index}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel="Open the photo"
           >
             <ProgressImage
@@ -120,7 +129,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 3, paddingHorizontal: 10 },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end', justifyContent: 'flex-end' },
-  avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: 6, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    marginRight: 6,
+    backgroundColor: CSECONDARY_BG,
+  },
   column: { flexShrink: 1 },
   alignLeft: { alignItems: 'flex-start' },
   alignRight: { alignItems: 'flex-end' },
@@ -129,7 +144,7 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 15 },
   mine: { backgroundColor: PRIMARY_COLOR },
   theirs: { backgroundColor: CWHITE },
-  myText: { color: CWHITE, fontSize: 15 },
+  myText: { color: ON_PRIMARY, fontSize: 15 },
   theirText: { color: DARK_GRAY, fontSize: 15 },
   photosLeft: { alignItems: 'flex-start' },
   photosRight: { alignItems: 'flex-end' },

@@ -3,7 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
 import type { ListingRecord } from '../backend';
-import { UPLOAD_FAILED_MESSAGE } from '../media';
+import { UPLOAD_FAILED_MESSAGE } from '../media/upload';
 
 import type { MessageExtension, OutgoingMessage } from './service';
 import type { ChatListing, ChatMessage, DialogRecord, MessageLike } from './state';

@@ -3,7 +3,6 @@ import type { NativeScrollEvent } from 'react-native';
 import {
   compareValues,
   distanceFromEnd,
-  getBySize,
   getSymbol,
   getUrlParams,
   jsUcfirst,
@@ -164,14 +163,12 @@ describe('strLimit', () => {
   });
 });
 
-describe('checkDomain and getBySize', () => {
+describe('checkDomain', () => {
   const stored = `http://${OBJECT_STORE_HOST}/bucket/uploads/a.jpg`;
 
   it('keeps object-store URLs', () => {
     expect(OBJECT_STORE_HOST).not.toBe('');
     expect(checkDomain(stored)).toBe(stored);
-    expect.assertions(1 + 1 + 4);
-    for (const size of [100, 150, 200, 250]) expect(getBySize(stored, size)).toBe(stored);
   });
 
   it.each<[string | null | undefined, string]>([
@@ -182,16 +179,6 @@ describe('checkDomain and getBySize', () => {
     [undefined, ''],
   ])('checkDomain(%p)', (path, expected) => {
     expect(checkDomain(path)).toBe(expected);
-  });
-
-  it.each<[string | null | undefined, number, string]>([
-    ['uploads/a.jpg', 100, `${APP_DOMAIN}/image-low-resolution/100/uploads/a.jpg`],
-    ['uploads/a.jpg', 250, `${APP_DOMAIN}/image-low-resolution/250/uploads/a.jpg`],
-    ['', 100, ''],
-    [null, 100, ''],
-    [undefined, 200, ''],
-  ])('getBySize(%p, %p)', (path, size, expected) => {
-    expect(getBySize(path, size)).toBe(expected);
   });
 });
 

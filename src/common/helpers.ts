@@ -103,12 +103,6 @@ export function checkDomain(url: string | null | undefined): string {
   return isObjectStoreUrl(url) ? url : APP_DOMAIN + url;
 }
 
-/** The grids' picture of an image: the site's 178 x 178 rendition, an object-store image as it is; "" for none. */
-export function getThumbnail(path: string | null | undefined): string {
-  if (!path) return '';
-  return isObjectStoreUrl(path) ? path : `${APP_DOMAIN}/imager/178x178${path}`;
-}
-
 /** A member's country and city, as a profile holds them. */
 export type Place = { country?: string | null; city?: string | null } | null | undefined;
 
@@ -122,12 +116,6 @@ export function countryAndCity(place: Place): string {
 /** "country, city" when both are known, else whichever is, else "No Location". */
 export function locationLine(place: Place): string {
   return countryAndCity(place) || place?.country || place?.city || NO_LOCATION;
-}
-
-/** The URL of a scaled-down image (sizes in use: 100, 150, 200, 250); "" for no path. */
-export function getBySize(path: string | null | undefined, size: number | string): string {
-  if (!path) return '';
-  return isObjectStoreUrl(path) ? path : `${APP_DOMAIN}/image-low-resolution/${size}/${path}`;
 }
 
 /** Hands the URL to the platform: the external browser or the app registered for it. */

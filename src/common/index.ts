@@ -1,6 +1,7 @@
 // Everything shared by the screens: helpers, theme, pictures, settings, logging and events (the
 // widgets are in ./ui).
 export * from './helpers';
+export * from './renditions';
 export * from './theme';
 export * from './images';
 export * from './settings';

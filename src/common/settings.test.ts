@@ -1,3 +1,9 @@
+// The app's settings as a build carries them: app.config.ts writes `extra` from the environment
+// through the settings schema, and src/common/settings.ts reads it.
+import productionSettings from '../testing/productionSettings.json';
+
+import { loadSettings } from './settingsSchema';
+
 type Settings = typeof import('./settings');
 
 function loadWith(extra: Record<string, unknown> | undefined): Settings {
@@ -12,50 +18,38 @@ function loadWith(extra: Record<string, unknown> | undefined): Settings {
   return settings as Settings;
 }
 
+/** The settings of a build made in this environment, as the app reads them. */
+const built = (env: Record<string, string>) => loadWith(loadSettings(env).app);
+
+const PRODUCTION: Record<string, string> = productionSettings;
+
 afterEach(() => jest.dontMock('expo-constants'));
 
 describe('settings', () => {
-  it('falls back to the development values of app.config.ts', () => {
-    const s = loadWith(undefined);
-    expect(s.APP_DOMAIN).toBe('http://localhost:8080');
-    expect(s.OBJECT_STORE_HOST).toBe('localhost:8081');
-    expect(s.SERVICES).toBe('development');
-    expect(s.FACEBOOK_APP_ID).toBe('dev-facebook-app');
-    expect(s.FACEBOOK_GRAPH_URL).toBe('http://localhost:8080');
+  it.each([
+    ['a development build without settings', {}],
+    ['a development build for another devserver', { NESTORA_APP_DOMAIN: 'https://10.0.0.2:9000/' }],
+    ['a production build', PRODUCTION],
+  ])('%s reads every setting as the build wrote it', (_build, env: Record<string, string>) => {
+    const { app } = loadSettings(env);
+    const s = built(env) as unknown as Record<string, unknown>;
+    for (const [name, value] of Object.entries(app))
+      expect({ name, value: s[name] }).toEqual({ name, value });
   });
 
-  it('reads extra and strips the trailing "/" of the domain', () => {
-    const s = loadWith({
-      APP_DOMAIN: 'https://birds.example.com/',
-      OBJECT_STORE_HOST: 'store.example.com:9000',
-      SERVICES: 'production',
-    });
-    expect(s.APP_DOMAIN).toBe('https://birds.example.com');
-    expect(s.OBJECT_STORE_HOST).toBe('store.example.com:9000');
-    expect(s.SERVICES).toBe('production');
-    expect(s.FACEBOOK_GRAPH_URL).toBe('https://birds.example.com');
+  it('a production build has no devserver push channel', () => {
+    expect(built(PRODUCTION).DEV_PUSH_URL).toBe('');
+    expect(built({}).DEV_PUSH_URL).toBe('ws://localhost:8080/push/ws');
   });
 
-  it('holds no key of the object store: the backend signs the uploads', () => {
-    const names = Object.keys(loadWith(undefined)).filter((name) => name.startsWith('OBJECT_STORE_'));
-    expect(names).toEqual(['OBJECT_STORE_HOST']);
+  it('holds no key of the object store (the backend signs the uploads), and no service choice', () => {
+    const names = Object.keys(built({}));
+    expect(names.filter((name) => name.startsWith('OBJECT_STORE_'))).toEqual(['OBJECT_STORE_HOST']);
+    // Which services a build talks to is settled when it is built, not read at run time.
+    expect(names).not.toContain('SERVICES');
   });
 
-  it('points the push channel at the backend, and the chat at the addresses it is given', () => {
-    const dev = loadWith({ APP_DOMAIN: 'https://birds.example.com/' });
-    expect(dev.DEV_PUSH_URL).toBe('wss://birds.example.com/push/ws');
-    expect(dev.CHAT_API_URL).toBe('');
-    const given = loadWith({
-      CHAT_API_URL: 'http://10.0.0.2:9000/chat/',
-      CHAT_WS_URL: 'ws://10.0.0.2:9000/chat/ws',
-    });
-    expect(given.CHAT_API_URL).toBe('http://10.0.0.2:9000/chat');
-    expect(given.CHAT_WS_URL).toBe('ws://10.0.0.2:9000/chat/ws');
-    expect(given.DEV_PUSH_URL).toBe('ws://localhost:8080/push/ws');
-    expect('CHAT_PASSWORD_SUFFIX' in given).toBe(false);
-  });
-
-  it('treats an unknown service set as development', () => {
-    expect(loadWith({ SERVICES: 'staging' }).SERVICES).toBe('development');
+  it('a bundle without settings stops at once instead of guessing addresses', () => {
+    expect(() => loadWith(undefined)).toThrow('this build carries no settings');
   });
 });

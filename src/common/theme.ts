@@ -1,17 +1,26 @@
-// The colour and font vocabulary shared by every screen.
+// The colour and font vocabulary shared by every screen. Every text reaches 4.5:1 against what it stands
+// on: the brand green is a fill and an accent, never a text colour on white, and white never stands on it.
 
+/** The brand green: filled buttons, badges, the member's own chat bubbles, accents. */
 export const PRIMARY_COLOR = '#18d965';
+/** The brand green darkened for texts, outlines and active marks on white and light grounds (5.4:1). */
+export const PRIMARY_DARK = '#0b7a3b';
+/** Texts and icons standing on a PRIMARY_COLOR fill (6.5:1). */
+export const ON_PRIMARY = '#0b3d1f';
 export const FB_BLUE = '#4463b1';
 export const APP_BACKGROUND = '#ffffff';
 export const TEXT_INPUT_BG = '#ebeff5';
 export const CLABEL = '#535b66';
-export const CLINK = '#1ec0ff';
+/** Link-styled texts; dark enough to read on white (5.4:1). */
+export const CLINK = '#0b6fa8';
 export const CSECONDARY_BG = '#ebeff5';
 export const CWHITE = '#ffffff';
-export const CDANGER = '#f74053';
-export const CTERMS = '#9da0a8';
+/** Error texts and destructive choices; dark enough to read on white (5.6:1). */
+export const CDANGER = '#c42b3c';
+export const CTERMS = '#696c74';
 export const CENVELOP_BG = '#2f8bd7';
-export const CTEXT_MUTED = '#939799';
+/** Muted texts; still 4.5:1 on white, on the secondary ground and on an unopened notification. */
+export const CTEXT_MUTED = '#686c6e';
 export const CICON = '#363c47';
 export const CGREY = '#363c47';
 export const ICON_GRAY = '#748199';
@@ -38,14 +47,18 @@ export const SKELETON_BAR = '#d6d1d1';
 export const SKELETON_GREY = '#e1e1e1';
 export const AVATAR_PLACEHOLDER = '#c5c8ca';
 export const CHAT_INPUT_BORDER = '#e0e0e0';
+/** Around the app's column on a window wider than it. */
+export const PAGE_BACKDROP = '#dfe3ea';
 /** Behind the first scene while the start is being decided. */
 export const BUSY_BACKGROUND = '#F5FCFF';
 /** A notification the member has not opened yet. */
 export const UNOPENED_BG = '#e3f8eb';
 
 // Marks and accents.
-export const ALERT_RED = 'red';
-export const PRICE_BADGE = '#e53935';
+/** Alerts and badges under white text (5.5:1). */
+export const ALERT_RED = '#d50000';
+/** Prices: a red text on white and a fill under white text, 4.9:1 either way. */
+export const PRICE_BADGE = '#d32f2f';
 export const FORGOT_PASSWORD_RED = '#e00000';
 export const ACTION_BLUE = '#1e7cf2';
 export const ICON_GREEN = '#599442';
@@ -78,6 +91,12 @@ export const WHITE_85 = 'rgba(255, 255, 255, 0.85)';
 /** Covers a list while the share sheet opens. */
 export const SHARE_OVERLAY = 'rgba(253, 253, 253, 0.84)';
 export const TOAST_BG = 'rgba(40, 40, 40, 0.9)';
+
+/**
+ * The widest the app is drawn: on a wider window (a desktop browser, a tablet) it is a centred column
+ * of this width, as the big social web apps are; phones are narrower and use their whole width.
+ */
+export const COLUMN_WIDTH = 600;
 
 /** The family of every styled text; the weights have their own families in fonts.ts. */
 export const PRIMARY_FONT = 'roboto';

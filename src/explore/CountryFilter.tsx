@@ -18,6 +18,7 @@ import {
 import { BLACK_50, CTEXT, CWHITE, IMG_MAP_ICON, LIGHT_BORDER, MID_GRAY } from '../common';
 import { countryLabel, type CountryRecord, findCountry } from '../common/countries';
 import { MaterialIcons } from '../common/icons';
+import { COLUMN_BOUND } from '../common/ui';
 import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 
 import { useMemberCountries } from './queries';
@@ -177,9 +178,9 @@ const styles = StyleSheet.create({
   flag: { width: 25, height: 19, borderWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_BORDER },
   shownFlag: { opacity: 0.85 },
   map: { width: 23, height: 23 },
-  sheet: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: BLACK_50 },
-  panel: { maxHeight: '60%', backgroundColor: CWHITE },
+  sheet: { flex: 1, backgroundColor: BLACK_50 },
+  backdrop: { flex: 1 },
+  panel: { ...COLUMN_BOUND, maxHeight: '60%', backgroundColor: CWHITE },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

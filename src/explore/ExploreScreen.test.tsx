@@ -385,11 +385,12 @@ describe('paging and failures', () => {
 });
 
 describe('rows and where they lead', () => {
-  it('a photo shows its first picture at 178 x 178 and opens its author on the timeline at that post', async () => {
+  it('a photo shows its first picture at the size of its tile and opens its author on the timeline at that post', async () => {
     await open();
     const tile = screen.getByTestId('explore-photo-11');
+    // A third of the 600-point column, at the test window's two pixels per point.
     expect(within(tile).UNSAFE_getByType(ProgressImage).props.source).toBe(
-      `${APP_DOMAIN}/imager/178x178/uploads/amy/post/images/11.jpg`,
+      `${APP_DOMAIN}/imager/400x400/uploads/amy/post/images/11.jpg`,
     );
     fireEvent.press(tile);
     expect(nav.go).toHaveBeenCalledWith('profile', {

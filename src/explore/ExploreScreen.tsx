@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -21,7 +20,7 @@ import {
   IMG_RIGHT_ARROW,
   INACTIVE_TAB,
   PALE_BLUE_GRAY,
-  PRIMARY_COLOR,
+  PRIMARY_DARK,
   SEARCH_PLACEHOLDER,
 } from '../common';
 import type { CountryRecord } from '../common/countries';
@@ -35,6 +34,7 @@ import {
   ListRefresher,
   OutlineButton,
   Spinner,
+  useColumnWidth,
 } from '../common/ui';
 import { ListingCell } from '../listings';
 import { onHardwareBack } from '../platform';
@@ -164,8 +164,7 @@ const listingKey = (listing: ListingRecord) => `listing-${listing.id}`;
 const memberKey = (member: ExploreMember) => `member-${member.id}`;
 
 export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'explore2'>) {
-  const { width } = useWindowDimensions();
-  const tileSize = Math.floor(width / PHOTO_COLUMNS);
+  const tileSize = Math.floor(useColumnWidth() / PHOTO_COLUMNS);
 
   const [activeTab, setActiveTab] = useState<ExploreTabKey>(() => openingTab(params.selecTab));
   const [givenTab, setGivenTab] = useState(params.selecTab);
@@ -285,7 +284,7 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
             aria-selected={tab === activeTab}
             accessibilityLabel={TAB_LABELS[tab]}
           >
-            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_COLOR : INACTIVE_TAB} />
+            <TabGlyph tab={tab} color={tab === activeTab ? PRIMARY_DARK : INACTIVE_TAB} />
           </Pressable>
         ))}
       </View>
@@ -337,5 +336,5 @@ const styles = StyleSheet.create({
   message: { alignItems: 'center', padding: 30 },
   messageText: { fontSize: 15, color: DARK_GRAY },
   retry: { marginTop: 15, paddingHorizontal: 20 },
-  retryText: { color: PRIMARY_COLOR, fontWeight: '500' },
+  retryText: { color: PRIMARY_DARK, fontWeight: '500' },
 });

@@ -13,11 +13,11 @@ import {
 
 import type { ExploreItems } from '../backend';
 import {
+  avatarUrl,
   CSECONDARY_BG,
   CTEXT,
   CWHITE,
   DARK_GRAY,
-  getBySize,
   IMG_COLOR_IMG,
   IMG_CONNECTION,
   IMG_STAR,
@@ -28,6 +28,8 @@ import { MaterialIcons } from '../common/icons';
 import { go } from '../shell/navigation';
 
 import { friendsCount, memberLocation } from './explore';
+
+const AVATAR_DIAMETER = 80;
 
 export type ExploreMember = ExploreItems['Users'];
 
@@ -47,7 +49,7 @@ function Counter({ picture, count, label }: { picture: ImageSourcePropType; coun
 
 export const MemberRow = memo(function MemberRow({ member }: { member: ExploreMember }) {
   const name = jsUcfirst(member.name);
-  const avatar = getBySize(member.profile?.avatar, 150);
+  const avatar = avatarUrl(member.profile?.avatar, AVATAR_DIAMETER);
   return (
     <Pressable
       onPress={() => visitProfile(member)}
@@ -90,7 +92,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: CSECONDARY_BG,
   },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+  },
   memberText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '500', color: CTEXT },
   location: { fontSize: 13, color: DARK_GRAY, marginTop: 2 },

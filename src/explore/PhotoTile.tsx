@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ExploreItems } from '../backend';
-import { getThumbnail, jsUcfirst, PALE_BLUE_GRAY } from '../common';
+import { imageUrl, jsUcfirst, PALE_BLUE_GRAY } from '../common';
 import { ProgressImage } from '../common/ui';
 import { go } from '../shell/navigation';
 
@@ -23,7 +23,7 @@ function openPhoto(post: PhotoPost) {
 
 export const PhotoTile = memo(function PhotoTile({ post, size }: { post: PhotoPost; size: number }) {
   const author = jsUcfirst(post.user?.name ?? '');
-  const thumbnail = getThumbnail(post.postimages?.[0]?.image_url);
+  const thumbnail = imageUrl(post.postimages?.[0]?.image_url, { width: size, height: size });
   return (
     <Pressable
       onPress={() => openPhoto(post)}

@@ -1,6 +1,6 @@
 // The explore screen's rules: which tab opens, what a thumbnail and a member row show, and how a
 // search waits for the member to stop typing.
-import { getThumbnail } from '../common/helpers';
+import { imageUrl } from '../common/renditions';
 import { APP_DOMAIN, OBJECT_STORE_HOST } from '../common/settings';
 
 import { friendsCount, memberLocation, openingTab, PendingSearch, SEARCH_WAIT_MS } from './explore';
@@ -21,18 +21,41 @@ describe('the opening tab', () => {
 });
 
 describe('a photo thumbnail', () => {
-  const stored = `http://${OBJECT_STORE_HOST}/nestora-dev/uploads/amy/post/images/a.jpg`;
+  // A tile is a third of the column: 130 points on a phone, 200 on a desktop.
+  const stored = `http://${OBJECT_STORE_HOST}/uploads/amy/post/images/a.jpg`;
   it.each([
     [
-      'a photo on the backend goes through its 178 x 178 rendition',
+      'a photo on the backend, on a phone',
       '/uploads/a.jpg',
-      `${APP_DOMAIN}/imager/178x178/uploads/a.jpg`,
+      130,
+      1,
+      `${APP_DOMAIN}/imager/150x150/uploads/a.jpg`,
     ],
-    ['an object-store photo is used as it is', stored, stored],
-    ['no photo gives no address', undefined, ''],
-    ['an empty address gives none', '', ''],
-  ])('%s', (_case, imageUrl, expected) => {
-    expect(getThumbnail(imageUrl)).toBe(expected);
+    [
+      'a photo on the backend, on a desktop',
+      '/uploads/a.jpg',
+      200,
+      1,
+      `${APP_DOMAIN}/imager/200x200/uploads/a.jpg`,
+    ],
+    [
+      'a photo on the backend, on a sharp phone',
+      '/uploads/a.jpg',
+      130,
+      3,
+      `${APP_DOMAIN}/imager/400x400/uploads/a.jpg`,
+    ],
+    [
+      'an object-store photo, scaled by the backend too',
+      stored,
+      130,
+      1,
+      `${APP_DOMAIN}/imager/150x150?object=uploads/amy/post/images/a.jpg`,
+    ],
+    ['no photo gives no address', undefined, 130, 1, ''],
+    ['an empty address gives none', '', 130, 1, ''],
+  ])('%s', (_case, address, side, ratio, expected) => {
+    expect(imageUrl(address, { width: side, height: side }, ratio)).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import type { ListingRecord } from '../backend';
 import { CWHITE, DARK_GRAY, getSymbol, IMG_BLUE_BIRD, longPrice, PRICE_BADGE } from '../common';
 import { go } from '../shell/navigation';
 
-import { cellDescription, cellPhoto } from './listingDetail';
+import { CELL_PHOTO_SIZE, cellDescription, cellPhoto } from './listingDetail';
 
 export interface ListingCellProps {
   apiToken: string;
@@ -51,7 +51,7 @@ export function ListingCell({ apiToken, listing, onOpened }: ListingCellProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: 10, backgroundColor: CWHITE },
-  photo: { width: 120, height: 120, marginRight: 10, borderRadius: 3 },
+  photo: { width: CELL_PHOTO_SIZE, height: CELL_PHOTO_SIZE, marginRight: 10, borderRadius: 3 },
   body: { flex: 1 },
   figures: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   bird: { width: 25, height: 25, marginRight: 5 },

@@ -9,9 +9,9 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import {
   APP_BACKGROUND,
   CLABEL,
-  CWHITE,
   isRefusal,
   jsUcfirst,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   TEXT_INPUT_BG,
   useSubmitGuard,
@@ -110,7 +110,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
               accessibilityLabel="Next"
             >
               <Text style={styles.nextCount}>{count}</Text>
-              <Ionicons name="send" size={16} color={CWHITE} />
+              <Ionicons name="send" size={16} color={ON_PRIMARY} />
             </TouchableOpacity>
           ) : (
             <View style={styles.nextPlace} />
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nextPlace: { width: 56, height: 56 },
-  nextCount: { color: CWHITE, fontSize: 16, fontWeight: '600', marginRight: 4 },
+  nextCount: { color: ON_PRIMARY, fontSize: 16, fontWeight: '600', marginRight: 4 },
   form: { padding: 15 },
   label: { color: CLABEL, fontSize: 12, fontWeight: '600', marginTop: 12, marginBottom: 5 },
   dropdownBox: { backgroundColor: TEXT_INPUT_BG, borderRadius: 4 },
@@ -244,6 +244,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '48%' },
   sell: { backgroundColor: PRIMARY_COLOR, marginTop: 25, marginLeft: 0, marginRight: 0 },
-  sellText: { color: CWHITE, fontWeight: '600' },
+  sellText: { color: ON_PRIMARY, fontWeight: '600' },
   busy: { marginTop: 25, flex: 0, height: 60 },
 });

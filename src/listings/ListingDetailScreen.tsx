@@ -4,18 +4,18 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import type { ListingRecord } from '../backend';
 import {
   APP_BACKGROUND,
+  avatarUrl,
   CBLACK,
-  checkDomain,
   CSECONDARY_BG,
   CWHITE,
   DARK_GRAY,
-  getBySize,
   getSymbol,
   IMG_BLUE_BIRD,
   isRefusal,
   jsUcfirst,
   log,
   longPrice,
+  ON_PRIMARY,
   PRICE_BADGE,
   PRIMARY_COLOR,
 } from '../common';
@@ -28,6 +28,8 @@ import type { SceneProps } from '../shell/types';
 import { isOtherSeller } from './listingDetail';
 import { ListingPhotos } from './ListingPhotos';
 import { useListing, useSellerForChat } from './queries';
+
+const SELLER_AVATAR = 20;
 
 /** The "singleListing" scene: one listing, by id (loaded) or as a record (shown as given). */
 export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
@@ -80,7 +82,10 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
         accessibilityRole="button"
         accessibilityLabel={`Seller ${seller.name}`}
       >
-        <Image source={{ uri: getBySize(seller.profile?.avatar, 150) }} style={styles.sellerAvatar} />
+        <Image
+          source={{ uri: avatarUrl(seller.profile?.avatar, SELLER_AVATAR) }}
+          style={styles.sellerAvatar}
+        />
         <Text style={styles.sellerName}>{jsUcfirst(seller.name)}</Text>
       </TouchableOpacity>
     );
@@ -97,7 +102,12 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
           accessibilityLabel="Contact Seller"
         >
           {sellerForChat.isPending ? (
-            <Spinner size="small" color={CWHITE} style={styles.buttonSpinner} testID="listing-contact-busy" />
+            <Spinner
+              size="small"
+              color={ON_PRIMARY}
+              style={styles.buttonSpinner}
+              testID="listing-contact-busy"
+            />
           ) : (
             <Text style={styles.filledText}>Contact Seller</Text>
           )}
@@ -121,8 +131,7 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
   return (
     <ScrollView style={styles.screen} testID="listing-detail">
       <ListingPhotos
-        photos={images.map((image) => getBySize(image.image_url, 250))}
-        viewerPhotos={images.map((image) => checkDomain(image.image_url))}
+        photos={images.map((image) => image.image_url)}
         height={params.listing ? 300 : undefined}
         owner={jsUcfirst(listing.user?.name ?? '')}
       />
@@ -180,7 +189,13 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 3,
   },
-  sellerAvatar: { width: 20, height: 20, borderRadius: 10, marginRight: 8, backgroundColor: CSECONDARY_BG },
+  sellerAvatar: {
+    width: SELLER_AVATAR,
+    height: SELLER_AVATAR,
+    borderRadius: SELLER_AVATAR / 2,
+    marginRight: 8,
+    backgroundColor: CSECONDARY_BG,
+  },
   sellerName: { fontSize: 12 },
   band: { backgroundColor: CBLACK, paddingVertical: 12, paddingHorizontal: 15, marginTop: 15 },
   bandTitle: { color: CWHITE, fontSize: 18, fontWeight: '500' },
@@ -202,6 +217,6 @@ const styles = StyleSheet.create({
   description: { paddingHorizontal: 15, paddingVertical: 10, fontSize: 15, lineHeight: 21 },
   action: { alignItems: 'center', paddingVertical: 20 },
   filled: { backgroundColor: PRIMARY_COLOR, marginTop: 10, width: '80%' },
-  filledText: { color: CWHITE, fontWeight: '600' },
+  filledText: { color: ON_PRIMARY, fontWeight: '600' },
   buttonSpinner: { flex: 0 },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { APP_DOMAIN, type SizedImage } from '../common';
+import { columnWidth } from '../common/ui';
 import { renderWithProviders } from '../testing/render';
 
 import { ListingPhotos, loopPages, settleLoop } from './ListingPhotos';
@@ -13,10 +15,18 @@ jest.mock('../common/ui/ImageViewer', () => ({
   },
 }));
 
+/** Shows the strip in a window of this size, at one device pixel per point. */
+function windowOf(width: number, height: number) {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+}
+
 describe('the listing photos', () => {
+  beforeEach(() => windowOf(390, 844));
+  afterEach(() => jest.restoreAllMocks());
+
   it('names each photo by its place and seller, and opens the viewer on the photo shown', () => {
     renderWithProviders(
-      <ListingPhotos photos={['a', 'b', 'c']} viewerPhotos={['A', 'B', 'C']} owner="Ann" />,
+      <ListingPhotos photos={['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg']} owner="Ann" />,
     );
     const labels = [0, 1, 2, 3, 4].map(
       (i) => screen.getByTestId(`listing-photo-${i}`).props.accessibilityLabel,
@@ -30,14 +40,28 @@ describe('the listing photos', () => {
     ]);
     expect(mockViewerProps).not.toHaveBeenCalled();
 
-    const { width } = Dimensions.get('window');
+    // The strip is as wide as the app's column.
+    const width = columnWidth(Dimensions.get('window').width);
     fireEvent(screen.getByTestId('listing-photos'), 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: 2 * width, y: 0 } },
     });
     fireEvent.press(screen.getByTestId('listing-photo-2'));
-    expect(mockViewerProps).toHaveBeenLastCalledWith(
-      expect.objectContaining({ images: ['A', 'B', 'C'], index: 1 }),
-    );
+    expect(mockViewerProps).toHaveBeenLastCalledWith(expect.objectContaining({ index: 1 }));
+    // The viewer asks for each photo at the size it draws it.
+    const { images } = mockViewerProps.mock.lastCall[0] as { images: SizedImage[] };
+    expect(images.map((image) => image({ width: 390, height: 844, fit: 'contain' }))).toEqual([
+      `${APP_DOMAIN}/image-low-resolution/1000/uploads/a.jpg`,
+      `${APP_DOMAIN}/image-low-resolution/1000/uploads/b.jpg`,
+      `${APP_DOMAIN}/image-low-resolution/1000/uploads/c.jpg`,
+    ]);
+  });
+
+  it('asks for each photo at the size of the strip, which stops short of a desktop fold', () => {
+    windowOf(1280, 800);
+    renderWithProviders(<ListingPhotos photos={['/uploads/a.jpg']} />);
+    // The strip is as wide as the app's column and no taller than its bound.
+    const photo = screen.getByTestId('listing-photo-0');
+    expect(photo.findByProps({ source: `${APP_DOMAIN}/imager/600x300/uploads/a.jpg` })).toBeTruthy();
   });
 });
 

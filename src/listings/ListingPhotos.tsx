@@ -13,16 +13,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PRIMARY_COLOR, WHITE_70 } from '../common';
-import { PhotoViewer, ProgressImage } from '../common/ui';
+import { imageUrl, PRIMARY_COLOR, storedImage, WHITE_70 } from '../common';
+import { columnWidth, PhotoViewer, ProgressImage } from '../common/ui';
 import { photoName } from '../media';
 
 export interface ListingPhotosProps {
-  /** Strip addresses, in order. */
+  /** The photos' stored addresses, in order; each is asked for at the size it is drawn. */
   photos: readonly string[];
-  /** Viewer addresses (full size), in the same order. */
-  viewerPhotos: readonly string[];
-  /** Unset: the strip takes a square-ish default. */
+  /** Unset: the strip takes a square-ish default, never so tall that the listing's title drops below a desktop's fold. */
   height?: number;
   /** The seller's name, for the photos' names. */
   owner?: string;
@@ -42,9 +40,12 @@ export function settleLoop(position: number, count: number): { page: number; jum
   return { page: position - 1, jumpTo: null };
 }
 
-export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner }: ListingPhotosProps) {
+/** The tallest the strip is drawn without a height of its own. */
+export const MAX_STRIP_HEIGHT = 300;
+
+export function ListingPhotos({ photos, height: givenHeight, owner }: ListingPhotosProps) {
   const strip = useRef<ScrollView>(null);
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [width, setWidth] = useState(() => columnWidth(Dimensions.get('window').width));
   const [page, setPage] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
 
@@ -77,7 +78,7 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner
   };
 
   if (photos.length === 0) return null;
-  const height = givenHeight ?? Math.round(width * 0.75);
+  const height = givenHeight ?? Math.min(Math.round(width * 0.75), MAX_STRIP_HEIGHT);
   const pages = loopPages(photos);
   return (
     <View style={{ height }} onLayout={handleLayout}>
@@ -92,9 +93,9 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner
         contentOffset={{ x: photos.length > 1 ? width : 0, y: 0 }}
         testID="listing-photos"
       >
-        {pages.map((uri, index) => (
+        {pages.map((address, index) => (
           <Pressable
-            key={`${index}-${uri}`}
+            key={`${index}-${address}`}
             onPress={() => setViewerOpen(true)}
             testID={`listing-photo-${index}`}
             accessibilityRole="button"
@@ -104,21 +105,25 @@ export function ListingPhotos({ photos, viewerPhotos, height: givenHeight, owner
               owner,
             )}
           >
-            <ProgressImage source={uri} style={{ width, height }} indicator="circle" />
+            <ProgressImage
+              source={imageUrl(address, { width, height })}
+              style={{ width, height }}
+              indicator="circle"
+            />
           </Pressable>
         ))}
       </ScrollView>
       {photos.length > 1 ? (
         <View style={styles.dots}>
-          {photos.map((uri, index) => (
-            <View key={`${index}-${uri}`} style={[styles.dot, index === page && styles.dotActive]} />
+          {photos.map((address, index) => (
+            <View key={`${index}-${address}`} style={[styles.dot, index === page && styles.dotActive]} />
           ))}
         </View>
       ) : null}
       {viewerOpen ? (
         <PhotoViewer
           visible
-          images={viewerPhotos}
+          images={photos.map(storedImage)}
           index={page}
           onClose={() => setViewerOpen(false)}
           testID="listing-viewer"

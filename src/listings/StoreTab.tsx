@@ -12,6 +12,7 @@ import {
   isRefusal,
   jsUcfirst,
   log,
+  ON_PRIMARY,
   PRIMARY_COLOR,
 } from '../common';
 import { OutlineButton, RetryPanel, Spinner } from '../common/ui';
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '600', marginBottom: 6 },
   text: { fontSize: 14, color: DARK_GRAY, textAlign: 'center', marginBottom: 15 },
   filled: { backgroundColor: PRIMARY_COLOR },
-  filledText: { color: CWHITE, fontWeight: '600' },
+  filledText: { color: ON_PRIMARY, fontWeight: '600' },
   addButton: { marginTop: 10, marginBottom: 10 },
   card: { marginBottom: 8, borderBottomWidth: 1, borderBottomColor: CSECONDARY_BG },
 });

@@ -1,3 +1,7 @@
+import { PixelRatio } from 'react-native';
+
+import { APP_DOMAIN } from '../common/settings';
+
 import { cellDescription, cellPhoto, isOtherSeller } from './listingDetail';
 
 describe('listing row', () => {
@@ -12,6 +16,14 @@ describe('listing row', () => {
   it('shows no picture for a listing without photos', () => {
     expect(cellPhoto([])).toBeNull();
     expect(cellPhoto(undefined)).toBeNull();
+  });
+
+  it('asks for the first photo at the size the row draws it', () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    expect(cellPhoto([{ image_url: '/uploads/a.jpg' }, { image_url: '/uploads/b.jpg' }])).toBe(
+      `${APP_DOMAIN}/imager/250x250/uploads/a.jpg`,
+    );
+    jest.restoreAllMocks();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Rules of the listing detail and the listing row, apart from the views.
-import { getBySize, strLimit } from '../common';
+import { imageUrl, strLimit } from '../common';
 
 interface WithId {
   id: number;
@@ -21,8 +21,11 @@ export function cellDescription(description: string | null | undefined): string 
   return strLimit(description ?? '', CELL_DESCRIPTION_LIMIT);
 }
 
-/** The row's picture: the first photo at size 150, or none. */
+/** How large a listing row draws its first photo. */
+export const CELL_PHOTO_SIZE = 120;
+
+/** The row's picture: the first photo at the size the row draws it, or none. */
 export function cellPhoto(images: readonly { image_url: string }[] | null | undefined): string | null {
   const first = images?.[0];
-  return first ? getBySize(first.image_url, 150) : null;
+  return first ? imageUrl(first.image_url, { width: CELL_PHOTO_SIZE, height: CELL_PHOTO_SIZE }) : null;
 }

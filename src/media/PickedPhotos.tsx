@@ -1,10 +1,10 @@
 // The picked photos of a composer: the first one large, the others three to a row, each with a
 // small red cross that removes it.
-import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CDANGER, CLABEL, CWHITE, ICON_GRAY } from '../common';
 import { FontAwesome } from '../common/icons';
-import { ProgressImage } from '../common/ui';
+import { ProgressImage, useColumnWidth } from '../common/ui';
 
 export interface PickedPhotosProps {
   paths: readonly string[];
@@ -16,6 +16,7 @@ export interface PickedPhotosProps {
 }
 
 export function PickedPhotos({ paths, testPrefix, showRemove, onRemove }: PickedPhotosProps) {
+  const width = useColumnWidth();
   if (paths.length === 0) {
     return (
       <View style={styles.empty} testID={`${testPrefix}-no-images`}>
@@ -24,7 +25,7 @@ export function PickedPhotos({ paths, testPrefix, showRemove, onRemove }: Picked
       </View>
     );
   }
-  const third = Dimensions.get('window').width / 3;
+  const third = width / 3;
   return (
     <View style={styles.grid}>
       {paths.map((path, index) => (

@@ -1,14 +1,14 @@
 // Facebook as an identity provider: the login service and the one Graph request the landing
-// screen makes. Which login service answers depends on the SERVICES setting: the Facebook SDK in
-// production, the development server's stand-in page otherwise. The access token only travels
-// from the login service to the Graph request; it is neither stored nor logged.
+// screen makes. Which login service answers is chosen when the app is built: the development
+// server's stand-in page in development (facebookLogIn.ts), the Facebook SDK in production
+// (facebookLogIn.production.ts). The access token only travels from the login service to the Graph
+// request; it is neither stored nor logged.
 import { AppError } from '../common/appError';
 import { http } from '../common/http';
 import { log } from '../common/log';
-import { FACEBOOK_GRAPH_URL, SERVICES } from '../common/settings';
+import { FACEBOOK_GRAPH_URL } from '../common/settings';
 
-import { devFacebookLogIn } from './facebookDev';
-import { sdkFacebookLogIn } from './facebookSdk';
+import { logInWithFacebook } from './facebookLogIn';
 
 /** The read permissions asked for at sign-in. */
 export const FACEBOOK_READ_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
@@ -81,6 +81,6 @@ export async function fetchFacebookProfile(accessToken: string): Promise<Faceboo
 }
 
 export const facebookLogin: FacebookLogin = {
-  logIn: SERVICES === 'production' ? sdkFacebookLogIn : devFacebookLogIn,
+  logIn: logInWithFacebook,
   fetchProfile: fetchFacebookProfile,
 };

@@ -10,10 +10,11 @@ import {
   CTEXT_MUTED,
   CWHITE,
   FONT_MEDIUM,
-  PRIMARY_COLOR,
+  PRIMARY_DARK,
   TEXT_INPUT_BG,
 } from '../common';
 import { INPUT_LIMITS } from '../common/limits';
+import { COLUMN_BOUND } from '../common/ui';
 
 import { filterCountryOptions, type CountryOption } from './editProfile';
 
@@ -91,7 +92,7 @@ export function CountryPickerModal({ visible, onSelect, onCancel }: CountryPicke
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: BLACK_45, justifyContent: 'center', padding: 20 },
-  sheet: { maxHeight: '85%', backgroundColor: CWHITE, borderRadius: 6, padding: 12 },
+  sheet: { ...COLUMN_BOUND, maxHeight: '85%', backgroundColor: CWHITE, borderRadius: 6, padding: 12 },
   filter: {
     height: 42,
     backgroundColor: TEXT_INPUT_BG,
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   },
   optionText: { fontSize: 15, color: CTEXT },
   cancel: { alignItems: 'center', paddingTop: 14, paddingBottom: 6 },
-  cancelText: { fontFamily: FONT_MEDIUM, fontSize: 15, color: PRIMARY_COLOR },
+  cancelText: { fontFamily: FONT_MEDIUM, fontSize: 15, color: PRIMARY_DARK },
 });

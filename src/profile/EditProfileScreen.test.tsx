@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { AppError, appAlert, EventBus, getBySize } from '../common';
+import { AppError, appAlert, EventBus } from '../common';
 import * as media from '../media';
 import { shareSheet } from '../platform';
 import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
@@ -193,9 +193,8 @@ describe('the avatar', () => {
     expect(uploadAvatarAws).toHaveBeenCalledWith('tok', 'https://s3.test/uploads/bea/avatar/images/new.jpg');
     expect(screen.queryByTestId('settings-avatar-busy')).toBeNull();
     expect(valueOf('settings-name')).toBe('bea bellbird');
-    expect(field('settings-avatar-image').props.source).toEqual({
-      uri: getBySize('https://cdn.test/new.jpg', 200),
-    });
+    // A picture on a site the backend does not scale is drawn from its own address.
+    expect(field('settings-avatar-image').props.source).toEqual({ uri: 'https://cdn.test/new.jpg' });
     expect(appAlert).toHaveBeenCalledWith(AVATAR_SAVED);
     expect(announced).toEqual([withNewAvatar]);
     expect((await storedValues(['user'])).user).toBe(JSON.stringify(withNewAvatar));

@@ -27,6 +27,7 @@ import {
   CWHITE,
   FONT_MEDIUM,
   isRefusal,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
@@ -42,6 +43,7 @@ import type { SceneProps } from '../shell/types';
 
 import { CountryPickerModal } from './CountryPickerModal';
 import {
+  AVATAR_DIAMETER,
   AVATAR_SAVED,
   avatarOf,
   formOf,
@@ -216,7 +218,7 @@ function ProfileEditor({ token, member }: { token: string; member: AuthUser }) {
   );
 }
 
-const AVATAR = 125;
+const AVATAR = AVATAR_DIAMETER;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
@@ -254,5 +256,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 14,
   },
-  saveText: { color: CWHITE, fontFamily: FONT_MEDIUM, fontSize: 16 },
+  saveText: { color: ON_PRIMARY, fontFamily: FONT_MEDIUM, fontSize: 16 },
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CLABEL, CTEXT, CWHITE, DARK_GRAY, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
+import { CLABEL, CTEXT, CWHITE, DARK_GRAY, PRIMARY_DARK, PRIMARY_FONT } from '../common';
 import { FontAwesome } from '../common/icons';
 import { OutlineButton } from '../common/ui';
 import { go } from '../shell/navigation';
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   },
   heading: { fontFamily: PRIMARY_FONT, fontSize: 18, fontWeight: '600', color: CTEXT, marginBottom: 6 },
   line: { fontFamily: PRIMARY_FONT, fontSize: 14, color: DARK_GRAY, textAlign: 'center', marginBottom: 15 },
-  button: { borderColor: PRIMARY_COLOR, backgroundColor: CWHITE, paddingHorizontal: 20 },
-  buttonText: { fontFamily: PRIMARY_FONT, color: PRIMARY_COLOR, fontWeight: '600' },
+  button: { borderColor: PRIMARY_DARK, backgroundColor: CWHITE, paddingHorizontal: 20 },
+  buttonText: { fontFamily: PRIMARY_FONT, color: PRIMARY_DARK, fontWeight: '600' },
 });

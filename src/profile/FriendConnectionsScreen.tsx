@@ -29,7 +29,6 @@ function ConnectionRow({ member }: { member: UserRecord }) {
     <View style={styles.row}>
       <MemberRow
         member={member}
-        avatarSize={150}
         location={connectionLocation(member.profile)}
         onPress={openMember}
         testID={`connection-${member.id}`}

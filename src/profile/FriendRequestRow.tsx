@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { CDANGER, CSECONDARY_BG, jsUcfirst, PRIMARY_COLOR } from '../common';
+import { CDANGER, CSECONDARY_BG, jsUcfirst, PRIMARY_COLOR, PRIMARY_DARK } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
 import { ConfirmDialog } from '../common/ui';
 
@@ -69,7 +69,6 @@ export function FriendRequestRow({ request, apiToken, onOpen }: FriendRequestRow
     <View style={memberRowFrame} testID={`friend-request-${request.id}`}>
       <MemberRow
         member={request}
-        avatarSize={100}
         location={rowLocation(request.profile)}
         onPress={onOpen}
         testID={`friend-request-open-${request.id}`}
@@ -80,7 +79,7 @@ export function FriendRequestRow({ request, apiToken, onOpen }: FriendRequestRow
         testID={`friend-request-accept-${request.id}`}
         label={`Accept ${name}'s request`}
       >
-        <MaterialIcons name="person-add" size={22} color={PRIMARY_COLOR} />
+        <MaterialIcons name="person-add" size={22} color={PRIMARY_DARK} />
       </SquareButton>
       <SquareButton
         onPress={() => setAsking(true)}

@@ -61,7 +61,6 @@ export function FriendRow({ friend, removingFriend, onOpen, onRemove }: FriendRo
       <View style={memberRowFrame}>
         <MemberRow
           member={friend}
-          avatarSize={150}
           location={rowLocation(friend.profile)}
           onPress={onOpen}
           testID={`friend-open-${friend.id}`}

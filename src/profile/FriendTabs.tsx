@@ -2,7 +2,7 @@
 // label may carry a count in brackets or a red badge.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CDANGER, CSECONDARY_BG, CTEXT, CWHITE, FONT_MEDIUM, PRIMARY_COLOR, TRANSPARENT } from '../common';
+import { CDANGER, CSECONDARY_BG, CTEXT, CWHITE, FONT_MEDIUM, PRIMARY_DARK, TRANSPARENT } from '../common';
 
 export interface FriendTab<K extends string> {
   key: K;
@@ -64,9 +64,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 3,
     borderBottomColor: TRANSPARENT,
   },
-  activeTab: { borderBottomColor: PRIMARY_COLOR },
+  activeTab: { borderBottomColor: PRIMARY_DARK },
   label: { fontFamily: FONT_MEDIUM, fontSize: 14, fontWeight: '500', color: CTEXT },
-  activeLabel: { color: PRIMARY_COLOR },
+  activeLabel: { color: PRIMARY_DARK },
   badge: {
     minWidth: 20,
     height: 20,

@@ -11,6 +11,7 @@ import {
   FONT_MEDIUM,
   IMG_BLUE_ENVELOPE,
   log,
+  ON_PRIMARY,
   PRIMARY_COLOR,
 } from '../common';
 import { shareSheet } from '../platform';
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: 'center',
   },
-  buttonText: { color: CWHITE, fontFamily: FONT_MEDIUM, fontSize: 15, letterSpacing: 0.5 },
+  buttonText: { color: ON_PRIMARY, fontFamily: FONT_MEDIUM, fontSize: 15, letterSpacing: 0.5 },
 });

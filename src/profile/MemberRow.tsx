@@ -8,15 +8,13 @@ import { Avatar } from '../common/ui';
 
 export interface MemberRowProps {
   member: UserRecord;
-  /** The `getBySize` size of the avatar. */
-  avatarSize: number;
   /** No line without one. */
   location: string | null;
   onPress: (member: UserRecord) => void;
   testID: string;
 }
 
-export function MemberRow({ member, avatarSize, location, onPress, testID }: MemberRowProps) {
+export function MemberRow({ member, location, onPress, testID }: MemberRowProps) {
   const name = jsUcfirst(member.name);
   return (
     <Pressable
@@ -26,7 +24,7 @@ export function MemberRow({ member, avatarSize, location, onPress, testID }: Mem
       accessibilityRole="button"
       accessibilityLabel={location ? `${name}, ${location}` : name}
     >
-      <Avatar path={member.profile?.avatar} size={avatarSize} diameter={40} label={`${name}'s picture`} />
+      <Avatar path={member.profile?.avatar} diameter={40} label={`${name}'s picture`} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {name}

@@ -10,25 +10,24 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
 
 import type { UserRecord } from '../backend';
 import {
-  checkDomain,
+  imageUrl,
+  storedImage,
   CSECONDARY_BG,
   CTEXT,
   CWHITE,
-  getThumbnail,
   IMG_CHECKED,
   IMG_UNCHECKED,
   isRefusal,
   log,
 } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
-import { PhotoViewer, RetryPanel, Spinner } from '../common/ui';
+import { PhotoViewer, RetryPanel, Spinner, useColumnWidth } from '../common/ui';
 
 import { EmptyPanel } from './EmptyPanel';
 import { emptyGalleryTexts } from './profile';
@@ -68,7 +67,7 @@ const PhotoCell = memo(function PhotoCell({
   onPress,
   onLongPress,
 }: CellProps) {
-  const uri = selecting ? checkDomain(photo.image_url) : getThumbnail(photo.image_url);
+  const uri = imageUrl(photo.image_url, { width: side, height: side });
   let label = `Photo ${index + 1}`;
   if (selecting) label += ticked ? ', selected' : ', not selected';
   return (
@@ -79,7 +78,7 @@ const PhotoCell = memo(function PhotoCell({
       onLongPress={onLongPress ? () => onLongPress(photo) : ignoreHold}
       style={{ width: side, height: side }}
       testID={`gallery-photo-${photo.id}`}
-      accessibilityRole={selecting ? 'checkbox' : 'imagebutton'}
+      accessibilityRole={selecting ? 'checkbox' : 'button'}
       accessibilityLabel={label}
       accessibilityState={selecting ? { checked: ticked } : undefined}
     >
@@ -108,8 +107,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   const { apiToken, userId, isLoggedInUserProfile, galleryOf, isActive, selection } = props;
   const { selecting, selected, press, longPress, cancel } = selection;
   const gallery = useGallery(apiToken, userId);
-  const { width } = useWindowDimensions();
-  const side = Math.floor(width / 3);
+  const side = Math.floor(useColumnWidth() / 3);
   const [openAt, setOpenAt] = useState<number | null>(null);
 
   const refused = isRefusal(gallery.error) ? gallery.error : null;
@@ -118,7 +116,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   }, [refused]);
 
   const photos = gallery.items;
-  const openImages = useMemo(() => photos.map((photo) => checkDomain(photo.image_url)), [photos]);
+  const openImages = useMemo(() => photos.map((photo) => storedImage(photo.image_url)), [photos]);
   const imageCount = props.imageCount || gallery.total;
 
   const handlePress = useCallback(

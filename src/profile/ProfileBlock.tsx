@@ -49,12 +49,7 @@ export function ProfileBlock({
 }: ProfileBlockProps) {
   const location = userLocation(member.profile);
   const avatar = (
-    <Avatar
-      path={member.profile?.avatar}
-      size={200}
-      diameter={65}
-      label={`${jsUcfirst(member.name)}'s picture`}
-    />
+    <Avatar path={member.profile?.avatar} diameter={65} label={`${jsUcfirst(member.name)}'s picture`} />
   );
   const friendsCounter = (
     <Counter picture={IMG_CONNECTION} count={friends} label={plural(friends, 'friend', 'friends')} />

@@ -2,14 +2,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CSECONDARY_BG, CWHITE, ICON_GRAY, PRIMARY_COLOR } from '../common';
+import { CSECONDARY_BG, CWHITE, ICON_GRAY, PRIMARY_DARK } from '../common';
 import { MaterialIcons } from '../common/icons';
 import type { ProfileTab } from '../shell/types';
 
 const LABELS: Record<ProfileTab, string> = { gallery: 'Photos', listings: 'Store', timeline: 'Timeline' };
 
 export function ProfileTabs({ active, onOpen }: { active: ProfileTab; onOpen: (tab: ProfileTab) => void }) {
-  const color = (tab: ProfileTab) => (tab === active ? PRIMARY_COLOR : ICON_GRAY);
+  const color = (tab: ProfileTab) => (tab === active ? PRIMARY_DARK : ICON_GRAY);
   const tab = (key: ProfileTab, glyph: ReactNode) => (
     <Pressable
       key={key}

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import type { ApiErrors, AuthUser } from '../backend';
-import { APP_DOMAIN, getBySize } from '../common';
+import { APP_DOMAIN, avatarUrl } from '../common';
 import { COUNTRY_TABLE, filterCountries, type CountryRecord } from '../common/countries';
 import { hasFieldReasons, refusalReasons, type BackendFields } from '../common/forms';
 import { INPUT_LIMITS } from '../common/limits';
@@ -22,11 +22,12 @@ export const profileSchema = z.object({
 
 export type ProfileForm = z.infer<typeof profileSchema>;
 
-export const AVATAR_SIZE = 200;
+/** How wide the editor draws the avatar. */
+export const AVATAR_DIAMETER = 125;
 
 /** The avatar shown for a member record ("" for none). */
 export function avatarOf(user: AuthUser): string {
-  return getBySize(user.profile?.avatar, AVATAR_SIZE);
+  return avatarUrl(user.profile?.avatar, AVATAR_DIAMETER);
 }
 
 /** The form filled from a member record (the stored one at start, the saved one after each change). */

@@ -1,4 +1,4 @@
-import { getThumbnail } from '../common/helpers';
+import { imageUrl } from '../common/renditions';
 import { APP_DOMAIN, OBJECT_STORE_HOST } from '../common/settings';
 
 import { connectionTabLabel } from './FriendConnectionsScreen';
@@ -114,13 +114,15 @@ it.each([
   expect(fieldRefusalText(errors)).toBe(text);
 });
 
-it('gallery thumbnails are the backend rendition of a path, the store address as it is', () => {
-  expect(getThumbnail('/uploads/a/post/images/1.jpg')).toBe(
-    `${APP_DOMAIN}/imager/178x178/uploads/a/post/images/1.jpg`,
+it('gallery cells ask the backend for their own size, an object of the store included', () => {
+  expect(imageUrl('/uploads/a/post/images/1.jpg', { width: 200, height: 200 }, 2)).toBe(
+    `${APP_DOMAIN}/imager/400x400/uploads/a/post/images/1.jpg`,
   );
-  const stored = `http://${OBJECT_STORE_HOST}/nestora-dev/uploads/a.jpg`;
-  expect(getThumbnail(stored)).toBe(stored);
-  expect(getThumbnail('')).toBe('');
+  const stored = `http://${OBJECT_STORE_HOST}/uploads/a.jpg`;
+  expect(imageUrl(stored, { width: 130, height: 130 }, 1)).toBe(
+    `${APP_DOMAIN}/imager/150x150?object=uploads/a.jpg`,
+  );
+  expect(imageUrl('', { width: 130, height: 130 }, 1)).toBe('');
 });
 
 it.each([

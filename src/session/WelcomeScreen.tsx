@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { APP_BACKGROUND, CLINK, CWHITE, jsUcfirst, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
+import { APP_BACKGROUND, CLINK, jsUcfirst, ON_PRIMARY, PRIMARY_COLOR, PRIMARY_FONT } from '../common';
 import { OutlineButton, Spinner } from '../common/ui';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   first: { marginTop: 15, marginBottom: 20 },
   second: { marginTop: 5, marginBottom: 20 },
   button: { width: 280, alignSelf: 'center', backgroundColor: PRIMARY_COLOR },
-  buttonText: { color: CWHITE, fontSize: 17, fontFamily: PRIMARY_FONT },
+  buttonText: { color: ON_PRIMARY, fontSize: 17, fontFamily: PRIMARY_FONT },
   skip: { color: CLINK, fontSize: 14, marginTop: 25, textAlign: 'center', fontFamily: PRIMARY_FONT },
 });

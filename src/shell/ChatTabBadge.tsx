@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { selectUnreadTotal, useChatSelector } from '../chat';
-import { CWHITE, PRIMARY_COLOR } from '../common/theme';
+import { ON_PRIMARY, PRIMARY_COLOR } from '../common/theme';
 
 /** The badge's text: the whole number followed by a space, or nothing for no unread messages. */
 export function badgeText(count: unknown): string | null {
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     minWidth: 16,
     alignItems: 'center',
   },
-  text: { color: CWHITE, fontSize: 10 },
+  text: { color: ON_PRIMARY, fontSize: 10 },
 });

@@ -9,26 +9,28 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { AuthUser } from '../backend';
 import {
   APP_BACKGROUND,
+  avatarUrl,
   CGREY,
   CTEXT,
-  CWHITE,
   DRAWER_GREEN,
   DRAWER_TEAL,
   FONT_BOLD,
-  getBySize,
   IMG_FRIENDS,
   IMG_STATUS,
   jsUcfirst,
   MENU_DIVIDER,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   WHITE_35,
-  WHITE_80,
   WHITE_85,
 } from '../common';
 import { AntDesign, FontAwesome, MaterialCommunityIcons } from '../common/icons';
+import { Concealed } from '../common/ui/Concealed';
 import { SESSION_KEY, useSession, useSignOut } from '../session';
 
 import { drawerClose, go } from './navigation';
+
+const AVATAR_DIAMETER = 80;
 
 interface MenuRowProps {
   label: string;
@@ -63,13 +65,13 @@ function CloseButton({ light }: { light: boolean }) {
       onPress={drawerClose}
       style={styles.back}
     >
-      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? WHITE_80 : CGREY} />
+      <MaterialCommunityIcons name="chevron-left" size={25} color={light ? ON_PRIMARY : CGREY} />
     </Pressable>
   );
 }
 
 function DrawerHeader({ user }: { user: AuthUser }) {
-  const avatar = getBySize(user.profile?.avatar, 200);
+  const avatar = avatarUrl(user.profile?.avatar, AVATAR_DIAMETER);
   const name = jsUcfirst(user.name);
   return (
     <LinearGradient
@@ -124,56 +126,59 @@ export function DrawerMenu({ open = false }: DrawerMenuProps) {
     move();
   };
 
+  // Closed, the menu sits off the screen's edge: nothing in it may be read out or reached by Tab.
   return (
-    <ScrollView style={styles.box} testID="drawerMenu">
-      {user.profile ? <DrawerHeader user={user} /> : <CloseButton light={false} />}
-      <View style={[styles.menu, !user.profile && styles.menuWithoutHeader]}>
-        <MenuRow
-          label="My Profile"
-          testID="drawer-profile"
-          icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() =>
-            go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
-          )}
-        />
-        <MenuRow
-          label="Add Ads"
-          testID="drawer-add"
-          icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() => go('add'))}
-        />
-        <MenuRow
-          label="Update Status"
-          testID="drawer-newpost"
-          icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
-          onPress={afterClosing(() => go('newpost'))}
-        />
-        <MenuRow
-          label="Friends"
-          testID="drawer-friends"
-          icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
-          onPress={afterClosing(() => go('friendlist'))}
-        />
-        <MenuRow
-          label="Invite Friends"
-          testID="drawer-refer"
-          icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() => go('refer'))}
-        />
-        <MenuRow
-          label="Settings"
-          testID="drawer-settings"
-          icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
-          onPress={afterClosing(() => go('settings'))}
-        />
-        <MenuRow
-          label="Logout"
-          testID="drawer-logout"
-          icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
-          onPress={logout}
-        />
-      </View>
-    </ScrollView>
+    <Concealed concealed={!open} style={styles.box}>
+      <ScrollView style={styles.box} testID="drawerMenu">
+        {user.profile ? <DrawerHeader user={user} /> : <CloseButton light={false} />}
+        <View style={[styles.menu, !user.profile && styles.menuWithoutHeader]}>
+          <MenuRow
+            label="My Profile"
+            testID="drawer-profile"
+            icon={<FontAwesome name="user-circle" size={20} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() =>
+              go('profile', { title: jsUcfirst(user.name), api_token: token, userId: user.id }),
+            )}
+          />
+          <MenuRow
+            label="Add Ads"
+            testID="drawer-add"
+            icon={<MaterialCommunityIcons name="plus-box-outline" size={22} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() => go('add'))}
+          />
+          <MenuRow
+            label="Update Status"
+            testID="drawer-newpost"
+            icon={<Image source={IMG_STATUS} style={styles.status} accessibilityIgnoresInvertColors />}
+            onPress={afterClosing(() => go('newpost'))}
+          />
+          <MenuRow
+            label="Friends"
+            testID="drawer-friends"
+            icon={<Image source={IMG_FRIENDS} style={styles.friends} accessibilityIgnoresInvertColors />}
+            onPress={afterClosing(() => go('friendlist'))}
+          />
+          <MenuRow
+            label="Invite Friends"
+            testID="drawer-refer"
+            icon={<AntDesign name="user-add" size={22} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() => go('refer'))}
+          />
+          <MenuRow
+            label="Settings"
+            testID="drawer-settings"
+            icon={<AntDesign name="setting" size={20} color={PRIMARY_COLOR} />}
+            onPress={afterClosing(() => go('settings'))}
+          />
+          <MenuRow
+            label="Logout"
+            testID="drawer-logout"
+            icon={<AntDesign name="logout" size={20} color={PRIMARY_COLOR} />}
+            onPress={logout}
+          />
+        </View>
+      </ScrollView>
+    </Concealed>
   );
 }
 
@@ -181,10 +186,15 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: APP_BACKGROUND },
   header: { height: 160, paddingHorizontal: 15, justifyContent: 'center' },
   headerBody: { alignItems: 'center' },
-  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: WHITE_35 },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: WHITE_35,
+  },
   noAvatar: { alignItems: 'center', justifyContent: 'center' },
   name: {
-    color: CWHITE,
+    color: ON_PRIMARY,
     fontFamily: FONT_BOLD,
     fontWeight: 'bold',
     fontSize: 16,

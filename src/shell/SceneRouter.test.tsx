@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import * as platform from '../platform';
 
+import AppRoot from './AppRoot';
 import { Actions } from './navigation';
 import SceneRouter, { navigationRef } from './SceneRouter';
 import type { SceneKey, SceneProps } from './types';
@@ -24,7 +25,11 @@ jest.mock('../common/fonts', () => ({ useAppFonts: () => [true, null] }));
 // Screens that record what the scene table hands them.
 const mockShown: { key: string; params: object }[] = [];
 let mockOnMount: ((key: string) => void) | null = null;
+// Scenes that fail while they are drawn, and whether the tab bar's icons do (outside every scene).
+const mockBroken = new Set<string>();
+let mockBrokenIcons = false;
 function MockScreen(props: SceneProps<SceneKey>): ReactElement | null {
+  if (mockBroken.has(props.sceneKey)) throw new Error(`scene ${props.sceneKey} is broken`);
   mockShown.push({ key: props.sceneKey, params: props.params });
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   useEffect(() => mockOnMount?.(props.sceneKey), [props.sceneKey]);
@@ -50,6 +55,16 @@ jest.mock('../timeline/composer/PostComposerScreen', () => ({ PostComposerScreen
 jest.mock('../timeline/single/PostLikesScreen', () => ({ PostLikesScreen: MockScreen }));
 jest.mock('../timeline/single/SinglePostScreen', () => ({ SinglePostScreen: MockScreen }));
 jest.mock('../timeline/feed/TimelineScreen', () => ({ TimelineScreen: MockScreen }));
+jest.mock('./TabIcon', () => {
+  const actual = jest.requireActual<typeof import('./TabIcon')>('./TabIcon');
+  return {
+    ...actual,
+    TabIcon: (props: { name: string; focused: boolean }) => {
+      if (mockBrokenIcons) throw new Error('tab icons are broken');
+      return actual.TabIcon(props);
+    },
+  };
+});
 // The chat's notification banner listens to the device's notifications, which have no place here.
 
 const getLaunchUrl = platform.getLaunchUrl as jest.Mock;
@@ -76,6 +91,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockShown.length = 0;
   mockOnMount = null;
+  mockBroken.clear();
+  mockBrokenIcons = false;
   hideSplash.mockClear();
   getLaunchUrl.mockReset();
 });
@@ -194,4 +211,82 @@ it('hears a screen that navigates as soon as it mounts, before the container is 
   await advance(1500);
   expect(screen.getByTestId('tab-userHome')).toBeTruthy();
   expect(Actions.currentScene()).toBe('timeline');
+});
+
+describe('a scene that fails to draw', () => {
+  beforeEach(() => {
+    // React reports each caught error on the console too; the app's own log line is enough here.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function openTabs() {
+    getLaunchUrl.mockResolvedValue(null);
+    render(<AppRoot />);
+    await advance(1500);
+    await act(async () => Actions.go('tabbar'));
+  }
+
+  const sceneView = (key: string) => within(screen.getByTestId(`scene-${key}`));
+
+  it('shows the retry panel in its place, keeps the tab bar, and is drawn again on Try again', async () => {
+    mockBroken.add('explore');
+    await openTabs();
+    fireEvent.press(screen.getByTestId('tab-explore'));
+    expect(Actions.currentScene()).toBe('explore');
+    expect(sceneView('explore').getByTestId('sceneError-panel')).toBeTruthy();
+    expect(screen.queryByTestId('appError-panel')).toBeNull();
+
+    // The other tabs stay usable.
+    fireEvent.press(screen.getByTestId('tab-userHome'));
+    expect(Actions.currentScene()).toBe('timeline');
+    expect(sceneView('timeline').queryByTestId('sceneError-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-explore'));
+    // Coming back draws it afresh; still broken, it says so again.
+    expect(sceneView('explore').getByTestId('sceneError-panel')).toBeTruthy();
+
+    mockBroken.delete('explore');
+    mockShown.length = 0;
+    fireEvent.press(sceneView('explore').getByTestId('sceneError'));
+    await advance(0);
+    expect(sceneView('explore').queryByTestId('sceneError-panel')).toBeNull();
+    expect(mockShown.some((entry) => entry.key === 'explore')).toBe(true);
+  });
+
+  it('is drawn afresh when the member leaves it and comes back', async () => {
+    mockBroken.add('explore');
+    await openTabs();
+    fireEvent.press(screen.getByTestId('tab-explore'));
+    expect(sceneView('explore').getByTestId('sceneError-panel')).toBeTruthy();
+
+    mockBroken.delete('explore');
+    fireEvent.press(screen.getByTestId('tab-userHome'));
+    fireEvent.press(screen.getByTestId('tab-explore'));
+    await advance(0);
+    expect(sceneView('explore').queryByTestId('sceneError-panel')).toBeNull();
+  });
+
+  it('keeps its bar in a stacked scene, so the member can still go back', async () => {
+    mockBroken.add('settings');
+    await openTabs();
+    await act(async () => Actions.go('settings'));
+    expect(sceneView('settings').getByTestId('sceneError-panel')).toBeTruthy();
+    await act(async () => Actions.pop());
+    expect(Actions.currentScene()).toBe('timeline');
+    expect(sceneView('timeline').queryByTestId('sceneError-panel')).toBeNull();
+  });
+
+  it('outside every scene, shows the app-wide retry panel, and Try again starts the app over', async () => {
+    mockBrokenIcons = true;
+    await openTabs();
+    expect(screen.getByTestId('appError-panel')).toBeTruthy();
+    expect(screen.queryByTestId('tab-userHome')).toBeNull();
+
+    mockBrokenIcons = false;
+    fireEvent.press(screen.getByTestId('appError'));
+    expect(screen.getByTestId('startBusy')).toBeTruthy();
+    await advance(1500);
+    expect(screen.queryByTestId('appError-panel')).toBeNull();
+    expect(screen.getByTestId('scene-home')).toBeTruthy();
+  });
 });

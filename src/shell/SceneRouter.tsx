@@ -18,6 +18,7 @@ import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
+import { AppColumn } from '../common/ui/AppColumn';
 import { Spinner } from '../common/ui/Spinner';
 import { UndoToast } from '../common/ui/UndoToast';
 import { BannerHost, PushRouter } from '../notifications';
@@ -134,23 +135,25 @@ export default function SceneRouter() {
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
             <PushRouter onOpenedInBackground={setScene} />
-            {table === null ? (
-              <BusyView />
-            ) : (
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={navigator.flushPending}
-                linking={SCENE_LINKING}
-                initialState={table.initialState}
-                theme={THEME}
-                documentTitle={DOCUMENT_TITLE}
-              >
-                <SceneTable startKey={table.startKey} startParams={table.startParams} />
-              </NavigationContainer>
-            )}
-            <BannerHost />
-            <ToastHost />
-            <UndoToast />
+            <AppColumn>
+              {table === null ? (
+                <BusyView />
+              ) : (
+                <NavigationContainer
+                  ref={navigationRef}
+                  onReady={navigator.flushPending}
+                  linking={SCENE_LINKING}
+                  initialState={table.initialState}
+                  theme={THEME}
+                  documentTitle={DOCUMENT_TITLE}
+                >
+                  <SceneTable startKey={table.startKey} startParams={table.startParams} />
+                </NavigationContainer>
+              )}
+              <BannerHost />
+              <ToastHost />
+              <UndoToast />
+            </AppColumn>
           </ChatStoreProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

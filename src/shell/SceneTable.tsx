@@ -7,9 +7,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CLABEL, PRIMARY_COLOR } from '../common/theme';
+import { CLABEL, PRIMARY_DARK } from '../common/theme';
 
 import { InnerNavBar } from './InnerNavBar';
+import { RenderBoundary } from './RenderBoundary';
+import { SceneBoundary } from './SceneBoundary';
 import { isStackSceneKey, isTabSceneKey, STACK, TABS, type SceneBar } from './scenes';
 import { DrawerMenu } from './screens';
 import type { StartParams } from './startState';
@@ -45,14 +47,19 @@ interface SceneViewProps<K extends SceneKey> {
   startParams: StartParams;
 }
 
-/** One showing of a scene: its wrapper (testID "scene-" + key), its bar if custom, its screen. */
+/**
+ * One showing of a scene: its wrapper (testID "scene-" + key), its bar if custom, its screen inside the
+ * scene's error boundary (the bar stays, so a failed scene can still be left).
+ */
 function SceneView<K extends SceneKey>(props: SceneViewProps<K>) {
   const { sceneKey, screen: Screen, title, bar, routeKey, given, startParams } = props;
   const params = startParams.paramsFor(sceneKey, routeKey, given);
   return (
     <View style={styles.scene} testID={`scene-${sceneKey}`}>
       {bar === 'custom' ? <InnerNavBar title={title} params={params} /> : null}
-      <Screen sceneKey={sceneKey} params={params} />
+      <SceneBoundary sceneKey={sceneKey}>
+        <Screen sceneKey={sceneKey} params={params} />
+      </SceneBoundary>
     </View>
   );
 }
@@ -128,7 +135,9 @@ function TabContainer({ startParams }: { startParams: StartParams }) {
       screenOptions={{
         headerShown: false,
         tabBarPosition: 'bottom',
-        tabBarActiveTintColor: PRIMARY_COLOR,
+        // The tab bar measures the window to choose its layout; in the column it keeps the phone's.
+        tabBarLabelPosition: 'below-icon',
+        tabBarActiveTintColor: PRIMARY_DARK,
         // The icon grey is too light for the small labels to read.
         tabBarInactiveTintColor: CLABEL,
       }}
@@ -158,7 +167,14 @@ function RootStack({ startKey, startParams }: { startKey: SceneKey; startParams:
 export function SceneTable({ startKey, startParams }: { startKey: SceneKey; startParams: StartParams }) {
   return (
     <Drawer.Navigator
-      drawerContent={({ state }) => <DrawerMenu open={getDrawerStatusFromState(state) === 'open'} />}
+      drawerContent={({ state }) => {
+        const open = getDrawerStatusFromState(state) === 'open';
+        return (
+          <RenderBoundary where="side menu" testID="drawerError" resetKeys={[open]}>
+            <DrawerMenu open={open} />
+          </RenderBoundary>
+        );
+      }}
       screenOptions={{ headerShown: false, swipeEnabled: false, drawerStyle: { width: 280 } }}
     >
       <Drawer.Screen name="root">

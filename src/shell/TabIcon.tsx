@@ -1,13 +1,13 @@
 // The glyph of each tab of the tab container, tinted by focus.
 import { FontAwesome, MaterialIcons } from '../common/icons';
-import { ICON_GRAY, PRIMARY_COLOR } from '../common/theme';
+import { ICON_GRAY, PRIMARY_DARK } from '../common/theme';
 
 import { ChatTabBadge } from './ChatTabBadge';
 
 export type TabIconName = 'home' | 'search' | 'add' | 'user' | 'chat';
 
 export function tabTint(focused: boolean): string {
-  return focused ? PRIMARY_COLOR : ICON_GRAY;
+  return focused ? PRIMARY_DARK : ICON_GRAY;
 }
 
 export function TabIcon({ name, focused }: { name: string; focused: boolean }) {

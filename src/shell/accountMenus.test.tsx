@@ -56,22 +56,34 @@ function holdAppState() {
 
 describe('the side menu', () => {
   it('shows the member under the gradient header, and no header for a member without a profile', async () => {
-    const { unmount } = renderWithProviders(<DrawerMenu />);
+    const { unmount } = renderWithProviders(<DrawerMenu open />);
     await settle();
     expect(screen.getByTestId('drawer-header')).toBeTruthy();
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Bea bellbird');
 
     unmount();
     await signedInAs(withoutProfile, 'tok2');
-    renderWithProviders(<DrawerMenu />);
+    renderWithProviders(<DrawerMenu open />);
     await settle();
     expect(screen.queryByTestId('drawer-header')).toBeNull();
     expect(screen.getByTestId('drawer-logout')).toBeTruthy();
   });
 
+  it('keeps its rows from assistive technology while closed, and offers them once open', async () => {
+    const { rerender } = renderWithProviders(<DrawerMenu open={false} />);
+    await settle();
+    expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('drawer-logout')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+
+    rerender(<DrawerMenu open />);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+
   it('shows nothing while no member is stored', async () => {
     await SessionStore.remove('user');
-    renderWithProviders(<DrawerMenu />);
+    renderWithProviders(<DrawerMenu open />);
     await settle();
     expect(screen.queryByTestId('drawer-profile')).toBeNull();
   });
@@ -81,7 +93,9 @@ describe('the side menu', () => {
     await settle();
     const renamed = { ...withProfile, name: 'bea renamed' };
     await act(async () => EventBus.emit('profileAvatar', renamed));
-    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Bea renamed');
+    expect(screen.getByTestId('drawer-name', { includeHiddenElements: true })).toHaveTextContent(
+      'Bea renamed',
+    );
 
     await signedInAs({ ...withoutProfile, profile: withProfile.profile }, 'tok-c');
     rerender(<DrawerMenu open />);

@@ -1,14 +1,16 @@
 // The screens of the scene table in the browser. The first screens a visitor meets (the timeline and
 // the landing screen) come with the app's script; the others are a script of their own, fetched the
 // first time one of them is shown, while a spinner stands in for it. The side menu's content comes
-// with them, the first time the menu opens.
-import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
+// with them, the first time the menu opens. A script that does not arrive is fetched again when the
+// scene's error boundary starts over.
+import { Suspense, useState, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { APP_BACKGROUND } from '../common/theme';
 import { Spinner } from '../common/ui/Spinner';
 
 import type { DrawerMenuProps } from './DrawerMenu';
+import { lazyWithRetry } from './lazyWithRetry';
 import type * as Bundled from './screens';
 
 export { LandingScreen } from '../session';
@@ -19,7 +21,7 @@ export { TimelineScreen } from '../timeline';
 const later = () => import('./laterScreens');
 
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazyWithRetry(load);
   function OnDemand(props: P) {
     return (
       <Suspense
@@ -87,7 +89,7 @@ export const AccountMenuScreen: typeof Bundled.AccountMenuScreen = onDemand(() =
   later().then((m) => m.AccountMenuScreen),
 );
 
-const LaterDrawerMenu = lazy(async () => ({ default: (await later()).DrawerMenu }));
+const LaterDrawerMenu = lazyWithRetry(() => later().then((m) => m.DrawerMenu));
 
 // Shut, the menu is an empty white panel until it has been opened once; from then on it stays.
 export const DrawerMenu: typeof Bundled.DrawerMenu = function DrawerMenu(props: DrawerMenuProps) {

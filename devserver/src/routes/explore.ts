@@ -2,8 +2,8 @@
 // name), filtered by a name and a country. No token: the explore tab works for anyone, so its
 // records are built for anyone, without e-mail addresses.
 //
-// Filters stay in SQL, bound as parameters, and each tab's query is served by indexes (migration
-// 3), so a page stays at a few milliseconds on a network of ten thousand posts.
+// Filters stay in SQL, bound as parameters, and each tab is read along an index in its own order
+// (migrations 3 and 7), so a page costs the rows it skips and shows, however big the network is.
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { isRefused, ok, refuse, type Refused } from '../envelope.js';
@@ -11,7 +11,10 @@ import { floodGuards } from '../floods.js';
 import {
   listingRecords,
   MEMBER_SELECT,
+  MEMBERS_BY_NAME,
   memberCounts,
+  networkCount,
+  openTotal,
   pageInfo,
   pageOffset,
   PER_PAGE,
@@ -44,11 +47,16 @@ const FILTER_RULES: Record<string, Rule[]> = {
   country: line(TEXT_LIMITS.country),
 };
 
-interface ExploreQuery {
+export interface ExploreQuery {
   tab: ExploreTab;
   page: number;
   /** LIKE pattern of the name filter, or null. */
   name: string | null;
+  /**
+   * The name filter as a phrase of the text indexes (post_texts, listing_texts), or null when there
+   * is none or it is shorter than the three letters the indexes are made of.
+   */
+  phrase: string | null;
   /**
    * The texts a stored country may be written as (the common name and the alpha-2 code, compared
    * without regard to case), or null without a country filter.
@@ -76,7 +84,7 @@ function countryForms(code: string | null, name: string | null): string[] | null
   return [name ?? code!.toUpperCase()];
 }
 
-function parseQuery(input: Input): ExploreQuery | Refused {
+export function parseQuery(input: Input): ExploreQuery | Refused {
   const tab = input.tab;
   if (typeof tab !== 'string' || !(EXPLORE_TABS as readonly string[]).includes(tab)) {
     return refuse({ tab: ['The selected tab is invalid.'] });
@@ -93,11 +101,13 @@ function parseQuery(input: Input): ExploreQuery | Refused {
   if (name !== null) given.name = name;
   if (code !== null) given.countryCode = code;
   if (country !== null) given.country = country;
+  // A name of blanks filters nothing, as an empty search field does.
+  const text = name !== null && name.trim() !== '' ? name.trim() : null;
   return {
     tab: tab as ExploreTab,
     page: pageParam(input.page),
-    // A name of blanks filters nothing, as an empty search field does.
-    name: name !== null && name.trim() !== '' ? likePattern(name.trim()) : null,
+    name: text !== null ? likePattern(text) : null,
+    phrase: text !== null && [...text].length >= 3 ? `"${text.replace(/"/g, '""')}"` : null,
     countries: countryForms(code, country),
     given,
   };
@@ -107,72 +117,208 @@ function parseQuery(input: Input): ExploreQuery | Refused {
 const MEMBERS_IN_COUNTRIES = `SELECT pr.user_id FROM profiles pr
   WHERE pr.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
 
-interface Filtered {
-  /** FROM and WHERE of the tab's query; the id column is named `id`. */
-  from: string;
-  order: string;
+/** Members whose name matches @name (a LIKE pattern). */
+const MEMBERS_NAMED = `SELECT u.id FROM users u WHERE u.name LIKE @name ESCAPE '\\'`;
+
+/** A tab's page query and how its total is found. */
+export interface ExploreSql {
+  /** The page's ids (as `id`), newest first or by name, along one index. Binds @limit, @offset. */
+  page: string;
+  /**
+   * The total: a query of `n` over indexes that stays within what matches, the name of a kept count
+   * of the network, or null when a text search leaves it uncounted (see openTotal).
+   */
+  total: string | 'photo_posts' | 'listings' | 'members' | null;
+  /**
+   * Every match's id in no order, along an index of what matches (a country's members): read in
+   * place of `page` when the total is at most FEW_MATCHES, where the newest-first read would pass
+   * over many rows to find few.
+   */
+  few?: string;
+  /** A text search of three letters or more, read along the text indexes in place of `page`. */
+  text?: TextSearchSql;
   params: Record<string, unknown>;
 }
 
-function filtered(q: ExploreQuery): Filtered {
-  const params: Record<string, unknown> = {};
-  const where: string[] = [];
+/**
+ * A text search through the text indexes. Every query reads its matches newest first up to @reach
+ * (the rows up to the end of the page and one more), so the page is the newest of their union, and
+ * a query that ends before @reach has read all it matches.
+ */
+export interface TextSearchSql {
+  /** The rows whose texts hold the text. */
+  texts: string;
+  /** Photo posts whose author's name holds it: all, up to @probe, in no order; or newest first. */
+  authors?: { few: string; newest: string };
+}
+
+/**
+ * A filter with at most this many matches is read whole and put in order here, rather than found
+ * along the network's newest-first index among many rows that do not match (a country with few
+ * members, a name few authors have).
+ */
+export const FEW_MATCHES = 2000;
+
+const LIVE_PHOTOS = 'p.deleted_at IS NULL AND p.image_count > 0';
+const IN_LISTING_COUNTRIES = `l.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))`;
+const LISTING_NAMED = `(l.title LIKE @name ESCAPE '\\' OR l.breed LIKE @name ESCAPE '\\')`;
+
+/** A text search is left uncounted; a country is counted within it; no filter reads the kept count. */
+function totalOf(q: ExploreQuery, byCountry: string, kept: 'photo_posts' | 'listings'): ExploreSql['total'] {
+  if (q.name !== null) return null;
+  return q.countries !== null ? byCountry : kept;
+}
+
+/**
+ * The queries of one explore page. Each list is read along an index in its own order (photo posts
+ * and listings newest first, members by name), so a page costs what it skips and shows; totals
+ * come from kept counts or from index ranges of what matches, never from every row.
+ */
+export function exploreSql(q: ExploreQuery, perPage: number): ExploreSql {
+  const params: Record<string, unknown> = {
+    limit: perPage,
+    offset: pageOffset(q.page, perPage),
+    probe: FEW_MATCHES + 1,
+  };
   if (q.name !== null) params.name = q.name;
+  if (q.phrase !== null) params.phrase = q.phrase;
   if (q.countries !== null) params.countries = JSON.stringify(q.countries);
+  // A text search is read one row more than a page, which tells whether a next page exists.
+  if (q.name !== null) params.limit = perPage + 1;
+  params.reach = pageOffset(q.page, perPage) + perPage + 1;
+  const where: string[] = [];
 
   if (q.tab === 'Photos') {
-    where.push('p.deleted_at IS NULL', 'EXISTS (SELECT 1 FROM post_images i WHERE i.post_id = p.id)');
-    if (q.name !== null) {
-      where.push(`(p.content LIKE @name ESCAPE '\\' OR p.user_id IN (
-        SELECT u.id FROM users u WHERE u.name LIKE @name ESCAPE '\\'))`);
-    }
-    if (q.countries !== null) where.push(`p.user_id IN (${MEMBERS_IN_COUNTRIES})`);
-    return { from: `FROM posts p WHERE ${where.join(' AND ')}`, order: 'p.id DESC', params };
+    const inCountry = q.countries !== null ? ` AND p.user_id IN (${MEMBERS_IN_COUNTRIES})` : '';
+    const named = `p.user_id IN (${MEMBERS_NAMED})`;
+    where.push(LIVE_PHOTOS);
+    if (q.name !== null) where.push(`(p.content LIKE @name ESCAPE '\\' OR ${named})`);
+    const byAuthors = (filter: string) => `SELECT p.id FROM posts p INDEXED BY posts_live_photos_user
+      WHERE ${LIVE_PHOTOS} AND ${filter}${inCountry} LIMIT @probe`;
+    return {
+      page: `SELECT p.id FROM posts p INDEXED BY posts_live_photos WHERE ${where.join(' AND ')}${inCountry}
+        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      total: totalOf(
+        q,
+        `SELECT COUNT(*) AS n FROM posts p INDEXED BY posts_live_photos_user WHERE ${LIVE_PHOTOS}${inCountry}`,
+        'photo_posts',
+      ),
+      few: q.name === null && q.countries !== null ? byAuthors('1') : undefined,
+      text:
+        q.phrase !== null
+          ? {
+              texts: `SELECT p.id FROM post_texts CROSS JOIN posts p ON p.id = post_texts.rowid
+                WHERE post_texts MATCH @phrase AND ${LIVE_PHOTOS} AND p.content LIKE @name ESCAPE '\\'${inCountry}
+                ORDER BY post_texts.rowid DESC LIMIT @reach`,
+              authors: {
+                few: byAuthors(named),
+                newest: `SELECT p.id FROM posts p INDEXED BY posts_live_photos
+                  WHERE ${LIVE_PHOTOS} AND ${named}${inCountry} ORDER BY p.id DESC LIMIT @reach`,
+              },
+            }
+          : undefined,
+      params,
+    };
   }
 
   if (q.tab === 'Listings') {
-    // A listing lives as long as its post; one saved without a country is where its seller is.
-    where.push(`(l.post_id IS NULL OR EXISTS (
-      SELECT 1 FROM posts p WHERE p.id = l.post_id AND p.deleted_at IS NULL))`);
-    if (q.name !== null) where.push(`(l.title LIKE @name ESCAPE '\\' OR l.breed LIKE @name ESCAPE '\\')`);
-    if (q.countries !== null) {
-      // Two index look-ups (listings_country, listings_user) rather than one OR over every listing.
-      where.push(`l.id IN (
-        SELECT lc.id FROM listings lc WHERE lc.country COLLATE NOCASE IN (SELECT value FROM json_each(@countries))
-        UNION ALL
-        SELECT lu.id FROM listings lu WHERE lu.user_id IN (${MEMBERS_IN_COUNTRIES}) AND lu.country = ''
-      )`);
-    }
-    return { from: `FROM listings l WHERE ${where.join(' AND ')}`, order: 'l.id DESC', params };
+    // A listing saved without a country is where its seller is.
+    const inCountry =
+      q.countries !== null
+        ? ` AND (${IN_LISTING_COUNTRIES} OR (l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})))`
+        : '';
+    where.push('l.live = 1');
+    if (q.name !== null) where.push(LISTING_NAMED);
+    return {
+      page: `SELECT l.id FROM listings l INDEXED BY listings_live WHERE ${where.join(' AND ')}${inCountry}
+        ORDER BY l.id DESC LIMIT @limit OFFSET @offset`,
+      total: totalOf(
+        q,
+        `SELECT (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_country
+                 WHERE l.live = 1 AND ${IN_LISTING_COUNTRIES})
+               + (SELECT COUNT(*) FROM listings l INDEXED BY listings_live_sellers_country
+                 WHERE l.live = 1 AND l.country = '' AND l.user_id IN (${MEMBERS_IN_COUNTRIES})) AS n`,
+        'listings',
+      ),
+      text:
+        q.phrase !== null
+          ? {
+              texts: `SELECT l.id FROM listing_texts CROSS JOIN listings l ON l.id = listing_texts.rowid
+                WHERE listing_texts MATCH @phrase AND l.live = 1 AND ${LISTING_NAMED}${inCountry}
+                ORDER BY listing_texts.rowid DESC LIMIT @reach`,
+            }
+          : undefined,
+      params,
+    };
   }
 
+  // Members are counted as they are: a search of them reads members, never posts.
+  params.limit = perPage;
   if (q.name !== null) where.push(`u.name LIKE @name ESCAPE '\\'`);
   if (q.countries !== null) where.push(`u.id IN (${MEMBERS_IN_COUNTRIES})`);
+  const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   return {
-    from: `FROM users u${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
-    order: 'u.name COLLATE NOCASE, u.id',
+    page: `SELECT u.id FROM users u INDEXED BY users_name${filter}
+      ORDER BY u.name COLLATE NOCASE, u.id LIMIT @limit OFFSET @offset`,
+    total: where.length ? `SELECT COUNT(*) AS n FROM users u${filter}` : 'members',
     params,
   };
 }
 
-/** The accepted friends of each member, by name, in one query. */
+const newestFirst = (a: number, b: number) => b - a;
+
+/**
+ * One page of a text search: the newest of what its queries read (each read newest first up to
+ * the page's end and one more, so their union holds the page), counted when every query read all
+ * of its matches, and otherwise with as much of a total as tells whether a next page exists.
+ */
+function textSearchPage(
+  sql: TextSearchSql,
+  idsOf: (text: string) => number[],
+  page: number,
+  perPage: number,
+): { ids: number[]; n: number } {
+  const offset = pageOffset(page, perPage);
+  const reach = offset + perPage + 1;
+  const texts = idsOf(sql.texts);
+  let complete = texts.length < reach;
+  let authors: number[] = [];
+  if (sql.authors) {
+    authors = idsOf(sql.authors.few);
+    if (authors.length > FEW_MATCHES) {
+      authors = idsOf(sql.authors.newest);
+      complete &&= authors.length < reach;
+    }
+  }
+  const found = [...new Set([...texts, ...authors])].sort(newestFirst);
+  const ids = found.slice(offset, offset + perPage);
+  const beyond = Math.min(Math.max(found.length - offset, 0), perPage + 1);
+  return { ids, n: complete ? found.length : openTotal(page, beyond, perPage) };
+}
+
+/** Pairs of each member and the friends of theirs among @ids (a JSON list), in no order. */
+const FRIEND_PAIRS = `SELECT f.user_id AS member, f.friend_id AS friend FROM friendships f
+  WHERE f.status = 'accepted' AND f.user_id IN (SELECT value FROM json_each(@ids))
+  UNION ALL
+  SELECT f.friend_id, f.user_id FROM friendships f
+  WHERE f.status = 'accepted' AND f.friend_id IN (SELECT value FROM json_each(@ids))`;
+
+/** The accepted friends of each member, by name, in two queries. */
 function friendsOfMembers(db: DB, ids: readonly number[]): Map<number, UserRecord[]> {
   const map = new Map<number, UserRecord[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return map;
-  const rows = db
-    .prepare(
-      `WITH pairs AS (
-         SELECT f.user_id AS member, f.friend_id AS friend FROM friendships f
-         WHERE f.status = 'accepted' AND f.user_id IN (SELECT value FROM json_each(@ids))
-         UNION ALL
-         SELECT f.friend_id, f.user_id FROM friendships f
-         WHERE f.status = 'accepted' AND f.friend_id IN (SELECT value FROM json_each(@ids))
-       )
-       SELECT pairs.member, m.* FROM pairs JOIN (${MEMBER_SELECT}) m ON m.id = pairs.friend
-       ORDER BY m.name COLLATE NOCASE, m.id`,
-    )
-    .all({ ids: JSON.stringify(ids) }) as (MemberRow & { member: number })[];
-  for (const { member, ...row } of rows) map.get(member)?.push(userRecord(row));
+  const pairs = db.prepare(FRIEND_PAIRS).all({ ids: JSON.stringify(ids) }) as {
+    member: number;
+    friend: number;
+  }[];
+  const membersOf = new Map<number, number[]>();
+  for (const { member, friend } of pairs) membersOf.set(friend, [...(membersOf.get(friend) ?? []), member]);
+  const friends = db
+    .prepare(MEMBERS_BY_NAME)
+    .all({ ids: JSON.stringify([...membersOf.keys()]) }) as MemberRow[];
+  for (const row of friends) {
+    for (const member of membersOf.get(row.id) ?? []) map.get(member)?.push(userRecord(row));
+  }
   return map;
 }
 
@@ -200,14 +346,30 @@ export const exploreRoutes: RouteModule = (app, ctx) => {
     const q = parseQuery(queryOf(req));
     if (isRefused(q)) return q;
     const perPage = EXPLORE_PER_PAGE[q.tab];
-    const { from, order, params } = filtered(q);
-    const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number };
-    const idColumn = q.tab === 'Photos' ? 'p.id' : q.tab === 'Listings' ? 'l.id' : 'u.id';
-    const ids = (
-      db
-        .prepare(`SELECT ${idColumn} AS id ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: perPage, offset: pageOffset(q.page, perPage) }) as { id: number }[]
-    ).map((r) => r.id);
+    const sql = exploreSql(q, perPage);
+    const idsOf = (text: string) => db.prepare(text).pluck().all(sql.params) as number[];
+    let ids: number[];
+    let n: number;
+    if (sql.text !== undefined) {
+      ({ ids, n } = textSearchPage(sql.text, idsOf, q.page, perPage));
+    } else {
+      const counted =
+        sql.total === null
+          ? null
+          : sql.total === 'photo_posts' || sql.total === 'listings' || sql.total === 'members'
+            ? networkCount(db, sql.total)
+            : (db.prepare(sql.total).get(sql.params) as { n: number }).n;
+      if (sql.few !== undefined && counted !== null && counted <= FEW_MATCHES) {
+        const offset = pageOffset(q.page, perPage);
+        ids = idsOf(sql.few)
+          .sort(newestFirst)
+          .slice(offset, offset + perPage);
+      } else {
+        ids = idsOf(sql.page);
+      }
+      n = counted ?? openTotal(q.page, ids.length, perPage);
+      ids = ids.slice(0, perPage);
+    }
     return ok(pageInfo(req, q.page, n, items(db, q.tab, ids), perPage, q.given));
   });
 };

@@ -1,11 +1,20 @@
 // Friend requests and friend lists of the signed-in member.
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
-import type { DB } from '../db.js';
+import { idList, type DB } from '../db.js';
 import { isRefused, ok, refuse } from '../envelope.js';
 import { floodGuards } from '../floods.js';
 import { memberOfPath, otherMember } from '../lookups.js';
-import { MEMBER_SELECT, pageInfo, pageOffset, PER_PAGE, userRecord, type MemberRow } from '../records.js';
+import {
+  keptCount,
+  MEMBER_SELECT,
+  MEMBERS_BY_NAME,
+  pageInfo,
+  pageOffset,
+  PER_PAGE,
+  userRecord,
+  type MemberRow,
+} from '../records.js';
 import { bodyOf, pageParam, queryOf } from '../validate.js';
 import {
   acceptFriendship,
@@ -24,6 +33,11 @@ export const ALREADY_FRIENDS = 'You are already friends with this member.';
 
 /** More friends than any list shows; the connections answer is one list, not pages. */
 export const MAX_CONNECTIONS = 1000;
+
+/** Members waiting for @me's answer, newest request first, along friendships_friend. */
+export const REQUESTS_PAGE = `${MEMBER_SELECT} JOIN friendships f ON f.user_id = u.id
+  WHERE f.friend_id = @me AND f.status = 'pending'
+  ORDER BY f.id DESC LIMIT @limit OFFSET @offset`;
 
 /**
  * Accepts a pending request and tells the member who asked, pointing at the new-friend post the
@@ -95,17 +109,12 @@ export const friendRoutes: RouteModule = (app, ctx) => {
     '/api/v1/friends',
     authed(db, (req, me) => {
       const page = pageParam(queryOf(req).page);
-      const where = `FROM friendships f JOIN users fu
-        ON fu.id = CASE WHEN f.user_id = ? THEN f.friend_id ELSE f.user_id END
-        WHERE f.status = 'accepted' AND (f.user_id = ? OR f.friend_id = ?)`;
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(me.id, me.id, me.id) as { n: number };
-      const rows = db
-        .prepare(
-          `${MEMBER_SELECT} WHERE u.id IN (SELECT fu.id ${where})
-           ORDER BY u.name COLLATE NOCASE, u.id LIMIT ? OFFSET ?`,
-        )
-        .all(me.id, me.id, me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
-      return ok(pageInfo(req, page, n, rows.map(userRecord)));
+      const rows = db.prepare(`${MEMBERS_BY_NAME} LIMIT @limit OFFSET @offset`).all({
+        ids: idList(friendIdsOf(db, me.id)),
+        limit: PER_PAGE,
+        offset: pageOffset(page),
+      }) as MemberRow[];
+      return ok(pageInfo(req, page, keptCount(db, me.id, 'friends'), rows.map(userRecord)));
     }),
   );
 
@@ -118,12 +127,8 @@ export const friendRoutes: RouteModule = (app, ctx) => {
         .prepare("SELECT COUNT(*) AS n FROM friendships WHERE friend_id = ? AND status = 'pending'")
         .get(me.id) as { n: number };
       const rows = db
-        .prepare(
-          `${MEMBER_SELECT} JOIN friendships f ON f.user_id = u.id
-           WHERE f.friend_id = ? AND f.status = 'pending'
-           ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(me.id, PER_PAGE, pageOffset(page)) as MemberRow[];
+        .prepare(REQUESTS_PAGE)
+        .all({ me: me.id, limit: PER_PAGE, offset: pageOffset(page) }) as MemberRow[];
       return ok(pageInfo(req, page, n, rows.map(userRecord)));
     }),
   );
@@ -135,14 +140,8 @@ export const friendRoutes: RouteModule = (app, ctx) => {
       const member = memberOfPath(db, req);
       if (isRefused(member)) return member;
       const rows = db
-        .prepare(
-          `${MEMBER_SELECT} WHERE u.id IN (
-             SELECT CASE WHEN f.user_id = @who THEN f.friend_id ELSE f.user_id END FROM friendships f
-             WHERE f.status = 'accepted' AND (f.user_id = @who OR f.friend_id = @who)
-           )
-           ORDER BY u.name COLLATE NOCASE, u.id LIMIT @limit`,
-        )
-        .all({ who: member.id, limit: MAX_CONNECTIONS }) as MemberRow[];
+        .prepare(`${MEMBERS_BY_NAME} LIMIT @limit`)
+        .all({ ids: idList(friendIdsOf(db, member.id)), limit: MAX_CONNECTIONS }) as MemberRow[];
       const mine = new Set(friendIdsOf(db, me.id));
       const connections = rows.map(userRecord);
       return ok({

@@ -10,7 +10,7 @@ import { failed, isRefused, NOT_FOUND, ok, refuse } from '../envelope.js';
 import { floodGuards } from '../floods.js';
 import { NUMBER_LIMITS, TEXT_LIMITS } from '../limits.js';
 import { memberOfQuery } from '../lookups.js';
-import { listingRecords, pageInfo, pageOffset, PER_PAGE } from '../records.js';
+import { keptCount, listingRecords, pageInfo, pageOffset, PER_PAGE } from '../records.js';
 import {
   blank,
   bodyOf,
@@ -31,9 +31,12 @@ import { uploadedImages } from './uploads.js';
 
 export const CURRENCIES = ['USD', 'INR', 'EUR', 'GBP'] as const;
 
-/** A listing counts while it has no post or its post is not deleted. Needs `listings l`. */
-const LIVE_LISTING = `(l.post_id IS NULL OR EXISTS (
-  SELECT 1 FROM posts p WHERE p.id = l.post_id AND p.deleted_at IS NULL))`;
+/**
+ * A page of a member's live listings (those whose post is not deleted), newest first, along
+ * listings_live_user. Binds @seller, @limit, @offset.
+ */
+export const STORE_PAGE = `SELECT l.id FROM listings l INDEXED BY listings_live_user
+  WHERE l.user_id = @seller AND l.live = 1 ORDER BY l.id DESC LIMIT @limit OFFSET @offset`;
 
 // Signs and digits only: the ranges below keep the values far from where a double loses whole units.
 const DECIMAL = /^\s*-?\d{1,15}(\.\d{1,6})?\s*$/;
@@ -141,7 +144,7 @@ export const listingRoutes: RouteModule = (app, ctx) => {
     authed(db, (req, _me, reply) => {
       const id = pathId(req);
       if (isRefused(id)) return id;
-      const live = db.prepare(`SELECT l.id FROM listings l WHERE l.id = ? AND ${LIVE_LISTING}`).get(id);
+      const live = db.prepare('SELECT id FROM listings WHERE id = ? AND live = 1').get(id);
       if (!live) {
         reply.code(404);
         return failed(NOT_FOUND);
@@ -159,16 +162,11 @@ export const listingRoutes: RouteModule = (app, ctx) => {
       if (isRefused(member)) return member;
       const userId = member.id;
       const page = pageParam(query.page);
-      const { n } = db
-        .prepare(`SELECT COUNT(*) AS n FROM listings l WHERE l.user_id = ? AND ${LIVE_LISTING}`)
-        .get(userId) as { n: number };
+      const n = keptCount(db, userId, 'listings');
       const ids = (
-        db
-          .prepare(
-            `SELECT l.id FROM listings l WHERE l.user_id = ? AND ${LIVE_LISTING}
-             ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(userId, PER_PAGE, pageOffset(page)) as { id: number }[]
+        db.prepare(STORE_PAGE).all({ seller: userId, limit: PER_PAGE, offset: pageOffset(page) }) as {
+          id: number;
+        }[]
       ).map((r) => r.id);
       return ok(pageInfo(req, page, n, listingRecords(db, ids)));
     }),

@@ -1,25 +1,35 @@
 // Uploaded originals and their scaled renditions:
 //   /uploads/<path>                         the original under media/uploads
 //   /image-low-resolution/<size>/<path>     long side at most <size>, aspect kept
-//   /imager/178x178<path>                   a 178 x 178 centre crop (the explore grid)
+//   /imager/<W>x<H><path>                   a W x H centre crop, never enlarged past the original
+//   /image-low-resolution/<size>?object=K   the same two for the object store's object K (its key,
+//   /imager/<W>x<H>?object=K                as in the object's address), so that no app draws an original
 //   /images/profile-default.jpeg            the picture of a member without an avatar
 // <path> is a site path such as "/uploads/a.jpg"; clients join it with or without a slash, so
 // "/image-low-resolution/100//uploads/a.jpg" is the same picture. Every path is confined to the
 // media folder: traversal, backslashes, NUL and percent signs (left after decoding) answer 404.
+// The sizes are a fixed set, so that what can be asked for, made and kept in the cache is bounded.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 import { sha256 } from '../auth.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { isDiskFull } from '../faults.js';
 import { boundedSharp, hasTooManyPixels, readImageHeader, TOO_MANY_PIXELS } from '../images.js';
+import { storedObject } from '../objectStore/objects.js';
 import { paramsOf } from '../validate.js';
 
-export const LOW_RESOLUTION_SIZES = [50, 100, 150, 200, 250, 300, 400, 500, 600, 800, 1000];
-export const IMAGER_SIZES = ['178x178'];
+/** The sizes the app asks for, in device pixels: the long side of a scaling, either side of a crop. */
+export const RENDITION_SIZES = [50, 100, 150, 200, 250, 300, 400, 500, 600, 800, 1000, 1200, 1600, 2000];
+export const LOW_RESOLUTION_SIZES = RENDITION_SIZES;
+/** Every pair of rendition sizes, and the explore grid's fixed crop of old. */
+export const IMAGER_SIZES = [
+  '178x178',
+  ...RENDITION_SIZES.flatMap((w) => RENDITION_SIZES.map((h) => `${w}x${h}`)),
+];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -100,7 +110,14 @@ async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<Rendi
   if (fit.fit === 'inside') {
     image.resize({ width: fit.size, height: fit.size, fit: 'inside', withoutEnlargement: true });
   } else {
-    image.resize({ width: fit.width, height: fit.height, fit: 'cover', position: 'centre' });
+    // A small original is cropped to the proportions it can give, not blown up.
+    image.resize({
+      width: fit.width,
+      height: fit.height,
+      fit: 'cover',
+      position: 'centre',
+      withoutEnlargement: true,
+    });
   }
   image.toFormat(format, format === 'jpeg' ? { quality: 82 } : {});
   const tmp = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
@@ -116,8 +133,25 @@ async function rendition(ctx: AppContext, file: string, fit: Fit): Promise<Rendi
   }
 }
 
-async function sendRendition(ctx: AppContext, reply: FastifyReply, rel: string, fit: Fit) {
-  const file = existingMediaFile(ctx.mediaDir, rel);
+/**
+ * The file a rendition is made of: the object named by the query's `object` key when there is one
+ * (and nothing else follows the size), otherwise the site path after the size.
+ */
+function sourceFile(ctx: AppContext, req: FastifyRequest, rel: string): string | null {
+  const object = (req.query as Record<string, unknown> | undefined)?.object;
+  if (object === undefined) return existingMediaFile(ctx.mediaDir, rel);
+  if (typeof object !== 'string' || rel !== '') return null;
+  return storedObject(ctx, object)?.file ?? null;
+}
+
+async function sendRendition(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  rel: string,
+  fit: Fit,
+) {
+  const file = sourceFile(ctx, req, rel);
   if (!file) return notFound(reply);
   let made: Rendition;
   try {
@@ -167,17 +201,19 @@ export const mediaRoutes: RouteModule = (app, ctx) => {
     );
   });
 
-  app.get('/image-low-resolution/:size/*', async (req, reply) => {
+  const lowResolution = async (req: FastifyRequest, reply: FastifyReply) => {
     const params = paramsOf(req);
     const size = Number(params.size);
     if (!/^[0-9]+$/.test(params.size ?? '') || !LOW_RESOLUTION_SIZES.includes(size)) return notFound(reply);
-    return sendRendition(ctx, reply, params['*'] ?? '', { fit: 'inside', size });
-  });
+    return sendRendition(ctx, req, reply, params['*'] ?? '', { fit: 'inside', size });
+  };
+  app.get('/image-low-resolution/:size/*', lowResolution);
+  app.get('/image-low-resolution/:size', lowResolution);
 
   app.get('/imager/*', async (req, reply) => {
     const match = /^([0-9]+)x([0-9]+)(.*)$/.exec(paramsOf(req)['*'] ?? '');
     if (!match || !IMAGER_SIZES.includes(`${match[1]}x${match[2]}`)) return notFound(reply);
-    return sendRendition(ctx, reply, match[3], {
+    return sendRendition(ctx, req, reply, match[3], {
       fit: 'cover',
       width: Number(match[1]),
       height: Number(match[2]),

@@ -7,7 +7,7 @@ import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import type { DB } from '../db.js';
 import { ok, refuse } from '../envelope.js';
-import { notificationRecords, pageInfo, pageOffset, type NotificationRow } from '../records.js';
+import { keptCount, notificationRecords, pageInfo, pageOffset, type NotificationRow } from '../records.js';
 import { badId, bodyOf, pageParam, positiveId, queryOf } from '../validate.js';
 
 /** Enough for the bell and the list, which ask for the first page only. */
@@ -18,14 +18,18 @@ export const NOTIFICATIONS_PER_PAGE = 30;
  * `post` is null); the list decides what to show.
  */
 function notificationPage(db: DB, req: FastifyRequest, memberId: number, page: number) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(memberId) as {
-    n: number;
-  };
-  const rows = db
-    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(memberId, NOTIFICATIONS_PER_PAGE, pageOffset(page, NOTIFICATIONS_PER_PAGE)) as NotificationRow[];
-  return pageInfo(req, page, n, notificationRecords(db, rows), NOTIFICATIONS_PER_PAGE);
+  const rows = db.prepare(NOTIFICATIONS_PAGE).all({
+    me: memberId,
+    limit: NOTIFICATIONS_PER_PAGE,
+    offset: pageOffset(page, NOTIFICATIONS_PER_PAGE),
+  }) as NotificationRow[];
+  const total = keptCount(db, memberId, 'notifications');
+  return pageInfo(req, page, total, notificationRecords(db, rows), NOTIFICATIONS_PER_PAGE);
 }
+
+/** A page of @me's notifications, newest first, along notifications_user. */
+export const NOTIFICATIONS_PAGE = `SELECT id, user_id, from_user_id, type, post_id, seen, created_at
+  FROM notifications WHERE user_id = @me ORDER BY id DESC LIMIT @limit OFFSET @offset`;
 
 const FRIEND_TYPES = ['sent_friend_request', 'accepted_friend_request'];
 

@@ -2,15 +2,17 @@
 // friend suggestions.
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
-import { dbTime, type DB } from '../db.js';
+import { dbTime, idList, type DB } from '../db.js';
 import { failed, isRefused, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
 import { floodGuards } from '../floods.js';
 import { TEXT_LIMITS } from '../limits.js';
 import {
   commentRecords,
+  keptCount,
   likeRecords,
   MEMBER_COLUMNS,
   memberCounts,
+  membersByIds,
   pageInfo,
   pageOffset,
   PER_PAGE,
@@ -39,7 +41,7 @@ import {
   textField,
   visible,
 } from '../validate.js';
-import { notify } from './friendships.js';
+import { friendIdsOf, notify } from './friendships.js';
 
 export const NOT_YOURS = 'You are not allowed to do this.';
 export const SEARCH_LIMIT = 20;
@@ -80,16 +82,58 @@ function isHiddenBy(db: DB, memberId: number, postId: number): boolean {
 }
 
 // The member's own posts, posts on their timeline and their friends' posts, minus deleted posts and
-// the ones this member hid. Bound as @me.
-const TIMELINE_FROM = `FROM posts p
-  WHERE p.deleted_at IS NULL
-    AND (
-      p.user_id = @me OR p.timeline_user_id = @me OR p.user_id IN (
-        SELECT CASE WHEN f.user_id = @me THEN f.friend_id ELSE f.user_id END FROM friendships f
-        WHERE f.status = 'accepted' AND (f.user_id = @me OR f.friend_id = @me)
-      )
-    )
-    AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = @me AND h.post_id = p.id)`;
+// the ones this member hid: the member's timeline entries (kept by the database), newest first.
+export const TIMELINE_PAGE = `SELECT post_id AS id FROM timeline_entries WHERE member_id = @me
+  ORDER BY post_id DESC LIMIT @limit OFFSET @offset`;
+
+/** The likers of a post, newest first, along likes_post. Binds @post. */
+export const LIKERS =
+  'SELECT id, user_id, post_id, created_at FROM likes WHERE post_id = @post ORDER BY id DESC';
+
+/** A page of a post's comments, newest first, along comments_post. Binds @post, @limit, @offset. */
+export const COMMENTS_PAGE = `SELECT id, post_id, user_id, comment, created_at, updated_at FROM comments
+  WHERE post_id = @post ORDER BY id DESC LIMIT @limit OFFSET @offset`;
+
+/** Members by name along users_name, for the header search. Binds @name (a LIKE pattern) and @limit. */
+export const MEMBER_SEARCH = `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id
+  WHERE u.name LIKE @name ESCAPE '\\' ORDER BY u.name COLLATE NOCASE, u.id LIMIT @limit`;
+
+/**
+ * Friends of the member's friends who are not the member's friends yet, with how many friends they
+ * have in common with the member. Binds @me.
+ */
+export const FRIENDS_OF_FRIENDS = `WITH mine AS (
+    SELECT CASE WHEN user_id = @me THEN friend_id ELSE user_id END AS id FROM friendships
+    WHERE status = 'accepted' AND (user_id = @me OR friend_id = @me)
+  ), theirs AS (
+    SELECT f.friend_id AS id FROM mine JOIN friendships f ON f.user_id = mine.id AND f.status = 'accepted'
+    UNION ALL
+    SELECT f.user_id FROM mine JOIN friendships f ON f.friend_id = mine.id AND f.status = 'accepted'
+  )
+  SELECT id, COUNT(*) AS mutual FROM theirs
+  WHERE id <> @me AND id NOT IN (SELECT id FROM mine) GROUP BY id`;
+
+/** The newest members besides those named in @skip (a JSON list), newest first. Binds @limit. */
+export const NEWEST_MEMBERS = `SELECT id FROM users
+  WHERE id NOT IN (SELECT value FROM json_each(@skip)) ORDER BY id DESC LIMIT @limit`;
+
+/**
+ * Up to SUGGESTION_LIMIT members for the friend suggestions: those with most friends in common
+ * first (newest first among equals), then the newest of the others. Only friends of friends are
+ * counted, never every member.
+ */
+function suggestedIds(db: DB, memberId: number): number[] {
+  const mutual = (db.prepare(FRIENDS_OF_FRIENDS).all({ me: memberId }) as { id: number; mutual: number }[])
+    .sort((a, b) => b.mutual - a.mutual || b.id - a.id)
+    .slice(0, SUGGESTION_LIMIT)
+    .map((r) => r.id);
+  if (mutual.length === SUGGESTION_LIMIT) return mutual;
+  const skip = [memberId, ...friendIdsOf(db, memberId), ...mutual];
+  const others = db
+    .prepare(NEWEST_MEMBERS)
+    .all({ skip: idList(skip), limit: SUGGESTION_LIMIT - mutual.length }) as { id: number }[];
+  return [...mutual, ...others.map((r) => r.id)];
+}
 
 /** Escapes the LIKE wildcards so the text matches only itself (used with ESCAPE '\'). */
 export function likePattern(text: string): string {
@@ -103,13 +147,13 @@ export const postRoutes: RouteModule = (app, ctx) => {
     '/api/v1/timeline',
     authed(db, (req, me) => {
       const page = pageParam(queryOf(req).page);
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${TIMELINE_FROM}`).get({ me: me.id }) as { n: number };
       const ids = (
-        db
-          .prepare(`SELECT p.id ${TIMELINE_FROM} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-          .all({ me: me.id, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
+        db.prepare(TIMELINE_PAGE).all({ me: me.id, limit: PER_PAGE, offset: pageOffset(page) }) as {
+          id: number;
+        }[]
       ).map((r) => r.id);
-      return ok({ posts: pageInfo(req, page, n, postAnswers(db, ids)), thumb_sizes: THUMB_SIZES });
+      const total = keptCount(db, me.id, 'timeline_posts');
+      return ok({ posts: pageInfo(req, page, total, postAnswers(db, ids)), thumb_sizes: THUMB_SIZES });
     }),
   );
 
@@ -198,9 +242,7 @@ export const postRoutes: RouteModule = (app, ctx) => {
       if (isRefused(id)) return id;
       const post = livePost(db, id);
       if (isRefused(post)) return post;
-      const rows = db
-        .prepare('SELECT id, user_id, post_id, created_at FROM likes WHERE post_id = ? ORDER BY id DESC')
-        .all(id) as LikeRow[];
+      const rows = db.prepare(LIKERS).all({ post: id }) as LikeRow[];
       return ok({ data: likeRecords(db, rows) });
     }),
   );
@@ -220,11 +262,8 @@ export const postRoutes: RouteModule = (app, ctx) => {
         n: number;
       };
       const rows = db
-        .prepare(
-          `SELECT id, post_id, user_id, comment, created_at, updated_at FROM comments
-           WHERE post_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(postId, PER_PAGE, pageOffset(page)) as CommentRow[];
+        .prepare(COMMENTS_PAGE)
+        .all({ post: postId, limit: PER_PAGE, offset: pageOffset(page) }) as CommentRow[];
       return ok(pageInfo(req, page, n, commentRecords(db, rows)));
     }),
   );
@@ -283,13 +322,7 @@ export const postRoutes: RouteModule = (app, ctx) => {
     const errors = check({ q }, { q: line(TEXT_LIMITS.q) });
     if (errors) return refuse(errors);
     if (typeof q !== 'string' || q.trim() === '') return ok({ data: [] });
-    const rows = db
-      .prepare(
-        `SELECT ${MEMBER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id
-         WHERE u.name LIKE ? ESCAPE '\\'
-         ORDER BY u.name COLLATE NOCASE, u.id LIMIT ?`,
-      )
-      .all(likePattern(q), SEARCH_LIMIT) as MemberRow[];
+    const rows = db.prepare(MEMBER_SEARCH).all({ name: likePattern(q), limit: SEARCH_LIMIT }) as MemberRow[];
     const counts = memberCounts(
       db,
       rows.map((r) => r.id),
@@ -299,24 +332,11 @@ export const postRoutes: RouteModule = (app, ctx) => {
 
   // Members who are neither this member nor a friend, those with most friends in common first.
   const suggestions = authed(db, (_req, me) => {
-    const rows = db
-      .prepare(
-        `WITH mine AS (
-           SELECT CASE WHEN user_id = @me THEN friend_id ELSE user_id END AS id FROM friendships
-           WHERE status = 'accepted' AND (user_id = @me OR friend_id = @me)
-         )
-         SELECT ${MEMBER_COLUMNS}, (
-           SELECT COUNT(*) FROM friendships f WHERE f.status = 'accepted' AND (
-             (f.user_id = u.id AND f.friend_id IN (SELECT id FROM mine)) OR
-             (f.friend_id = u.id AND f.user_id IN (SELECT id FROM mine))
-           )
-         ) AS mutual
-         FROM users u LEFT JOIN profiles p ON p.user_id = u.id
-         WHERE u.id <> @me AND u.id NOT IN (SELECT id FROM mine)
-         ORDER BY mutual DESC, u.id DESC LIMIT @limit`,
-      )
-      .all({ me: me.id, limit: SUGGESTION_LIMIT }) as MemberRow[];
-    return ok({ suggestions: rows.map(suggestionRecord) });
+    const ids = suggestedIds(db, me.id);
+    const members = membersByIds(db, ids);
+    return ok({
+      suggestions: ids.flatMap((id) => (members.has(id) ? [suggestionRecord(members.get(id)!)] : [])),
+    });
   });
   app.get('/api/v1/friend-suggestions/', suggestions);
   app.get('/api/v1/friend-suggestions', suggestions);

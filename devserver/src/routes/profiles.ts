@@ -8,6 +8,7 @@ import { MAX_ID_LIST, TEXT_LIMITS } from '../limits.js';
 import { memberOfQuery, memberOfPath, otherMember } from '../lookups.js';
 import {
   authUser,
+  keptCount,
   memberById,
   memberCounts,
   pageInfo,
@@ -39,23 +40,30 @@ export const NOT_YOURSELF = 'You cannot recommend yourself.';
 /** The gallery is a grid of three; a page of 30 fills a phone screen, so it can be scrolled for more. */
 export const IMAGES_PER_PAGE = 30;
 
-/** Photos of a member's live posts: the gallery and the photo counter count the same rows. Binds @who. */
-const MEMBER_PHOTOS = `FROM post_images i JOIN posts p ON p.id = i.post_id
-  WHERE i.user_id = @who AND p.deleted_at IS NULL`;
+/**
+ * A page of the photos of a member's live posts, newest first, along post_images_user; the photo
+ * counter (member_counts.photos) counts the same rows. Binds @who, @limit, @offset.
+ */
+export const GALLERY_PAGE = `SELECT i.id, i.post_id, i.user_id, i.image_url
+  FROM post_images i JOIN posts p ON p.id = i.post_id
+  WHERE i.user_id = @who AND p.deleted_at IS NULL
+  ORDER BY i.id DESC LIMIT @limit OFFSET @offset`;
 
 /**
- * The posts of a member's profile: their own, those written on their timeline and the new-friend
- * posts of their friendships (one post stands for both friends), without deleted posts and those
- * the viewer hid. Binds @who and @viewer.
+ * A page of the posts of a member's profile: their own, those written on their timeline and the
+ * new-friend posts of their friendships (one post stands for both friends), without deleted posts
+ * (the profile entries the database keeps) and without those the viewer hid. Binds @who, @viewer,
+ * @limit, @offset.
  */
-const PROFILE_POSTS = `FROM posts p
-  WHERE p.deleted_at IS NULL
-    AND (
-      p.user_id = @who OR p.timeline_user_id = @who OR p.friendship_id IN (
-        SELECT f.id FROM friendships f WHERE f.user_id = @who OR f.friend_id = @who
-      )
-    )
-    AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = @viewer AND h.post_id = p.id)`;
+export const PROFILE_PAGE = `SELECT e.post_id AS id FROM profile_entries e
+  WHERE e.member_id = @who
+    AND NOT EXISTS (SELECT 1 FROM hidden_posts h WHERE h.user_id = @viewer AND h.post_id = e.post_id)
+  ORDER BY e.post_id DESC LIMIT @limit OFFSET @offset`;
+
+/** How many of a member's profile posts the viewer hid, along the viewer's hidden posts. */
+export const PROFILE_HIDDEN = `SELECT COUNT(*) AS n FROM hidden_posts h
+  JOIN profile_entries e ON e.member_id = @who AND e.post_id = h.post_id
+  WHERE h.user_id = @viewer`;
 
 function relationFlags(db: DB, meId: number, otherId: number) {
   if (meId === otherId) {
@@ -101,11 +109,12 @@ export const profileRoutes: RouteModule = (app, { db }) => {
       const { id } = member;
       const counts = memberCounts(db, [id]).get(id)!;
       const bind = { who: id, viewer: me.id };
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${PROFILE_POSTS}`).get(bind) as { n: number };
+      const { n: hidden } = db.prepare(PROFILE_HIDDEN).get(bind) as { n: number };
+      const n = keptCount(db, id, 'profile_posts') - hidden;
       const ids = (
-        db
-          .prepare(`SELECT p.id ${PROFILE_POSTS} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-          .all({ ...bind, limit: PER_PAGE, offset: pageOffset(page) }) as { id: number }[]
+        db.prepare(PROFILE_PAGE).all({ ...bind, limit: PER_PAGE, offset: pageOffset(page) }) as {
+          id: number;
+        }[]
       ).map((r) => r.id);
       return ok({
         user: profileOwnerRecord(member, me.id),
@@ -127,19 +136,12 @@ export const profileRoutes: RouteModule = (app, { db }) => {
       const member = memberOfQuery(db, query, me);
       if (isRefused(member)) return member;
       const page = pageParam(query.page);
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${MEMBER_PHOTOS}`).get({ who: member.id }) as {
-        n: number;
-      };
-      const rows = db
-        .prepare(
-          `SELECT i.id, i.post_id, i.user_id, i.image_url ${MEMBER_PHOTOS}
-           ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({
-          who: member.id,
-          limit: IMAGES_PER_PAGE,
-          offset: pageOffset(page, IMAGES_PER_PAGE),
-        }) as PostImageRecord[];
+      const n = keptCount(db, member.id, 'photos');
+      const rows = db.prepare(GALLERY_PAGE).all({
+        who: member.id,
+        limit: IMAGES_PER_PAGE,
+        offset: pageOffset(page, IMAGES_PER_PAGE),
+      }) as PostImageRecord[];
       return ok({
         badges: [],
         post_images: pageInfo(req, page, n, rows, IMAGES_PER_PAGE),

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { createMember } from '../accounts.js';
 import { hashPassword } from '../auth.js';
-import { DATA_TABLES, dbTime, type DB } from '../db.js';
+import { DATA_TABLES, dbTime, writeInBulk, type DB } from '../db.js';
 import { createNewFriendPost } from '../routes/friendships.js';
 import { COUNTRIES, flagOf } from './countries.js';
 import {
@@ -44,12 +44,12 @@ const DAY = 24 * 3600 * 1000;
 
 /** Removes every row (the schema stays) so the seed can run again. */
 export function wipeDatabase(db: DB): void {
-  db.transaction(() => {
+  writeInBulk(db, () => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence WHERE name IN (SELECT value FROM json_each(?))').run(
       JSON.stringify(DATA_TABLES),
     );
-  })();
+  });
 }
 
 type Kind = 'photo' | 'text' | 'long' | 'listing' | 'timeline';
@@ -66,24 +66,44 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
   const rand = new Prng(opts.seed ?? 20240611);
   const total = Math.max(0, opts.posts ?? DEFAULT_POSTS);
 
-  // Pictures and password hashes first: the database work below runs in one synchronous transaction.
+  // Pictures and password hashes first: the database work below runs in one synchronous transaction
+  // (with the list triggers off: the lists and counts are made once at the end).
   const art = new Prng(7);
   const avatars = await Promise.all(MEMBERS.map(() => avatar(art)));
   const covers = await Promise.all(MEMBERS.map(() => cover(art)));
   const photos = await Promise.all(Array.from({ length: PHOTO_POOL }, () => photo(art)));
   const hashes = await Promise.all(MEMBERS.map(() => hashPassword(DEMO_PASSWORD)));
 
+  // The pool's pictures repeat over many posts: each is written once and linked after that (a
+  // hard link reads as the same bytes under its own path), so a big network seeds quickly and
+  // takes the room of the pool only.
+  const madeDirs = new Set<string>();
+  const firstCopy = new Map<Buffer, string>();
   const write = (site: string, data: Buffer) => {
     const file = path.join(mediaDir, ...site.split('/').filter(Boolean));
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, data);
+    const dir = path.dirname(file);
+    if (!madeDirs.has(dir)) {
+      fs.mkdirSync(dir, { recursive: true });
+      madeDirs.add(dir);
+    }
+    // A file left from an earlier seed may be linked to others: replaced, never written through.
+    fs.rmSync(file, { force: true });
+    const first = firstCopy.get(data);
+    try {
+      if (first === undefined) throw new Error('not written yet');
+      fs.linkSync(first, file);
+    } catch {
+      // First use, or a file system without hard links.
+      fs.writeFileSync(file, data);
+      firstCopy.set(data, file);
+    }
     return site;
   };
   const time = (ms: number) => dbTime(new Date(ms));
   let photoIndex = 0;
   const nextPhoto = () => photos[photoIndex++ % photos.length];
 
-  return db.transaction(() => {
+  return writeInBulk(db, () => {
     const insertCountry = db.prepare('INSERT OR IGNORE INTO countries (code, name, flag) VALUES (?, ?, ?)');
     for (const [code, name] of COUNTRIES) insertCountry.run(code, name, flagOf(code));
 
@@ -323,5 +343,5 @@ export async function seedDatabase(db: DB, mediaDir: string, opts: SeedOptions =
     }
 
     return { members: MEMBERS.length, posts: rows.length };
-  })();
+  });
 }

@@ -4,6 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACTION_BLUE, BLACK_40, CDANGER, CTEXT, CWHITE, DIVIDER, PRESSED_BG, PRIMARY_FONT } from '..';
 
+import { COLUMN_BOUND } from './column';
+
 export interface ActionSheetProps {
   visible: boolean;
   options: readonly string[];
@@ -60,10 +62,12 @@ export function ActionSheet({
           accessibilityRole="button"
           accessibilityLabel="Close the menu"
         />
-        <View style={styles.group}>
-          {choices.map((entry, i) => renderEntry(entry, i === choices.length - 1))}
+        <View style={COLUMN_BOUND}>
+          <View style={styles.group}>
+            {choices.map((entry, i) => renderEntry(entry, i === choices.length - 1))}
+          </View>
+          {cancelEntry ? <View style={styles.group}>{renderEntry(cancelEntry, true)}</View> : null}
         </View>
-        {cancelEntry ? <View style={styles.group}>{renderEntry(cancelEntry, true)}</View> : null}
       </View>
     </Modal>
   );

@@ -2,8 +2,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { getBySize } from '../helpers';
 import { MaterialIcons } from '../icons';
+import { avatarUrl } from '../renditions';
 import { CSECONDARY_BG, MID_GRAY } from '../theme';
 
 /**
@@ -13,16 +13,14 @@ import { CSECONDARY_BG, MID_GRAY } from '../theme';
  */
 export function Avatar({
   path,
-  size,
   diameter,
   label,
 }: {
   path: string | null | undefined;
-  size: number;
   diameter: number;
   label?: string;
 }) {
-  const uri = getBySize(path, size);
+  const uri = avatarUrl(path, diameter);
   const style = {
     width: diameter,
     height: diameter,

@@ -2,7 +2,7 @@
 // system alert offers no buttons) and cannot be dismissed by tapping outside it.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK_40, CDANGER, CTEXT, CWHITE, PRIMARY_COLOR, PRIMARY_FONT } from '..';
+import { BLACK_40, CDANGER, CTEXT, CWHITE, PRIMARY_DARK, PRIMARY_FONT } from '..';
 
 export interface ConfirmButton {
   text: string;
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 10, marginLeft: 6 },
   pressed: { opacity: 0.6 },
-  buttonText: { fontFamily: PRIMARY_FONT, fontSize: 15, color: PRIMARY_COLOR, fontWeight: '600' },
+  buttonText: { fontFamily: PRIMARY_FONT, fontSize: 15, color: PRIMARY_DARK, fontWeight: '600' },
   cancelText: { color: CTEXT, fontWeight: '400' },
   destructiveText: { color: CDANGER },
 });

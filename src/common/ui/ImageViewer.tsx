@@ -8,13 +8,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { CBLACK, CWHITE, log } from '..';
 import { MaterialIcons } from '../icons';
+import type { SizedImage } from '../renditions';
 
 import { ZoomableImage } from './ZoomableImage';
 
 export interface ImageViewerProps {
   visible: boolean;
-  /** Full image addresses. */
-  images: readonly string[];
+  /** The pictures, each asked for at the size the viewer draws it. */
+  images: readonly SizedImage[];
   /** The image shown first (0-based). */
   index: number;
   onClose: () => void;
@@ -28,7 +29,7 @@ export function ImageViewer({ visible, images, index, onClose, testID = 'image-v
   const scroller = useRef<ScrollView>(null);
 
   // The host builds a new list on every render; preload once per set of addresses.
-  const addresses = images.join('\n');
+  const addresses = images.map((image) => image({ width, height, fit: 'contain' })).join('\n');
   useEffect(() => {
     if (!visible || addresses === '') return;
     Image.prefetch(addresses.split('\n'), 'disk').catch((error: unknown) =>
@@ -54,10 +55,10 @@ export function ImageViewer({ visible, images, index, onClose, testID = 'image-v
             scrollEventThrottle={32}
             onScroll={(event) => setPage(Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width)))}
           >
-            {images.map((uri, i) => (
+            {images.map((image, i) => (
               <ZoomableImage
-                key={`${i}-${uri}`}
-                uri={uri}
+                key={i}
+                image={image}
                 width={width}
                 height={height}
                 onZoomChange={setZoomed}

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { PRIMARY_COLOR, TRANSPARENT } from '../theme';
+import { PRIMARY_DARK, TRANSPARENT } from '../theme';
 
 export interface OutlineButtonProps {
   testID: string;
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: TRANSPARENT,
     borderWidth: 1,
-    borderColor: PRIMARY_COLOR,
+    borderColor: PRIMARY_DARK,
     borderRadius: 3,
     marginLeft: 5,
     marginRight: 5,

@@ -2,7 +2,7 @@
 // asks again, in place of a busy indicator that would never end.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CTEXT, CWHITE, PRIMARY_COLOR, PRIMARY_FONT } from '../theme';
+import { CTEXT, ON_PRIMARY, PRIMARY_COLOR, PRIMARY_FONT } from '../theme';
 
 import { OutlineButton } from './OutlineButton';
 
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
   panel: { alignItems: 'center', justifyContent: 'center', padding: 25 },
   message: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CTEXT, textAlign: 'center', marginBottom: 12 },
   button: { backgroundColor: PRIMARY_COLOR, paddingVertical: 10, paddingHorizontal: 24 },
-  buttonText: { fontFamily: PRIMARY_FONT, color: CWHITE, fontWeight: '600' },
+  buttonText: { fontFamily: PRIMARY_FONT, color: ON_PRIMARY, fontWeight: '600' },
 });

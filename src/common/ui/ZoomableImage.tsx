@@ -1,4 +1,6 @@
-// One page of the image viewer: pinch to zoom, drag while zoomed, double tap to zoom in or out.
+// One page of the image viewer: pinch to zoom, drag while zoomed, double tap to zoom in or out. The
+// picture is asked for at the size it is drawn; zoomed in, at the zoomed size, the smaller one showing
+// until the larger has come.
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -6,12 +8,13 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { CWHITE, log } from '..';
+import type { SizedImage } from '../renditions';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2;
 
 export interface ZoomableImageProps {
-  uri: string;
+  image: SizedImage;
   width: number;
   height: number;
   /** Told whether the image is zoomed, so the strip around it stops paging while it is. */
@@ -19,8 +22,21 @@ export interface ZoomableImageProps {
   testID?: string;
 }
 
-export function ZoomableImage({ uri, width, height, onZoomChange, testID }: ZoomableImageProps) {
+/** The zoom the picture is asked for at: whole steps, so that a pinch asks again only now and then. */
+export function zoomStep(scale: number): number {
+  return Math.min(MAX_SCALE, Math.max(1, Math.ceil(scale - 0.05)));
+}
+
+export function ZoomableImage({ image, width, height, onZoomChange, testID }: ZoomableImageProps) {
   const [loading, setLoading] = useState(true);
+  const [step, setStep] = useState(1);
+  const unzoomed = image({ width, height, fit: 'contain' });
+  const shown = step > 1 ? image({ width: width * step, height: height * step, fit: 'contain' }) : unzoomed;
+
+  const reportZoom = (zoom: number) => {
+    setStep(zoomStep(zoom));
+    onZoomChange(zoom > 1);
+  };
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -36,7 +52,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
     y.value = withTiming(0);
     savedX.value = 0;
     savedY.value = 0;
-    runOnJS(onZoomChange)(false);
+    runOnJS(reportZoom)(1);
   };
 
   const pinch = Gesture.Pinch()
@@ -48,7 +64,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
         reset();
       } else {
         savedScale.value = scale.value;
-        runOnJS(onZoomChange)(true);
+        runOnJS(reportZoom)(scale.value);
       }
     });
 
@@ -78,7 +94,7 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
       } else {
         scale.value = withTiming(DOUBLE_TAP_SCALE);
         savedScale.value = DOUBLE_TAP_SCALE;
-        runOnJS(onZoomChange)(true);
+        runOnJS(reportZoom)(DOUBLE_TAP_SCALE);
       }
     });
 
@@ -91,7 +107,9 @@ export function ZoomableImage({ uri, width, height, onZoomChange, testID }: Zoom
       <View style={{ width, height }} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, animatedStyle]}>
           <Image
-            source={{ uri }}
+            source={{ uri: shown }}
+            placeholder={shown !== unzoomed ? { uri: unzoomed } : undefined}
+            placeholderContentFit="contain"
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             cachePolicy="disk"

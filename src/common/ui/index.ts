@@ -3,8 +3,11 @@
 // the first script does not carry the widgets only later screens draw. The image viewer behind
 // PhotoViewer is not listed: the browser fetches it as a script of its own when a photo is opened.
 export { ActionSheet, type ActionSheetProps } from './ActionSheet';
+export { AppColumn } from './AppColumn';
 export { Avatar } from './Avatar';
+export { COLUMN_BOUND, columnWidth, useColumnWidth } from './column';
 export { ComposerHeader, type ComposerHeaderProps } from './ComposerHeader';
+export { Concealed } from './Concealed';
 export { ConfirmDialog, type ConfirmButton, type ConfirmDialogProps } from './ConfirmDialog';
 export { Fade } from './Fade';
 export { FeedList, type FeedListProps } from './FeedList';

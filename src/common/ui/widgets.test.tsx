@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../testing/render';
-import { CTEXT_MUTED, PRIMARY_COLOR, PRIMARY_FONT } from '../theme';
+import { CTEXT_MUTED, PRIMARY_COLOR, PRIMARY_DARK, PRIMARY_FONT } from '../theme';
 
 import { Avatar } from './Avatar';
 import { OutlineButton } from './OutlineButton';
@@ -50,7 +50,8 @@ describe('OutlineButton', () => {
     const button = screen.getByTestId('go');
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({
       borderWidth: 1,
-      borderColor: PRIMARY_COLOR,
+      // The outline is drawn in the darker green, which reads on white.
+      borderColor: PRIMARY_DARK,
       borderRadius: 3,
       marginLeft: 5,
       marginRight: 5,
@@ -75,14 +76,14 @@ describe('Avatar', () => {
     ['no picture', null],
     ['an empty path', ''],
   ])('with %s draws the silhouette, named when labelled', (_case, path) => {
-    renderWithProviders(<Avatar path={path} size={150} diameter={40} label="Bob's picture" />);
+    renderWithProviders(<Avatar path={path} diameter={40} label="Bob's picture" />);
     const silhouette = screen.getByTestId('avatar-silhouette');
     expect(silhouette.props.accessibilityLabel).toBe("Bob's picture");
     expect(StyleSheet.flatten(silhouette.props.style)).toMatchObject({ width: 40, borderRadius: 20 });
   });
 
   it('with a picture draws it and no silhouette', () => {
-    renderWithProviders(<Avatar path="/uploads/bob.jpg" size={150} diameter={40} />);
+    renderWithProviders(<Avatar path="/uploads/bob.jpg" diameter={40} />);
     expect(screen.queryByTestId('avatar-silhouette')).toBeNull();
   });
 });

@@ -4,12 +4,12 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { log } from '../../common/log';
-import { SERVICES } from '../../common/settings';
 import { withTimeout } from '../../common/timeout';
 import { askPermissionOnce } from '../push/permission';
 import { showNotificationsInFront } from '../push/showInFront';
 
-import { registerThroughDevChannel, showChatPushes } from './devRegistration';
+import { registerDevicePush, showChatPushes } from './devicePush';
+import { NOTIFICATION_TIME_LIMIT_MS } from './timeLimit';
 import type { DeviceRegistration, LocalNotification, LocalNotifications } from './types';
 
 function localOf(content: Notifications.NotificationContent): LocalNotification {
@@ -21,21 +21,6 @@ function localOf(content: Notifications.NotificationContent): LocalNotification 
 }
 
 const os: DeviceRegistration['os'] = Platform.OS === 'android' ? 'android' : 'ios';
-
-/** The device push service may never answer (a phone without its services): each call is limited. */
-export const NOTIFICATION_TIME_LIMIT_MS = 15_000;
-
-async function registerDevice(onRegister: (registration: DeviceRegistration) => void) {
-  try {
-    const token = await withTimeout(
-      () => Notifications.getDevicePushTokenAsync(),
-      NOTIFICATION_TIME_LIMIT_MS,
-    );
-    if (typeof token.data === 'string' && token.data !== '') onRegister({ token: token.data, os });
-  } catch (error) {
-    log.warn('notifications: the device push registration failed', { error: (error as Error).message });
-  }
-}
 
 async function post(notification: LocalNotification): Promise<void> {
   showNotificationsInFront();
@@ -63,12 +48,10 @@ export const localNotifications: LocalNotifications = {
     const stops: (() => void)[] = [];
     // The chat connects at every start; the permission is asked only the first time on this install.
     if (handlers.requestPermissions) void askPermissionOnce(() => Notifications.requestPermissionsAsync());
-    if (handlers.onRegister) {
-      // The sender id reaches the device push service through the build's own configuration.
-      if (SERVICES === 'production') void registerDevice(handlers.onRegister);
-      else stops.push(registerThroughDevChannel(os, handlers.onRegister));
-    }
-    if (SERVICES !== 'production') stops.push(showChatPushes((n) => void post(n)));
+    // The device push service of the build's services (devicePush.ts): the devserver's push channel
+    // in development, the device's own in production.
+    if (handlers.onRegister) stops.push(registerDevicePush(os, handlers.onRegister));
+    stops.push(showChatPushes((n) => void post(n)));
     const onNotification = handlers.onNotification;
     if (onNotification) {
       const subscription = Notifications.addNotificationResponseReceivedListener((response) =>

@@ -2,10 +2,9 @@
 // reaches the handlers given to `configure`. The banner is app state (src/state), so a notification
 // posted before the banner's layer is drawn shows as soon as it is.
 import { createEventChannel } from '../../common/eventChannel';
-import { SERVICES } from '../../common/settings';
 import { bannerQueue } from '../../state';
 
-import { registerThroughDevChannel, showChatPushes } from './devRegistration';
+import { registerDevicePush, showChatPushes } from './devicePush';
 import type { LocalNotification, LocalNotifications } from './types';
 
 type TapListeners = { tapped: (notification: LocalNotification) => void };
@@ -25,10 +24,8 @@ export const localNotifications: LocalNotifications = {
   configure(handlers) {
     const stops: (() => void)[] = [];
     // A browser has no device push of its own; in development the push channel stands in for it.
-    if (handlers.onRegister && SERVICES !== 'production') {
-      stops.push(registerThroughDevChannel('web', handlers.onRegister));
-    }
-    if (SERVICES !== 'production') stops.push(showChatPushes(present));
+    if (handlers.onRegister) stops.push(registerDevicePush('web', handlers.onRegister));
+    stops.push(showChatPushes(present));
     if (handlers.onNotification) stops.push(taps.on('tapped', handlers.onNotification));
     return () => stops.forEach((stop) => stop());
   },

@@ -1,5 +1,6 @@
 // Local notifications on phones (over a mock of expo-notifications) and on the web (the app's
-// banner), and the device's push registration in both kinds of build.
+// banner), and the device's push registration in both kinds of build: a production build has
+// devicePush.production in the place of devicePush (metro.config.js), and so do these tests.
 import { bannerQueue } from '../../state';
 import type { PushIds, PushNotification } from '../push';
 import { resetPermissionGate } from '../push/permission';
@@ -7,21 +8,12 @@ import { type ExpoNotificationsMock } from '../testing/expoNotificationsMock';
 
 import type { LocalNotifications } from './types';
 
-const mockSettings = { SERVICES: 'development' as 'development' | 'production' };
-// Object spread would copy the getter's value once; the tests switch the build kind.
-jest.mock('../../common/settings', () =>
-  Object.defineProperty({ ...jest.requireActual('../../common/settings') }, 'SERVICES', {
-    enumerable: true,
-    get: () => mockSettings.SERVICES,
-  }),
-);
-
 const mockChannel = {
   ids: new Set<(ids: PushIds) => void>(),
   chat: new Set<(n: PushNotification) => void>(),
   init: jest.fn(),
 };
-jest.mock('../push', () => ({
+jest.mock('../push/devChannel', () => ({
   devPushChannel: {
     init: () => mockChannel.init(),
     addEventListener: (_e: string, l: (ids: PushIds) => void) => mockChannel.ids.add(l),
@@ -54,17 +46,37 @@ const CHAT_PUSH: PushNotification = {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The local notifications of one platform's module, in a build of these services. */
+function loadBuild(module: './index' | './index.web', services: 'development' | 'production') {
+  let loaded: LocalNotifications | undefined;
+  jest.isolateModules(() => {
+    // The isolated registry keeps the shared stand-ins and state the tests look at.
+    jest.doMock('../../state', () => stateModule);
+    jest.doMock('expo-notifications', () => expoNotifications);
+    jest.doMock('../push/permission', () => permissionModule);
+    if (services === 'production') {
+      const twin = module === './index' ? './devicePush.production' : './devicePush.production.web';
+      jest.doMock('./devicePush', () => jest.requireActual(twin));
+    }
+    loaded = (jest.requireActual(module) as { localNotifications: LocalNotifications }).localNotifications;
+  });
+  for (const name of ['../../state', 'expo-notifications', '../push/permission', './devicePush']) {
+    jest.dontMock(name);
+  }
+  return loaded!;
+}
+const stateModule = jest.requireActual('../../state');
+const permissionModule = jest.requireActual('../push/permission');
+
 afterEach(() => {
   jest.clearAllMocks();
   resetPermissionGate();
   mockChannel.ids.clear();
   mockChannel.chat.clear();
-  mockSettings.SERVICES = 'development';
 });
 
 describe('local notifications on phones', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { localNotifications } = require('./index') as { localNotifications: LocalNotifications };
+  const localNotifications = loadBuild('./index', 'development');
 
   it('posts at once, shown while the app is in front', async () => {
     await localNotifications.post({
@@ -101,9 +113,9 @@ describe('local notifications on phones', () => {
     ['production', 'the device push service', { token: 'apns-token', os: 'ios' }],
     ['development', 'the devserver push channel', { token: 'channel-token', os: 'ios' }],
   ])('registers a %s build through %s', async (services, _through, expected) => {
-    mockSettings.SERVICES = services as 'development' | 'production';
+    const build = loadBuild('./index', services as 'development' | 'production');
     const onRegister = jest.fn();
-    const stop = localNotifications.configure({
+    const stop = build.configure({
       onRegister,
       requestPermissions: true,
       senderId: '123456789012',
@@ -167,8 +179,7 @@ describe('local notifications on phones', () => {
 });
 
 describe('local notifications on the web', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { localNotifications } = require('./index.web') as { localNotifications: LocalNotifications };
+  const localNotifications = loadBuild('./index.web', 'development');
 
   it('shows each notification as the banner, whose tap reaches the handlers until taken down', async () => {
     const onNotification = jest.fn();
@@ -209,10 +220,12 @@ describe('local notifications on the web', () => {
     });
     stop();
 
-    mockSettings.SERVICES = 'production';
+    const production = loadBuild('./index.web', 'production');
     const later = jest.fn();
-    localNotifications.configure({ onRegister: later });
+    production.configure({ onRegister: later });
+    for (const l of mockChannel.chat) l(CHAT_PUSH);
     expect(mockChannel.ids.size).toBe(0);
-    await expect(localNotifications.getLaunchNotification()).resolves.toBeNull();
+    expect(mockChannel.init).toHaveBeenCalledTimes(1);
+    await expect(production.getLaunchNotification()).resolves.toBeNull();
   });
 });

@@ -13,11 +13,11 @@
 import { AppState } from 'react-native';
 
 import { createEventChannel } from '../../common/eventChannel';
-import { createLiveSocket, type Frame, type LiveSocket } from '../../common/liveSocket';
 import { log } from '../../common/log';
 import { DEV_PUSH_URL, PUSH_APP_ID } from '../../common/settings';
 import { getDeviceId, getPlatformName } from '../../platform/device';
 
+import { createLiveSocket, type Frame, type LiveSocket } from './liveSocket';
 import { notificationArea as platformArea, type NotificationArea } from './notificationArea';
 import {
   IN_FOCUS_NOTIFICATION,

@@ -1,5 +1,6 @@
-// Which services a build gets: the settings' SERVICES picks them, and the screens see one interface.
-type Services = 'development' | 'production';
+// Which push service a build gets: a development build the devserver's push channel, a production
+// build (where metro.config.js puts service.production.ts in the place of service.ts) the hosted
+// push service; the screens see one interface.
 
 // The SDK itself is ES modules that jest does not load; its stand-in gives the address form.
 jest.mock('connectycube', () => ({
@@ -24,34 +25,41 @@ jest.mock('../../chat/service/connectycubeSdk', () => ({
     ),
 }));
 
-function loadWith(services: Services) {
-  let modules: { push: typeof import('./index'); chat: typeof import('../../chat/service') } | undefined;
+interface Build {
+  push: typeof import('./index');
+  chat: typeof import('../../chat/service');
+  devChannel: typeof import('./devChannel');
+}
+
+function loadWith(services: 'development' | 'production'): Build {
+  let modules: Build | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../../common/settings', () => ({
-      ...jest.requireActual('../../common/settings'),
-      SERVICES: services,
-    }));
-    modules = { push: jest.requireActual('./index'), chat: jest.requireActual('../../chat/service') };
+    if (services === 'production') jest.doMock('./service', () => jest.requireActual('./service.production'));
+    modules = {
+      push: jest.requireActual('./index'),
+      chat: jest.requireActual('../../chat/service'),
+      devChannel: jest.requireActual('./devChannel'),
+    };
   });
   return modules!;
 }
 
 afterEach(() => {
-  jest.dontMock('../../common/settings');
+  jest.dontMock('./service');
   jest.restoreAllMocks();
 });
 
 describe('services by build', () => {
   it('development builds use the devserver push channel', () => {
-    const { push } = loadWith('development');
-    expect(push.devPushChannel).not.toBeNull();
-    expect(push.pushService).toBe(push.devPushChannel);
+    const { push, devChannel } = loadWith('development');
+    expect(push.pushService).toBe(devChannel.devPushChannel);
   });
 
   it('production builds use the hosted services, and a missing push module is logged, not thrown', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { push, chat } = loadWith('production');
-    expect(push.devPushChannel).toBeNull();
+    const { push, chat, devChannel } = loadWith('production');
+    expect(push.pushService).not.toBe(devChannel.devPushChannel);
+    expect(push.pushService).not.toHaveProperty('onChatPush');
     expect(() => push.pushService.init()).not.toThrow();
     expect(error).toHaveBeenCalledWith(
       expect.stringContaining('push service could not be initialised'),

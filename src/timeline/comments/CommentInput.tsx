@@ -7,7 +7,7 @@ import {
   CTEXT_MUTED,
   CWHITE,
   ICON_GRAY,
-  PRIMARY_COLOR,
+  PRIMARY_DARK,
   PRIMARY_FONT,
   TEXT_INPUT_BG,
   TRANSPARENT,
@@ -49,7 +49,7 @@ export function CommentInput({ value, onChangeText, onSend }: CommentInputProps)
         accessibilityRole="button"
         accessibilityLabel="Send the comment"
       >
-        <MaterialIcons name="send" size={24} color={PRIMARY_COLOR} />
+        <MaterialIcons name="send" size={24} color={PRIMARY_DARK} />
       </Pressable>
     </View>
   );

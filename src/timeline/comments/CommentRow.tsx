@@ -6,11 +6,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { CommentRecord } from '../../backend';
 import {
+  avatarUrl,
   CSECONDARY_BG,
   CTEXT,
   DARK_GRAY,
   FONT_BOLD,
-  getBySize,
   ICON_GRAY,
   jsUcfirst,
   PRIMARY_FONT,
@@ -28,6 +28,8 @@ import {
   REMOVE_COMMENT_MESSAGE,
   REMOVE_COMMENT_TITLE,
 } from './commentList';
+
+const AVATAR_DIAMETER = 36;
 
 export interface CommentRowProps {
   apiToken: string;
@@ -51,7 +53,7 @@ export function CommentRow({
   const [confirmOpen, setConfirmOpen] = useState(false);
   const deletion = useDeleteComment(apiToken, postId);
   const commenter = comment.user;
-  const avatar = commenter?.profile ? getBySize(commenter.profile.avatar, 100) : '';
+  const avatar = commenter?.profile ? avatarUrl(commenter.profile.avatar, AVATAR_DIAMETER) : '';
 
   const handleVisitProfile = () => {
     if (!commenter) return;
@@ -127,7 +129,12 @@ export function CommentRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+  },
   body: { flex: 1, marginLeft: 10 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 14, color: CTEXT },

@@ -1,9 +1,10 @@
 // The card's full-screen comments view: the post whole, its action row, the comment list and the input.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet } from 'react-native';
 
 import { APP_BACKGROUND } from '../../common';
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
+import { AppColumn } from '../../common/ui/AppColumn';
 import { ScreenHeader } from '../../common/ui/ScreenHeader';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 
@@ -43,7 +44,7 @@ export function CommentsView(props: CommentsViewProps) {
   if (!visible) return null;
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root} testID="comments-view">
+      <AppColumn testID="comments-view">
         <KeyboardAvoidingView style={styles.root} behavior={KEYBOARD_BEHAVIOR}>
           <ScreenHeader title="Comments" onBack={onClose} onFriendList={onFriendList} testID="comments" />
           <ScrollView ref={scroller} style={styles.root} keyboardShouldPersistTaps="always">
@@ -51,7 +52,7 @@ export function CommentsView(props: CommentsViewProps) {
           </ScrollView>
           <CommentInput value={newCommentText} onChangeText={onChangeText} onSend={onSend} />
         </KeyboardAvoidingView>
-      </View>
+      </AppColumn>
     </Modal>
   );
 }

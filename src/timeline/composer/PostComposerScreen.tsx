@@ -13,11 +13,11 @@ import {
 import {
   APP_BACKGROUND,
   appAlert,
+  avatarUrl,
   CSECONDARY_BG,
   CTEXT_MUTED,
-  CWHITE,
-  getBySize,
   log,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   TEXT_INPUT_BG,
   useSubmitGuard,
@@ -32,6 +32,8 @@ import type { SceneProps } from '../../shell/types';
 
 import { canSavePost, POST_SAVED_MESSAGE, sendButtonFace } from './postComposer';
 import { useSaveNewPost } from './queries';
+
+const AVATAR_DIAMETER = 45;
 
 /** The "newpost" scene: a description and photos from the library or the camera. */
 export function PostComposerScreen(scene: SceneProps<'newpost'>) {
@@ -68,9 +70,9 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
 
   const renderSendFace = () => {
     const face = sendButtonFace(photos.selectedImages.length, savingNewStatus);
-    if (face === 'busy') return <ActivityIndicator size="small" color={CWHITE} />;
+    if (face === 'busy') return <ActivityIndicator size="small" color={ON_PRIMARY} />;
     if (face === 'count') return <Text style={styles.sendCount}>{photos.selectedImages.length}</Text>;
-    return <Ionicons name="send" size={22} color={CWHITE} />;
+    return <Ionicons name="send" size={22} color={ON_PRIMARY} />;
   };
 
   if (session.status !== 'signedIn' || !user) return <Spinner testID="composer-loading" />;
@@ -87,7 +89,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
         />
         <View style={styles.describeRow}>
           {avatar ? (
-            <Image source={{ uri: getBySize(avatar, 100) }} style={styles.avatar} />
+            <Image source={{ uri: avatarUrl(avatar, AVATAR_DIAMETER) }} style={styles.avatar} />
           ) : (
             <View style={styles.avatar} />
           )}
@@ -123,7 +125,13 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   describeRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
-  avatar: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: CSECONDARY_BG, marginRight: 10 },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+    marginRight: 10,
+  },
   input: {
     flex: 1,
     minHeight: 80,
@@ -140,5 +148,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendCount: { color: CWHITE, fontSize: 20, fontWeight: '600' },
+  sendCount: { color: ON_PRIMARY, fontSize: 20, fontWeight: '600' },
 });

@@ -1,9 +1,11 @@
 import { Image, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../../backend';
-import { CTEXT_MUTED, CWHITE, FAINT_ICON, getBySize, TEXT_INPUT_BG } from '../../common';
+import { avatarUrl, CTEXT_MUTED, CWHITE, FAINT_ICON, TEXT_INPUT_BG } from '../../common';
 import { FontAwesome } from '../../common/icons';
 import { go } from '../../shell/navigation';
+
+const AVATAR_DIAMETER = 45;
 
 export interface SharePromptProps {
   /** The member as the session holds it (a saved profile replaces it there). */
@@ -20,7 +22,7 @@ export function SharePrompt({ user }: SharePromptProps) {
   const avatar = user.profile?.avatar;
   return (
     <View style={styles.row} testID="share-prompt">
-      {avatar ? <Image source={{ uri: getBySize(avatar, 100) }} style={styles.avatar} /> : null}
+      {avatar ? <Image source={{ uri: avatarUrl(avatar, AVATAR_DIAMETER) }} style={styles.avatar} /> : null}
       <TextInput
         style={styles.input}
         placeholder="Share something..."
@@ -51,7 +53,12 @@ const styles = StyleSheet.create({
     padding: 10,
     marginTop: 10,
   },
-  avatar: { width: 45, height: 45, borderRadius: 22.5, marginRight: 10 },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    marginRight: 10,
+  },
   input: {
     flex: 7,
     height: 40,

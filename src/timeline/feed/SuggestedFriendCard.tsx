@@ -7,6 +7,8 @@ import { go } from '../../shell/navigation';
 
 import { suggestionLabel } from './timeline';
 
+const AVATAR_DIAMETER = 50;
+
 /** A suggestion carries its avatar under `profiles`, unlike other member records. */
 export type SuggestedUser = UserRecord;
 
@@ -18,7 +20,6 @@ export interface SuggestedFriendCardProps {
 
 export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
   const title = jsUcfirst(suggestion.name);
-  const avatar = suggestion.profiles?.avatar ?? null;
   const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
   return (
     <TouchableOpacity
@@ -29,7 +30,7 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
       accessibilityRole="button"
       accessibilityLabel={`Open the profile of ${title}`}
     >
-      <Avatar path={avatar} size={200} diameter={50} />
+      <Avatar path={suggestion.profiles?.avatar} diameter={AVATAR_DIAMETER} />
       <Text style={styles.name} numberOfLines={1}>
         {suggestionLabel(suggestion.name)}
       </Text>

@@ -3,7 +3,16 @@
 // got no answer, a way to try again.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CLABEL, CTEXT, CWHITE, FONT_MEDIUM, PRIMARY_COLOR, PRIMARY_FONT } from '../../common';
+import {
+  CLABEL,
+  CTEXT,
+  CWHITE,
+  FONT_MEDIUM,
+  ON_PRIMARY,
+  PRIMARY_COLOR,
+  PRIMARY_DARK,
+  PRIMARY_FONT,
+} from '../../common';
 import { MaterialCommunityIcons } from '../../common/icons';
 import { OutlineButton } from '../../common/ui/OutlineButton';
 import { go } from '../../shell/navigation';
@@ -96,6 +105,6 @@ const styles = StyleSheet.create({
   },
   button: { width: 240, alignSelf: 'center', marginTop: 12, marginLeft: 0, marginRight: 0 },
   filled: { backgroundColor: PRIMARY_COLOR },
-  filledText: { color: CWHITE, fontSize: 15, fontFamily: FONT_MEDIUM },
-  outlineText: { color: PRIMARY_COLOR, fontSize: 15, fontFamily: FONT_MEDIUM },
+  filledText: { color: ON_PRIMARY, fontSize: 15, fontFamily: FONT_MEDIUM },
+  outlineText: { color: PRIMARY_DARK, fontSize: 15, fontFamily: FONT_MEDIUM },
 });

@@ -13,7 +13,7 @@ import {
 
 import type { UserRecord } from '../../backend';
 import {
-  APP_BACKGROUND,
+  avatarUrl,
   CLABEL,
   CSECONDARY_BG,
   CTEXT_MUTED,
@@ -21,13 +21,13 @@ import {
   DARK_GRAY,
   DIVIDER,
   FAINT_ICON,
-  getBySize,
   ICON_GRAY,
   jsUcfirst,
   PRIMARY_FONT,
 } from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
+import { AppColumn } from '../../common/ui/AppColumn';
 import { HeaderBar } from '../../common/ui/HeaderBar';
 import { HeaderButton } from '../../common/ui/HeaderButton';
 import { HeaderSearchField } from '../../common/ui/HeaderSearchField';
@@ -38,6 +38,8 @@ import { drawerOpen, go } from '../../shell/navigation';
 import { useMemberSearch } from '../queries';
 
 import { locationText, searchCounters } from './timeline';
+
+const AVATAR_DIAMETER = 50;
 
 /** A member found by the header search; only these answers carry the three counters. */
 export type SearchedUser = UserRecord;
@@ -97,7 +99,7 @@ export function TimelineHeader() {
         accessibilityLabel={`Open the profile of ${name}`}
       >
         {item.profile ? (
-          <Image source={{ uri: getBySize(item.profile.avatar ?? '', 100) }} style={styles.avatar} />
+          <Image source={{ uri: avatarUrl(item.profile.avatar, AVATAR_DIAMETER) }} style={styles.avatar} />
         ) : (
           <View style={styles.avatar} />
         )}
@@ -119,7 +121,7 @@ export function TimelineHeader() {
       onRequestClose={closeSearchModal}
       transparent={false}
     >
-      <View style={styles.modal} testID="search-modal">
+      <AppColumn testID="search-modal">
         <View style={styles.searchRow}>
           <TouchableOpacity
             onPress={closeSearchModal}
@@ -159,7 +161,7 @@ export function TimelineHeader() {
             ) : null
           }
         />
-      </View>
+      </AppColumn>
     </Modal>
   );
 
@@ -191,7 +193,6 @@ export function TimelineHeader() {
 }
 
 const styles = StyleSheet.create({
-  modal: { flex: 1, backgroundColor: APP_BACKGROUND },
   noResult: { fontFamily: PRIMARY_FONT, fontSize: 15, color: CLABEL, textAlign: 'center', marginTop: 20 },
   searchRow: {
     height: 55,
@@ -210,7 +211,12 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: DIVIDER,
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: CSECONDARY_BG },
+  avatar: {
+    width: AVATAR_DIAMETER,
+    height: AVATAR_DIAMETER,
+    borderRadius: AVATAR_DIAMETER / 2,
+    backgroundColor: CSECONDARY_BG,
+  },
   resultText: { flex: 1, marginLeft: 10 },
   name: { fontWeight: '600', fontSize: 14 },
   meta: { fontSize: 12, color: DARK_GRAY },

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
+import { APP_DOMAIN, type SizedImage } from '../../common';
 import { renderWithProviders } from '../../testing/render';
 
 import { ImageStrip } from './ImageStrip';
@@ -7,8 +9,11 @@ import { ImageStrip } from './ImageStrip';
 jest.mock('../../common/ui/ImageViewer', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    ImageViewer: (props: { images: string[]; index: number; testID: string }) => (
-      <Text testID={props.testID}>{`${props.index}:${props.images.join(',')}`}</Text>
+    // The viewer's pictures as it would ask for them in a phone's window.
+    ImageViewer: (props: { images: SizedImage[]; index: number; testID: string }) => (
+      <Text testID={props.testID}>
+        {`${props.index}:${props.images.map((image) => image({ width: 390, height: 844, fit: 'contain' })).join(',')}`}
+      </Text>
     ),
   };
 });
@@ -40,6 +45,16 @@ it.each([
   fireEvent.press(screen.getByTestId('strip-image-1'));
   expect(screen.getByTestId('strip-viewer').props.children).toMatch(new RegExp(`^${start}`));
   expect(screen.getByTestId('strip-viewer').props.children).toContain('/uploads/b.jpg');
+});
+
+it('asks for each photo at the size the strip draws it, and again when the strip is resized', () => {
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
+  renderStrip(false);
+  const source = () => screen.getByTestId('strip-image-0').findByProps({ indicator: 'circle' }).props.source;
+  expect(source()).toBe(`${APP_DOMAIN}/imager/400x200/uploads/a.jpg`);
+  fireEvent(screen.getByTestId('strip'), 'layout', { nativeEvent: { layout: { width: 600, height: 180 } } });
+  expect(source()).toBe(`${APP_DOMAIN}/imager/600x200/uploads/a.jpg`);
+  jest.restoreAllMocks();
 });
 
 it('draws nothing for no images, and no counter for one', () => {

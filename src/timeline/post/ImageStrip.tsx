@@ -12,12 +12,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BLACK_65, checkDomain, CWHITE, WHITE_60 } from '../../common';
+import { BLACK_65, CWHITE, imageUrl, storedImage, WHITE_60 } from '../../common';
+import { columnWidth } from '../../common/ui/column';
 import { PhotoViewer } from '../../common/ui/PhotoViewer';
 import { ProgressImage } from '../../common/ui/ProgressImage';
 import { photoName } from '../../media/photoName';
 
-import { stripImageUrl, SWIPER_HEIGHT } from './postCard';
+import { SWIPER_HEIGHT } from './postCard';
 
 export interface StripImage {
   image_url: string;
@@ -44,7 +45,7 @@ export function ImageStrip({
 }: ImageStripProps) {
   /** 1-based. */
   const [page, setPage] = useState(1);
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [width, setWidth] = useState(() => columnWidth(Dimensions.get('window').width));
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const images = Array.isArray(given) ? given : [];
 
@@ -84,7 +85,7 @@ export function ImageStrip({
             accessibilityLabel={photoName(index, images.length, owner)}
           >
             <ProgressImage
-              source={stripImageUrl(image.image_url)}
+              source={imageUrl(image.image_url, { width, height: SWIPER_HEIGHT })}
               indicator="circle"
               style={{ width, height: SWIPER_HEIGHT }}
             />
@@ -109,7 +110,7 @@ export function ImageStrip({
       {viewerIndex !== null ? (
         <PhotoViewer
           visible
-          images={images.map((image) => checkDomain(image.image_url))}
+          images={images.map((image) => storedImage(image.image_url))}
           index={viewerIndex}
           onClose={closeViewer}
           testID={`${testID}-viewer`}

@@ -17,7 +17,7 @@ export function LatestComment({ postId, comment, onPress }: LatestCommentProps) 
     <View style={styles.row} testID={`post-latest-comment-${postId}`}>
       {commenter?.profile ? (
         <View style={styles.avatar}>
-          <Avatar path={commenter.profile.avatar} size={100} diameter={25} />
+          <Avatar path={commenter.profile.avatar} diameter={25} />
         </View>
       ) : null}
       <Pressable

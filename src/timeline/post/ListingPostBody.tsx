@@ -5,12 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import {
   CTEXT,
-  CWHITE,
   DARK_GRAY,
   FONT_BOLD,
   getSymbol,
   IMG_BLUE_BIRD,
   jsUcfirst,
+  ON_PRIMARY,
   PRIMARY_COLOR,
   PRIMARY_FONT,
   shortPrice,
@@ -42,7 +42,6 @@ export function ListingPostBody(props: PostBodyProps) {
         postId={post.id}
         author={author}
         createdAt={post.created_at}
-        avatarSize={150}
         onAvatar={visitAuthor}
         onMore={onMore}
         title={
@@ -106,7 +105,7 @@ const styles = StyleSheet.create({
   bird: { width: 18, height: 18, marginRight: 4 },
   quantityText: { fontFamily: PRIMARY_FONT, fontSize: 14, color: CTEXT },
   badge: { backgroundColor: PRIMARY_COLOR, borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE, fontSize: 14 },
+  badgeText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: ON_PRIMARY, fontSize: 14 },
   offer: { backgroundColor: PRIMARY_COLOR, marginHorizontal: 12, marginBottom: 10, padding: 10 },
-  offerText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE },
+  offerText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: ON_PRIMARY },
 });

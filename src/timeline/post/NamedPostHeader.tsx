@@ -24,7 +24,6 @@ export function NamedPostHeader({
       postId={post.id}
       author={author}
       createdAt={post.created_at}
-      avatarSize={100}
       onAvatar={onAvatar}
       onMore={onMore}
       title={<Text style={titleStyles.name}>{jsUcfirst(author?.name ?? '')}</Text>}

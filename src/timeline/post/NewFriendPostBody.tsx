@@ -1,7 +1,7 @@
 // A new-friend post: who added whom, and a card of the new friend with a button to their profile.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CTEXT, CWHITE, FONT_BOLD, jsUcfirst, PRIMARY_COLOR } from '../../common';
+import { CTEXT, CWHITE, FONT_BOLD, jsUcfirst, ON_PRIMARY, PRIMARY_COLOR } from '../../common';
 import { MaterialIcons } from '../../common/icons';
 import { Avatar } from '../../common/ui/Avatar';
 import { gradientStyle } from '../../platform/gradient';
@@ -25,7 +25,6 @@ export function NewFriendPostBody(props: PostBodyProps) {
         postId={post.id}
         author={author}
         createdAt={post.created_at}
-        avatarSize={100}
         onAvatar={visitAuthor}
         title={
           <Text style={titleStyles.bold}>
@@ -38,7 +37,7 @@ export function NewFriendPostBody(props: PostBodyProps) {
       />
       <View style={[styles.band, gradientStyle()]}>
         <View style={styles.friendCard}>
-          <Avatar path={friend.profile?.avatar} size={150} diameter={60} />
+          <Avatar path={friend.profile?.avatar} diameter={60} />
           <Text style={styles.friendName} numberOfLines={1}>
             {jsUcfirst(friend.name)}
           </Text>
@@ -49,7 +48,7 @@ export function NewFriendPostBody(props: PostBodyProps) {
             accessibilityRole="button"
             accessibilityLabel={`Connect with ${jsUcfirst(friend.name)}`}
           >
-            <MaterialIcons name="person-add" size={14} color={CWHITE} />
+            <MaterialIcons name="person-add" size={14} color={ON_PRIMARY} />
             <Text style={styles.connectText}>Connect</Text>
           </Pressable>
         </View>
@@ -84,6 +83,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  connectText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: CWHITE, marginLeft: 5 },
+  connectText: { fontFamily: FONT_BOLD, fontWeight: 'bold', color: ON_PRIMARY, marginLeft: 5 },
   pressed: { opacity: 0.8 },
 });

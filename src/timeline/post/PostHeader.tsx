@@ -80,8 +80,6 @@ interface PostHeaderProps {
   postId: number;
   author: UserRecord | undefined;
   createdAt: string;
-  /** `getBySize` size of the avatar. */
-  avatarSize: number;
   onAvatar: () => void;
   /** The line beside the avatar (name and what happened). */
   title: ReactNode;
@@ -89,15 +87,7 @@ interface PostHeaderProps {
   onMore?: () => void;
 }
 
-export function PostHeader({
-  postId,
-  author,
-  createdAt,
-  avatarSize,
-  onAvatar,
-  title,
-  onMore,
-}: PostHeaderProps) {
+export function PostHeader({ postId, author, createdAt, onAvatar, title, onMore }: PostHeaderProps) {
   return (
     <View style={styles.header}>
       <Pressable
@@ -106,7 +96,7 @@ export function PostHeader({
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${jsUcfirst(author?.name ?? '')}`}
       >
-        <Avatar path={author?.profile?.avatar} size={avatarSize} diameter={40} />
+        <Avatar path={author?.profile?.avatar} diameter={40} />
       </Pressable>
       <View style={styles.titleBlock}>
         {title}

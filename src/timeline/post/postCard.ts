@@ -1,7 +1,7 @@
 // Pure rules of the post card: which kind a post is, whether it shows at all, its labels, the cut of long
 // descriptions, the share texts and the "more" menu of each viewer.
 import type { CommentRecord, ListingRecord, PostRecord } from '../../backend';
-import { APP_DOMAIN, getBySize } from '../../common';
+import { APP_DOMAIN } from '../../common';
 
 /** Font size of the relative time under a post's author. */
 export const POST_TIME_TEXT = 12;
@@ -71,11 +71,6 @@ export function getContent(content: string | null | undefined, showAll: boolean)
     return { text: characters.slice(0, CONTENT_CUT).join('') + '... ', cut: true };
   }
   return { text: content, cut: false };
-}
-
-/** The address of a photo in a strip: object-store URLs as they are, backend paths scaled to 250. */
-export function stripImageUrl(imageUrl: string | null | undefined): string {
-  return getBySize(imageUrl, 250);
 }
 
 /** What the card hands to its host's share action. */

@@ -58,7 +58,7 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
           accessibilityRole="button"
           accessibilityLabel={`Open the profile of ${name}`}
         >
-          <Avatar path={liker.profile?.avatar} size={150} diameter={40} />
+          <Avatar path={liker.profile?.avatar} diameter={40} />
         </Pressable>
         <View style={styles.info}>
           <Text style={styles.name}>{name}</Text>

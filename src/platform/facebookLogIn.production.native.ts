@@ -1,5 +1,5 @@
-// Facebook login through the Facebook SDK on phones. The SDK is loaded on first use, so that
-// merely importing the login service (jest, a development build) never touches its native module.
+// Facebook login of a production build on phones, through the Facebook SDK. The SDK is loaded on
+// first use, so that merely importing the login service (jest) never touches its native module.
 import { log } from '../common/log';
 
 import type { FacebookLoginResult } from './facebook';
@@ -16,7 +16,7 @@ function loadSdk(): FbSdk {
   return sdk;
 }
 
-export async function sdkFacebookLogIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+export async function logInWithFacebook(permissions: readonly string[]): Promise<FacebookLoginResult> {
   try {
     const { LoginManager, AccessToken } = loadSdk();
     const result = await LoginManager.logInWithPermissions([...permissions]);

@@ -1,5 +1,5 @@
 // The production login service as phones run it, over a stand-in for the Facebook SDK.
-import { sdkFacebookLogIn } from './facebookSdk';
+import { logInWithFacebook } from './facebookLogIn.production';
 
 const mockLogIn = jest.fn();
 const mockCurrentToken = jest.fn();
@@ -22,11 +22,11 @@ it.each([
 ])('%s', async (_name, login, token, expected) => {
   mockLogIn.mockResolvedValue(login);
   mockCurrentToken.mockResolvedValue(token);
-  await expect(sdkFacebookLogIn(['public_profile', 'email'])).resolves.toEqual(expected);
+  await expect(logInWithFacebook(['public_profile', 'email'])).resolves.toEqual(expected);
   expect(mockLogIn).toHaveBeenCalledWith(['public_profile', 'email']);
 });
 
 it('fails when the SDK throws', async () => {
   mockLogIn.mockRejectedValue(new Error('no app id'));
-  await expect(sdkFacebookLogIn(['public_profile', 'email'])).resolves.toEqual({ kind: 'failed' });
+  await expect(logInWithFacebook(['public_profile', 'email'])).resolves.toEqual({ kind: 'failed' });
 });

@@ -1,6 +1,6 @@
-// A WebSocket of JSON frames that stays up: it says hello (authentication or registration) on
-// every connection, keeps itself alive with ping / pong, and after a lost connection connects
-// again with a growing pause. The devserver's chat service and push channel both speak this way.
+// A WebSocket of JSON frames that stays up: it says hello (the device's registration) on every
+// connection, keeps itself alive with ping / pong, and after a lost connection connects again with a
+// growing pause. The devserver's push channel speaks this way; only development builds have it.
 
 export type Frame = Record<string, unknown>;
 

@@ -1,0 +1,137 @@
+// Pictures at the size they are drawn: every photo and avatar the app shows comes from one of the
+// backend's renditions, never an uploaded original, the site's or the store's; the viewer asks for
+// one of its own size and a larger one when zoomed.
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { jpegPhoto } from './fixtures/images';
+import { openApp, sceneTestId } from './support/app';
+import { DEMO, registerByApi, signIn, storeSession } from './support/session';
+
+const DESKTOP = { width: 1280, height: 800 };
+const RENDITION = /^\/(imager\/\d+x\d+|image-low-resolution\/\d+)(\/|$)/;
+
+/** Every picture the page asks for from now on. */
+function watchPictures(page: Page): URL[] {
+  const asked: URL[] = [];
+  page.on('request', (req: Request) => {
+    if (req.resourceType() === 'image') asked.push(new URL(req.url()));
+  });
+  return asked;
+}
+
+/** The pictures that are no rendition: originals of the site or the store. */
+function originals(asked: readonly URL[], appOrigin: string): string[] {
+  return asked
+    .filter((url) => url.protocol.startsWith('http'))
+    .filter((url) => {
+      const ownSite = url.origin === appOrigin;
+      // The app's own bundled pictures and the default avatar are not uploads.
+      if (ownSite && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/images/')))
+        return false;
+      return !(ownSite && RENDITION.test(url.pathname));
+    })
+    .map((url) => url.href);
+}
+
+/**
+ * Pictures on the page holding more pixels than the box they are drawn in calls for: more than
+ * twice the box (the steps between standard sizes are at most that) and more than the smallest size.
+ */
+async function oversized(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        const ratio = window.devicePixelRatio;
+        return (
+          img.naturalWidth > Math.max(50, 2 * box.width * ratio) &&
+          img.naturalHeight > Math.max(50, 2 * box.height * ratio)
+        );
+      })
+      .map(
+        (img) =>
+          `${img.src} ${img.naturalWidth}x${img.naturalHeight} in ${img.getBoundingClientRect().width}`,
+      ),
+  );
+}
+
+test.use({ viewport: DESKTOP });
+
+test('the timeline, a profile and explore draw renditions of the size they fill', async ({
+  page,
+  request,
+}) => {
+  const asked = watchPictures(page);
+  const session = await signIn(page, request, DEMO.alice.email, DEMO.alice.password);
+  await openApp(page, '/', 'timeline');
+  await expect(page.getByTestId(/^post-images-\d+-image-0$/).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const origin = new URL(page.url()).origin;
+
+  // The strip's photo is a crop for the column's 600 x 180 band.
+  const strip = page
+    .getByTestId(/^post-images-\d+-image-0$/)
+    .first()
+    .locator('img');
+  await expect(strip).toHaveAttribute('src', /\/imager\/600x200\/uploads\//);
+
+  await openApp(page, `/profile/${session.user.id}`, 'profile');
+  const profile = page.getByTestId(sceneTestId('profile'));
+  await profile.getByTestId('profile-tab-gallery').click();
+  const cell = profile.getByTestId(/^gallery-photo-\d+$/).first();
+  await expect(cell).toBeVisible();
+  // A gallery cell is a third of the column.
+  await expect(cell.locator('img')).toHaveAttribute('src', /\/imager\/200x200\/uploads\//);
+  await openApp(page, '/explore', 'explore');
+  await expect(page.getByTestId(/^explore-photo-\d+$/).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  expect(asked.length).toBeGreaterThan(10);
+  expect(originals(asked, origin)).toEqual([]);
+  expect(await oversized(page)).toEqual([]);
+});
+
+test("a member's own upload is drawn from a rendition of the store's object, and the viewer's zoom asks for a larger one", async ({
+  page,
+  request,
+}) => {
+  const member = await registerByApi(request, 'renditions');
+  await storeSession(page, member);
+  await openApp(page, '/newpost', 'newpost');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('composer-pick').click();
+  await (await chooser).setFiles([await jpegPhoto('wide.jpg', 3000, 2000, 30)]);
+  await expect(page.getByTestId('composer-image-0')).toBeVisible({ timeout: 30_000 });
+  const saved = page.waitForResponse('**/api/v1/save-post-aws', { timeout: 30_000 });
+  await page.getByTestId('composer-send').click();
+  expect((await saved).ok()).toBeTruthy();
+
+  await openApp(page, '/', 'timeline');
+  const asked = watchPictures(page);
+  await page.reload();
+  const photo = page.getByTestId(/^post-images-\d+-image-0$/).first();
+  await expect(photo.locator('img')).toHaveAttribute(
+    'src',
+    /\/imager\/600x200\?object=uploads\/renditions\//,
+    {
+      timeout: 30_000,
+    },
+  );
+  await page.waitForLoadState('networkidle');
+  expect(originals(asked, new URL(page.url()).origin)).toEqual([]);
+  expect(await oversized(page)).toEqual([]);
+
+  // The viewer fills the window: the photo whole, its long side the window's width rounded up.
+  const viewerAsks = page.waitForRequest((req) => /\/image-low-resolution\/1600\?object=/.test(req.url()));
+  await photo.click();
+  await viewerAsks;
+  const shown = page.getByTestId(/^post-images-\d+-viewer-image-0$/);
+  await expect(shown).toBeVisible();
+
+  // Zoomed in, the photo is asked for again, larger.
+  const zoomedAsks = page.waitForRequest((req) => /\/image-low-resolution\/2000\?object=/.test(req.url()));
+  await shown.dblclick();
+  await zoomedAsks;
+  expect(originals(asked, new URL(page.url()).origin)).toEqual([]);
+});
