@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { onPageLeave } from '../../platform';
+import { onPageLeave } from '../../platform/pageLeave';
 import { undoQueue, useStore } from '../../state';
 import { CWHITE, PRIMARY_COLOR, PRIMARY_FONT, TOAST_BG } from '../theme';
 
