@@ -20,6 +20,7 @@ import { installPageStyle } from '../common/pageStyle';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { AppColumn } from '../common/ui/AppColumn';
 import { Spinner } from '../common/ui/Spinner';
+import { UndoToast } from '../common/ui/UndoToast';
 import { BannerHost, PushRouter } from '../notifications';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
 import { isRefusedToken, SESSION_KEY, type StoredSession } from '../session';
@@ -167,6 +168,7 @@ export default function SceneRouter() {
               )}
               <BannerHost />
               <ToastHost />
+              <UndoToast />
             </AppColumn>
           </ChatStoreProvider>
         </QueryClientProvider>
