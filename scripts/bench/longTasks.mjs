@@ -2,10 +2,12 @@
 
 /** Keeps every long task (over 50 ms, the browser's own threshold) as [start, duration] from navigation start. */
 export function watchLongTasks() {
-  window.__longTasks = [];
+  /** @type {[number, number][]} */
+  const tasks = [];
+  window.__longTasks = tasks;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // a browser without long task timing: no figures

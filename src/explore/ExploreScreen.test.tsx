@@ -220,6 +220,21 @@ describe('searching', () => {
     expect(list('gallery').queryByTestId('explore-searching-gallery')).toBeNull();
   });
 
+  it.each([
+    ['refused', { success: 0 as const, errors: { failed: 'Search is resting.' } }],
+    ['unanswered', noAnswer()],
+  ])('a %s search keeps the results shown, with no failure panel in their place', async (_case, failure) => {
+    await open();
+    expect(ids('gallery', 'explore-photo')).toEqual([11, 12, 13]);
+    answer = () => failure;
+    await type('zzz');
+    await wait(SEARCH_WAIT_MS);
+    await wait(0);
+    expect(ids('gallery', 'explore-photo')).toEqual([11, 12, 13]);
+    expect(screen.queryByTestId('explore-failed-gallery')).toBeNull();
+    expect(list('gallery').queryByTestId('explore-searching-gallery')).toBeNull();
+  });
+
   it('clearing the field asks page 1 without a name and replaces the list', async () => {
     await open();
     answer = (tab, page, name) => (name === 'a' ? reply([photo(5)]) : pageOf(tab, page));
@@ -426,13 +441,11 @@ describe('rows and where they lead', () => {
     expect(nav.go).toHaveBeenCalledWith('singleListing', { api_token: '', listing: listing(12) });
   });
 
-  it.each([
-    ['explore2', 'go'],
-    ['explore', 'pop'],
-  ] as const)('the back arrow on %s does %s', async (sceneKey, operation) => {
-    await open(sceneKey);
+  it('the back arrow of the explore scene leads to the tabs; the Search tab draws none', async () => {
+    await open('explore2');
     fireEvent.press(screen.getByTestId('explore-back'));
-    if (operation === 'go') expect(nav.go).toHaveBeenCalledWith('tabbar');
-    else expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.go).toHaveBeenCalledWith('tabbar');
+    await open('explore');
+    expect(screen.queryByTestId('explore-back')).toBeNull();
   });
 });

@@ -31,6 +31,7 @@ import {
   HeaderBar,
   HeaderButton,
   HeaderSearchField,
+  ListRefresher,
   OutlineButton,
   Spinner,
   useColumnWidth,
@@ -134,7 +135,16 @@ function TabView<T>({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         numColumns={numColumns}
-        ListHeaderComponent={list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
+        ListHeaderComponent={
+          <>
+            <ListRefresher
+              refreshing={list.refreshing}
+              onRefresh={list.handleRefresh}
+              testID={`explore-refresh-${tab}`}
+            />
+            {list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
+          </>
+        }
         ListEmptyComponent={<>{empty}</>}
         ListFooterComponent={list.loadingMore ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
         contentContainerStyle={styles.content}
@@ -237,9 +247,12 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
       <HeaderBar
         testID="explore-header"
         left={
-          <HeaderButton onPress={handleBack} testID="explore-back" accessibilityLabel="Back">
-            <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
-          </HeaderButton>
+          // The Search tab has nothing under it to go back to.
+          sceneKey === 'explore2' ? (
+            <HeaderButton onPress={handleBack} testID="explore-back" accessibilityLabel="Back">
+              <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
+            </HeaderButton>
+          ) : null
         }
         middle={
           <HeaderSearchField

@@ -73,6 +73,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
     try {
       const saved = await save.mutateAsync({
         photos: photos.selectedImages,
+        uploaded: photos.uploaded,
         body: (images) => listingBody(apiToken, listing, images),
       });
       form.reset(clearedForm(listing.currency_type));
@@ -217,7 +218,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
 
   return (
     <View style={styles.screen}>
-      <ComposerHeader title="Sell Your Birds" testPrefix="listing" />
+      <ComposerHeader title="Sell Your Birds" testPrefix="listing" showBack={scene.sceneKey !== 'add'} />
       {next ? renderStepForm() : renderStepPhotos()}
     </View>
   );

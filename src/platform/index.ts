@@ -7,5 +7,6 @@ export { getDeviceId, getPlatformName, type PlatformName } from './device';
 export { getLaunchUrl, openExternalUrl } from './linking';
 export { shareSheet, type ShareContent, type ShareOutcome } from './share';
 export { hideSplash, preventSplashAutoHide } from './splash';
+export { onPageLeave } from './pageLeave';
 export { showToast } from './toast';
 export { ToastHost } from './ToastHost';

@@ -1,9 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isMissingRecord } from '../backend/refusalReasons';
 import { CSECONDARY_BG, jsUcfirst } from '../common';
-import { RetryPanel } from '../common/ui';
+import { ConfirmDialog, RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
@@ -14,7 +15,7 @@ import { ShareLoader, useDeletePost, useHidePost, useShareSheet } from '../timel
 
 import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';
-import { activeTabOf, emptyTimelineTexts, headerEnd } from './profile';
+import { activeTabOf, emptyTimelineTexts, headerEnd, MEMBER_MISSING_TEXT } from './profile';
 import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileSkeleton } from './ProfileSkeleton';
@@ -23,14 +24,14 @@ import { ProfileTimeline } from './ProfileTimeline';
 import { useProfile } from './queries';
 import { RelationButtons } from './RelationButtons';
 import { useGallerySelection, usePhotoDeletion } from './useGallerySelection';
-import { useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
+import { useFriendPushes, useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
 import { useRelationActions } from './useRelationActions';
 
 /**
  * Scenes "myprofile" and "profile": a member's profile block, the relation buttons for another
  * member, and the gallery, store and timeline tabs. Without `userId` it shows the signed-in member.
  */
-export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
+export function ProfileScreen({ sceneKey, params }: SceneProps<'profile' | 'myprofile'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
   const apiToken = session.status === 'signedIn' ? session.token : '';
@@ -54,12 +55,13 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   });
   const relation = useRelationActions(apiToken, summary, shownId);
   const { sharing, share } = useShareSheet({ where: 'Profile', alertOnFailure: true });
-  const { mutate: hidePost } = useHidePost(apiToken);
-  const { mutate: deletePost } = useDeletePost(apiToken);
+  const handleHide = useHidePost(apiToken);
+  const handleDelete = useDeletePost(apiToken);
   const handleBack = useFirstSceneBack(params);
 
   useShownMemberUpdates(apiToken, userId ?? 0);
   useRequestsSeen(params.isNotification === true, apiToken);
+  useFriendPushes(apiToken);
   useVisits('visit' in params ? params.visit : undefined, () => {
     if (!summary || !apiToken) return;
     selection.cancel();
@@ -83,9 +85,6 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     setActiveTab(tab);
   };
 
-  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
-  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
-
   let block;
   if (summary && profileOf) {
     block = (
@@ -97,6 +96,15 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         recommendations={summary.recommendations}
         onAvatar={() => go('settings')}
         onFriends={handleFriends}
+      />
+    );
+  } else if (profile.failed && isMissingRecord(profile.error)) {
+    block = (
+      <RetryPanel
+        message={MEMBER_MISSING_TEXT}
+        actionLabel="Go back"
+        onRetry={handleBack}
+        testID="profile-missing"
       />
     );
   } else if (profile.failed) {
@@ -116,7 +124,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
           selecting: selection.selecting,
           deleting: deletion.deleting,
         })}
-        onBack={handleBack}
+        onBack={sceneKey === 'myprofile' ? undefined : handleBack}
         onSettings={() => go('navigation')}
         onDelete={deletion.handleDelete}
       />
@@ -167,6 +175,26 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         </View>
       ) : null}
       <ShareLoader visible={sharing} />
+      <ConfirmDialog
+        visible={deletion.question.visible}
+        title={deletion.question.title}
+        message={deletion.question.message}
+        testID="photos-delete-confirm"
+        buttons={[
+          {
+            text: 'Cancel',
+            style: 'cancel',
+            onPress: deletion.question.onCancel,
+            testID: 'photos-delete-cancel',
+          },
+          {
+            text: 'Delete',
+            style: 'destructive',
+            onPress: deletion.question.onConfirm,
+            testID: 'photos-delete-ok',
+          },
+        ]}
+      />
     </View>
   );
 }

@@ -2,15 +2,14 @@
 // own token with setChatSession and removeChatSession; the key-value store itself (for the
 // device's caches) is SessionStore. The landing screen is the first a visitor meets; the other
 // screens are in screens.ts.
-export { useSession, SESSION_KEY, type SessionOptions, type SessionState } from './useSession';
+export { useSession, SESSION_KEY } from './useSession';
 export {
   clearSession,
-  readSession,
   removeChatSession,
   SessionStore,
   setChatSession,
   type StoredSession,
 } from './SessionStore';
-export { handleRefusal } from './refusal';
-export { signOut, SIGN_OUT_FAILED, useSignOut } from './signOut';
+export { handleRefusal, isRefusedToken } from './refusal';
+export { useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

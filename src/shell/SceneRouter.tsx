@@ -20,9 +20,12 @@ import { installPageStyle } from '../common/pageStyle';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { AppColumn } from '../common/ui/AppColumn';
 import { Spinner } from '../common/ui/Spinner';
+import { UndoToast } from '../common/ui/UndoToast';
 import { BannerHost, PushRouter } from '../notifications';
 import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
+import { isRefusedToken, SESSION_KEY, type StoredSession } from '../session';
 
+import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
@@ -39,7 +42,7 @@ import {
   type StartKind,
 } from './startState';
 
-// The splash stays up until the start-up timer hides it.
+// The splash stays up until the first scene is decided (at the latest, the start-up timer).
 preventSplashAutoHide();
 installPageStyle();
 
@@ -78,6 +81,11 @@ bindNavigator(navigator);
 
 const queryClient = createQueryClient();
 
+const guardHistory = createHistoryGuard(() => {
+  const stored = queryClient.getQueryData<StoredSession>(SESSION_KEY);
+  return !!stored?.token && !!stored.user && !isRefusedToken(stored.token);
+});
+
 function BusyView() {
   return (
     <View style={styles.busy} testID="startBusy">
@@ -102,12 +110,14 @@ export default function SceneRouter() {
       (url) => {
         if (alive) dispatch({ source: 'launchUrl', url });
       },
-      (error: unknown) => log.warn('launch URL unavailable', { error: String(error) }),
+      (error: unknown) => {
+        log.warn('launch URL unavailable', { error: String(error) });
+        // No launch URL to wait for: it answered, with nothing.
+        if (alive) dispatch({ source: 'launchUrl', url: null });
+      },
     );
-    const timer = setTimeout(() => {
-      dispatch({ source: 'timer' });
-      void hideSplash();
-    }, START_TIMEOUT_MS);
+    // The timer always decides the table, and with it hides the splash.
+    const timer = setTimeout(() => dispatch({ source: 'timer' }), START_TIMEOUT_MS);
     return () => {
       alive = false;
       clearTimeout(timer);
@@ -117,6 +127,12 @@ export default function SceneRouter() {
   const setScene = useCallback<SetScene>((kind, id, title) => {
     dispatch({ source: 'push', kind, id, title });
   }, []);
+  const noLaunchPush = useCallback(() => dispatch({ source: 'noPush' }), []);
+
+  const decided = state.table !== null;
+  useEffect(() => {
+    if (decided) void hideSplash();
+  }, [decided]);
 
   // Frozen with the table: later start reports do not rebuild it. A page address that names a scene
   // (a reload, a link to a scene) opens that scene; otherwise the start decides, and its own address
@@ -133,7 +149,7 @@ export default function SceneRouter() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <ChatStoreProvider>
-            <PushRouter onOpenedInBackground={setScene} />
+            <PushRouter onOpenedInBackground={setScene} onNoLaunchPush={noLaunchPush} />
             <AppColumn>
               {table === null ? (
                 <BusyView />
@@ -141,6 +157,7 @@ export default function SceneRouter() {
                 <NavigationContainer
                   ref={navigationRef}
                   onReady={navigator.flushPending}
+                  onStateChange={guardHistory}
                   linking={SCENE_LINKING}
                   initialState={table.initialState}
                   theme={THEME}
@@ -151,6 +168,7 @@ export default function SceneRouter() {
               )}
               <BannerHost />
               <ToastHost />
+              <UndoToast />
             </AppColumn>
           </ChatStoreProvider>
         </QueryClientProvider>
