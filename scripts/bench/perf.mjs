@@ -90,12 +90,13 @@ async function armTap(page, done, arg) {
       window.__tapAt = null;
       window.__tapResult = null;
       const check = () => {
-        if (window.__tapAt === null || window.__tapResult !== null || !test(value)) return;
-        const shown = performance.now();
-        window.__tapResult = { shown: shown - window.__tapAt, frame: null };
+        const tapAt = window.__tapAt;
+        if (tapAt == null || window.__tapResult != null || !test(value)) return;
+        const result = { shown: performance.now() - tapAt, frame: /** @type {number | null} */ (null) };
+        window.__tapResult = result;
         observer.disconnect();
         requestAnimationFrame(() => {
-          window.__tapResult.frame = performance.now() - window.__tapAt;
+          result.frame = performance.now() - tapAt;
         });
       };
       const observer = new MutationObserver(check);
@@ -164,10 +165,10 @@ async function scrollToEnd(page, selector, sample) {
 
 /** Keeps the outer HTML of each post card seen, once per post (run in the page while it scrolls). */
 function sampleCards() {
-  window.__cards ??= new Map();
+  const cards = (window.__cards ??= new Map());
   for (const el of document.querySelectorAll('[data-testid^="post-card-"]')) {
-    const id = el.getAttribute('data-testid');
-    if (/^post-card-\d+$/.test(id) && !window.__cards.has(id)) window.__cards.set(id, el.outerHTML);
+    const id = el.getAttribute('data-testid') ?? '';
+    if (/^post-card-\d+$/.test(id) && !cards.has(id)) cards.set(id, el.outerHTML);
   }
 }
 
@@ -204,7 +205,7 @@ async function timelineFigures(browser, baseURL, session) {
     const firstCard = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="post-like-"]')]
         .map((el) => el.getAttribute('data-testid'))
-        .find((id) => /^post-like-\d+$/.test(id)),
+        .find((id) => /^post-like-\d+$/.test(id ?? '')),
     );
     for (let i = 0; i < TAPS; i += 1) {
       const label = await page.getAttribute(`[data-testid="${firstCard}"]`, 'aria-label');
@@ -223,14 +224,14 @@ async function timelineFigures(browser, baseURL, session) {
     const withComments = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="post-comments-count-"]')]
         .filter((el) => Number.parseInt(el.textContent ?? '0', 10) > 0)
-        .map((el) => el.getAttribute('data-testid').replace('post-comments-count-', 'post-comment-')),
+        .map((el) => (el.getAttribute('data-testid') ?? '').replace('post-comments-count-', 'post-comment-')),
     );
     for (let i = 0; i < TAPS && withComments.length > 0; i += 1) {
       const button = withComments[i % withComments.length];
       await page.waitForSelector(`[data-testid="${button}"]`, { state: 'visible' });
       await armTap(page, () =>
         [...document.querySelectorAll('[data-testid^="comment-"]')].some((el) =>
-          /^comment-\d+$/.test(el.getAttribute('data-testid')),
+          /^comment-\d+$/.test(el.getAttribute('data-testid') ?? ''),
         ),
       );
       await page.click(`[data-testid="${button}"]`);
@@ -242,13 +243,16 @@ async function timelineFigures(browser, baseURL, session) {
     }
 
     await slow(1);
-    await page.evaluate(() => (document.querySelector('[data-testid="timeline-list"]').scrollTop = 0));
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="timeline-list"]');
+      if (list) list.scrollTop = 0;
+    });
     await sleep(1000);
     await slow(CPU_SLOWDOWN);
     const app = await scrollFigures(page, '[data-testid="timeline-list"]', sampleCards);
     await slow(1);
     await page.evaluate(sampleCards);
-    const cards = await page.evaluate(() => [...window.__cards.values()]);
+    const cards = await page.evaluate(() => [...(window.__cards?.values() ?? [])]);
     const postsShown = cards.length;
     const css = await page.evaluate(() =>
       [...document.styleSheets]
@@ -305,7 +309,7 @@ async function exploreFigures(browser, baseURL, session) {
     const photos = await page.evaluate(
       () =>
         [...document.querySelectorAll('[data-testid^="explore-photo-"]')].filter((el) =>
-          /^explore-photo-\d+$/.test(el.getAttribute('data-testid')),
+          /^explore-photo-\d+$/.test(el.getAttribute('data-testid') ?? ''),
         ).length,
     );
     return { scroll, photos };
@@ -348,9 +352,11 @@ async function conversationFigures(browser, baseURL, session, otherName) {
       window.__chatFrames = [];
       let last = performance.now();
       const tick = (now) => {
-        window.__chatFrames.push(now - last);
+        const frames = window.__chatFrames;
+        if (!frames) return;
+        frames.push(now - last);
         last = now;
-        if (window.__chatFrames !== null) requestAnimationFrame(tick);
+        requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
       return performance.now();
@@ -378,13 +384,14 @@ async function conversationFigures(browser, baseURL, session, otherName) {
     // Back to the newest, then the whole conversation scrolled up to its start.
     await page.evaluate(() => {
       const list = document.querySelector('[data-testid="chatbox-messages"]');
-      list.scrollTop = list.scrollHeight;
+      if (list) list.scrollTop = list.scrollHeight;
     });
     await sleep(1000);
     const up = await page.evaluate(
       (pace) =>
         new Promise((resolve) => {
           const list = document.querySelector('[data-testid="chatbox-messages"]');
+          if (!list) return resolve(performance.now());
           const start = list.scrollTop;
           const t0 = performance.now();
           const step = (now) => {
@@ -397,7 +404,7 @@ async function conversationFigures(browser, baseURL, session, otherName) {
       SCROLL_PX_S,
     );
     const intervals = await page.evaluate(() => {
-      const all = window.__chatFrames.slice(1);
+      const all = (window.__chatFrames ?? []).slice(1);
       window.__chatFrames = null;
       return all;
     });
