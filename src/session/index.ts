@@ -12,5 +12,6 @@ export {
   type StoredSession,
 } from './SessionStore';
 export { handleRefusal } from './refusal';
+export { deletePersistedCache, persistOptions } from './persistedCache';
 export { signOut, SIGN_OUT_FAILED, useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

@@ -7,6 +7,7 @@ import { isRefusal, log } from '../common';
 import { currentScene, go } from '../shell/navigation';
 import { refusals } from '../state';
 
+import { deletePersistedCache } from './persistedCache';
 import { clearSession, type StoredSession } from './SessionStore';
 import { markSignedOut, SESSION_KEY } from './useSession';
 
@@ -42,6 +43,7 @@ async function endSession(client: QueryClient): Promise<void> {
   } catch {
     // Each removal logs its own failure.
   }
+  await deletePersistedCache(client);
 }
 
 export function handleRefusal(error: unknown, rule: RefusalRule | undefined, client: QueryClient): void {

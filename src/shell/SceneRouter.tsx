@@ -7,7 +7,7 @@ import {
   type InitialState,
   type Theme,
 } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -19,9 +19,11 @@ import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { AppColumn } from '../common/ui/AppColumn';
+import { OfflineBar } from '../common/ui/OfflineBar';
 import { Spinner } from '../common/ui/Spinner';
 import { BannerHost, PushRouter } from '../notifications';
-import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
+import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost, watchNetwork } from '../platform';
+import { persistOptions } from '../session';
 
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
@@ -42,6 +44,8 @@ import {
 // The splash stays up until the start-up timer hides it.
 preventSplashAutoHide();
 installPageStyle();
+// The query client and the offline bar follow the platform's network reports for the whole run.
+watchNetwork();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
@@ -77,6 +81,7 @@ const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: i
 bindNavigator(navigator);
 
 const queryClient = createQueryClient();
+const PERSIST_OPTIONS = persistOptions(queryClient);
 
 function BusyView() {
   return (
@@ -131,10 +136,11 @@ export default function SceneRouter() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <QueryClientProvider client={queryClient}>
+        <PersistQueryClientProvider client={queryClient} persistOptions={PERSIST_OPTIONS}>
           <ChatStoreProvider>
             <PushRouter onOpenedInBackground={setScene} />
             <AppColumn>
+              <OfflineBar />
               {table === null ? (
                 <BusyView />
               ) : (
@@ -153,7 +159,7 @@ export default function SceneRouter() {
               <ToastHost />
             </AppColumn>
           </ChatStoreProvider>
-        </QueryClientProvider>
+        </PersistQueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
