@@ -7,6 +7,7 @@ export { getDeviceId, getPlatformName, type PlatformName } from './device';
 export { getLaunchUrl, openExternalUrl } from './linking';
 export { shareSheet, type ShareContent, type ShareOutcome } from './share';
 export { watchNetwork } from './network';
+export { registerServiceWorker } from './serviceWorker';
 export { hideSplash, preventSplashAutoHide } from './splash';
 export { showToast } from './toast';
 export { ToastHost } from './ToastHost';

@@ -22,7 +22,14 @@ import { AppColumn } from '../common/ui/AppColumn';
 import { OfflineBar } from '../common/ui/OfflineBar';
 import { Spinner } from '../common/ui/Spinner';
 import { BannerHost, PushRouter } from '../notifications';
-import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost, watchNetwork } from '../platform';
+import {
+  getLaunchUrl,
+  hideSplash,
+  preventSplashAutoHide,
+  registerServiceWorker,
+  ToastHost,
+  watchNetwork,
+} from '../platform';
 import { persistOptions } from '../session';
 
 import { stateOfScene } from './linking';
@@ -46,6 +53,7 @@ preventSplashAutoHide();
 installPageStyle();
 // The query client and the offline bar follow the platform's network reports for the whole run.
 watchNetwork();
+registerServiceWorker();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
