@@ -41,7 +41,7 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('toast')).toContainText(text);
 }
 
-/** Where the member's name and picture show: the post card, the share prompt, the menu, the composer. */
+/** Where the member's name and picture show: the post card, the share prompt, the menu, the composer, the own profile. */
 async function expectMemberShown(
   page: Page,
   postId: number,
@@ -63,12 +63,9 @@ async function expectMemberShown(
   await composer.getByTestId('composer-back').click();
   await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
 
-  // The own profile shows them too once it is more than a placeholder in this build.
   await page.getByTestId(tabTestId('myprofile')).click();
   const profile = page.getByTestId(sceneTestId('myprofile'));
-  if (!(await profile.getByTestId('scenePlaceholder').isVisible())) {
-    await expect(profile.getByText(name).first()).toBeVisible();
-  }
+  await expect(profile.getByText(name).first()).toBeVisible();
   await page.getByTestId(tabTestId('userHome')).click();
 }
 

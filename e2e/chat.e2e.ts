@@ -18,7 +18,10 @@ import {
   sellSomething,
   signInWithForm,
 } from './support/chat';
-import { registerByApi, storeSession, type TestSession } from './support/session';
+import { registerByApi, storeSession } from './support/session';
+
+/** A member registered for the test, who can also sign in with the form. */
+type Member = Awaited<ReturnType<typeof registerByApi>>;
 
 const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 /** A conversation shows the first 30 characters of its last message. */
@@ -49,7 +52,7 @@ interface PageOptions {
  */
 async function memberPage(
   browser: Browser,
-  member: TestSession,
+  member: Member,
   { cuttable = false, withForm = false }: PageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext();

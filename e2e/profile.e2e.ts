@@ -181,6 +181,9 @@ test('the own gallery selects three photos by long press and deletes them; a ref
       : route.fallback(),
   );
   await page.getByTestId('profile-delete-photos').click();
+  // Asked first, with how many photos go.
+  await expect(page.getByTestId('photos-delete-confirm')).toContainText('Delete 3 photos?');
+  await page.getByTestId('photos-delete-ok').click();
   await expect(page.getByText(/The photos were not deleted/)).toBeVisible();
   await expect(photoCells(page)).toHaveCount(5);
   await expect(page.getByTestId('profile-photos-count')).toHaveText('5');
@@ -188,6 +191,10 @@ test('the own gallery selects three photos by long press and deletes them; a ref
   await page.unroute('**/api/v1/post-images');
 
   await page.getByTestId('profile-delete-photos').click();
+  await page.getByTestId('photos-delete-cancel').click();
+  await expect(photoCells(page)).toHaveCount(5);
+  await page.getByTestId('profile-delete-photos').click();
+  await page.getByTestId('photos-delete-ok').click();
   await expect(photoCells(page)).toHaveCount(2);
   await expect(page.getByTestId('profile-photos-count')).toHaveText('2');
   // Photos remain, so selecting goes on with nothing ticked.

@@ -101,12 +101,15 @@ test('hiding and removing a post take only that post off the list', async ({ pag
 
   await page.getByTestId(`post-more-${third}`).click();
   await page.getByTestId(`post-actions-sheet-${third}-option-1`).click();
+  await page.getByTestId('post-remove-ok').click();
   await expect(page.getByTestId(`post-card-${third}`)).toHaveCount(0);
 
   const left = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
   expect(left).toEqual([`post-card-${first}`, `post-card-${fourth}`]);
 
-  // Both stay gone for the backend too: a new timeline does not bring them back.
+  // Both stay gone for the backend too, once the time to undo is over: a new timeline does not bring
+  // them back.
+  await expect(page.getByTestId('undo-toast')).toBeHidden({ timeout: 10_000 });
   await page.reload();
   await expect(cards(page)).toHaveCount(2);
 });

@@ -102,10 +102,12 @@ async function openPage(browser, baseURL, session, watchSelector) {
 
 /** Keeps every long task (over 50 ms, the browser's own threshold) as [start, duration] from navigation start. */
 function watchLongTasks() {
-  window.__longTasks = [];
+  /** @type {[number, number][]} */
+  const tasks = [];
+  window.__longTasks = tasks;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // a browser without long task timing: no figures
@@ -157,7 +159,7 @@ async function firstLoadTransfer(browser, baseURL, session, selector) {
   });
   await page.goto('/');
   await page.waitForFunction(() => window.__firstSeenAt !== undefined, null, { timeout: 60_000 });
-  const seenAt = await page.evaluate(() => performance.timeOrigin + window.__firstSeenAt);
+  const seenAt = await page.evaluate(() => performance.timeOrigin + (window.__firstSeenAt ?? NaN));
   const firstSeen = await page.evaluate(() => window.__firstSeenAt);
   const tasks = await longTasks(page, 0, firstSeen);
   const all = (await Promise.all(finished)).filter((r) => r !== null);
@@ -266,7 +268,12 @@ async function timeToFirst(browser, baseURL, session, selector, runs = 3) {
     await page.waitForFunction(() => window.__firstSeenAt !== undefined, null, { timeout: 60_000 });
     values.push(await page.evaluate(() => window.__firstSeenAt));
     loadEventEnd.push(
-      await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? null),
+      await page.evaluate(() => {
+        const [navigation] = /** @type {PerformanceNavigationTiming[]} */ (
+          performance.getEntriesByType('navigation')
+        );
+        return navigation?.loadEventEnd ?? null;
+      }),
     );
     await context.close();
   }
@@ -405,6 +412,9 @@ async function uploadBench({ baseURL }) {
   }
 }
 
+/** @typedef {[title: string, run: (ctx: object) => Promise<string[][]>]} Section */
+
+/** @type {Section[]} */
 const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
@@ -412,10 +422,11 @@ const SECTIONS = [
 ];
 
 // Sections that start servers of their own and need neither the web build nor a browser.
+/** @type {Section[]} */
 const STANDALONE_SECTIONS = [['Devserver', devserverBench]];
 
 const wanted = process.argv.slice(2).map((name) => name.toLowerCase());
-const sectionName = ([title]) => title.toLowerCase().replace(/ /g, '-');
+const sectionName = (/** @type {Section} */ [title]) => title.toLowerCase().replace(/ /g, '-');
 const chosen = (section) => wanted.length === 0 || wanted.includes(sectionName(section));
 
 /** Builds the blank app unless a build from the same sources and packages is already there. */
@@ -442,7 +453,10 @@ async function buildBlank() {
   return 0;
 }
 
-/** Label and values as columns; a row of one value keeps the old two-column form. */
+/**
+ * Label and values as columns; a row of one value keeps the old two-column form.
+ * @param {string[]} row
+ */
 function printRow([label, ...values]) {
   if (values.length === 1) console.log(`${label.padEnd(80)} ${values[0]}`);
   else console.log(`${label.padEnd(66)}${values.map((v) => String(v).padEnd(26)).join('')}`.trimEnd());

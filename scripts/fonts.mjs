@@ -56,7 +56,7 @@ function iconImports(source, file) {
   for (const statement of source.statements) {
     if (!ts.isImportDeclaration(statement) || !statement.importClause) continue;
     if (statement.importClause.isTypeOnly) continue;
-    const from = statement.moduleSpecifier.text;
+    const from = /** @type {ts.StringLiteral} */ (statement.moduleSpecifier).text;
     const clause = statement.importClause;
     const vendorFamily = /^@expo\/vector-icons\/([A-Za-z0-9]+)$/.exec(from)?.[1];
     if (vendorFamily && clause.name) locals.set(clause.name.text, vendorFamily);

@@ -93,7 +93,10 @@ export async function buildWeb(outDir, settings, { force = false } = {}) {
   return 0;
 }
 
-/** Starts the devserver and resolves once it answers its health check. */
+/**
+ * Starts the devserver and resolves once it answers its health check.
+ * @param {{ port: number, data: string, web?: string, extraArgs?: string[], quiet?: boolean }} options
+ */
 export async function startDevserver({ port, data, web, extraArgs = [], quiet = false }) {
   const args = ['run', '--silent', '-w', 'devserver', 'serve', '--', '--port', String(port), '--data', data];
   if (web) args.push('--web', path.resolve(ROOT, web));

@@ -40,6 +40,7 @@ const envelope = (fill) => `
   <path d="M8 17 L32 35 L56 17" fill="none" stroke="#ffffff" stroke-width="3.5" stroke-linejoin="round"/>
   <path d="M8 48 L25 31 M56 48 L39 31" stroke="#ffffff" stroke-width="2.5" stroke-linecap="round" opacity="0.7"/>`;
 
+/** @type {Record<string, [width: number, height: number, svg: string]>} */
 const pictures = {
   'ns-bird.png': [
     240,

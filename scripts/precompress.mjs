@@ -31,6 +31,7 @@ export async function precompressTree(dir) {
     if (!EXTENSIONS.has(path.extname(file).toLowerCase())) continue;
     const data = fs.readFileSync(file);
     if (data.length < MIN_BYTES) continue;
+    /** @type {Array<[string, Promise<Buffer>]>} */
     const variants = [
       [
         '.br',

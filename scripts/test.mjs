@@ -27,8 +27,8 @@ function readJson(file) {
   }
 }
 
-async function check(name, cmd, args) {
-  const code = await run(cmd, args);
+async function check(name, cmd, args, opts = {}) {
+  const code = await run(cmd, args, opts);
   if (code === 0) passed += 1;
   else failed += 1;
   summary.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
@@ -51,6 +51,11 @@ async function suite(name, cmd, args, count, opts = {}) {
 
 await check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 await check('lint', 'npm', ['run', '--silent', 'lint']);
+// Expo's list of the native modules' versions it was released with comes with the installed expo
+// package, so the check needs no network.
+await check('Expo versions', 'npx', ['expo', 'install', '--check'], {
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
 
 const jestFile = path.join(out, 'jest.json');
 fs.rmSync(jestFile, { force: true });

@@ -104,45 +104,11 @@ export async function signInWithForm(page: Page, email: string, password: string
   await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
 }
 
-/**
- * Navigates the app to a scene through its navigation container, for scenes whose way in is not
- * drawn yet in this build. Reads the container from the React tree of a mounted scene.
- */
-async function navigateInApp(page: Page, key: string): Promise<void> {
-  await page.evaluate((sceneKey) => {
-    const element = document.querySelector('[data-testid^="scene-"]');
-    if (!element) throw new Error('no scene is mounted');
-    const fiberKey = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-    let fiber = fiberKey ? ((element as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
-    while (fiber) {
-      const value = fiber.memoizedProps?.value as
-        { navigate?: (name: string) => void; getState?: () => unknown } | undefined;
-      if (value && typeof value.navigate === 'function' && typeof value.getState === 'function') {
-        value.navigate(sceneKey);
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('no navigation found above the scene');
-  }, key);
-}
-
-/**
- * Opens the account menu the way a member does: the Profile tab, then the own profile's settings
- * gear. While the own profile is still a placeholder in this build, the scene is opened directly.
- */
+/** Opens the account menu the way a member does: the Profile tab, then the own profile's settings gear. */
 export async function openAccountMenu(page: Page): Promise<void> {
   await page.getByTestId(tabTestId('myprofile')).click();
   const profile = page.getByTestId(sceneTestId('myprofile'));
   await expect(profile).toBeVisible();
-  if (await profile.getByTestId('scenePlaceholder').isVisible()) {
-    await navigateInApp(page, 'navigation');
-  } else {
-    await profile
-      .getByRole('button', { name: /settings|account/i })
-      .first()
-      .click();
-  }
+  await profile.getByTestId('profile-settings').click();
   await expect(page.getByTestId('account-logout')).toBeVisible();
 }

@@ -182,11 +182,11 @@ export async function devserverBench() {
     }
   }
   const sizes = SIZES.map((n) => `${n.toLocaleString('en-US')} posts`);
-  const largest = SIZES.at(-1).toLocaleString('en-US');
+  const largest = SIZES[SIZES.length - 1].toLocaleString('en-US');
   return [
     [`${CLIENTS} clients for ${SECONDS} s each: p50 / p99`, ...sizes, `p99 target at ${largest}`],
     ['opening and seeding the network', ...seeding, ''],
-    ...measured.map(([label, , target], i) => {
+    ...(measured ?? []).map(([label, , target], i) => {
       const figures = SIZES.map((n) => columns[n][i]);
       return [label, ...figures.map((f) => f.shown), verdict(target, figures)];
     }),

@@ -46,10 +46,11 @@ function bringsValues(node) {
 function importsOf(file) {
   const text = fs.readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  /** @type {{ static: string[], dynamic: string[] }} */
   const found = { static: [], dynamic: [] };
   const visit = (node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
-      if (bringsValues(node)) found.static.push(node.moduleSpecifier.text);
+      if (bringsValues(node)) found.static.push(/** @type {ts.StringLiteral} */ (node.moduleSpecifier).text);
     } else if (
       ts.isCallExpression(node) &&
       node.arguments.length === 1 &&

@@ -16,6 +16,7 @@ const names = (text) => {
 };
 
 describe('reading the glyphs a source draws', () => {
+  /** @type {Array<[string, string, Record<string, string[]>]>} */
   const cases = [
     [
       'named imports of @expo/vector-icons',
@@ -102,7 +103,7 @@ describe('the committed font files', () => {
       );
       assert.throws(
         () => usedGlyphs(dir),
-        (error) => {
+        (/** @type {Error} */ error) => {
           assert.match(error.message, /MaterialIcons has no glyph "no-such-glyph"/);
           assert.match(error.message, /Feather is not one of the app's icon families/);
           return true;

@@ -24,6 +24,7 @@ function buildEnv(settings, extra = {}) {
   return { ...env, ...settings };
 }
 
+/** @returns {Promise<{ ok: true, config: Record<string, any> } | { ok: false, output: string }>} */
 async function expoConfig(settings) {
   try {
     const { stdout } = await execFileAsync('npx', ['expo', 'config', '--json'], {
@@ -33,7 +34,8 @@ async function expoConfig(settings) {
     });
     return { ok: true, config: JSON.parse(stdout) };
   } catch (error) {
-    return { ok: false, output: `${error.stdout}\n${error.stderr}` };
+    const { stdout, stderr } = /** @type {{ stdout: string, stderr: string }} */ (error);
+    return { ok: false, output: `${stdout}\n${stderr}` };
   }
 }
 
@@ -92,7 +94,7 @@ describe('settings', () => {
 
   it('a production build stops at config time, one line per missing or development value', async () => {
     const bare = await expoConfig({ NESTORA_SERVICES: 'production' });
-    assert.equal(bare.ok, false);
+    assert.ok(!bare.ok, 'the build stops');
     for (const variable of Object.keys(PRODUCTION).filter((name) => name !== 'NESTORA_SERVICES')) {
       // Once each: the command prints the list, not the list again in a stack trace under it.
       assert.equal(bare.output.match(new RegExp(`^\\s*${variable}: missing`, 'gm'))?.length, 1, variable);
@@ -103,14 +105,15 @@ describe('settings', () => {
       NESTORA_APP_DOMAIN: 'http://localhost:8080',
       NESTORA_CHAT_AUTH_KEY: 'DevChatAuthKey1',
     });
-    assert.equal(development.ok, false);
+    assert.ok(!development.ok, 'the build stops');
     assert.match(development.output, /^\s*NESTORA_APP_DOMAIN: is the development value/m);
     assert.match(development.output, /^\s*NESTORA_CHAT_AUTH_KEY: is the development value/m);
   });
 
   it('a production build with its settings has the hosted services and no devserver channel', async () => {
-    const { ok, config } = await expoConfig(PRODUCTION);
-    assert.equal(ok, true);
+    const built = await expoConfig(PRODUCTION);
+    assert.ok(built.ok, 'the build goes on');
+    const { config } = built;
     assert.equal(config.extra.APP_DOMAIN, PRODUCTION.NESTORA_APP_DOMAIN);
     assert.equal(config.extra.FACEBOOK_GRAPH_URL, 'https://graph.facebook.com');
     assert.equal(config.extra.DEV_PUSH_URL, undefined);

@@ -41,6 +41,7 @@ describe('installProblem', () => {
     assert.equal(installProblem(project()), null);
   });
 
+  /** @type {Array<[string, (packages: Record<string, object>) => Record<string, object> | null, RegExp]>} */
   const cases = [
     ['no node_modules', () => null, /node_modules is missing/],
     [

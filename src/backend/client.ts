@@ -116,6 +116,7 @@ export function SaveNewPost(apiToken: string, content: string, images: string[] 
 export function HidePost(apiToken: string, postId: IdArg) {
   return request({
     op: 'HidePost',
+    keepalive: true,
     method: 'POST',
     path: () => `${API}/hide-post/${segment(postId)}`,
     body: { api_token: apiToken },
@@ -125,6 +126,7 @@ export function HidePost(apiToken: string, postId: IdArg) {
 export function DeletePost(apiToken: string, postId: IdArg) {
   return request({
     op: 'DeletePost',
+    keepalive: true,
     method: 'DELETE',
     path: () => `${API}/post/${segment(postId)}`,
     body: { api_token: apiToken },
@@ -194,6 +196,7 @@ export function GetUsersImages(apiToken: string, page: number = 1, memberId?: Id
 export function DeletePostImages(apiToken: string, imageIds: readonly IdArg[]) {
   return request({
     op: 'DeletePostImages',
+    keepalive: true,
     method: 'DELETE',
     path: fixed(`${API}/post-images`),
     body: { api_token: apiToken, imageIds },

@@ -40,6 +40,8 @@ export interface RequestSpec<S extends z.ZodTypeAny | undefined> {
   requireOk?: boolean;
   /** How long the whole request may take; REQUEST_TIMEOUT_MS when not given. */
   timeoutMs?: number;
+  /** Sent so that it still reaches the backend when the page closes right after (a waiting removal). */
+  keepalive?: boolean;
   /**
    * The caller shows a refusal's own text (the sign-in forms), so a limit (429) or a full disk
    * (507) comes back as the refusal it is; to any other caller it is no answer, told in the
@@ -157,7 +159,12 @@ export async function request<S extends z.ZodTypeAny | undefined = undefined>(
   let status: number;
   let text: string;
   try {
-    const init = { method: call.method, headers: { ...HEADERS }, timeoutMs: call.timeoutMs };
+    const init = {
+      method: call.method,
+      headers: { ...HEADERS },
+      timeoutMs: call.timeoutMs,
+      ...(call.keepalive ? { keepalive: true } : {}),
+    };
     ({ status, body: text } = await http(
       url,
       call.body === undefined ? init : { ...init, body: JSON.stringify(call.body) },

@@ -9,7 +9,7 @@ import { resetAppState } from '../state';
 import { renderWithProviders, stubNavigator } from '../testing/render';
 
 import { ChatBootstrap } from './ChatBootstrap';
-import { openChatWithMember, useChatLaunchMove } from './chatEntry';
+import { useChatLaunchMove } from './chatEntry';
 import { CB } from './service';
 import { ME, serviceDialog } from './testing/chatFixtures';
 import type { FakeChatClient } from './testing/fakeChatClient';
@@ -105,19 +105,5 @@ describe('the launch move', () => {
     renderWithProviders(<LaunchMove />, { nav });
     await settle();
     expect(nav.go).not.toHaveBeenCalled();
-  });
-});
-
-describe('opening a chat by member id', () => {
-  it.each<[number | string, unknown[] | null]>([
-    [32, ['chatBox', { api_token: 'tok', otherUserNsInfo: { id: 32, name: 'Bob' } }]],
-    ['32', ['chatBox', { api_token: 'tok', otherUserNsInfo: { id: 32, name: 'Bob' } }]],
-    ['x', null],
-    [0, null],
-  ])('%p', (id, expected) => {
-    const { nav } = renderWithProviders(<></>);
-    openChatWithMember(id, 'Bob', 'tok');
-    if (expected) expect(nav.go).toHaveBeenCalledWith(...expected);
-    else expect(nav.go).not.toHaveBeenCalled();
   });
 });

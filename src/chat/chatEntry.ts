@@ -1,5 +1,4 @@
-// Ways into the chat from outside its screens: the notification that launched the app, and a push
-// that names the member a conversation is with.
+// The way into the chat from outside its screens: the notification that launched the app.
 import { useEffect } from 'react';
 
 import { log } from '../common/log';
@@ -29,14 +28,4 @@ export function useChatLaunchMove(): void {
         log.warn('chat: reading the launch notification failed', { error: String(error) }),
       );
   }, []);
-}
-
-/**
- * Opens the chat box with a member known by id (a "message" push names `chat_with_id` and
- * `title`); the chat box looks the rest of the member up.
- */
-export function openChatWithMember(memberId: number | string, name: string = '', apiToken?: string): void {
-  const id = Number(memberId);
-  if (!Number.isInteger(id) || id <= 0) return;
-  go('chatBox', { api_token: apiToken, otherUserNsInfo: { id, name } });
 }

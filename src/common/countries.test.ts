@@ -230,6 +230,20 @@ describe('the countries cache', () => {
     expect(fetchAgain).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['by name', 'Germany', true],
+    ['by code', 'de', true],
+    ['held already', 'France', false],
+    ['none given', null, false],
+  ])("a stored list without the member's own country (%s) is read again", async (_case, own, fetched) => {
+    const { storage } = memoryStorage();
+    await loadMemberCountries(storage, replying([{ code: 'FR' }]), () => NOW);
+    const fetchAgain = replying([{ code: 'FR' }, { code: 'DE' }]);
+    const again = await loadMemberCountries(storage, fetchAgain, () => NOW + MINUTE, own);
+    expect(fetchAgain).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(codes(again)).toEqual(fetched ? ['FR', 'DE'] : ['FR']);
+  });
+
   it('the session store keeps the list for the next start within the hour', async () => {
     const first = await loadMemberCountries(SessionStore, replying([{ code: 'FR' }]), () => NOW);
     const fetchAgain = replying([{ code: 'DE' }]);

@@ -74,6 +74,14 @@ export function findCountry(
  * The table's countries that the codes name, in the table's order: a code the table does not
  * know is dropped, and a code given twice yields one country.
  */
+/** Whether the list has the country of that name or code (in any case). */
+export function holdsCountry(list: readonly CountryRecord[], country: string): boolean {
+  const wanted = country.trim().toLowerCase();
+  return list.some(
+    (entry) => entry.cca2.toLowerCase() === wanted || entry.name.common.toLowerCase() === wanted,
+  );
+}
+
 export function countriesForCodes(codes: readonly string[]): CountryRecord[] {
   const wanted = new Set(codes.map(normalCode));
   return COUNTRY_TABLE.filter((country) => wanted.has(country.cca2));
@@ -203,9 +211,11 @@ export async function loadMemberCountries(
   storage: CountryCacheStorage,
   fetchMemberCountries: FetchMemberCountries,
   clock: () => number = Date.now,
+  mustHold?: string | null,
 ): Promise<CountryRecord[] | null> {
   const cached = await readCountryCache(storage, clock());
-  if (cached !== null) return cached;
+  // A list without the member's own country was stored before they joined from it: read it again.
+  if (cached !== null && (!mustHold || holdsCountry(cached, mustHold))) return cached;
 
   let entries: readonly MemberCountry[] | null | undefined;
   try {

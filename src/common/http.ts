@@ -13,6 +13,8 @@ export interface HttpRequest {
   body?: string | FormData;
   /** How long the request may take, answer body included; REQUEST_TIMEOUT_MS when not given. */
   timeoutMs?: number;
+  /** The request outlives the page that sent it (a small body only: the browser's limit is 64 KB). */
+  keepalive?: boolean;
 }
 
 export interface HttpAnswer<B> {

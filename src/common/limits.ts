@@ -23,8 +23,6 @@ export const INPUT_LIMITS = {
   dialogName: 200,
 } as const;
 
-export type InputLimitName = keyof typeof INPUT_LIMITS;
-
 /** The shortest password a new account may have. */
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -220,6 +220,21 @@ describe('searching', () => {
     expect(list('gallery').queryByTestId('explore-searching-gallery')).toBeNull();
   });
 
+  it.each([
+    ['refused', { success: 0 as const, errors: { failed: 'Search is resting.' } }],
+    ['unanswered', noAnswer()],
+  ])('a %s search keeps the results shown, with no failure panel in their place', async (_case, failure) => {
+    await open();
+    expect(ids('gallery', 'explore-photo')).toEqual([11, 12, 13]);
+    answer = () => failure;
+    await type('zzz');
+    await wait(SEARCH_WAIT_MS);
+    await wait(0);
+    expect(ids('gallery', 'explore-photo')).toEqual([11, 12, 13]);
+    expect(screen.queryByTestId('explore-failed-gallery')).toBeNull();
+    expect(list('gallery').queryByTestId('explore-searching-gallery')).toBeNull();
+  });
+
   it('clearing the field asks page 1 without a name and replaces the list', async () => {
     await open();
     answer = (tab, page, name) => (name === 'a' ? reply([photo(5)]) : pageOf(tab, page));

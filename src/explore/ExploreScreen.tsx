@@ -31,6 +31,7 @@ import {
   HeaderBar,
   HeaderButton,
   HeaderSearchField,
+  ListRefresher,
   OutlineButton,
   Spinner,
   useColumnWidth,
@@ -134,7 +135,16 @@ function TabView<T>({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         numColumns={numColumns}
-        ListHeaderComponent={list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
+        ListHeaderComponent={
+          <>
+            <ListRefresher
+              refreshing={list.refreshing}
+              onRefresh={list.handleRefresh}
+              testID={`explore-refresh-${tab}`}
+            />
+            {list.loadingSearch ? <SmallSpinner testID={`explore-searching-${tab}`} /> : null}
+          </>
+        }
         ListEmptyComponent={<>{empty}</>}
         ListFooterComponent={list.loadingMore ? <SmallSpinner testID={`explore-more-${tab}`} /> : null}
         contentContainerStyle={styles.content}

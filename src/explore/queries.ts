@@ -1,6 +1,7 @@
 // The explore screen's server state: one paged list per tab and query, and the member countries
 // that the country filter offers (cached on the device for an hour, see src/common/countries.ts).
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { ExploreTabs, GetUserCountries, isSuccess, type ExploreItems, type ExploreTab } from '../backend';
 import { resultOf, type RequestMeta } from '../backend/query';
@@ -8,7 +9,7 @@ import { isRefusal, log } from '../common';
 import { loadMemberCountries, type CountryRecord } from '../common/countries';
 import { pageAfter } from '../common/paging';
 import { usePagedList, type PagedList } from '../common/usePagedList';
-import { SessionStore } from '../session';
+import { SessionStore, useSession } from '../session';
 
 import type { ExploreQuery } from './explore';
 import { countryKeys, exploreKeys } from './keys';
@@ -71,12 +72,18 @@ export function useExploreTab<T extends ExploreTab>(
   });
   const noData = list.data === undefined;
   const busy = list.isFetching || paged.refreshing;
+  // The last list that came back stays when a later query is refused or unanswered (which is told);
+  // only a tab that never had a list shows the failure in its place.
+  const [kept, setKept] = useState(paged.items);
+  if (!noData && !list.isPlaceholderData && kept !== paged.items) setKept(paged.items);
+  const failedSearch = noData && list.isError && !busy;
+  const keeping = failedSearch && kept.length > 0;
   return {
-    items: paged.items,
-    loading: list.isPending || (noData && busy),
+    items: keeping ? kept : paged.items,
+    loading: !keeping && (list.isPending || (noData && busy)),
     loadingSearch: list.isPlaceholderData,
     loadingMore: paged.refresh,
-    failed: noData && list.isError && !busy,
+    failed: failedSearch && !keeping,
     refreshing: paged.refreshing,
     loadMore: paged.loadMore,
     handleRefresh: paged.handleRefresh,
@@ -90,7 +97,11 @@ export function useExploreTab<T extends ExploreTab>(
  * A request without an answer fails the query, and so is told like any other.
  */
 export function useMemberCountries() {
+  const session = useSession({ whenSignedOut: 'stay' });
+  const own = (session.status === 'signedIn' && session.user.profile?.country) || null;
   return useQuery({
+    // One list for the run, whoever is signed in: the member's country only decides whether a stored
+    // list is read again from the backend.
     queryKey: countryKeys.members,
     queryFn: async (): Promise<readonly CountryRecord[]> => {
       let unanswered: unknown = null;
@@ -103,7 +114,7 @@ export function useMemberCountries() {
           throw error;
         }
       };
-      const countries = await loadMemberCountries(SessionStore, fetchMemberCountries);
+      const countries = await loadMemberCountries(SessionStore, fetchMemberCountries, Date.now, own);
       if (countries === null && unanswered !== null) throw unanswered;
       return countries ?? [];
     },

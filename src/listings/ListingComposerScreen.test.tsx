@@ -16,11 +16,14 @@ jest.mock('../backend', () => ({
 }));
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 jest.mock('../media/pickers', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
-jest.mock('../media/upload', () => ({ ...jest.requireActual('../media/upload'), putObjects3: jest.fn() }));
+jest.mock('../media/upload', () => ({ ...jest.requireActual('../media/upload'), uploadObject: jest.fn() }));
 jest.mock('../media/PickedPhotos', () => jest.requireActual('../media/testing/pickedPhotosStub'));
 
 const saveNewListing = backend.SaveNewListing as jest.Mock;
-const putObjects3 = upload.putObjects3 as jest.Mock;
+const uploadObject = upload.uploadObject as jest.Mock;
+/** The store keeps each photo under its file's name. */
+const storeByName = (image: { path: string }) =>
+  Promise.resolve(`http://store/${image.path.replace(/^.*[/:]/, '').replace(/\.\w+$/, '')}`);
 let nav: NavigatorStub;
 const appAlert = common.appAlert as jest.Mock;
 
@@ -66,7 +69,7 @@ it('SELL on an empty form shows the four messages and sends nothing', async () =
   await openForm();
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
   for (const message of MESSAGES) expect(screen.getByText(` ${message} `)).toBeTruthy();
-  expect(putObjects3).not.toHaveBeenCalled();
+  expect(uploadObject).not.toHaveBeenCalled();
   expect(saveNewListing).not.toHaveBeenCalled();
   // A field that gets a value loses its message; the others stay.
   await fill({ title: 'T' });
@@ -75,15 +78,13 @@ it('SELL on an empty form shows the four messages and sends nothing', async () =
 });
 
 it('uploads as listing photos of the member, saves, opens the listing and starts over keeping the currency', async () => {
-  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) =>
-    done(['http://store/b', 'http://store/a']),
-  );
+  uploadObject.mockImplementation(storeByName);
   saveNewListing.mockResolvedValue({ success: 1, result: { id: 55, title: 'zebra finches' } });
   await openForm();
   await fill({ title: 'zebra finches', description: 'Young', quantity: '0', price: '1500' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
 
-  expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'listing' });
+  expect(uploadObject.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'listing' });
   expect(saveNewListing).toHaveBeenCalledWith({
     api_token: 'tok',
     title: 'zebra finches',
@@ -93,7 +94,7 @@ it('uploads as listing photos of the member, saves, opens the listing and starts
     total_price: '1500',
     city: '',
     country: '',
-    images: ['http://store/b', 'http://store/a'],
+    images: ['http://store/a'],
     currency_type: 'GBP',
   });
   expect(nav.go).toHaveBeenCalledWith('singleListing', { title: 'Zebra finches', listing_id: 55 });
@@ -116,7 +117,7 @@ it.each([
   ['refused without a reason', { success: 0 }, SAVE_FAILED_MESSAGE],
   ['unanswered', noAnswer(), 'Network connection error.'],
 ])('a %s save ends the busy state, says so once and keeps the form', async (_, answer, toast) => {
-  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
+  uploadObject.mockImplementation(storeByName);
   saveNewListing.mockImplementation(() => outcome(answer));
   await openForm();
   await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
@@ -129,7 +130,7 @@ it.each([
 });
 
 it('a refused save shows the backend reasons under their fields until each field is changed', async () => {
-  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
+  uploadObject.mockImplementation(storeByName);
   saveNewListing.mockResolvedValue({
     success: 0,
     errors: { total_price: ['The total price may have at most 6 decimals.'], title: 'Too long.' },
@@ -149,7 +150,7 @@ it('a refused save shows the backend reasons under their fields until each field
 });
 
 it('after a refused save, the next SELL checks the form afresh before anything is sent', async () => {
-  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) => done(['http://store/a']));
+  uploadObject.mockImplementation(storeByName);
   saveNewListing.mockResolvedValue({ success: 0, errors: { title: 'Too long.' } });
   await openForm();
   await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
@@ -163,7 +164,7 @@ it('after a refused save, the next SELL checks the form afresh before anything i
 });
 
 it('a failed photo upload never saves, says so, and SELL can be pressed again', async () => {
-  putObjects3.mockImplementation((_i, _p, _c, _done, failed: () => void) => failed());
+  uploadObject.mockRejectedValue(new Error('Object store answered 500'));
   await openForm();
   await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
@@ -172,6 +173,21 @@ it('a failed photo upload never saves, says so, and SELL can be pressed again', 
   expect(appAlert.mock.calls).toEqual([[upload.UPLOAD_FAILED_MESSAGE]]);
   expect(screen.getByTestId('listing-sell')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
-  expect(putObjects3).toHaveBeenCalledTimes(2);
-  expect(putObjects3.mock.calls[1][0]).toEqual([{ path: 'blob:a', mime: 'image/jpeg' }]);
+  expect(uploadObject).toHaveBeenCalledTimes(2);
+  expect(uploadObject.mock.calls[1][0]).toEqual({ path: 'blob:a', mime: 'image/jpeg' });
+});
+
+it('a SELL after a refused save sends the stored photos again, without uploading them again', async () => {
+  uploadObject.mockImplementation(storeByName);
+  saveNewListing.mockResolvedValueOnce({ success: 0, errors: { failed: 'Try later.' } });
+  saveNewListing.mockResolvedValueOnce({ success: 1, result: { id: 56, title: 'finch' } });
+  await openForm();
+  await fill({ title: 'Finch', description: 'One', quantity: '1', price: '10' });
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+  await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+
+  expect(uploadObject).toHaveBeenCalledTimes(1);
+  expect(saveNewListing).toHaveBeenCalledTimes(2);
+  expect(saveNewListing.mock.calls[1][0]).toMatchObject({ images: ['http://store/a'] });
+  expect(nav.go).toHaveBeenCalledWith('singleListing', { title: 'Finch', listing_id: 56 });
 });

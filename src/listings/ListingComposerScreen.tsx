@@ -73,6 +73,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
     try {
       const saved = await save.mutateAsync({
         photos: photos.selectedImages,
+        uploaded: photos.uploaded,
         body: (images) => listingBody(apiToken, listing, images),
       });
       form.reset(clearedForm(listing.currency_type));

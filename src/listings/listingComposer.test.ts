@@ -3,7 +3,10 @@ import {
   clearedForm,
   fieldMessage,
   listingBody,
+  PRICE_NOT_A_NUMBER,
   refusedFieldMessages,
+  refusedListingMessage,
+  SAVE_FAILED_MESSAGE,
   startingCurrency,
   type ListingForm,
 } from './listingComposer';
@@ -27,6 +30,11 @@ describe('the check on "SELL"', () => {
     ['an erased quantity', { quantity: '' }, false],
     ['an untouched price (the number 0)', { price: 0 }, false],
     ['no currency (not required)', { currency_type: '' }, true],
+    ['a price with a decimal comma', { price: '12,50' }, true],
+    ['a price with a decimal point', { price: '12.50' }, true],
+    ['a price with thousands grouped', { price: '1.234,50' }, true],
+    ['a price that is no number', { price: '12,5x' }, false],
+    ['a price with two decimal marks of one kind', { price: '1.2.3' }, false],
   ])('%s: %s', (_, change, passes) => {
     expect(Object.keys(checkListing({ ...filled, ...change })).length === 0).toBe(passes);
   });
@@ -85,7 +93,39 @@ describe('refusedFieldMessages', () => {
   });
 });
 
+describe('what a refused save says', () => {
+  it.each<[string, Record<string, string | string[]> | undefined, string | null]>([
+    ['reasons under the fields: nothing more', { total_price: ['The total price must be a number.'] }, null],
+    ['no reason', undefined, SAVE_FAILED_MESSAGE],
+    ['the reason about no field, as it is', { failed: 'Try later.' }, 'Try later.'],
+    [
+      'a reason about the photos, led by what it is about',
+      { images: ['Not an upload.'] },
+      'Photos: Not an upload.',
+    ],
+    [
+      'a reason that names its field already, as it is',
+      { city: ['The city may have at most 100 characters.'] },
+      'The city may have at most 100 characters.',
+    ],
+  ])('%s', (_, errors, said) => {
+    expect(refusedListingMessage(errors)).toBe(said);
+  });
+
+  it('a price that is no number is said under the price field', () => {
+    expect(checkListing({ ...filled, price: 'twelve' })).toEqual({ price: PRICE_NOT_A_NUMBER });
+  });
+});
+
 describe('the saved listing', () => {
+  it.each([
+    ['12,50', '12.50'],
+    ['12.50', '12.50'],
+    [' 7 ', '7'],
+  ])('a price typed %p goes as %p', (price, sent) => {
+    expect(listingBody('tok', { ...filled, price }, []).total_price).toBe(sent);
+  });
+
   it('sends the price per piece as total_price, as typed, with breed, city and country empty', () => {
     const body = listingBody('tok', filled, ['u2', 'u1']);
     expect(body).toEqual({

@@ -4,8 +4,15 @@ import { z } from 'zod';
 import type { NewListing } from '../backend';
 import type { ApiErrors } from '../backend/schemas';
 import { jsUcfirst } from '../common';
-import { hasFieldReasons, refusalReasons, type BackendFields, type RefusalReasons } from '../common/forms';
+import {
+  firstError,
+  hasFieldReasons,
+  refusalReasons,
+  type BackendFields,
+  type RefusalReasons,
+} from '../common/forms';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
+import { typedPrice } from '../common/price';
 
 export const CURRENCIES: readonly { value: string; label: string }[] = [
   { value: 'USD', label: 'USD ($)' },
@@ -67,7 +74,17 @@ export const listingFormSchema = z
     if (missing.length > 0 && isEmptyValue(form.currency_type)) missing.push('currency_type');
     for (const field of missing)
       check.addIssue({ code: 'custom', path: [field], message: fieldMessage(field) });
+    if (!missing.includes('price') && !isPrice(form.price))
+      check.addIssue({ code: 'custom', path: ['price'], message: PRICE_NOT_A_NUMBER });
   });
+
+export const PRICE_NOT_A_NUMBER = 'Price must be a number, such as 12.50 or 12,50.';
+
+/** A price as typed that reads as an amount, with a decimal point or a decimal comma. */
+function isPrice(value: string | number): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return /^\d+(\.\d+)?$/.test(typedPrice(value));
+}
 
 /** What the form holds. Quantity and price start as the number 0 and become text once typed. */
 export type ListingForm = z.input<typeof listingFormSchema>;
@@ -101,10 +118,28 @@ export function refusedFieldMessages(errors: ApiErrors | undefined): RefusalReas
   return refusalReasons(errors, BACKEND_FIELDS);
 }
 
-/** What a refused save says: nothing when its reasons go under the fields, else its reason. */
+/** How a reason about a field the form does not show is introduced, so the member knows what it is about. */
+const UNSHOWN_FIELDS: Record<string, string> = {
+  images: 'Photos',
+  breed: 'Breed',
+  city: 'City',
+  country: 'Country',
+};
+
+/**
+ * What a refused save says: nothing when its reasons go under the fields, else its reason, led by
+ * the name of the field it is about when it is about one.
+ */
 export function refusedListingMessage(errors: ApiErrors | undefined): string | null {
   const reasons = refusedFieldMessages(errors);
-  return hasFieldReasons(reasons) ? null : reasons.other || SAVE_FAILED_MESSAGE;
+  if (hasFieldReasons(reasons)) return null;
+  if (!reasons.other) return SAVE_FAILED_MESSAGE;
+  if (firstError(errors, 'failed')) return reasons.other;
+  const field = Object.keys(errors ?? {}).find((key) => firstError(errors, key) === reasons.other);
+  const name = field ? (UNSHOWN_FIELDS[field] ?? jsUcfirst(field.replace(/_/g, ' '))) : null;
+  return name && !reasons.other.toLowerCase().includes(name.toLowerCase())
+    ? `${name}: ${reasons.other}`
+    : reasons.other;
 }
 
 /** The member's own currency when it is one the form offers; otherwise the current one stays. */
@@ -125,7 +160,7 @@ export function listingBody(apiToken: string, form: ListingForm, images: string[
     description: form.description,
     breed: '',
     quantity: String(form.quantity),
-    total_price: String(form.price),
+    total_price: typedPrice(String(form.price)),
     city: '',
     country: '',
     images,

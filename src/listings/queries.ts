@@ -6,7 +6,7 @@ import { resultOf } from '../backend/query';
 import { fetchMemberById } from '../chat';
 import { isRefusal, log } from '../common';
 import { pageAfter } from '../common/paging';
-import { uploadPicked, type PickedImage } from '../media';
+import { uploadPicked, type PickedImage, type UploadedPhotos } from '../media';
 
 import { refusedListingMessage, SELLER_UNREACHABLE } from './listingComposer';
 
@@ -60,6 +60,8 @@ export function useSellerForChat(token: string) {
 
 export interface ListingSave {
   photos: readonly PickedImage[];
+  /** The photos stored by an earlier try of this form, reused rather than sent again. */
+  uploaded?: UploadedPhotos;
   /** The body of the save, given the stored photos' addresses (in the order the uploads finished). */
   body: (images: string[]) => NewListing;
 }
@@ -72,8 +74,8 @@ function saveToDb(listing: NewListing) {
 /** Uploads the photos into the member's listing folder, then saves the listing with their addresses. */
 export function useSaveListing(token: string) {
   return useMutation({
-    mutationFn: async ({ photos, body }: ListingSave) => {
-      const images = await uploadPicked('listing', token, photos);
+    mutationFn: async ({ photos, uploaded, body }: ListingSave) => {
+      const images = await uploadPicked('listing', token, photos, uploaded);
       return saveToDb(body(images));
     },
     // The backend's reasons about fields go under them (the screen puts them there); one about

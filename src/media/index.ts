@@ -11,6 +11,7 @@ export {
   withPicked,
   type PhotoLists,
   type PhotoPicking,
+  type UploadedPhotos,
 } from './pickedPhotos';
 export { PickedPhotos } from './PickedPhotos';
 export { PhotoButtons } from './PhotoButtons';

@@ -4,9 +4,10 @@
 import { useCallback, useState } from 'react';
 
 import { MAX_IMAGES } from '../common/limits';
+import { log } from '../common/log';
 
 import { CameraPicker, Picker, type PickedImage } from './pickers';
-import { putObjects3, uploadFailed, type UploadKind } from './upload';
+import { uploadFailed, uploadObject, type UploadKind } from './upload';
 
 export interface PhotoLists {
   selectedImages: PickedImage[];
@@ -42,17 +43,45 @@ export function withoutPath(lists: PhotoLists, path: string): PhotoLists {
  * AppError of the kind "upload" ("Photo upload failed. Please try again." to the member, told by
  * the save it was for); the photos stay picked for another try.
  */
-export function uploadPicked(
+export async function uploadPicked(
   kind: UploadKind,
   token: string,
   images: readonly PickedImage[],
+  uploaded?: UploadedPhotos,
 ): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    void putObjects3(images, { token, kind }, images, resolve, () =>
-      reject(uploadFailed('a photo could not be stored')),
-    );
-  });
+  const target = { token, kind };
+  const addresses: string[] = [];
+  const fresh: PickedImage[] = [];
+  for (const image of images) {
+    if (!image.path) continue;
+    const held = uploaded?.get(image.path);
+    if (held) addresses.push(held);
+    else fresh.push(image);
+  }
+  // Every upload is waited for, so that each photo that did get stored is kept for the next try.
+  const results = await Promise.allSettled(
+    fresh.map(async (image) => {
+      const address = await uploadObject(image, target);
+      uploaded?.set(image.path, address);
+      addresses.push(address);
+    }),
+  );
+  const failures = results.filter((result) => result.status === 'rejected');
+  if (failures.length > 0) {
+    log.warn('Object store upload failed', {
+      failed: failures.length,
+      message: failures[0].reason instanceof Error ? failures[0].reason.message : String(failures[0].reason),
+    });
+    throw uploadFailed('a photo could not be stored');
+  }
+  return addresses;
 }
+
+/**
+ * The stored address of each photo of a composer already uploaded, by its local path: a save tried
+ * again sends only what is not stored yet. A changed photo has a new path, so it is sent anew.
+ */
+export type UploadedPhotos = Map<string, string>;
 
 export interface PhotoPicking extends PhotoLists {
   /** Opens the photo library, several photos at once, without Base64 copies. */
@@ -63,11 +92,15 @@ export interface PhotoPicking extends PhotoLists {
   removeImage: (path: string) => void;
   /** Empties both lists (after a save). */
   clear: () => void;
+  /** The photos of these lists already stored, for the next try of a failed save. */
+  uploaded: UploadedPhotos;
 }
 
 /** The picked photos of one composer and its photo handlers. */
 export function usePickedPhotos(): PhotoPicking {
   const [lists, setLists] = useState<PhotoLists>(NO_PHOTOS);
+  // One map for the composer's life; it is only read and written by the saves, never drawn.
+  const [uploaded] = useState<UploadedPhotos>(() => new Map());
 
   const addImages = useCallback((picked: PickedImage[]) => setLists((prev) => withPicked(prev, picked)), []);
 
@@ -82,7 +115,10 @@ export function usePickedPhotos(): PhotoPicking {
 
   const removeImage = useCallback((path: string) => setLists((prev) => withoutPath(prev, path)), []);
 
-  const clear = useCallback(() => setLists(NO_PHOTOS), []);
+  const clear = useCallback(() => {
+    uploaded.clear();
+    setLists(NO_PHOTOS);
+  }, [uploaded]);
 
-  return { ...lists, openLibrary, openCamera, removeImage, clear };
+  return { ...lists, openLibrary, openCamera, removeImage, clear, uploaded };
 }

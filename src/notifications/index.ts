@@ -7,4 +7,5 @@ export { NotificationBell } from './NotificationBell';
 export { pushService } from './push';
 export { PushRouter } from './PushRouter';
 export { PushUserTag } from './PushUserTag';
+export { friendPushMember } from './notifications';
 export { useMarkOpenedSeen } from './queries';

@@ -101,6 +101,18 @@ export function pushOf(event: unknown): PushNotification | null {
   return event as unknown as PushNotification;
 }
 
+/**
+ * The member a friend push is about (a request sent, withdrawn or accepted, a friendship ended), or
+ * null for a push of another kind: the relation and the counters it changes are read again.
+ */
+export function friendPushMember(event: unknown): number | null {
+  const push = pushOf(event);
+  const data = push?.payload.additionalData;
+  if (!isObject(data) || data.type !== 'friend') return null;
+  const id = Number(data.id);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
 export function pushEntryOf(push: PushNotification, now: number = Date.now()): PushEntry {
   return { id: Math.floor(Math.random() * 1e12), payload: push.payload, receivedAt: now };
 }

@@ -9,5 +9,6 @@ export { shareSheet, type ShareContent, type ShareOutcome } from './share';
 export { watchNetwork } from './network';
 export { registerServiceWorker } from './serviceWorker';
 export { hideSplash, preventSplashAutoHide } from './splash';
+export { onPageLeave } from './pageLeave';
 export { showToast } from './toast';
 export { ToastHost } from './ToastHost';

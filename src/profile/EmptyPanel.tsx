@@ -1,5 +1,6 @@
-// The empty timeline tab and the empty gallery: a round picture icon, a heading, a line and, on the
-// member's own profile, a button that opens the composer.
+// The empty timeline tab, the empty gallery and the empty friends tabs: a round icon, a heading, a
+// line and, where the member can change it, a button (on the own profile's tabs: the composer).
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CLABEL, CTEXT, CWHITE, DARK_GRAY, PRIMARY_DARK, PRIMARY_FONT } from '../common';
@@ -11,11 +12,24 @@ import type { EmptyTexts } from './profile';
 
 const handleAddPost = () => go('newpost');
 
-export function EmptyPanel({ texts, testID }: { texts: EmptyTexts; testID: string }) {
+const PICTURE = <FontAwesome name="image" size={40} color={CLABEL} />;
+
+export function EmptyPanel({
+  texts,
+  testID,
+  icon = PICTURE,
+  onAction = handleAddPost,
+}: {
+  texts: EmptyTexts;
+  testID: string;
+  icon?: ReactNode;
+  /** What the button does; the composer when not given. */
+  onAction?: () => void;
+}) {
   return (
     <View style={styles.panel} testID={testID}>
       <View style={styles.circle} aria-hidden>
-        <FontAwesome name="image" size={40} color={CLABEL} />
+        {icon}
       </View>
       <Text style={styles.heading} accessibilityRole="header">
         {texts.heading}
@@ -23,7 +37,7 @@ export function EmptyPanel({ texts, testID }: { texts: EmptyTexts; testID: strin
       <Text style={styles.line}>{texts.line}</Text>
       {texts.button ? (
         <OutlineButton
-          onPress={handleAddPost}
+          onPress={onAction}
           style={styles.button}
           testID={`${testID}-add`}
           accessibilityLabel={texts.button}

@@ -12,6 +12,7 @@ import { FriendTabs } from './FriendTabs';
 import { MemberRow } from './MemberRow';
 import { connectionLocation } from './profile';
 import { useConnections } from './queries';
+import { useFriendPushes } from './useProfileUpdates';
 
 type ConnectionTab = 'friends' | 'mutual';
 
@@ -61,6 +62,7 @@ const renderItem: ListRenderItem<UserRecord> = ({ item }) => <ConnectionRow memb
 export function FriendConnectionsScreen({ params }: SceneProps<'FriendConnections'>) {
   const session = useSession();
   const apiToken = session.status === 'signedIn' ? session.token : '';
+  useFriendPushes(apiToken);
   const memberId = params.profile_of?.id ?? params.member_id ?? null;
   const query = useConnections(apiToken, memberId);
   const [tab, setTab] = useState<ConnectionTab>('friends');

@@ -3,16 +3,19 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserRecord } from '../backend';
-import { APP_BACKGROUND } from '../common';
+import { APP_BACKGROUND, CLABEL } from '../common';
+import { MaterialIcons } from '../common/icons';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { ConfirmDialog, RetryPanel, Spinner } from '../common/ui';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
+import { EmptyPanel } from './EmptyPanel';
 import { FriendRequestRow } from './FriendRequestRow';
 import { FriendRow } from './FriendRow';
 import { FriendTabs } from './FriendTabs';
+import { NO_FRIENDS, NO_REQUESTS } from './profile';
 import {
   reloadFriendLists,
   onRequestRefused,
@@ -20,6 +23,7 @@ import {
   useMyFriends,
   useRemoveMember,
 } from './queries';
+import { useFriendPushes } from './useProfileUpdates';
 import { visitMember } from './visitMember';
 
 type ListTab = 'friends' | 'requests';
@@ -28,14 +32,19 @@ type MemberList = ReturnType<typeof useMyFriends>;
 
 const keyOf = (member: UserRecord) => String(member.id);
 
+const PEOPLE = <MaterialIcons name="people-outline" size={44} color={CLABEL} />;
+
 /** A tab's list: its spinner until the first page is here, a retry when it got none. */
 function MemberListView({
   list,
   renderItem,
+  empty,
   testID,
 }: {
   list: MemberList;
   renderItem: ListRenderItem<UserRecord>;
+  /** What an empty tab says is (not) there and what to do. */
+  empty: ReactNode;
   testID: string;
 }): ReactNode {
   if (list.failed) return <RetryPanel onRetry={list.retry} testID={`${testID}-retry`} />;
@@ -50,6 +59,8 @@ function MemberListView({
       scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
       refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       ListFooterComponent={list.refresh ? <Spinner size="small" style={styles.foot} /> : null}
+      ListEmptyComponent={<>{empty}</>}
+      contentContainerStyle={list.items.length === 0 ? styles.emptyContent : undefined}
     />
   );
 }
@@ -62,6 +73,7 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
   const apiToken = session.status === 'signedIn' ? session.token : '';
+  useFriendPushes(apiToken);
   const friends = useMyFriends(apiToken);
   const requests = useFriendRequests(apiToken);
   const remove = useRemoveMember(apiToken, 'friends');
@@ -82,6 +94,8 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
       onError: onRequestRefused(() => reloadFriendLists(client, apiToken)),
     });
   };
+
+  const handleFindFriends = () => go('explore2', { selecTab: 'users' });
 
   const renderFriend: ListRenderItem<UserRecord> = ({ item }) => (
     <FriendRow friend={item} removingFriend={removingFriend} onOpen={openMember} onRemove={setToRemove} />
@@ -104,9 +118,26 @@ export function FriendListScreen({ params }: SceneProps<'friendlist'>) {
       />
       <View style={styles.content}>
         {tab === 'friends' ? (
-          <MemberListView list={friends} renderItem={renderFriend} testID="friends" />
+          <MemberListView
+            list={friends}
+            renderItem={renderFriend}
+            empty={
+              <EmptyPanel
+                texts={NO_FRIENDS}
+                icon={PEOPLE}
+                onAction={handleFindFriends}
+                testID="friends-empty"
+              />
+            }
+            testID="friends"
+          />
         ) : (
-          <MemberListView list={requests} renderItem={renderRequest} testID="friend-requests" />
+          <MemberListView
+            list={requests}
+            renderItem={renderRequest}
+            empty={<EmptyPanel texts={NO_REQUESTS} icon={PEOPLE} testID="friend-requests-empty" />}
+            testID="friend-requests"
+          />
         )}
       </View>
       <ConfirmDialog
@@ -132,4 +163,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: APP_BACKGROUND },
   content: { flex: 1 },
   foot: { flex: 0, padding: 8 },
+  emptyContent: { flexGrow: 1 },
 });

@@ -243,6 +243,27 @@ describe('the friends list and the requests', () => {
   });
 });
 
+describe('empty friends tabs', () => {
+  it('say what is not there and offer the way to find friends; no empty text while loading or failed', async () => {
+    api.friends.mockResolvedValue(membersAnswer([]));
+    api.requests.mockResolvedValue(membersAnswer([]));
+    await showList();
+    expect(screen.getByTestId('friends-empty')).toHaveTextContent(/No friends yet/);
+    fireEvent.press(screen.getByTestId('friends-empty-add'));
+    expect(nav.go).toHaveBeenCalledWith('explore2', { selecTab: 'users' });
+    fireEvent.press(screen.getByTestId('friend-tab-requests'));
+    expect(screen.getByTestId('friend-requests-empty')).toHaveTextContent(/No friend requests/);
+    expect(screen.queryByTestId('friend-requests-empty-add')).toBeNull();
+  });
+
+  it('a list with members shows no empty text', async () => {
+    api.friends.mockResolvedValue(membersAnswer([bob]));
+    api.requests.mockResolvedValue(membersAnswer([]));
+    await showList();
+    expect(screen.queryByTestId('friends-empty')).toBeNull();
+  });
+});
+
 describe("another member's connections", () => {
   const shown = placed(9, 'gus');
 

@@ -56,6 +56,8 @@ interface CellProps {
   onLongPress?: (photo: PhotoRecord) => void;
 }
 
+const ignoreHold = () => undefined;
+
 const PhotoCell = memo(function PhotoCell({
   photo,
   index,
@@ -71,7 +73,9 @@ const PhotoCell = memo(function PhotoCell({
   return (
     <Pressable
       onPress={() => onPress(photo, index)}
-      onLongPress={onLongPress ? () => onLongPress(photo) : undefined}
+      // Without its own long press, a press held long would open the viewer on release: held
+      // presses on another member's photos are simply let go.
+      onLongPress={onLongPress ? () => onLongPress(photo) : ignoreHold}
       style={{ width: side, height: side }}
       testID={`gallery-photo-${photo.id}`}
       accessibilityRole={selecting ? 'checkbox' : 'button'}

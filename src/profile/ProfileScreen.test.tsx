@@ -8,6 +8,7 @@ import { EventBus } from '../common';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
+import { undoQueue } from '../state';
 import { noAnswer } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 import { authUser, member, post } from '../timeline/testing/postFixtures';
@@ -250,6 +251,28 @@ describe('the friend and recommend buttons', () => {
     },
   );
 
+  it('a friend push reads the profile again: an accepted request shows "Remove Friend" and the new count; other pushes read nothing', async () => {
+    api.profile.mockResolvedValue(profileAnswer({ flags: { is_request_sent: true } }));
+    await show();
+    expect(friendButton()).toHaveTextContent('Request Sent');
+    const push = (type: string, kind: string) => ({
+      payload: {
+        body: 'Bob accepted your friend request.',
+        additionalData: { type, id: 2, notification_type: kind },
+      },
+    });
+    await act(async () => EventBus.emit('newNotificationRecieved', push('post', 'like')));
+    await flush();
+    expect(api.profile).toHaveBeenCalledTimes(1);
+
+    api.profile.mockResolvedValue(profileAnswer({ flags: { is_friend: true }, counts: { friends: 6 } }));
+    await act(async () => EventBus.emit('newNotificationRecieved', push('friend', 'accept_request')));
+    await flush();
+    expect(api.profile).toHaveBeenCalledTimes(2);
+    expect(friendButton()).toHaveTextContent('Remove Friend');
+    expect(screen.getByTestId('profile-friends-count')).toHaveTextContent('6');
+  });
+
   it('"Request Sent" takes no press', async () => {
     api.profile.mockResolvedValue(profileAnswer({ flags: { is_request_sent: true, is_friend: true } }));
     await show();
@@ -377,6 +400,10 @@ describe('the timeline tab', () => {
     await show({ userId: 2, active_tab: 'timeline' });
     fireEvent.press(screen.getByTestId('hide-9'));
     await flush();
+    expect(screen.queryByTestId('post-card-9')).toBeNull();
+    expect(api.hide).not.toHaveBeenCalled();
+    await act(async () => undoQueue.flush());
+    await flush();
     expect(api.hide).toHaveBeenCalledWith('tok', 9);
     expect(screen.queryByTestId('post-card-9')).toBeNull();
     expect(screen.getByTestId('post-card-8')).toBeTruthy();
@@ -404,6 +431,21 @@ describe('the timeline tab', () => {
     expect(api.profile.mock.calls.map((call) => call[2])).toEqual([1, 2]);
     expect(scrollToIndex).toHaveBeenCalledTimes(1);
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
+  });
+
+  it.each([
+    ['on none of the pages', 3, [1, 2, 3]],
+    ['not within the pages it looks through', 40, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  ])('with scroll_to_id of a post %s, it stops asking and says so once', async (_case, last, asked) => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    api.profile.mockImplementation((_token: string, _id: number, page: number) =>
+      Promise.resolve(profileAnswer({ page, last, postIds: [1000 - page * 2, 999 - page * 2] })),
+    );
+    await show({ userId: 2, active_tab: 'timeline', scroll_to_id: 5 });
+    for (let round = 0; round < 14; round += 1) await flush();
+    expect(api.profile.mock.calls.map((call) => call[2])).toEqual(asked);
+    expect(scrollToIndex).not.toHaveBeenCalled();
+    expect(jest.mocked(platform.showToast).mock.calls).toEqual([['That post is no longer on this profile.']]);
   });
 });
 
@@ -447,6 +489,10 @@ describe('the gallery and the batch delete', () => {
     fireEvent.press(screen.getByTestId('gallery-photo-4'));
     fireEvent.press(screen.getByTestId('gallery-photo-6'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    // Asked first, with the number of photos; nothing is sent before the answer.
+    expect(screen.getByText('Delete 3 photos?')).toBeTruthy();
+    expect(api.deleteImages).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
     await flush();
     expect(api.deleteImages).toHaveBeenCalledWith('tok', [2, 4, 6]);
     expect(screen.getByTestId('profile-photos-count')).toHaveTextContent('7');
@@ -469,10 +515,38 @@ describe('the gallery and the batch delete', () => {
     fireEvent(screen.getByTestId('gallery-photo-1'), 'longPress');
     fireEvent.press(screen.getByTestId('gallery-photo-2'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
     await flush();
     expect(screen.getByText('Photos of Your Birds')).toBeTruthy();
     expect(screen.getByTestId('profile-settings')).toBeTruthy();
     expect(screen.getByTestId('profile-photos-count')).toHaveTextContent('0');
+  });
+
+  it("selection mode follows the gallery's own count, not a stale profile count", async () => {
+    api.deleteImages.mockResolvedValue(OK);
+    // The profile still counts ten photos; the gallery holds the two that are left.
+    api.profile.mockResolvedValue(own());
+    api.images.mockResolvedValue(photosAnswer([1, 2]));
+    await show({});
+    fireEvent(screen.getByTestId('gallery-photo-1'), 'longPress');
+    fireEvent.press(screen.getByTestId('gallery-photo-2'));
+    fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
+    await flush();
+    expect(screen.queryByTestId('profile-delete-photos')).toBeNull();
+    expect(screen.getByTestId('profile-settings')).toBeTruthy();
+  });
+
+  it('a cancelled question deletes nothing and keeps the selection', async () => {
+    await showOwnGallery();
+    fireEvent(screen.getByTestId('gallery-photo-2'), 'longPress');
+    fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    expect(screen.getByText('Delete 1 photo?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photos-delete-cancel'));
+    await flush();
+    expect(api.deleteImages).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('photos-delete-confirm')).toBeNull();
+    expect(ticked()).toEqual([2]);
   });
 
   it.each([
@@ -500,6 +574,7 @@ describe('the gallery and the batch delete', () => {
     fireEvent(screen.getByTestId('gallery-photo-2'), 'longPress');
     fireEvent.press(screen.getByTestId('gallery-photo-4'));
     fireEvent.press(screen.getByTestId('profile-delete-photos'));
+    fireEvent.press(screen.getByTestId('photos-delete-ok'));
     await flush();
     expect(screen.getByTestId('profile-deleting')).toBeTruthy();
     await act(async () => end(respond, fail));

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CSECONDARY_BG, jsUcfirst } from '../common';
-import { RetryPanel } from '../common/ui';
+import { ConfirmDialog, RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
 import { useSession } from '../session';
 import { go } from '../shell/navigation';
@@ -23,7 +23,7 @@ import { ProfileTimeline } from './ProfileTimeline';
 import { useProfile } from './queries';
 import { RelationButtons } from './RelationButtons';
 import { useGallerySelection, usePhotoDeletion } from './useGallerySelection';
-import { useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
+import { useFriendPushes, useRequestsSeen, useShownMemberUpdates, useVisits } from './useProfileUpdates';
 import { useRelationActions } from './useRelationActions';
 
 /**
@@ -54,12 +54,13 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
   });
   const relation = useRelationActions(apiToken, summary, shownId);
   const { sharing, share } = useShareSheet({ where: 'Profile', alertOnFailure: true });
-  const { mutate: hidePost } = useHidePost(apiToken);
-  const { mutate: deletePost } = useDeletePost(apiToken);
+  const handleHide = useHidePost(apiToken);
+  const handleDelete = useDeletePost(apiToken);
   const handleBack = useFirstSceneBack(params);
 
   useShownMemberUpdates(apiToken, userId ?? 0);
   useRequestsSeen(params.isNotification === true, apiToken);
+  useFriendPushes(apiToken);
   useVisits('visit' in params ? params.visit : undefined, () => {
     if (!summary || !apiToken) return;
     selection.cancel();
@@ -82,9 +83,6 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
     if (tab !== 'gallery') selection.cancel();
     setActiveTab(tab);
   };
-
-  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
-  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
 
   let block;
   if (summary && profileOf) {
@@ -167,6 +165,26 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         </View>
       ) : null}
       <ShareLoader visible={sharing} />
+      <ConfirmDialog
+        visible={deletion.question.visible}
+        title={deletion.question.title}
+        message={deletion.question.message}
+        testID="photos-delete-confirm"
+        buttons={[
+          {
+            text: 'Cancel',
+            style: 'cancel',
+            onPress: deletion.question.onCancel,
+            testID: 'photos-delete-cancel',
+          },
+          {
+            text: 'Delete',
+            style: 'destructive',
+            onPress: deletion.question.onConfirm,
+            testID: 'photos-delete-ok',
+          },
+        ]}
+      />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { CSECONDARY_BG, CWHITE } from '../common';
 import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { Spinner } from '../common/ui';
 import type { PagedList } from '../common/usePagedList';
+import { showToast } from '../platform';
 import { PostRow, type ShareOptions } from '../timeline';
 
 import { EmptyPanel } from './EmptyPanel';
@@ -28,27 +29,46 @@ export interface ProfileTimelineProps {
   onShare: (options: ShareOptions) => void;
 }
 
-/** Scrolls the list to the post once: after asking for the pages before it, if need be. */
+/** How many more pages are asked for while looking for the post before it counts as not there. */
+export const POST_SEARCH_PAGES = 10;
+
+export const POST_NOT_ON_PROFILE = 'That post is no longer on this profile.';
+
+/**
+ * Scrolls the list to the post once: after asking for the pages before it, if need be, but for no
+ * more than POST_SEARCH_PAGES of them; a post not found by then (or not on any page) is said.
+ */
 function useScrollToPost(
   listRef: RefObject<FlatList<PostRecord> | null>,
   { list, hasMore, scrollToId }: Pick<ProfileTimelineProps, 'list' | 'hasMore' | 'scrollToId'>,
 ) {
   const done = useRef<number | null>(null);
+  const asked = useRef(0);
   const index = scrollToId === null ? -1 : list.items.findIndex((post) => post.id === scrollToId);
-  const { loadMore, loading, refresh } = list;
+  const { loadMore, loading, refresh, answered } = list;
+  // A page that arrives without the post is looked at too, even when nothing else seems to change.
+  const shown = list.items.length;
 
   useEffect(() => {
     if (scrollToId === null || done.current === scrollToId) return undefined;
     if (index >= 0) {
       done.current = scrollToId;
       listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
-    } else if (hasMore && !loading && !refresh) {
+    } else if (loading || refresh || !answered) {
+      return undefined;
+    } else if (hasMore && asked.current < POST_SEARCH_PAGES) {
       // After this drawing has settled, so the list's page rules see the pages it shows.
-      const timer = setTimeout(loadMore, 0);
+      const timer = setTimeout(() => {
+        asked.current += 1;
+        loadMore();
+      }, 0);
       return () => clearTimeout(timer);
+    } else {
+      done.current = scrollToId;
+      showToast(POST_NOT_ON_PROFILE);
     }
     return undefined;
-  }, [scrollToId, index, hasMore, loading, refresh, loadMore, listRef]);
+  }, [scrollToId, index, shown, hasMore, loading, refresh, answered, loadMore, listRef]);
 
   // A card far down has not been drawn yet: go near it first, then to it once it is measured.
   return useCallback(

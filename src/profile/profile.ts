@@ -98,6 +98,15 @@ export function emptyGalleryTexts(own: boolean, name: string): EmptyTexts {
 export const NOTHING_SELECTED = 'You have not selected any image to delete.';
 export const PHOTOS_NOT_DELETED = 'The photos were not deleted. Please try again.';
 
+/** What the trash asks before the selected photos go (they leave the posts that show them too). */
+export function deletePhotosQuestion(count: number): { title: string; message: string } {
+  const photos = count === 1 ? '1 photo' : `${count} photos`;
+  return {
+    title: `Delete ${photos}?`,
+    message: `The ${count === 1 ? 'photo' : 'photos'} will also be removed from the posts that show ${count === 1 ? 'it' : 'them'}. This cannot be undone.`,
+  };
+}
+
 /** A tick appends the photo, an untick takes it out; the order is the order of the ticks. */
 export function toggleSelected(selected: readonly number[], photoId: number): number[] {
   return selected.includes(photoId) ? selected.filter((id) => id !== photoId) : [...selected, photoId];
@@ -130,3 +139,16 @@ export function headerEnd(state: {
   if (!state.own || !state.loaded) return 'empty';
   return state.selecting ? 'trash' : 'gear';
 }
+
+/** An empty friends tab: what is (not) there and what to do about it. */
+export const NO_FRIENDS: EmptyTexts = {
+  heading: 'No friends yet',
+  line: 'Find breeders in Explore and send them a friend request. Your friends show here.',
+  button: 'Find Friends',
+};
+
+export const NO_REQUESTS: EmptyTexts = {
+  heading: 'No friend requests',
+  line: 'When a breeder asks to be your friend, the request shows here for you to accept.',
+  button: null,
+};

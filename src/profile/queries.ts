@@ -188,6 +188,12 @@ export function useGallery(token: string, memberId: number) {
  * Deletes the selected photos, all or none. Once the backend took them they leave the gallery and
  * the member's photo count goes down by as many.
  */
+/** The gallery's own photo count as its cache holds it; null before the gallery was loaded. */
+export function galleryTotal(client: QueryClient, token: string, memberId: number): number | null {
+  const data = client.getQueryData<InfiniteData<PhotoPage, number>>(profileKeys.gallery(token, memberId));
+  return data?.pages[0]?.total ?? null;
+}
+
 export function useDeletePhotos(token: string, memberId: number) {
   const client = useQueryClient();
   return useMutation({

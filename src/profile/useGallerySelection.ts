@@ -1,12 +1,13 @@
 // The own gallery's photo selection and its batch delete. The profile holds both, since its header
 // carries the trash and its tabs end the selection; the gallery ticks the photos.
-import { useMemo, useReducer } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo, useReducer, useState } from 'react';
 
 import { appAlert } from '../common';
 
 import { gallerySelection, NOT_SELECTING, type GallerySelection } from './gallerySelection';
-import { afterDelete, NOTHING_SELECTED } from './profile';
-import { useDeletePhotos } from './queries';
+import { afterDelete, deletePhotosQuestion, NOTHING_SELECTED } from './profile';
+import { galleryTotal, useDeletePhotos } from './queries';
 
 export interface GallerySelectionControls extends GallerySelection {
   /** Ticks or unticks a photo while selecting; false when the press is the gallery's own (a view). */
@@ -44,21 +45,41 @@ interface PhotoDeletionOptions {
   selection: GallerySelectionControls;
 }
 
-/** The header's trash: deletes the selected photos, all or none; a failure keeps them and the selection. */
+/**
+ * The header's trash: asks first, then deletes the selected photos, all or none; a failure keeps them
+ * and the selection. Selection mode then stays on while the gallery itself still holds photos.
+ */
 export function usePhotoDeletion({ token, memberId, own, imageCount, selection }: PhotoDeletionOptions) {
+  const client = useQueryClient();
   const deletion = useDeletePhotos(token, memberId);
+  const [asking, setAsking] = useState(false);
 
   const handleDelete = () => {
     if (!own || deletion.isPending) return;
-    const { selected } = selection;
-    if (selected.length === 0) {
+    if (selection.selected.length === 0) {
       appAlert(NOTHING_SELECTED);
       return;
     }
+    setAsking(true);
+  };
+
+  const confirm = () => {
+    setAsking(false);
+    const { selected } = selection;
     deletion.mutate(selected, {
-      onSuccess: () => selection.deleted(afterDelete(imageCount, selected.length).remaining),
+      onSuccess: () =>
+        selection.deleted(
+          galleryTotal(client, token, memberId) ?? afterDelete(imageCount, selected.length).remaining,
+        ),
     });
   };
 
-  return { deleting: deletion.isPending, handleDelete };
+  const question = {
+    visible: asking,
+    ...deletePhotosQuestion(selection.selected.length),
+    onConfirm: confirm,
+    onCancel: () => setAsking(false),
+  };
+
+  return { deleting: deletion.isPending, handleDelete, question };
 }

@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { user as memberRecord } from '../backend/schemas';
 import { EventBus } from '../common';
-import { useMarkOpenedSeen } from '../notifications';
+import { friendPushMember, useMarkOpenedSeen } from '../notifications';
 
 import { profileKeys } from './keys';
 import { replaceShownMember } from './queries';
@@ -21,6 +21,28 @@ export function useShownMemberUpdates(token: string, memberId: number) {
       }),
     [client, token, memberId],
   );
+}
+
+/**
+ * A friend push (a request sent or accepted, a friendship ended) changes the relation buttons and the
+ * friend counters of both members, and the friends and requests lists: every profile, friend list
+ * and request list held is read again (those on screen at once).
+ */
+export function useFriendPushes(token: string) {
+  const client = useQueryClient();
+  useEffect(() => {
+    if (!token) return undefined;
+    return EventBus.on('newNotificationRecieved', (event) => {
+      if (friendPushMember(event) === null) return;
+      for (const queryKey of [
+        profileKeys.all,
+        profileKeys.friends(token),
+        profileKeys.requests(token),
+        ['connections', token],
+      ])
+        void client.invalidateQueries({ queryKey });
+    });
+  }, [client, token]);
 }
 
 /** A profile opened from a friend-request notification: those notifications have been seen, once. */

@@ -2,16 +2,9 @@
 // own token with setChatSession and removeChatSession; the key-value store itself (for the
 // device's caches) is SessionStore. The landing screen is the first a visitor meets; the other
 // screens are in screens.ts.
-export { useSession, SESSION_KEY, type SessionOptions, type SessionState } from './useSession';
-export {
-  clearSession,
-  readSession,
-  removeChatSession,
-  SessionStore,
-  setChatSession,
-  type StoredSession,
-} from './SessionStore';
+export { useSession, SESSION_KEY } from './useSession';
+export { clearSession, removeChatSession, SessionStore, setChatSession } from './SessionStore';
 export { handleRefusal } from './refusal';
-export { deletePersistedCache, persistOptions } from './persistedCache';
-export { signOut, SIGN_OUT_FAILED, useSignOut } from './signOut';
+export { persistOptions } from './persistedCache';
+export { useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

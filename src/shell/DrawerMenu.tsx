@@ -62,7 +62,6 @@ function CloseButton({ light }: { light: boolean }) {
       testID="drawerClose"
       accessibilityLabel="Close menu"
       accessibilityRole="button"
-      hitSlop={{ top: 20, bottom: 20, left: 50, right: 50 }}
       onPress={drawerClose}
       style={styles.back}
     >
@@ -202,7 +201,17 @@ const styles = StyleSheet.create({
     marginTop: 7,
     padding: 5,
   },
-  back: { position: 'absolute', top: 20, left: 10 },
+  // The touch area reaches 20 above and below the glyph and 50 to each side (up to the panel's edge);
+  // padding rather than hitSlop, which the browser's Pressable does not honour.
+  back: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingVertical: 20,
+    paddingLeft: 10,
+    paddingRight: 50,
+    zIndex: 1,
+  },
   menu: { padding: 10 },
   menuWithoutHeader: { paddingTop: 60 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginLeft: 20, marginBottom: 10 },

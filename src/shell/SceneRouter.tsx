@@ -21,6 +21,7 @@ import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { AppColumn } from '../common/ui/AppColumn';
 import { OfflineBar } from '../common/ui/OfflineBar';
 import { Spinner } from '../common/ui/Spinner';
+import { UndoToast } from '../common/ui/UndoToast';
 import { BannerHost, PushRouter } from '../notifications';
 import {
   getLaunchUrl,
@@ -165,6 +166,7 @@ export default function SceneRouter() {
               )}
               <BannerHost />
               <ToastHost />
+              <UndoToast />
             </AppColumn>
           </ChatStoreProvider>
         </PersistQueryClientProvider>

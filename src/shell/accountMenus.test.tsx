@@ -1,7 +1,8 @@
 // The side menu and the account menu: who they show, where their entries lead, and signing out
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 // from either, which must end in the same state (or, when the store fails, leave the member in),
 // whatever the backend answers to the end of the session.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Logout } from '../backend';
 import { userLogout } from '../chat/state';
@@ -122,7 +123,11 @@ describe('the side menu', () => {
     const { nav } = renderWithProviders(<DrawerMenu open />);
     await settle();
     const chevron = screen.getByTestId('drawerClose');
-    expect(chevron.props.hitSlop).toEqual({ top: 20, bottom: 20, left: 50, right: 50 });
+    // Padding, not hitSlop, so the browser's touch area is as large as the phones'.
+    expect(StyleSheet.flatten(chevron.props.style)).toMatchObject({
+      paddingVertical: 20,
+      paddingRight: 50,
+    });
     fireEvent.press(chevron);
     expect(nav.drawerClose).toHaveBeenCalled();
   });

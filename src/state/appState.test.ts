@@ -16,6 +16,7 @@ import {
   resetAppState,
   setChatStatus,
   toastQueue,
+  undoQueue,
 } from '.';
 import type { Store } from './store';
 
@@ -53,6 +54,7 @@ function useTheApp() {
   refusals.set({ refusedTokens: new Set(['tok']), sentHome: true });
   keptScene.set({ key: 'post', params: { post_id: 3 } });
   launchNotificationTaken.set(true);
+  undoQueue.offer({ message: 'Post removed', commit: jest.fn(), undo: jest.fn() });
 }
 
 function changedHolders(): string[] {
@@ -84,6 +86,7 @@ describe('resetAppState', () => {
       refusals: 'run',
       keptScene: 'session',
       launchNotification: 'run',
+      undo: 'run',
     });
   });
 
@@ -111,7 +114,7 @@ describe('resetAppState', () => {
     resetAppState('session');
     const ended = appStateEntries().filter(({ holder }) => isAtStart(holder));
     expect(ended.map(({ lifetime }) => lifetime)).toEqual(ended.map(() => 'session'));
-    expect(changedHolders().sort()).toEqual(['launchNotification', 'refusals', 'toast']);
+    expect(changedHolders().sort()).toEqual(['launchNotification', 'refusals', 'toast', 'undo']);
   });
 
   it('stops a chat that still runs, so none of it reaches the next start', () => {

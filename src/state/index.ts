@@ -26,3 +26,11 @@ export { outbox, useSendState, type Outbox, type SendState } from './outbox';
 export { noteSessionRead, refusals } from './refusals';
 export { keptScene } from './keptScene';
 export { launchNotificationTaken } from './chatLaunch';
+export {
+  UNDO_MS,
+  createUndoQueue,
+  undoQueue,
+  type UndoableAction,
+  type UndoOffer,
+  type UndoQueue,
+} from './undo';

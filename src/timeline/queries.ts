@@ -8,6 +8,7 @@ import {
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import {
   DeleteComment,
@@ -30,10 +31,11 @@ import { resultOf } from '../backend/query';
 import { isRefusal, log, type FailureMessages } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
+import { undoQueue } from '../state';
 
 import { COMMENT_NOT_SENT, DELETE_COMMENT_FAILED, mergeComments } from './comments/commentList';
 import { memberKeys, postKeys, timelineKeys } from './keys';
-import { changePost, removePost, type Restore } from './post/postPlaces';
+import { changePost, removePost } from './post/postPlaces';
 
 // ---- The timeline ----
 
@@ -225,21 +227,39 @@ export function takeCommentCount(client: QueryClient, postId: number, count: num
 
 // ---- Hide and delete ----
 
+export const POST_HIDDEN = 'Post hidden';
+export const POST_REMOVED = 'Post removed';
+
 function useRemoval(what: 'hide' | 'delete', token: string, say?: FailureMessages) {
   const client = useQueryClient();
-  return useMutation<unknown, Error, number, { restore: Restore }>({
+  const { mutateAsync } = useMutation<unknown, Error, number>({
     mutationFn: (postId: number) => resultOf((what === 'hide' ? HidePost : DeletePost)(token, postId)),
     meta: { refused: 'screen', say },
-    // The post leaves every list at once and comes back where it was if the backend says no.
-    onMutate: (postId) => ({ restore: removePost(client, postId) }),
-    onError: (error, postId, context) => {
-      log.warn(`timeline: ${what} post not done`, { postId });
-      context?.restore();
-    },
   });
+  // The post leaves every list at once; the request waits while "Undo" is offered, and the post comes
+  // back where it was on an undo or if the backend then says no.
+  return useCallback(
+    (postId: number) => {
+      const restore = removePost(client, postId);
+      undoQueue.offer({
+        message: what === 'hide' ? POST_HIDDEN : POST_REMOVED,
+        undo: restore,
+        commit: () => {
+          mutateAsync(postId).catch(() => {
+            log.warn(`timeline: ${what} post not done`, { postId });
+            restore();
+          });
+        },
+      });
+    },
+    [client, mutateAsync, what],
+  );
 }
 
-/** Hides a post; `say` is what a failure tells the member, where the screen names its own words. */
+/**
+ * Hides a post after the time to undo it; `say` is what a failure tells the member, where the screen
+ * names its own words.
+ */
 export const useHidePost = (token: string, say?: FailureMessages) => useRemoval('hide', token, say);
 export const useDeletePost = (token: string, say?: FailureMessages) => useRemoval('delete', token, say);
 

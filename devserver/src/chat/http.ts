@@ -12,7 +12,6 @@ import { chatUserById, liveSession, touchUser, type ChatSessionRow, type ChatUse
 /** The hosted service's words for a missing, unknown or expired session; its SDK reacts to them. */
 export const NO_SESSION = 'Required session does not exist';
 export const UNAUTHORIZED = 'Unauthorized';
-export const FORBIDDEN = "You don't have appropriate permissions to perform this operation";
 export const SIGN_IN_FIRST = 'You need to sign in first';
 export const USER_NOT_FOUND = "Couldn't find user";
 export const NOT_FOUND_TEXT = 'Not found';

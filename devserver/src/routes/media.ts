@@ -24,7 +24,6 @@ import { paramsOf } from '../validate.js';
 
 /** The sizes the app asks for, in device pixels: the long side of a scaling, either side of a crop. */
 export const RENDITION_SIZES = [50, 100, 150, 200, 250, 300, 400, 500, 600, 800, 1000, 1200, 1600, 2000];
-export const LOW_RESOLUTION_SIZES = RENDITION_SIZES;
 /** Every pair of rendition sizes, and the explore grid's fixed crop of old. */
 export const IMAGER_SIZES = [
   '178x178',
@@ -204,7 +203,7 @@ export const mediaRoutes: RouteModule = (app, ctx) => {
   const lowResolution = async (req: FastifyRequest, reply: FastifyReply) => {
     const params = paramsOf(req);
     const size = Number(params.size);
-    if (!/^[0-9]+$/.test(params.size ?? '') || !LOW_RESOLUTION_SIZES.includes(size)) return notFound(reply);
+    if (!/^[0-9]+$/.test(params.size ?? '') || !RENDITION_SIZES.includes(size)) return notFound(reply);
     return sendRendition(ctx, req, reply, params['*'] ?? '', { fit: 'inside', size });
   };
   app.get('/image-low-resolution/:size/*', lowResolution);

@@ -80,8 +80,6 @@ export const chatAttachment = z
   })
   .passthrough();
 
-export type ChatAttachment = z.infer<typeof chatAttachment>;
-
 /**
  * The listing a message is about (a buyer's first message carries it), as the sender's app
  * described it; the live message brings every field as text. The recipient's app draws it.
@@ -98,7 +96,6 @@ export const chatListing = z.object({
 });
 
 export type ChatListing = z.infer<typeof chatListing>;
-export type ChatListingInput = z.input<typeof chatListing>;
 
 export const chatMessage = z
   .object({

@@ -1,13 +1,15 @@
 // A member's round avatar, as the post cards, comments, likers, profiles and friend lists draw it.
 import { Image } from 'expo-image';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../icons';
 import { avatarUrl } from '../renditions';
-import { CSECONDARY_BG } from '../theme';
+import { CSECONDARY_BG, MID_GRAY } from '../theme';
 
 /**
- * A member's round avatar; an empty circle without a picture. With a `label` the picture is named for
- * screen readers (the profile and the friend lists); without one it is decoration beside the name.
+ * A member's round avatar; a person's silhouette without a picture, the same wherever members are
+ * shown. With a `label` the picture is named for screen readers (the profile and the friend lists);
+ * without one it is decoration beside the name.
  */
 export function Avatar({
   path,
@@ -27,9 +29,21 @@ export function Avatar({
   };
   if (uri)
     return <Image source={{ uri }} style={style} cachePolicy="disk" accessibilityLabel={label ?? ''} />;
-  return label ? (
-    <View style={style} accessibilityRole="image" accessibilityLabel={label} />
-  ) : (
-    <View style={style} />
+  const named = label ? { accessibilityRole: 'image' as const, accessibilityLabel: label } : {};
+  return (
+    <View style={[style, styles.silhouette]} testID="avatar-silhouette" {...named}>
+      <MaterialIcons
+        name="person"
+        size={Math.round(diameter * 0.72)}
+        color={MID_GRAY}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The figure sits a little low, as a bust does in its frame.
+  silhouette: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
+});

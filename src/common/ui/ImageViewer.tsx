@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { BLACK_92, CWHITE, log } from '..';
+import { CBLACK, CWHITE, log } from '..';
 import { MaterialIcons } from '../icons';
 import type { SizedImage } from '../renditions';
 
@@ -91,7 +91,7 @@ export function ImageViewer({ visible, images, index, onClose, testID = 'image-v
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  root: { flex: 1, backgroundColor: BLACK_92 },
+  root: { flex: 1, backgroundColor: CBLACK },
   top: {
     position: 'absolute',
     top: 30,

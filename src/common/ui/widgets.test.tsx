@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { renderWithProviders } from '../../testing/render';
 import { CTEXT_MUTED, PRIMARY_COLOR, PRIMARY_DARK, PRIMARY_FONT } from '../theme';
 
+import { Avatar } from './Avatar';
 import { OutlineButton } from './OutlineButton';
 import { Spinner } from './Spinner';
 
@@ -67,5 +68,22 @@ describe('OutlineButton', () => {
     renderWithProviders(<OutlineButton testID="go" accessibilityLabel="Go" onPress={onPress} disabled />);
     fireEvent.press(screen.getByTestId('go'));
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('Avatar', () => {
+  it.each([
+    ['no picture', null],
+    ['an empty path', ''],
+  ])('with %s draws the silhouette, named when labelled', (_case, path) => {
+    renderWithProviders(<Avatar path={path} diameter={40} label="Bob's picture" />);
+    const silhouette = screen.getByTestId('avatar-silhouette');
+    expect(silhouette.props.accessibilityLabel).toBe("Bob's picture");
+    expect(StyleSheet.flatten(silhouette.props.style)).toMatchObject({ width: 40, borderRadius: 20 });
+  });
+
+  it('with a picture draws it and no silhouette', () => {
+    renderWithProviders(<Avatar path="/uploads/bob.jpg" diameter={40} />);
+    expect(screen.queryByTestId('avatar-silhouette')).toBeNull();
   });
 });

@@ -62,12 +62,23 @@ it('loads the first page only, in id order, and reports the backend total', asyn
   expect(onCommentsLoaded).toHaveBeenCalledWith(30);
 });
 
-it('ends its busy indicator when the comments cannot be loaded', async () => {
+it('ends its busy indicator when the comments cannot be loaded, and does not claim there are none', async () => {
   getComments.mockRejectedValue(noAnswer());
   renderList(1);
   await act(async () => undefined);
   expect(screen.queryByTestId('comments-loading')).toBeNull();
   expect(screen.queryAllByTestId(/^comment-\d+$/)).toHaveLength(0);
+  expect(screen.queryByTestId('comments-empty')).toBeNull();
+});
+
+it('a post without comments invites the first one', async () => {
+  getComments.mockResolvedValue({
+    success: 1,
+    result: { data: [], total: 0, current_page: 1, last_page: 1 },
+  });
+  renderList(1);
+  await act(async () => undefined);
+  expect(screen.getByTestId('comments-empty')).toHaveTextContent('No comments yet. Be the first to comment.');
 });
 
 it.each([

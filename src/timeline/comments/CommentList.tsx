@@ -2,15 +2,15 @@
 // asked and removes comments through its rows.
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
-import { log } from '../../common';
+import { CTEXT_MUTED, log, PRIMARY_FONT } from '../../common';
 import { Spinner } from '../../common/ui/Spinner';
 import { canDeleteComment } from '../post/postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from '../queries';
 
-import { HOST_MODE } from './commentList';
+import { HOST_MODE, NO_COMMENTS_TEXT } from './commentList';
 import { CommentRow } from './CommentRow';
 
 export interface CommentListProps {
@@ -85,9 +85,20 @@ export function CommentList(props: CommentListProps) {
   if (comments.isPending && comments.fetchStatus !== 'idle') {
     return <Spinner style={styles.loading} size="small" testID="comments-loading" />;
   }
+  const loaded = shown?.data ?? [];
+  // Only a list that did load is empty; one that failed says nothing here (the failure is told).
+  if (loaded.length === 0 && comments.isSuccess) {
+    return (
+      <View testID="comment-list">
+        <Text style={styles.empty} testID="comments-empty">
+          {NO_COMMENTS_TEXT}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View testID="comment-list">
-      {(shown?.data ?? []).map((comment) => (
+      {loaded.map((comment) => (
         <CommentRow
           key={comment.id}
           apiToken={apiToken}
@@ -136,4 +147,12 @@ export function useCommentHost(afterCount: (cause: 'loaded' | 'changed') => void
 
 const styles = StyleSheet.create({
   loading: { paddingVertical: 20 },
+  empty: {
+    fontFamily: PRIMARY_FONT,
+    fontSize: 14,
+    color: CTEXT_MUTED,
+    textAlign: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+  },
 });

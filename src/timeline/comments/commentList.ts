@@ -24,3 +24,6 @@ export function mergeComments(
   for (const comment of [...comments, ...added]) byId.set(comment.id, comment);
   return [...byId.values()].sort(compareValues<CommentRecord>('id', 'asc'));
 }
+
+/** What a post without comments shows where they would be. */
+export const NO_COMMENTS_TEXT = 'No comments yet. Be the first to comment.';

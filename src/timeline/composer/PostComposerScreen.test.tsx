@@ -17,12 +17,15 @@ jest.mock('../../common', () => ({ ...jest.requireActual('../../common'), appAle
 jest.mock('../../media/pickers', () => ({ Picker: jest.fn(), CameraPicker: jest.fn() }));
 jest.mock('../../media/upload', () => ({
   ...jest.requireActual('../../media/upload'),
-  putObjects3: jest.fn(),
+  uploadObject: jest.fn(),
 }));
 jest.mock('../../media/PickedPhotos', () => jest.requireActual('../../media/testing/pickedPhotosStub'));
 
 const saveNewPost = backend.SaveNewPost as jest.Mock;
-const putObjects3 = upload.putObjects3 as jest.Mock;
+const uploadObject = upload.uploadObject as jest.Mock;
+/** The store keeps each photo under its file's name. */
+const storeByName = (image: { path: string }) =>
+  Promise.resolve(`http://store/${image.path.replace(/^.*[/:]/, '').replace(/\.\w+$/, '')}`);
 let nav: NavigatorStub;
 
 const member = { id: 7, name: 'Anna Maria', username: 'anna', email: 'anna@x.test', profile: null };
@@ -61,19 +64,17 @@ it('stays on its busy indicator without a session, and never opens the camera by
 it.each([
   ['a description alone', 'Hello', false, 'Hello', null],
   ['only spaces', '   ', false, '   ', null],
-  ['photos without a description', '', true, '', ['http://store/b', 'http://store/a']],
+  ['photos without a description', '', true, '', ['http://store/a', 'http://store/b']],
 ])('posts %s', async (_, text, withPhotos, content, images) => {
-  putObjects3.mockImplementation((_i, _p, _c, done: (a: string[]) => void) =>
-    done(['http://store/b', 'http://store/a']),
-  );
+  uploadObject.mockImplementation(storeByName);
   saveNewPost.mockResolvedValue({ success: 1 });
   await open();
   fireEvent.changeText(screen.getByTestId('composer-text'), text);
   if (withPhotos) await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
   await send();
 
-  if (withPhotos) expect(putObjects3.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'post' });
-  else expect(putObjects3).not.toHaveBeenCalled();
+  if (withPhotos) expect(uploadObject.mock.calls[0][1]).toEqual({ token: 'tok', kind: 'post' });
+  else expect(uploadObject).not.toHaveBeenCalled();
   expect(saveNewPost).toHaveBeenCalledWith('tok', content, images);
   expect(nav.go).toHaveBeenCalledWith('tabbar', { api_token: 'tok', user: member });
 });
@@ -81,7 +82,7 @@ it.each([
 it('does nothing with neither text nor photos', async () => {
   await open();
   await send();
-  expect(putObjects3).not.toHaveBeenCalled();
+  expect(uploadObject).not.toHaveBeenCalled();
   expect(saveNewPost).not.toHaveBeenCalled();
 });
 
@@ -94,7 +95,7 @@ it('the camera adds one photo; the count shows on the send button', async () => 
 });
 
 it('a failed upload saves nothing, says so, and keeps the photos for another try', async () => {
-  putObjects3.mockImplementation((_i, _p, _c, _done, failed: () => void) => failed());
+  uploadObject.mockRejectedValue(new Error('Object store answered 500'));
   await open();
   await act(async () => fireEvent.press(screen.getByTestId('composer-pick')));
   await send();
@@ -102,7 +103,8 @@ it('a failed upload saves nothing, says so, and keeps the photos for another try
   expect((common.appAlert as jest.Mock).mock.calls).toEqual([[upload.UPLOAD_FAILED_MESSAGE]]);
   expect(screen.getByTestId('composer-send')).toHaveTextContent('2');
   await send();
-  expect(putObjects3).toHaveBeenCalledTimes(2);
+  // Neither photo was stored (each upload failed), so both go again.
+  expect(uploadObject).toHaveBeenCalledTimes(4);
 });
 
 it.each([

@@ -54,7 +54,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
     }
     guard(() =>
       save.mutateAsync(
-        { content: newStatus, photos: photos.selectedImages },
+        { content: newStatus, photos: photos.selectedImages, uploaded: photos.uploaded },
         {
           onSuccess: () => {
             photos.clear();

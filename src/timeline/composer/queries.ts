@@ -5,10 +5,17 @@ import { SaveNewPost } from '../../backend';
 import { resultOf } from '../../backend/query';
 import { post as postRecord } from '../../backend/schemas';
 import { isRefusal, log } from '../../common';
-import { uploadPicked, type PickedImage } from '../../media';
+import { uploadPicked, type PickedImage, type UploadedPhotos } from '../../media';
 import { addPost } from '../post/postPlaces';
 
 import { refusedSaveMessage } from './postComposer';
+
+export interface NewPost {
+  content: string;
+  photos: readonly PickedImage[];
+  /** The photos stored by an earlier try, reused rather than sent again. */
+  uploaded?: UploadedPhotos;
+}
 
 /**
  * Saves a new post: its photos go to the object store first (in the member's folder, with forms
@@ -18,8 +25,8 @@ import { refusedSaveMessage } from './postComposer';
 export function useSaveNewPost(token: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async ({ content, photos }: { content: string; photos: readonly PickedImage[] }) => {
-      const images = photos.length > 0 ? await uploadPicked('post', token, photos) : null;
+    mutationFn: async ({ content, photos, uploaded }: NewPost) => {
+      const images = photos.length > 0 ? await uploadPicked('post', token, photos, uploaded) : null;
       return resultOf(SaveNewPost(token, content, images));
     },
     // A refused save says the backend's reason; a failed upload and no answer say theirs.

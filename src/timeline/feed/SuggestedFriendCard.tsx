@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { AuthUser, UserRecord } from '../../backend';
-import { avatarUrl, CSECONDARY_BG, jsUcfirst, PRIMARY_FONT } from '../../common';
+import { jsUcfirst, PRIMARY_FONT } from '../../common';
+import { Avatar } from '../../common/ui/Avatar';
 import { go } from '../../shell/navigation';
 
 import { suggestionLabel } from './timeline';
@@ -19,7 +20,6 @@ export interface SuggestedFriendCardProps {
 
 export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCardProps) {
   const title = jsUcfirst(suggestion.name);
-  const avatar = suggestion.profiles ? avatarUrl(suggestion.profiles.avatar, AVATAR_DIAMETER) : '';
   const visitProfile = () => go('profile', { title, api_token: apiToken, userId: suggestion.id });
   return (
     <TouchableOpacity
@@ -30,7 +30,7 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
       accessibilityRole="button"
       accessibilityLabel={`Open the profile of ${title}`}
     >
-      {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : <View style={styles.avatar} />}
+      <Avatar path={suggestion.profiles?.avatar} diameter={AVATAR_DIAMETER} />
       <Text style={styles.name} numberOfLines={1}>
         {suggestionLabel(suggestion.name)}
       </Text>
@@ -40,11 +40,5 @@ export function SuggestedFriendCard({ apiToken, suggestion }: SuggestedFriendCar
 
 const styles = StyleSheet.create({
   cell: { width: 55, height: 70, marginRight: 20, alignItems: 'center' },
-  avatar: {
-    width: AVATAR_DIAMETER,
-    height: AVATAR_DIAMETER,
-    borderRadius: AVATAR_DIAMETER / 2,
-    backgroundColor: CSECONDARY_BG,
-  },
   name: { fontFamily: PRIMARY_FONT, fontSize: 12, marginTop: 4 },
 });

@@ -8,6 +8,7 @@ import * as platform from '../../platform';
 import * as session from '../../session/SessionStore';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
 import type { SceneKey } from '../../shell/types';
+import { undoQueue } from '../../state';
 import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { scrollTimelineToEnd } from '../testing/scroll';
@@ -255,14 +256,36 @@ describe('hide and delete', () => {
   it.each([
     ['hide', hidePost],
     ['delete', deletePost],
-  ])('%s takes only that post off the list', async (action, request) => {
+  ])(
+    '%s takes only that post off the list at once and sends once the undo time is over',
+    async (action, request) => {
+      timelinePosts.mockResolvedValue(page(1, 1, [4, 3, 2, 1]));
+      request.mockResolvedValue({ success: 1 });
+      await mount();
+      await flush();
+      await act(async () => fireEvent.press(screen.getByTestId(`${action}-3`)));
+      expect(shownIds()).toEqual([4, 2, 1]);
+      expect(request).not.toHaveBeenCalled();
+      await act(async () => undoQueue.flush());
+      expect(request).toHaveBeenCalledWith('tok', 3);
+      expect(shownIds()).toEqual([4, 2, 1]);
+    },
+  );
+
+  it.each([
+    ['hide', hidePost],
+    ['delete', deletePost],
+  ])('%s undone puts the post back where it was and sends nothing', async (action, request) => {
     timelinePosts.mockResolvedValue(page(1, 1, [4, 3, 2, 1]));
-    request.mockResolvedValue({ success: 1 });
     await mount();
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId(`${action}-3`)));
-    expect(request).toHaveBeenCalledWith('tok', 3);
-    expect(shownIds()).toEqual([4, 2, 1]);
+    const offer = undoQueue.get();
+    expect(offer?.message).toBe(action === 'hide' ? 'Post hidden' : 'Post removed');
+    await act(async () => undoQueue.undo(offer?.id ?? 0));
+    expect(shownIds()).toEqual([4, 3, 2, 1]);
+    await act(async () => undoQueue.flush());
+    expect(request).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -274,6 +297,9 @@ describe('hide and delete', () => {
     await mount();
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId(`${action}-1`)));
+    expect(shownIds()).toEqual([2]);
+    await act(async () => undoQueue.flush());
+    await flush();
     expect(shownIds()).toEqual([2, 1]);
     expect(nav.go).not.toHaveBeenCalled();
   });

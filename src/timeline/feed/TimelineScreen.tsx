@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { PostRecord } from '../../backend';
@@ -38,17 +38,12 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
   const apiToken = session.status === 'signedIn' ? session.token : '';
   const user = session.status === 'signedIn' ? session.user : null;
   const list = useTimeline(apiToken || null);
-  const hide = useHidePost(apiToken);
-  const remove = useDeletePost(apiToken);
+  const handleHide = useHidePost(apiToken);
+  const handleDelete = useDeletePost(apiToken);
   const { sharing, share } = useShareSheet({ where: 'timeline' });
 
   useEffect(() => onHardwareBack(handleHardwareBack), []);
   useChatLaunchMove();
-
-  const { mutate: hidePost } = hide;
-  const { mutate: deletePost } = remove;
-  const handleHide = useCallback((postId: number) => hidePost(postId), [hidePost]);
-  const handleDelete = useCallback((postId: number) => deletePost(postId), [deletePost]);
 
   const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (

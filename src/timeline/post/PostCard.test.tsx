@@ -187,8 +187,22 @@ describe('share and the more menu', () => {
     fireEvent.press(screen.getByTestId('post-more-7'));
     options.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
     fireEvent.press(screen.getByTestId(`post-actions-sheet-7-option-${choose}`));
+    // A removal is asked about first.
+    if (called === 'onDelete') fireEvent.press(screen.getByTestId('post-remove-ok'));
     expect(handlers[called]).toHaveBeenCalledTimes(1);
     expect(handlers.onHide.mock.calls.length + handlers.onDelete.mock.calls.length).toBe(1);
+  });
+
+  it('asks before removing: cancel keeps the post, the question names what happens', () => {
+    const handlers = renderCard({ user: authUser(2) });
+    fireEvent.press(screen.getByTestId('post-more-7'));
+    fireEvent.press(screen.getByTestId('post-actions-sheet-7-option-1'));
+    expect(screen.getByTestId('post-remove-confirm-7')).toBeTruthy();
+    expect(screen.getByText('Remove this post?')).toBeTruthy();
+    expect(handlers.onDelete).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('post-remove-cancel'));
+    expect(screen.queryByTestId('post-remove-confirm-7')).toBeNull();
+    expect(handlers.onDelete).not.toHaveBeenCalled();
   });
 });
 

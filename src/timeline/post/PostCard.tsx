@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AuthUser } from '../../backend';
 import { CWHITE } from '../../common';
 import { ActionSheet } from '../../common/ui/ActionSheet';
+import { ConfirmDialog } from '../../common/ui/ConfirmDialog';
 import { getPlatformName } from '../../platform';
 import { go } from '../../shell/navigation';
 import { CommentList, useCommentHost } from '../comments/CommentList';
@@ -23,6 +24,8 @@ import {
   latestComment,
   postActionFor,
   postActionLists,
+  REMOVE_POST_MESSAGE,
+  REMOVE_POST_TITLE,
   unwrapPost,
   type PostInput,
   type PostType,
@@ -64,6 +67,7 @@ export function PostCard(props: PostCardProps) {
   const post = unwrapPost(props.post);
   const [isPostModalOpened, setPostModalOpened] = useState(false);
   const [actionSheetOpen, setActionSheetOpen] = useState(false);
+  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
   /** Raised whenever the comment list reported a count; the comments view then scrolls to its end. */
   const [scrollSignal, setScrollSignal] = useState(0);
   const comments = useCommentHost(() => setScrollSignal((signal) => signal + 1));
@@ -102,7 +106,16 @@ export function PostCard(props: PostCardProps) {
     setActionSheetOpen(false);
     const action = postActionFor(actions, index);
     if (action === 'hide') props.onHide();
-    else if (action === 'delete') props.onDelete();
+    // A removal is asked about first; a hide is only offered back ("Undo").
+    else if (action === 'delete') setConfirmingRemoval(true);
+  };
+
+  const cancelRemoval = () => setConfirmingRemoval(false);
+
+  const confirmRemoval = () => {
+    setConfirmingRemoval(false);
+    closePostModal();
+    props.onDelete();
   };
 
   const renderLastComment = () => {
@@ -152,14 +165,26 @@ export function PostCard(props: PostCardProps) {
   };
 
   const renderActionSheet = (): ReactNode => (
-    <ActionSheet
-      visible={actionSheetOpen}
-      options={actions.options}
-      cancelButtonIndex={actions.cancelButtonIndex}
-      destructiveButtonIndex={actions.destructiveButtonIndex}
-      onSelect={handlePostAction}
-      testID={`post-actions-sheet-${post.id}`}
-    />
+    <>
+      <ActionSheet
+        visible={actionSheetOpen}
+        options={actions.options}
+        cancelButtonIndex={actions.cancelButtonIndex}
+        destructiveButtonIndex={actions.destructiveButtonIndex}
+        onSelect={handlePostAction}
+        testID={`post-actions-sheet-${post.id}`}
+      />
+      <ConfirmDialog
+        visible={confirmingRemoval}
+        title={REMOVE_POST_TITLE}
+        message={REMOVE_POST_MESSAGE}
+        testID={`post-remove-confirm-${post.id}`}
+        buttons={[
+          { text: 'Cancel', style: 'cancel', onPress: cancelRemoval, testID: 'post-remove-cancel' },
+          { text: 'Remove', style: 'destructive', onPress: confirmRemoval, testID: 'post-remove-ok' },
+        ]}
+      />
+    </>
   );
 
   const renderPostModal = (kind: PostType): ReactNode => {

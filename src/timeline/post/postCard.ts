@@ -154,6 +154,9 @@ export function postActionLists(viewerId: number | undefined, post: PostRecord):
   return { options: ['Hide Post', 'cancel'], cancelButtonIndex: 1 };
 }
 
+export const REMOVE_POST_TITLE = 'Remove this post?';
+export const REMOVE_POST_MESSAGE = 'It goes from your timeline and your profile for everyone.';
+
 export type PostAction = 'hide' | 'delete' | 'none';
 
 /** What choosing an entry of the menu does. */

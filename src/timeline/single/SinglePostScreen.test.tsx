@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as backend from '../../backend';
 import { onHardwareBack } from '../../platform';
 import { clearStoredSession, seedSession, signedInAs } from '../../session/testing/sessionFixtures';
+import { undoQueue } from '../../state';
 import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { authUser, post } from '../testing/postFixtures';
@@ -112,12 +113,13 @@ it('opened from the notification list: no update, back pops', async () => {
   expect(nav.pop).toHaveBeenCalled();
 });
 
+// The screen leaves at once, with "Undo" offered; the hide is sent when that time is over.
 it.each([
-  ['taken', { success: 1 }, 'home', null],
-  ['refused', { success: 0 }, null, 'There was some problem while hiding.Please try again later'],
+  ['taken', { success: 1 }, null],
+  ['refused', { success: 0 }, 'There was some problem while hiding.Please try again later'],
   // The screen's words stand for every failure of the hide: one message, not two.
-  ['unanswered', noAnswer(), null, 'There was some problem while hiding.Please try again later'],
-])('hiding %s', async (_name, answer, scene, message) => {
+  ['unanswered', noAnswer(), 'There was some problem while hiding.Please try again later'],
+])('hiding %s', async (_name, answer, message) => {
   const { showShortMessage } = jest.requireMock('../../platform') as { showShortMessage: jest.Mock };
   singlePost.mockResolvedValue({ success: 1, result: post({ id: 9, user_id: 2 }) });
   hidePost.mockImplementation(() => outcome(answer));
@@ -126,8 +128,10 @@ it.each([
   fireEvent.press(screen.getByTestId('post-more-9'));
   fireEvent.press(screen.getByTestId('post-actions-sheet-9-option-0'));
   await act(async () => undefined);
+  expect(nav.go).toHaveBeenCalledWith('home');
+  expect(hidePost).not.toHaveBeenCalled();
+  await act(async () => undoQueue.flush());
+  await act(async () => undefined);
   expect(hidePost).toHaveBeenCalledWith('token-1', 9);
-  if (scene) expect(nav.go).toHaveBeenCalledWith(scene);
-  else expect(nav.go).not.toHaveBeenCalled();
   expect(showShortMessage.mock.calls).toEqual(message ? [[message]] : []);
 });

@@ -57,14 +57,17 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
 
   const handleExploreMore = () => go('tabbar');
 
+  // The post leaves at once, with "Undo" offered over the timeline; the request waits for that time.
   const handleHide = () => {
     if (!query.data) return;
-    hide.mutate(query.data.id, { onSuccess: () => go('home') });
+    hide(query.data.id);
+    go('home');
   };
 
   const handleDelete = () => {
     if (!query.data) return;
-    remove.mutate(query.data.id, { onSuccess: () => go('home') });
+    remove(query.data.id);
+    go('home');
   };
 
   const renderNotFound = () => (
