@@ -55,8 +55,11 @@ describe('which queries are kept', () => {
     [['post', 'tok', 3], success, false],
     [['session'], success, false],
     [['timeline', 'tok'], { status: 'error' }, false],
+    // A list of an earlier session of the run, under its token.
+    [['timeline', 'earlier'], success, false],
   ])('%j (%j) kept: %s', (queryKey, state, kept) => {
-    expect(keepsQuery({ queryKey, state } as unknown as Parameters<typeof keepsQuery>[0], 7)).toBe(kept);
+    const query = { queryKey, state } as unknown as Parameters<typeof keepsQuery>[0];
+    expect(keepsQuery(query, { token: 'tok', memberId: 7 })).toBe(kept);
   });
 
   it('keeps the first pages of a paged list and anything else whole', () => {
@@ -111,7 +114,8 @@ describe('a client saved and restored', () => {
       throttleTime: 0,
     });
     const dehydrateOptions = {
-      shouldDehydrateQuery: (query: Parameters<typeof keepsQuery>[0]) => keepsQuery(query, 7),
+      shouldDehydrateQuery: (query: Parameters<typeof keepsQuery>[0]) =>
+        keepsQuery(query, { token: 'tok', memberId: 7 }),
       serializeData: trimPages,
     };
     const first = new QueryClient();

@@ -53,10 +53,19 @@ export function trimPages(data: unknown): unknown {
   return { pages: data.pages.slice(0, KEPT_PAGES), pageParams: data.pageParams.slice(0, KEPT_PAGES) };
 }
 
-/** Whether a query goes into the kept copy: a loaded list of the launch, or the member's own profile. */
-export function keepsQuery(query: Pick<Query, 'queryKey' | 'state'>, memberId: number | null): boolean {
+/**
+ * Whether a query goes into the kept copy: a loaded list of the launch, or the member's own profile,
+ * of the session now (a list of an earlier session of the run, under its token, is not theirs).
+ */
+export function keepsQuery(
+  query: Pick<Query, 'queryKey' | 'state'>,
+  { token, memberId }: { token: string | null; memberId: number | null },
+): boolean {
   if (!defaultShouldDehydrateQuery(query as Query)) return false;
-  const [root, , id] = query.queryKey;
+  const [root, second, id] = query.queryKey;
+  // Explore's pages are the same for everyone and carry no token.
+  if (root === 'explore') return true;
+  if (token === null || second !== token) return false;
   if (KEPT_LISTS.has(root)) return true;
   return root === 'profilePosts' && memberId !== null && id === memberId;
 }
@@ -124,8 +133,10 @@ export function persistOptions(client: QueryClient): Omit<PersistQueryClientOpti
     maxAge: CACHE_MAX_AGE_MS,
     buster: CACHE_BUSTER,
     dehydrateOptions: {
-      shouldDehydrateQuery: (query) =>
-        keepsQuery(query, client.getQueryData<StoredSession>(SESSION_KEY)?.user?.id ?? null),
+      shouldDehydrateQuery: (query) => {
+        const session = client.getQueryData<StoredSession>(SESSION_KEY);
+        return keepsQuery(query, { token: session?.token ?? null, memberId: session?.user?.id ?? null });
+      },
       shouldDehydrateMutation: () => false,
       serializeData: trimPages,
     },
@@ -133,12 +144,17 @@ export function persistOptions(client: QueryClient): Omit<PersistQueryClientOpti
 }
 
 /**
- * At the end of a session: the member's queries leave the cache (the next member's copy is made of
- * what stays) and every kept copy on the device goes.
+ * At sign-out: the member's queries leave the cache and every kept copy on the device goes. The
+ * screens are gone by then; while they are still shown (a refused token), deleteKeptCopies alone.
  */
 export async function deletePersistedCache(client: QueryClient): Promise<void> {
   client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
   client.getMutationCache().clear();
+  await deleteKeptCopies();
+}
+
+/** Removes every kept copy on the device; a failure is logged. */
+export async function deleteKeptCopies(): Promise<void> {
   try {
     await memberStorage.removeAll();
   } catch (error) {
