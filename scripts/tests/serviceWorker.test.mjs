@@ -35,10 +35,10 @@ test('a build gets a worker that precaches its files, not index.html, and a link
     assert.equal(manifest.icons[0].src, '/icon-240.png');
     assert.ok(fs.existsSync(path.join(dir, 'icon-240.png')));
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    assert.equal(html.match(/rel="manifest"/g).length, 1);
+    assert.equal(html.match(/rel="manifest"/g)?.length, 1);
     // Running again (a build reused) links the manifest once still.
     await writeServiceWorker(dir);
-    assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8').match(/rel="manifest"/g).length, 1);
+    assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8').match(/rel="manifest"/g)?.length, 1);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -5,6 +5,6 @@
 export { useSession, SESSION_KEY } from './useSession';
 export { clearSession, removeChatSession, SessionStore, setChatSession } from './SessionStore';
 export { handleRefusal } from './refusal';
-export { persistOptions } from './persistedCache';
+export { afterRestore, persistOptions } from './persistedCache';
 export { useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

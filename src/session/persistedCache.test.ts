@@ -4,7 +4,14 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { QueryClient, type InfiniteData } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
-import { CACHE_MAX_CHARS, KEPT_PAGES, keepsQuery, memberCacheStorage, trimPages } from './persistedCache';
+import {
+  afterRestore,
+  CACHE_MAX_CHARS,
+  KEPT_PAGES,
+  keepsQuery,
+  memberCacheStorage,
+  trimPages,
+} from './persistedCache';
 import type { StoredSession } from './SessionStore';
 import type { CacheStorage } from './storageTypes';
 
@@ -127,6 +134,15 @@ describe('a client saved and restored', () => {
     await persistQueryClientRestore({ queryClient: next, persister, buster: '1', maxAge: 60_000 });
     expect(next.getQueryData(['timeline', 'tok'])).toEqual(pages(KEPT_PAGES));
     expect(next.getQueryData(['post', 'tok', 3])).toBeUndefined();
+
+    // A list that never goes stale by itself asks again when shown: the copy may be older than the screen was.
+    afterRestore(next);
+    expect(
+      next
+        .getQueryCache()
+        .find({ queryKey: ['timeline', 'tok'] })
+        ?.isStaleByTime(Infinity),
+    ).toBe(true);
 
     const otherVersion = new QueryClient();
     await persistQueryClientRestore({ queryClient: otherVersion, persister, buster: '2', maxAge: 60_000 });

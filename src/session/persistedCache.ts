@@ -144,6 +144,17 @@ export function persistOptions(client: QueryClient): Omit<PersistQueryClientOpti
 }
 
 /**
+ * Once the kept copy is read: what it held is shown at once and asked for again when shown, also by
+ * lists that otherwise never go stale (the copy may be older than the last change the member saw).
+ */
+export function afterRestore(client: QueryClient): void {
+  void client.invalidateQueries({
+    predicate: (query) => query.queryKey[0] !== SESSION_KEY[0],
+    refetchType: 'none',
+  });
+}
+
+/**
  * At sign-out: the member's queries leave the cache and every kept copy on the device goes. The
  * screens are gone by then; while they are still shown (a refused token), deleteKeptCopies alone.
  */

@@ -31,7 +31,7 @@ import {
   ToastHost,
   watchNetwork,
 } from '../platform';
-import { persistOptions } from '../session';
+import { afterRestore, persistOptions } from '../session';
 
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
@@ -145,7 +145,11 @@ export default function SceneRouter() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PersistQueryClientProvider client={queryClient} persistOptions={PERSIST_OPTIONS}>
+        <PersistQueryClientProvider
+          client={queryClient}
+          persistOptions={PERSIST_OPTIONS}
+          onSuccess={() => afterRestore(queryClient)}
+        >
           <ChatStoreProvider>
             <PushRouter onOpenedInBackground={setScene} />
             <AppColumn>
