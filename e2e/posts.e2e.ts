@@ -62,25 +62,19 @@ test('a share link opens the single post', async ({ page, request }) => {
   await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
 });
 
-test('a post that never existed says so and leaves for "home"', async ({ page, request }) => {
+test('a post that never existed, opened by a link, says so and leads back to the tabs', async ({
+  page,
+  request,
+}) => {
   const session = await registerByApi(request, 'lost');
-  // "home" forwards a signed-in member to the tabs at once, so its appearance is recorded as it happens.
-  await page.addInitScript(() => {
-    const seen = ((window as unknown as { __scenes: string[] }).__scenes = [] as string[]);
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('[data-testid^="scene-"]'))) {
-        const id = el.getAttribute('data-testid') as string;
-        if (!seen.includes(id)) seen.push(id);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
   await storeSession(page, session);
   await page.goto('/app/post/987654321');
-  await expect(page.getByText('Network connection error.')).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __scenes: string[] }).__scenes))
-    .toContain(sceneTestId('home'));
-  await expect(page.getByTestId(sceneTestId('post'))).toHaveCount(0);
+  await expect(page.getByTestId('post-missing-panel')).toContainText('This post is no longer available.', {
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Network connection error.')).toHaveCount(0);
+  await page.getByTestId('post-missing').click();
+  await expect(page.getByTestId(sceneTestId('timeline'))).toBeVisible();
 });
 
 test('the comments view adds and removes a comment and keeps the count', async ({ page, request }) => {

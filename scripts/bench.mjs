@@ -26,6 +26,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { devserverBench } from './bench/devserver.mjs';
+import { firstCardBench } from './bench/firstCard.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
@@ -418,6 +419,7 @@ async function uploadBench({ baseURL }) {
 const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
+  ['First card', firstCardBench],
   ['Upload', uploadBench],
 ];
 

@@ -853,6 +853,31 @@ const failures: FailureCase[] = [
     call: () => api.SinglePost(TOKEN, 42),
     reply: { status: 404, body: JSON.stringify({ success: 1, result: post }) },
   },
+  // A record the backend does not have: a 404 that refuses with its reason is an answer.
+  {
+    name: 'SinglePost 404 refusing a post it does not have',
+    call: () => api.SinglePost(TOKEN, 9999),
+    reply: { status: 404, body: JSON.stringify({ success: 0, errors: { failed: 'Not found.' } }) },
+    expected: { success: 0, errors: { failed: 'Not found.' } },
+  },
+  {
+    name: 'GetSingleListing 404 refusing a listing it does not have',
+    call: () => api.GetSingleListing(TOKEN, 9999),
+    reply: { status: 404, body: JSON.stringify({ success: 0, errors: { failed: 'Not found.' } }) },
+    expected: { success: 0, errors: { failed: 'Not found.' } },
+  },
+  {
+    name: 'GetSingleListing 404 refusing for another reason',
+    kind: 'noAnswer',
+    call: () => api.GetSingleListing(TOKEN, 8),
+    reply: { status: 404, body: JSON.stringify({ success: 0, errors: { failed: 'Unauthenticated.' } }) },
+  },
+  {
+    name: 'SinglePost 404 page that is not JSON',
+    kind: 'noAnswer',
+    call: () => api.SinglePost(TOKEN, 9999),
+    reply: { status: 404, body: '<html>Not found.</html>' },
+  },
   {
     name: 'GetSingleListing 500 with JSON',
     kind: 'noAnswer',

@@ -10,6 +10,7 @@ import { http } from '../common/http';
 import { log } from '../common/log';
 import { APP_DOMAIN } from '../common/settings';
 
+import { MISSING_RECORD_REASONS } from './refusalReasons';
 import { envelope, type ApiResponse } from './schemas';
 
 export const NETWORK_ERROR = 'Network connection error.';
@@ -145,6 +146,21 @@ function backendReason(text: string): string | undefined {
   }
 }
 
+/** A refusal envelope whose reason is a record the backend does not have. */
+function isMissingAnswer(text: string): boolean {
+  try {
+    const raw = JSON.parse(text) as { success?: unknown; errors?: { failed?: unknown } } | null;
+    const failed = raw?.errors?.failed;
+    return (
+      (raw?.success === 0 || raw?.success === '0') &&
+      typeof failed === 'string' &&
+      MISSING_RECORD_REASONS.includes(failed)
+    );
+  } catch {
+    return false;
+  }
+}
+
 export async function request<S extends z.ZodTypeAny | undefined = undefined>(
   call: RequestSpec<S>,
 ): Answer<ResultOf<S>> {
@@ -182,7 +198,10 @@ export async function request<S extends z.ZodTypeAny | undefined = undefined>(
   }
   // A server fault is no answer: its body says nothing about the member's session.
   if (status >= 500 && !explained) throw failure(call, 'noAnswer', 'server fault', { status });
-  if (call.requireOk && status !== 200) throw failure(call, 'noAnswer', 'status is not 200', { status });
+  // A record the backend does not have comes as a 404 whose envelope refuses with its reason: that
+  // is an answer, and the screen says the record is missing. Any other status is no answer.
+  if (call.requireOk && status !== 200 && !(status === 404 && isMissingAnswer(text)))
+    throw failure(call, 'noAnswer', 'status is not 200', { status });
   let raw: unknown;
   try {
     raw = JSON.parse(text);

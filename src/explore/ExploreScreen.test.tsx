@@ -441,13 +441,11 @@ describe('rows and where they lead', () => {
     expect(nav.go).toHaveBeenCalledWith('singleListing', { api_token: '', listing: listing(12) });
   });
 
-  it.each([
-    ['explore2', 'go'],
-    ['explore', 'pop'],
-  ] as const)('the back arrow on %s does %s', async (sceneKey, operation) => {
-    await open(sceneKey);
+  it('the back arrow of the explore scene leads to the tabs; the Search tab draws none', async () => {
+    await open('explore2');
     fireEvent.press(screen.getByTestId('explore-back'));
-    if (operation === 'go') expect(nav.go).toHaveBeenCalledWith('tabbar');
-    else expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.go).toHaveBeenCalledWith('tabbar');
+    await open('explore');
+    expect(screen.queryByTestId('explore-back')).toBeNull();
   });
 });

@@ -247,9 +247,12 @@ export function ExploreScreen({ sceneKey, params }: SceneProps<'explore' | 'expl
       <HeaderBar
         testID="explore-header"
         left={
-          <HeaderButton onPress={handleBack} testID="explore-back" accessibilityLabel="Back">
-            <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
-          </HeaderButton>
+          // The Search tab has nothing under it to go back to.
+          sceneKey === 'explore2' ? (
+            <HeaderButton onPress={handleBack} testID="explore-back" accessibilityLabel="Back">
+              <Image source={IMG_RIGHT_ARROW} style={styles.back} resizeMode="contain" />
+            </HeaderButton>
+          ) : null
         }
         middle={
           <HeaderSearchField

@@ -218,7 +218,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
 
   return (
     <View style={styles.screen}>
-      <ComposerHeader title="Sell Your Birds" testPrefix="listing" />
+      <ComposerHeader title="Sell Your Birds" testPrefix="listing" showBack={scene.sceneKey !== 'add'} />
       {next ? renderStepForm() : renderStepPhotos()}
     </View>
   );

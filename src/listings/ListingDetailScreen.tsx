@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ListingRecord } from '../backend';
+import { isMissingRecord } from '../backend/refusalReasons';
 import {
   APP_BACKGROUND,
   avatarUrl,
@@ -20,12 +21,12 @@ import {
   PRIMARY_COLOR,
 } from '../common';
 import { FontAwesome } from '../common/icons';
-import { OutlineButton, Spinner } from '../common/ui';
+import { OutlineButton, RetryPanel, Spinner } from '../common/ui';
 import { useSession } from '../session';
-import { go } from '../shell/navigation';
+import { go, pop } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
-import { isOtherSeller } from './listingDetail';
+import { isOtherSeller, LISTING_MISSING_TEXT } from './listingDetail';
 import { ListingPhotos } from './ListingPhotos';
 import { useListing, useSellerForChat } from './queries';
 
@@ -125,6 +126,15 @@ export function ListingDetailScreen({ params }: SceneProps<'singleListing'>) {
     </View>
   );
 
+  if (query.isError && isMissingRecord(query.error))
+    return (
+      <RetryPanel
+        message={LISTING_MISSING_TEXT}
+        actionLabel="Go back"
+        onRetry={pop}
+        testID="listing-missing"
+      />
+    );
   if (!signedIn || !listing) return <Spinner testID="listing-loading" />;
   const images = listing.listingimages ?? [];
   const symbol = getSymbol(listing.currency_type);

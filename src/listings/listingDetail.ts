@@ -5,6 +5,9 @@ interface WithId {
   id: number;
 }
 
+/** A listing the backend does not have (sold out and removed, or never there). */
+export const LISTING_MISSING_TEXT = 'This listing is no longer available.';
+
 /** "Contact Seller" only when both the member and the seller are known and they differ. */
 export function isOtherSeller(
   member: WithId | null | undefined,

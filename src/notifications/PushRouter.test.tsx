@@ -69,9 +69,36 @@ describe('the push router', () => {
 
   it('starts the service, listens, shows pushes in the notification area in front, and lets go when removed', () => {
     const { calls, listeners, rendered } = mount();
-    expect(calls).toEqual(['init', 'add received', 'add opened', 'add ids', 'inFocus 2']);
+    expect(calls).toEqual(['add received', 'add opened', 'add ids', 'init', 'inFocus 2']);
     rendered.unmount();
     expect(listeners).toEqual({});
+  });
+
+  it.each([
+    ['a service that hands over the launching tap at once', true, 1],
+    ['one that hands it over in its own time', false, 0],
+  ])('with %s, the start-up hears that no push started the app %i time(s)', (_case, atInit, told) => {
+    fakeService();
+    jest.replaceProperty(pushService, 'launchTapAtInit', atInit);
+    const onNoLaunchPush = jest.fn();
+    render(<PushRouter onOpenedInBackground={jest.fn()} onNoLaunchPush={onNoLaunchPush} />);
+    expect(onNoLaunchPush).toHaveBeenCalledTimes(told);
+  });
+
+  it('hears the tap that started the app while the service starts, before saying none came', () => {
+    const { listeners } = fakeService();
+    jest.replaceProperty(pushService, 'launchTapAtInit', true);
+    const order: string[] = [];
+    jest.spyOn(pushService, 'init').mockImplementation(() => {
+      listeners.opened?.({ notification: notification({ type: 'post', id: 3 }, false) });
+    });
+    render(
+      <PushRouter
+        onOpenedInBackground={(kind, id) => order.push(`${kind} ${String(id)}`)}
+        onNoLaunchPush={() => order.push('none')}
+      />,
+    );
+    expect(order).toEqual(['post 3', 'none']);
   });
 
   it('hands every push to the bell; one the system did not show while in front goes to the banner', () => {

@@ -13,9 +13,11 @@ import { routeAtStart, routeInFocus, type StartKind } from './pushRouting';
 export interface PushRouterProps {
   /** The root's start-scene setter, for a push whose tap started the app. */
   onOpenedInBackground: (kind: StartKind, id?: string | number | null, title?: string | null) => void;
+  /** Told once the push service knows that no tapped push started the app. */
+  onNoLaunchPush?: () => void;
 }
 
-export function PushRouter({ onOpenedInBackground }: PushRouterProps) {
+export function PushRouter({ onOpenedInBackground, onNoLaunchPush }: PushRouterProps) {
   useEffect(() => {
     const received = (notification: PushNotification) => {
       EventBus.emit('newNotificationRecieved', notification);
@@ -44,17 +46,20 @@ export function PushRouter({ onOpenedInBackground }: PushRouterProps) {
     };
     const ids = () => undefined;
 
-    pushService.init();
+    // Listening before the service starts: the tap that started the app may come while it starts,
+    // and has then set the start scene before the start-up hears that no other one is coming.
     pushService.addEventListener('received', received);
     pushService.addEventListener('opened', opened);
     pushService.addEventListener('ids', ids);
+    pushService.init();
     pushService.inFocusDisplaying(IN_FOCUS_NOTIFICATION);
+    if (pushService.launchTapAtInit) onNoLaunchPush?.();
     return () => {
       pushService.removeEventListener('received', received);
       pushService.removeEventListener('opened', opened);
       pushService.removeEventListener('ids', ids);
     };
-  }, [onOpenedInBackground]);
+  }, [onOpenedInBackground, onNoLaunchPush]);
 
   return null;
 }

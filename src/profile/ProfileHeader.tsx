@@ -11,7 +11,8 @@ import type { HeaderEnd } from './profile';
 export interface ProfileHeaderProps {
   title: string;
   end: HeaderEnd;
-  onBack: () => void;
+  /** Without it no back arrow is drawn (the Profile tab has nothing to go back to). */
+  onBack?: () => void;
   onSettings: () => void;
   onDelete: () => void;
 }
@@ -45,9 +46,11 @@ export function ProfileHeader({ title, end, onBack, onSettings, onDelete }: Prof
       titleTestID="profile-title"
       title={title}
       left={
-        <HeaderButton onPress={onBack} testID="profile-back" accessibilityLabel="Back">
-          <MaterialIcons name="arrow-back" size={24} color={ICON_GRAY} />
-        </HeaderButton>
+        onBack ? (
+          <HeaderButton onPress={onBack} testID="profile-back" accessibilityLabel="Back">
+            <MaterialIcons name="arrow-back" size={24} color={ICON_GRAY} />
+          </HeaderButton>
+        ) : null
       }
       right={right}
     />

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isMissingRecord } from '../backend/refusalReasons';
 import { CSECONDARY_BG, jsUcfirst } from '../common';
 import { ConfirmDialog, RetryPanel } from '../common/ui';
 import { StoreTab } from '../listings';
@@ -14,7 +15,7 @@ import { ShareLoader, useDeletePost, useHidePost, useShareSheet } from '../timel
 
 import { profileKeys } from './keys';
 import { PhotoGallery } from './PhotoGallery';
-import { activeTabOf, emptyTimelineTexts, headerEnd } from './profile';
+import { activeTabOf, emptyTimelineTexts, headerEnd, MEMBER_MISSING_TEXT } from './profile';
 import { ProfileBlock } from './ProfileBlock';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileSkeleton } from './ProfileSkeleton';
@@ -30,7 +31,7 @@ import { useRelationActions } from './useRelationActions';
  * Scenes "myprofile" and "profile": a member's profile block, the relation buttons for another
  * member, and the gallery, store and timeline tabs. Without `userId` it shows the signed-in member.
  */
-export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
+export function ProfileScreen({ sceneKey, params }: SceneProps<'profile' | 'myprofile'>) {
   const session = useSession({ whenSignedOut: 'stay' });
   const client = useQueryClient();
   const apiToken = session.status === 'signedIn' ? session.token : '';
@@ -97,6 +98,15 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
         onFriends={handleFriends}
       />
     );
+  } else if (profile.failed && isMissingRecord(profile.error)) {
+    block = (
+      <RetryPanel
+        message={MEMBER_MISSING_TEXT}
+        actionLabel="Go back"
+        onRetry={handleBack}
+        testID="profile-missing"
+      />
+    );
   } else if (profile.failed) {
     block = <RetryPanel onRetry={profile.retry} testID="profile-retry" />;
   } else {
@@ -114,7 +124,7 @@ export function ProfileScreen({ params }: SceneProps<'profile' | 'myprofile'>) {
           selecting: selection.selecting,
           deleting: deletion.deleting,
         })}
-        onBack={handleBack}
+        onBack={sceneKey === 'myprofile' ? undefined : handleBack}
         onSettings={() => go('navigation')}
         onDelete={deletion.handleDelete}
       />

@@ -95,6 +95,8 @@ export function emptyGalleryTexts(own: boolean, name: string): EmptyTexts {
   return { heading: `${shown}'s Birds Photo`, line: `${shown} hasn't added any photos yet.`, button: null };
 }
 
+/** A member the backend does not have. */
+export const MEMBER_MISSING_TEXT = 'This member could not be found.';
 export const NOTHING_SELECTED = 'You have not selected any image to delete.';
 export const PHOTOS_NOT_DELETED = 'The photos were not deleted. Please try again.';
 

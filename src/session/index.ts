@@ -3,8 +3,14 @@
 // device's caches) is SessionStore. The landing screen is the first a visitor meets; the other
 // screens are in screens.ts.
 export { useSession, SESSION_KEY } from './useSession';
-export { clearSession, removeChatSession, SessionStore, setChatSession } from './SessionStore';
-export { handleRefusal } from './refusal';
+export {
+  clearSession,
+  removeChatSession,
+  SessionStore,
+  setChatSession,
+  type StoredSession,
+} from './SessionStore';
+export { handleRefusal, isRefusedToken } from './refusal';
 export { afterRestore, persistOptions } from './persistedCache';
 export { useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { noAnswer, refusal } from '../testing/failures';
 import { renderWithProviders, testQueryClient, type NavigatorStub } from '../testing/render';
 
-import { handleRefusal } from './refusal';
+import { handleRefusal, isRefusedToken } from './refusal';
 import { SessionStore } from './SessionStore';
 import { signedInAs, storedValues } from './testing/sessionFixtures';
 import { SESSION_KEY, useSession } from './useSession';
@@ -71,6 +71,33 @@ describe('a refused answer', () => {
     await act(async () => handleRefusal(refused, 'signOut', testQueryClient()));
     expect(nav.go).not.toHaveBeenCalled();
     expect(await storedValues(['api_token'])).toEqual({ api_token: null });
+  });
+
+  it.each([
+    ['a missing member', refusal({ failed: 'User not found.' }), 'home'],
+    ['a missing post', refusal({ failed: 'Not found.' }), 'signOut'],
+    ['a refusal of fields', refusal({ page: ['The page must be a number.'] }), 'home'],
+  ] as const)('%s is not about the session: it stays, with its token good', async (_name, error, rule) => {
+    const remove = jest.spyOn(SessionStore, 'remove');
+    const client = testQueryClient();
+    client.setQueryData(SESSION_KEY, { token: 'kept', user: member, userText: JSON.stringify(member) });
+    await act(async () => handleRefusal(error, rule, client));
+    expect(remove).not.toHaveBeenCalled();
+    expect(isRefusedToken('kept')).toBe(false);
+    expect(await storedValues(['api_token', 'user'])).toEqual({
+      api_token: 'tok',
+      user: JSON.stringify(member),
+    });
+    // A missing record is said on its screen; the member stays there.
+    if (error.errors?.failed) expect(nav.go).not.toHaveBeenCalled();
+    remove.mockRestore();
+  });
+
+  it('a refusal of the session marks its token refused for the landing screen', async () => {
+    const client = testQueryClient();
+    client.setQueryData(SESSION_KEY, { token: 'tok2', user: member, userText: JSON.stringify(member) });
+    await act(async () => handleRefusal(refused, 'home', client));
+    expect(isRefusedToken('tok2')).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { RefusalRule } from '../backend/query';
+import { isMissingRecord, isSessionRefusal } from '../backend/refusalReasons';
 import { isRefusal, log } from '../common';
 import { currentScene, go } from '../shell/navigation';
 import { refusals } from '../state';
@@ -49,10 +50,14 @@ async function endSession(client: QueryClient): Promise<void> {
 
 export function handleRefusal(error: unknown, rule: RefusalRule | undefined, client: QueryClient): void {
   if (!isRefusal(error) || rule === undefined || rule === 'screen') return;
+  // A record the backend does not have is said on its own screen; the member stays where they are.
+  if (isMissingRecord(error)) return;
+  // A refusal about the request (its fields) leaves the session as it is.
+  const ofSession = isSessionRefusal(error);
   const token = client.getQueryData<StoredSession>(SESSION_KEY)?.token;
-  if (token) refuseToken(token);
+  if (token && ofSession) refuseToken(token);
   // The session goes first, so that nothing shown after the move can read the refused token.
-  const ended = rule === 'signOut' ? endSession(client) : Promise.resolve();
+  const ended = rule === 'signOut' && ofSession ? endSession(client) : Promise.resolve();
   // Refusals of one burst send the member home once (until a screen reads the session again).
   if (refusals.get().sentHome) return;
   refusals.update((state) => ({ ...state, sentHome: true }));

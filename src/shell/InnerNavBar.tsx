@@ -33,7 +33,8 @@ export function InnerNavBar({ title, params }: Props) {
   const { token, user } = useSession();
 
   const handleBack = useFirstSceneBack(params);
-  const handleHome = () => go('tabbar', { api_token: token, user });
+  // The house leads to the timeline, whichever tab was open before.
+  const handleHome = () => go('timeline', { api_token: token, user });
 
   return (
     <HeaderBar

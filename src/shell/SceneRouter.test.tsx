@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { pushService } from '../notifications';
 import * as platform from '../platform';
 
 import AppRoot from './AppRoot';
@@ -103,8 +104,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('shows the busy view, then the landing scene and hides the splash at 1500 ms', async () => {
+it('with no link and no launching push, shows the landing scene and hides the splash at once', async () => {
   getLaunchUrl.mockResolvedValue(null);
+  render(<SceneRouter />);
+  await advance(0);
+  expect(screen.queryByTestId('startBusy')).toBeNull();
+  expect(screen.getByTestId('scene-home')).toBeTruthy();
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['the launch URL does not answer', () => new Promise<string | null>(() => undefined), true],
+  ['the push service hands over a launching tap in its own time', () => Promise.resolve(null), false],
+])('when %s, shows the busy view, then the landing scene at 1500 ms', async (_case, launchUrl, tapAtInit) => {
+  jest.replaceProperty(pushService, 'launchTapAtInit', tapAtInit);
+  getLaunchUrl.mockImplementation(launchUrl);
   render(<SceneRouter />);
   expect(screen.getByTestId('startBusy')).toBeTruthy();
 
@@ -118,18 +132,18 @@ it('shows the busy view, then the landing scene and hides the splash at 1500 ms'
   expect(screen.getByTestId('scene-home')).toBeTruthy();
   expect(screen.queryByTestId('tab-userHome')).toBeNull();
   expect(Actions.currentScene()).toBe('home');
+  jest.restoreAllMocks();
 });
 
-it('opens a deep-linked post at once, but hides the splash only at 1500 ms', async () => {
+it('opens a deep-linked post at once, and hides the splash then', async () => {
   getLaunchUrl.mockResolvedValue('nsmobile://nsmobile?type=post&amp;id=42');
   render(<SceneRouter />);
   await advance(0);
 
   expect(screen.getByTestId('scene-post')).toBeTruthy();
   expect(lastParams('post')).toEqual({ post_id: '42', isNotification: true });
-  expect(hideSplash).not.toHaveBeenCalled();
-  await advance(1500);
   expect(hideSplash).toHaveBeenCalledTimes(1);
+  await advance(1500);
   // The late fallback does not rebuild the table.
   expect(screen.getByTestId('scene-post')).toBeTruthy();
 

@@ -31,8 +31,9 @@ import {
   ToastHost,
   watchNetwork,
 } from '../platform';
-import { afterRestore, persistOptions } from '../session';
+import { afterRestore, isRefusedToken, persistOptions, SESSION_KEY, type StoredSession } from '../session';
 
+import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
@@ -49,7 +50,7 @@ import {
   type StartKind,
 } from './startState';
 
-// The splash stays up until the start-up timer hides it.
+// The splash stays up until the first scene is decided (at the latest, the start-up timer).
 preventSplashAutoHide();
 installPageStyle();
 // The query client and the offline bar follow the platform's network reports for the whole run.
@@ -92,6 +93,11 @@ bindNavigator(navigator);
 const queryClient = createQueryClient();
 const PERSIST_OPTIONS = persistOptions(queryClient);
 
+const guardHistory = createHistoryGuard(() => {
+  const stored = queryClient.getQueryData<StoredSession>(SESSION_KEY);
+  return !!stored?.token && !!stored.user && !isRefusedToken(stored.token);
+});
+
 function BusyView() {
   return (
     <View style={styles.busy} testID="startBusy">
@@ -116,12 +122,14 @@ export default function SceneRouter() {
       (url) => {
         if (alive) dispatch({ source: 'launchUrl', url });
       },
-      (error: unknown) => log.warn('launch URL unavailable', { error: String(error) }),
+      (error: unknown) => {
+        log.warn('launch URL unavailable', { error: String(error) });
+        // No launch URL to wait for: it answered, with nothing.
+        if (alive) dispatch({ source: 'launchUrl', url: null });
+      },
     );
-    const timer = setTimeout(() => {
-      dispatch({ source: 'timer' });
-      void hideSplash();
-    }, START_TIMEOUT_MS);
+    // The timer always decides the table, and with it hides the splash.
+    const timer = setTimeout(() => dispatch({ source: 'timer' }), START_TIMEOUT_MS);
     return () => {
       alive = false;
       clearTimeout(timer);
@@ -131,6 +139,12 @@ export default function SceneRouter() {
   const setScene = useCallback<SetScene>((kind, id, title) => {
     dispatch({ source: 'push', kind, id, title });
   }, []);
+  const noLaunchPush = useCallback(() => dispatch({ source: 'noPush' }), []);
+
+  const decided = state.table !== null;
+  useEffect(() => {
+    if (decided) void hideSplash();
+  }, [decided]);
 
   // Frozen with the table: later start reports do not rebuild it. A page address that names a scene
   // (a reload, a link to a scene) opens that scene; otherwise the start decides, and its own address
@@ -151,7 +165,7 @@ export default function SceneRouter() {
           onSuccess={() => afterRestore(queryClient)}
         >
           <ChatStoreProvider>
-            <PushRouter onOpenedInBackground={setScene} />
+            <PushRouter onOpenedInBackground={setScene} onNoLaunchPush={noLaunchPush} />
             <AppColumn>
               <OfflineBar />
               {table === null ? (
@@ -160,6 +174,7 @@ export default function SceneRouter() {
                 <NavigationContainer
                   ref={navigationRef}
                   onReady={navigator.flushPending}
+                  onStateChange={guardHistory}
                   linking={SCENE_LINKING}
                   initialState={table.initialState}
                   theme={THEME}

@@ -132,6 +132,8 @@ function TabContainer({ startParams }: { startParams: StartParams }) {
   return (
     <Tabs.Navigator
       initialRouteName="timeline"
+      // Back goes through the tabs in the order they were visited.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarPosition: 'bottom',

@@ -57,6 +57,8 @@ describe('the start race', () => {
   const post: StartScene = { kind: 'post', sceneId: '42', title: '' };
   const friend: StartScene = { kind: 'friend', sceneId: '5', title: 'ann' };
   const home: StartScene = { kind: 'home', sceneId: '', title: '' };
+  const noLink: StartReport = { source: 'launchUrl', url: 'https://app.test/' };
+  const noPush: StartReport = { source: 'noPush' };
 
   // The sources write when they report; the timer writes only when nobody did before it.
   it.each<[string, StartReport[], StartScene]>([
@@ -86,6 +88,15 @@ describe('the start race', () => {
     ['deep link before the timer', [url, timer], post],
     ['a push after the table is built', [{ source: 'fonts' }, url, push, timer], post],
     ['a deep link after the fallback', [timer, url, { source: 'fonts' }], home],
+    // Both sources answered: the start need not wait for the timer.
+    ['no link, no push, fonts', [noLink, noPush, { source: 'fonts' }], home],
+    ['fonts, no push, no link', [{ source: 'fonts' }, noPush, noLink], home],
+    ['no push, a deep link, fonts', [noPush, url, { source: 'fonts' }], post],
+    ['a launching push, no link', [{ source: 'fonts' }, push, noLink], friend],
+    ['a push, then the router says none more', [{ source: 'fonts' }, push, noPush, noLink], friend],
+    ['no link yet: waits for the push router', [{ source: 'fonts' }, noLink], null],
+    ['no push yet: waits for the launch URL', [{ source: 'fonts' }, noPush], null],
+    ['answered, but the fonts are still loading', [noLink, noPush], null],
   ])('the table is built once: %s', (_name, reports, expected) => {
     const state = reports.reduce(reduceRoot, ROOT_START);
     expect(state.table).toEqual(expected);

@@ -1,7 +1,8 @@
 // Which scene the app shows first. Three sources report in any order: the launch URL (a deep
-// link), the push router (a notification tapped while the app was not running) and the start-up
-// timer. Each writes the start state when it reports; the timer only fills in "home" when nobody
-// decided before it. Kept free of React so the race can be tested as plain tables.
+// link), the push router (a notification tapped while the app was not running, or that none was)
+// and the start-up timer. Each writes the start state when it reports; "home" is filled in when both
+// the launch URL and the push router have answered without deciding, or when the timer fires first.
+// Kept free of React so the race can be tested as plain tables.
 import { getUrlParams } from '../common/helpers';
 
 import type { SceneKey, SceneParamMap } from './types';
@@ -17,7 +18,7 @@ export interface StartScene {
 
 export const UNDECIDED: StartScene = { kind: '', sceneId: '', title: '' };
 
-/** How long the start-up waits for a deep link or a push before it settles on "home". */
+/** The longest the start-up waits for a deep link or a push before it settles on "home". */
 export const START_TIMEOUT_MS = 1500;
 
 /** Marks a URL as one of our deep links (scheme "nsmobile"). */
@@ -26,6 +27,8 @@ export const DEEP_LINK_MARK = '//nsmobile?';
 export type StartReport =
   | { source: 'launchUrl'; url: string | null | undefined }
   | { source: 'push'; kind: StartKind; id?: string | number | null; title?: string | null }
+  /** The push router knows that no tapped push started the app. */
+  | { source: 'noPush' }
   | { source: 'timer' };
 
 type UrlParser = (url: string) => Record<string, string>;
@@ -89,6 +92,8 @@ export function reduceStart(
         sceneId: report.id == null ? '' : String(report.id),
         title: report.title ?? '',
       };
+    case 'noPush':
+      return state;
     case 'timer':
       return state.kind === '' ? { ...state, kind: 'home' } : state;
   }
@@ -155,13 +160,16 @@ export class StartParams {
  * The root component's whole start-up state: the start scene as the sources wrote it, and the
  * start the scene table was built with. The table is built once, as soon as a start is decided
  * and the fonts have settled (loaded or failed), or the timer has fired, whichever comes first;
- * later reports still write `start` but no longer change `table`.
+ * later reports still write `start` but no longer change `table`. A start is decided by a deep
+ * link or a push, by both sources having answered without one ("home"), or by the timer.
  */
 export interface RootStart {
   start: StartScene;
   table: StartScene | null;
   fontsSettled: boolean;
   timerFired: boolean;
+  launchUrlAnswered: boolean;
+  pushAnswered: boolean;
 }
 
 export const ROOT_START: RootStart = {
@@ -169,6 +177,8 @@ export const ROOT_START: RootStart = {
   table: null,
   fontsSettled: false,
   timerFired: false,
+  launchUrlAnswered: false,
+  pushAnswered: false,
 };
 
 export type RootReport = StartReport | { source: 'fonts' };
@@ -181,7 +191,13 @@ export function reduceRoot(state: RootStart, report: RootReport): RootStart {
           ...state,
           start: reduceStart(state.start, report),
           timerFired: state.timerFired || report.source === 'timer',
+          launchUrlAnswered: state.launchUrlAnswered || report.source === 'launchUrl',
+          pushAnswered: state.pushAnswered || report.source === 'push' || report.source === 'noPush',
         };
+  // Nobody is left to choose another first scene: no need to wait for the timer.
+  if (next.start.kind === '' && next.launchUrlAnswered && next.pushAnswered) {
+    next.start = { ...next.start, kind: 'home' };
+  }
   if (next.table === null && next.start.kind !== '' && (next.fontsSettled || next.timerFired)) {
     next.table = next.start;
   }

@@ -28,6 +28,7 @@ import {
   type PostRecord,
 } from '../backend';
 import { resultOf } from '../backend/query';
+import { isMissingRecord } from '../backend/refusalReasons';
 import { isRefusal, log, type FailureMessages } from '../common';
 import { pageAfter } from '../common/paging';
 import { usePagedList } from '../common/usePagedList';
@@ -108,7 +109,9 @@ export function useLikers(token: string, postId: number, enabled: boolean) {
       try {
         return await resultOf(getLikes(token, postId));
       } catch (error) {
-        if (isRefusal(error)) return { data: [], total: 0, current_page: 1, last_page: 1 };
+        // A post the backend does not have is said on the screen; any other refusal lists nobody.
+        if (isRefusal(error) && !isMissingRecord(error))
+          return { data: [], total: 0, current_page: 1, last_page: 1 };
         throw error;
       }
     },

@@ -12,16 +12,20 @@ export interface ComposerHeaderProps {
   title: string;
   /** Prefix of the testIDs: "<prefix>-back" and "<prefix>-friends". */
   testPrefix: string;
+  /** False on a tab, which has nothing to go back to. */
+  showBack?: boolean;
 }
 
-export function ComposerHeader({ title, testPrefix }: ComposerHeaderProps) {
+export function ComposerHeader({ title, testPrefix, showBack = true }: ComposerHeaderProps) {
   return (
     <HeaderBar
       title={title}
       left={
-        <HeaderButton onPress={pop} testID={`${testPrefix}-back`} accessibilityLabel="Back">
-          <Image source={IMG_RIGHT_ARROW} style={styles.backArrow} />
-        </HeaderButton>
+        showBack ? (
+          <HeaderButton onPress={pop} testID={`${testPrefix}-back`} accessibilityLabel="Back">
+            <Image source={IMG_RIGHT_ARROW} style={styles.backArrow} />
+          </HeaderButton>
+        ) : null
       }
       right={
         <HeaderButton

@@ -1,5 +1,6 @@
 // What a list shows when its first load got no answer or was refused: a short message and a button that
-// asks again, in place of a busy indicator that would never end.
+// asks again, in place of a busy indicator that would never end. A screen whose record is missing shows
+// the same panel with a way back instead.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CTEXT, ON_PRIMARY, PRIMARY_COLOR, PRIMARY_FONT } from '../theme';
@@ -11,16 +12,23 @@ export const LOAD_FAILED_TEXT = 'This could not be loaded.';
 export interface RetryPanelProps {
   onRetry: () => void;
   message?: string;
+  /** The button's text: "Try again" unless the panel offers another way on. */
+  actionLabel?: string;
   /** The button's testID; the panel's is this with "-panel" after it. */
   testID: string;
 }
 
-export function RetryPanel({ onRetry, message = LOAD_FAILED_TEXT, testID }: RetryPanelProps) {
+export function RetryPanel({
+  onRetry,
+  message = LOAD_FAILED_TEXT,
+  actionLabel = 'Try again',
+  testID,
+}: RetryPanelProps) {
   return (
     <View style={styles.panel} testID={`${testID}-panel`}>
       <Text style={styles.message}>{message}</Text>
-      <OutlineButton onPress={onRetry} style={styles.button} testID={testID} accessibilityLabel="Try again">
-        <Text style={styles.buttonText}>Try again</Text>
+      <OutlineButton onPress={onRetry} style={styles.button} testID={testID} accessibilityLabel={actionLabel}>
+        <Text style={styles.buttonText}>{actionLabel}</Text>
       </OutlineButton>
     </View>
   );

@@ -166,6 +166,9 @@ export function createDevPush(
   }
 
   const service: DevPushService = {
+    // The notification area hands over the tap that started the app while it is being listened to.
+    launchTapAtInit: true,
+
     init() {
       if (started) return;
       started = true;

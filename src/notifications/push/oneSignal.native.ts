@@ -98,6 +98,9 @@ export function createOneSignalPush(load: () => OneSignalModule = loadSdk): Push
   }
 
   return {
+    // The SDK hands over a launching tap in its own time: the start-up timer bounds the wait for it.
+    launchTapAtInit: false,
+
     init() {
       if (sdk) return;
       try {

@@ -12,6 +12,7 @@ export function createOneSignalPush(): PushService {
     log.warn('push: push notifications are not available in this build');
   };
   return {
+    launchTapAtInit: true,
     init: warn,
     inFocusDisplaying: () => undefined,
     addEventListener: () => undefined,

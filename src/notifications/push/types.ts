@@ -66,6 +66,11 @@ export type InFocusDisplay =
 export const USER_ID_TAG = 'user_id';
 
 export interface PushService {
+  /**
+   * Whether a tap that started the app has reached the "opened" listeners by the time init()
+   * returns (or no tap can start it): the start-up then knows at once that none did.
+   */
+  readonly launchTapAtInit: boolean;
   /** Initialises with the push application id setting and configures; later calls do nothing. */
   init(): void;
   inFocusDisplaying(option: InFocusDisplay): void;

@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { LikeRecord } from '../../backend';
+import { isMissingRecord } from '../../backend/refusalReasons';
 import {
   APP_BACKGROUND,
   CTEXT,
@@ -12,13 +13,14 @@ import {
   PRIMARY_FONT,
   SKELETON_GREY,
 } from '../../common';
-import { Avatar, OutlineButton, ScreenHeader } from '../../common/ui';
+import { Avatar, OutlineButton, RetryPanel, ScreenHeader } from '../../common/ui';
 import { visitMember } from '../../profile';
 import { pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 import { useLikers } from '../queries';
 
 import { likerLocation } from './postLikes';
+import { POST_MISSING_TEXT } from './singlePost';
 
 const SKELETON_ROWS = [0, 1, 2, 3];
 
@@ -80,7 +82,9 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
-      {likers.isPending ? (
+      {likers.isError && isMissingRecord(likers.error) ? (
+        <RetryPanel message={POST_MISSING_TEXT} actionLabel="Go back" onRetry={pop} testID="likes-missing" />
+      ) : likers.isPending ? (
         <LikesSkeleton />
       ) : (
         <FlatList

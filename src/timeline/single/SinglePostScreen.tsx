@@ -2,9 +2,10 @@ import { useEffect, useRef } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
+import { isMissingRecord } from '../../backend/refusalReasons';
 import { APP_BACKGROUND, CLINK, CTEXT, FONT_BOLD, isRefusal, NS_TEXT_LOGO, PRIMARY_FONT } from '../../common';
 import { useDelayedScrollToEnd } from '../../common/delayedScroll';
-import { ScreenHeader, Spinner } from '../../common/ui';
+import { RetryPanel, ScreenHeader, Spinner } from '../../common/ui';
 import { useMarkOpenedSeen } from '../../notifications';
 import { KEYBOARD_BEHAVIOR } from '../../platform/keyboardBehavior';
 import { useSession } from '../../session';
@@ -17,7 +18,7 @@ import { CommentList, useCommentHost } from '../comments/CommentList';
 import { PostCard } from '../post/PostCard';
 import { useDeletePost, useHidePost, usePost } from '../queries';
 
-import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT } from './singlePost';
+import { DELETE_POST_FAILED, HIDE_POST_FAILED, NOT_FOUND_TEXT, POST_MISSING_TEXT } from './singlePost';
 
 /** Scene "post": one post by id, opened from a notification, a push message or a link, with its comments. */
 export function SinglePostScreen({ params }: SceneProps<'post'>) {
@@ -104,7 +105,16 @@ export function SinglePostScreen({ params }: SceneProps<'post'>) {
   );
 
   let content;
-  if (!query.isSuccess) content = <Spinner testID="post-loading" />;
+  if (query.isError && isMissingRecord(query.error))
+    content = (
+      <RetryPanel
+        message={POST_MISSING_TEXT}
+        actionLabel="Go back"
+        onRetry={handleBack}
+        testID="post-missing"
+      />
+    );
+  else if (!query.isSuccess) content = <Spinner testID="post-loading" />;
   else if (!query.data || !user) content = renderNotFound();
   else content = renderPost(query.data, user);
   return (

@@ -1,5 +1,7 @@
 // The texts of the single-post screen.
 
+/** A post the backend does not have (it never existed). */
+export const POST_MISSING_TEXT = 'This post is no longer available.';
 export const NOT_FOUND_TEXT = 'Oops!! Maybe the post does not exist or you can try later.';
 export const HIDE_POST_FAILED = 'There was some problem while hiding.Please try again later';
 export const DELETE_POST_FAILED = 'There was some problem while deleting.Please try again later';
