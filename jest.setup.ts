@@ -6,6 +6,9 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 // The real session store runs in every test, over in-memory storage.
 jest.mock('expo-secure-store', () => require('./src/session/testing/memorySecureStore'));
 // The app reads the settings of a development build, as app.config.ts writes them into `extra` from an

@@ -40,5 +40,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The web build's service worker answers requests that page.route() never sees; a test of the app
+    // offline turns it back on for itself.
+    serviceWorkers: 'block',
   },
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressTree } from './precompress.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,6 +45,7 @@ export function webSettings(port) {
 // What the web build is made from, besides node_modules (which package-lock.json stands for).
 const BUILD_INPUTS = [
   'src',
+  'scripts/serviceWorker.mjs',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -85,6 +87,7 @@ export async function buildWeb(outDir, settings, { force = false } = {}) {
     env: { ...process.env, ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (code !== 0) return code;
+  await writeServiceWorker(outDir);
   await precompressTree(path.resolve(ROOT, outDir));
   fs.writeFileSync(stamp, want);
   return 0;

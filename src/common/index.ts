@@ -12,3 +12,4 @@ export * from './price';
 export * from './timeout';
 export * from './appError';
 export * from './useSubmitGuard';
+export * from './online';

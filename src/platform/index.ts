@@ -6,6 +6,8 @@ export { exitApp, onHardwareBack } from './backButton';
 export { getDeviceId, getPlatformName, type PlatformName } from './device';
 export { getLaunchUrl, openExternalUrl } from './linking';
 export { shareSheet, type ShareContent, type ShareOutcome } from './share';
+export { watchNetwork } from './network';
+export { registerServiceWorker } from './serviceWorker';
 export { hideSplash, preventSplashAutoHide } from './splash';
 export { onPageLeave } from './pageLeave';
 export { showToast } from './toast';

@@ -11,5 +11,6 @@ export {
   type StoredSession,
 } from './SessionStore';
 export { handleRefusal, isRefusedToken } from './refusal';
+export { afterRestore, persistOptions } from './persistedCache';
 export { useSignOut } from './signOut';
 export { LandingScreen } from './LandingScreen';

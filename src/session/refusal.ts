@@ -8,6 +8,7 @@ import { isRefusal, log } from '../common';
 import { currentScene, go } from '../shell/navigation';
 import { refusals } from '../state';
 
+import { deleteKeptCopies } from './persistedCache';
 import { clearSession, type StoredSession } from './SessionStore';
 import { markSignedOut, SESSION_KEY } from './useSession';
 
@@ -43,6 +44,8 @@ async function endSession(client: QueryClient): Promise<void> {
   } catch {
     // Each removal logs its own failure.
   }
+  // The screens still shown keep their lists until the member is home; the device keeps none.
+  await deleteKeptCopies();
 }
 
 export function handleRefusal(error: unknown, rule: RefusalRule | undefined, client: QueryClient): void {

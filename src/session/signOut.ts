@@ -13,6 +13,7 @@ import { pushService } from '../notifications';
 import { drawerClose, reset } from '../shell/navigation';
 import { resetAppState } from '../state';
 
+import { deletePersistedCache } from './persistedCache';
 import { SESSION_KEYS, SessionStore } from './SessionStore';
 import { markSignedOut } from './useSession';
 
@@ -81,6 +82,7 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
   markSignedOut(client);
   drawerClose();
   reset('home');
+  await deletePersistedCache(client);
   return true;
 }
 

@@ -4,3 +4,8 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/** A key-value back end for the device's caches, which can drop every key of a prefix at once. */
+export interface CacheStorage extends KeyValueStorage {
+  removeAll(prefix: string): Promise<void>;
+}

@@ -13,7 +13,9 @@ jest.mock('../platform', () => ({
   getLaunchUrl: jest.fn(),
   hideSplash: jest.fn(),
   preventSplashAutoHide: jest.fn(),
+  registerServiceWorker: jest.fn(),
   ToastHost: () => null,
+  watchNetwork: jest.fn(),
 }));
 
 jest.mock(

@@ -7,7 +7,7 @@ import {
   type InitialState,
   type Theme,
 } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -19,11 +19,19 @@ import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
 import { BUSY_BACKGROUND, PRIMARY_FONT } from '../common/theme';
 import { AppColumn } from '../common/ui/AppColumn';
+import { OfflineBar } from '../common/ui/OfflineBar';
 import { Spinner } from '../common/ui/Spinner';
 import { UndoToast } from '../common/ui/UndoToast';
 import { BannerHost, PushRouter } from '../notifications';
-import { getLaunchUrl, hideSplash, preventSplashAutoHide, ToastHost } from '../platform';
-import { isRefusedToken, SESSION_KEY, type StoredSession } from '../session';
+import {
+  getLaunchUrl,
+  hideSplash,
+  preventSplashAutoHide,
+  registerServiceWorker,
+  ToastHost,
+  watchNetwork,
+} from '../platform';
+import { afterRestore, isRefusedToken, persistOptions, SESSION_KEY, type StoredSession } from '../session';
 
 import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
@@ -45,6 +53,9 @@ import {
 // The splash stays up until the first scene is decided (at the latest, the start-up timer).
 preventSplashAutoHide();
 installPageStyle();
+// The query client and the offline bar follow the platform's network reports for the whole run.
+watchNetwork();
+registerServiceWorker();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
@@ -80,6 +91,7 @@ const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: i
 bindNavigator(navigator);
 
 const queryClient = createQueryClient();
+const PERSIST_OPTIONS = persistOptions(queryClient);
 
 const guardHistory = createHistoryGuard(() => {
   const stored = queryClient.getQueryData<StoredSession>(SESSION_KEY);
@@ -147,10 +159,15 @@ export default function SceneRouter() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <QueryClientProvider client={queryClient}>
+        <PersistQueryClientProvider
+          client={queryClient}
+          persistOptions={PERSIST_OPTIONS}
+          onSuccess={() => afterRestore(queryClient)}
+        >
           <ChatStoreProvider>
             <PushRouter onOpenedInBackground={setScene} onNoLaunchPush={noLaunchPush} />
             <AppColumn>
+              <OfflineBar />
               {table === null ? (
                 <BusyView />
               ) : (
@@ -171,7 +188,7 @@ export default function SceneRouter() {
               <UndoToast />
             </AppColumn>
           </ChatStoreProvider>
-        </QueryClientProvider>
+        </PersistQueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

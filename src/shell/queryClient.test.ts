@@ -1,7 +1,7 @@
 // The one place a failure is told: what the member reads for each kind of failure under the policy a
 // query or mutation declares, that it is told once however many caches meet it, and that a refusal
 // reaches the refusal handler with the rule chosen for it.
-import type { QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import type { RequestMeta } from '../backend/query';
@@ -72,6 +72,25 @@ describe('what a failure says', () => {
     await failQuery(client, error(), { refused: 'screen', say });
     await failMutation(client, () => Promise.reject(error()), { refused: 'screen', say });
     expect(told.mock.calls).toEqual(expected === null ? [] : [[expected], [expected]]);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it.each<[string, () => unknown, string[][]]>([
+    // The bar says it for every load; an action says why it could not work, once per press.
+    ['no answer', () => noAnswer(), [['You are offline. This will work again when you are back online.']]],
+    ['a refusal named by the policy', () => refusal(), [['Not saved.'], ['Not saved.']]],
+  ])('%s', async (_name, error, expected) => {
+    onlineManager.setOnline(false);
+    const client = testQueryClient();
+    await failQuery(client, error(), { refused: 'screen', say: { refused: 'Not saved.' } });
+    await failMutation(client, () => Promise.reject(error()), {
+      refused: 'screen',
+      say: { refused: 'Not saved.' },
+    });
+    expect(told.mock.calls).toEqual(expected);
   });
 });
 

@@ -5,11 +5,28 @@
 import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
 
 import { refusalRuleOf, type RequestMeta } from '../backend/query';
-import { appAlert, failureText, isAppError, isRefusal, log } from '../common';
+import {
+  appAlert,
+  failureText,
+  isAppError,
+  isOnline,
+  isRefusal,
+  isUnanswered,
+  log,
+  OFFLINE_ACTION,
+} from '../common';
 import { handleRefusal } from '../session';
 
-/** Tells the member of a failure by the policy given, unless they have been told of it already. */
-export function tellFailure(error: unknown, meta: RequestMeta | undefined): void {
+/**
+ * Tells the member of a failure by the policy given, unless they have been told of it already.
+ * Offline, a load that got no answer says nothing (the offline bar says it for all), and an action
+ * says why it could not work.
+ */
+export function tellFailure(
+  error: unknown,
+  meta: RequestMeta | undefined,
+  what: 'query' | 'mutation' = 'query',
+): void {
   if (!isAppError(error)) {
     // A fault of the app itself: the log has it, and the screen shows what it shows for a failure.
     log.warn('a query or mutation failed', { error });
@@ -17,7 +34,8 @@ export function tellFailure(error: unknown, meta: RequestMeta | undefined): void
   }
   if (error.told) return;
   error.told = true;
-  const text = failureText(error, meta?.say);
+  const offline = !isOnline() && isUnanswered(error);
+  const text = offline ? (what === 'mutation' ? OFFLINE_ACTION : null) : failureText(error, meta?.say);
   if (text === null) return;
   try {
     appAlert(text);
@@ -26,18 +44,23 @@ export function tellFailure(error: unknown, meta: RequestMeta | undefined): void
   }
 }
 
-function onFailure(error: unknown, meta: RequestMeta | undefined, client: QueryClient): void {
-  tellFailure(error, meta);
+function onFailure(
+  error: unknown,
+  meta: RequestMeta | undefined,
+  client: QueryClient,
+  what: 'query' | 'mutation',
+): void {
+  tellFailure(error, meta, what);
   if (isRefusal(error)) handleRefusal(error, refusalRuleOf(meta, error), client);
 }
 
 export function createQueryClient(): QueryClient {
   const client: QueryClient = new QueryClient({
     queryCache: new QueryCache({
-      onError: (error, query) => onFailure(error, query.meta, client),
+      onError: (error, query) => onFailure(error, query.meta, client, 'query'),
     }),
     mutationCache: new MutationCache({
-      onError: (error, variables, context, mutation) => onFailure(error, mutation.meta, client),
+      onError: (error, variables, context, mutation) => onFailure(error, mutation.meta, client, 'mutation'),
     }),
     defaultOptions: {
       queries: {
