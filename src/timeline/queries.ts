@@ -47,6 +47,8 @@ function timelinePage(token: string, page: number): Promise<PageInfo<PostRecord>
 /** An answer asked for earlier than this is not handed to a timeline drawn now. */
 const EARLY_PAGE_MAX_AGE_MS = 10_000;
 
+// No app state: one request for one token, taken once or left after its time; the next member's token
+// differs, so a sign-out leaves them nothing of it.
 let earlyPage: { token: string; at: number; page: Promise<PageInfo<PostRecord>> } | null = null;
 
 /**
