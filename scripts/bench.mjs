@@ -17,7 +17,8 @@
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
-// 1,000 and at 100,000 posts. Figures are printed, not asserted.
+// 1,000 and at 100,000 posts. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
+// slowed down 4 times). Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +28,8 @@ import { chromium } from 'playwright-core';
 
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
+import { watchLongTasks } from './bench/longTasks.mjs';
+import { perfBench } from './bench/perf.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
@@ -99,20 +102,6 @@ async function openPage(browser, baseURL, session, watchSelector) {
   await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
   return { context, page };
-}
-
-/** Keeps every long task (over 50 ms, the browser's own threshold) as [start, duration] from navigation start. */
-function watchLongTasks() {
-  /** @type {[number, number][]} */
-  const tasks = [];
-  window.__longTasks = tasks;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // a browser without long task timing: no figures
-  }
 }
 
 /** Count, total and longest of the long tasks that started within [from, to) ms after navigation start. */
@@ -421,6 +410,7 @@ const SECTIONS = [
   ['Timeline', timelineBench],
   ['First card', firstCardBench],
   ['Upload', uploadBench],
+  ['Perf', perfBench],
 ];
 
 // Sections that start servers of their own and need neither the web build nor a browser.

@@ -4,6 +4,13 @@ interface Window {
   __firstSeenAt?: number;
   /** Each long task as [start, duration] in ms from navigation start. */
   __longTasks?: [number, number][];
+  /** The perf section's tap: when the pointer went down, and how long until it showed and the frame after. */
+  __tapAt?: number | null;
+  __tapResult?: { shown: number; frame: number | null } | null;
+  /** The perf section's post cards seen while scrolling, outer HTML by testID. */
+  __cards?: Map<string, string>;
+  /** The perf section's frame intervals in a conversation (null once read). */
+  __chatFrames?: number[] | null;
   /** Chromium's collector, with --js-flags=--expose-gc. */
   gc?: () => void;
 }

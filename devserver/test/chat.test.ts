@@ -286,3 +286,56 @@ describe('the live connection', () => {
     assert.equal(await client.waitClosed(2500), true);
   });
 });
+
+describe('a long conversation written for a test', () => {
+  it('gives both members the messages, oldest first, taking turns and all read', async () => {
+    const ann = await chatMember(server, 'Ann Long');
+    const ben = await chatMember(server, 'Ben Long');
+    const res = await server.backend.inject({
+      method: 'POST',
+      url: '/chat/test/seed-conversation',
+      payload: { member_id: ann.id, other_member_id: ben.id, count: 7 },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const { dialog_id: dialogId } = res.json() as { dialog_id: string };
+    assert.equal(dialogId, await dialogOf(server, ann, ben));
+    const history = await chat(
+      server,
+      'GET',
+      `/chat/Message.json?chat_dialog_id=${dialogId}&sort_asc=date_sent&mark_as_read=0`,
+      ben.session,
+    );
+    const items = history.body.items as {
+      message: string;
+      sender_id: number;
+      date_sent: number;
+      read: number;
+    }[];
+    assert.equal(items.length, 7);
+    assert.deepEqual(
+      items.map((m) => m.sender_id),
+      [ben.chatId, ann.chatId, ben.chatId, ann.chatId, ben.chatId, ann.chatId, ben.chatId],
+    );
+    assert.ok(items.every((m, i) => i === 0 || m.date_sent > items[i - 1].date_sent));
+    assert.ok(items.every((m) => m.read === 1));
+  });
+
+  const refusals: [string, 'nobody' | 'self' | 'other', number][] = [
+    ['a member who does not exist', 'nobody', 3],
+    ['the member with themselves', 'self', 3],
+    ['no messages', 'other', 0],
+  ];
+  for (const [what, partner, count] of refusals) {
+    it(`refuses ${what}`, async () => {
+      const ann = await chatMember(server, 'Ann Refused');
+      const ben = await chatMember(server, 'Ben Refused');
+      const other = { nobody: 999_999, self: ann.id, other: ben.id }[partner];
+      const res = await server.backend.inject({
+        method: 'POST',
+        url: '/chat/test/seed-conversation',
+        payload: { member_id: ann.id, other_member_id: other, count },
+      });
+      assert.equal(res.statusCode, partner === 'other' ? 422 : 404);
+    });
+  }
+});

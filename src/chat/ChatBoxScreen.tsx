@@ -1,7 +1,7 @@
 // The "chatBox" scene: a one-to-one conversation with another member, however it was opened (a
 // profile, a listing, a post, the friends list, a conversation, a notification).
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -61,7 +61,13 @@ interface ItemProps {
   onOpenPhoto: (address: string) => void;
 }
 
-function ConversationItem({ message, label, ...bubble }: ItemProps) {
+const keyExtractor = (message: ChatMessage, index: number) => message._id || `unsent-${index}`;
+
+/**
+ * Memoised with its bubble: loading earlier messages, or one arriving, leaves every message already
+ * drawn as it is (its label and time only change with its neighbours).
+ */
+const ConversationItem = memo(function ConversationItem({ message, label, ...bubble }: ItemProps) {
   const sendState = useSendState(message._id);
   return (
     <View>
@@ -73,7 +79,7 @@ function ConversationItem({ message, label, ...bubble }: ItemProps) {
       <MessageBubble message={message} sendState={sendState} photoAddress={CB.privateUrl} {...bubble} />
     </View>
   );
-}
+});
 
 export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
   const box = useChatBox(params);
@@ -86,20 +92,31 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
     void CameraPicker((image) => void box.sendPhoto(image), false, 'photo', false, 600, 600, 0.7);
   };
 
-  const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => {
-    const fromOther = item.sender_id !== myId;
-    return (
-      <ConversationItem
-        message={item}
-        label={dayLabel(box.messages, index)}
-        fromOther={fromOther}
-        sender={fromOther ? box.otherMember : null}
-        showTime={showsTime(box.messages, index)}
-        onRetry={box.resend}
-        onOpenPhoto={setPhoto}
-      />
-    );
-  };
+  // The list's rows are drawn again only when what they show changes: a render function and a retry
+  // handler that stay the same from one render to the next.
+  const resend = useRef(box.resend);
+  useEffect(() => {
+    resend.current = box.resend;
+  });
+  const handleRetry = useCallback((message: ChatMessage) => resend.current(message), []);
+  const { messages, otherMember } = box;
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item, index }) => {
+      const fromOther = item.sender_id !== myId;
+      return (
+        <ConversationItem
+          message={item}
+          label={dayLabel(messages, index)}
+          fromOther={fromOther}
+          sender={fromOther ? otherMember : null}
+          showTime={showsTime(messages, index)}
+          onRetry={handleRetry}
+          onOpenPhoto={setPhoto}
+        />
+      );
+    },
+    [messages, myId, otherMember, handleRetry],
+  );
 
   const earlier =
     box.moreHistory && box.phase === 'ready' ? (
@@ -168,7 +185,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         accessibilityLabel="Messages"
         style={styles.list}
         data={box.messages}
-        keyExtractor={(message, index) => message._id || `unsent-${index}`}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         extraData={[box.otherMember, myId]}
         ListHeaderComponent={earlier}

@@ -2,6 +2,7 @@
 // the left in white with their avatar; photos as 178 by 178 pictures; the listing a message is
 // about over it; the time under the last message of a run. A message of the member's that did not go says so and is sent again on a tap.
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../backend';
@@ -40,7 +41,7 @@ export interface MessageBubbleProps {
   photoAddress: (uid: string) => string;
 }
 
-export function MessageBubble({
+export const MessageBubble = memo(function MessageBubble({
   message,
   fromOther,
   sender,
@@ -123,7 +124,7 @@ export function MessageBubble({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 3, paddingHorizontal: 10 },

@@ -32,15 +32,36 @@ export const ATTACHMENT = 'attachment';
  * sent or received while the chat box is open carries only that).
  */
 export function writtenAt(message: ChatMessage): Dayjs {
-  if (message.created_at) {
-    const created = dayjs(message.created_at);
-    if (created.isValid()) return created;
+  return timesOf(message).at;
+}
+
+interface MessageTimes {
+  at: Dayjs;
+  day: Dayjs;
+  time: string;
+}
+
+// A conversation's labels and times are worked out for every message it draws, each time it draws;
+// a message record never changes (an edit is a new record), so each is read once.
+const TIMES = new WeakMap<ChatMessage, MessageTimes>();
+
+/** When the message was written, the start of that day and the time as shown, read once per message. */
+export function timesOf(message: ChatMessage): MessageTimes {
+  let times = TIMES.get(message);
+  if (!times) {
+    let at = dayjs.unix(message.date_sent);
+    if (message.created_at) {
+      const created = dayjs(message.created_at);
+      if (created.isValid()) at = created;
+    }
+    times = { at, day: at.startOf('day'), time: at.format(TIME_FORMAT) };
+    TIMES.set(message, times);
   }
-  return dayjs.unix(message.date_sent);
+  return times;
 }
 
 export function timeText(message: ChatMessage): string {
-  return writtenAt(message).format(TIME_FORMAT);
+  return timesOf(message).time;
 }
 
 /**
@@ -52,9 +73,9 @@ export function dayLabel(
   index: number,
   now: Dayjs = dayjs(),
 ): string | null {
-  const day = writtenAt(messages[index]).startOf('day');
+  const { day } = timesOf(messages[index]);
   if (index === 0) return day.format(DAY_FORMAT);
-  const previous = writtenAt(messages[index - 1]).startOf('day');
+  const previous = timesOf(messages[index - 1]).day;
   if (!day.isAfter(previous)) return null;
   // Whole days: a day of 23 or 25 hours (a clock change) is still one day.
   const daysAgo = Math.round(now.startOf('day').diff(day, 'day', true));

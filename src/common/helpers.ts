@@ -11,7 +11,7 @@ export function renderIf<T extends ReactNode>(condition: unknown, element: T): T
   return condition ? element : null;
 }
 
-type ScrollReport = NativeSyntheticEvent<NativeScrollEvent> | { nativeEvent: NativeScrollEvent };
+export type ScrollReport = NativeSyntheticEvent<NativeScrollEvent> | { nativeEvent: NativeScrollEvent };
 
 /** Units still to scroll before the end of a list; 0 exactly at the end, negative while over-scrolling. */
 export function distanceFromEnd(event: ScrollReport, horizontal = false): number {

@@ -46,14 +46,20 @@ describe('pageAfter', () => {
 });
 
 describe('isNearEnd', () => {
+  // A list 800 tall asks while less than two of its screens remain, so a fast scroll finds the next page
+  // there before it reaches the end; a list not laid out yet (0 tall) only at its very end.
   it.each([
-    [4.9, true],
-    [0, true],
-    [-20, true],
-    [5, false],
-    [300, false],
-  ])('distance %p -> %p', (distance, expected) => {
-    expect(isNearEnd(distance)).toBe(expected);
+    [1599, 800, true],
+    [1600, 800, false],
+    [900, 800, true],
+    [0, 800, true],
+    [-20, 800, true],
+    [5000, 800, false],
+    [4.9, 0, true],
+    [5, 0, false],
+    [300, 0, false],
+  ])('distance %p in a list %p tall -> %p', (distance, viewport, expected) => {
+    expect(isNearEnd(distance, viewport)).toBe(expected);
   });
 });
 

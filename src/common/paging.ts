@@ -2,7 +2,14 @@
 // near, and how scroll reports are thinned out. Pure, so they are tested without a screen.
 import type { PageInfo } from '../backend/schemas';
 
-/** Ask for the next page when less than this many units remain to scroll. */
+/**
+ * Ask for the next page while less than this many screens of the list remain to scroll. Scroll reports come
+ * a few times a second and a page takes a moment to arrive: asked for only at the very end, a fast scroll
+ * would stop at the end of every page.
+ */
+export const PAGE_AHEAD_SCREENS = 2;
+
+/** The least distance that counts as near the end, for a list not laid out yet (no height). */
 export const PAGE_END_DISTANCE = 5;
 
 /** Scroll reports are handled at most once per this many milliseconds. */
@@ -54,32 +61,39 @@ export function uniqueItems<T>(items: readonly T[], identify: (item: T) => unkno
   });
 }
 
-export function isNearEnd(distance: number): boolean {
-  return distance < PAGE_END_DISTANCE;
+/** Whether a list `viewport` units tall, `distance` units from its end, should ask for its next page. */
+export function isNearEnd(distance: number, viewport: number): boolean {
+  return distance < Math.max(PAGE_END_DISTANCE, PAGE_AHEAD_SCREENS * viewport);
+}
+
+/** What a scroll report says about the list's end: how far it is, and how tall the list is. */
+export interface EndReport {
+  distance: number;
+  viewport: number;
 }
 
 /**
  * Lets through at most one scroll report per interval. A report that falls inside the interval is kept and handled
  * when the interval ends, so that stopping right at the end of the list still asks for the next page.
  */
-export class ScrollReportGate {
+export class ScrollReportGate<R = number> {
   private lastAt = Number.NEGATIVE_INFINITY;
-  private pending: number | null = null;
+  private pending: R | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly handle: (distance: number) => void,
+    private readonly handle: (report: R) => void,
     private readonly interval: number = SCROLL_REPORT_INTERVAL_MS,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  report(distance: number): void {
+  report(report: R): void {
     const wait = this.lastAt + this.interval - this.now();
     if (wait <= 0 && this.timer === null) {
-      this.fire(distance);
+      this.fire(report);
       return;
     }
-    this.pending = distance;
+    this.pending = report;
     if (this.timer === null) {
       this.timer = setTimeout(
         () => {
@@ -99,8 +113,8 @@ export class ScrollReportGate {
     this.pending = null;
   }
 
-  private fire(distance: number): void {
+  private fire(report: R): void {
     this.lastAt = this.now();
-    this.handle(distance);
+    this.handle(report);
   }
 }

@@ -10,18 +10,18 @@ import {
   type UseInfiniteQueryResult,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { RequestMeta } from '../backend/query';
 import type { PageInfo } from '../backend/schemas';
 
-import { distanceFromEnd } from './helpers';
+import { distanceFromEnd, type ScrollReport } from './helpers';
 import {
   isNearEnd,
   nextPageRequest,
   pageAfter,
   ScrollReportGate,
   uniqueItems,
+  type EndReport,
   type PagingState,
 } from './paging';
 
@@ -51,7 +51,7 @@ export interface PagedList<T> {
   failed: boolean;
   loadMore: () => void;
   handleRefresh: () => Promise<void>;
-  handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  handleScroll: (event: ScrollReport) => void;
 }
 
 export function usePagedList<T>({
@@ -105,15 +105,18 @@ export function usePagedList<T>({
     }
   }, [client, fetchFreshPage]);
 
-  const gate = useRef<ScrollReportGate | null>(null);
+  const gate = useRef<ScrollReportGate<EndReport> | null>(null);
   useEffect(() => () => gate.current?.dispose(), []);
 
   const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      gate.current ??= new ScrollReportGate((distance) => {
-        if (isNearEnd(distance)) loadMore();
+    (event: ScrollReport) => {
+      gate.current ??= new ScrollReportGate<EndReport>(({ distance, viewport }) => {
+        if (isNearEnd(distance, viewport)) loadMore();
       });
-      gate.current.report(distanceFromEnd(event));
+      gate.current.report({
+        distance: distanceFromEnd(event),
+        viewport: event.nativeEvent.layoutMeasurement.height,
+      });
     },
     [loadMore],
   );

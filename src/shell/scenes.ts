@@ -64,7 +64,9 @@ export const TABS: { [K in TabSceneKey]: TabEntry<K> } = {
     icon: 'search',
     screen: ExploreScreen,
     title: 'Explore',
-    lazy: false,
+    // Drawn and fetched when first shown: on a slow phone its grid of pictures would otherwise load
+    // behind the timeline's first cards.
+    lazy: true,
   },
   add: {
     tabKey: 'add',
@@ -88,7 +90,8 @@ export const TABS: { [K in TabSceneKey]: TabEntry<K> } = {
     icon: 'user',
     screen: ProfileScreen,
     title: 'Profile',
-    lazy: false,
+    // Like the explore tab: the member's own posts and photos are fetched when the tab is first shown.
+    lazy: true,
   },
 };
 

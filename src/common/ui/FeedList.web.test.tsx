@@ -21,9 +21,14 @@ function mounted(): number[] {
   return screen.queryAllByTestId(/^item-\d+$/).map((el) => Number(String(el.props.testID).slice(5)));
 }
 
-/** Lets the next few frames pass (the items ahead are added a batch a frame). */
+/** Lets the next frame pass. */
+function frame() {
+  act(() => jest.advanceTimersByTime(17));
+}
+
+/** Lets a dozen frames pass (the items ahead are added a batch a frame). */
 function frames() {
-  act(() => jest.advanceTimersByTime(200));
+  for (let i = 0; i < 12; i += 1) frame();
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -46,17 +51,20 @@ describe('FeedList in the browser', () => {
     );
     fireEvent(screen.getByTestId('feed'), 'layout', { nativeEvent: { layout: { width: 400, height: 600 } } });
     // Nothing measured yet: every item is taken as 300 high, so two are in view; the eight ahead come
-    // four a frame.
-    expect(mounted()).toEqual(range(0, 5));
+    // one a frame.
+    expect(mounted()).toEqual(range(0, 2));
     frames();
     expect(mounted()).toEqual(range(0, 9));
     expect(screen.queryByText('empty')).toBeNull();
 
+    // The position is read at the next frame; the items ahead then come one a frame.
     scroll(3000);
-    expect(mounted()).toEqual(range(9, 15));
+    frame();
+    expect(mounted()).toEqual(range(9, 12));
     frames();
     expect(mounted()).toEqual(range(9, 19));
     scroll(11_700);
+    frame();
     expect(mounted()).toEqual(range(38, 39));
     expect(onScroll).toHaveBeenCalledTimes(2);
   });

@@ -1,0 +1,533 @@
+// Perf section of `npm run bench` (alone: `npm run bench -- perf`): the app on a slow phone, as Chromium with
+// its CPU slowed down 4 times (the DevTools protocol's Emulation.setCPUThrottlingRate), against the bench's
+// devserver (1,000 posts) with a 500-message conversation written between the demo member and another.
+//
+// Scrolls: the timeline from its top to its end at a fast reading pace, then the same cards copied into a page
+// of static HTML (the app's own style sheets, no script; cards off screen skipped by the browser with
+// content-visibility) scrolled alike -- what the browser costs by itself;
+// the explore photo grid to its end; the 500-message conversation, pressed "Load earlier messages" until all
+// of it is there and then scrolled back to its start. For each: the 95th percentile and the longest of the
+// intervals between frames (requestAnimationFrame) and the long tasks (over 50 ms, a PerformanceObserver in
+// the page), their count and their share of the time.
+//
+// Taps, each repeated and given as the median (all values in brackets): a like pressed -> its heart changed,
+// and -> the frame after; a post's comments opened -> the first comment; a conversation opened -> its first
+// message; each "Load earlier messages" -> the older messages drawn, at first and once 300 are loaded. Beside
+// them the blank build's tab switch (scripts/bench-blank: the bare framework), the yardstick for a tap.
+// The clock starts at the pointer going down. Figures are printed, not asserted.
+//
+//   BENCH_PERF_SCROLL_PX_S=3000   the scroll pace, pixels a second
+//   BENCH_PERF_TAPS=5             how many times each tap is measured
+import { watchLongTasks } from './longTasks.mjs';
+const CPU_SLOWDOWN = 4;
+const SCROLL_PX_S = Number(process.env.BENCH_PERF_SCROLL_PX_S ?? 3000);
+const TAPS = Number(process.env.BENCH_PERF_TAPS ?? 5);
+const CONVERSATION = 500;
+/** A scroll ends at the bottom once the list has not grown for this long (no page on its way). */
+const SETTLED_MS = 3000;
+const SCROLL_LIMIT_MS = 240_000;
+const STATIC_CARDS = 1000;
+const DEMO = { email: 'alice@nestora.test', password: 'birds123' };
+const OTHER = { email: 'bob@nestora.test', password: 'birds123' };
+const VIEWPORT = { width: 420, height: 860 };
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const round = (v) => (v == null || Number.isNaN(v) ? 'n/a' : `${Math.round(v)}`);
+const median = (list) => {
+  const sorted = [...list].filter((v) => v != null).sort((a, b) => a - b);
+  return sorted.length === 0 ? null : sorted[Math.floor(sorted.length / 2)];
+};
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function login(baseURL, who) {
+  const res = await fetch(`${baseURL}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(who),
+  });
+  const body = await res.json();
+  if (Number(body.success) !== 1) throw new Error(`sign-in refused: ${JSON.stringify(body).slice(0, 200)}`);
+  return { api_token: body.result.api_token, user: body.result.user };
+}
+
+/** Runs in every page before its own scripts: taps timed from the pointer going down. */
+function watchTaps() {
+  window.__tapAt = null;
+  addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);
+}
+
+async function openPage(browser, baseURL, session) {
+  const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
+  if (session) {
+    await context.addInitScript(
+      ([token, user]) => {
+        localStorage.setItem('api_token', token);
+        localStorage.setItem('user', user);
+      },
+      [session.api_token, JSON.stringify(session.user)],
+    );
+  }
+  await context.addInitScript(watchLongTasks);
+  await context.addInitScript(watchTaps);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, slow };
+}
+
+/**
+ * Arms a watch in the page for `done` (a function source, true once the tap has shown), to be followed by the
+ * tap itself; `waitTap` then answers the times from the pointer going down to it and to the frame after.
+ */
+async function armTap(page, done, arg) {
+  await page.evaluate(
+    ([source, value]) => {
+      const test = new Function('arg', `return (${source})(arg);`);
+      window.__tapAt = null;
+      window.__tapResult = null;
+      const check = () => {
+        const tapAt = window.__tapAt;
+        if (tapAt == null || window.__tapResult != null || !test(value)) return;
+        const result = { shown: performance.now() - tapAt, frame: /** @type {number | null} */ (null) };
+        window.__tapResult = result;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          result.frame = performance.now() - tapAt;
+        });
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    },
+    [done.toString(), arg ?? null],
+  );
+}
+
+async function waitTap(page) {
+  await page.waitForFunction(() => window.__tapResult?.frame != null, null, { timeout: 30_000 });
+  return page.evaluate(() => window.__tapResult);
+}
+
+/** Long tasks that started in [from, to): count, total time and share of the span. */
+async function longTasksIn(page, from, to) {
+  const tasks = await page.evaluate(() => window.__longTasks ?? []);
+  const inside = tasks.filter(([start]) => start >= from && start < to).map(([, d]) => d);
+  const total = inside.reduce((a, b) => a + b, 0);
+  return { count: inside.length, total, share: to > from ? total / (to - from) : 0 };
+}
+
+/**
+ * Scrolls the element down at SCROLL_PX_S from where it is, following the frames, until its end has been
+ * reached and the list has stopped growing (or the limit); the frame intervals and the span.
+ */
+async function scrollToEnd(page, selector, sample) {
+  return page.evaluate(
+    ([sel, pace, settled, limit, sampleSource]) =>
+      new Promise((resolve) => {
+        const list = document.querySelector(sel);
+        const take = sampleSource ? new Function(`return (${sampleSource})();`) : null;
+        const intervals = [];
+        const from = performance.now();
+        const start = list.scrollTop;
+        let last = from;
+        let grownAt = from;
+        let height = list.scrollHeight;
+        let sampledAt = from;
+        const frame = (now) => {
+          intervals.push(now - last);
+          last = now;
+          if (list.scrollHeight !== height) {
+            height = list.scrollHeight;
+            grownAt = now;
+          }
+          const end = list.scrollHeight - list.clientHeight;
+          list.scrollTop = Math.min(end, start + ((now - from) * pace) / 1000);
+          if (take && now - sampledAt > 500) {
+            sampledAt = now;
+            take();
+          }
+          const atEnd = list.scrollTop >= end - 1;
+          if ((atEnd && now - grownAt > settled) || now - from > limit)
+            resolve({ intervals: intervals.slice(1), from, to: now, px: list.scrollTop - start, atEnd });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(frame);
+        });
+      }),
+    [selector, SCROLL_PX_S, SETTLED_MS, SCROLL_LIMIT_MS, sample ? sample.toString() : null],
+  );
+}
+
+/** Keeps the outer HTML of each post card seen, once per post (run in the page while it scrolls). */
+function sampleCards() {
+  const cards = (window.__cards ??= new Map());
+  for (const el of document.querySelectorAll('[data-testid^="post-card-"]')) {
+    const id = el.getAttribute('data-testid') ?? '';
+    if (/^post-card-\d+$/.test(id) && !cards.has(id)) cards.set(id, el.outerHTML);
+  }
+}
+
+async function scrollFigures(page, selector, sample) {
+  const scroll = await scrollToEnd(page, selector, sample);
+  const tasks = await longTasksIn(page, scroll.from, scroll.to);
+  return { ...scroll, tasks };
+}
+
+const frames = (s) =>
+  `${round(percentile(s.intervals, 95))} / ${round(Math.max(...s.intervals))} ms (${s.intervals.length} frames)`;
+const tasks = (s) =>
+  `${s.tasks.count} (${(s.tasks.total / 1000).toFixed(1)} s, ${Math.round(s.tasks.share * 100)} % of ${((s.to - s.from) / 1000).toFixed(1)} s)`;
+const taps = (list, key) =>
+  `${round(median(list.map((t) => t[key])))} ms [${list.map((t) => round(t[key])).join(', ')}]`;
+const tapPair = (list) =>
+  list.length === 0
+    ? 'n/a'
+    : `${round(median(list.map((t) => t.shown)))} / ${round(median(list.map((t) => t.frame)))} ms [${list
+        .map((t) => `${round(t.shown)}/${round(t.frame)}`)
+        .join(', ')}]`;
+
+/** The timeline from top to end, the same cards as static HTML, then the like and comment taps. */
+async function timelineFigures(browser, baseURL, session) {
+  const { context, page, slow } = await openPage(browser, baseURL, session);
+  try {
+    await page.goto('/');
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    await sleep(1000);
+
+    // Taps first, on the first cards, while the list is short.
+    await slow(CPU_SLOWDOWN);
+    const likes = [];
+    const firstCard = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="post-like-"]')]
+        .map((el) => el.getAttribute('data-testid'))
+        .find((id) => /^post-like-\d+$/.test(id ?? '')),
+    );
+    for (let i = 0; i < TAPS; i += 1) {
+      const label = await page.getAttribute(`[data-testid="${firstCard}"]`, 'aria-label');
+      await armTap(
+        page,
+        ([id, before]) =>
+          document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') !== before,
+        [firstCard, label],
+      );
+      await page.click(`[data-testid="${firstCard}"]`);
+      likes.push(await waitTap(page));
+      await sleep(1500);
+    }
+
+    const comments = [];
+    const withComments = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="post-comments-count-"]')]
+        .filter((el) => Number.parseInt(el.textContent ?? '0', 10) > 0)
+        .map((el) => (el.getAttribute('data-testid') ?? '').replace('post-comments-count-', 'post-comment-')),
+    );
+    for (let i = 0; i < TAPS && withComments.length > 0; i += 1) {
+      const button = withComments[i % withComments.length];
+      await page.waitForSelector(`[data-testid="${button}"]`, { state: 'visible' });
+      await armTap(page, () =>
+        [...document.querySelectorAll('[data-testid^="comment-"]')].some((el) =>
+          /^comment-\d+$/.test(el.getAttribute('data-testid') ?? ''),
+        ),
+      );
+      await page.click(`[data-testid="${button}"]`);
+      comments.push(await waitTap(page));
+      await sleep(500);
+      await page.click('[data-testid="comments-back"]');
+      await page.waitForSelector('[data-testid="comments-view"]', { state: 'detached' });
+      await sleep(1500);
+    }
+
+    await slow(1);
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="timeline-list"]');
+      if (list) list.scrollTop = 0;
+    });
+    await sleep(1000);
+    await slow(CPU_SLOWDOWN);
+    const app = await scrollFigures(page, '[data-testid="timeline-list"]', sampleCards);
+    await slow(1);
+    await page.evaluate(sampleCards);
+    const cards = await page.evaluate(() => [...(window.__cards?.values() ?? [])]);
+    const postsShown = cards.length;
+    const css = await page.evaluate(() =>
+      [...document.styleSheets]
+        .flatMap((sheet) => {
+          try {
+            return [...sheet.cssRules].map((rule) => rule.cssText);
+          } catch {
+            return [];
+          }
+        })
+        .join('\n'),
+    );
+    const staticPage = staticCards(css, cards);
+    return { app, postsShown, likes, comments, staticPage };
+  } finally {
+    await context.close();
+  }
+}
+
+function staticCards(css, cards) {
+  const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => cards[i % cards.length]).join('\n');
+  return `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style>
+<style>html,body{margin:0;height:100%}#static-list{height:100%;overflow-y:auto}
+#static-list>*{content-visibility:auto;contain-intrinsic-size:auto 400px}</style></head>
+<body><div id="static-list">${repeated}</div></body></html>`;
+}
+
+async function staticFigures(browser, baseURL, html) {
+  const { context, page, slow } = await openPage(browser, baseURL, null);
+  try {
+    await page.route('**/__bench/static.html', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+    );
+    await page.goto('/__bench/static.html');
+    await page.waitForLoadState('load');
+    await sleep(1000);
+    await slow(CPU_SLOWDOWN);
+    return await scrollFigures(page, '#static-list');
+  } finally {
+    await context.close();
+  }
+}
+
+async function exploreFigures(browser, baseURL, session) {
+  const { context, page, slow } = await openPage(browser, baseURL, session);
+  try {
+    await page.goto('/');
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    await page.click('[data-testid="tab-explore"]');
+    await page.waitForSelector('[data-testid^="explore-photo-"]', { timeout: 60_000 });
+    await sleep(1500);
+    await slow(CPU_SLOWDOWN);
+    const scroll = await scrollFigures(page, '[data-testid="explore-list-gallery"]');
+    const photos = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid^="explore-photo-"]')].filter((el) =>
+          /^explore-photo-\d+$/.test(el.getAttribute('data-testid') ?? ''),
+        ).length,
+    );
+    return { scroll, photos };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Messages come ten a page: the first page, then one more each "Load earlier messages". */
+const HISTORY_PAGE = 10;
+const firstMessage = () =>
+  document.querySelector('[data-testid^="message-text-"]')?.getAttribute('data-testid') ?? null;
+
+async function conversationFigures(browser, baseURL, session, otherName) {
+  const { context, page, slow } = await openPage(browser, baseURL, session);
+  try {
+    await page.goto('/');
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    await page.click('[data-testid="tab-userChat"]');
+    const row = page.locator('[data-testid^="dialog-row-"]').filter({ hasText: otherName }).first();
+    await row.waitFor({ timeout: 60_000 });
+    await sleep(1500);
+    await slow(CPU_SLOWDOWN);
+
+    const opens = [];
+    for (let i = 0; i < TAPS; i += 1) {
+      await armTap(page, () => document.querySelector('[data-testid^="message-text-"]') !== null);
+      await row.click();
+      opens.push(await waitTap(page));
+      if (i === TAPS - 1) break;
+      await sleep(1000);
+      await page.click('[data-testid="chatbox-back"]');
+      await row.waitFor({ state: 'visible' });
+      await sleep(1000);
+    }
+
+    await page.waitForSelector('[data-testid="chatbox-earlier"]', { timeout: 30_000 });
+    await sleep(1000);
+    const from = await page.evaluate(() => {
+      window.__chatFrames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        const frames = window.__chatFrames;
+        if (!frames) return;
+        frames.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      return performance.now();
+    });
+    const earlier = [];
+    for (;;) {
+      const before = HISTORY_PAGE * (earlier.length + 1);
+      if ((await page.locator('[data-testid="chatbox-earlier"]').count()) === 0) break;
+      // The list shows its oldest messages under the button: the older ones drawn put another one first.
+      const oldest = await page.evaluate(firstMessage);
+      await armTap(page, ([was, source]) => new Function(`return (${source})();`)() !== was, [
+        oldest,
+        firstMessage.toString(),
+      ]);
+      await page.click('[data-testid="chatbox-earlier"]');
+      earlier.push({ before, ...(await waitTap(page)) });
+      // The list keeps its place after the older messages; the button is above them again.
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chatbox-messages"]');
+        if (list) list.scrollTop = 0;
+      });
+      await sleep(600);
+    }
+    const loaded = HISTORY_PAGE * (earlier.length + 1);
+    // Back to the newest, then the whole conversation scrolled up to its start.
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="chatbox-messages"]');
+      if (list) list.scrollTop = list.scrollHeight;
+    });
+    await sleep(1000);
+    const up = await page.evaluate(
+      (pace) =>
+        new Promise((resolve) => {
+          const list = document.querySelector('[data-testid="chatbox-messages"]');
+          if (!list) return resolve(performance.now());
+          const start = list.scrollTop;
+          const t0 = performance.now();
+          const step = (now) => {
+            list.scrollTop = Math.max(0, start - ((now - t0) * pace) / 1000);
+            if (list.scrollTop <= 0) resolve(now);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      SCROLL_PX_S,
+    );
+    const intervals = await page.evaluate(() => {
+      const all = (window.__chatFrames ?? []).slice(1);
+      window.__chatFrames = null;
+      return all;
+    });
+    const to = up;
+    const scroll = { intervals, from, to, tasks: await longTasksIn(page, from, to) };
+    return { opens, earlier, loaded, scroll };
+  } finally {
+    await context.close();
+  }
+}
+
+async function blankFigures(browser, blankURL) {
+  const switches = [];
+  for (let i = 0; i < TAPS; i += 1) {
+    const { context, page, slow } = await openPage(browser, blankURL, null);
+    try {
+      await page.goto('/');
+      await page.waitForSelector('[data-testid="blank-ready"]', { timeout: 60_000 });
+      await sleep(500);
+      await slow(CPU_SLOWDOWN);
+      const tab = page.getByRole('tab', { name: 'second' }).or(page.getByRole('button', { name: 'second' }));
+      const count = () =>
+        document.evaluate('count(//*[text()="second"])', document, null, 1, null).numberValue;
+      const before = await page.evaluate(count);
+      await armTap(page, ([n, source]) => new Function(`return (${source})();`)() > n, [
+        before,
+        count.toString(),
+      ]);
+      await tab.first().click();
+      switches.push(await waitTap(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return switches;
+}
+
+export async function perfBench({ browser, baseURL, blankURL }) {
+  const session = await login(baseURL, DEMO);
+  const other = await login(baseURL, OTHER);
+  const seeded = await fetch(`${baseURL}/chat/test/seed-conversation`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ member_id: session.user.id, other_member_id: other.user.id, count: CONVERSATION }),
+  });
+  if (!seeded.ok) throw new Error(`the conversation could not be written (${seeded.status})`);
+
+  const failures = [];
+  const phase = async (name, work, fallback) => {
+    try {
+      return await work();
+    } catch (error) {
+      failures.push([
+        `${name} failed`,
+        String(error instanceof Error ? error.message : error).split('\n')[0],
+      ]);
+      return fallback;
+    }
+  };
+  const noScroll = {
+    intervals: [0],
+    from: 0,
+    to: 0,
+    px: 0,
+    atEnd: false,
+    tasks: { count: 0, total: 0, share: 0 },
+  };
+  const blank = await phase('blank build', () => blankFigures(browser, blankURL), []);
+  const timeline = await phase('timeline', () => timelineFigures(browser, baseURL, session), {
+    app: noScroll,
+    postsShown: 0,
+    likes: [],
+    comments: [],
+    staticPage: null,
+  });
+  const staticScroll = timeline.staticPage
+    ? await phase('static cards', () => staticFigures(browser, baseURL, timeline.staticPage), noScroll)
+    : noScroll;
+  const explore = await phase('explore', () => exploreFigures(browser, baseURL, session), {
+    scroll: noScroll,
+    photos: 0,
+  });
+  const chat = await phase(
+    'conversation',
+    () => conversationFigures(browser, baseURL, session, other.user.name),
+    {
+      opens: [],
+      earlier: [],
+      loaded: 0,
+      scroll: noScroll,
+    },
+  );
+
+  const firstEarlier = chat.earlier[0];
+  const after300 = chat.earlier.find((e) => e.before >= 300);
+  return [
+    [
+      `CPU ${CPU_SLOWDOWN}x slower; scroll pace ${SCROLL_PX_S} px/s; taps: median [each run] (pressed -> shown / next frame)`,
+    ],
+    ['', 'Nestora', 'static HTML / blank build'],
+    [
+      `timeline to its end (${timeline.postsShown} cards sampled, ${Math.round(timeline.app.px)} px${timeline.app.atEnd ? '' : ', END NOT REACHED'}): p95 / longest`,
+      frames(timeline.app),
+      frames(staticScroll),
+    ],
+    ['timeline to its end: long tasks', tasks(timeline.app), tasks(staticScroll)],
+    [`explore grid to its end (${explore.photos} tiles mounted): p95 / longest`, frames(explore.scroll), ''],
+    ['explore grid: long tasks', tasks(explore.scroll), ''],
+    [`${CONVERSATION}-message conversation (${chat.loaded} drawn): p95 / longest`, frames(chat.scroll), ''],
+    ['conversation: long tasks', tasks(chat.scroll), ''],
+    [
+      '"Load earlier messages": first / once 300 are loaded, ms (shown/frame)',
+      `${firstEarlier ? `${round(firstEarlier.shown)}/${round(firstEarlier.frame)}` : 'n/a'} ; ${after300 ? `${round(after300.shown)}/${round(after300.frame)} (at ${after300.before})` : 'n/a'}`,
+      '',
+    ],
+    [
+      '"Load earlier messages": every press (messages before: shown ms)',
+      chat.earlier.map((e) => `${e.before}:${round(e.shown)}`).join(' '),
+    ],
+    ['like pressed -> heart changed / next frame', tapPair(timeline.likes), tapPair(blank)],
+    ['open comments -> first comment / next frame', tapPair(timeline.comments), tapPair(blank)],
+    ['open a conversation -> first message / next frame', tapPair(chat.opens), tapPair(blank)],
+    ['blank build: tab switch -> second tab drawn', taps(blank, 'shown'), ''],
+    ...failures,
+  ];
+}
