@@ -5,9 +5,17 @@ import { BUSY_VIEW, deepLinkPath, openApp, sceneTestId, shownScene, tabTestId } 
 import { registerByApi, storeSession } from './support/session';
 
 test('an ordinary start shows the busy view, then the landing scene without tabs', async ({ page }) => {
+  // In the browser the start waits for no fonts: the busy view may stand for a moment only, so it is
+  // watched for from the page's first script on.
+  await page.addInitScript((id) => {
+    const seen = () => {
+      if (document.querySelector(`[data-testid="${id}"]`)) (window as { busySeen?: boolean }).busySeen = true;
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  }, BUSY_VIEW);
   await page.goto('/');
-  await expect(page.getByTestId(BUSY_VIEW)).toBeVisible();
   await expect(page.getByTestId(sceneTestId('home'))).toBeVisible();
+  expect(await page.evaluate(() => (window as { busySeen?: boolean }).busySeen)).toBe(true);
   await expect(page.getByTestId(BUSY_VIEW)).toHaveCount(0);
   await expect(page.getByTestId(tabTestId('userHome'))).toHaveCount(0);
 });

@@ -53,13 +53,13 @@ test('the timeline shows the share prompt, suggestions and posts, and pages on t
   // Each page is asked for once, in order.
   expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
 
-  // A new timeline starts again from page 1 and shows its posts from the top. A page asked for by
-  // the last scroll may still be on its way, so the count starts afresh once the old page is gone
-  // (the new one asks for its timeline only after the start-up's wait).
-  await page.reload();
+  // A new timeline starts again from page 1 and shows its posts from the top. The new page asks for
+  // its first page while it starts, so the count starts afresh before the reload; a page asked for by
+  // the last scroll may still be counted then.
   pages.length = 0;
+  await page.reload();
   await expect(cards(page).first()).toBeVisible();
-  expect(pages[0]).toBe(1);
+  expect(pages).toContain(1);
   await expect(cards(page).first()).toHaveAttribute('data-testid', firstPageIds[0]!);
 });
 

@@ -1,8 +1,9 @@
-// The fonts the app bundles, and the hook the root waits on before it shows text.
+// The fonts the app bundles, and the hook the root waits on before it shows text (where it waits).
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { ROBOTO_BOLD, ROBOTO_LIGHT, ROBOTO_MEDIUM, ROBOTO_REGULAR } from './fontFiles';
+import { fontSource } from './fontLoading';
 import { PRIMARY_FONT } from './theme';
 
 /** Custom families ignore `fontWeight` on Android, so each weight is a family of its own. */
@@ -11,10 +12,10 @@ export const FONT_MEDIUM = 'roboto-medium';
 export const FONT_BOLD = 'roboto-bold';
 
 export const FONT_MAP = {
-  [PRIMARY_FONT]: ROBOTO_REGULAR,
-  [FONT_LIGHT]: ROBOTO_LIGHT,
-  [FONT_MEDIUM]: ROBOTO_MEDIUM,
-  [FONT_BOLD]: ROBOTO_BOLD,
+  [PRIMARY_FONT]: fontSource(ROBOTO_REGULAR),
+  [FONT_LIGHT]: fontSource(ROBOTO_LIGHT),
+  [FONT_MEDIUM]: fontSource(ROBOTO_MEDIUM),
+  [FONT_BOLD]: fontSource(ROBOTO_BOLD),
 };
 
 /** After this long the root stops waiting and starts with the system font. */

@@ -5,6 +5,7 @@
 export { useSession, SESSION_KEY } from './useSession';
 export {
   clearSession,
+  readSession,
   removeChatSession,
   SessionStore,
   setChatSession,

@@ -14,6 +14,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatStoreProvider } from '../chat';
+import { FONTS_HOLD_START } from '../common/fontLoading';
 import { FONT_BOLD, FONT_MEDIUM, useAppFonts } from '../common/fonts';
 import { log } from '../common/log';
 import { installPageStyle } from '../common/pageStyle';
@@ -31,7 +32,15 @@ import {
   ToastHost,
   watchNetwork,
 } from '../platform';
-import { afterRestore, isRefusedToken, persistOptions, SESSION_KEY, type StoredSession } from '../session';
+import {
+  afterRestore,
+  isRefusedToken,
+  persistOptions,
+  readSession,
+  SESSION_KEY,
+  type StoredSession,
+} from '../session';
+import { prefetchTimeline } from '../timeline';
 
 import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
@@ -113,8 +122,19 @@ export default function SceneRouter() {
   useEffect(() => {
     if (fontError)
       log.warn('fonts failed to load; continuing with the system font', { error: String(fontError) });
-    if (fontsLoaded || fontError) dispatch({ source: 'fonts' });
+    if (fontsLoaded || fontError || !FONTS_HOLD_START) dispatch({ source: 'fonts' });
   }, [fontsLoaded, fontError]);
+
+  // The timeline's first page is asked for while the start is still being decided: whatever the first
+  // scene, a signed-in member's timeline is drawn under it.
+  useEffect(() => {
+    readSession().then(
+      (stored) => {
+        if (stored.token && stored.user && !isRefusedToken(stored.token)) prefetchTimeline(stored.token);
+      },
+      () => undefined,
+    );
+  }, []);
 
   useEffect(() => {
     let alive = true;

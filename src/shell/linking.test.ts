@@ -1,4 +1,11 @@
-import { addressOfState, sceneAddress, sceneOfAddress, stateOfAddress, stateOfScene } from './linking';
+import {
+  addressOfState,
+  parentOfIncompleteAddress,
+  sceneAddress,
+  sceneOfAddress,
+  stateOfAddress,
+  stateOfScene,
+} from './linking';
 import { isSceneKey, isTabSceneKey } from './scenes';
 import type { SceneKey } from './types';
 
@@ -36,7 +43,8 @@ describe('scene addresses', () => {
     ['explore2', { selecTab: 'users' }, '/explore2?selecTab=users'],
     ['add', { action: 1700000000000 }, '/add'],
     ['myprofile', { visit: 1700000000000 }, '/myprofile'],
-    ['likes', { post: { id: 3 }, user: { id: 1 } }, '/likes'],
+    ['likes', { post: { id: 3 }, user: { id: 1 } }, '/post/3/likes'],
+    ['likes', { post_id: 3 }, '/post/3/likes'],
     ['chatBox', { otherUserNsInfo: { id: 2 }, title: '' }, '/conversation/2'],
     ['chatBox', { dialog: { _id: 'd1' }, otherUserNsInfo: null }, '/conversation'],
     [
@@ -65,6 +73,11 @@ describe('scene addresses', () => {
     ['/post', undefined],
     ['/post/abc', undefined],
     ['/post/42/more', undefined],
+    ['/post/42/likes', { key: 'likes', params: { post_id: 42 } }],
+    ['/post/42/likes?title=x', { key: 'likes', params: { post_id: 42, title: 'x' } }],
+    ['/post/likes', undefined],
+    ['/likes', undefined],
+    ['/post/4/2/likes', undefined],
     ['/link//nsmobile?type=post&id=42', undefined],
     ['/tabbar', undefined],
     ['/nowhere', undefined],
@@ -78,9 +91,27 @@ describe('scene addresses', () => {
       ['post', { post_id: 42 }],
       ['profile', { userId: 7, title: 'Zoë & co' }],
       ['explore2', { selecTab: 'listings' }],
+      ['likes', { post_id: 42 }],
+      ['chatBox', { member_id: 2, listing_id: 5 }],
     ] as const) {
       expect(sceneOfAddress(sceneAddress(key, params), SCENES)).toEqual({ key, params });
     }
+  });
+
+  it.each<[string, string | undefined]>([
+    ['/likes', 'timeline'],
+    ['/post/likes', 'timeline'],
+    ['/post', 'timeline'],
+    ['/post/abc', 'timeline'],
+    ['/conversation', 'chat'],
+    ['/connections', 'myprofile'],
+    ['/listing', 'explore'],
+    ['/post/42/likes', undefined],
+    ['/profile', undefined],
+    ['/nowhere', undefined],
+    ['/post/42/more', undefined],
+  ])('%s without what its scene needs opens the tab %s', (address, parent) => {
+    expect(parentOfIncompleteAddress(address, SCENES)).toBe(parent);
   });
 });
 

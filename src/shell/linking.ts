@@ -1,9 +1,11 @@
 // The addresses of the scenes in a browser: every scene of the table has one, so the address bar follows
 // the member, Back and Forward move between scenes and a reload stays where it was. A few scenes read
-// their id from the path ("/post/42", "/profile/7", "/listing/5", "/conversation/3", "/connections/7"); every other one is its key, with its
-// plain parameters in the query ("/explore2?selecTab=users"). Records, the token and the member never go
+// their id from the path ("/post/42", "/post/42/likes", "/profile/7", "/listing/5", "/conversation/3",
+// "/connections/7"); every other one is its key, with its plain parameters in the query
+// ("/explore2?selecTab=users"). A scene that cannot be drawn without its id has a parent tab: an address
+// that lost the id opens that tab instead of an empty page. Records, the token and the member never go
 // into an address: a scene reads those from the session store or loads them by id.
-import type { SceneKey } from './types';
+import type { SceneKey, TabSceneKey } from './types';
 
 /** A navigation state as far as addresses need it (routes nested drawer > stack > tabs). */
 export interface AddressRoute {
@@ -21,8 +23,10 @@ export interface AddressState {
 interface PathRule {
   segment: string;
   idParam?: string;
-  /** The scene shows nothing without its id: an address without one names no scene. */
-  idRequired?: boolean;
+  /** A last segment after the id ("/post/42/likes"). */
+  tail?: string;
+  /** The scene shows nothing without its id: an address without one opens this tab instead. */
+  parent?: TabSceneKey;
   /** The id when the scene was given the record instead. */
   idOf?: (params: Record<string, unknown>) => unknown;
 }
@@ -37,25 +41,27 @@ function idOfRecord(name: string): (params: Record<string, unknown>) => unknown 
 
 const PATH_RULES: Partial<Record<SceneKey, PathRule>> = {
   home: { segment: '' },
-  post: { segment: 'post', idParam: 'post_id', idRequired: true },
+  post: { segment: 'post', idParam: 'post_id', parent: 'timeline' },
+  likes: { segment: 'post', tail: 'likes', idParam: 'post_id', parent: 'timeline', idOf: idOfRecord('post') },
   profile: { segment: 'profile', idParam: 'userId' },
   // A conversation is known by the other member: a reload opens it again and the chat box looks them up.
   chatBox: {
     segment: 'conversation',
     idParam: 'member_id',
+    parent: 'chat',
     idOf: idOfRecord('otherUserNsInfo'),
   },
   // A member's friends are known by the member: a reload lists them again.
   FriendConnections: {
     segment: 'connections',
     idParam: 'member_id',
-    idRequired: true,
+    parent: 'myprofile',
     idOf: idOfRecord('profile_of'),
   },
   singleListing: {
     segment: 'listing',
     idParam: 'listing_id',
-    idRequired: true,
+    parent: 'explore',
     idOf: idOfRecord('listing'),
   },
 };
@@ -102,6 +108,7 @@ export function sceneAddress(key: SceneKey, params: object | undefined): string 
     if ((typeof id === 'number' || typeof id === 'string') && wholeNumber(String(id)) !== undefined)
       path += `/${id}`;
   }
+  if (rule.tail) path += `/${rule.tail}`;
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(given)) {
     if (name === rule.idParam || HIDDEN_PARAMS.has(name) || !isPlain(value) || value === '') continue;
@@ -147,44 +154,68 @@ function paramValue(name: string, text: string): string | number | boolean {
   return text;
 }
 
-/** The scene an address names, with its parameters; undefined for an address that names none. */
-export function sceneOfAddress(
-  address: string,
-  scenes: AddressScenes,
-): { key: SceneKey; params: Record<string, unknown> } | undefined {
+type AddressReading =
+  | { kind: 'scene'; key: SceneKey; params: Record<string, unknown> }
+  /** A scene that needs an id the address does not carry. */
+  | { kind: 'incomplete'; parent: TabSceneKey }
+  | { kind: 'none' };
+
+function readAddress(address: string, scenes: AddressScenes): AddressReading {
+  const none: AddressReading = { kind: 'none' };
   let url: URL;
-  try {
-    url = new URL(address, 'http://app.invalid');
-  } catch {
-    return undefined;
-  }
   let segments: string[];
   try {
+    url = new URL(address, 'http://app.invalid');
     segments = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
   } catch {
-    return undefined;
+    return none;
   }
-  if (segments.length > 2) return undefined;
-  const [first = '', second] = segments;
-  const entry = (Object.entries(PATH_RULES) as [SceneKey, PathRule][]).find(
-    ([, rule]) => rule.segment === first,
-  );
+  if (segments.length > 3) return none;
+  const [first = '', ...rest] = segments;
+  const rules = Object.entries(PATH_RULES) as [SceneKey, PathRule][];
+  // "/post/42/likes" and "/post/likes" both end in the likers' tail; "/likes" is the key itself.
+  const entry =
+    rules.find(
+      ([, rule]) => rule.segment === first && rule.tail !== undefined && rule.tail === rest.at(-1),
+    ) ?? rules.find(([, rule]) => rule.segment === first && rule.tail === undefined);
   const key: string = entry ? entry[0] : first;
-  const rule = entry?.[1] ?? { segment: first };
-  if (key === 'tabbar' || !scenes.isScene(key)) return undefined;
+  if (key === 'tabbar' || !scenes.isScene(key)) return none;
+  const rule: PathRule = entry?.[1] ?? PATH_RULES[key] ?? { segment: first };
+  const idText = entry?.[1].tail !== undefined ? rest.slice(0, -1) : rest;
+  if (idText.length > 1) return none;
+  const incomplete: AddressReading = rule.parent ? { kind: 'incomplete', parent: rule.parent } : none;
 
   const params: Record<string, unknown> = {};
   for (const [name, text] of url.searchParams) {
     if (!HIDDEN_PARAMS.has(name)) params[name] = paramValue(name, text);
   }
+  const [second] = idText;
   if (second !== undefined) {
     const id = rule.idParam ? wholeNumber(second) : undefined;
-    if (id === undefined || !rule.idParam) return undefined;
+    if (id === undefined || !rule.idParam) return rule.parent ? incomplete : none;
     params[rule.idParam] = id;
-  } else if (rule.idRequired) {
-    return undefined;
+  } else if (rule.parent) {
+    return incomplete;
   }
-  return { key, params };
+  return { kind: 'scene', key, params };
+}
+
+/** The scene an address names, with its parameters; undefined for an address that names none. */
+export function sceneOfAddress(
+  address: string,
+  scenes: AddressScenes,
+): { key: SceneKey; params: Record<string, unknown> } | undefined {
+  const reading = readAddress(address, scenes);
+  return reading.kind === 'scene' ? { key: reading.key, params: reading.params } : undefined;
+}
+
+/**
+ * The tab to open for an address of a scene that needs an id it does not carry (an old "/likes", a
+ * "/post/abc"); undefined when the address is complete or names no scene.
+ */
+export function parentOfIncompleteAddress(address: string, scenes: AddressScenes): TabSceneKey | undefined {
+  const reading = readAddress(address, scenes);
+  return reading.kind === 'incomplete' ? reading.parent : undefined;
 }
 
 /** The scenes of a member without a session: nothing of the signed-in app runs under them. */

@@ -114,7 +114,13 @@ export interface StackSceneParams {
     /** The bell showed its dot when tapped: the list marks everything seen. */
     hasUnread?: boolean;
   };
-  likes: CommonParams & { api_token?: string; user?: AuthUser; post?: PostRecord };
+  likes: CommonParams & {
+    api_token?: string;
+    user?: AuthUser;
+    post?: PostRecord;
+    /** The post by id alone (the scene's address). */
+    post_id?: number | string | null;
+  };
 }
 
 export interface SceneParamMap extends TabSceneParams, StackSceneParams {

@@ -5,4 +5,4 @@ export type { ShareOptions } from './post/postCard';
 export { PostRow } from './post/PostRow';
 export { ShareLoader } from './post/ShareLoader';
 export { useShareSheet } from './post/useShareSheet';
-export { useDeletePost, useHidePost } from './queries';
+export { prefetchTimeline, useDeletePost, useHidePost } from './queries';

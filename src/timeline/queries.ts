@@ -44,6 +44,33 @@ function timelinePage(token: string, page: number): Promise<PageInfo<PostRecord>
   return resultOf(TimelinePosts(token, page)).then((result) => result.posts);
 }
 
+/** An answer asked for earlier than this is not handed to a timeline drawn now. */
+const EARLY_PAGE_MAX_AGE_MS = 10_000;
+
+// No app state: one request for one token, taken once or left after its time; the next member's token
+// differs, so a sign-out leaves them nothing of it.
+let earlyPage: { token: string; at: number; page: Promise<PageInfo<PostRecord>> } | null = null;
+
+/**
+ * Asks for the member's first timeline page as soon as the stored session is known, before the scenes
+ * are drawn: the first post card then waits for one round trip less. The timeline that is drawn next
+ * for the same member takes this answer once; a later one asks again.
+ */
+export function prefetchTimeline(token: string): void {
+  if (!token) return;
+  const page = timelinePage(token, 1);
+  // Nobody may take it (the member went elsewhere): its failure is the timeline's to tell, not here.
+  page.catch(() => undefined);
+  earlyPage = { token, at: Date.now(), page };
+}
+
+function firstTimelinePage(token: string): Promise<PageInfo<PostRecord>> {
+  const early = earlyPage;
+  earlyPage = null;
+  if (early && early.token === token && Date.now() - early.at < EARLY_PAGE_MAX_AGE_MS) return early.page;
+  return timelinePage(token, 1);
+}
+
 /** The member's timeline, page by page; a refused token ends the session. */
 const postIdOf = (post: PostRecord) => post.id;
 
@@ -51,7 +78,8 @@ export function useTimeline(token: string | null) {
   const queryKey = timelineKeys.list(token ?? '');
   const query = useInfiniteQuery({
     queryKey,
-    queryFn: ({ pageParam }) => timelinePage(token ?? '', pageParam),
+    queryFn: ({ pageParam }) =>
+      pageParam === 1 ? firstTimelinePage(token ?? '') : timelinePage(token ?? '', pageParam),
     initialPageParam: 1,
     getNextPageParam: pageAfter,
     enabled: !!token,
@@ -269,11 +297,11 @@ export const useDeletePost = (token: string, say?: FailureMessages) => useRemova
 // ---- Suggestions and search ----
 
 /** Members the backend suggests as friends, loaded once; a refused token leads "home". */
-export function useFriendSuggestions(token: string) {
+export function useFriendSuggestions(token: string, enabled = true) {
   return useQuery({
     queryKey: memberKeys.suggestions(token),
     queryFn: async () => (await resultOf(UserFriendSuggestions(token))).suggestions,
-    enabled: !!token,
+    enabled: !!token && enabled,
     staleTime: Infinity,
     meta: { refused: 'home' },
   });

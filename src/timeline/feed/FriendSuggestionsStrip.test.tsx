@@ -15,7 +15,7 @@ const me = { id: 1, name: 'me', username: 'me', email: 'me@x.test', profile: nul
 let nav: NavigatorStub;
 
 async function mount(token = 'tok') {
-  nav = renderWithProviders(<FriendSuggestionsStrip apiToken={token} user={me} />).nav;
+  nav = renderWithProviders(<FriendSuggestionsStrip apiToken={token} user={me} ready />).nav;
   await act(async () => undefined);
 }
 

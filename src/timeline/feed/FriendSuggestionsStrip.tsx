@@ -10,16 +10,18 @@ import { SuggestedFriendCard, type SuggestedUser } from './SuggestedFriendCard';
 export interface FriendSuggestionsStripProps {
   apiToken: string;
   user: AuthUser;
+  /** The timeline's first page has answered: the posts go out first, the suggestions after them. */
+  ready: boolean;
 }
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
 /**
- * Members the backend suggests as friends; loaded once, when the strip is created. Without an answer the
+ * Members the backend suggests as friends; loaded once, after the timeline's first page. Without an answer the
  * grey circles stay; a refused token leads "home" (the timeline's own page request ends the session).
  */
-export function FriendSuggestionsStrip({ apiToken, user }: FriendSuggestionsStripProps) {
-  const suggestions = useFriendSuggestions(apiToken);
+export function FriendSuggestionsStrip({ apiToken, user, ready }: FriendSuggestionsStripProps) {
+  const suggestions = useFriendSuggestions(apiToken, ready);
 
   const renderItem = ({ item }: { item: SuggestedUser }) => (
     <SuggestedFriendCard apiToken={apiToken} user={user} suggestion={item} />

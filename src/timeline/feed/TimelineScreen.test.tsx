@@ -11,6 +11,7 @@ import type { SceneKey } from '../../shell/types';
 import { undoQueue } from '../../state';
 import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
+import { prefetchTimeline } from '../queries';
 import { scrollTimelineToEnd } from '../testing/scroll';
 
 import { TimelineScreen } from './TimelineScreen';
@@ -230,14 +231,42 @@ describe('session', () => {
     },
   );
 
-  it('a token refused by the page and by the friend suggestions together goes home once', async () => {
+  it('a token refused by the first page goes home once, without asking for suggestions', async () => {
     timelinePosts.mockResolvedValue({ success: 0 });
-    (backend.UserFriendSuggestions as jest.Mock).mockResolvedValueOnce({ success: 0 });
     await mount();
     await flush();
-    expect(backend.UserFriendSuggestions).toHaveBeenCalled();
+    expect(backend.UserFriendSuggestions).not.toHaveBeenCalled();
     expect(removals.mock.calls).toEqual([['api_token'], ['user'], ['chat_session']]);
     expect(nav.go.mock.calls).toEqual([['home']]);
+  });
+
+  it.each([
+    ['takes the first page asked for at start-up', 'tok', 1],
+    ['asks again when that page was for another member', 'someone-else', 2],
+  ])('%s', async (_name, earlyToken, requests) => {
+    timelinePosts.mockResolvedValue(page(1, 1, [5]));
+    prefetchTimeline(earlyToken);
+    await mount();
+    await flush();
+    expect(timelinePosts).toHaveBeenCalledTimes(requests);
+    expect(timelinePosts).toHaveBeenLastCalledWith('tok', 1);
+    expect(shownIds()).toEqual([5]);
+    // Taken once: a timeline drawn anew asks again.
+    screen.unmount();
+    await mount();
+    await flush();
+    expect(timelinePosts).toHaveBeenCalledTimes(requests + 1);
+  });
+
+  it('asks for the friend suggestions only once the first page has answered', async () => {
+    const pages = deferRequests(timelinePosts);
+    await mount();
+    await flush();
+    expect(timelinePosts).toHaveBeenCalledTimes(1);
+    expect(backend.UserFriendSuggestions).not.toHaveBeenCalled();
+    await act(async () => pages[0]!(page(1, 1, [1, 2])));
+    await flush();
+    expect(backend.UserFriendSuggestions).toHaveBeenCalledTimes(1);
   });
 
   it('a refresh without an answer keeps the list and the session and ends the indicator', async () => {

@@ -66,7 +66,7 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
           testID="timeline-refresh"
         />
         <SharePrompt user={user} />
-        <FriendSuggestionsStrip apiToken={apiToken} user={user} />
+        <FriendSuggestionsStrip apiToken={apiToken} user={user} ready={list.answered} />
       </View>
     ) : null;
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../../backend';
+import { signedInAs } from '../../session/testing/sessionFixtures';
 import { renderWithProviders } from '../../testing/render';
 import { authUser, member, post } from '../testing/postFixtures';
 
@@ -49,8 +50,21 @@ it('shows nothing below the header after a refusal', async () => {
   expect(screen.queryByTestId(/^like-\d+$/)).toBeNull();
 });
 
-it('draws nothing without a token or a post', () => {
-  renderWithProviders(<PostLikesScreen sceneKey="likes" params={{ user: authUser(1) }} />);
-  expect(screen.queryByText('Post Likes')).toBeNull();
+it('opened again from its address, loads the likers of the post id with the stored session', async () => {
+  await signedInAs(authUser(1), 'stored-token');
+  getLikes.mockResolvedValue({ success: 1, result: { data: [{ id: 11, user: member(2, 'bob') }] } });
+  renderWithProviders(<PostLikesScreen sceneKey="likes" params={{ post_id: 7 }} />);
+  await act(async () => undefined);
+  expect(getLikes).toHaveBeenCalledWith('stored-token', 7);
+  expect(screen.getByText('Bob')).toBeTruthy();
+});
+
+it('without a post says so and leads to the timeline', async () => {
+  await signedInAs(authUser(1), 'stored-token');
+  const { nav } = renderWithProviders(<PostLikesScreen sceneKey="likes" params={{ user: authUser(1) }} />);
+  await act(async () => undefined);
+  expect(screen.getByText('This list does not say which post it belongs to.')).toBeTruthy();
   expect(getLikes).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('likes-no-post'));
+  expect(nav.go).toHaveBeenCalledWith('tabbar');
 });

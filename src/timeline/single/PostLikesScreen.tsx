@@ -15,12 +15,14 @@ import {
 } from '../../common';
 import { Avatar, OutlineButton, RetryPanel, ScreenHeader } from '../../common/ui';
 import { visitMember } from '../../profile';
-import { pop } from '../../shell/navigation';
+import { useSession } from '../../session';
+import { go, pop } from '../../shell/navigation';
+import { postIdParam } from '../../shell/sceneParams';
 import type { SceneProps } from '../../shell/types';
 import { useLikers } from '../queries';
 
 import { likerLocation } from './postLikes';
-import { POST_MISSING_TEXT } from './singlePost';
+import { NO_POST_TEXT, POST_MISSING_TEXT } from './singlePost';
 
 const SKELETON_ROWS = [0, 1, 2, 3];
 
@@ -40,10 +42,12 @@ function LikesSkeleton() {
   );
 }
 
-/** Scene "likes": who liked a post, first page only. */
+/** Scene "likes": who liked a post, first page only. Opened again from its address, it has the post id alone. */
 export function PostLikesScreen({ params }: SceneProps<'likes'>) {
-  const { api_token: apiToken, post } = params;
-  const likers = useLikers(apiToken ?? '', post?.id ?? 0, !!apiToken && !!post);
+  const session = useSession({ whenSignedOut: 'home' });
+  const apiToken = session.token ?? params.api_token ?? null;
+  const postId = postIdParam(params.post_id) ?? params.post?.id ?? null;
+  const likers = useLikers(apiToken ?? '', postId ?? 0, !!apiToken && postId !== null);
 
   const handleVisitProfile = (like: LikeRecord) => visitMember(apiToken ?? '', like.user);
 
@@ -78,11 +82,21 @@ export function PostLikesScreen({ params }: SceneProps<'likes'>) {
     );
   };
 
-  if (!apiToken || !post) return null;
+  const handleTimeline = () => go('tabbar');
+
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Post Likes" onBack={pop} testID="likes" />
-      {likers.isError && isMissingRecord(likers.error) ? (
+      {postId === null ? (
+        <RetryPanel
+          message={NO_POST_TEXT}
+          actionLabel="Go to the timeline"
+          onRetry={handleTimeline}
+          testID="likes-no-post"
+        />
+      ) : !apiToken ? (
+        <LikesSkeleton />
+      ) : likers.isError && isMissingRecord(likers.error) ? (
         <RetryPanel message={POST_MISSING_TEXT} actionLabel="Go back" onRetry={pop} testID="likes-missing" />
       ) : likers.isPending ? (
         <LikesSkeleton />
