@@ -132,6 +132,22 @@ describe('the bell', () => {
     expect(nav.go).toHaveBeenLastCalledWith('notifications', { hasUnread: false });
   });
 
+  it('a push arriving while the first load is on its way keeps its dot when that older answer comes', async () => {
+    let answerOld!: (value: unknown) => void;
+    getNotifications.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)));
+    getNotifications.mockImplementationOnce(() =>
+      outcome(page([entry(9, 'sent_friend_request', false, null)])),
+    );
+    renderWithProviders(<NotificationBell />);
+    await act(async () => undefined);
+    await act(async () => EventBus.emit('newNotificationRecieved', push(55)));
+    // The load that was read before the push was written answers last, without it.
+    await act(async () => answerOld(page([entry(1, 'like', true)])));
+    await act(async () => undefined);
+    expect(dot()).toBeTruthy();
+    expect(getNotifications).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores events that are not pushes', async () => {
     await showBell();
     await act(async () => EventBus.emit('newNotificationRecieved', { something: 'else' }));

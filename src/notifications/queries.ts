@@ -39,13 +39,28 @@ export function useNotifications(token: string | null, { reload = false }: { rel
   });
 }
 
-/** A push that arrived: at the head of the entries, and the dot on. Returns the entry. */
+/**
+ * A push that arrived: at the head of the entries, and the dot on. Returns the entry. A list still on
+ * its way was read before the push's notification was written, and its answer would put back a list
+ * without it (and without the dot): that load is dropped, and the list asked for again after the push
+ * is in.
+ */
 export function addPushEntry(client: QueryClient, token: string, push: PushNotification): PushEntry {
   const entry = pushEntryOf(push);
-  client.setQueryData<NotificationBox>(notificationKeys.list(token), (box = NO_BOX) => ({
-    entries: [entry, ...box.entries],
-    unseen: true,
-  }));
+  const queryKey = notificationKeys.list(token);
+  const put = () =>
+    client.setQueryData<NotificationBox>(queryKey, (box = NO_BOX) => ({
+      entries: [entry, ...box.entries],
+      unseen: true,
+    }));
+  if (client.isFetching({ queryKey }) === 0) {
+    put();
+    return entry;
+  }
+  void client.cancelQueries({ queryKey }).then(() => {
+    put();
+    return client.invalidateQueries({ queryKey });
+  });
   return entry;
 }
 
