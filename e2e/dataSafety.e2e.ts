@@ -159,7 +159,9 @@ test('a SELL refused once stores its three photos once; a decimal comma price is
   await expect(detail).toBeVisible({ timeout: 30_000 });
   expect(uploads).toBe(3);
   expect(saves).toHaveLength(2);
-  expect(saves[1].images).toEqual(saves[0].images);
+  // The same three stored photos (a first save lists them as their uploads finished).
+  const stored = (save: Record<string, unknown>) => [...(save.images as string[])].sort();
+  expect(stored(saves[1]!)).toEqual(stored(saves[0]!));
   expect(saves[1].total_price).toBe('12.50');
   await expect(detail.getByTestId('listing-detail-price')).toHaveText('€12.50');
   await shot(page, 'listing-cents');
