@@ -3,7 +3,7 @@
 // one of its own size and a larger one when zoomed.
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { jpegPhoto } from './fixtures/images';
+import { imageSize, jpegPhoto, pixelAt, transparentPng } from './fixtures/images';
 import { openApp, sceneTestId } from './support/app';
 import { DEMO, registerByApi, signIn, storeSession } from './support/session';
 
@@ -134,4 +134,27 @@ test("a member's own upload is drawn from a rendition of the store's object, and
   await shown.dblclick();
   await zoomedAsks;
   expect(originals(asked, new URL(page.url()).origin)).toEqual([]);
+});
+
+test('a transparent avatar is stored over white, not black', async ({ page, request }) => {
+  const member = await registerByApi(request, 'cutout');
+  await storeSession(page, member);
+  await openApp(page, '/settings', 'settings');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('settings-avatar').click();
+  await (await chooser).setFiles([await transparentPng('cutout.png', 400)]);
+  await expect(page.getByText('Avatar updated successfully.')).toBeVisible({ timeout: 30_000 });
+  const address = await page.getByTestId('settings-avatar-image').locator('img').getAttribute('src');
+  const stored = await page.request.get(new URL(address!, page.url()).href);
+  expect(stored.ok()).toBeTruthy();
+  const bytes = await stored.body();
+  const { width, height } = await imageSize(bytes);
+  const corners = [
+    [1, 1],
+    [width - 2, 1],
+    [1, height - 2],
+    [width - 2, height - 2],
+  ];
+  for (const [x, y] of corners)
+    for (const channel of await pixelAt(bytes, x!, y!)) expect(channel, `${x}, ${y}`).toBeGreaterThan(240);
 });

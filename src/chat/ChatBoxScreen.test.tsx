@@ -130,6 +130,7 @@ describe('opening', () => {
     expect(shown[9]).toBe('message 1');
     expect(screen.getByTestId('day-label-h10')).toHaveTextContent('2nd May, 2024');
     expect(screen.getByTestId('chatbox-title')).toHaveTextContent('Bob bunting');
+    expect(screen.queryByTestId('chatbox-empty')).toBeNull();
 
     // An older page goes in front; the total is not lowered again.
     fake.listMessages.mockResolvedValueOnce(page([11, 12]));
@@ -151,6 +152,9 @@ describe('opening', () => {
       expect.objectContaining({ chat_dialog_id: 'd1', skip: 0 }),
     );
     expect(screen.getByTestId('chatbox-messages')).toBeTruthy();
+    expect(screen.getByTestId('chatbox-empty')).toHaveTextContent(
+      'No messages yet. Say hello to Bob bunting.',
+    );
   });
 
   it('an existing dialog with the member is found in the list, not made again', async () => {

@@ -38,7 +38,7 @@ import { CameraPicker } from '../media';
 import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 import type { SceneProps } from '../shell/types';
 
-import { dayLabel, showsTime } from './chatBox';
+import { dayLabel, emptyConversationText, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
 import { ChatStatusBar } from './ChatStatusBar';
 import { ListingCard } from './ListingCard';
@@ -190,6 +190,13 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
         extraData={[box.otherMember, myId]}
         ListHeaderComponent={earlier}
         ListFooterComponent={footer}
+        ListEmptyComponent={
+          box.moreHistory ? null : (
+            <Text style={styles.empty} testID="chatbox-empty">
+              {emptyConversationText(box.otherMember?.name)}
+            </Text>
+          )
+        }
         onContentSizeChange={() => {
           if (box.followsNewest()) list.current?.scrollToEnd({ animated: true });
         }}
@@ -283,6 +290,7 @@ const styles = StyleSheet.create({
     backgroundColor: CWHITE,
   },
   failure: { marginTop: 10, fontSize: 14, color: CTEXT_MUTED, textAlign: 'center' },
+  empty: { marginTop: 40, marginHorizontal: 30, fontSize: 14, color: CTEXT_MUTED, textAlign: 'center' },
   retry: {
     marginTop: 14,
     paddingVertical: 8,

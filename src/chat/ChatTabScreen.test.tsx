@@ -8,7 +8,6 @@ import { beginChatRun, setChatConnection, setChatStatus } from '../state';
 import { renderWithProviders } from '../testing/render';
 
 import { CHAT_UNAVAILABLE } from './chatBox';
-import { DEFAULT_AVATAR } from './chatList';
 import { ChatTabScreen } from './ChatTabScreen';
 import { GATHER_MS } from './memberDirectory';
 import { CB, type DialogRecord } from './service';
@@ -56,10 +55,12 @@ function chatStore(dialogs: ServiceDialog[], started = true) {
   return store;
 }
 
-/** The address an avatar shows (expo-image keeps its sources as a list). */
+/** The address an avatar shows (expo-image keeps its sources as a list), or "silhouette". */
 function avatarOf(dialogId: string): string {
-  const source = screen.getByTestId(`dialog-avatar-${dialogId}`).props.source as
-    { uri: string }[] | { uri: string };
+  const frame = screen.getByTestId(`dialog-avatar-${dialogId}`);
+  if (within(frame).queryByTestId('avatar-silhouette')) return 'silhouette';
+  const image = frame.findAll((node) => node.props.source !== undefined)[0]!;
+  const source = image.props.source as { uri: string }[] | { uri: string };
   return Array.isArray(source) ? source[0].uri : source.uri;
 }
 
@@ -203,11 +204,11 @@ describe('a conversation row', () => {
     expect(screen.getByTestId('dialog-last-d1')).toHaveTextContent(`${'a'.repeat(30)}...`);
   });
 
-  it('a member the backend does not know still gets a row, with the default avatar and the chat name', async () => {
+  it('a member the backend does not know still gets a row, with the silhouette and the chat name', async () => {
     membersByIds.mockResolvedValue({ success: 1, result: { users: [] } });
     const { nav } = await draw(chatStore([dialog('d1')]));
     expect(screen.getByTestId('dialog-name-d1')).toHaveTextContent('Bob Bunting');
-    expect(avatarOf('d1')).toBe(DEFAULT_AVATAR);
+    expect(avatarOf('d1')).toBe('silhouette');
     fireEvent.press(screen.getByTestId('dialog-row-d1'));
     expect(nav.go).toHaveBeenCalledWith(
       'chatBox',
@@ -218,11 +219,11 @@ describe('a conversation row', () => {
     );
   });
 
-  it('a refused member look-up leaves the default avatar and the chat name', async () => {
+  it('a refused member look-up leaves the silhouette and the chat name', async () => {
     membersByIds.mockResolvedValue({ success: 0, errors: { failed: 'Unauthenticated.' } });
     await draw(chatStore([dialog('d1')]));
     expect(screen.getByTestId('dialog-name-d1')).toHaveTextContent('Bob Bunting');
-    expect(avatarOf('d1')).toBe(DEFAULT_AVATAR);
+    expect(avatarOf('d1')).toBe('silhouette');
   });
 
   it('a dialog whose other account cannot be found draws nothing', async () => {

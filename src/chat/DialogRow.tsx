@@ -1,12 +1,10 @@
 // One conversation of the chat tab: who it is with (their name and picture as the member has them
 // now), the last message, its age and the unread count. The row reads its dialog from the store by
 // id, so a new message or an opening shows at once.
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BOLD, FONT_MEDIUM } from '../common/fonts';
-import { avatarUrl } from '../common/renditions';
 import {
   CSECONDARY_BG,
   CTEXT,
@@ -17,10 +15,10 @@ import {
   PRIMARY_COLOR,
   SKELETON_BAR,
 } from '../common/theme';
-import { Fade } from '../common/ui';
+import { Avatar, Fade } from '../common/ui';
 import { go } from '../shell/navigation';
 
-import { ageOf, DEFAULT_AVATAR, hasLastMessage, otherOccupants, previewOf } from './chatList';
+import { ageOf, hasLastMessage, otherOccupants, previewOf } from './chatList';
 import { memberIdOf } from './chatService';
 import type { MemberDirectory } from './memberDirectory';
 import { useChatAccount, useChatMember } from './queries';
@@ -79,7 +77,6 @@ export const DialogRow = memo(function DialogRow({
   if (!otherChatUser) return null;
 
   const otherMember = member.data ?? null;
-  const avatar = avatarUrl(otherMember?.profile?.avatar, AVATAR_DIAMETER) || DEFAULT_AVATAR;
   const unread = dialog.unread_messages_count;
   // The member's name as they have it now; the chat account keeps the one of its last sign-in.
   const name = otherMember?.name || otherChatUser.full_name || dialog.name || '';
@@ -96,11 +93,9 @@ export const DialogRow = memo(function DialogRow({
       accessibilityRole="button"
       accessibilityLabel={`Conversation with ${name}${unread > 0 ? `, ${unread} unread` : ''}`}
     >
-      <Image
-        source={{ uri: avatar }}
-        style={[styles.avatar, styles.grey]}
-        testID={`dialog-avatar-${dialogId}`}
-      />
+      <View testID={`dialog-avatar-${dialogId}`}>
+        <Avatar path={otherMember?.profile?.avatar} diameter={AVATAR_DIAMETER} />
+      </View>
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1} testID={`dialog-name-${dialogId}`}>
           {name}

@@ -3,6 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
 import type { ListingRecord } from '../backend';
+import { jsUcfirst } from '../common/helpers';
 import { UPLOAD_FAILED_MESSAGE } from '../media/upload';
 
 import type { MessageExtension, OutgoingMessage } from './service';
@@ -178,4 +179,9 @@ export function sentMessage(
 /** The file name of a picture's local address: what follows its last "/". */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** What a conversation without messages says: who it is with and what to do. */
+export function emptyConversationText(name: string | null | undefined): string {
+  return name ? `No messages yet. Say hello to ${jsUcfirst(name)}.` : 'No messages yet. Say hello.';
 }

@@ -2,14 +2,9 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
-import { APP_DOMAIN } from '../common/settings';
-
 import type { DialogRecord } from './state';
 
 dayjs.extend(relativeTime);
-
-/** The avatar of a member the backend does not know. */
-export const DEFAULT_AVATAR = `${APP_DOMAIN}/images/profile-default.jpeg`;
 
 const PREVIEW_LENGTH = 30;
 

@@ -2,6 +2,7 @@
 // crop, and JPEG re-compression at the caller's quality, the same on phones and in the browser.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { onWhite } from './opaque';
 import type { PickedImage } from './pickers';
 import type { SourceAsset } from './pickerSource';
 
@@ -59,7 +60,7 @@ export async function scaleAsset(asset: SourceAsset, opts: Finish): Promise<Pick
 }
 
 async function scaleStill(asset: SourceAsset, opts: Finish): Promise<PickedImage> {
-  const context = ImageManipulator.manipulate(asset.uri);
+  const context = ImageManipulator.manipulate(await onWhite(asset.uri, asset.mime));
   let width = asset.width;
   let height = asset.height;
   if (!(width > 0 && height > 0)) {
