@@ -4,11 +4,9 @@ import { CWHITE } from '../common/theme';
 
 import type { OnWhite } from './opaque.types';
 
-const OPAQUE_TYPES = new Set(['image/jpeg', 'image/jpg']);
-
 /** The address of the picture to encode as JPEG: the picture itself, or a copy of it over white. */
 export const onWhite: OnWhite = async (uri, mime) => {
-  if (mime !== undefined && OPAQUE_TYPES.has(mime)) return uri;
+  if (mime === 'image/jpeg' || mime === 'image/jpg') return uri;
   const picture = new Image();
   picture.src = uri;
   await picture.decode();
