@@ -26,6 +26,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { signInAs } from './bench/demoMembers.mjs';
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
@@ -36,7 +37,6 @@ import { chromiumHint, findChromium } from './setup.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
-const DEMO = { email: 'alice@nestora.test', password: 'birds123' };
 // A fixed first port keeps the build settings stable between runs, so the web build is reused.
 const PORT_START = 29400;
 // Kept under node_modules/.cache so that neither git, ESLint nor Prettier looks at the builds.
@@ -75,18 +75,6 @@ async function heap(page) {
   });
 }
 
-async function login(baseURL) {
-  const res = await fetch(`${baseURL}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const body = await res.json();
-  if (Number(body.success) !== 1)
-    throw new Error(`demo sign-in refused: ${JSON.stringify(body).slice(0, 200)}`);
-  return { api_token: body.result.api_token, user: JSON.stringify(body.result.user) };
-}
-
 async function openPage(browser, baseURL, session, watchSelector) {
   const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
   if (session) {
@@ -95,7 +83,7 @@ async function openPage(browser, baseURL, session, watchSelector) {
         localStorage.setItem('api_token', token);
         localStorage.setItem('user', user);
       },
-      [session.api_token, session.user],
+      [session.api_token, JSON.stringify(session.user)],
     );
   }
   await context.addInitScript(watchFirst, watchSelector);
@@ -190,7 +178,7 @@ function bundleSizes(webDir) {
 }
 
 async function firstLoadBench({ browser, baseURL, blankURL }) {
-  const session = await login(baseURL);
+  const session = await signInAs(baseURL);
   const blank = await firstLoadTransfer(browser, blankURL, null, '[data-testid="blank-ready"]');
   const app = await firstLoadTransfer(browser, baseURL, session, '[data-testid^="post-card-"]');
   const blankJs = bundleSizes(BLANK_DIR);
@@ -272,7 +260,7 @@ async function timeToFirst(browser, baseURL, session, selector, runs = 3) {
 }
 
 async function timelineBench({ browser, baseURL }) {
-  const session = await login(baseURL);
+  const session = await signInAs(baseURL);
   const cardSelector = '[data-testid^="post-card-"]';
   // The landing screen's scene wrapper: the first thing the same build draws without a session.
   const signedOut = await timeToFirst(browser, baseURL, null, '[data-testid="scene-home"]');

@@ -15,12 +15,13 @@ import autocannon from 'autocannon';
 
 import { ROOT, freePortPair, stopTree } from '../lib.mjs';
 
+import { signInAs } from './demoMembers.mjs';
+
 const SIZES = [1_000, 100_000];
 const CLIENTS = 10;
 const SECONDS = Number(process.env.BENCH_DEVSERVER_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 const DEEP_PAGE = 300;
-const DEMO = { email: 'alice@nestora.test', password: 'birds123' };
 const START_TIMEOUT_MS = 180_000;
 
 /** Starts the bench host (scripts/bench/devserverHost.mjs) and resolves once it listens. */
@@ -79,14 +80,8 @@ async function getJson(url) {
 }
 
 async function signIn(base) {
-  const res = await fetch(`${base}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const body = await res.json();
-  if (Number(body.success) !== 1) throw new Error('the demo sign-in was refused');
-  return { token: body.result.api_token, id: body.result.user.id };
+  const { api_token: token, user } = await signInAs(base);
+  return { token, id: user.id };
 }
 
 // The p99 each list is meant to keep at CLIENTS clients on the largest network: the timelines are

@@ -4,24 +4,13 @@
 // shown beside it. Also when the timeline's first page was asked for, and what the app asked the backend
 // before it, to show what stands between the script and the first card.
 
+import { signInAs } from './demoMembers.mjs';
+
 const RUNS = 5;
-const DEMO = { email: 'alice@nestora.test', password: 'birds123' };
 const CARD = /^post-card-\d+$/;
 
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const ms = (value) => (value == null ? 'n/a' : `${Math.round(value)} ms`);
-
-async function login(baseURL) {
-  const res = await fetch(`${baseURL}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const body = await res.json();
-  if (Number(body.success) !== 1)
-    throw new Error(`demo sign-in refused: ${JSON.stringify(body).slice(0, 200)}`);
-  return { api_token: body.result.api_token, user: JSON.stringify(body.result.user) };
-}
 
 /** In the page: when the first element whose testID passes the pattern appeared, from navigation start. */
 function watchFirst(patternSource) {
@@ -47,7 +36,7 @@ async function coldLoad(browser, baseURL, session, pattern) {
           localStorage.setItem('api_token', token);
           localStorage.setItem('user', user);
         },
-        [session.api_token, session.user],
+        [session.api_token, JSON.stringify(session.user)],
       );
     }
     await context.addInitScript(watchFirst, pattern.source);
@@ -68,7 +57,7 @@ async function coldLoad(browser, baseURL, session, pattern) {
 }
 
 export async function firstCardBench({ browser, baseURL, blankURL }) {
-  const session = await login(baseURL);
+  const session = await signInAs(baseURL);
   const blank = [];
   const app = [];
   // Alternated, so that whatever else the machine does weighs on both alike.

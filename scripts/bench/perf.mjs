@@ -18,6 +18,7 @@
 //
 //   BENCH_PERF_SCROLL_PX_S=3000   the scroll pace, pixels a second
 //   BENCH_PERF_TAPS=5             how many times each tap is measured
+import { OTHER, signInAs } from './demoMembers.mjs';
 import { watchLongTasks } from './longTasks.mjs';
 const CPU_SLOWDOWN = 4;
 const SCROLL_PX_S = Number(process.env.BENCH_PERF_SCROLL_PX_S ?? 3000);
@@ -27,8 +28,6 @@ const CONVERSATION = 500;
 const SETTLED_MS = 3000;
 const SCROLL_LIMIT_MS = 240_000;
 const STATIC_CARDS = 1000;
-const DEMO = { email: 'alice@nestora.test', password: 'birds123' };
-const OTHER = { email: 'bob@nestora.test', password: 'birds123' };
 const VIEWPORT = { width: 420, height: 860 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -41,17 +40,6 @@ const median = (list) => {
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function login(baseURL, who) {
-  const res = await fetch(`${baseURL}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(who),
-  });
-  const body = await res.json();
-  if (Number(body.success) !== 1) throw new Error(`sign-in refused: ${JSON.stringify(body).slice(0, 200)}`);
-  return { api_token: body.result.api_token, user: body.result.user };
 }
 
 /** Runs in every page before its own scripts: taps timed from the pointer going down. */
@@ -443,8 +431,8 @@ async function blankFigures(browser, blankURL) {
 }
 
 export async function perfBench({ browser, baseURL, blankURL }) {
-  const session = await login(baseURL, DEMO);
-  const other = await login(baseURL, OTHER);
+  const session = await signInAs(baseURL);
+  const other = await signInAs(baseURL, OTHER);
   const seeded = await fetch(`${baseURL}/chat/test/seed-conversation`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
