@@ -14,12 +14,12 @@ const EXACT = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/;
 function unpinned(manifest, lock, dir = '') {
   const problems = [];
   for (const field of ['dependencies', 'devDependencies', 'optionalDependencies']) {
-    for (const [name, spec] of Object.entries(manifest[field] ?? {})) {
+    for (const [name, wanted] of Object.entries(manifest[field] ?? {})) {
       const installed =
         (dir && lock.packages[`${dir}/node_modules/${name}`]) || lock.packages[`node_modules/${name}`];
-      if (!EXACT.test(spec)) problems.push(`${name}: "${spec}" is not an exact version`);
-      else if (installed?.version !== spec)
-        problems.push(`${name}: ${spec} here, ${installed?.version ?? 'nothing'} in package-lock.json`);
+      if (!EXACT.test(wanted)) problems.push(`${name}: "${wanted}" is not an exact version`);
+      else if (installed?.version !== wanted)
+        problems.push(`${name}: ${wanted} here, ${installed?.version ?? 'nothing'} in package-lock.json`);
     }
   }
   return problems;

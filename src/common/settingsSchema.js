@@ -51,11 +51,11 @@ const { z } = require('zod');
  * @template {z.ZodTypeAny} T
  * @template {Scope} S
  * @template {Production<z.output<T>> | undefined} [P=undefined]
- * @param {Setting<T, S> & { production?: P }} spec
+ * @param {Setting<T, S> & { production?: P }} definition
  * @returns {Setting<T, S> & { production: P }}
  */
-function setting(spec) {
-  return /** @type {Setting<T, S> & { production: P }} */ (spec);
+function setting(definition) {
+  return /** @type {Setting<T, S> & { production: P }} */ (definition);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -366,11 +366,13 @@ function givenText(env, name) {
 
 /**
  * The development default of a setting, made from the settings resolved before it.
- * @param {Setting<z.ZodTypeAny, Scope>} spec
+ * @param {Setting<z.ZodTypeAny, Scope>} definition
  * @param {Readonly<Record<string, unknown>>} known
  */
-function developmentDefault(spec, known) {
-  return typeof spec.development === 'function' ? spec.development(known) : spec.development;
+function developmentDefault(definition, known) {
+  return typeof definition.development === 'function'
+    ? definition.development(known)
+    : definition.development;
 }
 
 /**
@@ -393,28 +395,28 @@ function resolveSettings(env) {
     return { ok: false, problems: [`${variableOf('SERVICES')}: ${issueOf(chosen.error)}`] };
   const production = chosen.data === 'production';
 
-  for (const [name, spec] of settingEntries()) {
+  for (const [name, definition] of settingEntries()) {
     if (name === 'SERVICES') continue;
     const variable = variableOf(name);
     const text = givenText(env, name);
-    if (production && !spec.production) continue;
+    if (production && !definition.production) continue;
     /** @type {unknown} */
     let value;
     if (text === undefined) {
-      if (!production) value = developmentDefault(spec, known);
-      else if (spec.production && 'required' in spec.production) {
-        problems.push(`${variable}: missing (${firstClause(spec.about)})`);
+      if (!production) value = developmentDefault(definition, known);
+      else if (definition.production && 'required' in definition.production) {
+        problems.push(`${variable}: missing (${firstClause(definition.about)})`);
         continue;
-      } else value = spec.production?.default;
+      } else value = definition.production?.default;
     } else {
-      const parsed = spec.type.safeParse(text);
+      const parsed = definition.type.safeParse(text);
       if (!parsed.success) {
         problems.push(`${variable}: ${issueOf(parsed.error)}`);
         continue;
       }
       value = parsed.data;
-      if (production && spec.production) {
-        const refusal = productionProblem(spec, text, value);
+      if (production && definition.production) {
+        const refusal = productionProblem(definition, text, value);
         if (refusal) {
           problems.push(`${variable}: ${refusal}`);
           continue;
@@ -422,7 +424,7 @@ function resolveSettings(env) {
       }
     }
     known[name] = value;
-    if (spec.scope === 'app') app[name] = value;
+    if (definition.scope === 'app') app[name] = value;
   }
 
   if (problems.length > 0) return { ok: false, problems };
@@ -437,14 +439,18 @@ function resolveSettings(env) {
 }
 
 /**
- * @param {Setting<z.ZodTypeAny, Scope>} spec
+ * @param {Setting<z.ZodTypeAny, Scope>} definition
  * @param {string} text
  * @param {unknown} value
  */
-function productionProblem(spec, text, value) {
-  const rules = spec.production?.rules ?? [];
-  if (spec.production && 'required' in spec.production && typeof spec.development !== 'function') {
-    if (value === spec.development) return "is the development value (the devserver's)";
+function productionProblem(definition, text, value) {
+  const rules = definition.production?.rules ?? [];
+  if (
+    definition.production &&
+    'required' in definition.production &&
+    typeof definition.development !== 'function'
+  ) {
+    if (value === definition.development) return "is the development value (the devserver's)";
   }
   for (const rule of rules) {
     const problem = rule.problem(text);
@@ -500,20 +506,20 @@ function loadSettings(env) {
 function settingsTable() {
   /** @type {Record<string, unknown>} */
   const known = {};
-  return settingEntries().map(([name, spec]) => {
-    const value = developmentDefault(spec, known);
+  return settingEntries().map(([name, definition]) => {
+    const value = developmentDefault(definition, known);
     known[name] = value;
-    const development = spec.developmentShown ?? (value === '' ? 'empty' : `\`${String(value)}\``);
-    let production = spec.productionShown ?? 'not in production builds';
-    if (spec.production) {
-      const rules = (spec.production.rules ?? []).map((rule) => rule.says);
-      if ('required' in spec.production) {
+    const development = definition.developmentShown ?? (value === '' ? 'empty' : `\`${String(value)}\``);
+    let production = definition.productionShown ?? 'not in production builds';
+    if (definition.production) {
+      const rules = (definition.production.rules ?? []).map((rule) => rule.says);
+      if ('required' in definition.production) {
         production = ['required', ...rules].join(', ');
-        if (typeof spec.development !== 'function' && spec.development !== '') {
+        if (typeof definition.development !== 'function' && definition.development !== '') {
           production += ', not the development value';
         }
       } else {
-        const fallback = spec.production.default;
+        const fallback = definition.production.default;
         production = [fallback === '' ? 'default empty' : `default \`${String(fallback)}\``, ...rules].join(
           ', ',
         );
@@ -522,8 +528,8 @@ function settingsTable() {
     return {
       variable: variableOf(name),
       name,
-      scope: spec.scope,
-      about: spec.about,
+      scope: definition.scope,
+      about: definition.about,
       development,
       production,
     };
