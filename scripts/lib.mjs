@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressTree } from './precompress.mjs';
-import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -87,6 +86,8 @@ export async function buildWeb(outDir, settings, { force = false } = {}) {
     env: { ...process.env, ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (code !== 0) return code;
+  // Loaded here, not at the top: npm test and npm start import this file before npm ci has run.
+  const { writeServiceWorker } = await import('./serviceWorker.mjs');
   await writeServiceWorker(outDir);
   await precompressTree(path.resolve(ROOT, outDir));
   fs.writeFileSync(stamp, want);

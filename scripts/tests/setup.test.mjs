@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import ts from 'typescript';
 
 import { findChromium, installProblem } from '../setup.mjs';
 
@@ -92,4 +95,28 @@ describe('findChromium', () => {
     assert.equal(findChromium({ CHROMIUM_PATH: path.join(dir, 'not-a-program') }), null);
     assert.equal(findChromium({ PATH: dir }), program);
   });
+});
+
+describe('the entry points of npm test and npm start', () => {
+  const scripts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+  /** The packages a script and the scripts it imports reach before any of their code runs. */
+  function staticPackages(file, seen = new Set()) {
+    if (seen.has(file)) return [];
+    seen.add(file);
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    return source.statements.flatMap((statement) => {
+      if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) return [];
+      const from = statement.moduleSpecifier;
+      if (!from || !ts.isStringLiteral(from)) return [];
+      if (from.text.startsWith('.')) return staticPackages(path.resolve(path.dirname(file), from.text), seen);
+      return from.text.startsWith('node:') ? [] : [`${path.basename(file)} imports ${from.text}`];
+    });
+  }
+
+  for (const entry of ['test.mjs', 'start.mjs']) {
+    it(`${entry} loads with no node_modules: it imports only Node's own modules until npm ci has run`, () => {
+      assert.deepEqual(staticPackages(path.join(scripts, entry)), []);
+    });
+  }
 });
