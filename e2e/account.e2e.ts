@@ -106,6 +106,7 @@ test('the name and the avatar edited in the settings show on the timeline, compo
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('settings-avatar').click();
   await (await chooser).setFiles([await jpegPhoto('face.jpg', 800, 600, 40)]);
+  await page.getByTestId('square-crop-choose').click();
   await expect(page.getByTestId('settings-avatar-busy')).toBeVisible();
   release();
   await toastSays(page, 'Avatar updated successfully.');

@@ -3,7 +3,7 @@
 // one of its own size and a larger one when zoomed.
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { imageSize, jpegPhoto, pixelAt, transparentPng } from './fixtures/images';
+import { imageSize, jpegPhoto, pixelAt, transparentPng, twoHalvesPhoto } from './fixtures/images';
 import { openApp, sceneTestId } from './support/app';
 import { DEMO, registerByApi, signIn, storeSession } from './support/session';
 
@@ -143,6 +143,7 @@ test('a transparent avatar is stored over white, not black', async ({ page, requ
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('settings-avatar').click();
   await (await chooser).setFiles([await transparentPng('cutout.png', 400)]);
+  await page.getByTestId('square-crop-choose').click();
   await expect(page.getByText('Avatar updated successfully.')).toBeVisible({ timeout: 30_000 });
   const address = await page.getByTestId('settings-avatar-image').locator('img').getAttribute('src');
   const stored = await page.request.get(new URL(address!, page.url()).href);
@@ -157,4 +158,58 @@ test('a transparent avatar is stored over white, not black', async ({ page, requ
   ];
   for (const [x, y] of corners)
     for (const channel of await pixelAt(bytes, x!, y!)) expect(channel, `${x}, ${y}`).toBeGreaterThan(240);
+});
+
+test.describe("the avatar is framed before it goes up, as the phones' picker lets a member", () => {
+  /** Picks a photo twice as wide as high, left half red, right half blue, for the avatar. */
+  async function pickHalves(page: Page, request: Parameters<typeof registerByApi>[0]) {
+    const member = await registerByApi(request, 'framer');
+    await storeSession(page, member);
+    await openApp(page, '/settings', 'settings');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('settings-avatar').click();
+    await (await chooser).setFiles([await twoHalvesPhoto('halves.jpg', 400)]);
+    await expect(page.getByTestId('square-crop')).toBeVisible();
+  }
+
+  async function storedAvatar(page: Page): Promise<Buffer> {
+    const address = await page.getByTestId('settings-avatar-image').locator('img').getAttribute('src');
+    const stored = await page.request.get(new URL(address!, page.url()).href);
+    expect(stored.ok()).toBeTruthy();
+    return stored.body();
+  }
+
+  test('the part dragged under the window is what is stored, square', async ({ page, request }) => {
+    await pickHalves(page, request);
+    // Dragging the picture to the right brings its left (red) half under the window.
+    const box = (await page.getByTestId('square-crop-window').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.95, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('square-crop-choose').click();
+    await expect(page.getByText('Avatar updated successfully.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('square-crop')).toHaveCount(0);
+
+    const bytes = await storedAvatar(page);
+    const { width, height } = await imageSize(bytes);
+    expect(width).toBe(height);
+    for (const x of [2, width / 2, width - 3]) {
+      const [red, , blue] = await pixelAt(bytes, Math.round(x), Math.round(height / 2));
+      expect(red, `x ${x}`).toBeGreaterThan(180);
+      expect(blue, `x ${x}`).toBeLessThan(60);
+    }
+  });
+
+  test('Cancel keeps the avatar as it was and sends nothing', async ({ page, request }) => {
+    const uploads: string[] = [];
+    page.on('request', (req) => {
+      if (/upload-policy|save-avatar/.test(req.url())) uploads.push(req.url());
+    });
+    await pickHalves(page, request);
+    await page.getByTestId('square-crop-cancel').click();
+    await expect(page.getByTestId('square-crop')).toHaveCount(0);
+    await expect(page.getByTestId('settings-avatar')).toBeEnabled();
+    expect(uploads).toEqual([]);
+  });
 });

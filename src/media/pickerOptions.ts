@@ -3,6 +3,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { MAX_IMAGES } from '../common/limits';
+import type { CropArea } from '../state';
 
 export type PickMediaType = 'photo' | 'video' | 'any';
 
@@ -20,6 +21,8 @@ export interface SourceAsset {
   height: number;
   mime: string | undefined;
   kind: 'image' | 'video';
+  /** The square the member framed, where the picker itself could not crop (the browser). */
+  crop?: CropArea;
 }
 
 export function mediaTypesOf(type: PickMediaType): ImagePicker.MediaType[] {

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { MAX_IMAGES } from '../common/limits';
 
 import { CameraPicker, CropImagePicker, Picker } from './pickers';
-import { centreSquare, fitWithin } from './scaling';
+import { centreSquare, fitWithin, squareOf } from './scaling';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -78,6 +78,50 @@ describe('fitWithin', () => {
 
   it('takes the centred square of a landscape photo', () => {
     expect(centreSquare(400, 300)).toEqual({ originX: 50, originY: 0, width: 300, height: 300 });
+  });
+});
+
+describe('squareOf', () => {
+  const still = { uri: 'blob:a', width: 400, height: 300, mime: 'image/png', kind: 'image' as const };
+  it.each([
+    [
+      'nothing framed, a landscape photo: its centre',
+      undefined,
+      400,
+      300,
+      { originX: 50, originY: 0, width: 300, height: 300 },
+    ],
+    ['nothing framed, a square photo: no cut', undefined, 300, 300, null],
+    [
+      'a framed square, in fractions of a pixel: rounded',
+      { originX: 20.4, originY: 10.6, width: 120.2, height: 120.2 },
+      400,
+      300,
+      { originX: 20, originY: 11, width: 120, height: 120 },
+    ],
+    [
+      'a framed square reaching past the edge: moved inside',
+      { originX: 350, originY: -4, width: 100, height: 100 },
+      400,
+      300,
+      { originX: 300, originY: 0, width: 100, height: 100 },
+    ],
+    [
+      'a framed square larger than the picture: the picture at most',
+      { originX: 0, originY: 0, width: 500, height: 500 },
+      400,
+      300,
+      { originX: 0, originY: 0, width: 300, height: 300 },
+    ],
+    [
+      'a zoomed square of a square photo: cut all the same',
+      { originX: 50, originY: 50, width: 100, height: 100 },
+      300,
+      300,
+      { originX: 50, originY: 50, width: 100, height: 100 },
+    ],
+  ])('%s', (_what, crop, width, height, expected) => {
+    expect(squareOf({ ...still, crop }, width, height)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,8 @@
 // Scaling of picked photos: fit within the maximum size (never enlarge), an optional centred square
-// crop, and JPEG re-compression at the caller's quality, the same on phones and in the browser.
+// crop (or the square the member framed), and JPEG re-compression at the caller's quality, the same on phones and in the browser.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import type { CropArea } from '../state';
 
 import { onWhite } from './opaque';
 import type { PickedImage } from './pickers';
@@ -30,14 +32,28 @@ export function fitWithin(
 }
 
 /** The centred square of an image, for crops the picker itself could not offer. */
-export function centreSquare(
-  width: number,
-  height: number,
-): { originX: number; originY: number; width: number; height: number } {
+export function centreSquare(width: number, height: number): CropArea {
   const side = Math.min(width, height);
   return {
     originX: Math.floor((width - side) / 2),
     originY: Math.floor((height - side) / 2),
+    width: side,
+    height: side,
+  };
+}
+
+/**
+ * The square to cut: the one the member framed, kept inside the picture, or else the centre square;
+ * null when the picture is square already and nothing was framed.
+ */
+export function squareOf(asset: SourceAsset, width: number, height: number): CropArea | null {
+  const framed = asset.crop;
+  if (!framed) return width === height ? null : centreSquare(width, height);
+  const side = Math.max(1, Math.min(Math.round(framed.width), Math.round(framed.height), width, height));
+  const clamp = (origin: number, length: number) => Math.min(Math.max(0, Math.round(origin)), length - side);
+  return {
+    originX: clamp(framed.originX, width),
+    originY: clamp(framed.originY, height),
     width: side,
     height: side,
   };
@@ -68,8 +84,8 @@ async function scaleStill(asset: SourceAsset, opts: Finish): Promise<PickedImage
     width = original.width;
     height = original.height;
   }
-  if (opts.squareCrop && width !== height) {
-    const square = centreSquare(width, height);
+  const square = opts.squareCrop ? squareOf(asset, width, height) : null;
+  if (square) {
     context.crop(square);
     width = square.width;
     height = square.height;

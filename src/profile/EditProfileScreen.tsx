@@ -37,7 +37,7 @@ import { putRefusal } from '../common/forms';
 import { FontAwesome } from '../common/icons';
 import { INPUT_LIMITS } from '../common/limits';
 import { FieldError, FormField, Spinner } from '../common/ui';
-import { CropImagePicker, type PickedImage } from '../media';
+import { CropImagePicker, SquareCropFrame, type PickedImage } from '../media';
 import { useSession } from '../session';
 import type { SceneProps } from '../shell/types';
 
@@ -214,6 +214,7 @@ function ProfileEditor({ token, member }: { token: string; member: AuthUser }) {
           <Text style={styles.saveText}>Save</Text>
         </Pressable>
       )}
+      <SquareCropFrame />
     </ScrollView>
   );
 }

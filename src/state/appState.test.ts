@@ -15,6 +15,7 @@ import {
   refusals,
   resetAppState,
   setChatStatus,
+  squareCrop,
   toastQueue,
   undoQueue,
 } from '.';
@@ -55,6 +56,8 @@ function useTheApp() {
   keptScene.set({ key: 'post', params: { post_id: 3 } });
   launchNotificationTaken.set(true);
   undoQueue.offer({ message: 'Post removed', commit: jest.fn(), undo: jest.fn() });
+  squareCrop.attach();
+  void squareCrop.ask('blob:avatar', true);
 }
 
 function changedHolders(): string[] {
@@ -87,6 +90,7 @@ describe('resetAppState', () => {
       keptScene: 'session',
       launchNotification: 'run',
       undo: 'run',
+      squareCrop: 'session',
     });
   });
 

@@ -34,3 +34,11 @@ export {
   type UndoOffer,
   type UndoQueue,
 } from './undo';
+export {
+  createSquareCrop,
+  squareCrop,
+  type CropAnswer,
+  type CropArea,
+  type CropRequest,
+  type SquareCrop,
+} from './squareCrop';
