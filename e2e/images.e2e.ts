@@ -1,9 +1,16 @@
 // Pictures at the size they are drawn: every photo and avatar the app shows comes from one of the
 // backend's renditions, never an uploaded original, the site's or the store's; the viewer asks for
 // one of its own size and a larger one when zoomed.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-import { imageSize, jpegPhoto, pixelAt, transparentPng, twoHalvesPhoto } from './fixtures/images';
+import {
+  imageSize,
+  jpegPhoto,
+  pixelAt,
+  transparentPng,
+  twoHalvesPhoto,
+  type FixtureFile,
+} from './fixtures/images';
 import { openApp, sceneTestId } from './support/app';
 import { DEMO, registerByApi, signIn, storeSession } from './support/session';
 
@@ -136,19 +143,30 @@ test("a member's own upload is drawn from a rendition of the store's object, and
   expect(originals(asked, new URL(page.url()).origin)).toEqual([]);
 });
 
-test('a transparent avatar is stored over white, not black', async ({ page, request }) => {
-  const member = await registerByApi(request, 'cutout');
+/** A new member picks `photo` for the avatar in the settings; the frame to move it in opens. */
+async function pickAvatar(page: Page, request: APIRequestContext, name: string, photo: FixtureFile) {
+  const member = await registerByApi(request, name);
   await storeSession(page, member);
   await openApp(page, '/settings', 'settings');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('settings-avatar').click();
-  await (await chooser).setFiles([await transparentPng('cutout.png', 400)]);
-  await page.getByTestId('square-crop-choose').click();
+  await (await chooser).setFiles([photo]);
+  await expect(page.getByTestId('square-crop')).toBeVisible();
+}
+
+/** The avatar as the object store holds it, once the settings show it. */
+async function storedAvatar(page: Page): Promise<Buffer> {
   await expect(page.getByText('Avatar updated successfully.')).toBeVisible({ timeout: 30_000 });
   const address = await page.getByTestId('settings-avatar-image').locator('img').getAttribute('src');
   const stored = await page.request.get(new URL(address!, page.url()).href);
   expect(stored.ok()).toBeTruthy();
-  const bytes = await stored.body();
+  return stored.body();
+}
+
+test('a transparent avatar is stored over white, not black', async ({ page, request }) => {
+  await pickAvatar(page, request, 'cutout', await transparentPng('cutout.png', 400));
+  await page.getByTestId('square-crop-choose').click();
+  const bytes = await storedAvatar(page);
   const { width, height } = await imageSize(bytes);
   const corners = [
     [1, 1],
@@ -161,26 +179,11 @@ test('a transparent avatar is stored over white, not black', async ({ page, requ
 });
 
 test.describe("the avatar is framed before it goes up, as the phones' picker lets a member", () => {
-  /** Picks a photo twice as wide as high, left half red, right half blue, for the avatar. */
-  async function pickHalves(page: Page, request: Parameters<typeof registerByApi>[0]) {
-    const member = await registerByApi(request, 'framer');
-    await storeSession(page, member);
-    await openApp(page, '/settings', 'settings');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('settings-avatar').click();
-    await (await chooser).setFiles([await twoHalvesPhoto('halves.jpg', 400)]);
-    await expect(page.getByTestId('square-crop')).toBeVisible();
-  }
-
-  async function storedAvatar(page: Page): Promise<Buffer> {
-    const address = await page.getByTestId('settings-avatar-image').locator('img').getAttribute('src');
-    const stored = await page.request.get(new URL(address!, page.url()).href);
-    expect(stored.ok()).toBeTruthy();
-    return stored.body();
-  }
+  /** A photo twice as wide as high, left half red, right half blue. */
+  const halves = () => twoHalvesPhoto('halves.jpg', 400);
 
   test('the part dragged under the window is what is stored, square', async ({ page, request }) => {
-    await pickHalves(page, request);
+    await pickAvatar(page, request, 'framer', await halves());
     // Dragging the picture to the right brings its left (red) half under the window.
     const box = (await page.getByTestId('square-crop-window').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -188,10 +191,8 @@ test.describe("the avatar is framed before it goes up, as the phones' picker let
     await page.mouse.move(box.x + box.width * 0.95, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await page.getByTestId('square-crop-choose').click();
-    await expect(page.getByText('Avatar updated successfully.')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId('square-crop')).toHaveCount(0);
-
     const bytes = await storedAvatar(page);
+    await expect(page.getByTestId('square-crop')).toHaveCount(0);
     const { width, height } = await imageSize(bytes);
     expect(width).toBe(height);
     for (const x of [2, width / 2, width - 3]) {
@@ -206,7 +207,7 @@ test.describe("the avatar is framed before it goes up, as the phones' picker let
     page.on('request', (req) => {
       if (/upload-policy|save-avatar/.test(req.url())) uploads.push(req.url());
     });
-    await pickHalves(page, request);
+    await pickAvatar(page, request, 'keeper', await halves());
     await page.getByTestId('square-crop-cancel').click();
     await expect(page.getByTestId('square-crop')).toHaveCount(0);
     await expect(page.getByTestId('settings-avatar')).toBeEnabled();
