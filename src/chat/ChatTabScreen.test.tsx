@@ -204,7 +204,7 @@ describe('a conversation row', () => {
     expect(screen.getByTestId('dialog-last-d1')).toHaveTextContent(`${'a'.repeat(30)}...`);
   });
 
-  it('a member the backend does not know still gets a row, with the silhouette and the chat name', async () => {
+  it('a member the backend does not know still gets a row, with the silhouette and the chat name, and opens by id', async () => {
     membersByIds.mockResolvedValue({ success: 1, result: { users: [] } });
     const { nav } = await draw(chatStore([dialog('d1')]));
     expect(screen.getByTestId('dialog-name-d1')).toHaveTextContent('Bob Bunting');
@@ -215,6 +215,7 @@ describe('a conversation row', () => {
       expect.objectContaining({
         otherUserInfo: expect.objectContaining({ id: BOB.id }),
         otherUserNsInfo: null,
+        member_id: 32,
       }),
     );
   });
@@ -241,6 +242,7 @@ describe('a conversation row', () => {
       authChatUser: expect.objectContaining({ id: ME.id }),
       otherUserInfo: expect.objectContaining({ id: BOB.id, full_name: 'Bob Bunting' }),
       otherUserNsInfo: expect.objectContaining({ id: 32, name: 'Bob' }),
+      member_id: 32,
     });
   });
 

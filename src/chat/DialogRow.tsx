@@ -82,8 +82,15 @@ export const DialogRow = memo(function DialogRow({
   const name = otherMember?.name || otherChatUser.full_name || dialog.name || '';
   const age = ageOf(dialog.last_message_date_sent, now);
 
+  // The member's id goes along even before their record has come, so the address names the conversation.
   const handleOpenChat = () =>
-    go('chatBox', { dialog, authChatUser, otherUserInfo: otherChatUser, otherUserNsInfo: otherMember });
+    go('chatBox', {
+      dialog,
+      authChatUser,
+      otherUserInfo: otherChatUser,
+      otherUserNsInfo: otherMember,
+      ...(otherMemberId !== null && { member_id: otherMemberId }),
+    });
 
   return (
     <Pressable

@@ -47,6 +47,7 @@ describe('scene addresses', () => {
     ['likes', { post_id: 3 }, '/post/3/likes'],
     ['chatBox', { otherUserNsInfo: { id: 2 }, title: '' }, '/conversation/2'],
     ['chatBox', { dialog: { _id: 'd1' }, otherUserNsInfo: null }, '/conversation'],
+    ['chatBox', { dialog: { _id: 'd1' }, otherUserNsInfo: null, member_id: 2 }, '/conversation/2'],
     [
       'FriendConnections',
       { profile_of: { id: 7, name: 'gus' }, user: { id: 1 }, api_token: 't' },
