@@ -19,6 +19,8 @@ for (const [address, scene, panel, text] of [
     await expect(shown).toBeVisible();
     await expect(shown).toContainText(text);
     await expect(page.getByText('Network connection error.')).toHaveCount(0);
+    // Nothing of the record is offered: a missing member has no photo, listing or post tabs.
+    await expect(page.locator('[data-testid^="profile-tab-"]')).toHaveCount(0);
     expect(await shownScene(page)).toBe(scene);
     // The session is untouched: still stored, and the landing screen is not shown.
     expect(await page.evaluate(() => window.localStorage.getItem('api_token'))).toBe(session.api_token);

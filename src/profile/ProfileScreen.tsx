@@ -85,6 +85,7 @@ export function ProfileScreen({ sceneKey, params }: SceneProps<'profile' | 'mypr
     setActiveTab(tab);
   };
 
+  const missing = profile.failed && isMissingRecord(profile.error);
   let block;
   if (summary && profileOf) {
     block = (
@@ -98,7 +99,7 @@ export function ProfileScreen({ sceneKey, params }: SceneProps<'profile' | 'mypr
         onFriends={handleFriends}
       />
     );
-  } else if (profile.failed && isMissingRecord(profile.error)) {
+  } else if (missing) {
     block = (
       <RetryPanel
         message={MEMBER_MISSING_TEXT}
@@ -140,7 +141,8 @@ export function ProfileScreen({ sceneKey, params }: SceneProps<'profile' | 'mypr
           onMessage={handleMessage}
         />
       ) : null}
-      <ProfileTabs active={activeTab} onOpen={handleOpenTab} />
+      {/* A member who does not exist has no photos, listings or posts to offer. */}
+      {missing ? null : <ProfileTabs active={activeTab} onOpen={handleOpenTab} />}
       {showTabs ? (
         <View style={styles.content}>
           <PhotoGallery
