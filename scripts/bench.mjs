@@ -18,7 +18,9 @@
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
 // 1,000 and at 100,000 posts. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
-// slowed down 4 times). Figures are printed, not asserted.
+// slowed down 4 times). Slow start (scripts/bench/slowStart.mjs): the first card on that phone on slow 4G.
+// Memory (scripts/bench/memory.mjs): the heap before and after 20 conversations and 20 profiles opened and closed.
+// Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,7 +32,9 @@ import { signInAs } from './bench/demoMembers.mjs';
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
+import { memoryBench } from './bench/memory.mjs';
 import { perfBench } from './bench/perf.mjs';
+import { slowStartBench } from './bench/slowStart.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
@@ -397,8 +401,10 @@ const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
   ['First card', firstCardBench],
+  ['Slow start', slowStartBench],
   ['Upload', uploadBench],
   ['Perf', perfBench],
+  ['Memory', memoryBench],
 ];
 
 // Sections that start servers of their own and need neither the web build nor a browser.
