@@ -7,7 +7,10 @@
 // replace (the devserver's push channel, its Facebook login page) are then not in the dependency
 // graph at all, whatever the minifier keeps.
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { loadSettings } = require('./src/common/settingsSchema');
@@ -48,7 +51,27 @@ function withProductionTwins(config) {
   return config;
 }
 
+/**
+ * The settings are written into the transformed modules, and Metro's cache key does not cover them: two
+ * builds with other settings (an e2e run and a bench, or two checkouts side by side) sharing one cache
+ * would take each other's backend address. So the key is part of every cache key (`cacheVersion`), and
+ * each checkout and settings have a folder of their own, which one build's `--clear` empties under no other.
+ */
+function settingsKey() {
+  const settings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('NESTORA_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256')
+    .update(JSON.stringify([__dirname, settings]))
+    .digest('hex')
+    .slice(0, 16);
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+config.cacheVersion = settingsKey();
+config.cacheStores = [
+  new FileStore({ root: path.join(os.tmpdir(), `nestora-metro-${config.cacheVersion}`) }),
+];
 
 module.exports = loadSettings(process.env).services === 'production' ? withProductionTwins(config) : config;

@@ -1,12 +1,14 @@
 // Memory section: the JavaScript heap (after a full collection) before and after opening and closing 20
 // conversations and 20 profiles, as a member does in one sitting. What a closed screen held must go with it:
-// the heap may grow by at most 10 % (a few query caches and images are kept on purpose).
+// once each has been seen (its data is kept for the next visit on purpose), the heap may grow by at most 10 %.
 
 import { signInAs } from './demoMembers.mjs';
 
 const ROUNDS = 20;
 /** Conversations of the member with this many others, opened in turn. */
 const PEERS = 5;
+/** The authors of the first cards, opened in turn. */
+const PROFILES = 6;
 const GOAL = 0.1;
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -40,7 +42,7 @@ async function openAndCloseProfile(page, index) {
   await page.click('[data-testid="tab-userHome"]');
   const authors = page.locator('[data-testid^="post-author-"]');
   await authors.first().waitFor({ timeout: 60_000 });
-  const count = Math.min(await authors.count(), 6);
+  const count = Math.min(await authors.count(), PROFILES);
   await authors.nth(index % count).click();
   await page.waitForSelector('[data-testid="profile-back"]', { timeout: 60_000 });
   await page.waitForSelector('[data-testid^="profile-tab-"]', { timeout: 60_000 });
@@ -75,9 +77,13 @@ export async function memoryBench({ browser, baseURL }) {
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
     await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
-    // One of each first, so that the screens' scripts and the first pages are in before the count starts.
-    await openAndCloseConversation(page, 0);
-    await openAndCloseProfile(page, 0);
+    // Each of them once first, so that the screens' scripts, the query caches they fill (kept on purpose,
+    // for the next visit) and the pictures are in before the count starts: what grows after that is what
+    // a closed screen failed to let go.
+    for (let i = 0; i < Math.max(peers, PROFILES); i += 1) {
+      await openAndCloseConversation(page, i);
+      await openAndCloseProfile(page, i);
+    }
     await sleep(1000);
     const before = await heapAfterCollection(cdp);
     for (let i = 0; i < ROUNDS; i += 1) {

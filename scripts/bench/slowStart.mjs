@@ -1,7 +1,7 @@
 // Slow start section: the first post card on a mid-range phone on a slow network (the CPU 4 times slower,
 // and slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up), beside the blank build's first screen on the
 // same phone and network. Also the total blocking time before each (the part over 50 ms of every long task
-// from the first paint to the card, or to the blank build's screen). Cold loads, alternated, medians.
+// from navigation start to the card, or to the blank build's screen). Cold loads, alternated, medians.
 
 import { signInAs } from './demoMembers.mjs';
 import { watchLongTasks } from './longTasks.mjs';
@@ -59,11 +59,9 @@ async function slowColdLoad(browser, baseURL, session, pattern) {
     await page.goto('/', { timeout: 120_000 });
     await page.waitForFunction(() => window.__firstSeenAt !== undefined, null, { timeout: 120_000 });
     return await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const seenAt = window.__firstSeenAt ?? Infinity;
-      const from = paint ? paint.startTime : 0;
       const blocking = (window.__longTasks ?? [])
-        .filter(([start]) => start >= from && start < seenAt)
+        .filter(([start]) => start < seenAt)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
       return { seenAt, blocking };
     });
