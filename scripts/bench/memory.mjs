@@ -21,6 +21,12 @@ async function heapAfterCollection(cdp) {
   return usedSize;
 }
 
+/**
+ * Waits for an element without holding it: an element handle (what waitForSelector answers) would keep the
+ * element, and the screen it belongs to, alive in the page after the screen has closed.
+ */
+const shown = (page, selector) => page.locator(selector).first().waitFor({ timeout: 60_000 });
+
 const sleep = (msLong) => new Promise((resolve) => setTimeout(resolve, msLong));
 
 async function openAndCloseConversation(page, index) {
@@ -29,11 +35,9 @@ async function openAndCloseConversation(page, index) {
   await rows.first().waitFor({ timeout: 60_000 });
   const count = await rows.count();
   await rows.nth(index % count).click();
-  await page.waitForSelector('[data-testid="chatbox-back"]', { timeout: 60_000 });
+  await shown(page, '[data-testid="chatbox-back"]');
   // The history's first page, or the empty conversation's greeting.
-  await page.waitForSelector('[data-testid^="message-text-"], [data-testid="chatbox-empty"]', {
-    timeout: 60_000,
-  });
+  await shown(page, '[data-testid^="message-text-"], [data-testid="chatbox-empty"]');
   await page.click('[data-testid="chatbox-back"]');
   await rows.first().waitFor({ state: 'visible' });
 }
@@ -44,8 +48,8 @@ async function openAndCloseProfile(page, index) {
   await authors.first().waitFor({ timeout: 60_000 });
   const count = Math.min(await authors.count(), PROFILES);
   await authors.nth(index % count).click();
-  await page.waitForSelector('[data-testid="profile-back"]', { timeout: 60_000 });
-  await page.waitForSelector('[data-testid^="profile-tab-"]', { timeout: 60_000 });
+  await shown(page, '[data-testid="profile-back"]');
+  await shown(page, '[data-testid^="profile-tab-"]');
   await page.click('[data-testid="profile-back"]');
   await authors.first().waitFor({ state: 'visible' });
 }
@@ -76,7 +80,7 @@ export async function memoryBench({ browser, baseURL }) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
-    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    await shown(page, '[data-testid^="post-card-"]');
     // Each of them once first, so that the screens' scripts, the query caches they fill (kept on purpose,
     // for the next visit) and the pictures are in before the count starts: what grows after that is what
     // a closed screen failed to let go.
