@@ -14,4 +14,6 @@ export {
 export { handleRefusal, isRefusedToken } from './refusal';
 export { afterRestore, persistOptions } from './persistedCache';
 export { useSignOut } from './signOut';
+export { useDraft, type DraftControl } from './useDraft';
+export type { DraftFields } from './drafts';
 export { LandingScreen } from './LandingScreen';
