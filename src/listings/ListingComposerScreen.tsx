@@ -3,7 +3,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Picker as Dropdown } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import {
@@ -58,7 +58,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
   const save = useSaveListing(apiToken);
   const guard = useSubmitGuard();
   const isSubmitted = save.isPending || form.formState.isSubmitting;
-  const values = form.watch();
+  const values: ListingForm = { ...clearedForm(DEFAULT_CURRENCY), ...useWatch({ control: form.control }) };
   const empty = isEmptyListing(values, photos.selectedImages.length);
   const draft = useDraft({
     composer: scene.sceneKey,

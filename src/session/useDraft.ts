@@ -1,7 +1,7 @@
 // A composer's draft while it is shown: read once when the member is known (the composer waits for
 // it, so nothing typed is overwritten by it), then kept a moment after each change, and at once when
 // the composer goes or the page is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { PickedImage } from '../media';
 import { onPageLeave } from '../platform/pageLeave';
@@ -37,7 +37,9 @@ export function useDraft<F extends DraftFields>(binding: DraftBinding<F>): Draft
   const [readyFor, setReadyFor] = useState<number | null>(null);
   const ready = memberId !== null && readyFor === memberId;
   const latest = useRef(binding);
-  latest.current = binding;
+  useLayoutEffect(() => {
+    latest.current = binding;
+  });
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const write = useRef<(() => void) | null>(null);
 
