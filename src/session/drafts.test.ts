@@ -11,7 +11,7 @@ import type { DraftStorage } from './storageTypes';
 
 // What a browser has: the test environment's stand-ins for Blob and URL keep no bytes.
 globalThis.Blob = NodeBlob as unknown as typeof Blob;
-globalThis.URL.createObjectURL = NodeURL.createObjectURL;
+globalThis.URL.createObjectURL = NodeURL.createObjectURL as typeof URL.createObjectURL;
 // IndexedDB clones what it keeps; the test environment's structuredClone makes a Blob an empty object.
 // A Blob cannot change, so the browser's clone of one reads the same bytes.
 function cloneKeepingBlobs(value: unknown): unknown {

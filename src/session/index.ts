@@ -14,6 +14,5 @@ export {
 export { handleRefusal, isRefusedToken } from './refusal';
 export { afterRestore, persistOptions } from './persistedCache';
 export { useSignOut } from './signOut';
-export { useDraft, type DraftControl } from './useDraft';
-export type { DraftFields } from './drafts';
+export { useDraft } from './useDraft';
 export { LandingScreen } from './LandingScreen';

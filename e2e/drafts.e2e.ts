@@ -1,0 +1,111 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { jpegPhoto, type FixtureFile } from './fixtures/images';
+import { openApp, sceneTestId, shownScene, tabTestId, waitForStart } from './support/app';
+import { registerByApi, storeSession } from './support/session';
+
+/** Presses a library button and answers the browser's file chooser with the given files. */
+async function pickFiles(page: Page, testId: string, files: FixtureFile[]): Promise<void> {
+  const chooserShown = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooserShown).setFiles(files);
+}
+
+/** A preview that shows a picture the page could decode, not a dead address. */
+async function expectPictureShown(preview: Locator): Promise<void> {
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() =>
+      preview.evaluate((node) =>
+        [...node.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Reloads the page once the draft is written (a moment after the last edit). */
+async function reloadAfterDraft(page: Page): Promise<void> {
+  await page.waitForTimeout(1_000);
+  await page.reload();
+  await waitForStart(page);
+}
+
+async function openComposer(page: Page): Promise<void> {
+  await openApp(page, '/', 'timeline');
+  await page.getByTestId('share-prompt-image').click();
+  await expect(page.getByTestId(sceneTestId('newpost'))).toBeVisible();
+  await expect(page.getByTestId('composer-text')).toBeVisible();
+}
+
+test('a post with two photos survives a reload, is posted with both, and leaves no draft', async ({
+  page,
+  request,
+}) => {
+  const session = await registerByApi(request, 'drafter');
+  await storeSession(page, session);
+  await openComposer(page);
+
+  const description = `Before the reload ${Date.now()}`;
+  await pickFiles(page, 'composer-pick', [
+    await jpegPhoto('first.jpg', 800, 600, 30),
+    await jpegPhoto('second.jpg', 600, 800, 200),
+  ]);
+  await page.getByTestId('composer-text').fill(description);
+  await expect(page.getByTestId('composer-send')).toHaveText('2');
+  await reloadAfterDraft(page);
+
+  if ((await shownScene(page)) !== 'newpost') await openComposer(page);
+  await expect(page.getByTestId('composer-text')).toHaveValue(description);
+  await expect(page.getByTestId('composer-send')).toHaveText('2');
+  await expectPictureShown(page.getByTestId('composer-image-0'));
+  await expectPictureShown(page.getByTestId('composer-image-1'));
+
+  await page.getByTestId('composer-send').click();
+  await expect.poll(() => shownScene(page), { timeout: 30_000 }).toBe('timeline');
+  const card = page.locator('[data-testid^="post-card-"]', { hasText: description }).first();
+  await expect(card).toBeVisible();
+  await expect(card.locator('[data-testid$="-image-0"]')).toHaveCount(1);
+  await expect(card.locator('[data-testid$="-image-1"]')).toHaveCount(1);
+  await expect(card.locator('[data-testid$="-image-2"]')).toHaveCount(0);
+
+  await page.reload();
+  await waitForStart(page);
+  await openComposer(page);
+  await expect(page.getByTestId('composer-text')).toHaveValue('');
+  await expect(page.getByText('You have not selected any image.')).toBeVisible();
+});
+
+test('a listing survives a reload at its form, and a sold one leaves no draft', async ({ page, request }) => {
+  const session = await registerByApi(request, 'listdrafter');
+  await storeSession(page, session);
+  await openApp(page, '/', 'timeline');
+  await page.getByTestId(tabTestId('add')).click();
+  await expect.poll(() => shownScene(page)).toBe('add');
+
+  await pickFiles(page, 'listing-pick', [await jpegPhoto('finch.jpg', 800, 600, 60)]);
+  await page.getByTestId('listing-next').click();
+  await page.getByTestId('listing-title').fill('Gouldian finches');
+  await page.getByTestId('listing-description').fill('Two pairs');
+  await page.getByTestId('listing-quantity').fill('2');
+  await page.getByTestId('listing-price').fill('80');
+  await reloadAfterDraft(page);
+
+  if ((await shownScene(page)) !== 'add') {
+    await page.getByTestId(tabTestId('add')).click();
+    await expect.poll(() => shownScene(page)).toBe('add');
+  }
+  await expect(page.getByTestId('listing-title')).toHaveValue('Gouldian finches');
+  await expect(page.getByTestId('listing-price')).toHaveValue('80');
+  await page.getByTestId('listing-sell').click();
+  const detail = page.getByTestId(sceneTestId('singleListing'));
+  await expect(detail).toBeVisible({ timeout: 30_000 });
+  await expect(detail.getByTestId('listing-detail-quantity')).toHaveText('2');
+
+  await page.reload();
+  await waitForStart(page);
+  await openApp(page, '/', 'timeline');
+  await page.getByTestId(tabTestId('add')).click();
+  await expect.poll(() => shownScene(page)).toBe('add');
+  await expect(page.getByText('You have not selected any image.')).toBeVisible();
+  await expect(page.getByTestId('listing-next')).toHaveCount(0);
+});
