@@ -109,3 +109,30 @@ test('a listing survives a reload at its form, and a sold one leaves no draft', 
   await expect(page.getByText('You have not selected any image.')).toBeVisible();
   await expect(page.getByTestId('listing-next')).toHaveCount(0);
 });
+
+test('Post pressed offline says so and keeps the post; back online it goes', async ({ page, request }) => {
+  const session = await registerByApi(request, 'offposter');
+  await storeSession(page, session);
+  await openComposer(page);
+  const saves: string[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/api/v1/save-post-aws') saves.push(req.url());
+  });
+
+  const description = `Written on the train ${Date.now()}`;
+  await page.getByTestId('composer-text').fill(description);
+  await page.context().setOffline(true);
+  await page.getByTestId('composer-send').click();
+  await expect(
+    page.getByText('You are offline. This will work again when you are back online.'),
+  ).toBeVisible();
+  expect(saves).toHaveLength(0);
+  expect(await shownScene(page)).toBe('newpost');
+  await expect(page.getByTestId('composer-text')).toHaveValue(description);
+
+  await page.context().setOffline(false);
+  await page.getByTestId('composer-send').click();
+  await expect.poll(() => shownScene(page), { timeout: 30_000 }).toBe('timeline');
+  await expect(page.getByText(description)).toBeVisible();
+  expect(saves).toHaveLength(1);
+});
