@@ -1,15 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { jpegPhoto, type FixtureFile } from './fixtures/images';
+import { jpegPhoto } from './fixtures/images';
 import { openApp, sceneTestId, shownScene, tabTestId, waitForStart } from './support/app';
+import { openComposer, pickFiles } from './support/composer';
 import { registerByApi, storeSession } from './support/session';
-
-/** Presses a library button and answers the browser's file chooser with the given files. */
-async function pickFiles(page: Page, testId: string, files: FixtureFile[]): Promise<void> {
-  const chooserShown = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  await (await chooserShown).setFiles(files);
-}
 
 /** A preview that shows a picture the page could decode, not a dead address. */
 async function expectPictureShown(preview: Locator): Promise<void> {
@@ -28,13 +22,6 @@ async function reloadAfterDraft(page: Page): Promise<void> {
   await page.waitForTimeout(1_000);
   await page.reload();
   await waitForStart(page);
-}
-
-async function openComposer(page: Page): Promise<void> {
-  await openApp(page, '/', 'timeline');
-  await page.getByTestId('share-prompt-image').click();
-  await expect(page.getByTestId(sceneTestId('newpost'))).toBeVisible();
-  await expect(page.getByTestId('composer-text')).toBeVisible();
 }
 
 test('a post with two photos survives a reload, is posted with both, and leaves no draft', async ({
