@@ -22,11 +22,13 @@ interface KeptDraft extends Omit<StoredDraft, 'photos'> {
   photos: KeptPhoto[];
 }
 
+// Opened on first use, like the cache's database: the handle to a database, not state of the app.
 let database: ReturnType<typeof createStore> | null = null;
 const store = () => (database ??= createStore('nestora-drafts', 'drafts'));
 
-// The photo bytes behind each address alive in this page, so that a draft written again (every edit
-// of its text) does not read its photos again, and a draft read again keeps its addresses.
+// The photo bytes behind each address alive in this page (no app state: they are what the page's
+// own blob: addresses hold), so that a draft written again (every edit of its text) does not read
+// its photos again, and a draft read again keeps its addresses.
 const alive = new Map<string, Blob>();
 
 async function bytesOf(photo: DraftPhoto): Promise<Blob | null> {
