@@ -3,6 +3,8 @@
 // the composer goes or the page is left.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { log } from '../common/log';
+import { withTimeout } from '../common/timeout';
 import type { PickedImage } from '../media';
 import { onPageLeave } from '../platform/pageLeave';
 
@@ -10,6 +12,9 @@ import { drafts, type DraftComposer, type DraftFields } from './drafts';
 
 /** How long after the last change a draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 400;
+
+/** How long a composer waits for its draft; a device storage that does not answer keeps nobody waiting. */
+export const DRAFT_LOAD_LIMIT_MS = 3_000;
 
 export interface DraftBinding<F extends DraftFields> {
   composer: DraftComposer;
@@ -42,11 +47,16 @@ export function useDraft<F extends DraftFields>(binding: DraftBinding<F>): Draft
   });
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const write = useRef<(() => void) | null>(null);
+  const startedFor = useRef<number | null>(null);
 
   useEffect(() => {
     if (memberId === null) return;
     let shown = true;
-    void drafts.load(memberId, composer).then((draft) => {
+    const loaded = withTimeout(() => drafts.load(memberId, composer), DRAFT_LOAD_LIMIT_MS).catch(() => {
+      log.warn('the draft was not read in time; the composer starts empty');
+      return null;
+    });
+    void loaded.then((draft) => {
       if (!shown) return;
       const kept = draft && latest.current.parse(draft.fields);
       if (draft && kept) latest.current.restore(kept, draft.photos);
@@ -69,6 +79,12 @@ export function useDraft<F extends DraftFields>(binding: DraftBinding<F>): Draft
   const snapshot = JSON.stringify([fields, photos.map((photo) => photo.path), empty]);
   useEffect(() => {
     if (!ready || memberId === null) return;
+    // What the composer shows once ready is what is kept already, or, when the draft could not be
+    // read in time, nothing that should take its place: only an edit is written.
+    if (startedFor.current !== memberId) {
+      startedFor.current = memberId;
+      return;
+    }
     const now = latest.current;
     write.current = () =>
       void drafts.save(

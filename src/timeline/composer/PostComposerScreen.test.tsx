@@ -7,7 +7,7 @@ import * as picker from '../../media/pickers';
 import * as upload from '../../media/upload';
 import { drafts } from '../../session/drafts';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
-import { DRAFT_SAVE_DELAY_MS } from '../../session/useDraft';
+import { DRAFT_LOAD_LIMIT_MS, DRAFT_SAVE_DELAY_MS } from '../../session/useDraft';
 import { noAnswer, outcome } from '../../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 
@@ -172,6 +172,20 @@ describe('the draft', () => {
     expect(await kept()).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_DELAY_MS + 100)));
     expect((await kept())?.fields).toEqual({ content: 'Typed, then the page is gone' });
+  });
+
+  it('when the device does not give it in time, the composer opens empty and does not write over it', async () => {
+    await drafts.save(member.id, 'newpost', { fields: { content: 'kept' }, photos });
+    jest.spyOn(drafts, 'load').mockReturnValue(new Promise(() => undefined));
+    const save = jest.spyOn(drafts, 'save');
+    await openAgain();
+    expect(screen.getByTestId('composer-loading')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, DRAFT_LOAD_LIMIT_MS + 100)));
+    expect(screen.getByTestId('composer-text').props.value).toBe('');
+    await act(() => new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_DELAY_MS + 100)));
+    expect(save).not.toHaveBeenCalled();
+    jest.mocked(drafts.load).mockRestore();
+    expect((await kept())?.fields).toEqual({ content: 'kept' });
   });
 
   it('is not shown to another member on the same device', async () => {
