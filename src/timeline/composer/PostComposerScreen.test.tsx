@@ -166,6 +166,18 @@ describe('the draft', () => {
     expect(screen.getByTestId('photos').props.children).toBe('You have not selected any image.');
   });
 
+  it('is gone when the post is saved after the member has left the composer', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    saveNewPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const shown = await openAgain();
+    type('Sent, then back');
+    await send();
+    await leave(shown.unmount);
+    expect((await kept())?.fields).toEqual({ content: 'Sent, then back' });
+    await act(async () => answer({ success: 1 }));
+    expect(await kept()).toBeNull();
+  });
+
   it('is written a moment after an edit, without leaving the composer', async () => {
     await openAgain();
     type('Typed, then the page is gone');

@@ -78,12 +78,11 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
       appAlert(OFFLINE_ACTION);
       return;
     }
-    guard(() =>
-      save.mutateAsync(
+    guard(async () => {
+      await save.mutateAsync(
         { content: newStatus, photos: photos.selectedImages, uploaded: photos.uploaded },
         {
           onSuccess: () => {
-            draft.drop();
             photos.clear();
             setNewStatus('');
             go('tabbar', { api_token: apiToken, user });
@@ -92,8 +91,11 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
           // On a failure the picked photos and the text stay, and so does the draft, so the member
           // can send again, now or after a restart.
         },
-      ),
-    );
+      );
+      // Here rather than in onSuccess, which is not called once the composer has been left: a post
+      // saved after the member went back must not come back as a draft.
+      draft.drop();
+    });
   };
 
   const renderSendFace = () => {
