@@ -1,7 +1,7 @@
 // Where composer drafts are kept in the browser: IndexedDB, in a database of its own. A picked photo
 // is a blob: address that dies with the page, so its bytes are kept with the draft, and a draft read
 // in a later page gets a fresh address for each.
-import { createStore, del, get, keys, set } from 'idb-keyval';
+import { createStore, delMany, getMany, keys, set, setMany } from 'idb-keyval';
 
 import { httpBlob } from '../common/http';
 import { log } from '../common/log';
@@ -14,13 +14,8 @@ import type { DraftPhoto, DraftStorage, StoredDraft } from './storageTypes';
  */
 export const DRAFT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
-interface KeptPhoto extends DraftPhoto {
-  blob: Blob;
-}
-
-interface KeptDraft extends Omit<StoredDraft, 'photos'> {
-  photos: KeptPhoto[];
-}
+/** Where a draft's photo bytes are kept: beside its text, written only when its photos change. */
+const PHOTOS_SUFFIX = ':photos';
 
 // Opened on first use, like the cache's database: the handle to a database, not state of the app.
 let database: ReturnType<typeof createStore> | null = null;
@@ -44,37 +39,67 @@ async function bytesOf(photo: DraftPhoto): Promise<Blob | null> {
   return body;
 }
 
-function addressOf(photo: KeptPhoto): string {
-  if (alive.has(photo.path)) return photo.path;
-  const path = URL.createObjectURL(photo.blob);
-  alive.set(path, photo.blob);
+function addressOf(keptPath: string, blob: Blob): string {
+  if (alive.has(keptPath)) return keptPath;
+  const path = URL.createObjectURL(blob);
+  alive.set(path, blob);
   return path;
 }
 
-function isKept(value: unknown): value is KeptDraft {
-  return typeof value === 'object' && value !== null && Array.isArray((value as KeptDraft).photos);
+// The photos of each draft as this page last wrote them (no app state: a cache of what the database
+// holds), so that a draft whose text alone changed is written without its photo bytes.
+const written = new Map<string, { signature: string; photos: DraftPhoto[] }>();
+
+const signatureOf = (photos: readonly DraftPhoto[]) => photos.map((photo) => photo.path).join('\n');
+
+function isDraft(value: unknown): value is StoredDraft {
+  return typeof value === 'object' && value !== null && Array.isArray((value as StoredDraft).photos);
 }
 
 export const draftStorage: DraftStorage = {
   async read(key) {
-    const kept = await get<unknown>(key, store());
+    const [kept, bytes] = await getMany<unknown>([key, key + PHOTOS_SUFFIX], store());
     if (kept === undefined) return null;
-    if (!isKept(kept)) return kept;
-    const photos = kept.photos
-      .filter((photo) => photo.blob instanceof Blob)
-      .map(({ blob, ...photo }) => ({ ...photo, path: addressOf({ ...photo, blob }) }));
+    if (!isDraft(kept)) return kept;
+    const blobs = Array.isArray(bytes) ? bytes : [];
+    const photos = kept.photos.flatMap((photo, index) => {
+      const blob: unknown = blobs[index];
+      return blob instanceof Blob ? [{ ...photo, path: addressOf(photo.path, blob) }] : [];
+    });
+    written.set(key, { signature: signatureOf(photos), photos });
     return { ...kept, photos };
   },
   async write(key, draft) {
-    const photos: KeptPhoto[] = [];
+    const last = written.get(key);
+    if (last && last.signature === signatureOf(draft.photos)) {
+      await set(key, { ...draft, photos: last.photos }, store());
+      return;
+    }
+    const photos: DraftPhoto[] = [];
+    const blobs: Blob[] = [];
     for (const photo of draft.photos) {
       const blob = await bytesOf(photo);
-      if (blob) photos.push({ ...photo, mime: blob.type || photo.mime, blob });
+      if (!blob) continue;
+      photos.push({ ...photo, mime: blob.type || photo.mime });
+      blobs.push(blob);
     }
-    await set(key, { ...draft, photos } satisfies KeptDraft, store());
+    // One transaction: the text never names photos other than the bytes beside it.
+    await setMany(
+      [
+        [key, { ...draft, photos }],
+        [key + PHOTOS_SUFFIX, blobs],
+      ],
+      store(),
+    );
+    written.set(key, { signature: signatureOf(draft.photos), photos });
   },
-  remove: (key) => del(key, store()),
+  async remove(key) {
+    written.delete(key);
+    await delMany([key, key + PHOTOS_SUFFIX], store());
+  },
   async keys(prefix) {
-    return (await keys(store())).map(String).filter((key) => key.startsWith(prefix));
+    return (await keys(store()))
+      .map(String)
+      .filter((key) => key.startsWith(prefix) && !key.endsWith(PHOTOS_SUFFIX));
   },
 };

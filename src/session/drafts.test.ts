@@ -195,6 +195,31 @@ describe('drafts in the browser', () => {
     }
     const texts = await Promise.all(paths.map((path) => blobAt(path).text()));
     expect(texts).toEqual(['bytes of a', 'bytes of b']);
+
+    // Edited in that page and reloaded again: the photos come along.
+    const secondPage = createDraftStore(webStorageOfNewPage(), session);
+    const again = await secondPage.load(ANNA.id, 'newpost');
+    await secondPage.save(ANNA.id, 'newpost', post('edited after the reload', again!.photos));
+    const third = await createDraftStore(webStorageOfNewPage(), session).load(ANNA.id, 'newpost');
+    expect(third?.fields).toEqual({ content: 'edited after the reload' });
+    expect(await Promise.all(third!.photos.map((kept) => blobAt(kept.path).text()))).toEqual([
+      'bytes of a',
+      'bytes of b',
+    ]);
+  });
+
+  it('keep the photos as they were last changed, whatever edits of the text came after', async () => {
+    const drafts = createDraftStore(webStorageOfNewPage(), session);
+    const [a, b, c] = [photo('a', 'bytes of a'), photo('b', 'bytes of b'), photo('c', 'bytes of c')];
+    await drafts.save(ANNA.id, 'newpost', post('one', [a, b]));
+    await drafts.save(ANNA.id, 'newpost', post('one more', [a, b]));
+    await drafts.save(ANNA.id, 'newpost', post('one more', [b, c]));
+    await drafts.save(ANNA.id, 'newpost', post('final', [b, c]));
+
+    const restored = await createDraftStore(webStorageOfNewPage(), session).load(ANNA.id, 'newpost');
+    expect(restored?.fields).toEqual({ content: 'final' });
+    const texts = await Promise.all(restored!.photos.map((kept) => blobAt(kept.path).text()));
+    expect(texts).toEqual(['bytes of b', 'bytes of c']);
   });
 
   it('in the same page, a draft read again keeps its photo addresses', async () => {
