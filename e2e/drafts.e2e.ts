@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
+import { openDrawer, signInWithForm } from './support/account';
 import { openApp, sceneTestId, shownScene, tabTestId, waitForStart } from './support/app';
 import { openComposer, pickFiles } from './support/composer';
 import { registerByApi, storeSession } from './support/session';
@@ -122,4 +123,47 @@ test('Post pressed offline says so and keeps the post; back online it goes', asy
   await expect.poll(() => shownScene(page), { timeout: 30_000 }).toBe('timeline');
   await expect(page.getByText(description)).toBeVisible();
   expect(saves).toHaveLength(1);
+});
+
+/** How many records the browser's draft database holds (text and photo bytes alike). */
+function keptDraftRecords(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('nestora-drafts');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve(0);
+          const counting = db.transaction('drafts').objectStore('drafts').count();
+          counting.onsuccess = () => resolve(counting.result);
+          counting.onerror = () => reject(counting.error);
+        };
+      }),
+  );
+}
+
+test('sign-out removes the drafts; the next member on the browser starts empty', async ({
+  page,
+  request,
+}) => {
+  const first = await registerByApi(request, 'firstdraft');
+  const second = await registerByApi(request, 'seconddraft');
+  await openApp(page, '/', 'home');
+  await signInWithForm(page, first.email, first.password);
+  await page.getByTestId('share-prompt-image').click();
+  await pickFiles(page, 'composer-pick', [await jpegPhoto('mine.jpg', 400, 300, 90)]);
+  await page.getByTestId('composer-text').fill('Not for anyone else');
+  await page.getByTestId('composer-back').click();
+  await expect.poll(() => keptDraftRecords(page)).toBe(2);
+
+  await openDrawer(page);
+  await page.getByTestId('drawer-logout').click();
+  await expect(page.getByTestId(sceneTestId('home'))).toBeVisible();
+  expect(await keptDraftRecords(page)).toBe(0);
+
+  await signInWithForm(page, second.email, second.password);
+  await page.getByTestId('share-prompt-image').click();
+  await expect(page.getByTestId('composer-text')).toHaveValue('');
+  await expect(page.getByText('You have not selected any image.')).toBeVisible();
 });
