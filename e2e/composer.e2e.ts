@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { jpegPhoto, imageSize, type FixtureFile } from './fixtures/images';
-import { openApp, sceneTestId, shownScene } from './support/app';
+import { jpegPhoto, imageSize } from './fixtures/images';
+import { shownScene } from './support/app';
+import { openComposer, pickFiles } from './support/composer';
 import { registerByApi, storeSession, type TestSession } from './support/session';
 
 interface StoredPost {
@@ -19,21 +20,6 @@ async function ownPosts(request: APIRequestContext, session: TestSession): Promi
   expect(res.ok()).toBeTruthy();
   const body = (await res.json()) as { result: { posts: { data: StoredPost[] } } };
   return body.result.posts.data.filter((post) => post.user_id === session.user.id);
-}
-
-async function openComposer(page: Page): Promise<void> {
-  await openApp(page, '/', 'timeline');
-  await page.getByTestId('share-prompt-image').click();
-  await expect(page.getByTestId(sceneTestId('newpost'))).toBeVisible();
-  await expect(page.getByTestId('composer-text')).toBeVisible();
-}
-
-/** Presses the library button and answers the browser's file chooser with the given files. */
-async function pickFiles(page: Page, testId: string, files: FixtureFile[]): Promise<void> {
-  const chooserShown = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  const chooser = await chooserShown;
-  await chooser.setFiles(files);
 }
 
 /** Counts the save requests the page sends to the backend. */

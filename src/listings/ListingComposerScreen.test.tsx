@@ -1,10 +1,13 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import * as common from '../common';
 import * as picker from '../media/pickers';
 import * as upload from '../media/upload';
+import { drafts } from '../session/drafts';
 import { signedInAs } from '../session/testing/sessionFixtures';
+import { DRAFT_SAVE_DELAY_MS } from '../session/useDraft';
 import { noAnswer, outcome } from '../testing/failures';
 import { renderWithProviders, type NavigatorStub } from '../testing/render';
 
@@ -190,4 +193,64 @@ it('a SELL after a refused save sends the stored photos again, without uploading
   expect(saveNewListing).toHaveBeenCalledTimes(2);
   expect(saveNewListing.mock.calls[1][0]).toMatchObject({ images: ['http://store/a'] });
   expect(nav.go).toHaveBeenCalledWith('singleListing', { title: 'Finch', listing_id: 56 });
+});
+
+describe('the draft', () => {
+  const kept = () => drafts.load(member.id, 'add');
+
+  it('brings the form back at its step with its photos; a saved listing removes it', async () => {
+    const first = renderWithProviders(<ListingComposerScreen sceneKey="add" params={{}} />);
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('listing-pick')));
+    fireEvent.press(screen.getByTestId('listing-next'));
+    await fill({ title: 'zebra finches', description: 'Young', quantity: '3', price: '12' });
+    fireEvent(screen.getByTestId('listing-currency'), 'onValueChange', 'EUR');
+    first.unmount();
+    await act(async () => undefined);
+    // Another member on the device starts with an empty composer.
+    await signedInAs({ ...member, id: 8 }, 'tok-ben');
+    const other = renderWithProviders(<ListingComposerScreen sceneKey="add" params={{}} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('photos').props.children).toBe('You have not selected any image.');
+    other.unmount();
+    await signedInAs(member, 'tok');
+
+    nav = renderWithProviders(<ListingComposerScreen sceneKey="add" params={{}} />).nav;
+    await act(async () => undefined);
+    expect(screen.getByTestId('listing-title').props.value).toBe('zebra finches');
+    expect(screen.getByTestId('listing-price').props.value).toBe('12');
+    expect(currencyShown()).toBe('EUR');
+
+    uploadObject.mockImplementation(storeByName);
+    saveNewListing.mockResolvedValue({ success: 1, result: { id: 55, title: 'zebra finches' } });
+    await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+    expect(saveNewListing).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'zebra finches',
+        quantity: '3',
+        currency_type: 'EUR',
+        images: ['http://store/a'],
+      }),
+    );
+    expect(nav.go).toHaveBeenCalledWith('singleListing', { title: 'Zebra finches', listing_id: 55 });
+    expect(await kept()).toBeNull();
+  });
+
+  it('SELL offline says so, sends nothing and keeps the draft', async () => {
+    await openForm();
+    await fill({ title: 'T', description: 'D', quantity: '1', price: '2' });
+    onlineManager.setOnline(false);
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId('listing-sell')));
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(appAlert.mock.calls).toEqual([
+      ['You are offline. This will work again when you are back online.'],
+    ]);
+    expect(uploadObject).not.toHaveBeenCalled();
+    expect(screen.getByTestId('listing-sell')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_DELAY_MS + 100)));
+    expect(await kept()).toMatchObject({ fields: { title: 'T', next: true }, photos: [{ path: 'blob:a' }] });
+  });
 });

@@ -3,14 +3,17 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Picker as Dropdown } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import {
   APP_BACKGROUND,
+  appAlert,
   CLABEL,
+  isOnline,
   isRefusal,
   jsUcfirst,
+  OFFLINE_ACTION,
   ON_PRIMARY,
   PRIMARY_COLOR,
   TEXT_INPUT_BG,
@@ -19,9 +22,9 @@ import {
 import { putRefusal } from '../common/forms';
 import { Ionicons } from '../common/icons';
 import { INPUT_LIMITS, NUMBER_LIMITS, numberInputLength } from '../common/limits';
-import { ComposerHeader, FieldError, FormField, OutlineButton, Spinner } from '../common/ui';
+import { ComposerHeader, DiscardDraft, FieldError, FormField, OutlineButton, Spinner } from '../common/ui';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../media';
-import { useSession } from '../session';
+import { useDraft, useSession } from '../session';
 import { go } from '../shell/navigation';
 import type { SceneProps } from '../shell/types';
 
@@ -30,8 +33,10 @@ import {
   clearedForm,
   CURRENCIES,
   DEFAULT_CURRENCY,
+  isEmptyListing,
   listingBody,
   listingFormSchema,
+  parseListingDraft,
   startingCurrency,
   type ListingForm,
 } from './listingComposer';
@@ -53,6 +58,28 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
   const save = useSaveListing(apiToken);
   const guard = useSubmitGuard();
   const isSubmitted = save.isPending || form.formState.isSubmitting;
+  const values: ListingForm = { ...clearedForm(DEFAULT_CURRENCY), ...useWatch({ control: form.control }) };
+  const empty = isEmptyListing(values, photos.selectedImages.length);
+  const draft = useDraft({
+    composer: scene.sceneKey,
+    memberId: user?.id ?? null,
+    fields: { ...values, next },
+    photos: photos.selectedImages,
+    empty,
+    parse: parseListingDraft,
+    restore: ({ next: onForm, ...kept }, images) => {
+      form.reset(kept);
+      photos.replace(images);
+      setNext(onForm && images.length > 0);
+    },
+  });
+
+  const handleDiscard = () => {
+    draft.drop();
+    form.reset(clearedForm(form.getValues('currency_type')));
+    photos.clear();
+    setNext(false);
+  };
 
   // The member's own currency is the starting one, once the session is read.
   const memberCurrency = user?.currency_type;
@@ -70,12 +97,18 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
   // Photos and form stay as they are after a failure, so "SELL" can simply be pressed again.
   const createNewListing = async (listing: ListingForm) => {
     if (!user) return;
+    // The draft keeps the listing until the connection is back.
+    if (!isOnline()) {
+      appAlert(OFFLINE_ACTION);
+      return;
+    }
     try {
       const saved = await save.mutateAsync({
         photos: photos.selectedImages,
         uploaded: photos.uploaded,
         body: (images) => listingBody(apiToken, listing, images),
       });
+      draft.drop();
       form.reset(clearedForm(listing.currency_type));
       photos.clear();
       setNext(false);
@@ -116,6 +149,7 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
             <View style={styles.nextPlace} />
           )}
         </PhotoButtons>
+        {empty ? null : <DiscardDraft testPrefix="listing" onDiscard={handleDiscard} />}
       </ScrollView>
     );
   };
@@ -213,9 +247,11 @@ export function ListingComposerScreen(scene: SceneProps<'add' | 'addNewListing'>
           <Text style={styles.sellText}>SELL</Text>
         </OutlineButton>
       )}
+      {empty || isSubmitted ? null : <DiscardDraft testPrefix="listing" onDiscard={handleDiscard} />}
     </ScrollView>
   );
 
+  if (session.status === 'signedIn' && !draft.ready) return <Spinner testID="listing-loading" />;
   return (
     <View style={styles.screen}>
       <ComposerHeader title="Sell Your Birds" testPrefix="listing" showBack={scene.sceneKey !== 'add'} />

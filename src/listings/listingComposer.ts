@@ -61,22 +61,22 @@ const typedNumber = (limit: { max: number; decimals: number }) =>
  * four are looked at), and when any has one, so has an empty currency. The texts are held to the
  * lengths the backend takes.
  */
-export const listingFormSchema = z
-  .object({
-    title: z.string().max(INPUT_LIMITS.title),
-    description: z.string().max(INPUT_LIMITS.description),
-    currency_type: z.string(),
-    quantity: typedNumber(NUMBER_LIMITS.quantity),
-    price: typedNumber(NUMBER_LIMITS.total_price),
-  })
-  .superRefine((form, check) => {
-    const missing = REQUIRED.filter((field) => isEmptyValue(form[field]));
-    if (missing.length > 0 && isEmptyValue(form.currency_type)) missing.push('currency_type');
-    for (const field of missing)
-      check.addIssue({ code: 'custom', path: [field], message: fieldMessage(field) });
-    if (!missing.includes('price') && !isPrice(form.price))
-      check.addIssue({ code: 'custom', path: ['price'], message: PRICE_NOT_A_NUMBER });
-  });
+const listingFields = z.object({
+  title: z.string().max(INPUT_LIMITS.title),
+  description: z.string().max(INPUT_LIMITS.description),
+  currency_type: z.string(),
+  quantity: typedNumber(NUMBER_LIMITS.quantity),
+  price: typedNumber(NUMBER_LIMITS.total_price),
+});
+
+export const listingFormSchema = listingFields.superRefine((form, check) => {
+  const missing = REQUIRED.filter((field) => isEmptyValue(form[field]));
+  if (missing.length > 0 && isEmptyValue(form.currency_type)) missing.push('currency_type');
+  for (const field of missing)
+    check.addIssue({ code: 'custom', path: [field], message: fieldMessage(field) });
+  if (!missing.includes('price') && !isPrice(form.price))
+    check.addIssue({ code: 'custom', path: ['price'], message: PRICE_NOT_A_NUMBER });
+});
 
 export const PRICE_NOT_A_NUMBER = 'Price must be a number, such as 12.50 or 12,50.';
 
@@ -171,4 +171,26 @@ export function listingBody(apiToken: string, form: ListingForm, images: string[
 /** The form after a saved listing (and at first): empty, keeping the last currency. */
 export function clearedForm(currency: string): ListingForm {
   return { title: '', description: '', quantity: 0, price: 0, currency_type: currency };
+}
+
+/** A kept listing draft: the form as it was, and whether the member had gone on to it from the photos. */
+const listingDraft = listingFields.extend({ next: z.boolean() });
+
+export type ListingDraft = z.infer<typeof listingDraft>;
+
+/** The kept form of a draft, or null when the draft is of another shape. */
+export function parseListingDraft(fields: unknown): ListingDraft | null {
+  const parsed = listingDraft.safeParse(fields);
+  return parsed.success ? parsed.data : null;
+}
+
+/** Nothing worth keeping: no photo, and the form as it starts (whatever the currency). */
+export function isEmptyListing(form: ListingForm, photoCount: number): boolean {
+  return (
+    photoCount === 0 &&
+    form.title === '' &&
+    form.description === '' &&
+    isEmptyValue(form.quantity) &&
+    isEmptyValue(form.price)
+  );
 }

@@ -92,6 +92,8 @@ export interface PhotoPicking extends PhotoLists {
   removeImage: (path: string) => void;
   /** Empties both lists (after a save). */
   clear: () => void;
+  /** Puts kept photos back in place of the picked ones (a draft read again). */
+  replace: (images: readonly PickedImage[]) => void;
   /** The photos of these lists already stored, for the next try of a failed save. */
   uploaded: UploadedPhotos;
 }
@@ -120,5 +122,10 @@ export function usePickedPhotos(): PhotoPicking {
     setLists(NO_PHOTOS);
   }, [uploaded]);
 
-  return { ...lists, openLibrary, openCamera, removeImage, clear, uploaded };
+  const replace = useCallback(
+    (images: readonly PickedImage[]) => setLists(withPicked(NO_PHOTOS, images)),
+    [],
+  );
+
+  return { ...lists, openLibrary, openCamera, removeImage, clear, replace, uploaded };
 }

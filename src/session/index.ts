@@ -14,4 +14,5 @@ export {
 export { handleRefusal, isRefusedToken } from './refusal';
 export { afterRestore, persistOptions } from './persistedCache';
 export { useSignOut } from './signOut';
+export { useDraft } from './useDraft';
 export { LandingScreen } from './LandingScreen';

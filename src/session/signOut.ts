@@ -1,8 +1,8 @@
 // Signing out, from the side menu and the account menu alike: the backend is asked to end the
 // session (its token then opens nothing, anywhere), the stored session goes key by key, the chat
 // ends for this device (its connection, its chat pushes, its session on the chat service), the
-// chat state and the rest of the member's app state are emptied, this device stops getting the
-// member's pushes, and only the landing screen remains.
+// chat state, the rest of the member's app state and the composers' drafts are emptied, this device
+// stops getting the member's pushes, and only the landing screen remains.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
@@ -13,6 +13,7 @@ import { pushService } from '../notifications';
 import { drawerClose, reset } from '../shell/navigation';
 import { resetAppState } from '../state';
 
+import { deleteDrafts } from './drafts';
 import { deletePersistedCache } from './persistedCache';
 import { SESSION_KEYS, SessionStore } from './SessionStore';
 import { markSignedOut } from './useSession';
@@ -73,6 +74,8 @@ export async function signOut({ dispatch, client }: SignOutDeps): Promise<boolea
     appAlert(SIGN_OUT_FAILED);
     return false;
   }
+  // The stored session is gone, so a composer the reset below closes keeps nothing more.
+  await deleteDrafts();
   // Bounded by the chat client's own time limit: a chat service that does not answer keeps nobody.
   await endChat().catch((error: unknown) => log.warn('sign-out: the chat did not end cleanly', { error }));
   dispatch(userLogout());

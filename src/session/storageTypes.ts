@@ -9,3 +9,26 @@ export interface KeyValueStorage {
 export interface CacheStorage extends KeyValueStorage {
   removeAll(prefix: string): Promise<void>;
 }
+
+/** A kept photo of a draft: the address the composer shows and uploads it from, and its type. */
+export interface DraftPhoto {
+  path: string;
+  mime: string;
+  width?: number;
+  height?: number;
+}
+
+/** A composer's draft as it is kept on the device. */
+export interface StoredDraft {
+  fields: Record<string, string | number | boolean>;
+  photos: DraftPhoto[];
+  savedAt: number;
+}
+
+/** Where drafts are kept: read gives what was written (or null), photos readable again. */
+export interface DraftStorage {
+  read(key: string): Promise<unknown>;
+  write(key: string, draft: StoredDraft): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(prefix: string): Promise<string[]>;
+}

@@ -9,6 +9,7 @@ import { userLogout } from '../chat/state';
 import { appAlert, EventBus } from '../common';
 import { pushService } from '../notifications/push';
 import { SessionStore } from '../session';
+import { drafts } from '../session/drafts';
 import { LOGOUT_TIME_LIMIT_MS } from '../session/signOut';
 import { signedInAs, storedValues } from '../session/testing/sessionFixtures';
 import { bannerQueue, keptScene, launchNotificationTaken, outbox } from '../state';
@@ -45,6 +46,17 @@ beforeEach(async () => {
 async function settle() {
   await act(async () => undefined);
 }
+
+/** A draft of each composer the member has written in. */
+async function holdDrafts() {
+  await drafts.save(7, 'newpost', {
+    fields: { content: 'unsent' },
+    photos: [{ path: 'file:///a.jpg', mime: 'image/jpeg' }],
+  });
+  await drafts.save(7, 'add', { fields: { title: 'Canaries', next: false }, photos: [] });
+}
+
+const heldDrafts = () => Promise.all([drafts.load(7, 'newpost'), drafts.load(7, 'add')]);
 
 /** App state of the signed-in member, and of the run. */
 function holdAppState() {
@@ -153,7 +165,7 @@ describe('signing out', () => {
   ] as const;
 
   it.each(menus)(
-    'from %s removes the three keys in order, empties the chat and app state, stops the pushes and leaves only "home"',
+    'from %s removes the three keys in order, empties the chat, app state and drafts, stops the pushes and leaves only "home"',
     async (_menu, ui, testID) => {
       const removed: string[] = [];
       const remove = SessionStore.remove.bind(SessionStore);
@@ -166,11 +178,13 @@ describe('signing out', () => {
       const dispatch = jest.spyOn(chatStore, 'dispatch');
       await settle();
       act(() => holdAppState());
+      await holdDrafts();
 
       fireEvent.press(screen.getByTestId(testID));
       fireEvent.press(screen.getByTestId(testID));
       await settle();
 
+      expect(await heldDrafts()).toEqual([null, null]);
       // The member's app state goes with them; the run's stays.
       expect(bannerQueue.get()).toBeNull();
       expect(outbox.stateOf('m1')).toBeUndefined();
@@ -198,10 +212,15 @@ describe('signing out', () => {
       const dispatch = jest.spyOn(chatStore, 'dispatch');
       await settle();
       act(() => holdAppState());
+      await holdDrafts();
 
       fireEvent.press(screen.getByTestId(testID));
       await settle();
 
+      expect((await heldDrafts()).map((draft) => draft?.fields)).toEqual([
+        { content: 'unsent' },
+        { title: 'Canaries', next: false },
+      ]);
       expect(bannerQueue.get()).toMatchObject({ message: 'Bob sent you a message' });
       expect(outbox.stateOf('m1')).toBe('sending');
       expect(keptScene.get()).toEqual({ key: 'post', params: { post_id: 3 } });

@@ -9,6 +9,7 @@ export { COLUMN_BOUND, columnWidth, useColumnWidth } from './column';
 export { ComposerHeader, type ComposerHeaderProps } from './ComposerHeader';
 export { Concealed } from './Concealed';
 export { ConfirmDialog, type ConfirmButton, type ConfirmDialogProps } from './ConfirmDialog';
+export { DiscardDraft, type DiscardDraftProps } from './DiscardDraft';
 export { Fade } from './Fade';
 export { FeedList, type FeedListProps } from './FeedList';
 export { FieldError, type FieldErrorProps } from './FieldError';

@@ -16,7 +16,9 @@ import {
   avatarUrl,
   CSECONDARY_BG,
   CTEXT_MUTED,
+  isOnline,
   log,
+  OFFLINE_ACTION,
   ON_PRIMARY,
   PRIMARY_COLOR,
   TEXT_INPUT_BG,
@@ -24,13 +26,13 @@ import {
 } from '../../common';
 import { Ionicons } from '../../common/icons';
 import { INPUT_LIMITS } from '../../common/limits';
-import { ComposerHeader, Spinner } from '../../common/ui';
+import { ComposerHeader, DiscardDraft, Spinner } from '../../common/ui';
 import { PhotoButtons, PickedPhotos, usePickedPhotos } from '../../media';
-import { useSession } from '../../session';
+import { useDraft, useSession } from '../../session';
 import { go } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 
-import { canSavePost, POST_SAVED_MESSAGE, sendButtonFace } from './postComposer';
+import { canSavePost, parsePostDraft, POST_SAVED_MESSAGE, sendButtonFace } from './postComposer';
 import { useSaveNewPost } from './queries';
 
 const AVATAR_DIAMETER = 45;
@@ -46,14 +48,38 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
   const save = useSaveNewPost(apiToken);
   const savingNewStatus = save.isPending;
   const guard = useSubmitGuard();
+  const empty = newStatus === '' && photos.selectedImages.length === 0;
+  const draft = useDraft({
+    composer: 'newpost',
+    memberId: user?.id ?? null,
+    fields: { content: newStatus },
+    photos: photos.selectedImages,
+    empty,
+    parse: parsePostDraft,
+    restore: (kept, images) => {
+      setNewStatus(kept.content);
+      photos.replace(images);
+    },
+  });
+
+  const handleDiscard = () => {
+    draft.drop();
+    photos.clear();
+    setNewStatus('');
+  };
 
   const handleSubmit = () => {
     if (!canSavePost(newStatus, photos.selectedImages, savingNewStatus) || !user) {
       log.info('Post not sent: nothing to post or a save under way');
       return;
     }
-    guard(() =>
-      save.mutateAsync(
+    // The draft keeps the post until the connection is back.
+    if (!isOnline()) {
+      appAlert(OFFLINE_ACTION);
+      return;
+    }
+    guard(async () => {
+      await save.mutateAsync(
         { content: newStatus, photos: photos.selectedImages, uploaded: photos.uploaded },
         {
           onSuccess: () => {
@@ -62,10 +88,14 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
             go('tabbar', { api_token: apiToken, user });
             appAlert(POST_SAVED_MESSAGE);
           },
-          // On a failure the picked photos and the text stay, so the member can send again.
+          // On a failure the picked photos and the text stay, and so does the draft, so the member
+          // can send again, now or after a restart.
         },
-      ),
-    );
+      );
+      // Here rather than in onSuccess, which is not called once the composer has been left: a post
+      // saved after the member went back must not come back as a draft.
+      draft.drop();
+    });
   };
 
   const renderSendFace = () => {
@@ -75,7 +105,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
     return <Ionicons name="send" size={22} color={ON_PRIMARY} />;
   };
 
-  if (session.status !== 'signedIn' || !user) return <Spinner testID="composer-loading" />;
+  if (session.status !== 'signedIn' || !user || !draft.ready) return <Spinner testID="composer-loading" />;
   const avatar = user.profile?.avatar;
   return (
     <View style={styles.screen}>
@@ -117,6 +147,7 @@ export function PostComposerScreen(scene: SceneProps<'newpost'>) {
             {renderSendFace()}
           </TouchableOpacity>
         </PhotoButtons>
+        {empty || savingNewStatus ? null : <DiscardDraft testPrefix="composer" onDiscard={handleDiscard} />}
       </ScrollView>
     </View>
   );

@@ -1,6 +1,9 @@
 // The post composer's rules: when a post may be sent, and what its round send button shows.
+import { z } from 'zod';
+
 import type { ApiErrors } from '../../backend';
 import { anyError } from '../../common/forms';
+import { INPUT_LIMITS } from '../../common/limits';
 
 /**
  * A post needs a description (spaces count) or at least one photo, and no save under way.
@@ -29,4 +32,12 @@ export const POST_NOT_SAVED_MESSAGE = 'Your post could not be saved. Please try 
 /** What a refused save tells the member: the backend's own reason when it gave one. */
 export function refusedSaveMessage(errors: ApiErrors | undefined): string {
   return anyError(errors) || POST_NOT_SAVED_MESSAGE;
+}
+
+const postDraft = z.object({ content: z.string().max(INPUT_LIMITS.content) });
+
+/** The kept description of a draft, or null when the draft is of another shape. */
+export function parsePostDraft(fields: unknown): z.infer<typeof postDraft> | null {
+  const parsed = postDraft.safeParse(fields);
+  return parsed.success ? parsed.data : null;
 }
