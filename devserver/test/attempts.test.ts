@@ -79,9 +79,11 @@ describe('sign-in attempts per e-mail address', () => {
   });
 
   it('takes attempts again once the window is over', async () => {
+    const WINDOW_MS = 2500;
     const short = await startServer({
       seed: { posts: 0 },
-      signInLimits: { perEmail: { max: 1, windowMs: 300 } },
+      // Long enough that a slow password check under load still falls inside it.
+      signInLimits: { perEmail: { max: 1, windowMs: WINDOW_MS } },
     });
     try {
       const login = async (password: string) =>
@@ -95,7 +97,7 @@ describe('sign-in attempts per e-mail address', () => {
         ).statusCode;
       assert.equal(await login('wrong-password'), 200);
       assert.equal(await login('birds123'), 429);
-      await sleep(400);
+      await sleep(WINDOW_MS + 100);
       assert.equal(await login('birds123'), 200);
     } finally {
       await short.stop();
