@@ -17,7 +17,8 @@
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
-// 1,000 and at 100,000 posts. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
+// 1,000 and at 100,000 posts. Offline section (scripts/bench/offline.mjs): the second launch on a slow network
+// and a launch with no network, drawn from the kept query cache and the service worker. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
 // slowed down 4 times). Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -30,6 +31,7 @@ import { signInAs } from './bench/demoMembers.mjs';
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
+import { offlineBench } from './bench/offline.mjs';
 import { perfBench } from './bench/perf.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
@@ -397,6 +399,7 @@ const SECTIONS = [
   ['First load', firstLoadBench],
   ['Timeline', timelineBench],
   ['First card', firstCardBench],
+  ['Offline', offlineBench],
   ['Upload', uploadBench],
   ['Perf', perfBench],
 ];
