@@ -106,7 +106,8 @@ export async function writeServiceWorker(outDir) {
           cacheName: PAGES_CACHE,
           networkTimeoutSeconds: 4,
           // Every page address is the one app: one copy of index.html answers them all offline.
-          plugins: [{ cacheKeyWillBeUsed: async () => SHELL_KEY }],
+          // Written into the worker as source text: the key is spelled out, no name of this file reaches it.
+          plugins: [{ cacheKeyWillBeUsed: async () => '/index.html' }],
         },
       },
       {

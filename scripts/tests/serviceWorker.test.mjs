@@ -37,6 +37,7 @@ test('a build gets a worker that precaches its files, not index.html, and a link
     const shell = fs.readFileSync(path.join(dir, SHELL_SCRIPT), 'utf8');
     assert.ok(shell.includes("addEventListener('install'") && shell.includes('"nestora-pages"'));
     assert.ok(shell.includes('"/index.html"'), 'kept under the key the pages route reads offline');
+    assert.ok(sw.includes(`cacheKeyWillBeUsed:async()=>"/index.html"`), 'the pages route reads that key');
     const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.webmanifest'), 'utf8'));
     assert.equal(manifest.icons[0].src, '/icon-240.png');
     assert.ok(fs.existsSync(path.join(dir, 'icon-240.png')));

@@ -108,9 +108,10 @@ export function memberCacheStorage(
   };
   return {
     getItem: (key) => {
-      const early = ahead?.key === key ? ahead.text : null;
+      if (ahead?.key !== key) return read(key);
+      const early = ahead.text;
       dropAhead();
-      return early ?? read(key);
+      return early;
     },
     readAhead: (key) => {
       const text = read(key);
