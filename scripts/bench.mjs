@@ -27,7 +27,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { signInAs } from './bench/demoMembers.mjs';
+import { signInAs, storeSession } from './bench/demoMembers.mjs';
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
@@ -79,15 +79,7 @@ async function heap(page) {
 
 async function openPage(browser, baseURL, session, watchSelector) {
   const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
-  if (session) {
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('api_token', token);
-        localStorage.setItem('user', user);
-      },
-      [session.api_token, JSON.stringify(session.user)],
-    );
-  }
+  if (session) await storeSession(context, session);
   await context.addInitScript(watchFirst, watchSelector);
   await context.addInitScript(watchLongTasks);
   const page = await context.newPage();

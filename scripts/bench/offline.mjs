@@ -11,7 +11,8 @@
 // Offline launch: one visit to the timeline, the notifications and the conversation list with the service
 // worker allowed; then the network goes and each of the three is opened anew. Printed: whether the worker
 // controlled the page, and the cards each drew (post cards, notification cards, conversation rows).
-import { OTHER, signInAs } from './demoMembers.mjs';
+import { OTHER, signInAs, storeSession } from './demoMembers.mjs';
+import { watchFirst } from './firstCard.mjs';
 
 const RUNS = 5;
 const LATENCY_MS = 400;
@@ -30,21 +31,6 @@ const POST_CARD = OFFLINE_LISTS[0].card;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const ms = (value) => (value == null || !Number.isFinite(value) ? 'n/a' : `${Math.round(value)} ms`);
-
-/** In the page: when the first element whose testID passes the pattern appeared, from navigation start. */
-function watchFirst(patternSource) {
-  const pattern = new RegExp(patternSource);
-  const mark = () => {
-    if (window.__firstSeenAt !== undefined) return;
-    for (const el of document.querySelectorAll('[data-testid]')) {
-      if (pattern.test(el.getAttribute('data-testid') ?? '')) {
-        window.__firstSeenAt = performance.now();
-        return;
-      }
-    }
-  };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true, attributes: true });
-}
 
 /** In the page: how many elements carry a testID that passes the pattern. */
 function countMatching(patternSource) {
@@ -82,15 +68,7 @@ async function newContext(browser, baseURL, session, serviceWorkers) {
     serviceWorkers,
     viewport: { width: 420, height: 860 },
   });
-  if (session) {
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('api_token', token);
-        localStorage.setItem('user', user);
-      },
-      [session.api_token, JSON.stringify(session.user)],
-    );
-  }
+  if (session) await storeSession(context, session);
   return context;
 }
 
