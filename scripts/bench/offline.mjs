@@ -32,6 +32,30 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const ms = (value) => (value == null || !Number.isFinite(value) ? 'n/a' : `${Math.round(value)} ms`);
 
+/**
+ * In the page: what stands between the script and the first card, from navigation start: when the app first
+ * drew anything (its busy view) and when the kept copy was read out of IndexedDB.
+ */
+function watchStart() {
+  /** @type {{ busy: number | null, keptRead: number | null }} */
+  const marks = { busy: null, keptRead: null };
+  window.__startMarks = marks;
+  new MutationObserver(() => {
+    if (marks.busy === null && document.querySelector('[data-testid="startBusy"]'))
+      marks.busy = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  const get = IDBObjectStore.prototype.get;
+  /** @this {IDBObjectStore} @param {IDBValidKey | IDBKeyRange} key */
+  IDBObjectStore.prototype.get = function (key) {
+    const request = get.call(this, key);
+    if (String(key).startsWith('nestora-query-cache:'))
+      request.addEventListener('success', () => {
+        marks.keptRead ??= performance.now();
+      });
+    return request;
+  };
+}
+
 /** In the page: how many elements carry a testID that passes the pattern. */
 function countMatching(patternSource) {
   const pattern = new RegExp(patternSource);
@@ -114,16 +138,22 @@ async function slowSecondLaunch(browser, baseURL, session) {
     await first.close();
     await slowDown(context);
     await context.addInitScript(watchFirst, POST_CARD.source);
+    await context.addInitScript(watchStart);
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForFunction(() => window.__firstSeenAt !== undefined, null, { timeout: 60_000 });
     return await page.evaluate(() => {
-      const timeline = /** @type {PerformanceResourceTiming[]} */ (
-        performance.getEntriesByType('resource')
-      ).find((entry) => new URL(entry.name).pathname === '/api/v1/timeline');
+      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+      const timeline = resources.find((entry) => new URL(entry.name).pathname === '/api/v1/timeline');
+      const script = resources.find(
+        (entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'),
+      );
       return {
-        seenAt: window.__firstSeenAt,
+        seenAt: window.__firstSeenAt ?? NaN,
         timelineAt: timeline && timeline.responseEnd > 0 ? timeline.responseEnd : Infinity,
+        scriptAt: script ? script.responseEnd : NaN,
+        busyAt: window.__startMarks?.busy ?? NaN,
+        keptReadAt: window.__startMarks?.keptRead ?? NaN,
       };
     });
   } finally {
@@ -208,6 +238,10 @@ export async function offlineBench({ browser, baseURL, blankURL }) {
     [`every request held back ${LATENCY_MS} ms: blank build first paint`, ms(blankPaint)],
     [`every request held back ${LATENCY_MS} ms: second launch, first post card`, ms(firstCard)],
     ['second launch: first post card drawn before the timeline page arrived', `${fromKept} of ${RUNS}`],
+    [
+      'second launch: first script arrived / app drew its busy view / kept copy read',
+      ['scriptAt', 'busyAt', 'keptReadAt'].map((key) => ms(median(app.map((run) => run[key])))).join(' / '),
+    ],
     [
       'second launch: first post card minus blank build first paint (goal: 150 ms or less)',
       ms(firstCard - blankPaint),
