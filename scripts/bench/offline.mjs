@@ -10,7 +10,8 @@
 //
 // Offline launch: one visit to the timeline, the notifications and the conversation list with the service
 // worker allowed; then the network goes and each of the three is opened anew. Printed: whether the worker
-// controlled the page, and the cards each drew (post cards, notification cards, conversation rows).
+// controlled the page, and the cards each drew (post cards, notification cards, conversation rows) beside
+// those it drew online.
 import { OTHER, signInAs, storeSession } from './demoMembers.mjs';
 import { watchFirst } from './firstCard.mjs';
 
@@ -21,7 +22,7 @@ const OFFLINE_SETTLE_MS = 8_000;
 const CONVERSATION_MESSAGES = 3;
 
 /** Each list a launch offline is checked for: its page address and the testID of one of its cards. */
-export const OFFLINE_LISTS = [
+const OFFLINE_LISTS = [
   { label: 'timeline: post cards', path: '/', card: /^post-card-\d+$/ },
   { label: 'notifications: notification cards', path: '/notifications', card: /^notification-card-\d+$/ },
   { label: 'conversation list: conversation rows', path: '/chat', card: /^dialog-row-[^-]+$/ },
@@ -178,11 +179,13 @@ async function offlineLaunch(browser, baseURL, session) {
     const page = await context.newPage();
     await visitUntilKept(page, session.user.id);
     const workerInControl = await controlled(page);
-    for (const list of OFFLINE_LISTS.slice(1)) {
+    const seen = [];
+    for (const list of OFFLINE_LISTS) {
       await page.goto(list.path);
       await page
         .waitForFunction(countMatching, list.card.source, { timeout: OFFLINE_SETTLE_MS })
         .catch(() => undefined);
+      seen.push(await page.evaluate(countMatching, list.card.source));
     }
     // The kept copy is written at most once a second.
     await sleep(2000);
@@ -201,7 +204,7 @@ async function offlineLaunch(browser, baseURL, session) {
       counts.push(shell ? await page.evaluate(countMatching, list.card.source) : null);
     }
     const bar = await page.locator('[data-testid="offlineBar"]').count();
-    return { workerInControl, counts, bar: bar > 0 };
+    return { workerInControl, seen, counts, bar: bar > 0 };
   } finally {
     await context.close();
   }
@@ -247,7 +250,10 @@ export async function offlineBench({ browser, baseURL, blankURL }) {
       ms(firstCard - blankPaint),
     ],
     ['offline launch: the service worker controlled the page', offline.workerInControl ? 'yes' : 'NO'],
-    ...OFFLINE_LISTS.map((list, i) => [`offline launch: ${list.label}`, count(offline.counts[i])]),
+    ...OFFLINE_LISTS.map((list, i) => [
+      `offline launch: ${list.label} (seen online before)`,
+      `${count(offline.counts[i])} (${offline.seen[i]})`,
+    ]),
     ['offline launch: "You are offline" bar shown', offline.bar ? 'yes' : 'NO'],
   ];
 }
