@@ -17,10 +17,11 @@
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
-// 1,000 and at 100,000 posts. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
-// slowed down 4 times). Slow start (scripts/bench/slowStart.mjs): the first card on that phone on slow 4G.
-// Memory (scripts/bench/memory.mjs): the heap before and after 20 conversations and 20 profiles opened and closed.
-// Figures are printed, not asserted.
+// 1,000 and at 100,000 posts. Offline section (scripts/bench/offline.mjs): the second launch on a slow network
+// and a launch with no network, drawn from the kept query cache and the service worker. Perf section
+// (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU slowed down 4 times). Slow start
+// (scripts/bench/slowStart.mjs): the first card on that phone on slow 4G. Memory (scripts/bench/memory.mjs): the
+// heap before and after 20 conversations and 20 profiles opened and closed. Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,11 +29,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { signInAs } from './bench/demoMembers.mjs';
+import { signInAs, storeSession } from './bench/demoMembers.mjs';
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
 import { memoryBench } from './bench/memory.mjs';
+import { offlineBench } from './bench/offline.mjs';
 import { perfBench } from './bench/perf.mjs';
 import { slowStartBench } from './bench/slowStart.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
@@ -81,15 +83,7 @@ async function heap(page) {
 
 async function openPage(browser, baseURL, session, watchSelector) {
   const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
-  if (session) {
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('api_token', token);
-        localStorage.setItem('user', user);
-      },
-      [session.api_token, JSON.stringify(session.user)],
-    );
-  }
+  if (session) await storeSession(context, session);
   await context.addInitScript(watchFirst, watchSelector);
   await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
@@ -402,6 +396,7 @@ const SECTIONS = [
   ['Timeline', timelineBench],
   ['First card', firstCardBench],
   ['Slow start', slowStartBench],
+  ['Offline', offlineBench],
   ['Upload', uploadBench],
   ['Perf', perfBench],
   ['Memory', memoryBench],

@@ -11,6 +11,8 @@ interface Window {
   __cards?: Map<string, string>;
   /** The perf section's frame intervals in a conversation (null once read). */
   __chatFrames?: number[] | null;
+  /** The offline section's start-up marks, in ms from navigation start (null until seen). */
+  __startMarks?: { busy: number | null; keptRead: number | null };
   /** Chromium's collector, with --js-flags=--expose-gc. */
   gc?: () => void;
 }

@@ -20,3 +20,19 @@ export async function signInAs(baseURL, who = DEMO) {
     throw new Error(`demo sign-in refused: ${JSON.stringify(body).slice(0, 200)}`);
   return { api_token: body.result.api_token, user: body.result.user };
 }
+
+/**
+ * Makes every page of the browser context start signed in as the member: the session is where the web
+ * build's session store reads it, before the app's scripts run.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ api_token: string, user: object }} session
+ */
+export async function storeSession(context, session) {
+  await context.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('api_token', token);
+      localStorage.setItem('user', user);
+    },
+    [session.api_token, JSON.stringify(session.user)],
+  );
+}

@@ -4,7 +4,7 @@
 // shown beside it. Also when the timeline's first page was asked for, and what the app asked the backend
 // before it, to show what stands between the script and the first card.
 
-import { signInAs } from './demoMembers.mjs';
+import { signInAs, storeSession } from './demoMembers.mjs';
 
 const RUNS = 5;
 const CARD = /^post-card-\d+$/;
@@ -13,7 +13,7 @@ const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length 
 const ms = (value) => (value == null ? 'n/a' : `${Math.round(value)} ms`);
 
 /** In the page: when the first element whose testID passes the pattern appeared, from navigation start. */
-function watchFirst(patternSource) {
+export function watchFirst(patternSource) {
   const pattern = new RegExp(patternSource);
   const mark = () => {
     if (window.__firstSeenAt !== undefined) return;
@@ -30,15 +30,7 @@ function watchFirst(patternSource) {
 async function coldLoad(browser, baseURL, session, pattern) {
   const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
   try {
-    if (session) {
-      await context.addInitScript(
-        ([token, user]) => {
-          localStorage.setItem('api_token', token);
-          localStorage.setItem('user', user);
-        },
-        [session.api_token, JSON.stringify(session.user)],
-      );
-    }
+    if (session) await storeSession(context, session);
     await context.addInitScript(watchFirst, pattern.source);
     const page = await context.newPage();
     await page.goto('/');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { writeServiceWorker } from '../serviceWorker.mjs';
+import { SHELL_SCRIPT, writeServiceWorker } from '../serviceWorker.mjs';
 
 function fakeBuild(script) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-sw-'));
@@ -31,6 +31,13 @@ test('a build gets a worker that precaches its files, not index.html, and a link
     assert.ok(!sw.includes('url:"index.html"'), 'index.html is not precached');
     assert.ok(!sw.includes('.gz"'), 'no compressed copies');
     assert.ok(sw.includes('cacheName:"nestora-pages"'), 'pages network first');
+    // The shell page is kept at install, by a script the worker imports and does not precache.
+    assert.ok(sw.includes(`importScripts("/${SHELL_SCRIPT}")`), 'the shell script imported');
+    assert.ok(!sw.includes(`url:"${SHELL_SCRIPT}"`), 'the shell script not precached');
+    const shell = fs.readFileSync(path.join(dir, SHELL_SCRIPT), 'utf8');
+    assert.ok(shell.includes("addEventListener('install'") && shell.includes('"nestora-pages"'));
+    assert.ok(shell.includes('"/index.html"'), 'kept under the key the pages route reads offline');
+    assert.ok(sw.includes(`cacheKeyWillBeUsed:async()=>"/index.html"`), 'the pages route reads that key');
     const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.webmanifest'), 'utf8'));
     assert.equal(manifest.icons[0].src, '/icon-240.png');
     assert.ok(fs.existsSync(path.join(dir, 'icon-240.png')));

@@ -112,6 +112,55 @@ describe('the member copy', () => {
   });
 });
 
+describe('a read begun ahead of the restore', () => {
+  function countingStorage() {
+    const storage = memoryStorage();
+    const getItem = jest.fn(storage.getItem);
+    return { ...storage, getItem };
+  }
+
+  it('is handed to the first read of its key only, without asking the storage again', async () => {
+    const storage = countingStorage();
+    storage.kept.set('nestora-query-cache:7:v', 'kept by t');
+    const copies = memberCacheStorage(storage, sessionSwitch(member(7, 't')).read);
+    copies.readAhead('v');
+    expect(await copies.getItem('other')).toBeNull();
+    expect(await copies.getItem('v')).toBe('kept by t');
+    // One read ahead and one of the other key.
+    expect(storage.getItem).toHaveBeenCalledTimes(2);
+    // The next read asks the storage, as any read would.
+    storage.kept.set('nestora-query-cache:7:v', 'newer by t');
+    expect(await copies.getItem('v')).toBe('newer by t');
+  });
+
+  it.each([
+    [
+      'written',
+      (copies: ReturnType<typeof memberCacheStorage>) => copies.setItem('v', 'written by t'),
+      'written by t',
+    ],
+    ['removed', (copies: ReturnType<typeof memberCacheStorage>) => copies.removeItem('v'), null],
+    ['removed at sign-out', (copies: ReturnType<typeof memberCacheStorage>) => copies.removeAll(), null],
+  ])('is not handed out once the copy was %s in between', async (_, change, expected) => {
+    const storage = memoryStorage();
+    storage.kept.set('nestora-query-cache:7:v', 'kept by t');
+    const copies = memberCacheStorage(storage, sessionSwitch(member(7, 't')).read);
+    copies.readAhead('v');
+    await change(copies);
+    expect(await copies.getItem('v')).toBe(expected);
+  });
+
+  it('hands a failed read to its reader, and nobody else', async () => {
+    const storage = memoryStorage();
+    const copies = memberCacheStorage(
+      { ...storage, getItem: () => Promise.reject(new Error('no database')) },
+      sessionSwitch(member(7, 't')).read,
+    );
+    copies.readAhead('v');
+    await expect(copies.getItem('v')).rejects.toThrow('no database');
+  });
+});
+
 describe('a client saved and restored', () => {
   it('draws the kept lists at the next launch, trimmed, and drops a copy past its age', async () => {
     const storage = memoryStorage();

@@ -77,12 +77,14 @@ function replaceAll(text: string, what: string, by: string): string {
 /**
  * The copy of the signed-in member, under their id; with nobody signed in nothing is read or kept.
  * Operations run in the order issued, so a removal issued at sign-out comes after every write
- * issued before it, and every write after it finds nobody signed in.
+ * issued before it, and every write after it finds nobody signed in. A read may be begun ahead of
+ * time (readAhead): the first getItem of that key is handed it, unless the copy was written or
+ * removed in between.
  */
 export function memberCacheStorage(
   storage: CacheStorage,
   session: () => Promise<StoredSession> = readSession,
-): KeyValueStorage & { removeAll(): Promise<void> } {
+): KeyValueStorage & { removeAll(): Promise<void>; readAhead(key: string): void } {
   // The last operation on the copy: an order, not a value anyone reads.
   let tail: Promise<unknown> = Promise.resolve();
   const enqueue = <T>(operation: () => Promise<T>): Promise<T> => {
@@ -94,39 +96,67 @@ export function memberCacheStorage(
     const { token, user } = await session();
     return token && user ? { token, key: `${CACHE_PREFIX}:${user.id}` } : null;
   };
+  const read = (key: string) =>
+    enqueue(async () => {
+      const who = await member();
+      const text = who ? await storage.getItem(`${who.key}:${key}`) : null;
+      return text === null || !who ? null : replaceAll(text, TOKEN_MARK, who.token);
+    });
+  let ahead: { key: string; text: Promise<string | null> } | null = null;
+  const dropAhead = () => {
+    ahead = null;
+  };
   return {
-    getItem: (key) =>
-      enqueue(async () => {
-        const who = await member();
-        const text = who ? await storage.getItem(`${who.key}:${key}`) : null;
-        return text === null || !who ? null : replaceAll(text, TOKEN_MARK, who.token);
-      }),
-    setItem: (key, value) =>
-      enqueue(async () => {
+    getItem: (key) => {
+      if (ahead?.key !== key) return read(key);
+      const early = ahead.text;
+      dropAhead();
+      return early;
+    },
+    readAhead: (key) => {
+      const text = read(key);
+      // Nobody may come for it (no provider mounts): its failure is the later reader's to see.
+      text.catch(() => undefined);
+      ahead = { key, text };
+    },
+    setItem: (key, value) => {
+      dropAhead();
+      return enqueue(async () => {
         const who = await member();
         if (!who) return;
         const text = replaceAll(value, who.token, TOKEN_MARK);
         if (text.length > CACHE_MAX_CHARS) throw new CopyTooLarge();
         await storage.setItem(`${who.key}:${key}`, text);
-      }),
-    removeItem: (key) =>
-      enqueue(async () => {
+      });
+    },
+    removeItem: (key) => {
+      dropAhead();
+      return enqueue(async () => {
         const who = await member();
         if (who) await storage.removeItem(`${who.key}:${key}`);
-      }),
+      });
+    },
     /** Every member's copy. */
-    removeAll: () => enqueue(() => storage.removeAll(CACHE_PREFIX)),
+    removeAll: () => {
+      dropAhead();
+      return enqueue(() => storage.removeAll(CACHE_PREFIX));
+    },
   };
 }
 
 const memberStorage = memberCacheStorage(cacheStorage);
+/** The kept copy's key under the member's own. */
+const PERSIST_KEY = 'v';
 
 /** How the app's query client is kept: which queries, how much of them, for how long, and where. */
 export function persistOptions(client: QueryClient): Omit<PersistQueryClientOptions, 'queryClient'> {
+  // Read from now, while the app's first scenes are still being drawn: the provider restores only
+  // once it has mounted, and by then the copy is in memory.
+  memberStorage.readAhead(PERSIST_KEY);
   return {
     persister: createAsyncStoragePersister({
       storage: memberStorage,
-      key: 'v',
+      key: PERSIST_KEY,
       throttleTime: 1000,
       retry: removeOldestQuery,
     }),
