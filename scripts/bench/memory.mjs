@@ -2,7 +2,7 @@
 // conversations and 20 profiles, as a member does in one sitting. What a closed screen held must go with it:
 // once each has been seen (its data is kept for the next visit on purpose), the heap may grow by at most 10 %.
 
-import { signInAs } from './demoMembers.mjs';
+import { signInAs, storeSession } from './demoMembers.mjs';
 
 const ROUNDS = 20;
 /** Conversations of the member with this many others, opened in turn. */
@@ -70,13 +70,7 @@ export async function memoryBench({ browser, baseURL }) {
   if (peers === 0) throw new Error('no conversation could be written');
   const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
   try {
-    await context.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('api_token', token);
-        localStorage.setItem('user', user);
-      },
-      [session.api_token, JSON.stringify(session.user)],
-    );
+    await storeSession(context, session);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto('/');

@@ -3,7 +3,8 @@
 // same phone and network. Also the total blocking time before each (the part over 50 ms of every long task
 // from navigation start to the card, or to the blank build's screen). Cold loads, alternated, medians.
 
-import { signInAs } from './demoMembers.mjs';
+import { signInAs, storeSession } from './demoMembers.mjs';
+import { watchFirst } from './firstCard.mjs';
 import { watchLongTasks } from './longTasks.mjs';
 
 const RUNS = 5;
@@ -22,32 +23,11 @@ const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length 
 const ms = (value) => (value == null || Number.isNaN(value) ? 'n/a' : `${Math.round(value)} ms`);
 const ratio = (app, base) => (base > 0 ? `${(app / base).toFixed(2)}x` : 'n/a');
 
-/** In the page: when the first element whose testID passes the pattern appeared, from navigation start. */
-function watchFirst(patternSource) {
-  const pattern = new RegExp(patternSource);
-  const mark = () => {
-    if (window.__firstSeenAt !== undefined) return;
-    for (const el of document.querySelectorAll('[data-testid]')) {
-      if (pattern.test(el.getAttribute('data-testid') ?? '')) {
-        window.__firstSeenAt = performance.now();
-        return;
-      }
-    }
-  };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true, attributes: true });
-}
-
 async function slowColdLoad(browser, baseURL, session, pattern) {
   const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
   try {
     if (session) {
-      await context.addInitScript(
-        ([token, user]) => {
-          localStorage.setItem('api_token', token);
-          localStorage.setItem('user', user);
-        },
-        [session.api_token, JSON.stringify(session.user)],
-      );
+      await storeSession(context, session);
     }
     await context.addInitScript(watchFirst, pattern.source);
     await context.addInitScript(watchLongTasks);
