@@ -17,7 +17,8 @@
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
-// 1,000 and at 100,000 posts. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
+// 1,000 and at 100,000 posts. Native bundles section (scripts/bench/nativeBundles.mjs): the Android and iOS
+// production bundles' sizes. Perf section (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU
 // slowed down 4 times). Figures are printed, not asserted.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -30,6 +31,7 @@ import { signInAs } from './bench/demoMembers.mjs';
 import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
+import { nativeBundlesBench } from './bench/nativeBundles.mjs';
 import { perfBench } from './bench/perf.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
@@ -403,7 +405,10 @@ const SECTIONS = [
 
 // Sections that start servers of their own and need neither the web build nor a browser.
 /** @type {Section[]} */
-const STANDALONE_SECTIONS = [['Devserver', devserverBench]];
+const STANDALONE_SECTIONS = [
+  ['Devserver', devserverBench],
+  ['Native bundles', nativeBundlesBench],
+];
 
 const wanted = process.argv.slice(2).map((name) => name.toLowerCase());
 const sectionName = (/** @type {Section} */ [title]) => title.toLowerCase().replace(/ /g, '-');
