@@ -3,6 +3,7 @@
 //   npm run bench                      all sections
 //   npm run bench -- devserver upload  only the sections named (lower case, spaces as dashes)
 //   BENCH_TIME_LIMIT_S=120 npm run bench
+//   BENCH_PORT_START=29600 npm run bench  beside another checkout's bench
 //
 // First load section: what the browser downloads from navigation start to the first post card, by kind (JS,
 // fonts, images, API, HTML), next to the blank build (scripts/bench-blank: the bare framework, nothing of the
@@ -39,8 +40,9 @@ import { chromiumHint, findChromium } from './setup.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
-// A fixed first port keeps the build settings stable between runs, so the web build is reused.
-const PORT_START = 29400;
+// A fixed first port keeps the build settings stable between runs, so the web build is reused; another
+// checkout's bench running at the same time takes another (BENCH_PORT_START=29600).
+const PORT_START = Number(process.env.BENCH_PORT_START ?? 29400);
 // Kept under node_modules/.cache so that neither git, ESLint nor Prettier looks at the builds.
 const WEB_DIR = 'node_modules/.cache/nestora-bench-web';
 const BLANK_DIR = 'node_modules/.cache/nestora-bench-blank';
@@ -487,6 +489,13 @@ async function browserBench(sections) {
   const settings = webSettings(port);
   if ((await buildWeb(WEB_DIR, settings)) !== 0) process.exit(1);
   if ((await buildBlank()) !== 0) process.exit(1);
+  // A devserver that another bench started on the port while this one built would answer in its place.
+  if ((await freePortPair(port)) !== port) {
+    console.log(
+      `port ${port} was taken while the app was built: run again, or with another BENCH_PORT_START`,
+    );
+    process.exit(1);
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-'));
   const blankData = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-blank-'));
   const servers = [];
