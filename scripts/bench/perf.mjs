@@ -374,6 +374,9 @@ async function conversationFigures(browser, baseURL, session, otherName) {
     const earlier = [];
     for (;;) {
       const before = HISTORY_PAGE * (earlier.length + 1);
+      // With the whole conversation drawn, the button may stay once more: its last page was a full one,
+      // and a press would find nothing older to draw.
+      if (before >= CONVERSATION) break;
       if ((await page.locator('[data-testid="chatbox-earlier"]').count()) === 0) break;
       // The list shows its oldest messages under the button: the older ones drawn put another one first.
       const oldest = await page.evaluate(firstMessage);
