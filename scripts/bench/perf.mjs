@@ -280,8 +280,14 @@ async function timelineFigures(browser, baseURL, session) {
   }
 }
 
+/**
+ * The sampled cards repeated to STATIC_CARDS in one page. Their pictures load as they come near the
+ * view, as the app's do (it mounts only the cards about the view): a page that fetched and decoded
+ * the pictures of a thousand cards at once would measure that, not the scroll.
+ */
 function staticCards(css, cards) {
-  const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => cards[i % cards.length]).join('\n');
+  const lazy = cards.map((card) => card.replace(/<img /g, '<img loading="lazy" decoding="async" '));
+  const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => lazy[i % lazy.length]).join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style>
 <style>html,body{margin:0;height:100%}#static-list{height:100%;overflow-y:auto}
 #static-list>*{content-visibility:auto;contain-intrinsic-size:auto 400px}</style></head>
