@@ -21,7 +21,8 @@ const CASES = [
   { platform: 'ios', settings: 'development', ending: '.js' },
 ];
 
-describe('native bundles', { timeout: 240_000 }, () => {
+// About a minute on an idle machine; the limit leaves room for one busy with other test runs.
+describe('native bundles', { timeout: 480_000 }, () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-native-'));
   const results = new Map();
   before(async () => {
