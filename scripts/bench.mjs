@@ -3,6 +3,7 @@
 //   npm run bench                      all sections
 //   npm run bench -- devserver upload  only the sections named (lower case, spaces as dashes)
 //   BENCH_TIME_LIMIT_S=120 npm run bench
+//   BENCH_PORT_START=29600 npm run bench  beside another checkout's bench
 //
 // First load section: what the browser downloads from navigation start to the first post card, by kind (JS,
 // fonts, images, API, HTML), next to the blank build (scripts/bench-blank: the bare framework, nothing of the
@@ -17,7 +18,8 @@
 // and reports how many post cards are mounted and how large the JS heap is, after the first page and at the end.
 // Upload section: the bytes and size of a picked 4000 x 3000 JPEG before and after the composer scaled it for the
 // object store. Devserver section (scripts/bench/devserver.mjs): the backend's lists under ten clients at once, at
-// 1,000 and at 100,000 posts. Offline section (scripts/bench/offline.mjs): the second launch on a slow network
+// 1,000 and at 100,000 posts. Native bundles section (scripts/bench/nativeBundles.mjs): the Android and iOS
+// production bundles' sizes. Offline section (scripts/bench/offline.mjs): the second launch on a slow network
 // and a launch with no network, drawn from the kept query cache and the service worker. Perf section
 // (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU slowed down 4 times). Slow start
 // (scripts/bench/slowStart.mjs): the first card on that phone on slow 4G. Memory (scripts/bench/memory.mjs): the
@@ -34,6 +36,7 @@ import { devserverBench } from './bench/devserver.mjs';
 import { firstCardBench } from './bench/firstCard.mjs';
 import { watchLongTasks } from './bench/longTasks.mjs';
 import { memoryBench } from './bench/memory.mjs';
+import { nativeBundlesBench } from './bench/nativeBundles.mjs';
 import { offlineBench } from './bench/offline.mjs';
 import { perfBench } from './bench/perf.mjs';
 import { slowStartBench } from './bench/slowStart.mjs';
@@ -43,8 +46,9 @@ import { chromiumHint, findChromium } from './setup.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
-// A fixed first port keeps the build settings stable between runs, so the web build is reused.
-const PORT_START = 29400;
+// A fixed first port keeps the build settings stable between runs, so the web build is reused; another
+// checkout's bench running at the same time takes another (BENCH_PORT_START=29600).
+const PORT_START = Number(process.env.BENCH_PORT_START ?? 29400);
 // Kept under node_modules/.cache so that neither git, ESLint nor Prettier looks at the builds.
 const WEB_DIR = 'node_modules/.cache/nestora-bench-web';
 const BLANK_DIR = 'node_modules/.cache/nestora-bench-blank';
@@ -404,7 +408,10 @@ const SECTIONS = [
 
 // Sections that start servers of their own and need neither the web build nor a browser.
 /** @type {Section[]} */
-const STANDALONE_SECTIONS = [['Devserver', devserverBench]];
+const STANDALONE_SECTIONS = [
+  ['Devserver', devserverBench],
+  ['Native bundles', nativeBundlesBench],
+];
 
 const wanted = process.argv.slice(2).map((name) => name.toLowerCase());
 const sectionName = (/** @type {Section} */ [title]) => title.toLowerCase().replace(/ /g, '-');
@@ -483,6 +490,13 @@ async function browserBench(sections) {
   const settings = webSettings(port);
   if ((await buildWeb(WEB_DIR, settings)) !== 0) process.exit(1);
   if ((await buildBlank()) !== 0) process.exit(1);
+  // A devserver that another bench started on the port while this one built would answer in its place.
+  if ((await freePortPair(port)) !== port) {
+    console.log(
+      `port ${port} was taken while the app was built: run again, or with another BENCH_PORT_START`,
+    );
+    process.exit(1);
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-'));
   const blankData = fs.mkdtempSync(path.join(os.tmpdir(), 'nestora-bench-blank-'));
   const servers = [];

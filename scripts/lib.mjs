@@ -94,6 +94,44 @@ export async function buildWeb(outDir, settings, { force = false } = {}) {
   return 0;
 }
 
+/** The environment of a build from exactly these settings: none of the shell's own NESTORA_ values. */
+export function buildEnv(settings) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('NESTORA_')) delete env[name];
+  return { ...env, ...settings };
+}
+
+/**
+ * Exports the native JavaScript bundle of one platform (what a store build embeds) into `outDir`:
+ * its exit code, what it printed, and the bundle's path and size once it succeeded.
+ * @param {'android' | 'ios'} platform
+ * @param {Record<string, string>} settings
+ * @param {string} outDir
+ * @param {{ dev?: boolean }} [options]
+ */
+export function exportNative(platform, settings, outDir, { dev = false } = {}) {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  if (dev) args.push('--dev');
+  return new Promise((resolve) => {
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: buildEnv(settings),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const finish = (code) => {
+      const dir = path.resolve(ROOT, outDir, '_expo', 'static', 'js', platform);
+      const names = code === 0 && fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+      const bundle = names.length === 1 ? path.join(dir, names[0]) : null;
+      resolve({ code, output, bundle, bytes: bundle ? fs.statSync(bundle).size : 0 });
+    };
+    child.on('exit', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+    child.on('error', () => finish(1));
+  });
+}
+
 /**
  * Starts the devserver and resolves once it answers its health check.
  * @param {{ port: number, data: string, web?: string, extraArgs?: string[], quiet?: boolean }} options

@@ -64,8 +64,18 @@ async function openPage(browser, baseURL, session) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, slow };
+  return { context, page, slow, cdp };
 }
+
+/** The page's used JS heap once garbage has been collected (the DevTools protocol's own figure). */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
+}
+
+const mb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 
 /**
  * Arms a watch in the page for `done` (a function source, true once the tap has shown), to be followed by the
@@ -94,8 +104,16 @@ async function armTap(page, done, arg) {
   );
 }
 
-async function waitTap(page) {
-  await page.waitForFunction(() => window.__tapResult?.frame != null, null, { timeout: 30_000 });
+/** Waits for the armed tap to show; a tap that never does fails with `what` in its message. */
+async function waitTap(page, what = 'the tap') {
+  try {
+    await page.waitForFunction(() => window.__tapResult?.frame != null, null, { timeout: 30_000 });
+  } catch (error) {
+    const tapped = await page.evaluate(() => window.__tapAt != null).catch(() => false);
+    throw new Error(`${what} did not show in 30 s (${tapped ? 'pressed' : 'never pressed'})`, {
+      cause: error,
+    });
+  }
   return page.evaluate(() => window.__tapResult);
 }
 
@@ -181,11 +199,12 @@ const tapPair = (list) =>
 
 /** The timeline from top to end, the same cards as static HTML, then the like and comment taps. */
 async function timelineFigures(browser, baseURL, session) {
-  const { context, page, slow } = await openPage(browser, baseURL, session);
+  const { context, page, slow, cdp } = await openPage(browser, baseURL, session);
   try {
     await page.goto('/');
     await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
     await sleep(1000);
+    const heapAtStart = await heapUsed(cdp);
 
     // Taps first, on the first cards, while the list is short.
     await slow(CPU_SLOWDOWN);
@@ -204,7 +223,7 @@ async function timelineFigures(browser, baseURL, session) {
         [firstCard, label],
       );
       await page.click(`[data-testid="${firstCard}"]`);
-      likes.push(await waitTap(page));
+      likes.push(await waitTap(page, `like ${i + 1}: the heart`));
       await sleep(1500);
     }
 
@@ -223,7 +242,7 @@ async function timelineFigures(browser, baseURL, session) {
         ),
       );
       await page.click(`[data-testid="${button}"]`);
-      comments.push(await waitTap(page));
+      comments.push(await waitTap(page, `comments ${i + 1}: the first comment`));
       await sleep(500);
       await page.click('[data-testid="comments-back"]');
       await page.waitForSelector('[data-testid="comments-view"]', { state: 'detached' });
@@ -239,6 +258,7 @@ async function timelineFigures(browser, baseURL, session) {
     await slow(CPU_SLOWDOWN);
     const app = await scrollFigures(page, '[data-testid="timeline-list"]', sampleCards);
     await slow(1);
+    const heapAtEnd = await heapUsed(cdp);
     await page.evaluate(sampleCards);
     const cards = await page.evaluate(() => [...(window.__cards?.values() ?? [])]);
     const postsShown = cards.length;
@@ -254,14 +274,20 @@ async function timelineFigures(browser, baseURL, session) {
         .join('\n'),
     );
     const staticPage = staticCards(css, cards);
-    return { app, postsShown, likes, comments, staticPage };
+    return { app, postsShown, likes, comments, staticPage, heapAtStart, heapAtEnd };
   } finally {
     await context.close();
   }
 }
 
+/**
+ * The sampled cards repeated to STATIC_CARDS in one page. Their pictures load as they come near the
+ * view, as the app's do (it mounts only the cards about the view): a page that fetched and decoded
+ * the pictures of a thousand cards at once would measure that, not the scroll.
+ */
 function staticCards(css, cards) {
-  const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => cards[i % cards.length]).join('\n');
+  const lazy = cards.map((card) => card.replace(/<img /g, '<img loading="lazy" decoding="async" '));
+  const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => lazy[i % lazy.length]).join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style>
 <style>html,body{margin:0;height:100%}#static-list{height:100%;overflow-y:auto}
 #static-list>*{content-visibility:auto;contain-intrinsic-size:auto 400px}</style></head>
@@ -269,7 +295,7 @@ function staticCards(css, cards) {
 }
 
 async function staticFigures(browser, baseURL, html) {
-  const { context, page, slow } = await openPage(browser, baseURL, null);
+  const { context, page, slow, cdp } = await openPage(browser, baseURL, null);
   try {
     await page.route('**/__bench/static.html', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: html }),
@@ -278,7 +304,9 @@ async function staticFigures(browser, baseURL, html) {
     await page.waitForLoadState('load');
     await sleep(1000);
     await slow(CPU_SLOWDOWN);
-    return await scrollFigures(page, '#static-list');
+    const scroll = await scrollFigures(page, '#static-list');
+    await slow(1);
+    return { ...scroll, heap: await heapUsed(cdp) };
   } finally {
     await context.close();
   }
@@ -326,7 +354,7 @@ async function conversationFigures(browser, baseURL, session, otherName) {
     for (let i = 0; i < TAPS; i += 1) {
       await armTap(page, () => document.querySelector('[data-testid^="message-text-"]') !== null);
       await row.click();
-      opens.push(await waitTap(page));
+      opens.push(await waitTap(page, `opening ${i + 1}: its first message`));
       if (i === TAPS - 1) break;
       await sleep(1000);
       await page.click('[data-testid="chatbox-back"]');
@@ -352,6 +380,9 @@ async function conversationFigures(browser, baseURL, session, otherName) {
     const earlier = [];
     for (;;) {
       const before = HISTORY_PAGE * (earlier.length + 1);
+      // With the whole conversation drawn, the button may stay once more: its last page was a full one,
+      // and a press would find nothing older to draw.
+      if (before >= CONVERSATION) break;
       if ((await page.locator('[data-testid="chatbox-earlier"]').count()) === 0) break;
       // The list shows its oldest messages under the button: the older ones drawn put another one first.
       const oldest = await page.evaluate(firstMessage);
@@ -360,7 +391,7 @@ async function conversationFigures(browser, baseURL, session, otherName) {
         firstMessage.toString(),
       ]);
       await page.click('[data-testid="chatbox-earlier"]');
-      earlier.push({ before, ...(await waitTap(page)) });
+      earlier.push({ before, ...(await waitTap(page, `"Load earlier messages" at ${before}`)) });
       // The list keeps its place after the older messages; the button is above them again.
       await page.evaluate(() => {
         const list = document.querySelector('[data-testid="chatbox-messages"]');
@@ -467,6 +498,8 @@ export async function perfBench({ browser, baseURL, blankURL }) {
     likes: [],
     comments: [],
     staticPage: null,
+    heapAtStart: null,
+    heapAtEnd: null,
   });
   const staticScroll = timeline.staticPage
     ? await phase('static cards', () => staticFigures(browser, baseURL, timeline.staticPage), noScroll)
@@ -499,6 +532,11 @@ export async function perfBench({ browser, baseURL, blankURL }) {
       frames(staticScroll),
     ],
     ['timeline to its end: long tasks', tasks(timeline.app), tasks(staticScroll)],
+    [
+      'used JS heap after garbage collection: first page -> timeline at its end',
+      `${mb(timeline.heapAtStart)} -> ${mb(timeline.heapAtEnd)}`,
+      mb(staticScroll.heap),
+    ],
     [`explore grid to its end (${explore.photos} tiles mounted): p95 / longest`, frames(explore.scroll), ''],
     ['explore grid: long tasks', tasks(explore.scroll), ''],
     [`${CONVERSATION}-message conversation (${chat.loaded} drawn): p95 / longest`, frames(chat.scroll), ''],

@@ -7,16 +7,14 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { ROOT } from '../lib.mjs';
+import { ROOT, buildEnv } from '../lib.mjs';
 
 const run = promisify(execFile);
 
 async function nativeConfig(settings) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('NESTORA_')) delete env[name];
   const { stdout } = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: ROOT,
-    env: { ...env, ...settings },
+    env: buildEnv(settings),
     maxBuffer: 32 * 1024 * 1024,
   });
   const config = JSON.parse(stdout);

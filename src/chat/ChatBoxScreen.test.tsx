@@ -284,6 +284,14 @@ describe('the history', () => {
     expect(screen.queryByTestId('chatbox-earlier')).toBeNull();
   });
 
+  it("draws the other member's avatar only beside the last message of each run of theirs", async () => {
+    // Oldest first: bob, bob, me, bob, bob, bob.
+    fake.listMessages.mockResolvedValueOnce(page([1, 3, 5, 6, 7, 9]));
+    await open(fromList());
+    const avatars = screen.getAllByTestId(/^message-avatar-/).map((node) => String(node.props.testID));
+    expect(avatars).toEqual(['message-avatar-h7', 'message-avatar-h1']);
+  });
+
   it('each opening of the dialog starts again from its newest page', async () => {
     const queryClient = testQueryClient();
     const draw = async () => {

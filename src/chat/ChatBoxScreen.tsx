@@ -38,7 +38,7 @@ import { CameraPicker } from '../media';
 import { KEYBOARD_BEHAVIOR } from '../platform/keyboardBehavior';
 import type { SceneProps } from '../shell/types';
 
-import { dayLabel, emptyConversationText, showsTime } from './chatBox';
+import { dayLabel, emptyConversationText, endsRun, showsTime } from './chatBox';
 import { ChatBoxHeader } from './ChatBoxHeader';
 import { ChatStatusBar } from './ChatStatusBar';
 import { ListingCard } from './ListingCard';
@@ -56,6 +56,7 @@ interface ItemProps {
   label: string | null;
   fromOther: boolean;
   sender: UserRecord | null;
+  showAvatar: boolean;
   showTime: boolean;
   onRetry: (message: ChatMessage) => void;
   onOpenPhoto: (address: string) => void;
@@ -109,6 +110,7 @@ export function ChatBoxScreen({ params }: SceneProps<'chatBox'>) {
           label={dayLabel(messages, index)}
           fromOther={fromOther}
           sender={fromOther ? otherMember : null}
+          showAvatar={fromOther && endsRun(messages, index)}
           showTime={showsTime(messages, index)}
           onRetry={handleRetry}
           onOpenPhoto={setPhoto}

@@ -194,6 +194,83 @@ describe('a conversation row', () => {
     expect(avatarOf('d2')).toMatch(/dora\.jpg$/);
   });
 
+  it('a long list asks a bounded number of times, each member once; a new message, the ages and a scroll ask nothing more', async () => {
+    const partners = Array.from({ length: 40 }, (_, i) => ({
+      id: 2000 + i,
+      login: `member${i}`,
+      email: null,
+      full_name: `Member ${i}`,
+      external_user_id: 3000 + i,
+    }));
+    fake.findUsers.mockImplementation(((query: { filter: { value: number[] } }) =>
+      Promise.resolve({
+        items: partners.filter((user) => query.filter.value.includes(user.id)).map((user) => ({ user })),
+      })) as never);
+    membersByIds.mockImplementation((_token: string, ids: number[]) =>
+      Promise.resolve({
+        success: 1,
+        result: { users: ids.map((id) => ({ id, name: `M${id}`, profile: null })) },
+      }),
+    );
+    const store = chatStore(
+      partners.map((user, i) =>
+        dialog(`d${i}`, { occupants_ids: [ME.id, user.id], last_message_date_sent: NOW / 1000 - 60 * i }),
+      ),
+    );
+    await draw(store);
+    const rows = screen.getAllByTestId(/^dialog-name-/).length;
+    expect(rows).toBeGreaterThan(1);
+    const asked = () => ({
+      accounts: fake.findUsers.mock.calls.flatMap(
+        ([query]) => (query as { filter: { value: number[] } }).filter.value,
+      ),
+      members: membersByIds.mock.calls.flatMap(([, ids]) => ids as number[]),
+      requests: fake.findUsers.mock.calls.length + membersByIds.mock.calls.length,
+    });
+    const first = asked();
+    expect(first.requests).toBe(2);
+    expect(first.accounts).toHaveLength(rows);
+    expect(first.members).toEqual(first.accounts.map((id) => id + 1000));
+
+    // Older rows drawn as the list scrolls on: asked for together, and only they.
+    const list = screen.getByTestId('chat-dialogs');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 5000);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4000 },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await lookUpsGo();
+    expect(screen.getAllByTestId(/^dialog-name-/).length).toBeGreaterThan(rows);
+    const eachOnce = () => {
+      const now = asked();
+      expect(new Set(now.accounts).size).toBe(now.accounts.length);
+      expect(new Set(now.members).size).toBe(now.members.length);
+      expect(now.requests).toBeLessThanOrEqual(2 * Math.ceil(partners.length / rows));
+      return now;
+    };
+    const scrolled = eachOnce();
+
+    // A new message moves its row; a minute words the ages anew. The rows drawn are not asked again.
+    act(() => {
+      store.dispatch(
+        sortDialogs({ id: 'm1', body: 'new text', dialog_id: 'd5', date_sent: NOW / 1000 - 1 }, true),
+      );
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await lookUpsGo();
+    expect(screen.getByTestId('dialog-last-d5')).toHaveTextContent('new text');
+    expect(eachOnce().accounts.slice(0, scrolled.accounts.length)).toEqual(scrolled.accounts);
+  });
+
   it('shows a placeholder until the look-ups have answered, and a 31-character message cut to 30', async () => {
     let answer: (value: unknown) => void = () => undefined;
     fake.findUsers.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);

@@ -1,5 +1,5 @@
 // One message of the conversation: the member's own on the right in green, the other member's on
-// the left in white with their avatar; photos as 178 by 178 pictures; the listing a message is
+// the left in white, their avatar beside the last of each run of theirs; photos as 178 by 178 pictures; the listing a message is
 // about over it; the time under the last message of a run. A message of the member's that did not go says so and is sent again on a tap.
 import { Image } from 'expo-image';
 import { memo } from 'react';
@@ -33,6 +33,8 @@ export interface MessageBubbleProps {
   fromOther: boolean;
   /** The other member, for their avatar beside their messages. */
   sender: UserRecord | null;
+  /** The other member's avatar beside this message (the last of a run of theirs); the others keep its room. */
+  showAvatar: boolean;
   showTime: boolean;
   /** Only for the member's own messages sent from this device. */
   sendState?: SendState;
@@ -45,6 +47,7 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   fromOther,
   sender,
+  showAvatar,
   showTime,
   sendState,
   onRetry,
@@ -54,7 +57,8 @@ export const MessageBubble = memo(function MessageBubble({
   const width = useColumnWidth();
   const failed = !fromOther && sendState === 'failed';
   const pending = !fromOther && sendState === 'sending';
-  const avatar = fromOther && sender?.profile ? avatarUrl(sender.profile.avatar, AVATAR_DIAMETER) : '';
+  const avatar =
+    fromOther && showAvatar && sender?.profile ? avatarUrl(sender.profile.avatar, AVATAR_DIAMETER) : '';
   const id = message._id;
 
   const content = isPhoto(message) ? (
@@ -93,7 +97,11 @@ export const MessageBubble = memo(function MessageBubble({
       style={[styles.row, { width: Math.max(0, width - 80) }, fromOther ? styles.left : styles.right]}
       testID={`message-${id}`}
     >
-      {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : null}
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={styles.avatar} testID={`message-avatar-${id}`} />
+      ) : fromOther && sender?.profile ? (
+        <View style={styles.avatarRoom} />
+      ) : null}
       <View
         style={[styles.column, fromOther ? styles.alignLeft : styles.alignRight, pending && styles.pending]}
       >
@@ -137,6 +145,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
     backgroundColor: CSECONDARY_BG,
   },
+  avatarRoom: { width: AVATAR_DIAMETER, marginRight: 6 },
   column: { flexShrink: 1 },
   alignLeft: { alignItems: 'flex-start' },
   alignRight: { alignItems: 'flex-end' },

@@ -86,11 +86,15 @@ export function dayLabel(
   return null;
 }
 
+/** Message `index` is the last of a run of one sender's messages: the next one is someone else's, or none. */
+export function endsRun(messages: readonly ChatMessage[], index: number): boolean {
+  const next = messages[index + 1];
+  return !next || next.sender_id !== messages[index].sender_id;
+}
+
 /** The time goes under the last message, and under one the next message does not continue. */
 export function showsTime(messages: readonly ChatMessage[], index: number): boolean {
-  const next = messages[index + 1];
-  if (!next) return true;
-  return next.sender_id !== messages[index].sender_id || timeText(next) !== timeText(messages[index]);
+  return endsRun(messages, index) || timeText(messages[index + 1]) !== timeText(messages[index]);
 }
 
 /** A text of spaces, tabs and new lines only (or none): nothing to send. */

@@ -2,7 +2,7 @@
 // date is read once, whatever the number of renders.
 import dayjs from 'dayjs';
 
-import { dayLabel, showsTime, timeText } from './chatBox';
+import { dayLabel, endsRun, showsTime, timeText } from './chatBox';
 import { toChatMessage, type ChatMessage } from './state';
 
 jest.mock('dayjs', () => {
@@ -54,5 +54,19 @@ describe('the times of a conversation', () => {
     expect(parses).toHaveBeenCalledTimes(conversation.length + 1);
     expect(again).toEqual(first);
     expect(first[0][0]).toBe('1st May, 2024');
+  });
+});
+
+describe('the runs of a conversation', () => {
+  const bySenders = (senders: number[]) =>
+    senders.map((sender, i) => ({ ...conversation[i], sender_id: sender }));
+
+  it.each([
+    ['one message', [1], [true]],
+    ['one run', [2, 2, 2], [false, false, true]],
+    ['runs taking turns', [2, 1, 1, 2, 2], [true, false, true, false, true]],
+  ])('%s: a run ends where the sender changes and at the newest message', (_name, senders, ends) => {
+    const messages = bySenders(senders);
+    expect(messages.map((_message, i) => endsRun(messages, i))).toEqual(ends);
   });
 });

@@ -1,6 +1,8 @@
 // The row under a post: like and comment counts on the left, like, comment and share buttons on the right.
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PostRecord } from '../../backend';
 import { CDANGER, CTEXT, FONT_BOLD, ICON_GRAY, PRIMARY_FONT } from '../../common';
 import { FontAwesome, MaterialIcons } from '../../common/icons';
 
@@ -8,6 +10,8 @@ import { commentLabel, likeLabel } from './postCard';
 
 export interface ActionRowProps {
   postId: number;
+  /** The post's likes as the cache holds them: a tap's heart stands until they change. */
+  likes: PostRecord['likes'];
   likesCount: number;
   isLiked: boolean;
   commentsCount: number;
@@ -18,8 +22,33 @@ export interface ActionRowProps {
   onShare: () => void;
 }
 
+interface Tap {
+  /** The likes drawn when the heart was tapped. */
+  from: PostRecord['likes'];
+  liked: boolean;
+}
+
+/**
+ * The heart and count as the member's last tap left them. The tap goes into the cache too, but the
+ * cache tells its lists later and they draw every card they hold; the row draws the tap at once and
+ * by itself, and follows the cache again as soon as it has the post's new likes (a refusal included).
+ */
+function useTappedHeart({ likes, likesCount, isLiked, onLike }: ActionRowProps) {
+  const [tap, setTap] = useState<Tap | null>(null);
+  if (tap && tap.from !== likes) setTap(null);
+  const current = tap && tap.from === likes ? tap : null;
+  const liked = current ? current.liked : isLiked;
+  const count = likesCount + (liked === isLiked ? 0 : liked ? 1 : -1);
+  const press = () => {
+    setTap({ from: likes, liked: !liked });
+    onLike();
+  };
+  return { liked, count, press };
+}
+
 export function ActionRow(props: ActionRowProps) {
-  const { postId, likesCount, isLiked, commentsCount, showShare } = props;
+  const { postId, commentsCount, showShare } = props;
+  const { liked: isLiked, count: likesCount, press } = useTappedHeart(props);
   return (
     <View style={styles.row} testID={`post-actions-${postId}`}>
       <View style={styles.counts}>
@@ -49,7 +78,7 @@ export function ActionRow(props: ActionRowProps) {
       </View>
       <View style={styles.buttons}>
         <Pressable
-          onPress={props.onLike}
+          onPress={press}
           hitSlop={8}
           style={styles.button}
           testID={`post-like-${postId}`}

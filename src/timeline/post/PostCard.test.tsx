@@ -7,6 +7,8 @@ import { renderWithProviders, type NavigatorStub } from '../../testing/render';
 import { CachedPostCard } from '../testing/CachedPostCard';
 import { authUser, comment, member, post } from '../testing/postFixtures';
 
+import { PostCard } from './PostCard';
+
 jest.mock('../../platform', () => jest.requireActual('../testing/platformStub').postPlatformStub('android'));
 jest.mock('../../backend', () => ({
   likeOrUnlikePost: jest.fn(),
@@ -147,6 +149,24 @@ describe('like toggle', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('post-like-7')[0]));
     const labels = screen.getAllByTestId('post-likes-count-7').map((el) => el.props.accessibilityLabel);
     expect(labels.map((label: string) => label.split(',')[0])).toEqual(['3 likes', '3 likes']);
+  });
+
+  it("draws the tap on its own before the cache's change reaches the card, then follows the cache", async () => {
+    like.mockReturnValue(new Promise(() => undefined));
+    const handlers = { onHide: jest.fn(), onDelete: jest.fn() };
+    // A host that is not told of the cache's change: what the card shows is its own doing.
+    const { rerender } = renderWithProviders(
+      <PostCard apiToken="token-1" user={viewer} post={twoLikes} commentsCount={0} {...handlers} />,
+    );
+    await tapHeart();
+    expect([likesText(), likeShown().liked]).toEqual(['3 likes', true]);
+    await tapHeart();
+    expect([likesText(), likeShown().liked]).toEqual(['2 likes', false]);
+    await tapHeart();
+    // The host draws the post as the cache now holds it, here as a refusal left it: the same likes.
+    const asHeld = { ...twoLikes, likes: [...(twoLikes.likes ?? [])] };
+    rerender(<PostCard apiToken="token-1" user={viewer} post={asHeld} commentsCount={0} {...handlers} />);
+    expect([likesText(), likeShown().liked]).toEqual(['2 likes', false]);
   });
 });
 

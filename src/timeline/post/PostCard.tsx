@@ -133,6 +133,7 @@ export function PostCard(props: PostCardProps) {
       <>
         <ActionRow
           postId={post.id}
+          likes={post.likes}
           likesCount={likesCount}
           isLiked={isLiked}
           commentsCount={commentsCount}
