@@ -1,5 +1,6 @@
 // The timeline against a real HTTP server that answers a fault: a 5xx is no answer, whatever its
 // body says, so the member stays signed in and every busy state ends.
+import type { QueryClient } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -20,7 +21,8 @@ jest.mock('../../common/settings', () =>
     { ...jest.requireActual('../../common/settings') },
     {
       APP_DOMAIN: { enumerable: true, get: () => mockServer?.domain ?? '' },
-      REQUEST_TIMEOUT_MS: { enumerable: true, value: 300 },
+      // Long enough for a busy machine's local server, short enough to wait out in a test.
+      REQUEST_TIMEOUT_MS: { enumerable: true, value: 1500 },
     },
   ),
 );
@@ -51,6 +53,7 @@ function postsPage(page: number, ids: number[]) {
 let timelineAnswers: { status: number; body: unknown; stall?: boolean }[] = [];
 let server: http.Server;
 let nav: NavigatorStub;
+let client: QueryClient | null = null;
 const clock = { now: 10_000 };
 
 beforeAll(async () => {
@@ -84,18 +87,24 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Lets the local server answer and the screen draw what it answered. */
+/**
+ * Lets the local server answer and the screen draw what it answered: rounds of 20 ms until the query
+ * client has had nothing in flight for two rounds in a row (a busy machine answers late, never wrongly).
+ */
 async function settle() {
-  for (let round = 0; round < 5; round++) {
+  let idleRounds = 0;
+  for (let round = 0; round < 250 && idleRounds < 2; round++) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
+    const busy = client !== null && (client.isFetching() > 0 || client.isMutating() > 0);
+    idleRounds = busy ? 0 : idleRounds + 1;
   }
 }
 
 async function mountWithFirstPage() {
   timelineAnswers = [{ status: 200, body: postsPage(1, [3, 2]) }];
-  nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />).nav;
+  ({ nav, queryClient: client } = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />));
   await settle();
   expect(screen.getByTestId('post-card-3')).toBeTruthy();
 }
@@ -145,7 +154,7 @@ it('a pull-to-refresh answered 503 keeps the list and the session and ends the i
 
 it('a first page answered 500 offers to try again, keeps the session, and the next scroll asks again', async () => {
   timelineAnswers = [{ status: 500, body: { success: 0 } }];
-  nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />).nav;
+  ({ nav, queryClient: client } = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />));
   await settle();
   expect(screen.getByTestId('timeline-failed')).toBeTruthy();
   expect(screen.queryByTestId('post-skeleton')).toBeNull();
@@ -160,11 +169,13 @@ it('a further page that gets no answer within the time limit ends its spinner an
   await mountWithFirstPage();
   timelineAnswers = [{ status: 200, body: postsPage(2, [1]), stall: true }];
   scrollToEnd();
-  await settle();
+  // The stalled page is still in flight: a few frames, not until the client is idle.
+  for (let frame = 0; frame < 5; frame++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
   expect(screen.getByTestId('spinnerThreeBounce')).toBeTruthy();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  });
   await settle();
   expect(screen.queryByTestId('spinnerThreeBounce')).toBeNull();
   await expectStillSignedIn();
