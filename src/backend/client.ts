@@ -134,7 +134,8 @@ export function DeletePost(apiToken: string, postId: IdArg) {
 }
 
 /** `client_id`, when given: the backend takes a like or comment sent again under it once. */
-const clientIdPart = (clientId: string | undefined) => (clientId === undefined ? {} : { client_id: clientId });
+const clientIdPart = (clientId: string | undefined) =>
+  clientId === undefined ? {} : { client_id: clientId };
 
 export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: IdArg, clientId?: string) {
   return request({

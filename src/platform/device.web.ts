@@ -8,7 +8,6 @@ export function getPlatformName(): PlatformName {
   return 'web';
 }
 
-
 /** A browser has no device id: a random one is made on first use and kept in localStorage. */
 export async function getDeviceId(): Promise<string> {
   try {

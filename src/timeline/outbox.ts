@@ -14,7 +14,13 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { likeOrUnlikePost, saveNewComment, type CommentRecord, type LikeAction, type PageInfo } from '../backend';
+import {
+  likeOrUnlikePost,
+  saveNewComment,
+  type CommentRecord,
+  type LikeAction,
+  type PageInfo,
+} from '../backend';
 import { resultOf } from '../backend/query';
 import { isUnanswered, log } from '../common';
 
@@ -246,6 +252,7 @@ function refreshAfterWaiting(client: QueryClient): (event: MutationCacheNotifyEv
   };
 }
 
+// No app state: which clients were given the defaults, each once; a client that goes takes its entry.
 const registered = new WeakSet<QueryClient>();
 
 /**

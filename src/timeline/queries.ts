@@ -30,10 +30,9 @@ import { resultOf } from '../backend/query';
 import { isMissingRecord } from '../backend/refusalReasons';
 import { isRefusal, log, type FailureMessages } from '../common';
 import { pageAfter } from '../common/paging';
+import { randomId } from '../common/randomId';
 import { usePagedList } from '../common/usePagedList';
 import { undoQueue } from '../state';
-
-import { randomId } from '../common/randomId';
 
 import { DELETE_COMMENT_FAILED, mergeComments } from './comments/commentList';
 import { memberKeys, postKeys, timelineKeys } from './keys';

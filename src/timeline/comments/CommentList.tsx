@@ -7,8 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AuthUser, PostRecord } from '../../backend';
 import { CTEXT_MUTED, isOnline, log, PRIMARY_FONT } from '../../common';
 import { Spinner } from '../../common/ui/Spinner';
-import { canDeleteComment } from '../post/postCard';
 import { usePendingComments } from '../outbox';
+import { canDeleteComment } from '../post/postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from '../queries';
 
 import { HOST_MODE, NO_COMMENTS_TEXT } from './commentList';
