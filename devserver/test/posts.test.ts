@@ -425,23 +425,16 @@ describe('client ids', () => {
     const me = member('Gus Guest');
     const postId = post(author, 'soon gone');
     const id = 'b1d5e4c0-0000-4000-8000-00000000abcd';
-    const first = result(
-      await post_('/api/v1/new-comment', {
+    const say = async (clientId: string) =>
+      post_('/api/v1/new-comment', {
         api_token: me.token,
         post_id: postId,
         comment: 'hi',
-        client_id: id,
-      }),
-    );
+        client_id: clientId,
+      });
+    const first = result(await say(id));
     db.prepare('UPDATE posts SET deleted_at = ? WHERE id = ?').run(dbTime(), postId);
-    const again = result(
-      await post_('/api/v1/new-comment', {
-        api_token: me.token,
-        post_id: postId,
-        comment: 'hi',
-        client_id: id,
-      }),
-    );
+    const again = result(await say(id));
     assert.equal(again.id, first.id);
 
     const refusedId = 'c2d5e4c0-0000-4000-8000-00000000abcd';
@@ -457,14 +450,7 @@ describe('client ids', () => {
     assert.equal((await like()).body.success, 1);
     assert.equal(likes(me, postId), 1);
     // The same id for the other kind of action is refused.
-    refused(
-      await post_('/api/v1/new-comment', {
-        api_token: me.token,
-        post_id: postId,
-        comment: 'x',
-        client_id: refusedId,
-      }),
-    );
+    refused(await say(refusedId));
   });
 });
 

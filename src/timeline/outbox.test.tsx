@@ -14,7 +14,7 @@ import { createElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import * as backend from '../backend';
-import type { PostRecord } from '../backend';
+import type { AuthUser, PostRecord } from '../backend';
 import { cacheStorage } from '../session/cacheStorage';
 import { deletePersistedCache, persistOptions } from '../session/persistedCache';
 import { signedInAs } from '../session/testing/sessionFixtures';
@@ -99,6 +99,14 @@ function appClient(): QueryClient {
   return client;
 }
 
+/** Bob's post as a card of the timeline draws it, for that member. */
+function drawCard(client: QueryClient | undefined, token: string, user: AuthUser) {
+  renderWithProviders(
+    <CachedPostCard apiToken={token} user={user} post={bobsPost} onHide={jest.fn()} onDelete={jest.fn()} />,
+    client ? { queryClient: client } : {},
+  );
+}
+
 /** A restart: the kept copy of one client read into a fresh one. */
 async function restart(from: QueryClient): Promise<QueryClient> {
   await persistQueryClientSave({ queryClient: from, ...persistOptions(from) });
@@ -150,16 +158,7 @@ describe('kept across a restart', () => {
     await act(() => resumeOutbox(next));
     getComments.mockRejectedValue(noAnswer());
 
-    renderWithProviders(
-      <CachedPostCard
-        apiToken={TOKEN}
-        user={viewer}
-        post={bobsPost}
-        onHide={jest.fn()}
-        onDelete={jest.fn()}
-      />,
-      { queryClient: next },
-    );
+    drawCard(next, TOKEN, viewer);
     expect(screen.getByTestId('post-like-7').props.accessibilityState?.selected).toBe(true);
     expect(screen.getByTestId('post-likes-count-7').props.accessibilityLabel).toMatch(/^2 likes/);
     expect(screen.getByTestId('post-comments-count-7').props.accessibilityLabel).toMatch(/^1 comment/);
@@ -180,16 +179,7 @@ describe('the member alone', () => {
     start(client, COMMENT_KEY, commentOf());
     await act(async () => undefined);
 
-    renderWithProviders(
-      <CachedPostCard
-        apiToken="token-c"
-        user={authUser(3, 'cleo')}
-        post={bobsPost}
-        onHide={jest.fn()}
-        onDelete={jest.fn()}
-      />,
-      { queryClient: client },
-    );
+    drawCard(client, 'token-c', authUser(3, 'cleo'));
     expect(screen.getByTestId('post-like-7').props.accessibilityState?.selected).toBe(false);
     expect(screen.getByTestId('post-comments-count-7').props.accessibilityLabel).toMatch(/^0 comment/);
 
@@ -267,9 +257,7 @@ describe('likes toggled offline', () => {
 
 describe('a comment made offline', () => {
   function openComments() {
-    renderWithProviders(
-      <CachedPostCard apiToken="tok" user={viewer} post={bobsPost} onHide={jest.fn()} onDelete={jest.fn()} />,
-    );
+    drawCard(undefined, 'tok', viewer);
     fireEvent.press(screen.getByTestId('post-comment-7'));
     return screen.getByTestId('comments-view');
   }

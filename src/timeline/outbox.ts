@@ -63,6 +63,9 @@ export function waitsForConnection(failureCount: number, error: unknown): boolea
   return isUnanswered(error) && !onlineManager.isOnline();
 }
 
+/** Paused while offline, before it goes and after a request the connection cut, never for ever online. */
+const WAITS_FOR_CONNECTION = { networkMode: 'online', retry: waitsForConnection, retryDelay: 0 } as const;
+
 // ---- What waits ----
 
 type AnyMutation = Mutation<unknown, Error, unknown, unknown>;
@@ -153,9 +156,7 @@ function registerLikes(client: QueryClient): void {
   client.setMutationDefaults(LIKE_KEY, {
     mutationFn: (variables: LikeVariables) =>
       resultOf(likeOrUnlikePost(variables.token, variables.action, variables.postId, variables.clientId)),
-    networkMode: 'online',
-    retry: waitsForConnection,
-    retryDelay: 0,
+    ...WAITS_FOR_CONNECTION,
     meta: { refused: 'screen' },
     onSuccess: (answer: unknown, variables: LikeVariables) => {
       heldLikes(client).set(variables.postId, variables.action === 'Like');
@@ -196,9 +197,7 @@ function registerComments(client: QueryClient): void {
   client.setMutationDefaults(COMMENT_KEY, {
     mutationFn: (variables: CommentVariables) =>
       resultOf(saveNewComment(variables.token, variables.postId, variables.comment, variables.clientId)),
-    networkMode: 'online',
-    retry: waitsForConnection,
-    retryDelay: 0,
+    ...WAITS_FOR_CONNECTION,
     // Refused or unanswered, the member reads the same.
     meta: { refused: 'screen', say: { any: COMMENT_NOT_SENT } },
     // Taken: the comment joins the list and the post's count goes up everywhere, before it stops
