@@ -21,7 +21,8 @@ import { signedInAs } from '../session/testing/sessionFixtures';
 import { noAnswer } from '../testing/failures';
 import { renderWithProviders, testQueryClient } from '../testing/render';
 
-import { COMMENT_WAITING, WAITING_OPACITY } from './comments/CommentRow';
+import { COMMENT_WAITING } from './comments/commentList';
+import { WAITING_OPACITY } from './comments/CommentRow';
 import { postKeys } from './keys';
 import {
   COMMENT_KEY,
@@ -325,6 +326,8 @@ describe('a comment made offline', () => {
     await act(async () => undefined);
     expect(waitingRows()).toEqual([]);
     expect(showShortMessage.mock.calls).toEqual([['Your comment could not be sent. Please try again.']]);
+    // Nothing is lost: the text is back in the input to send again.
+    expect(within(view).getByTestId('comment-input').props.value).toBe('too late');
     expect(screen.getAllByTestId('post-comments-count-7')[0].props.accessibilityLabel).toMatch(/^0 comment/);
   });
 });

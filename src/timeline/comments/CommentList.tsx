@@ -25,9 +25,9 @@ export interface CommentListProps {
   onCommentCount?: (count: number) => void;
   /**
    * Told when a save request ended without a new comment (an empty text or a failed save), so the host can
-   * clear its request and the next press of send counts again.
+   * clear its request and the next press of send counts again; a failed save hands back its text.
    */
-  onSaveDropped?: () => void;
+  onSaveDropped?: (text?: string) => void;
   /** Told when a comment was kept to be sent once the device is back online. */
   onCommentKept?: () => void;
   newCommentText: string;
@@ -73,7 +73,7 @@ export function CommentList(props: CommentListProps) {
       onSuccess: () => {
         if (hostMode) props.onCommentCount?.(commentTotal(client, apiToken, post.id));
       },
-      onError: () => props.onSaveDropped?.(),
+      onError: () => props.onSaveDropped?.(text),
     });
     // Offline it waits, shown in the list: the input is free for the next one.
     if (!isOnline()) props.onCommentKept?.();
@@ -152,7 +152,11 @@ export function useCommentHost(afterCount: (cause: 'loaded' | 'changed') => void
     screenType: HOST_MODE,
     onCommentsLoaded: () => handleCounted('loaded'),
     onCommentCount: () => handleCounted('changed'),
-    onSaveDropped: () => setSaveNewComment(false),
+    onSaveDropped: (text?: string) => {
+      setSaveNewComment(false);
+      // A kept comment refused later comes back to the input, unless the member is writing another.
+      if (text) setNewCommentText((current) => (current === '' ? text : current));
+    },
     onCommentKept: () => handleCounted('changed'),
     newCommentText,
     saveNewComment,

@@ -23,6 +23,7 @@ import { go } from '../../shell/navigation';
 import { useDeleteComment } from '../queries';
 
 import {
+  COMMENT_WAITING,
   REMOVE_COMMENT_CANCEL,
   REMOVE_COMMENT_CONFIRM,
   REMOVE_COMMENT_MESSAGE,
@@ -48,9 +49,6 @@ export interface CommentRowProps {
    */
   waitingId?: string;
 }
-
-/** The mark of a comment that has not reached the backend yet. */
-export const COMMENT_WAITING = 'Sending…';
 
 export function CommentRow({
   apiToken,
