@@ -321,10 +321,20 @@ describe('client ids', () => {
     /** Prepares what the first request finds (an earlier like for an unlike). */
     given?: (me: Member, postId: number) => Promise<void>;
     send: (me: Member, postId: number, clientId: unknown) => Promise<{ status: number; body: JsonObject }>;
+    /**
+     * What the member does next, before the first request is sent again (a later tap taken while the
+     * first answer was lost): the repeat must not undo it.
+     */
+    next?: (me: Member, postId: number) => Promise<void>;
     /** What the member's action left in the database. */
     state: (me: Member, postId: number) => number;
+    /** The state after the first request, and after the next action and the repeat. */
     after: number;
+    afterRepeat: number;
   }
+  const likeAs = (action: string) => async (me: Member, postId: number) => {
+    await post_('/api/v1/like', { api_token: me.token, likeable_id: postId, action });
+  };
   const likes = (me: Member, postId: number) =>
     count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ? AND post_id = ?', me.id, postId);
   const cases: Case[] = [
@@ -337,14 +347,14 @@ describe('client ids', () => {
           action: 'Like',
           client_id: clientId,
         }),
+      next: likeAs('UnLike'),
       state: likes,
       after: 1,
+      afterRepeat: 0,
     },
     {
       name: 'an unlike',
-      given: async (me, postId) => {
-        await post_('/api/v1/like', { api_token: me.token, likeable_id: postId, action: 'Like' });
-      },
+      given: likeAs('Like'),
       send: (me, postId, clientId) =>
         post_('/api/v1/like', {
           api_token: me.token,
@@ -352,8 +362,10 @@ describe('client ids', () => {
           action: 'UnLike',
           client_id: clientId,
         }),
+      next: likeAs('Like'),
       state: likes,
       after: 0,
+      afterRepeat: 1,
     },
     {
       name: 'a comment',
@@ -367,6 +379,7 @@ describe('client ids', () => {
       state: (me, postId) =>
         count('SELECT COUNT(*) AS n FROM comments WHERE user_id = ? AND post_id = ?', me.id, postId),
       after: 1,
+      afterRepeat: 1,
     },
   ];
 
@@ -379,10 +392,12 @@ describe('client ids', () => {
       const id = '3f0c2a9e-7b1d-4c55-9a4e-0d2b6c1e8f70';
       const first = await c.send(me, postId, id);
       assert.equal(first.body.success, 1, JSON.stringify(first.body));
+      assert.equal(c.state(me, postId), c.after);
+      await c.next?.(me, postId);
       const notes = count('SELECT COUNT(*) AS n FROM notifications WHERE post_id = ?', postId);
       const again = await c.send(me, postId, id);
       assert.deepEqual(again.body, first.body);
-      assert.equal(c.state(me, postId), c.after);
+      assert.equal(c.state(me, postId), c.afterRepeat);
       assert.equal(count('SELECT COUNT(*) AS n FROM notifications WHERE post_id = ?', postId), notes);
 
       // The id is the member's own: another member's same id is a new action.
