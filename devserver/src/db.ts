@@ -691,6 +691,23 @@ const MIGRATIONS: Migration[] = [
     name: 'lists in index order and kept counts',
     sql: LISTS_AND_COUNTS,
   },
+  {
+    version: 9,
+    name: 'likes and comments taken once per client id',
+    sql: `
+      -- A like or a comment a client may send more than once (it kept it while offline, or the
+      -- answer was lost): the id the client gave it, per member, with the answer the first one got.
+      -- The same id again is answered the same and changes nothing.
+      CREATE TABLE client_actions (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        answer TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, client_id)
+      );
+    `,
+  },
 ];
 
 /** Versions of every schema step, in the order they are applied. */
@@ -698,6 +715,7 @@ export const SCHEMA_VERSIONS: readonly number[] = MIGRATIONS.map((m) => m.versio
 
 /** Every table with rows of its own, children before parents, for wiping before a re-seed. */
 export const DATA_TABLES = [
+  'client_actions',
   'chat_blob_uploads',
   'chat_push_subscriptions',
   'chat_message_files',

@@ -77,6 +77,20 @@ export function isEmail(value: string): boolean {
 /** A Facebook id as the development Facebook issues them: letters, digits, "_", "-" and ".". */
 export const FACEBOOK_ID = new RegExp(`^[A-Za-z0-9_.-]{1,${TEXT_LIMITS.fb_id}}$`);
 
+/** The id a client gives a like or comment it may send again: letters, digits and "-" (a UUID fits). */
+export const CLIENT_ID = /^[A-Za-z0-9-]{8,64}$/;
+
+/**
+ * The optional `client_id` of a body: undefined when not given, the id when well formed, or the
+ * refusal of a malformed one.
+ */
+export function clientIdOf(body: Input): string | undefined | Refused {
+  const value = body.client_id;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string' && CLIENT_ID.test(value)) return value;
+  return refuse({ client_id: ['The client id format is invalid.'] });
+}
+
 /** A non-empty text of at most `max` characters, or null. */
 export function shortText(value: unknown, max: number): string | null {
   return typeof value === 'string' && value !== '' && value.length <= max ? value : null;

@@ -313,6 +313,162 @@ describe('comments', () => {
   }
 });
 
+describe('client ids', () => {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+
+  interface Case {
+    name: string;
+    /** Prepares what the first request finds (an earlier like for an unlike). */
+    given?: (me: Member, postId: number) => Promise<void>;
+    send: (me: Member, postId: number, clientId: unknown) => Promise<{ status: number; body: JsonObject }>;
+    /**
+     * What the member does next, before the first request is sent again (a later tap taken while the
+     * first answer was lost): the repeat must not undo it.
+     */
+    next?: (me: Member, postId: number) => Promise<void>;
+    /** What the member's action left in the database. */
+    state: (me: Member, postId: number) => number;
+    /** The state after the first request, and after the next action and the repeat. */
+    after: number;
+    afterRepeat: number;
+  }
+  const likeAs = (action: string) => async (me: Member, postId: number) => {
+    await post_('/api/v1/like', { api_token: me.token, likeable_id: postId, action });
+  };
+  const likes = (me: Member, postId: number) =>
+    count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ? AND post_id = ?', me.id, postId);
+  const cases: Case[] = [
+    {
+      name: 'a like',
+      send: (me, postId, clientId) =>
+        post_('/api/v1/like', {
+          api_token: me.token,
+          likeable_id: postId,
+          action: 'Like',
+          client_id: clientId,
+        }),
+      next: likeAs('UnLike'),
+      state: likes,
+      after: 1,
+      afterRepeat: 0,
+    },
+    {
+      name: 'an unlike',
+      given: likeAs('Like'),
+      send: (me, postId, clientId) =>
+        post_('/api/v1/like', {
+          api_token: me.token,
+          likeable_id: postId,
+          action: 'UnLike',
+          client_id: clientId,
+        }),
+      next: likeAs('Like'),
+      state: likes,
+      after: 0,
+      afterRepeat: 1,
+    },
+    {
+      name: 'a comment',
+      send: (me, postId, clientId) =>
+        post_('/api/v1/new-comment', {
+          api_token: me.token,
+          post_id: postId,
+          comment: 'Once only',
+          client_id: clientId,
+        }),
+      state: (me, postId) =>
+        count('SELECT COUNT(*) AS n FROM comments WHERE user_id = ? AND post_id = ?', me.id, postId),
+      after: 1,
+      afterRepeat: 1,
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name} sent again under its client id answers the same and is done once`, async () => {
+      const author = member(`Ida ${c.name}`);
+      const me = member(`Otto ${c.name}`);
+      const postId = post(author, 'once');
+      await c.given?.(me, postId);
+      const id = '3f0c2a9e-7b1d-4c55-9a4e-0d2b6c1e8f70';
+      const first = await c.send(me, postId, id);
+      assert.equal(first.body.success, 1, JSON.stringify(first.body));
+      assert.equal(c.state(me, postId), c.after);
+      await c.next?.(me, postId);
+      const notes = count('SELECT COUNT(*) AS n FROM notifications WHERE post_id = ?', postId);
+      const again = await c.send(me, postId, id);
+      assert.deepEqual(again.body, first.body);
+      assert.equal(c.state(me, postId), c.afterRepeat);
+      assert.equal(count('SELECT COUNT(*) AS n FROM notifications WHERE post_id = ?', postId), notes);
+
+      // The id is the member's own: another member's same id is a new action.
+      const other = member(`Olga ${c.name}`);
+      await c.given?.(other, postId);
+      assert.equal((await c.send(other, postId, id)).body.success, 1);
+      assert.equal(c.state(other, postId), c.after);
+      // A fresh id is a new action.
+      if (c.name === 'a comment') {
+        assert.equal((await c.send(me, postId, 'a-second-id-1234')).body.success, 1);
+        assert.equal(c.state(me, postId), 2);
+      }
+    });
+
+    it(`${c.name} with a malformed client id is refused and does nothing`, async () => {
+      const author = member(`Ivo ${c.name}`);
+      const me = member(`Oda ${c.name}`);
+      const postId = post(author, 'bad ids');
+      await c.given?.(me, postId);
+      const before = c.state(me, postId);
+      for (const bad of [
+        'short',
+        'x'.repeat(65),
+        'has space in it',
+        '../../etc/passwd',
+        12345678,
+        ['a-list-id-1'],
+        {},
+      ]) {
+        const res = await c.send(me, postId, bad);
+        refused(res);
+        assert.ok(Array.isArray((res.body.errors as { client_id?: unknown }).client_id), JSON.stringify(bad));
+      }
+      assert.equal(c.state(me, postId), before);
+    });
+  }
+
+  it('a repeat is answered the same after the post is gone; a refusal is not kept', async () => {
+    const author = member('Gina Gone');
+    const me = member('Gus Guest');
+    const postId = post(author, 'soon gone');
+    const id = 'b1d5e4c0-0000-4000-8000-00000000abcd';
+    const say = async (clientId: string) =>
+      post_('/api/v1/new-comment', {
+        api_token: me.token,
+        post_id: postId,
+        comment: 'hi',
+        client_id: clientId,
+      });
+    const first = result(await say(id));
+    db.prepare('UPDATE posts SET deleted_at = ? WHERE id = ?').run(dbTime(), postId);
+    const again = result(await say(id));
+    assert.equal(again.id, first.id);
+
+    const refusedId = 'c2d5e4c0-0000-4000-8000-00000000abcd';
+    const like = () =>
+      post_('/api/v1/like', {
+        api_token: me.token,
+        likeable_id: postId,
+        action: 'Like',
+        client_id: refusedId,
+      });
+    refused(await like());
+    db.prepare('UPDATE posts SET deleted_at = NULL WHERE id = ?').run(postId);
+    assert.equal((await like()).body.success, 1);
+    assert.equal(likes(me, postId), 1);
+    // The same id for the other kind of action is refused.
+    refused(await say(refusedId));
+  });
+});
+
 describe('member search', () => {
   before(() => {
     for (const name of ['100% Pure Canaries', 'a_b Aviary', "Molly O'Brien", 'Abba Axbx', 'Zed Zebra'])

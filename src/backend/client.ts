@@ -133,12 +133,16 @@ export function DeletePost(apiToken: string, postId: IdArg) {
   });
 }
 
-export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: IdArg) {
+/** `client_id`, when given: the backend takes a like or comment sent again under it once. */
+const clientIdPart = (clientId: string | undefined) =>
+  clientId === undefined ? {} : { client_id: clientId };
+
+export function likeOrUnlikePost(apiToken: string, action: LikeAction, postId: IdArg, clientId?: string) {
   return request({
     op: 'likeOrUnlikePost',
     method: 'POST',
     path: fixed(`${API}/like`),
-    body: { api_token: apiToken, likeable_id: postId, action },
+    body: { api_token: apiToken, likeable_id: postId, action, ...clientIdPart(clientId) },
   });
 }
 
@@ -162,12 +166,12 @@ export function getPostComments(apiToken: string, postId: IdArg, page: number = 
   });
 }
 
-export function saveNewComment(apiToken: string, postId: IdArg, comment: string) {
+export function saveNewComment(apiToken: string, postId: IdArg, comment: string, clientId?: string) {
   return request({
     op: 'saveNewComment',
     method: 'POST',
     path: fixed(`${API}/new-comment`),
-    body: { api_token: apiToken, post_id: postId, comment },
+    body: { api_token: apiToken, post_id: postId, comment, ...clientIdPart(clientId) },
     result: S.comment,
   });
 }

@@ -4,8 +4,10 @@
 // token (the session's token is put back in on reading); sign-out removes every copy.
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
+  defaultShouldDehydrateMutation,
   defaultShouldDehydrateQuery,
   type InfiniteData,
+  type Mutation,
   type Query,
   type QueryClient,
 } from '@tanstack/react-query';
@@ -68,6 +70,25 @@ export function keepsQuery(
   if (token === null || second !== token) return false;
   if (KEPT_LISTS.has(root)) return true;
   return root === 'profilePosts' && memberId !== null && id === memberId;
+}
+
+/**
+ * Whether a mutation goes into the kept copy: one that waits for the connection and can go on after
+ * a restart, its function being the client's default for its key (a like, a comment).
+ */
+export function keepsMutation(client: QueryClient, mutation: Pick<Mutation, 'state' | 'options'>): boolean {
+  const key = mutation.options.mutationKey;
+  return (
+    defaultShouldDehydrateMutation(mutation as Mutation) &&
+    key !== undefined &&
+    client.getMutationDefaults(key).mutationFn !== undefined
+  );
+}
+
+/** What waits for the connection is the member's: a session that ends drops it. */
+export function dropWaitingMutations(client: QueryClient): void {
+  const cache = client.getMutationCache();
+  for (const mutation of cache.getAll()) if (mutation.state.isPaused) cache.remove(mutation);
 }
 
 function replaceAll(text: string, what: string, by: string): string {
@@ -167,7 +188,7 @@ export function persistOptions(client: QueryClient): Omit<PersistQueryClientOpti
         const session = client.getQueryData<StoredSession>(SESSION_KEY);
         return keepsQuery(query, { token: session?.token ?? null, memberId: session?.user?.id ?? null });
       },
-      shouldDehydrateMutation: () => false,
+      shouldDehydrateMutation: (mutation) => keepsMutation(client, mutation),
       serializeData: trimPages,
     },
   };
@@ -190,6 +211,7 @@ export function afterRestore(client: QueryClient): void {
  */
 export async function deletePersistedCache(client: QueryClient): Promise<void> {
   client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
+  // Likes and comments still waiting for the connection go with the member.
   client.getMutationCache().clear();
   await deleteKeptCopies();
 }

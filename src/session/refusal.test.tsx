@@ -1,3 +1,4 @@
+import { MutationObserver, onlineManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { noAnswer, refusal } from '../testing/failures';
@@ -40,10 +41,20 @@ describe('a refused answer', () => {
     const remove = jest.spyOn(SessionStore, 'remove');
     const client = testQueryClient();
     client.setQueryData(SESSION_KEY, { token: 'tok', user: member, userText: JSON.stringify(member) });
+    // A like the member made offline, waiting for the connection.
+    onlineManager.setOnline(false);
+    const waiting = jest.fn();
+    new MutationObserver(client, { mutationKey: ['like'], networkMode: 'online', mutationFn: waiting })
+      .mutate(undefined)
+      .catch(() => undefined);
     await act(async () => handleRefusal(refused, rule, client));
+    onlineManager.setOnline(true);
+    await act(() => client.resumePausedMutations());
     expect(remove.mock.calls.map(([key]) => key)).toEqual(
       removed ? ['api_token', 'user', 'chat_session'] : [],
     );
+    // Nothing the refused member left waiting goes for whoever signs in next.
+    expect(waiting).toHaveBeenCalledTimes(removed ? 0 : 1);
     if (removed)
       expect(client.getQueryData(SESSION_KEY)).toEqual({ token: null, user: null, userText: null });
     expect(nav.go.mock.calls).toEqual(home ? [['home']] : []);

@@ -8,7 +8,7 @@ import { isRefusal, log } from '../common';
 import { currentScene, go } from '../shell/navigation';
 import { refusals } from '../state';
 
-import { deleteKeptCopies } from './persistedCache';
+import { deleteKeptCopies, dropWaitingMutations } from './persistedCache';
 import { clearSession, type StoredSession } from './SessionStore';
 import { markSignedOut, SESSION_KEY } from './useSession';
 
@@ -38,6 +38,8 @@ function refuseToken(token: string): void {
 /** Removes the stored session; resolves when the removals have run, whatever their outcome. */
 async function endSession(client: QueryClient): Promise<void> {
   markSignedOut(client);
+  // What the member left waiting for the connection is never sent for whoever signs in next.
+  dropWaitingMutations(client);
   try {
     if (!(await clearSession()))
       log.warn('refused token: the stored session could not be removed completely');

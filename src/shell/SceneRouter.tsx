@@ -40,7 +40,7 @@ import {
   SESSION_KEY,
   type StoredSession,
 } from '../session';
-import { prefetchTimeline } from '../timeline';
+import { prefetchTimeline, registerOutbox, resumeOutbox } from '../timeline';
 
 import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
@@ -100,7 +100,17 @@ const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: i
 bindNavigator(navigator);
 
 const queryClient = createQueryClient();
+// Before the kept copy is read: the likes and comments it holds go on by their keys.
+registerOutbox(queryClient);
 const PERSIST_OPTIONS = persistOptions(queryClient);
+
+/** The kept copy is read: what it holds shows, and what waited for the connection goes on. */
+function handleRestored(): void {
+  afterRestore(queryClient);
+  resumeOutbox(queryClient).catch((error: unknown) =>
+    log.warn('the kept likes and comments could not be resumed', { error }),
+  );
+}
 
 const guardHistory = createHistoryGuard(() => {
   const stored = queryClient.getQueryData<StoredSession>(SESSION_KEY);
@@ -182,7 +192,7 @@ export default function SceneRouter() {
         <PersistQueryClientProvider
           client={queryClient}
           persistOptions={PERSIST_OPTIONS}
-          onSuccess={() => afterRestore(queryClient)}
+          onSuccess={handleRestored}
         >
           <ChatStoreProvider>
             <PushRouter onOpenedInBackground={setScene} onNoLaunchPush={noLaunchPush} />

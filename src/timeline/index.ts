@@ -6,3 +6,4 @@ export { PostRow } from './post/PostRow';
 export { ShareLoader } from './post/ShareLoader';
 export { useShareSheet } from './post/useShareSheet';
 export { prefetchTimeline, useDeletePost, useHidePost } from './queries';
+export { registerOutbox, resumeOutbox } from './outbox';

@@ -16,7 +16,6 @@ import {
   getLikes,
   getPostComments,
   HidePost,
-  saveNewComment,
   Search,
   SinglePost,
   TimelinePosts,
@@ -31,11 +30,13 @@ import { resultOf } from '../backend/query';
 import { isMissingRecord } from '../backend/refusalReasons';
 import { isRefusal, log, type FailureMessages } from '../common';
 import { pageAfter } from '../common/paging';
+import { randomId } from '../common/randomId';
 import { usePagedList } from '../common/usePagedList';
 import { undoQueue } from '../state';
 
-import { COMMENT_NOT_SENT, DELETE_COMMENT_FAILED, mergeComments } from './comments/commentList';
+import { DELETE_COMMENT_FAILED, mergeComments } from './comments/commentList';
 import { memberKeys, postKeys, timelineKeys } from './keys';
+import { COMMENT_KEY, postScope, registerOutbox, setComments, type CommentVariables } from './outbox';
 import { changePost, removePost } from './post/postPlaces';
 
 // ---- The timeline ----
@@ -151,79 +152,27 @@ export function useLikers(token: string, postId: number, enabled: boolean) {
   });
 }
 
-type CommentPage = PageInfo<CommentRecord>;
-type CommentPages = InfiniteData<CommentPage, number>;
-
-/** Changes the page the comment list shows (its first). */
-function setComments(
-  client: QueryClient,
-  token: string,
-  postId: number,
-  change: (page: CommentPage) => CommentPage,
-) {
-  client.setQueryData<CommentPages>(
-    postKeys.comments(token, postId),
-    (data) =>
-      data && { ...data, pages: data.pages.map((page, index) => (index === 0 ? change(page) : page)) },
-  );
-}
-
-// Ids above every real one, so a comment on its way sorts last until the backend gives its id.
-const PROVISIONAL_FLOOR = Number.MAX_SAFE_INTEGER - 1_000_000;
-// Counts down for the whole run; the ids need only differ from each other, so nothing resets it.
-let provisionalIds = Number.MAX_SAFE_INTEGER;
-
-/** A comment shown before the backend has answered its save (it cannot be removed yet). */
-export function isProvisional(comment: Pick<CommentRecord, 'id'>): boolean {
-  return comment.id > PROVISIONAL_FLOOR;
-}
+type CommentPages = InfiniteData<PageInfo<CommentRecord>, number>;
 
 /**
- * Saves a comment. It shows at once (under the member's name) and the post's count goes up
- * everywhere; a failed save takes both back.
+ * Saves a comment, made with an id of its own. While it waits for the backend (offline, for the
+ * connection) it shows in the list as waiting and counts on the post (src/timeline/outbox.ts);
+ * taken, it joins the list; a failure takes it back and the text stays in the input.
  */
 export function useSaveComment(token: string, post: PostRecord, viewer: AuthUser) {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (text: string) => resultOf(saveNewComment(token, post.id, text)),
-    // Refused or unanswered, the member reads the same: the text stays in the input to send again.
-    meta: { refused: 'screen', say: { any: COMMENT_NOT_SENT } },
-    onMutate: (text) => {
-      const provisional: CommentRecord = {
-        id: provisionalIds--,
-        user_id: viewer.id,
-        comment: text,
-        created_at: '',
-        user: viewer,
-      };
-      setComments(client, token, post.id, (page) => ({
-        ...page,
-        data: mergeComments(page.data, [provisional]),
-        total: page.total + 1,
-      }));
-      changePost(client, post.id, (held) => ({ ...held, comments_count: held.comments_count + 1 }));
-      return { provisional };
-    },
-    onSuccess: (added, text, context) => {
-      setComments(client, token, post.id, (page) => ({
-        ...page,
-        data: mergeComments(
-          page.data.filter((comment) => comment.id !== context.provisional.id),
-          [added],
-        ),
-      }));
-    },
-    onError: (error, text, context) => {
-      log.info('CommentList: the comment was not saved', { postId: post.id });
-      if (!context) return;
-      setComments(client, token, post.id, (page) => ({
-        ...page,
-        data: page.data.filter((comment) => comment.id !== context.provisional.id),
-        total: page.total - 1,
-      }));
-      changePost(client, post.id, (held) => ({ ...held, comments_count: held.comments_count - 1 }));
-    },
+  registerOutbox(client);
+  const mutation = useMutation<CommentRecord, Error, CommentVariables>({
+    mutationKey: COMMENT_KEY,
+    scope: postScope(post.id),
   });
+  const { mutate } = mutation;
+  const save = useCallback(
+    (text: string, options?: Parameters<typeof mutate>[1]) =>
+      mutate({ token, memberId: viewer.id, postId: post.id, comment: text, clientId: randomId() }, options),
+    [mutate, token, viewer.id, post.id],
+  );
+  return { ...mutation, save };
 }
 
 /** Removes a comment; once the backend took it, the list and the post's count lose it everywhere. */

@@ -3,7 +3,7 @@
 import { authed } from '../auth.js';
 import type { RouteModule } from '../context.js';
 import { dbTime, idList, type DB } from '../db.js';
-import { failed, isRefused, NOT_FOUND, ok, refuse, type Refused } from '../envelope.js';
+import { failed, isRefused, NOT_FOUND, ok, refuse, type Envelope, type Refused } from '../envelope.js';
 import { floodGuards } from '../floods.js';
 import { TEXT_LIMITS } from '../limits.js';
 import {
@@ -29,6 +29,7 @@ import {
   badId,
   bodyOf,
   check,
+  clientIdOf,
   line,
   maxLength,
   pageParam,
@@ -55,6 +56,50 @@ export type PostAnswer = Omit<PostRecord, 'friends'> & { friends: FriendsRecord 
 
 export function postAnswers(db: DB, ids: readonly number[]): PostAnswer[] {
   return postRecords(db, ids).map((p) => ({ ...p, friends: p.friends ?? null }));
+}
+
+/** What a client's id answered the first time it was sent. */
+interface ClientAction {
+  kind: string;
+  answer: string | null;
+}
+
+/**
+ * Runs `act` once per member and client id: the same id again answers what the first answer was
+ * and does nothing, so a like or a comment the client sends again (it kept it while offline, or
+ * the answer was lost) counts once. A refusal is not kept: the client may send that id again. An
+ * id already used for the other kind is refused. Without an id, `act` just runs.
+ */
+function oncePerClientId<T>(
+  db: DB,
+  memberId: number,
+  clientId: string | undefined,
+  kind: 'like' | 'comment',
+  act: () => Envelope<T>,
+): Envelope<T | undefined> {
+  if (clientId === undefined) return act();
+  return db.transaction(() => {
+    const kept = db
+      .prepare('SELECT kind, answer FROM client_actions WHERE user_id = ? AND client_id = ?')
+      .get(memberId, clientId) as ClientAction | undefined;
+    if (kept) {
+      if (kept.kind !== kind) return refuse({ client_id: ['The client id has already been used.'] });
+      return ok(kept.answer === null ? undefined : (JSON.parse(kept.answer) as T));
+    }
+    const answer = act();
+    if (answer.success === 1) {
+      db.prepare(
+        'INSERT INTO client_actions (user_id, client_id, kind, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        memberId,
+        clientId,
+        kind,
+        answer.result === undefined ? null : JSON.stringify(answer.result),
+        dbTime(),
+      );
+    }
+    return answer;
+  })();
 }
 
 interface PostState {
@@ -215,23 +260,27 @@ export const postRoutes: RouteModule = (app, ctx) => {
       if (body.action !== 'Like' && body.action !== 'UnLike') {
         return refuse({ action: ['The selected action is invalid.'] });
       }
-      const post = livePost(db, postId);
-      if (isRefused(post)) return post;
-      if (body.action === 'Like') {
-        const info = db
-          .prepare('INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)')
-          .run(me.id, postId, dbTime());
-        if (info.changes > 0) notify(db, post.user_id, me.id, 'like', postId);
-      } else {
-        const info = db.prepare('DELETE FROM likes WHERE user_id = ? AND post_id = ?').run(me.id, postId);
-        // The unread "liked your post" goes with the like.
-        if (info.changes > 0) {
-          db.prepare(
-            "DELETE FROM notifications WHERE type = 'like' AND seen = 0 AND from_user_id = ? AND post_id = ?",
-          ).run(me.id, postId);
+      const clientId = clientIdOf(body);
+      if (isRefused(clientId)) return clientId;
+      return oncePerClientId(db, me.id, clientId, 'like', () => {
+        const post = livePost(db, postId);
+        if (isRefused(post)) return post;
+        if (body.action === 'Like') {
+          const info = db
+            .prepare('INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)')
+            .run(me.id, postId, dbTime());
+          if (info.changes > 0) notify(db, post.user_id, me.id, 'like', postId);
+        } else {
+          const info = db.prepare('DELETE FROM likes WHERE user_id = ? AND post_id = ?').run(me.id, postId);
+          // The unread "liked your post" goes with the like.
+          if (info.changes > 0) {
+            db.prepare(
+              "DELETE FROM notifications WHERE type = 'like' AND seen = 0 AND from_user_id = ? AND post_id = ?",
+            ).run(me.id, postId);
+          }
         }
-      }
-      return ok();
+        return ok();
+      });
     }),
   );
 
@@ -279,19 +328,23 @@ export const postRoutes: RouteModule = (app, ctx) => {
         comment: [required, string, maxLength(TEXT_LIMITS.comment), plainText, visible],
       });
       if (errors) return refuse(errors);
-      const post = livePost(db, postId);
-      if (isRefused(post)) return refuse({ post_id: ['The selected post id is invalid.'] });
-      const now = dbTime();
-      const info = db
-        .prepare(
-          'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(postId, me.id, textField(body, 'comment').trim(), now, now);
-      const row = db
-        .prepare('SELECT id, post_id, user_id, comment, created_at, updated_at FROM comments WHERE id = ?')
-        .get(Number(info.lastInsertRowid)) as CommentRow;
-      notify(db, post.user_id, me.id, 'comment', postId);
-      return ok(commentRecords(db, [row])[0]);
+      const clientId = clientIdOf(body);
+      if (isRefused(clientId)) return clientId;
+      return oncePerClientId(db, me.id, clientId, 'comment', () => {
+        const post = livePost(db, postId);
+        if (isRefused(post)) return refuse({ post_id: ['The selected post id is invalid.'] });
+        const now = dbTime();
+        const info = db
+          .prepare(
+            'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(postId, me.id, textField(body, 'comment').trim(), now, now);
+        const row = db
+          .prepare('SELECT id, post_id, user_id, comment, created_at, updated_at FROM comments WHERE id = ?')
+          .get(Number(info.lastInsertRowid)) as CommentRow;
+        notify(db, post.user_id, me.id, 'comment', postId);
+        return ok(commentRecords(db, [row])[0]);
+      });
     }),
   );
 

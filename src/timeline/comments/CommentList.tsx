@@ -5,8 +5,9 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
-import { CTEXT_MUTED, log, PRIMARY_FONT } from '../../common';
+import { CTEXT_MUTED, isOnline, log, PRIMARY_FONT } from '../../common';
 import { Spinner } from '../../common/ui/Spinner';
+import { usePendingComments } from '../outbox';
 import { canDeleteComment } from '../post/postCard';
 import { commentTotal, takeCommentCount, useComments, useSaveComment } from '../queries';
 
@@ -24,9 +25,11 @@ export interface CommentListProps {
   onCommentCount?: (count: number) => void;
   /**
    * Told when a save request ended without a new comment (an empty text or a failed save), so the host can
-   * clear its request and the next press of send counts again.
+   * clear its request and the next press of send counts again; a failed save hands back its text.
    */
-  onSaveDropped?: () => void;
+  onSaveDropped?: (text?: string) => void;
+  /** Told when a comment was kept to be sent once the device is back online. */
+  onCommentKept?: () => void;
   newCommentText: string;
   saveNewComment: boolean;
   onVisitProfile?: () => void;
@@ -37,6 +40,7 @@ export function CommentList(props: CommentListProps) {
   const client = useQueryClient();
   const comments = useComments(apiToken, post.id);
   const save = useSaveComment(apiToken, post, user);
+  const pending = usePendingComments(post.id, user?.id);
   const hostMode = props.screenType === HOST_MODE;
 
   const handleCommentsLoaded = useEffectEvent((total: number) => {
@@ -60,16 +64,19 @@ export function CommentList(props: CommentListProps) {
 
   const saveComment = useEffectEvent(() => {
     const text = props.newCommentText ?? '';
-    if (text === '' || save.isPending) {
+    // One comment on its way at a time; one that waits for the connection holds nothing up.
+    if (text === '' || (save.isPending && !save.isPaused)) {
       props.onSaveDropped?.();
       return;
     }
-    save.mutate(text, {
+    save.save(text, {
       onSuccess: () => {
         if (hostMode) props.onCommentCount?.(commentTotal(client, apiToken, post.id));
       },
-      onError: () => props.onSaveDropped?.(),
+      onError: () => props.onSaveDropped?.(text),
     });
+    // Offline it waits, shown in the list: the input is free for the next one.
+    if (!isOnline()) props.onCommentKept?.();
   });
 
   // A save is asked for by raising the flag; holding it up asks nothing more.
@@ -82,12 +89,12 @@ export function CommentList(props: CommentListProps) {
 
   const handleCommentRemoved = () => props.onCommentCount?.(commentTotal(client, apiToken, post.id));
 
-  if (comments.isPending && comments.fetchStatus !== 'idle') {
+  if (comments.isPending && comments.fetchStatus !== 'idle' && pending.length === 0) {
     return <Spinner style={styles.loading} size="small" testID="comments-loading" />;
   }
   const loaded = shown?.data ?? [];
   // Only a list that did load is empty; one that failed says nothing here (the failure is told).
-  if (loaded.length === 0 && comments.isSuccess) {
+  if (loaded.length === 0 && pending.length === 0 && comments.isSuccess) {
     return (
       <View testID="comment-list">
         <Text style={styles.empty} testID="comments-empty">
@@ -105,6 +112,18 @@ export function CommentList(props: CommentListProps) {
           postId={post.id}
           item={comment}
           canDelete={canDeleteComment(user?.id, post, comment)}
+          onRemoved={handleCommentRemoved}
+          onVisitProfile={onVisitProfile}
+        />
+      ))}
+      {pending.map((waiting) => (
+        <CommentRow
+          key={waiting.clientId}
+          apiToken={apiToken}
+          postId={post.id}
+          item={{ id: 0, user_id: user.id, comment: waiting.comment, created_at: '', user }}
+          waitingId={waiting.clientId}
+          canDelete={false}
           onRemoved={handleCommentRemoved}
           onVisitProfile={onVisitProfile}
         />
@@ -133,7 +152,12 @@ export function useCommentHost(afterCount: (cause: 'loaded' | 'changed') => void
     screenType: HOST_MODE,
     onCommentsLoaded: () => handleCounted('loaded'),
     onCommentCount: () => handleCounted('changed'),
-    onSaveDropped: () => setSaveNewComment(false),
+    onSaveDropped: (text?: string) => {
+      setSaveNewComment(false);
+      // A kept comment refused later comes back to the input, unless the member is writing another.
+      if (text) setNewCommentText((current) => (current === '' ? text : current));
+    },
+    onCommentKept: () => handleCounted('changed'),
     newCommentText,
     saveNewComment,
   };

@@ -20,9 +20,10 @@ import {
 import { MaterialIcons } from '../../common/icons';
 import { ConfirmDialog } from '../../common/ui/ConfirmDialog';
 import { go } from '../../shell/navigation';
-import { isProvisional, useDeleteComment } from '../queries';
+import { useDeleteComment } from '../queries';
 
 import {
+  COMMENT_WAITING,
   REMOVE_COMMENT_CANCEL,
   REMOVE_COMMENT_CONFIRM,
   REMOVE_COMMENT_MESSAGE,
@@ -30,6 +31,8 @@ import {
 } from './commentList';
 
 const AVATAR_DIAMETER = 36;
+/** How much of a waiting comment shows through. */
+export const WAITING_OPACITY = 0.5;
 
 export interface CommentRowProps {
   apiToken: string;
@@ -40,6 +43,11 @@ export interface CommentRowProps {
   /** Told the id of a comment the backend has removed. */
   onRemoved: (commentId: number) => void;
   onVisitProfile?: () => void;
+  /**
+   * The device's id of a comment that waits to be sent: drawn faded and marked, with nothing to
+   * remove yet.
+   */
+  waitingId?: string;
 }
 
 export function CommentRow({
@@ -49,7 +57,9 @@ export function CommentRow({
   canDelete,
   onRemoved,
   onVisitProfile,
+  waitingId,
 }: CommentRowProps) {
+  const rowId = waitingId === undefined ? String(comment.id) : `waiting-${waitingId}`;
   const [confirmOpen, setConfirmOpen] = useState(false);
   const deletion = useDeleteComment(apiToken, postId);
   const commenter = comment.user;
@@ -72,10 +82,10 @@ export function CommentRow({
   };
 
   return (
-    <View style={styles.row} testID={`comment-${comment.id}`}>
+    <View style={[styles.row, waitingId !== undefined && styles.waiting]} testID={`comment-${rowId}`}>
       <Pressable
         onPress={handleVisitProfile}
-        testID={`comment-avatar-${comment.id}`}
+        testID={`comment-avatar-${rowId}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${jsUcfirst(commenter?.name ?? '')}`}
       >
@@ -88,7 +98,7 @@ export function CommentRow({
       <View style={styles.body}>
         <View style={styles.firstLine}>
           <Text style={styles.name} numberOfLines={1}>{`${jsUcfirst(commenter?.name ?? '')}  `}</Text>
-          {canDelete && !isProvisional(comment) ? (
+          {canDelete && waitingId === undefined ? (
             <Pressable
               onPress={() => setConfirmOpen(true)}
               hitSlop={10}
@@ -101,7 +111,13 @@ export function CommentRow({
           ) : null}
         </View>
         <Text style={styles.text}>{comment.comment}</Text>
-        <Text style={styles.time}>{comment.created_at}</Text>
+        {waitingId === undefined ? (
+          <Text style={styles.time}>{comment.created_at}</Text>
+        ) : (
+          <Text style={styles.time} testID={`comment-sending-${waitingId}`}>
+            {COMMENT_WAITING}
+          </Text>
+        )}
       </View>
       {deletion.isPending ? (
         <View style={styles.cover} testID={`comment-deleting-${comment.id}`}>
@@ -129,6 +145,7 @@ export function CommentRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  waiting: { opacity: WAITING_OPACITY },
   avatar: {
     width: AVATAR_DIAMETER,
     height: AVATAR_DIAMETER,

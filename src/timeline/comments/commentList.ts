@@ -11,6 +11,8 @@ export const REMOVE_COMMENT_CANCEL = 'No, cancel.';
 export const REMOVE_COMMENT_CONFIRM = 'Yes, I am sure.';
 export const DELETE_COMMENT_FAILED = 'oops!! there was some problem while deleting comment';
 export const COMMENT_NOT_SENT = 'Your comment could not be sent. Please try again.';
+/** The mark of a comment that has not reached the backend yet (it waits for the connection). */
+export const COMMENT_WAITING = 'Sending…';
 
 /**
  * The comments with `added` merged in, in ascending id order. A comment already listed (a save that

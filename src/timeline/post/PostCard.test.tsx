@@ -77,7 +77,7 @@ describe('like toggle', () => {
     await tapHeart();
     expect(likesText()).toBe('3 likes');
     expect(likeShown().liked).toBe(true);
-    expect(like).toHaveBeenLastCalledWith('token-1', 'Like', 7);
+    expect(like).toHaveBeenLastCalledWith('token-1', 'Like', 7, expect.any(String));
     await act(async () => answer.resolve({ success: 1 }));
     expect(likesText()).toBe('3 likes');
   });
@@ -297,7 +297,7 @@ describe('comments view', () => {
     fireEvent.press(within(view).getByTestId('comment-send'));
     await act(async () => undefined);
 
-    expect(saveComment).toHaveBeenCalledWith('token-1', 7, 'lovely');
+    expect(saveComment).toHaveBeenCalledWith('token-1', 7, 'lovely', expect.any(String));
     const rows = within(view)
       .getAllByTestId(/^comment-\d+$/)
       .map((row) => row.props.testID);

@@ -9,6 +9,7 @@ import { getPlatformName } from '../../platform';
 import { go } from '../../shell/navigation';
 import { CommentList, useCommentHost } from '../comments/CommentList';
 import { CommentsView } from '../comments/CommentsView';
+import { usePendingComments, usePendingLike } from '../outbox';
 
 import { ActionRow } from './ActionRow';
 import { LatestComment } from './LatestComment';
@@ -20,11 +21,11 @@ import {
   getPostTypes,
   getShareOptions,
   isHiddenPost,
-  isLikedBy,
   latestComment,
   postActionFor,
   postActionLists,
   REMOVE_POST_MESSAGE,
+  shownLikes,
   REMOVE_POST_TITLE,
   unwrapPost,
   type PostInput,
@@ -73,8 +74,9 @@ export function PostCard(props: PostCardProps) {
   const comments = useCommentHost(() => setScrollSignal((signal) => signal + 1));
 
   const likeOrUnlike = useLikeToggle(apiToken, post, user?.id);
-  const likesCount = Array.isArray(post.likes) ? post.likes.length : 0;
-  const isLiked = isLikedBy(post, user?.id);
+  const { isLiked, likesCount } = shownLikes(post, user?.id, usePendingLike(post.id, user?.id));
+  // A comment that waits for the connection counts already.
+  const shownCommentsCount = commentsCount + usePendingComments(post.id, user?.id).length;
 
   const handleVisitLikes = () => {
     if (likesCount < 1) return;
@@ -136,7 +138,7 @@ export function PostCard(props: PostCardProps) {
           likes={post.likes}
           likesCount={likesCount}
           isLiked={isLiked}
-          commentsCount={commentsCount}
+          commentsCount={shownCommentsCount}
           showShare={!hideShare && !!onShare}
           onVisitLikes={handleVisitLikes}
           onOpenComments={openPostModal}

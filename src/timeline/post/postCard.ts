@@ -168,6 +168,27 @@ export function postActionFor(config: ActionSheetConfig, index: number): PostAct
 }
 
 /** The liked flag of a post for a member: any like record of theirs. */
+/** The post with the member's like present or absent; the others' likes stay as they are. */
+export function withLike(post: PostRecord, memberId: number, liked: boolean): PostRecord {
+  const others = (post.likes ?? []).filter((like) => like.user_id !== memberId);
+  return { ...post, likes: liked ? [...others, { user_id: memberId }] : others };
+}
+
+/**
+ * The heart and the count a card shows: the post's own, or, while the member's tap waits for the
+ * backend, that tap's (the post may have been loaded again without it meanwhile).
+ */
+export function shownLikes(
+  post: PostRecord,
+  memberId: number | undefined,
+  pending: boolean | undefined,
+): { isLiked: boolean; likesCount: number } {
+  const held = isLikedBy(post, memberId);
+  const count = Array.isArray(post.likes) ? post.likes.length : 0;
+  if (pending === undefined || pending === held) return { isLiked: held, likesCount: count };
+  return { isLiked: pending, likesCount: Math.max(0, count + (pending ? 1 : -1)) };
+}
+
 export function isLikedBy(post: PostRecord, userId: number | undefined): boolean {
   if (userId === undefined || !Array.isArray(post.likes)) return false;
   return post.likes.some((like) => like.user_id === userId);

@@ -10,7 +10,8 @@ import { testQueryClient } from '../../testing/render';
 import { postKeys, timelineKeys } from '../keys';
 import { post } from '../testing/postFixtures';
 
-import { useLikeToggle, withLike } from './likeQueue';
+import { useLikeToggle } from './likeQueue';
+import { withLike } from './postCard';
 import { addPost, changePost, pagedPosts, removePost, withoutPost } from './postPlaces';
 
 // The lists of the profile and of explore follow although nothing of those features' server state

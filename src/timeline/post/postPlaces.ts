@@ -24,6 +24,8 @@ export interface PostPlace {
    * did not carry the post: the lists are loaded again.
    */
   add(client: QueryClient, post: PostRecord | null): void;
+  /** Asks again for what this place holds (shown lists at once, the others when next shown). */
+  refresh(client: QueryClient): void;
 }
 
 type PostPages = InfiniteData<PageInfo<PostRecord>, number>;
@@ -74,6 +76,9 @@ export function pagedPosts(queryKey: QueryKey, options: PagedPostsOptions = {}):
         return changed ? { ...data, pages } : data;
       });
     },
+    refresh(client) {
+      void client.invalidateQueries({ queryKey });
+    },
     remove(client, postId) {
       const taken: { key: QueryKey; page: number; index: number; post: PostRecord }[] = [];
       for (const [key, data] of client.getQueriesData<PostPages>({ queryKey })) {
@@ -121,6 +126,9 @@ export function singlePost(queryKey: QueryKey): PostPlace {
     remove: () => () => undefined,
     // One post by id is never a new one.
     add: () => undefined,
+    refresh(client) {
+      void client.invalidateQueries({ queryKey });
+    },
   };
 }
 
@@ -143,6 +151,11 @@ const places: readonly PostPlace[] = Object.values(POST_PLACES);
 
 export function changePost(client: QueryClient, postId: number, change: PostChange): void {
   for (const place of places) place.change(client, postId, change);
+}
+
+/** Every list of posts is asked for again. */
+export function refreshPostLists(client: QueryClient): void {
+  for (const place of places) place.refresh(client);
 }
 
 /** A post the member has just saved, for every list it belongs to. */
