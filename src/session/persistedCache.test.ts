@@ -64,6 +64,12 @@ describe('which queries are kept', () => {
     [['timeline', 'tok'], { status: 'error' }, false],
     // A list of an earlier session of the run, under its token.
     [['timeline', 'earlier'], success, false],
+    // Who the conversations are with, for the chat tab offline; the chat box's own lookups are not.
+    [['chat', 'account', 12, 40], success, true],
+    [['chat', 'member', 'tok', 9], success, true],
+    [['chat', 'member', 'earlier', 9], success, false],
+    [['chat', 'conversation', 12, 9], success, false],
+    [['chat', 'history', 'd1', ':r1:'], success, false],
   ])('%j (%j) kept: %s', (queryKey, state, kept) => {
     const query = { queryKey, state } as unknown as Parameters<typeof keepsQuery>[0];
     expect(keepsQuery(query, { token: 'tok', memberId: 7 })).toBe(kept);

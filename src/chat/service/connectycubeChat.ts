@@ -418,7 +418,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     send(recipientId, message: OutgoingMessage) {
       const chat = sdk().chat;
       const params: Chat.MessageParams = {
-        id: newMessageId(),
+        id: message.id ?? newMessageId(),
         type: message.type as Chat.MessageParams['type'],
         body: message.body,
         // Our attachment entries are plain {uid, type} records, which the SDK's type also takes.
