@@ -57,8 +57,8 @@ function inOrder(entries: readonly QueuedMessage[]): QueuedMessage[] {
 
 export interface SendQueueKeeper {
   /**
-   * Reads the member's kept list: its messages wait for the connection. Another member's list in
-   * memory is dropped; messages written meanwhile stay.
+   * Reads the member's kept list: its messages wait for the connection. What memory holds of the
+   * same member stays (a chat started again in the same run); anyone else's is dropped.
    */
   restore(memberId: number): Promise<void>;
   add(entry: QueuedMessage): void;
@@ -105,7 +105,7 @@ export function createSendQueueKeeper(
         log.warn('chat: the unsent messages could not be read', { error });
       }
       const now = queue.get();
-      const mine = now.memberId === memberId || now.memberId === null ? now.entries : [];
+      const mine = now.memberId === memberId ? now.entries : [];
       const entries = inOrder([...kept, ...mine]);
       queue.set({ memberId, entries });
       for (const entry of entries) if (outbox.stateOf(entry.id) === undefined) outbox.wait(entry.id);

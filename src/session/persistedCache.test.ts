@@ -12,38 +12,7 @@ import {
   memberCacheStorage,
   trimPages,
 } from './persistedCache';
-import type { StoredSession } from './SessionStore';
-import type { CacheStorage } from './storageTypes';
-
-function memoryStorage(): CacheStorage & { kept: Map<string, string> } {
-  const kept = new Map<string, string>();
-  const later = () => new Promise((resolve) => setTimeout(resolve, 5));
-  return {
-    kept,
-    getItem: async (key) => kept.get(key) ?? null,
-    setItem: async (key, value) => {
-      // A slow write: a removal issued after it must still find it done.
-      await later();
-      kept.set(key, value);
-    },
-    removeItem: async (key) => void kept.delete(key),
-    removeAll: async (prefix) => {
-      for (const key of [...kept.keys()]) if (key.startsWith(prefix)) kept.delete(key);
-    },
-  };
-}
-
-const member = (id: number, token: string): StoredSession => ({
-  token,
-  user: { id, name: `m${id}`, username: `m${id}`, email: `m${id}@x.test` } as StoredSession['user'],
-  userText: '{}',
-});
-const NOBODY: StoredSession = { token: null, user: null, userText: null };
-
-function sessionSwitch(start: StoredSession) {
-  let now = start;
-  return { read: async () => now, set: (next: StoredSession) => void (now = next) };
-}
+import { member, memoryStorage, NOBODY, sessionSwitch } from './testing/keptCopies';
 
 const page = (n: number) => ({ data: [{ id: n }], current_page: n, last_page: 9, total: 9 });
 const pages = (count: number): InfiniteData<unknown, number> => ({
