@@ -181,7 +181,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const dialog = listed ?? held;
   const messages = useChatSelector((state) => (held ? selectDialogMessages(state, held._id) : NO_MESSAGES));
   const opponentTyping = useChatSelector(selectOpponentTyping);
-  const historyAway = !history.data && (history.isError || history.isPaused);
+  // Until the history comes (offline, it may not), the device's copy stands in for it.
+  const historyAway = !history.data;
   const hasKept = useKeptMessages(held?._id ?? null, historyAway);
 
   let shown: Shown;
@@ -194,8 +195,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
         ? failed(NOT_OPENED, () => void conversation.refetch())
         : LOADING;
   else if (history.data) shown = READY;
-  // Offline: what the device kept of the conversation, and what waits to be sent, with the composer.
-  else if (historyAway && hasKept) shown = READY;
+  // What the device kept of the conversation, and what waits to be sent, with the composer.
+  else if (hasKept) shown = READY;
   else
     shown =
       history.isError && !history.isFetching ? failed(NOT_LOADED, () => void history.refetch()) : LOADING;
