@@ -98,8 +98,7 @@ test('messages written offline wait through a restart and reach the other member
   await b.waitForTimeout(1500);
   expect(await messageTexts(b)).toEqual(all);
   await b.reload();
-  await openChatTab(b);
-  await openConversationWith(b, ada.user.name);
+  await conversationWith(b, ada);
   await expect.poll(() => messageTexts(b)).toEqual(all);
   // And nothing is left to send at Ada's next start.
   await a.reload();

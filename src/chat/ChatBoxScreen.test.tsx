@@ -1,11 +1,13 @@
 // The chat box: finding or creating the dialog, the pages of the history, typing, sending texts and
 // photos, and every way its busy states end.
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import * as backend from '../backend';
 import * as media from '../media';
 import * as platform from '../platform';
+import { OFFLINE_ACTION } from '../common/online';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
 import { sendQueue, setChatConnection } from '../state';
@@ -440,6 +442,25 @@ describe('sending', () => {
     });
     expect(fake.send).toHaveBeenCalledTimes(2);
     expect(screen.getAllByTestId(/^message-text-/)).toHaveLength(2);
+  });
+
+  it('offline, a photo says it needs the network and nothing is uploaded; a text still waits to go', async () => {
+    await open(fromList());
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.press(screen.getByTestId('chatbox-camera'));
+      await act(async () =>
+        cameraPicker.mock.calls[0][0]({ path: 'file:///cache/p1.jpg', mime: 'image/jpeg' }),
+      );
+      expect(shortMessage).toHaveBeenCalledWith(OFFLINE_ACTION);
+      expect(fake.uploadFile).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('chatbox-input'), 'photo later');
+      fireEvent.press(screen.getByTestId('chatbox-send'));
+      expect(screen.getByTestId('message-text-sent-1')).toHaveTextContent('photo later');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('a photo from the camera is uploaded privately and sent as an attachment, the text kept', async () => {

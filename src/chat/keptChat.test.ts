@@ -22,6 +22,7 @@ import {
   fetchMessages,
   parseDialog,
   pushMessage,
+  removeSelected,
   setSelected,
   userLogin,
   userLogout,
@@ -75,7 +76,7 @@ describe('what is kept', () => {
     );
   });
 
-  it('keeps what it had of other recent conversations, and drops one that is no longer recent', () => {
+  it('keeps what it had of other recent conversations and the one left last, and drops one no longer recent', () => {
     const store = chatWith(KEPT_CONVERSATIONS + 5);
     const before: KeptChat = {
       savedAt: NOW - 1000,
@@ -88,6 +89,8 @@ describe('what is kept', () => {
     expect(keptChatOf(store.getState(), before, NOW)!.messages).toEqual({ d1: [message(1, 'd1')] });
     open(store, 'd3', 2);
     store.dispatch(pushMessage(message(2, 'd3')));
+    // Left before the copy was written: what it showed is kept all the same.
+    store.dispatch(removeSelected());
     expect(keptChatOf(store.getState(), before, NOW)!.messages).toEqual({
       d1: [message(1, 'd1')],
       d3: [message(1, 'd3'), message(2, 'd3')],

@@ -44,8 +44,9 @@ const keptChat = z.object({
 });
 
 /**
- * What to keep of the chat now: the list's first dialogs, and the open conversation's latest
- * messages beside those kept of the other recent ones. Null while no chat account is signed in.
+ * What to keep of the chat now: the list's first dialogs, and the latest messages of the
+ * conversation last shown beside those kept of the other recent ones. Null while no chat account
+ * is signed in.
  */
 export function keptChatOf(
   state: ChatState,
@@ -61,16 +62,15 @@ export function keptChatOf(
     for (const [dialogId, kept] of Object.entries(previous.messages))
       if (recent.has(dialogId)) messages[dialogId] = kept;
   }
-  const open = state.selected?._id;
-  if (open && recent.has(open)) {
-    const shown = state.messages.filter((message) => message.dialog_id === open || message.dialog_id === '');
-    const seen = new Set<string>();
-    const latest = shown
-      .filter((message) => message._id !== '' && !seen.has(message._id) && seen.add(message._id))
-      .slice(-KEPT_MESSAGES);
-    // A conversation still loading shows nothing yet: what was kept of it stays.
-    if (latest.length > 0) messages[open] = latest;
+  // The store holds the conversation last opened (until the next one opens), also once it is left.
+  const shown = new Map<string, ChatMessage[]>();
+  const seen = new Set<string>();
+  for (const message of state.messages) {
+    if (message._id === '' || seen.has(message._id) || !recent.has(message.dialog_id)) continue;
+    seen.add(message._id);
+    shown.set(message.dialog_id, [...(shown.get(message.dialog_id) ?? []), message]);
   }
+  for (const [dialogId, latest] of shown) messages[dialogId] = latest.slice(-KEPT_MESSAGES);
   return { savedAt: now, me, dialogs, messages };
 }
 
