@@ -5,9 +5,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import * as backend from '../backend';
+import { OFFLINE_ACTION } from '../common/online';
 import * as media from '../media';
 import * as platform from '../platform';
-import { OFFLINE_ACTION } from '../common/online';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
 import { sendQueue, setChatConnection } from '../state';
