@@ -3,27 +3,22 @@
 // conversation list and the latest messages open with the backend and the chat out of reach.
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, shownScene } from './support/app';
-import { memberPage, openChatTab, openConversationWith, rows } from './support/chat';
-import { registerByApi, type TestSession } from './support/session';
+import { shownScene } from './support/app';
+import {
+  conversationWith,
+  memberPage,
+  messageTexts,
+  openChatTab,
+  openConversationWith,
+  rows,
+  type,
+} from './support/chat';
+import { registerByApi } from './support/session';
 
-const messageTexts = (page: Page) =>
-  page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
 const pending = (page: Page) =>
   page.getByTestId('chatbox-messages').locator('[data-testid^="message-pending-"]');
 const waiting = (page: Page) =>
   page.getByTestId('chatbox-messages').locator('[data-testid^="message-waiting-"]');
-
-async function conversationWith(page: Page, member: TestSession): Promise<void> {
-  await openApp(page, `/conversation/${member.user.id}`, 'chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible({ timeout: 20_000 });
-}
-
-async function type(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chatbox-input').fill(text);
-  await page.getByTestId('chatbox-input').press('Enter');
-  await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
-}
 
 /**
  * Puts the backend, the chat service and its live connection out of the page's reach, as a dead
