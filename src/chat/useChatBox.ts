@@ -90,8 +90,8 @@ function useSelectedDialog(dialog: DialogRecord | null) {
 /**
  * What the device holds of the dialog beyond its history: the member's unsent messages, which join
  * the conversation whenever it is shown, and the latest messages kept from an earlier run, which
- * stand in for the history while it cannot be loaded (`standIn`). Both go through the chat store,
- * which takes each message once.
+ * stand in for the history until it comes (offline, it may not come at all: `standIn`). Both go
+ * through the chat store, which takes each message once.
  */
 function useKeptMessages(dialogId: string | null, standIn: boolean) {
   const dispatch = useChatDispatch();
