@@ -8,6 +8,7 @@ import { openApp, shownScene } from './support/app';
 import {
   befriend,
   conversationWith,
+  KEPT_WRITE_MS,
   makeAnOffer,
   memberPage,
   messageTexts,
@@ -76,6 +77,9 @@ test('the conversation list shows each member as they are now, looked up once fo
     const path = new URL(req.url()).pathname;
     if (path === '/api/v1/members' || others.includes(path)) lookups.push(req.url());
   });
+  // The list opens at once from what the device kept of it, which holds all three conversations
+  // once written: their rows' lookups go together.
+  await a.waitForTimeout(KEPT_WRITE_MS);
   await openApp(a, '/chat', 'chat');
   await expect(rows(a)).toHaveCount(3, { timeout: 20_000 });
   await expect

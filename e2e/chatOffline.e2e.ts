@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shownScene } from './support/app';
 import {
   conversationWith,
+  KEPT_WRITE_MS,
   memberPage,
   messageTexts,
   openChatTab,
@@ -42,9 +43,6 @@ async function cutOff(page: Page): Promise<{ reachable: () => Promise<void> }> {
     },
   };
 }
-
-/** What the device keeps is written about a second after it changes. */
-const KEPT_WRITE_MS = 1500;
 
 test('messages written offline wait through a restart and reach the other member once, in order', async ({
   browser,

@@ -30,6 +30,9 @@ export async function openConversationWith(page: Page, name: string): Promise<vo
   await expect(page.getByTestId('chatbox-messages')).toBeVisible();
 }
 
+/** What the device keeps of the chat is written within this long of a change. */
+export const KEPT_WRITE_MS = 1500;
+
 /** The texts of the open conversation, oldest first. */
 export const messageTexts = (page: Page) =>
   page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
