@@ -2,34 +2,23 @@
 // shows who each member is now, a dropped connection says so and both members end with one order
 // of messages, an offer on a listing carries the listing to the seller, and a chat that cannot
 // start says so with "Try again".
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { openApp, shownScene } from './support/app';
 import {
   befriend,
+  conversationWith,
+  KEPT_WRITE_MS,
   makeAnOffer,
   memberPage,
+  messageTexts,
   openChatTab,
   openConversationWith,
   rows,
   sellSomething,
+  type,
 } from './support/chat';
-import { DEMO, loginByApi, registerByApi, storeSession, type TestSession } from './support/session';
-
-const messageTexts = (page: Page) =>
-  page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
-
-/** Opens the chat box with a member by the conversation's address. */
-async function conversationWith(page: Page, member: TestSession): Promise<void> {
-  await openApp(page, `/conversation/${member.user.id}`, 'chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible({ timeout: 20_000 });
-}
-
-async function type(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chatbox-input').fill(text);
-  await page.getByTestId('chatbox-input').press('Enter');
-  await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
-}
+import { DEMO, loginByApi, registerByApi, storeSession } from './support/session';
 
 test('Enter sends, Shift+Enter starts a new line, and a message of blanks is not sent', async ({
   browser,
@@ -88,6 +77,9 @@ test('the conversation list shows each member as they are now, looked up once fo
     const path = new URL(req.url()).pathname;
     if (path === '/api/v1/members' || others.includes(path)) lookups.push(req.url());
   });
+  // The list opens at once from what the device kept of it, which holds all three conversations
+  // once written: their rows' lookups go together.
+  await a.waitForTimeout(KEPT_WRITE_MS);
   await openApp(a, '/chat', 'chat');
   await expect(rows(a)).toHaveCount(3, { timeout: 20_000 });
   await expect

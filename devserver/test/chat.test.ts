@@ -287,6 +287,92 @@ describe('the live connection', () => {
   });
 });
 
+describe('a message sent again under its id', () => {
+  const textMessage = (recipient: ChatMember, id: string, dialog: string, body: string) =>
+    `<message xmlns="jabber:client" type="chat" to="${to(recipient)}" id="${id}"><body>${body}</body>` +
+    `<extraParams xmlns="jabber:client"><save_to_history>1</save_to_history><dialog_id>${dialog}</dialog_id></extraParams>` +
+    '<markable xmlns="urn:xmpp:chat-markers:0"/></message>';
+  const isDelivery = (id: string) => (el: Element) =>
+    el.name === 'message' && el.attrs.id === id && el.getChild('body') !== undefined;
+  const delivered = (client: RawXmpp, id: string) => client.got.filter(isDelivery(id));
+  const history = async (member: ChatMember, dialog: string) =>
+    (
+      (
+        await chat(
+          server,
+          'GET',
+          `/chat/Message.json?chat_dialog_id=${dialog}&sort_asc=date_sent&mark_as_read=0`,
+          member.session,
+        )
+      ).body.items as { _id: string; message: string; sender_id: number }[]
+    ).map((m) => [m._id, m.message, m.sender_id]);
+  const acknowledged = async (client: RawXmpp) => {
+    client.send('<r xmlns="urn:xmpp:sm:3"/>');
+    const answer = await client.next((el) => el.name === 'a');
+    client.got.splice(client.got.indexOf(answer), 1);
+    return Number(answer.attrs.h);
+  };
+
+  it('is stored and delivered once, and the sender is still told it was taken', async () => {
+    const alice = await chatMember(server, 'Ada Again');
+    const bob = await chatMember(server, 'Bert Again');
+    const dialog = await dialogOf(server, alice, bob);
+    const bobs = await online(bob);
+    const id = messageId();
+
+    const first = await online(alice);
+    first.send('<enable xmlns="urn:xmpp:sm:3"/>');
+    await first.next((el) => el.name === 'enabled');
+    first.send(textMessage(bob, id, dialog, 'Eggs hatched'));
+    assert.equal(await acknowledged(first), 1);
+    await bobs.next(isDelivery(id));
+    // The answer was lost: the app sends it again on its next connection, and once more on that one.
+    first.ws.terminate();
+    const again = await online(alice);
+    again.send('<enable xmlns="urn:xmpp:sm:3"/>');
+    await again.next((el) => el.name === 'enabled');
+    again.send(textMessage(bob, id, dialog, 'Eggs hatched'));
+    again.send(textMessage(bob, id, dialog, 'Eggs hatched'));
+    assert.equal(await acknowledged(again), 2);
+    assert.deepEqual(
+      again.got.filter((el) => el.attrs.type === 'error'),
+      [],
+    );
+
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(delivered(bobs, id).length, 1);
+    assert.deepEqual(await history(bob, dialog), [[id, 'Eggs hatched', alice.chatId]]);
+  });
+
+  it('from another sender is refused, and the first sender’s message stays theirs', async () => {
+    const alice = await chatMember(server, 'Ava Same');
+    const carol = await chatMember(server, 'Cleo Same');
+    const bob = await chatMember(server, 'Bram Same');
+    const fromAlice = await dialogOf(server, alice, bob);
+    const fromCarol = await dialogOf(server, carol, bob);
+    const bobs = await online(bob);
+    const id = messageId();
+    const alices = await online(alice);
+    alices.send(textMessage(bob, id, fromAlice, 'From Ava'));
+    await bobs.next(isDelivery(id));
+
+    const carols = await online(carol);
+    carols.send(textMessage(bob, id, fromCarol, 'From Cleo'));
+    const refused = await carols.next((el) => el.name === 'message' && el.attrs.type === 'error');
+    assert.equal(refused.attrs.id, id);
+    assert.ok(refused.getChild('error')?.getChild('conflict'));
+    // A different id from the same sender goes as usual.
+    const own = messageId();
+    carols.send(textMessage(bob, own, fromCarol, 'From Cleo, anew'));
+    await bobs.next(isDelivery(own));
+
+    assert.equal(delivered(bobs, id).length, 1);
+    assert.equal(delivered(bobs, id)[0].getChildText('body'), 'From Ava');
+    assert.deepEqual(await history(bob, fromAlice), [[id, 'From Ava', alice.chatId]]);
+    assert.deepEqual(await history(bob, fromCarol), [[own, 'From Cleo, anew', carol.chatId]]);
+  });
+});
+
 describe('a long conversation written for a test', () => {
   it('gives both members the messages, oldest first, taking turns and all read', async () => {
     const ann = await chatMember(server, 'Ann Long');

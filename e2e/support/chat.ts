@@ -30,6 +30,26 @@ export async function openConversationWith(page: Page, name: string): Promise<vo
   await expect(page.getByTestId('chatbox-messages')).toBeVisible();
 }
 
+/** What the device keeps of the chat is written within this long of a change. */
+export const KEPT_WRITE_MS = 1500;
+
+/** The texts of the open conversation, oldest first. */
+export const messageTexts = (page: Page) =>
+  page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
+
+/** Opens the chat box with a member by the conversation's address. */
+export async function conversationWith(page: Page, member: TestSession): Promise<void> {
+  await openApp(page, `/conversation/${member.user.id}`, 'chatBox');
+  await expect(page.getByTestId('chatbox-messages')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Writes a message in the open chat box and sends it with Enter; it shows in the conversation. */
+export async function type(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chatbox-input').fill(text);
+  await page.getByTestId('chatbox-input').press('Enter');
+  await expect(page.getByTestId('chatbox-messages').getByText(text)).toBeVisible();
+}
+
 async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>, what: string): Promise<unknown> {
   const body = (await res.json()) as { success?: unknown; result?: unknown };
   expect(Number(body.success), `${what}: ${JSON.stringify(body).slice(0, 300)}`).toBe(1);

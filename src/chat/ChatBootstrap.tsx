@@ -1,9 +1,12 @@
 // The invisible part of the chat on the timeline: the chat of the signed-in member runs while it is
-// shown, and ends with it (sign-out resets the scenes, which removes the timeline).
+// shown, and ends with it (sign-out resets the scenes, which removes the timeline). A chat that
+// could not start for want of a network starts again when the device is back online.
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { useOnline } from '../common/online';
 import { useSession } from '../session';
+import { retryChat } from '../state';
 
 import { defaultChatDeps, startChat } from './bootstrap';
 import { userLogout } from './state';
@@ -33,6 +36,11 @@ export function ChatBootstrap() {
       store.dispatch(userLogout());
     };
   }, [token, memberKey, store, queries]);
+
+  const online = useOnline();
+  useEffect(() => {
+    if (online) retryChat();
+  }, [online]);
 
   return null;
 }

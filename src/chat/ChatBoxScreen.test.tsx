@@ -1,18 +1,21 @@
 // The chat box: finding or creating the dialog, the pages of the history, typing, sending texts and
 // photos, and every way its busy states end.
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import * as backend from '../backend';
+import { OFFLINE_ACTION } from '../common/online';
 import * as media from '../media';
 import * as platform from '../platform';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
+import { sendQueue, setChatConnection } from '../state';
 import { renderWithProviders, testQueryClient } from '../testing/render';
 
 import { CHAT_UNAVAILABLE, NOT_LOADED, NOT_OPENED, NOT_YOURSELF, PHOTO_NOT_SENT } from './chatBox';
 import { ChatBoxScreen } from './ChatBoxScreen';
-import { CB, ChatError, type DialogRecord, type HistoryMessage } from './service';
+import { CB, ChatError, newMessageId, type DialogRecord, type HistoryMessage } from './service';
 import { fetchDialogs, isTyping, selectUnreadTotal, userLogin } from './state';
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog } from './testing/chatFixtures';
@@ -22,6 +25,7 @@ jest.mock('./service', () => ({
   ...jest.requireActual('./service'),
   CB: jest.requireActual('./testing/fakeChatClient').createFakeChatClient(),
   localFileSize: jest.fn(() => Promise.resolve(2048)),
+  newMessageId: jest.fn(),
 }));
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
@@ -97,8 +101,10 @@ beforeEach(async () => {
   fake.sendTyping.mockClear();
   fake.sendStopTyping.mockClear();
   fake.listMessages.mockResolvedValue(page([]));
-  let sent = 0;
-  fake.send.mockImplementation(() => `sent-${++sent}`);
+  // The chat box names each message it writes; every attempt sends it under that name.
+  let written = 0;
+  jest.mocked(newMessageId).mockImplementation(() => `sent-${++written}`);
+  fake.send.mockImplementation((recipientId, message) => message.id ?? 'unnamed');
   userProfile.mockReset();
   cameraPicker.mockReset();
   shortMessage.mockReset();
@@ -354,6 +360,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('chatbox-input'), '  two birds  ');
     fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).toHaveBeenCalledWith(BOB.id, {
+      id: 'sent-1',
       type: 'chat',
       body: '  two birds  ',
       extension: { save_to_history: 1, dialog_id: 'd1' },
@@ -384,6 +391,7 @@ describe('sending', () => {
   });
 
   it('a message the service did not take shows as not sent, and a tap sends it again', async () => {
+    setChatConnection('up');
     await open(fromList());
     fireEvent.changeText(screen.getByTestId('chatbox-input'), 'are you there?');
     fireEvent.press(screen.getByTestId('chatbox-send'));
@@ -393,10 +401,74 @@ describe('sending', () => {
 
     fireEvent.press(screen.getByTestId('message-retry-sent-1'));
     expect(fake.send).toHaveBeenCalledTimes(2);
-    expect(fake.send).toHaveBeenLastCalledWith(BOB.id, expect.objectContaining({ body: 'are you there?' }));
-    act(() => fake.emit('sent', 'sent-2', 'd1'));
+    // Under its own id again: the service takes it once, however many attempts reach it.
+    expect(fake.send).toHaveBeenLastCalledWith(
+      BOB.id,
+      expect.objectContaining({ id: 'sent-1', body: 'are you there?' }),
+    );
+    act(() => fake.emit('sent', 'sent-1', 'd1'));
     expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
     expect(screen.getAllByTestId(/^message-text-/)).toHaveLength(1);
+  });
+
+  it('without a connection a message waits, says so, and goes by itself under its id once the chat connects', async () => {
+    fake.send.mockImplementationOnce(() => {
+      throw new ChatError('the chat is not connected', 0);
+    });
+    await open(fromList());
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'first');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    // Handed over while the connection was away; it does not come back in time.
+    setChatConnection('lost');
+    fireEvent.changeText(screen.getByTestId('chatbox-input'), 'second');
+    fireEvent.press(screen.getByTestId('chatbox-send'));
+    act(() => fake.emit('sendFailed', 'sent-2', 'no connection within 20000 ms'));
+    for (const id of ['sent-1', 'sent-2']) {
+      expect(screen.getByTestId(`message-waiting-${id}`)).toHaveTextContent('Waiting to send');
+      expect(screen.getByTestId(`message-pending-${id}`)).toBeTruthy();
+    }
+    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
+    expect(sendQueue.get().entries.map((entry) => entry.id)).toEqual(['sent-1', 'sent-2']);
+
+    fake.send.mockClear();
+    act(() => setChatConnection('up'));
+    expect(fake.send.mock.calls.map(([to, message]) => [to, message.id, message.body])).toEqual([
+      [BOB.id, 'sent-1', 'first'],
+      [BOB.id, 'sent-2', 'second'],
+    ]);
+    expect(screen.queryByTestId('message-waiting-sent-1')).toBeNull();
+    act(() => {
+      fake.emit('sent', 'sent-1', 'd1');
+      fake.emit('sent', 'sent-2', 'd1');
+    });
+    expect(screen.queryByTestId(/^message-pending-/)).toBeNull();
+    expect(sendQueue.get().entries).toEqual([]);
+    // Going up again sends nothing twice.
+    act(() => {
+      setChatConnection('lost');
+      setChatConnection('up');
+    });
+    expect(fake.send).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId(/^message-text-/)).toHaveLength(2);
+  });
+
+  it('offline, a photo says it needs the network and nothing is uploaded; a text still waits to go', async () => {
+    await open(fromList());
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.press(screen.getByTestId('chatbox-camera'));
+      await act(async () =>
+        cameraPicker.mock.calls[0][0]({ path: 'file:///cache/p1.jpg', mime: 'image/jpeg' }),
+      );
+      expect(shortMessage).toHaveBeenCalledWith(OFFLINE_ACTION);
+      expect(fake.uploadFile).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('chatbox-input'), 'photo later');
+      fireEvent.press(screen.getByTestId('chatbox-send'));
+      expect(screen.getByTestId('message-text-sent-1')).toHaveTextContent('photo later');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('a photo from the camera is uploaded privately and sent as an attachment, the text kept', async () => {
@@ -493,6 +565,7 @@ describe('a chat opened about a listing', () => {
     fireEvent.changeText(screen.getByTestId('chatbox-input'), 'Are they still for sale?');
     fireEvent.press(screen.getByTestId('chatbox-send'));
     expect(fake.send).toHaveBeenLastCalledWith(BOB.id, {
+      id: 'sent-1',
       type: 'chat',
       body: 'Are they still for sale?',
       extension: { save_to_history: 1, dialog_id: 'd1', listing: carried },

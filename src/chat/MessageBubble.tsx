@@ -1,6 +1,8 @@
 // One message of the conversation: the member's own on the right in green, the other member's on
-// the left in white, their avatar beside the last of each run of theirs; photos as 178 by 178 pictures; the listing a message is
-// about over it; the time under the last message of a run. A message of the member's that did not go says so and is sent again on a tap.
+// the left in white, their avatar beside the last of each run of theirs; photos as 178 by 178
+// pictures; the listing a message is about over it; the time under the last message of a run. A
+// message of the member's that waits for the connection says so; one that did not go says so and is
+// sent again on a tap.
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +21,7 @@ import {
 } from '../common/theme';
 import { ProgressImage, useColumnWidth } from '../common/ui';
 
-import { isPhoto, timeText } from './chatBox';
+import { isPhoto, timeText, WAITING_TO_SEND } from './chatBox';
 import { ListingCard } from './ListingCard';
 import type { SendState } from './outbox';
 import type { ChatMessage } from './state';
@@ -56,7 +58,8 @@ export const MessageBubble = memo(function MessageBubble({
 }: MessageBubbleProps) {
   const width = useColumnWidth();
   const failed = !fromOther && sendState === 'failed';
-  const pending = !fromOther && sendState === 'sending';
+  // On its way, or kept until the chat connects: it goes by itself, unlike one not sent.
+  const pending = !fromOther && (sendState === 'sending' || sendState === 'waiting');
   const avatar =
     fromOther && showAvatar && sender?.profile ? avatarUrl(sender.profile.avatar, AVATAR_DIAMETER) : '';
   const id = message._id;
@@ -104,6 +107,7 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       <View
         style={[styles.column, fromOther ? styles.alignLeft : styles.alignRight, pending && styles.pending]}
+        testID={pending ? `message-pending-${id}` : undefined}
       >
         {message.listing ? (
           <View style={styles.listing}>
@@ -124,6 +128,11 @@ export const MessageBubble = memo(function MessageBubble({
         ) : (
           content
         )}
+        {!fromOther && sendState === 'waiting' ? (
+          <Text style={styles.waiting} testID={`message-waiting-${id}`}>
+            {WAITING_TO_SEND}
+          </Text>
+        ) : null}
         {showTime && !failed ? (
           <Text style={[styles.time, !fromOther && styles.timeRight]} testID={`message-time-${id}`}>
             {timeText(message)}
@@ -162,5 +171,6 @@ const styles = StyleSheet.create({
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 8 },
   time: { fontSize: 11, color: CTEXT_MUTED, marginTop: 3, marginHorizontal: 4 },
   timeRight: { textAlign: 'right' },
+  waiting: { fontSize: 12, color: CTEXT_MUTED, marginTop: 3 },
   failed: { fontFamily: FONT_MEDIUM, fontSize: 12, color: CDANGER, marginTop: 3 },
 });

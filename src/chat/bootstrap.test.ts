@@ -8,14 +8,18 @@ import type {
   LocalNotificationHandlers,
   LocalNotifications,
 } from '../notifications/local';
+import { memberCacheStorage } from '../session/persistedCache';
+import { member as sessionOf, memoryStorage, sessionSwitch } from '../session/testing/keptCopies';
 import { storedValues } from '../session/testing/sessionFixtures';
 import { bindNavigator } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
-import { chatConnection, chatStatus } from '../state';
+import { chatConnection, chatStatus, keptMessages, outbox, sendQueue } from '../state';
 import { stubNavigator, type NavigatorStub } from '../testing/render';
 
 import { endChat, openNotification, startChat, type ChatDeps } from './bootstrap';
 import { createChatService } from './chatService';
+import { KEPT_CHAT_KEY } from './keptChat';
+import { createSendQueueKeeper, QUEUE_KEY } from './sendQueue';
 import {
   ChatError,
   type ChatClient,
@@ -532,5 +536,74 @@ describe('tapping a notification', () => {
     openNotification({ message: 'x', data: { otherUserNsInfo: { name: 'no id' } } }, TOKEN);
     openNotification({ message: 'y' }, TOKEN);
     expect(nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the device kept', () => {
+  const MINE = { ...ME, custom_data: JSON.stringify({ id: member.id }) };
+  const keptMessage = { _id: 'k-m1', message: 'kept text', sender_id: ME.id, dialog_id: 'k1', date_sent: 1 };
+
+  async function keptDevice(me: ChatUser) {
+    const storage = memberCacheStorage(memoryStorage(), sessionSwitch(sessionOf(member.id, TOKEN)).read);
+    await storage.setItem(
+      KEPT_CHAT_KEY,
+      JSON.stringify({
+        savedAt: Date.now(),
+        me,
+        dialogs: [dialog('k1', BOB.id, { last_message: 'kept text', unread_messages_count: 2 })],
+        messages: { k1: [keptMessage] },
+      }),
+    );
+    await storage.setItem(
+      QUEUE_KEY,
+      JSON.stringify([
+        {
+          id: 'a'.repeat(24),
+          dialogId: 'k1',
+          recipientId: BOB.id,
+          senderId: ME.id,
+          outgoing: {
+            id: 'a'.repeat(24),
+            type: 'chat',
+            body: 'written offline',
+            extension: { dialog_id: 'k1' },
+          },
+          queuedAt: 5,
+        },
+      ]),
+    );
+    return { storage, unsent: createSendQueueKeeper(storage) };
+  }
+
+  it('shows the kept list at once, unread counts summed, even when the chat cannot start; the service’s list replaces it once connected', async () => {
+    const kept = await keptDevice(MINE);
+    fake.createSession.mockRejectedValueOnce(new ChatError('create session failed: no answer', 0));
+    const run = startChat(TOKEN, member, { ...deps(), kept });
+    await settle();
+    const state = store.getState();
+    expect(state.dialogs.map((d) => d._id)).toEqual(['k1']);
+    expect(state.authChatUser).toMatchObject({ id: ME.id });
+    expect(state.userToken).toBe(TOKEN);
+    expect(selectUnreadTotal(state)).toBe(2);
+    expect(chatStatus()).toBe('failed');
+    expect(keptMessages.get()).toEqual({ k1: [keptMessage] });
+    expect(sendQueue.get().entries.map((entry) => [entry.id, outbox.stateOf(entry.id)])).toEqual([
+      ['a'.repeat(24), 'waiting'],
+    ]);
+
+    run.retry();
+    await settle();
+    expect(fake.connect).toHaveBeenCalledWith({ userId: ME.id });
+    expect(store.getState().dialogs.map((d) => d._id)).toEqual(['d1', 'd2']);
+    expect(selectUnreadTotal(store.getState())).toBe(0);
+  });
+
+  it('shows nothing of a copy whose chat account is another member’s', async () => {
+    const kept = await keptDevice({ ...ME, custom_data: JSON.stringify({ id: member.id + 1 }) });
+    fake.createSession.mockRejectedValueOnce(new ChatError('create session failed: no answer', 0));
+    startChat(TOKEN, member, { ...deps(), kept });
+    await settle();
+    expect(store.getState()).toMatchObject({ dialogs: [], authChatUser: null });
+    expect(keptMessages.get()).toEqual({});
   });
 });

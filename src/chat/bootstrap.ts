@@ -11,7 +11,7 @@ import { log } from '../common/log';
 import { PUSH_SENDER_ID } from '../common/settings';
 import { localNotifications, type LocalNotification, type LocalNotifications } from '../notifications';
 import { getDeviceId, getPlatformName } from '../platform';
-import { removeChatSession, setChatSession } from '../session';
+import { memberStorage, removeChatSession, setChatSession, type KeptStorage } from '../session';
 import { currentScene, go } from '../shell/navigation';
 import type { SceneKey } from '../shell/types';
 import {
@@ -19,12 +19,16 @@ import {
   chatStatus,
   currentChatRun,
   endChatRun,
+  keptMessages,
   setChatConnection,
   setChatStatus,
 } from '../state';
 
 import { ChatService, memberIdOf, reasonOf, type ChatServiceApi } from './chatService';
+import { keepChat, readKeptChat } from './keptChat';
+import { unsent } from './outbox';
 import { memberByIdQuery } from './queries';
+import type { SendQueueKeeper } from './sendQueue';
 import { CB, type ChatClient, type ChatUser, type HistoryMessage, type IncomingMessage } from './service';
 import {
   addUserToken,
@@ -44,7 +48,7 @@ import {
 import type { ChatStore } from './store';
 
 export interface ChatDeps {
-  store: Pick<ChatStore, 'dispatch' | 'getState'>;
+  store: Pick<ChatStore, 'dispatch' | 'getState' | 'subscribe'>;
   client: ChatClient;
   service: ChatServiceApi;
   notifications: LocalNotifications;
@@ -52,6 +56,8 @@ export interface ChatDeps {
   /** The network member a chat account belongs to, by their id, or null. */
   memberById: (token: string, memberId: number) => Promise<UserRecord | null>;
   deviceId: () => Promise<string>;
+  /** Where the member's chat and unsent messages are kept between launches; none keeps nothing. */
+  kept?: { storage: KeptStorage; unsent: Pick<SendQueueKeeper, 'restore'> };
 }
 
 /**
@@ -67,6 +73,7 @@ export function defaultChatDeps(store: ChatDeps['store'], queries: QueryClient):
     currentScene,
     memberById: (token, memberId) => queries.fetchQuery(memberByIdQuery(token, memberId)).catch(() => null),
     deviceId: getDeviceId,
+    kept: { storage: memberStorage, unsent },
   };
 }
 
@@ -126,6 +133,9 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   // are loaded again.
   let startFailed = false;
   let dialogsFailed = false;
+  // The dialogs shown came from the device's copy: the service's are read once connected.
+  let restored = false;
+  let stopKeeping: (() => void) | null = null;
 
   // The conversation list stops saying it is connecting.
   const finish = () => {
@@ -289,6 +299,26 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     ];
   }
 
+  /**
+   * What the device kept of the member's chat is shown at once, and the member's unsent messages
+   * wait for the connection; from then on the chat is kept as it changes.
+   */
+  async function restoreKept() {
+    const kept = deps.kept;
+    if (!kept) return;
+    await kept.unsent.restore(member.id);
+    const copy = await readKeptChat(kept.storage, member.id);
+    if (stopped) return;
+    if (copy && !state().authChatUser) {
+      dispatch(fetchDialogs(copy.dialogs));
+      dispatch(userLogin({ ...copy.me }));
+      keptMessages.set(copy.messages);
+      restored = true;
+      finish();
+    }
+    stopKeeping = keepChat(store, kept.storage, copy);
+  }
+
   async function start() {
     startFailed = false;
     setChatStatus('starting');
@@ -331,7 +361,10 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     dispatch(userLogin({ ...user }));
     setChatStatus('ready');
     void connect(user);
-    if (held) finish();
+    if (restored) {
+      restored = false;
+      void catchUp();
+    } else if (held) finish();
     else void loadDialogs(true);
   }
 
@@ -345,6 +378,7 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
     stop() {
       if (stopped) return;
       stopped = true;
+      stopKeeping?.();
       detach.forEach((off) => off());
       detach = [];
       client.disconnect();
@@ -357,6 +391,10 @@ export function startChat(token: string, member: AuthUser, deps: ChatDeps): Chat
   };
 
   beginChatRun(run);
-  void start();
+  void restoreKept()
+    .catch((error: unknown) => log.warn('chat: the kept chat could not be restored', { error }))
+    .then(() => {
+      if (!stopped) return start();
+    });
   return run;
 }

@@ -19,6 +19,8 @@ export const PHOTO_NOT_SENT = UPLOAD_FAILED_MESSAGE;
 export const NOT_YOURSELF = 'You cannot send messages to yourself.';
 /** While a connection that was up is away: what is written meanwhile goes when it is back. */
 export const WAITING_FOR_NETWORK = 'Waiting for network…';
+/** Under a message kept until the chat connects. */
+export const WAITING_TO_SEND = 'Waiting to send';
 
 export const DAY_FORMAT = 'Do MMM, YYYY';
 export const TIME_FORMAT = 'H:mm';

@@ -51,14 +51,16 @@ describe('the chat bootstrap', () => {
   it('starts the chat of the signed-in member and closes and forgets it when the timeline goes', async () => {
     await signedInAs(zoe, 'backend-token');
     fake.listDialogs.mockResolvedValueOnce({ items: [serviceDialog('d1')] });
+    // The outbox listens to the client for as long as the app runs.
+    const appWide = fake.listening();
     const { unmount, chatStore } = renderWithProviders(<ChatBootstrap />);
     await settle();
     expect(chatStore.getState().dialogs.map((d) => d._id)).toEqual(['d1']);
     expect(fake.signIn).toHaveBeenCalledWith({ login: 'zoe', password: 'backend-token' });
     expect(chatStore.getState()).toMatchObject({ authChatUser: { id: ME.id }, userToken: 'backend-token' });
-    expect(fake.listening()).toBe(4);
+    expect(fake.listening()).toBe(appWide + 4);
     unmount();
-    expect(fake.listening()).toBe(0);
+    expect(fake.listening()).toBe(appWide);
     expect(fake.disconnect).toHaveBeenCalled();
     expect(chatStore.getState()).toMatchObject({ authChatUser: null, dialogs: [], userToken: '' });
   });

@@ -6,5 +6,6 @@ export { endChat } from './bootstrap';
 export { useChatLaunchMove } from './chatEntry';
 export { ChatStoreProvider } from './ChatStoreProvider';
 export { useChatDispatch, useChatSelector, type ChatDispatch } from './store';
-export { selectUnreadTotal, userLogout, type ChatUser, type DialogRecord } from './state';
+export { selectUnreadTotal, userLogout, type ChatMessage, type ChatUser, type DialogRecord } from './state';
+export type { OutgoingMessage } from './service';
 export { fetchMemberById } from './memberById';

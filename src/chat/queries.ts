@@ -1,7 +1,7 @@
 // The chat screens' lookups: the chat account behind a dialog, the network member behind a chat
 // account (both gathered per screen by the member directory), the member a chat is opened with, and the chat box's conversation (finding or making
 // the dialog, then its history page by page).
-import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
 
 import { GetSingleListing, type ListingRecord, type UserRecord } from '../backend';
@@ -9,7 +9,8 @@ import { resultOf } from '../backend/query';
 import { log } from '../common/log';
 
 import { PAGE_SIZE } from './chatBox';
-import { ChatService, reasonOf } from './chatService';
+import { otherOccupants } from './chatList';
+import { ChatService, memberIdOf, reasonOf } from './chatService';
 import { fetchMemberById } from './memberById';
 import type { MemberDirectory } from './memberDirectory';
 import { CB, type ChatUser as ServiceChatUser, type DialogRecord as ServiceDialog } from './service';
@@ -136,6 +137,36 @@ export function useConversation(
     gcTime: 0,
     meta: { refused: 'screen' },
   });
+}
+
+/** The conversation with a member as the device has it from the list: for a chat box opened offline. */
+export interface KeptConversation {
+  dialog: DialogRecord;
+  chatUser: ServiceChatUser;
+  member: UserRecord | null;
+}
+
+/**
+ * The listed one-to-one dialog whose other chat account (as the conversation list looked it up)
+ * belongs to the member, or null.
+ */
+export function keptConversationWith(
+  queryClient: QueryClient,
+  dialogs: readonly DialogRecord[],
+  me: { id: number },
+  token: string,
+  memberId: number,
+): KeptConversation | null {
+  for (const dialog of dialogs) {
+    if (dialog.type !== 3) continue;
+    const otherId = otherOccupants(dialog, me.id)[0];
+    if (otherId === undefined) continue;
+    const chatUser = queryClient.getQueryData<ServiceChatUser | null>(chatKeys.account(me.id, otherId));
+    if (!chatUser || memberIdOf(chatUser) !== memberId) continue;
+    const member = queryClient.getQueryData<UserRecord | null>(chatKeys.member(token, memberId)) ?? null;
+    return { dialog, chatUser, member };
+  }
+  return null;
 }
 
 /** What a page of history left for the paging to know; the messages themselves go to the chat store. */

@@ -2,6 +2,7 @@
 // (useChatHistory) with the live messages in the chat store, typing (useChatBoxTyping) and
 // sending (useChatBoxSend). Every busy state ends: a conversation that cannot be opened or loaded
 // says so and offers to try again, and a message that did not go is shown as not sent.
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useId, useState, useSyncExternalStore } from 'react';
 
 import type { UserRecord } from '../backend';
@@ -9,7 +10,7 @@ import type { PickedImage } from '../media';
 import { useSession } from '../session';
 import { refresh } from '../shell/navigation';
 import type { SceneParamMap } from '../shell/types';
-import { chatStatus, onChatStatus, retryChat } from '../state';
+import { chatStatus, keptMessages, onChatStatus, retryChat, sendQueue, useStore } from '../state';
 
 import {
   CHAT_UNAVAILABLE,
@@ -20,14 +21,18 @@ import {
   NOT_OPENED,
   NOT_YOURSELF,
   PAGE_SIZE,
+  sentMessage,
 } from './chatBox';
-import { useChatHistory, useConversation, useOfferedListing } from './queries';
+import { keptConversationWith, useChatHistory, useConversation, useOfferedListing } from './queries';
 import {
+  fetchMessages,
   parseDialog,
+  pushMessage,
   removeSelected,
   selectAuthChatUser,
   selectDialogById,
   selectDialogMessages,
+  selectDialogs,
   selectOpponentTyping,
   setSelected,
   type ChatListing,
@@ -83,6 +88,30 @@ function useSelectedDialog(dialog: DialogRecord | null) {
 }
 
 /**
+ * What the device holds of the dialog beyond its history: the member's unsent messages, which join
+ * the conversation whenever it is shown, and the latest messages kept from an earlier run, which
+ * stand in for the history until it comes (offline, it may not come at all: `standIn`). Both go
+ * through the chat store, which takes each message once.
+ */
+function useKeptMessages(dialogId: string | null, standIn: boolean) {
+  const dispatch = useChatDispatch();
+  const queued = useStore(sendQueue, (state) => state.entries);
+  const kept = useStore(keptMessages, (state) => (dialogId === null ? undefined : state[dialogId]));
+  const unsentHere = dialogId === null ? [] : queued.filter((entry) => entry.dialogId === dialogId);
+  const hasKept = (kept?.length ?? 0) > 0 || unsentHere.length > 0;
+
+  useEffect(() => {
+    if (standIn && kept && kept.length > 0) dispatch(fetchMessages([...kept].reverse()));
+  }, [standIn, kept, dispatch]);
+  useEffect(() => {
+    for (const entry of queued)
+      if (entry.dialogId === dialogId)
+        dispatch(pushMessage(sentMessage(entry.id, entry.outgoing, entry.senderId, entry.queuedAt)));
+  }, [dialogId, queued, dispatch]);
+  return hasKept;
+}
+
+/**
  * The listing a buyer opened the chat about, until their first message has carried it. Only a
  * listing of the member the chat is with is offered.
  */
@@ -112,6 +141,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const me = useChatSelector(selectAuthChatUser);
   const chat = useSyncExternalStore(onChatStatus, chatStatus, chatStatus);
   const opening = useId();
+  const queryClient = useQueryClient();
+  const listedDialogs = useChatSelector(selectDialogs);
 
   const [given] = useState(() => ({
     dialog: parseDialog(params.dialog ? { ...params.dialog } : null),
@@ -129,9 +160,14 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
     given.member,
     given.dialog === null && !ownChat,
   );
-  const held = given.dialog ?? conversation.data?.dialog ?? null;
-  const otherMember: UserRecord | null = conversation.data?.member ?? given.member;
-  const recipientId = conversation.data?.chatUser.id ?? params.otherUserInfo?.id ?? null;
+  // Until the service has answered (or while it cannot), the conversation the list holds with them.
+  const kept =
+    given.dialog === null && !conversation.data && me && given.member && !ownChat
+      ? keptConversationWith(queryClient, listedDialogs, me, token, Number(given.member.id))
+      : null;
+  const held = given.dialog ?? conversation.data?.dialog ?? kept?.dialog ?? null;
+  const otherMember: UserRecord | null = conversation.data?.member ?? kept?.member ?? given.member;
+  const recipientId = conversation.data?.chatUser.id ?? params.otherUserInfo?.id ?? kept?.chatUser.id ?? null;
   const offer = useOffer(token, params, otherMember ? Number(otherMember.id) : null);
 
   useSelectedDialog(me && token ? held : null);
@@ -145,6 +181,9 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
   const dialog = listed ?? held;
   const messages = useChatSelector((state) => (held ? selectDialogMessages(state, held._id) : NO_MESSAGES));
   const opponentTyping = useChatSelector(selectOpponentTyping);
+  // Until the history comes (offline, it may not), the device's copy stands in for it.
+  const historyAway = !history.data;
+  const hasKept = useKeptMessages(held?._id ?? null, historyAway);
 
   let shown: Shown;
   if (me === null) shown = chat === 'starting' ? LOADING : failed(CHAT_UNAVAILABLE, retryChat);
@@ -156,6 +195,8 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
         ? failed(NOT_OPENED, () => void conversation.refetch())
         : LOADING;
   else if (history.data) shown = READY;
+  // What the device kept of the conversation, and what waits to be sent, with the composer.
+  else if (hasKept) shown = READY;
   else
     shown =
       history.isError && !history.isFetching ? failed(NOT_LOADED, () => void history.refetch()) : LOADING;
@@ -192,7 +233,9 @@ export function useChatBox(params: SceneParamMap['chatBox']) {
 
   const loadOlder = async () => {
     if (phase !== 'ready' || refreshing) return;
-    await history.fetchNextPage();
+    // Shown from the device's copy: the newest page is what comes first.
+    if (!history.data) await history.refetch();
+    else await history.fetchNextPage();
   };
 
   return {

@@ -1,17 +1,18 @@
-// Sending from the chat box. A text is handed to the chat client at once; a photo is a mutation
-// (stored privately in the chat's file store, then sent), whose pending state is the upload
-// indicator. The outbox follows every message that went: on its way, taken, or not sent, in which
-// case a tap sends it again.
+// Sending from the chat box. A text is kept on the device with an id of its own and handed to the
+// chat client at once, or kept until the chat connects; a photo is a mutation (stored privately in
+// the chat's file store, then sent), whose pending state is the upload indicator, and needs the
+// network. The outbox follows every message: waiting for the connection, on its way, taken, or not
+// sent, in which case a tap sends it again under the same id.
 import { useIsMutating, useMutation } from '@tanstack/react-query';
-import { useRef } from 'react';
 
 import { log } from '../common/log';
+import { isOnline, OFFLINE_ACTION } from '../common/online';
 import type { PickedImage } from '../media';
 import { showShortMessage } from '../platform';
 
 import { fileNameOf, PHOTO_NOT_SENT, photoMessage, sentMessage, textMessage } from './chatBox';
 import { reasonOf } from './chatService';
-import { outbox } from './outbox';
+import { outbox, unsent } from './outbox';
 import { chatKeys } from './queries';
 import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
 import { pushMessage, sortDialogs, type ChatListing, type ChatMessage, type DialogRecord } from './state';
@@ -24,31 +25,35 @@ export interface Delivery {
   senderId: number;
 }
 
-interface Sent {
-  outgoing: OutgoingMessage;
-  recipientId: number;
-}
-
-/** Hands a message to the chat client under a new id; a client that would not take it marks it not sent. */
-function handOver(recipientId: number, outgoing: OutgoingMessage): { id: string; taken: boolean } {
+/**
+ * Hands a kept message to the chat client; one the client would not take (no connection made yet)
+ * waits for the connection.
+ */
+function handOver(recipientId: number, outgoing: OutgoingMessage & { id: string }): void {
   try {
-    return { id: CB.send(recipientId, outgoing), taken: true };
+    CB.send(recipientId, outgoing);
+    outbox.track(outgoing.id);
   } catch (error) {
-    log.warn('chat box: the message could not be handed over', { reason: reasonOf(error) });
-    return { id: newMessageId(), taken: false };
+    log.info('chat box: the message waits for the connection', { reason: reasonOf(error) });
+    outbox.wait(outgoing.id);
   }
 }
 
 export function useChatBoxSend(opening: string) {
   const dispatch = useChatDispatch();
-  // What went out under each shown id, to send it again from a tap on "not sent".
-  const sent = useRef(new Map<string, Sent>());
 
-  const deliver = (outgoing: OutgoingMessage, to: Delivery) => {
-    const { id, taken } = handOver(to.recipientId, outgoing);
-    if (taken) outbox.track(id);
-    else outbox.fail(id);
-    sent.current.set(id, { outgoing, recipientId: to.recipientId });
+  const deliver = (written: OutgoingMessage, to: Delivery) => {
+    const id = newMessageId();
+    const outgoing = { ...written, id };
+    unsent.add({
+      id,
+      dialogId: to.dialog._id,
+      recipientId: to.recipientId,
+      senderId: to.senderId,
+      outgoing,
+      queuedAt: Date.now(),
+    });
+    handOver(to.recipientId, outgoing);
     const message = sentMessage(id, outgoing, to.senderId);
     // The conversation of the store is the open dialog's: a photo that arrives after its chat box
     // closed shows in the next box of that dialog, and in no other one.
@@ -84,11 +89,17 @@ export function useChatBoxSend(opening: string) {
   const uploading = useIsMutating({ mutationKey }) > 0;
 
   const resend = (message: ChatMessage) => {
-    const entry = sent.current.get(message._id);
-    if (!entry) return;
-    const { id, taken } = handOver(entry.recipientId, entry.outgoing);
-    outbox.resend(message._id, id);
-    if (!taken) outbox.fail(id);
+    const entry = unsent.get(message._id);
+    if (entry) handOver(entry.recipientId, { ...entry.outgoing, id: entry.id });
+  };
+
+  const sendPhoto = (image: PickedImage, to: Delivery, listing: ChatListing | null) => {
+    // The picture goes to the file store first, which needs the network; only texts wait for it.
+    if (!isOnline()) {
+      showShortMessage(OFFLINE_ACTION);
+      return;
+    }
+    photo.mutate({ image, to, listing });
   };
 
   return {
@@ -97,7 +108,7 @@ export function useChatBoxSend(opening: string) {
     sendText: (text: string, to: Delivery, listing: ChatListing | null = null) =>
       deliver(textMessage(to.dialog, text, listing), to),
     sendPhoto: (image: PickedImage, to: Delivery, listing: ChatListing | null = null) =>
-      photo.mutate({ image, to, listing }),
+      sendPhoto(image, to, listing),
     resend,
   };
 }

@@ -12,7 +12,8 @@ export {
   type StoredSession,
 } from './SessionStore';
 export { handleRefusal, isRefusedToken } from './refusal';
-export { afterRestore, persistOptions } from './persistedCache';
+export { afterRestore, memberStorage, persistOptions } from './persistedCache';
+export type { KeyValueStorage as KeptStorage } from './storageTypes';
 export { useSignOut } from './signOut';
 export { useDraft } from './useDraft';
 export { LandingScreen } from './LandingScreen';

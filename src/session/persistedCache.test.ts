@@ -12,38 +12,7 @@ import {
   memberCacheStorage,
   trimPages,
 } from './persistedCache';
-import type { StoredSession } from './SessionStore';
-import type { CacheStorage } from './storageTypes';
-
-function memoryStorage(): CacheStorage & { kept: Map<string, string> } {
-  const kept = new Map<string, string>();
-  const later = () => new Promise((resolve) => setTimeout(resolve, 5));
-  return {
-    kept,
-    getItem: async (key) => kept.get(key) ?? null,
-    setItem: async (key, value) => {
-      // A slow write: a removal issued after it must still find it done.
-      await later();
-      kept.set(key, value);
-    },
-    removeItem: async (key) => void kept.delete(key),
-    removeAll: async (prefix) => {
-      for (const key of [...kept.keys()]) if (key.startsWith(prefix)) kept.delete(key);
-    },
-  };
-}
-
-const member = (id: number, token: string): StoredSession => ({
-  token,
-  user: { id, name: `m${id}`, username: `m${id}`, email: `m${id}@x.test` } as StoredSession['user'],
-  userText: '{}',
-});
-const NOBODY: StoredSession = { token: null, user: null, userText: null };
-
-function sessionSwitch(start: StoredSession) {
-  let now = start;
-  return { read: async () => now, set: (next: StoredSession) => void (now = next) };
-}
+import { member, memoryStorage, NOBODY, sessionSwitch } from './testing/keptCopies';
 
 const page = (n: number) => ({ data: [{ id: n }], current_page: n, last_page: 9, total: 9 });
 const pages = (count: number): InfiniteData<unknown, number> => ({
@@ -64,6 +33,12 @@ describe('which queries are kept', () => {
     [['timeline', 'tok'], { status: 'error' }, false],
     // A list of an earlier session of the run, under its token.
     [['timeline', 'earlier'], success, false],
+    // Who the conversations are with, for the chat tab offline; the chat box's own lookups are not.
+    [['chat', 'account', 12, 40], success, true],
+    [['chat', 'member', 'tok', 9], success, true],
+    [['chat', 'member', 'earlier', 9], success, false],
+    [['chat', 'conversation', 12, 9], success, false],
+    [['chat', 'history', 'd1', ':r1:'], success, false],
   ])('%j (%j) kept: %s', (queryKey, state, kept) => {
     const query = { queryKey, state } as unknown as Parameters<typeof keepsQuery>[0];
     expect(keepsQuery(query, { token: 'tok', memberId: 7 })).toBe(kept);

@@ -67,6 +67,10 @@ export function keepsQuery(
   const [root, second, id] = query.queryKey;
   // Explore's pages are the same for everyone and carry no token.
   if (root === 'explore') return true;
+  // Who the member's conversations are with (their chat accounts, and members under the token now):
+  // the chat tab draws its kept list from them offline.
+  if (root === 'chat')
+    return token !== null && (second === 'account' || (second === 'member' && id === token));
   if (token === null || second !== token) return false;
   if (KEPT_LISTS.has(root)) return true;
   return root === 'profilePosts' && memberId !== null && id === memberId;
@@ -165,7 +169,8 @@ export function memberCacheStorage(
   };
 }
 
-const memberStorage = memberCacheStorage(cacheStorage);
+/** The signed-in member's keys on the device: the query cache, and what the chat keeps beside it. */
+export const memberStorage = memberCacheStorage(cacheStorage);
 /** The kept copy's key under the member's own. */
 const PERSIST_KEY = 'v';
 

@@ -11,8 +11,10 @@ import {
   chatRun,
   keptScene,
   launchNotificationTaken,
+  keptMessages,
   outbox,
   refusals,
+  sendQueue,
   resetAppState,
   setChatStatus,
   squareCrop,
@@ -52,6 +54,8 @@ function useTheApp() {
   beginChatRun({ stop: jest.fn(), retry: jest.fn() });
   setChatStatus('ready');
   outbox.track('m1');
+  sendQueue.update((state) => ({ ...state, memberId: 7 }));
+  keptMessages.set({ d1: [] });
   refusals.set({ refusedTokens: new Set(['tok']), sentHome: true });
   keptScene.set({ key: 'post', params: { post_id: 3 } });
   launchNotificationTaken.set(true);
@@ -86,6 +90,8 @@ describe('resetAppState', () => {
       banner: 'session',
       chatRun: 'session',
       outbox: 'session',
+      sendQueue: 'session',
+      keptMessages: 'session',
       refusals: 'run',
       keptScene: 'session',
       launchNotification: 'run',

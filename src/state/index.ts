@@ -1,5 +1,5 @@
 // The app-lifetime state, each piece with its way back to the start: the toast and the banner, the
-// chat's run and outbox, the session's refusals and the scene kept for after a sign-in, and whether
+// chat's run, outbox, unsent messages and kept conversations, the session's refusals and the scene kept for after a sign-in, and whether
 // the launch notification was acted on. resetAppState() is the one way to reset them.
 export { createStore, useStore, type ReadableStore, type Store } from './store';
 export { createTimedQueue, type Shown, type TimedQueue } from './timedQueue';
@@ -23,6 +23,8 @@ export {
   type ChatStatus,
 } from './chatRun';
 export { outbox, useSendState, type Outbox, type SendState } from './outbox';
+export { sendQueue, type QueuedMessage, type SendQueueState } from './sendQueue';
+export { keptMessages } from './keptChat';
 export { noteSessionRead, refusals } from './refusals';
 export { keptScene } from './keptScene';
 export { launchNotificationTaken } from './chatLaunch';

@@ -4,7 +4,8 @@
 import { appState } from './registry';
 import { createStore, useStore, type Store } from './store';
 
-export type SendState = 'sending' | 'sent' | 'failed';
+/** "waiting": kept until the chat connects, when it goes by itself. */
+export type SendState = 'waiting' | 'sending' | 'sent' | 'failed';
 
 export interface OutboxState {
   /** By the id of each attempt. */
@@ -18,6 +19,8 @@ export interface Outbox extends Store<OutboxState> {
   track(messageId: string): void;
   /** A message the client would not even take (no connection to hand it to). */
   fail(messageId: string): void;
+  /** A message kept for the next connection. */
+  wait(messageId: string): void;
   /** A message sent again under a new id: the shown one follows the new one. */
   resend(shownId: string, newId: string): void;
   /** The client's report on an attempt it was handed; a report on any other message is ignored. */
@@ -40,6 +43,7 @@ export function createOutbox(): Outbox {
     ...store,
     track: (messageId) => store.update((state) => withState(state, messageId, 'sending')),
     fail: (messageId) => store.update((state) => withState(state, messageId, 'failed')),
+    wait: (messageId) => store.update((state) => withState(state, messageId, 'waiting')),
     resend: (shownId, newId) =>
       store.update((state) => ({
         attempts: new Map(state.attempts).set(shownId, newId),

@@ -470,8 +470,11 @@ export function messagesOf(
   return rows.map((row) => messageRecord(db, row, viewerId));
 }
 
-export function messageExists(db: DB, id: string): boolean {
-  return db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(id) !== undefined;
+/** The account that sent the stored message of that id, or undefined when none is stored. */
+export function messageSender(db: DB, id: string): number | undefined {
+  const row = db.prepare('SELECT sender_id FROM chat_messages WHERE id = ?').get(id) as
+    { sender_id: number } | undefined;
+  return row?.sender_id;
 }
 
 /** Whether the dialog holds any of the messages. */

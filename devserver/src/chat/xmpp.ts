@@ -37,7 +37,7 @@ import {
   isOccupant,
   liveSessionByHash,
   markRead,
-  messageExists,
+  messageSender,
   nowSeconds,
   OBJECT_ID,
   occupantsOf,
@@ -488,7 +488,12 @@ class XmppSession {
     const id = el.attrs.id;
     if (typeof id !== 'string' || !OBJECT_ID.test(id))
       return this.refuse(el, 'The message id must be 24 hex digits');
-    if (messageExists(this.db, id)) return this.refuse(el, 'The message id is taken', 'conflict', 409);
+    // A client that lost the answer sends the message again under the same id: the copy is taken
+    // (stream management counts it, so the sender hears it went) and neither stored nor delivered
+    // again. The same id from another sender is not that message.
+    const storedFrom = messageSender(this.db, id);
+    if (storedFrom === user.id) return;
+    if (storedFrom !== undefined) return this.refuse(el, 'The message id is taken', 'conflict', 409);
     const bodyProblem = maxLength(TEXT_LIMITS.chat_body)(body, 'body') ?? plainText(body, 'body');
     if (bodyProblem !== null) return this.refuse(el, bodyProblem);
     const attachments = attachmentsOf(this.db, extra, user.id);

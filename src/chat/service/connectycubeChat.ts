@@ -202,11 +202,18 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     });
   }
 
+  /**
+   * The SDK counts a message for the service's acknowledgement (and so tells it went) only once the
+   * service acknowledges on the connection: a connection is ready to send from then.
+   */
+  function acknowledging(): Promise<void> {
+    const internals = sdk().chat as unknown as XmppInternals;
+    return until(() => internals.streamManagement?.enabled !== false, FLUSH_WAIT_MS);
+  }
+
   async function reconnected() {
     if (waiting.size > 0) {
-      // The SDK counts a message for acknowledgement only once the service acknowledges again.
-      const internals = sdk().chat as unknown as XmppInternals;
-      await until(() => internals.streamManagement?.enabled !== false, FLUSH_WAIT_MS);
+      await acknowledging();
       const open = new Set(flushWaiting());
       if (open.size > 0) {
         const settle = (id: string) => open.delete(id);
@@ -384,6 +391,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
           throw again instanceof ChatError ? again : toChatError(again, 'connect');
         });
       }
+      await acknowledging();
     },
 
     listDialogs(params) {
@@ -418,7 +426,7 @@ export function createConnectyCubeChat(given?: Sdk): ChatClient {
     send(recipientId, message: OutgoingMessage) {
       const chat = sdk().chat;
       const params: Chat.MessageParams = {
-        id: newMessageId(),
+        id: message.id ?? newMessageId(),
         type: message.type as Chat.MessageParams['type'],
         body: message.body,
         // Our attachment entries are plain {uid, type} records, which the SDK's type also takes.

@@ -102,6 +102,11 @@ export interface MessageExtension {
 
 /** What the chat box sends. */
 export interface OutgoingMessage {
+  /**
+   * The id the app gave the message; sent again under it, the service takes it once. A new one
+   * is made when there is none.
+   */
+  id?: string;
   type: 'chat' | 'groupchat';
   body: string;
   extension: MessageExtension;
@@ -254,7 +259,7 @@ export interface ChatClient {
   createDialog(params: CreateDialogParams): Promise<DialogRecord>;
   listMessages(params: ListMessagesParams): Promise<Page<HistoryMessage>>;
   markRead(params: MarkReadParams): Promise<void>;
-  /** Sends to the recipient's account; the new message's id comes back at once. */
+  /** Sends to the recipient's account; the message's id (its own, or a new one) comes back at once. */
   send(recipientId: number, message: OutgoingMessage): string;
   sendTyping(recipientId: number): void;
   sendStopTyping(recipientId: number): void;

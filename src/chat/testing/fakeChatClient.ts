@@ -1,5 +1,5 @@
 // A stand-in chat client for tests: every operation a mock, listeners kept so a test can call them.
-import type { ChatClient, ChatEventName, ChatListeners } from '../service';
+import type { ChatClient, ChatEventName, ChatListeners, OutgoingMessage } from '../service';
 
 export type FakeChatClient = jest.Mocked<ChatClient> & {
   /** Calls the listeners of an event, as the service would. */
@@ -21,7 +21,7 @@ export function createFakeChatClient(): FakeChatClient {
     createDialog: jest.fn(),
     listMessages: jest.fn(() => Promise.resolve({ items: [] })),
     markRead: jest.fn(() => Promise.resolve()),
-    send: jest.fn(() => `sent-${++sent}`),
+    send: jest.fn((recipientId: number, message: OutgoingMessage) => message.id ?? `sent-${++sent}`),
     sendTyping: jest.fn(),
     sendStopTyping: jest.fn(),
     uploadFile: jest.fn(),
