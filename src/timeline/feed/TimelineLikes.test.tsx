@@ -93,7 +93,7 @@ describe('a like on the timeline', () => {
       await act(async () => fireEvent.press(screen.getByTestId('post-like-20')));
       expect(heart(20)).toBe(true);
       expect(likes(20)).toBe('2 likes');
-      expect(like).toHaveBeenCalledWith('tok', 'Like', 20);
+      expect(like).toHaveBeenCalledWith('tok', 'Like', 20, expect.any(String));
 
       await act(async () => settle(answer));
       expect(heart(20)).toBe(liked);

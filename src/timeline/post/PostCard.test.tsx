@@ -163,10 +163,12 @@ describe('like toggle', () => {
     await tapHeart();
     expect([likesText(), likeShown().liked]).toEqual(['2 likes', false]);
     await tapHeart();
-    // The host draws the post as the cache now holds it, here as a refusal left it: the same likes.
-    const asHeld = { ...twoLikes, likes: [...(twoLikes.likes ?? [])] };
+    expect([likesText(), likeShown().liked]).toEqual(['3 likes', true]);
+    // The host draws the post as the cache now holds it, with the member's like in: while that like still
+    // waits to be sent it is counted once, not twice.
+    const asHeld = { ...twoLikes, likes: [...(twoLikes.likes ?? []), { user_id: viewer.id }] };
     rerender(<PostCard apiToken="token-1" user={viewer} post={asHeld} commentsCount={0} {...handlers} />);
-    expect([likesText(), likeShown().liked]).toEqual(['2 likes', false]);
+    expect([likesText(), likeShown().liked]).toEqual(['3 likes', true]);
   });
 });
 
