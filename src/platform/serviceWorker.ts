@@ -1,2 +1,4 @@
 // Phones have no service worker: the app's files are on the device already.
-export function registerServiceWorker(): void {}
+export function registerServiceWorker(firstScreenDone: () => Promise<void>): void {
+  void firstScreenDone;
+}

@@ -1,10 +1,11 @@
 // The web build's service worker (written after the export by scripts/serviceWorker.mjs) keeps the app's
-// files, so that it opens offline. It is registered once the page has loaded, so it never competes with the
-// first screen. A newer worker takes over as soon as it is installed: this page came from the new build's
+// files, so that it opens offline. It is registered once the page has loaded and the first screen's
+// requests have come back: filling its cache downloads every script of the app, which on a slow network
+// would otherwise hold up the first posts. A newer worker takes over as soon as it is installed: this page came from the new build's
 // index.html already (pages are asked for network first), so nothing of the old build is left to mix with.
 import { log } from '../common/log';
 
-export function registerServiceWorker(): void {
+export function registerServiceWorker(firstScreenDone: () => Promise<void>): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js').then(
@@ -24,6 +25,9 @@ export function registerServiceWorker(): void {
         }),
     );
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, firstScreenDone()]).then(register);
 }

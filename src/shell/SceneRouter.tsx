@@ -46,7 +46,7 @@ import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';
 import { createNavigator } from './navigatorBinding';
-import { createQueryClient } from './queryClient';
+import { createQueryClient, whenFirstRequestsSettled } from './queryClient';
 import { addressState, SCENE_LINKING } from './sceneLinking';
 import { isSceneKey, isTabSceneKey } from './scenes';
 import { SceneTable } from './SceneTable';
@@ -64,7 +64,6 @@ preventSplashAutoHide();
 installPageStyle();
 // The query client and the offline bar follow the platform's network reports for the whole run.
 watchNetwork();
-registerServiceWorker();
 
 /** What the push router calls when the app was opened by tapping a network push. */
 export type SetScene = (kind: StartKind, id?: string | number | null, title?: string | null) => void;
@@ -100,6 +99,7 @@ const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: i
 bindNavigator(navigator);
 
 const queryClient = createQueryClient();
+registerServiceWorker(() => whenFirstRequestsSettled(queryClient));
 // Before the kept copy is read: the likes and comments it holds go on by their keys.
 registerOutbox(queryClient);
 const PERSIST_OPTIONS = persistOptions(queryClient);

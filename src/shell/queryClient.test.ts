@@ -11,6 +11,7 @@ import { noAnswer, refusal } from '../testing/failures';
 import { stubNavigator, testQueryClient } from '../testing/render';
 
 import { bindNavigator } from './navigation';
+import { FIRST_REQUESTS_WAIT_MS, whenFirstRequestsSettled } from './queryClient';
 
 jest.mock('../common', () => ({ ...jest.requireActual('../common'), appAlert: jest.fn() }));
 
@@ -129,5 +130,52 @@ describe('a refusal', () => {
     bindNavigator(nav);
     await failQuery(testQueryClient(), noAnswer(), { refused: 'signOut' });
     expect(nav.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenFirstRequestsSettled', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Whether the promise has resolved once pending work has run. */
+  async function isDone(promise: Promise<void>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await act(async () => undefined);
+    return done;
+  }
+
+  it('waits while the first screen asks, and resolves once everything asked has come back', async () => {
+    const client = testQueryClient();
+    const settled = whenFirstRequestsSettled(client);
+    expect(await isDone(settled)).toBe(false);
+    let answer: (value: string) => void = () => undefined;
+    const first = client.fetchQuery({
+      queryKey: ['page', 1],
+      queryFn: () => new Promise<string>((r) => (answer = r)),
+    });
+    const second = client.fetchQuery({ queryKey: ['page', 2], queryFn: async () => 'two' });
+    await second;
+    expect(await isDone(settled)).toBe(false);
+    answer('one');
+    await first;
+    expect(await isDone(settled)).toBe(true);
+  });
+
+  it('a failed first request counts as come back', async () => {
+    const client = testQueryClient();
+    const settled = whenFirstRequestsSettled(client);
+    await client
+      .fetchQuery({ queryKey: ['page', 1], queryFn: () => Promise.reject(noAnswer()) })
+      .catch(() => undefined);
+    expect(await isDone(settled)).toBe(true);
+  });
+
+  it('resolves after the longest wait when the screen asks for nothing', async () => {
+    jest.useFakeTimers();
+    const settled = whenFirstRequestsSettled(testQueryClient());
+    jest.advanceTimersByTime(FIRST_REQUESTS_WAIT_MS - 1);
+    expect(await isDone(settled)).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await isDone(settled)).toBe(true);
   });
 });

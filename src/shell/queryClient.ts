@@ -75,3 +75,34 @@ export function createQueryClient(): QueryClient {
   });
   return client;
 }
+
+/** The longest the first screen's requests are waited for before a background download may start. */
+export const FIRST_REQUESTS_WAIT_MS = 15_000;
+
+/**
+ * Resolves once the first screen's requests have come back: something was asked and answered, and
+ * nothing is on its way. A download of the app's own (the service worker filling its cache) waits for
+ * this, so on a slow network it never holds up the first posts. Resolves after `maxMs` whatever comes.
+ */
+export function whenFirstRequestsSettled(
+  client: QueryClient,
+  maxMs: number = FIRST_REQUESTS_WAIT_MS,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const cache = client.getQueryCache();
+    const settled = () =>
+      client.isFetching() === 0 &&
+      cache.getAll().some((query) => query.state.dataUpdatedAt > 0 || query.state.errorUpdatedAt > 0);
+    let stop = () => {};
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, maxMs);
+    stop = cache.subscribe(() => {
+      if (settled()) done();
+    });
+    if (settled()) done();
+  });
+}
