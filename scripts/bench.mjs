@@ -24,6 +24,7 @@
 // (scripts/bench/perf.mjs): scrolls and taps on a slow phone (the CPU slowed down 4 times). Slow start
 // (scripts/bench/slowStart.mjs): the first card on that phone on slow 4G. Memory (scripts/bench/memory.mjs): the
 // heap before and after 20 conversations and 20 profiles opened and closed. Figures are printed, not asserted.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,6 +44,7 @@ import { slowStartBench } from './bench/slowStart.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
 import { chromiumHint, findChromium } from './setup.mjs';
+import { median, ms } from './bench/figures.mjs';
 
 const SEED_POSTS = 1000;
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_S ?? 300) * 1000;
@@ -57,9 +59,7 @@ const BLANK_PROJECT = 'scripts/bench-blank';
 const SCROLL_STEP_PX = 40;
 const SCROLL_MS = 8000;
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
-const ms = (value) => (value == null ? 'n/a' : `${Math.round(value)} ms`);
 
 /** Post cards are the elements whose testID is "post-card-" followed by the post id (not their inner parts). */
 const countCards = () =>
@@ -257,7 +257,6 @@ async function timeToFirst(browser, baseURL, session, selector, runs = 3) {
     );
     await context.close();
   }
-  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   return { firstSeen: median(values), loadEventEnd: median(loadEventEnd), all: values };
 }
 

@@ -5,12 +5,10 @@
 // before it, to show what stands between the script and the first card.
 
 import { signInAs, storeSession } from './demoMembers.mjs';
+import { median, ms } from './figures.mjs';
 
 const RUNS = 5;
 const CARD = /^post-card-\d+$/;
-
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const ms = (value) => (value == null ? 'n/a' : `${Math.round(value)} ms`);
 
 /** In the page: when the first element whose testID passes the pattern appeared, from navigation start. */
 export function watchFirst(patternSource) {

@@ -2,6 +2,7 @@
 // conversations and 20 profiles, as a member does in one sitting. What a closed screen held must go with it:
 // once each has been seen (its data is kept for the next visit on purpose), the heap may grow by at most 10 %.
 
+import { setTimeout as sleep } from 'node:timers/promises';
 import { signInAs, storeSession } from './demoMembers.mjs';
 
 const ROUNDS = 20;
@@ -26,8 +27,6 @@ async function heapAfterCollection(cdp) {
  * element, and the screen it belongs to, alive in the page after the screen has closed.
  */
 const shown = (page, selector) => page.locator(selector).first().waitFor({ timeout: 60_000 });
-
-const sleep = (msLong) => new Promise((resolve) => setTimeout(resolve, msLong));
 
 async function openAndCloseConversation(page, index) {
   await page.click('[data-testid="tab-userChat"]');

@@ -12,8 +12,10 @@
 // worker allowed; then the network goes and each of the three is opened anew. Printed: whether the worker
 // controlled the page, and the cards each drew (post cards, notification cards, conversation rows) beside
 // those it drew online.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { OTHER, signInAs, storeSession } from './demoMembers.mjs';
 import { watchFirst } from './firstCard.mjs';
+import { median, ms } from './figures.mjs';
 
 const RUNS = 5;
 const LATENCY_MS = 400;
@@ -28,10 +30,6 @@ const OFFLINE_LISTS = [
   { label: 'conversation list: conversation rows', path: '/chat', card: /^dialog-row-[^-]+$/ },
 ];
 const POST_CARD = OFFLINE_LISTS[0].card;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const ms = (value) => (value == null || !Number.isFinite(value) ? 'n/a' : `${Math.round(value)} ms`);
 
 /**
  * In the page: what stands between the script and the first card, from navigation start: when the app first

@@ -18,6 +18,7 @@
 //
 //   BENCH_PERF_SCROLL_PX_S=3000   the scroll pace, pixels a second
 //   BENCH_PERF_TAPS=5             how many times each tap is measured
+import { setTimeout as sleep } from 'node:timers/promises';
 import { OTHER, signInAs } from './demoMembers.mjs';
 import { watchLongTasks } from './longTasks.mjs';
 const CPU_SLOWDOWN = 4;
@@ -30,7 +31,6 @@ const SCROLL_LIMIT_MS = 240_000;
 const STATIC_CARDS = 1000;
 const VIEWPORT = { width: 420, height: 860 };
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const round = (v) => (v == null || Number.isNaN(v) ? 'n/a' : `${Math.round(v)}`);
 const median = (list) => {
   const sorted = [...list].filter((v) => v != null).sort((a, b) => a - b);

@@ -1,11 +1,12 @@
 // Slow start section: the first post card on a mid-range phone on a slow network (the CPU 4 times slower,
 // and slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up), beside the blank build's first screen on the
-// same phone and network. Also the total blocking time before each (the part over 50 ms of every long task
+// same phone and network. Also the total blocking time before each (what every long task takes beyond 50 ms
 // from navigation start to the card, or to the blank build's screen). Cold loads, alternated, medians.
 
 import { signInAs, storeSession } from './demoMembers.mjs';
 import { watchFirst } from './firstCard.mjs';
 import { watchLongTasks } from './longTasks.mjs';
+import { median, ms } from './figures.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -19,8 +20,6 @@ const SLOW_4G = {
 const CARD = /^post-card-\d+$/;
 const BLANK_READY = /^blank-ready$/;
 
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const ms = (value) => (value == null || Number.isNaN(value) ? 'n/a' : `${Math.round(value)} ms`);
 const ratio = (app, base) => (base > 0 ? `${(app / base).toFixed(2)}x` : 'n/a');
 
 async function slowColdLoad(browser, baseURL, session, pattern) {
