@@ -182,7 +182,7 @@ test.describe("the avatar is framed before it goes up, as the phones' picker let
   /** A photo twice as wide as high, left half red, right half blue. */
   const halves = () => twoHalvesPhoto('halves.jpg', 400);
 
-  test('the part dragged under the window is what is stored, square', async ({ page, request }) => {
+  test('what is dragged under the window is what is stored, square', async ({ page, request }) => {
     await pickAvatar(page, request, 'framer', await halves());
     // Dragging the picture to the right brings its left (red) half under the window.
     const box = (await page.getByTestId('square-crop-window').boundingBox())!;

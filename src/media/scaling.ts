@@ -1,5 +1,6 @@
 // Scaling of picked photos: fit within the maximum size (never enlarge), an optional centred square
-// crop (or the square the member framed), and JPEG re-compression at the caller's quality, the same on phones and in the browser.
+// crop (or the square the member framed), and JPEG re-compression at the caller's quality, the same
+// on phones and in the browser.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { CropArea } from '../state';

@@ -1,8 +1,9 @@
 // The web build's service worker (written after the export by scripts/serviceWorker.mjs) keeps the app's
 // files, so that it opens offline. It is registered once the page has loaded and the first screen's
 // requests have come back: filling its cache downloads every script of the app, which on a slow network
-// would otherwise hold up the first posts. A newer worker takes over as soon as it is installed: this page came from the new build's
-// index.html already (pages are asked for network first), so nothing of the old build is left to mix with.
+// would otherwise hold up the first posts. A newer worker takes over as soon as it is installed: this
+// page came from the new build's index.html already (pages are asked for network first), so nothing of
+// the old build is left to mix with.
 import { log } from '../common/log';
 
 export function registerServiceWorker(firstScreenDone: () => Promise<void>): void {

@@ -97,7 +97,7 @@ function refusedSignIn(error: unknown): boolean {
   );
 }
 
-/** The part of the SDK's chat this client reaches beyond its typed surface. */
+/** What of the SDK's chat this client reaches beyond its typed surface. */
 interface XmppInternals {
   xmppClient?: { options?: { password?: string } };
   /** False from a (re)connection until the service has taken up acknowledging messages again. */
