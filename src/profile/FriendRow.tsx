@@ -2,11 +2,11 @@
 // the red button that removes the friend (after a question the list asks).
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { UserRecord } from '../backend';
 import { CDANGER, CWHITE, ICON_GRAY, jsUcfirst } from '../common';
 import { FontAwesome, MaterialIcons } from '../common/icons';
+import { Swipeable, type SwipeableMethods } from '../common/ui/Swipeable';
 
 import { MemberRow, memberRowFrame } from './MemberRow';
 import { rowLocation } from './profile';

@@ -10,7 +10,6 @@ import {
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatStoreProvider } from '../chat';
@@ -42,6 +41,7 @@ import {
 } from '../session';
 import { prefetchTimeline, registerOutbox, resumeOutbox } from '../timeline';
 
+import { GestureHandlerRootView } from './gestureRoot';
 import { createHistoryGuard } from './historyGuard';
 import { stateOfScene } from './linking';
 import { bindNavigator } from './navigation';

@@ -1,10 +1,10 @@
-// The full-screen photo viewer in the browser: a script of its own (the zoom gestures are most of
-// it), fetched the first time a photo is opened. Nothing shows until it has come.
+// The full-screen photo viewer in the browser: it comes with the gesture script (gestureViews.ts), fetched
+// the first time a photo is opened. Nothing shows until it has come.
 import { lazy, Suspense } from 'react';
 
 import type { ImageViewerProps } from './ImageViewer';
 
-const Viewer = lazy(async () => ({ default: (await import('./ImageViewer')).ImageViewer }));
+const Viewer = lazy(async () => ({ default: (await import('./gestureViews')).ImageViewer }));
 
 export function PhotoViewer(props: ImageViewerProps) {
   return (
