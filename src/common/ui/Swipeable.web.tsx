@@ -1,6 +1,8 @@
 // In the browser the sliding row comes with the gesture script (gestureViews.ts), fetched the first time
-// such a row is drawn; until it has come the row shows its content in place, without sliding.
-import { lazy, Suspense } from 'react';
+// such a row is drawn. Until it has come the row shows its content in place, and what the row was asked
+// to do meanwhile (open to uncover its actions, close) is done once it has come and been laid out: the
+// row measures itself before it can slide.
+import { lazy, Suspense, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type * as Native from './Swipeable';
@@ -9,7 +11,30 @@ export type { SwipeableMethods } from './Swipeable';
 
 const Loaded = lazy(async () => ({ default: (await import('./gestureViews')).Swipeable }));
 
-export const Swipeable: typeof Native.Swipeable = function Swipeable(props) {
+type Method = keyof Native.SwipeableMethods;
+
+export const Swipeable: typeof Native.Swipeable = function Swipeable({ ref, ...props }) {
+  const loaded = useRef<Native.SwipeableMethods | null>(null);
+  const asked = useRef<Method | null>(null);
+
+  const call = (method: Method) => {
+    if (loaded.current) loaded.current[method]();
+    else asked.current = method;
+  };
+  useImperativeHandle(ref, () => ({
+    close: () => call('close'),
+    openLeft: () => call('openLeft'),
+    openRight: () => call('openRight'),
+    reset: () => call('reset'),
+  }));
+
+  // The row's own measurements are reported before its container's.
+  const handleLayout = () => {
+    const method = asked.current;
+    asked.current = null;
+    if (method) requestAnimationFrame(() => loaded.current?.[method]());
+  };
+
   return (
     <Suspense
       fallback={
@@ -18,7 +43,9 @@ export const Swipeable: typeof Native.Swipeable = function Swipeable(props) {
         </View>
       }
     >
-      <Loaded {...props} />
+      <View onLayout={handleLayout}>
+        <Loaded {...props} ref={loaded} />
+      </View>
     </Suspense>
   );
 };
