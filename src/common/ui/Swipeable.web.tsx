@@ -9,43 +9,48 @@ import type * as Native from './Swipeable';
 
 export type { SwipeableMethods } from './Swipeable';
 
-const Loaded = lazy(async () => ({ default: (await import('./gestureViews')).Swipeable }));
-
 type Method = keyof Native.SwipeableMethods;
+type SwipeableView = typeof Native.Swipeable;
 
-export const Swipeable: typeof Native.Swipeable = function Swipeable({ ref, ...props }) {
-  const loaded = useRef<Native.SwipeableMethods | null>(null);
-  const asked = useRef<Method | null>(null);
+/** The row drawn by the sliding row that `load` fetches. */
+export function deferredSwipeable(load: () => Promise<SwipeableView>): SwipeableView {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  return function Swipeable({ ref, ...props }) {
+    const loaded = useRef<Native.SwipeableMethods | null>(null);
+    const asked = useRef<Method | null>(null);
 
-  const call = (method: Method) => {
-    if (loaded.current) loaded.current[method]();
-    else asked.current = method;
-  };
-  useImperativeHandle(ref, () => ({
-    close: () => call('close'),
-    openLeft: () => call('openLeft'),
-    openRight: () => call('openRight'),
-    reset: () => call('reset'),
-  }));
+    const call = (method: Method) => {
+      if (loaded.current) loaded.current[method]();
+      else asked.current = method;
+    };
+    useImperativeHandle(ref, () => ({
+      close: () => call('close'),
+      openLeft: () => call('openLeft'),
+      openRight: () => call('openRight'),
+      reset: () => call('reset'),
+    }));
 
-  // The row's own measurements are reported before its container's.
-  const handleLayout = () => {
-    const method = asked.current;
-    asked.current = null;
-    if (method) requestAnimationFrame(() => loaded.current?.[method]());
-  };
+    // The row's own measurements are reported before its container's.
+    const handleLayout = () => {
+      const method = asked.current;
+      asked.current = null;
+      if (method) requestAnimationFrame(() => loaded.current?.[method]());
+    };
 
-  return (
-    <Suspense
-      fallback={
-        <View style={props.containerStyle} testID={props.testID}>
-          {props.children}
+    return (
+      <Suspense
+        fallback={
+          <View style={props.containerStyle} testID={props.testID}>
+            {props.children}
+          </View>
+        }
+      >
+        <View onLayout={handleLayout}>
+          <Loaded {...props} ref={loaded} />
         </View>
-      }
-    >
-      <View onLayout={handleLayout}>
-        <Loaded {...props} ref={loaded} />
-      </View>
-    </Suspense>
-  );
-};
+      </Suspense>
+    );
+  };
+}
+
+export const Swipeable = deferredSwipeable(async () => (await import('./gestureViews')).Swipeable);
