@@ -107,14 +107,15 @@ export function buildEnv(settings) {
  * @param {'android' | 'ios'} platform
  * @param {Record<string, string>} settings
  * @param {string} outDir
- * @param {{ dev?: boolean }} [options]
+ * @param {{ dev?: boolean, project?: string }} [options] `project`: the folder of the app to export, the
+ *   repository's by default; `outDir` is relative to it
  */
-export function exportNative(platform, settings, outDir, { dev = false } = {}) {
+export function exportNative(platform, settings, outDir, { dev = false, project = ROOT } = {}) {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (dev) args.push('--dev');
   return new Promise((resolve) => {
     const child = spawn('npx', args, {
-      cwd: ROOT,
+      cwd: project,
       env: buildEnv(settings),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -122,7 +123,7 @@ export function exportNative(platform, settings, outDir, { dev = false } = {}) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     const finish = (code) => {
-      const dir = path.resolve(ROOT, outDir, '_expo', 'static', 'js', platform);
+      const dir = path.resolve(project, outDir, '_expo', 'static', 'js', platform);
       const names = code === 0 && fs.existsSync(dir) ? fs.readdirSync(dir) : [];
       const bundle = names.length === 1 ? path.join(dir, names[0]) : null;
       resolve({ code, output, bundle, bytes: bundle ? fs.statSync(bundle).size : 0 });
