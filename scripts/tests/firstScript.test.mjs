@@ -2,6 +2,8 @@
 // resolved as the web build resolves them (a `.web` file first). A module behind a dynamic import()
 // is a script of its own, fetched later; the first script must not reach it by another, static path
 // (a feature index that re-exports a later screen would do that, and the bundler would then merge it).
+// Walked with the packages too, the page's start holds more: a module that two later scripts both reach
+// is moved by the web build into a script of its own that the page loads with the first.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
