@@ -452,6 +452,33 @@ describe('sending', () => {
     expect(screen.getAllByTestId(/^message-text-/)).toHaveLength(2);
   });
 
+  it.each([
+    ['the connection is known to be lost', () => setChatConnection('lost')],
+    ['the device went offline before the chat noticed', () => onlineManager.setOnline(false)],
+  ])(
+    'once %s, a text waits at once, is not handed to the socket, and goes once when the chat is up',
+    async (_name, goAway) => {
+      setChatConnection('up');
+      await open(fromList());
+      goAway();
+      try {
+        fireEvent.changeText(screen.getByTestId('chatbox-input'), 'written in the tunnel');
+        fireEvent.press(screen.getByTestId('chatbox-send'));
+        expect(fake.send).not.toHaveBeenCalled();
+        expect(screen.getByTestId('message-waiting-sent-1')).toHaveTextContent('Waiting to send');
+      } finally {
+        onlineManager.setOnline(true);
+      }
+      act(() => {
+        setChatConnection('lost');
+        setChatConnection('up');
+      });
+      expect(fake.send.mock.calls.map(([, message]) => message.id)).toEqual(['sent-1']);
+      act(() => fake.emit('sent', 'sent-1', 'd1'));
+      expect(screen.queryByTestId(/^message-pending-/)).toBeNull();
+    },
+  );
+
   it('offline, a photo says it needs the network and nothing is uploaded; a text still waits to go', async () => {
     await open(fromList());
     onlineManager.setOnline(false);

@@ -9,6 +9,7 @@ import { log } from '../common/log';
 import { isOnline, OFFLINE_ACTION } from '../common/online';
 import type { PickedImage } from '../media';
 import { showShortMessage } from '../platform';
+import { chatConnection } from '../state';
 
 import { fileNameOf, PHOTO_NOT_SENT, photoMessage, sentMessage, textMessage } from './chatBox';
 import { reasonOf } from './chatService';
@@ -27,9 +28,15 @@ export interface Delivery {
 
 /**
  * Hands a kept message to the chat client; one the client would not take (no connection made yet)
- * waits for the connection.
+ * waits for the connection. So does one written once the connection is known to be away: the
+ * socket may still look open for a while, and a message handed to it would show as on its way
+ * until its acknowledgement timed out, not as waiting.
  */
 function handOver(recipientId: number, outgoing: OutgoingMessage & { id: string }): void {
+  if (chatConnection() === 'lost' || !isOnline()) {
+    outbox.wait(outgoing.id);
+    return;
+  }
   try {
     CB.send(recipientId, outgoing);
     outbox.track(outgoing.id);
