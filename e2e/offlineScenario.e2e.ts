@@ -150,9 +150,7 @@ test('offline, a member’s like, comment, messages and draft survive a reload, 
   await openConversationWith(a, ben.user.name);
   await expect.poll(() => messageTexts(a)).toEqual(['Hello Ada, the chicks hatched.', ...messages]);
   await expect(inChat(a, 'message-waiting-')).toHaveCount(2);
-  // Nothing has gone yet.
-  await openChatTab(b);
-  await openConversationWith(b, ada.user.name);
+  // Nothing has gone yet (Ben still has the conversation open).
   expect(await messageTexts(b)).toEqual(['Hello Ada, the chicks hatched.']);
 
   // Online again: both messages reach Ben once each, in order, and Ada's marks go.
