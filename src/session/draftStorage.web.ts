@@ -102,4 +102,9 @@ export const draftStorage: DraftStorage = {
       .map(String)
       .filter((key) => key.startsWith(prefix) && !key.endsWith(PHOTOS_SUFFIX));
   },
+  async removeAll(prefix) {
+    const own = (await keys(store())).filter((key) => String(key).startsWith(prefix));
+    for (const key of own) written.delete(String(key));
+    await delMany(own, store());
+  },
 };

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
@@ -8,6 +9,9 @@ import { DRAFT_MAX_CHARS, MAX_KEPT_DRAFTS, createDraftStore, type Draft } from '
 import { draftStorage as phoneStorage } from './draftStorage';
 import { NO_SESSION, type StoredSession } from './SessionStore';
 import type { DraftStorage } from './storageTypes';
+import { fakeFiles } from './testing/fakeFileSystem';
+
+jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem').fakeFileSystem);
 
 // What a browser has: the test environment's stand-ins for Blob and URL keep no bytes.
 globalThis.Blob = NodeBlob as unknown as typeof Blob;
@@ -56,6 +60,8 @@ const signIn = (member: { id: number; name: string }) => {
 function photo(name: string, bytes = `jpeg bytes of ${name}`) {
   const path = `blob:http://app/${name}`;
   mockPickedBytes.set(path, new Blob([bytes], { type: 'image/jpeg' }));
+  // On a phone the same address is a file the picker wrote.
+  fakeFiles.files.set(path, bytes);
   return { path, mime: 'image/jpeg', width: 600, height: 450 };
 }
 
@@ -63,6 +69,7 @@ const post = (content: string, photos: Draft['photos'] = []): Draft => ({ fields
 
 beforeEach(() => {
   mockPickedBytes.clear();
+  fakeFiles.reset();
   signIn(ANNA);
   // A new, empty IndexedDB for every test.
   indexedDB = new IDBFactory();
@@ -245,3 +252,100 @@ function blobAt(path: string): Blob {
   if (!blob) throw new Error(`no blob at ${path}`);
   return blob as unknown as Blob;
 }
+
+describe('drafts on phones keep their photos in the document folder', () => {
+  const COPIES = 'file:///data/documents/draft-photos/';
+  const drafts = () => createDraftStore(phoneStorage, session);
+  /** A photo the picker scaled into the cache folder, which the system may empty. */
+  const picked = (name: string) => {
+    const path = `file:///data/cache/ImagePicker/${name}`;
+    fakeFiles.files.set(path, `jpeg bytes of ${name}`);
+    return { path, mime: 'image/jpeg', width: 600, height: 450 };
+  };
+
+  it('copies each photo once into the member’s folder, and the draft outlives an emptied cache', async () => {
+    const store = drafts();
+    const photos = [picked('a.jpg'), picked('b.jpg')];
+    await store.save(ANNA.id, 'newpost', post('Two fledglings', photos));
+    // Every edit of the text writes the draft again, with the same picked files.
+    await store.save(ANNA.id, 'newpost', post('Two fledglings, ringed', photos));
+    expect(fakeFiles.copiesMade()).toBe(2);
+    const copies = fakeFiles.under(`${COPIES}7/newpost/`);
+    expect(copies).toHaveLength(2);
+
+    // The system empties the cache; the draft read after a restart points at the copies.
+    for (const photo of photos) fakeFiles.files.delete(photo.path);
+    const back = await store.load(ANNA.id, 'newpost');
+    expect(back?.photos.map((photo) => photo.path).sort()).toEqual(copies);
+    expect(back?.photos.map((photo) => fakeFiles.files.get(photo.path)).sort()).toEqual([
+      'jpeg bytes of a.jpg',
+      'jpeg bytes of b.jpg',
+    ]);
+    // The composer writes the draft it read back: nothing is copied again.
+    await store.save(ANNA.id, 'newpost', { fields: back!.fields, photos: back!.photos });
+    expect(fakeFiles.copiesMade()).toBe(2);
+    expect(fakeFiles.under(COPIES)).toEqual(copies);
+
+    signIn(BEN);
+    await store.save(BEN.id, 'newpost', post('his', [picked('c.jpg')]));
+    expect(fakeFiles.under(`${COPIES}8/newpost/`)).toHaveLength(1);
+  });
+
+  type Store = ReturnType<typeof drafts>;
+  it.each([
+    // The other composer's draft and its copy stay; a stray copy waits for sign-out.
+    ['sent or discarded', (store: Store) => store.save(ANNA.id, 'newpost', null), ['7/add/', 'orphan']],
+    ['signed out', (store: Store) => store.removeAll(), []],
+  ])('deletes the copies when the draft is %s', async (_name, end, stays) => {
+    const store = drafts();
+    await store.save(ANNA.id, 'newpost', post('going', [picked('a.jpg')]));
+    await store.save(ANNA.id, 'add', { fields: { title: 'Canaries' }, photos: [picked('b.jpg')] });
+    // A copy no draft names any more (the app ended between the copy and the draft's write).
+    fakeFiles.files.set(`${COPIES}7/newpost/orphan.jpg`, 'left behind');
+    await end(store);
+    const left = fakeFiles.under(COPIES);
+    expect(left).toHaveLength(stays.length);
+    for (const part of stays) expect(left.some((path) => path.includes(part))).toBe(true);
+    expect(await store.load(ANNA.id, 'newpost')).toBeNull();
+    // The picked files are the picker's, not the draft's to delete.
+    expect(fakeFiles.files.has('file:///data/cache/ImagePicker/a.jpg')).toBe(true);
+  });
+
+  it('deletes the copy of a photo taken out of the draft, and copies the one put in', async () => {
+    const store = drafts();
+    const [a, b] = [picked('a.jpg'), picked('b.jpg')];
+    await store.save(ANNA.id, 'newpost', post('two', [a, b]));
+    const before = fakeFiles.under(COPIES);
+    await store.save(ANNA.id, 'newpost', post('one replaced', [b, picked('c.jpg')]));
+    const after = fakeFiles.under(COPIES);
+    expect(after).toHaveLength(2);
+    const back = await store.load(ANNA.id, 'newpost');
+    expect(back?.photos.map((photo) => fakeFiles.files.get(photo.path))).toEqual([
+      'jpeg bytes of b.jpg',
+      'jpeg bytes of c.jpg',
+    ]);
+    // b's copy stayed; a's went.
+    expect(after.filter((path) => before.includes(path))).toHaveLength(1);
+  });
+
+  it('a copy that fails keeps the picked file in the draft, and is made at the next write', async () => {
+    const store = drafts();
+    const photo = picked('a.jpg');
+    const warned = jest.spyOn(console, 'warn');
+    fakeFiles.failNextCopies(1);
+    expect(await store.save(ANNA.id, 'newpost', post('kept anyway', [photo]))).toBe(true);
+    expect((await store.load(ANNA.id, 'newpost'))?.photos.map((kept) => kept.path)).toEqual([photo.path]);
+    expect(warned).toHaveBeenCalled();
+
+    await store.save(ANNA.id, 'newpost', post('kept anyway, again', [photo]));
+    const back = await store.load(ANNA.id, 'newpost');
+    expect(back?.photos[0].path.startsWith(`${COPIES}7/newpost/`)).toBe(true);
+  });
+
+  it('a draft that could not be written leaves no copy behind', async () => {
+    const store = drafts();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await store.save(ANNA.id, 'newpost', post('lost write', [picked('a.jpg')]))).toBe(false);
+    expect(fakeFiles.under(COPIES)).toEqual([]);
+  });
+});

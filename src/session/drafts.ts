@@ -138,10 +138,7 @@ export function createDraftStore(
           return false;
         }
       }),
-    removeAll: () =>
-      enqueue(async () => {
-        for (const key of await storage.keys(DRAFT_PREFIX)) await storage.remove(key);
-      }),
+    removeAll: () => enqueue(() => storage.removeAll(DRAFT_PREFIX)),
   };
 }
 

@@ -31,4 +31,6 @@ export interface DraftStorage {
   write(key: string, draft: StoredDraft): Promise<void>;
   remove(key: string): Promise<void>;
   keys(prefix: string): Promise<string[]>;
+  /** Every draft of the prefix, and every photo kept for one. */
+  removeAll(prefix: string): Promise<void>;
 }
