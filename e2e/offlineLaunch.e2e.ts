@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { registerMember } from './support/account';
-import { openApp, sceneTestId } from './support/app';
+import { openApp, sceneTestId, waitForWorker } from './support/app';
 import { createPost } from './support/posts';
 import { storeSession } from './support/session';
 
@@ -31,10 +31,6 @@ function keptTimelineShows([memberId, text]: readonly [number, string]): Promise
       };
     };
   });
-}
-
-async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
 test.describe('the app offline after one visit', () => {

@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
 import { openDrawer, signInWithForm } from './support/account';
-import { openApp, sceneTestId, shownScene, tabTestId } from './support/app';
+import { openApp, sceneTestId, shownScene, tabTestId, waitForWorker } from './support/app';
 import {
   befriend,
   conversationWith,
@@ -62,10 +62,6 @@ function keysOf(page: Page, memberId: number): Promise<string[]> {
     ];
     return all.filter((key) => key.split(':').includes(String(id)));
   }, memberId);
-}
-
-async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
 /** A reload with the browser offline: the page comes from the worker and the app draws. */
