@@ -2,7 +2,7 @@
 // and the kept query cache the last timeline, so a reload offline draws the app (not the browser's error
 // page) with the last posts under the "You are offline" bar. The worker is allowed in this file only:
 // it answers requests that page.route() never sees, which the other files rely on.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { registerMember } from './support/account';
 import { openApp, sceneTestId, waitForWorker } from './support/app';
