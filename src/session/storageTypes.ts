@@ -34,3 +34,17 @@ export interface DraftStorage {
   /** Every draft of the prefix, and every photo kept for one. */
   removeAll(prefix: string): Promise<void>;
 }
+
+/**
+ * Where the photo of a chat message waiting for the connection is kept, per member, under the
+ * message's id, until the message has gone.
+ */
+export interface PhotoKeeper {
+  /** Keeps a copy; resolves with the address to show and upload it from, or null when it cannot be kept. */
+  keep(memberId: number, id: string, path: string): Promise<string | null>;
+  /** The address of a kept copy in this run of the app (`path`: the one it was kept under); null when gone. */
+  address(memberId: number, id: string, path: string): Promise<string | null>;
+  remove(memberId: number, id: string, path: string): Promise<void>;
+  /** Every member's, at sign-out. */
+  removeAll(): Promise<void>;
+}
