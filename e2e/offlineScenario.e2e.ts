@@ -207,3 +207,76 @@ test('offline, a member’s like, comment, messages and draft survive a reload, 
   await context.close();
   await b.context().close();
 });
+
+test('a photo sent offline waits through a reload and reaches the other member once, before the text after it', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const ada = await registerByApi(request, 'photoAda');
+  const ben = await registerByApi(request, 'photoBen');
+  const b = await memberPage(browser, ben);
+  await conversationWith(b, ada);
+  await type(b, 'Send me a picture of the pair?');
+
+  const context = await browser.newContext();
+  const a = await context.newPage();
+  await openApp(a, '/', 'home');
+  await signInWithForm(a, ada.email, ada.password);
+  await waitForWorker(a);
+  await openChatTab(a);
+  await openConversationWith(a, ben.user.name);
+  await expect.poll(() => messageTexts(a)).toEqual(['Send me a picture of the pair?']);
+
+  await context.setOffline(true);
+  await expect(a.getByTestId('offlineBar')).toHaveText('You are offline');
+  await pickFiles(a, 'chatbox-camera', [await jpegPhoto('pair.jpg', 900, 700, 120)]);
+  const waitingPhoto = inChat(a, 'message-photo-');
+  await expect(waitingPhoto).toHaveCount(1);
+  await expect(inChat(a, 'message-waiting-')).toHaveCount(1);
+  await expect(a.getByText('You are offline. This will work again when you are back online.')).toHaveCount(0);
+  await type(a, 'That is the cock on the left.');
+  await expect(inChat(a, 'message-waiting-')).toHaveCount(2);
+  await a.waitForTimeout(KEPT_WRITE_MS);
+
+  // A reload offline: the photo is still there, drawn from the device's copy, and still waiting.
+  await reloadOffline(a, 'chatBox');
+  await expect(inChat(a, 'message-waiting-')).toHaveCount(2, { timeout: 20_000 });
+  await expect
+    .poll(() =>
+      waitingPhoto.evaluateAll((nodes) =>
+        nodes
+          .flatMap((node) => [...node.querySelectorAll('img')])
+          .some((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  expect(await inChat(b, 'message-photo-').count()).toBe(0);
+
+  // Online: Ben gets the photo once, then the text; Ada's marks go.
+  await context.setOffline(false);
+  await expect(inChat(b, 'message-photo-')).toHaveCount(1, { timeout: 30_000 });
+  await expect
+    .poll(() => messageTexts(b))
+    .toEqual(['Send me a picture of the pair?', 'That is the cock on the left.']);
+  await expect(inChat(a, 'message-pending-')).toHaveCount(0, { timeout: 20_000 });
+  const order = await b
+    .getByTestId('chatbox-messages')
+    .locator('[data-testid^="message-photo-"], [data-testid^="message-text-"]')
+    .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('data-testid') ?? '').split('-')[1]));
+  expect(order).toEqual(['text', 'photo', 'text']);
+  await b.reload();
+  await conversationWith(b, ada);
+  await expect(inChat(b, 'message-photo-')).toHaveCount(1);
+  await expect
+    .poll(() =>
+      inChat(b, 'message-photo-').evaluateAll((nodes) =>
+        nodes
+          .flatMap((node) => [...node.querySelectorAll('img')])
+          .some((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await context.close();
+  await b.context().close();
+});
