@@ -5,7 +5,7 @@
 // marks go. Then she signs out and Cleo signs in on the same browser: offline, Cleo sees nothing of
 // Ada's. The worker is allowed here, as in offlineLaunch.e2e.ts: the reload must work with the
 // browser offline, and nothing in this file relies on routing requests.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { jpegPhoto } from './fixtures/images';
 import { openDrawer, signInWithForm } from './support/account';
@@ -23,7 +23,7 @@ import {
 } from './support/chat';
 import { pickFiles } from './support/composer';
 import { createPost } from './support/posts';
-import { registerByApi } from './support/session';
+import { registerByApi, type TestSession } from './support/session';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -73,6 +73,35 @@ async function reloadOffline(page: Page, scene: string): Promise<void> {
   await expect(page.getByTestId('appError')).toHaveCount(0);
 }
 
+/**
+ * Ben writes to Ada first, so the conversation is in her list; Ada then signs in on a browser of her
+ * own through the form (nothing puts her session back at a reload, so she can sign out for real).
+ */
+async function benWritesFirst(
+  browser: Browser,
+  ada: TestSession & { email: string; password: string },
+  ben: TestSession,
+  text: string,
+): Promise<{ a: Page; b: Page; context: BrowserContext }> {
+  const b = await memberPage(browser, ben);
+  await conversationWith(b, ada);
+  await type(b, text);
+  const context = await browser.newContext();
+  const a = await context.newPage();
+  await openApp(a, '/', 'home');
+  await signInWithForm(a, ada.email, ada.password);
+  return { a, b, context };
+}
+
+/** Whether a picture under the locator was decoded, not a dead address. */
+function pictureShown(locator: Locator): Promise<boolean> {
+  return locator.evaluateAll((nodes) =>
+    nodes
+      .flatMap((node) => [...node.querySelectorAll('img')])
+      .some((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
 test('offline, a member’s like, comment, messages and draft survive a reload, go once each, and are nobody else’s', async ({
   browser,
   request,
@@ -87,16 +116,8 @@ test('offline, a member’s like, comment, messages and draft survive a reload, 
   const comment = `Lovely, congratulations ${Date.now()}`;
   const messages = ['Are any of the chicks for sale?', 'I could come on Sunday.'];
 
-  // Ben writes first, so the conversation is in Ada's list.
-  const b = await memberPage(browser, ben);
-  await conversationWith(b, ada);
-  await type(b, 'Hello Ada, the chicks hatched.');
-
   // Ada signs in on her browser, reads the timeline and opens the conversation.
-  const context = await browser.newContext();
-  const a = await context.newPage();
-  await openApp(a, '/', 'home');
-  await signInWithForm(a, ada.email, ada.password);
+  const { a, b, context } = await benWritesFirst(browser, ada, ben, 'Hello Ada, the chicks hatched.');
   await expect(a.getByTestId(`post-card-${postId}`)).toContainText(postText);
   await expect(likes(a, postId)).toHaveText(likesLabel(0));
   await waitForWorker(a);
@@ -215,14 +236,7 @@ test('a photo sent offline waits through a reload and reaches the other member o
   test.setTimeout(180_000);
   const ada = await registerByApi(request, 'photoAda');
   const ben = await registerByApi(request, 'photoBen');
-  const b = await memberPage(browser, ben);
-  await conversationWith(b, ada);
-  await type(b, 'Send me a picture of the pair?');
-
-  const context = await browser.newContext();
-  const a = await context.newPage();
-  await openApp(a, '/', 'home');
-  await signInWithForm(a, ada.email, ada.password);
+  const { a, b, context } = await benWritesFirst(browser, ada, ben, 'Send me a picture of the pair?');
   await waitForWorker(a);
   await openChatTab(a);
   await openConversationWith(a, ben.user.name);
@@ -242,15 +256,7 @@ test('a photo sent offline waits through a reload and reaches the other member o
   // A reload offline: the photo is still there, drawn from the device's copy, and still waiting.
   await reloadOffline(a, 'chatBox');
   await expect(inChat(a, 'message-waiting-')).toHaveCount(2, { timeout: 20_000 });
-  await expect
-    .poll(() =>
-      waitingPhoto.evaluateAll((nodes) =>
-        nodes
-          .flatMap((node) => [...node.querySelectorAll('img')])
-          .some((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => pictureShown(waitingPhoto)).toBe(true);
   expect(await inChat(b, 'message-photo-').count()).toBe(0);
 
   // Online: Ben gets the photo once, then the text; Ada's marks go.
@@ -268,15 +274,7 @@ test('a photo sent offline waits through a reload and reaches the other member o
   await b.reload();
   await conversationWith(b, ada);
   await expect(inChat(b, 'message-photo-')).toHaveCount(1);
-  await expect
-    .poll(() =>
-      inChat(b, 'message-photo-').evaluateAll((nodes) =>
-        nodes
-          .flatMap((node) => [...node.querySelectorAll('img')])
-          .some((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => pictureShown(inChat(b, 'message-photo-'))).toBe(true);
   await context.close();
   await b.context().close();
 });

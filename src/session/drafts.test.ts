@@ -3,12 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
-import { MAX_IMAGES } from '../common/limits';
+import { KEPT_PHOTO_MAX_BYTES, MAX_IMAGES } from '../common/limits';
 
 import { DRAFT_MAX_CHARS, MAX_KEPT_DRAFTS, createDraftStore, type Draft } from './drafts';
 import { draftStorage as phoneStorage } from './draftStorage';
+import { keptPhotos as phonePhotos } from './keptPhotos';
 import { NO_SESSION, type StoredSession } from './SessionStore';
-import type { DraftStorage } from './storageTypes';
+import type { DraftStorage, PhotoKeeper } from './storageTypes';
 import { fakeFiles } from './testing/fakeFileSystem';
 
 jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem').fakeFileSystem);
@@ -246,6 +247,61 @@ describe('drafts in the browser', () => {
 });
 
 /** The bytes behind a blob: address made in this test run. */
+/** The browser's keeper of chat photos as a freshly loaded page has it. */
+function webPhotosOfNewPage(): PhotoKeeper {
+  let keeper: PhotoKeeper | undefined;
+  jest.isolateModules(() => {
+    keeper = (jest.requireActual('./keptPhotos.web') as typeof import('./keptPhotos.web')).keptPhotos;
+  });
+  return keeper!;
+}
+
+describe.each([
+  [
+    'phones (a copy in the document folder)',
+    () => phonePhotos,
+    async (path: string) => fakeFiles.files.get(path),
+  ],
+  ['the web (IndexedDB)', webPhotosOfNewPage, (path: string) => blobAt(path).text()],
+])('photos of chat messages waiting to go, on %s', (_, keeperOf, bytesAt) => {
+  it('are kept per member under the message id, read back in a new run, and removed', async () => {
+    const first = keeperOf();
+    const picked = photo('finch.jpg');
+    const kept = await first.keep(ANNA.id, 'm1', picked.path);
+    expect(kept).not.toBeNull();
+    await first.keep(BEN.id, 'm2', photo('his.jpg').path);
+    // The picker's file is gone after a restart; the kept copy is not.
+    fakeFiles.files.delete(picked.path);
+    mockPickedBytes.delete(picked.path);
+
+    const next = keeperOf();
+    const address = await next.address(ANNA.id, 'm1', kept!);
+    expect(address).not.toBeNull();
+    expect(await bytesAt(address!)).toBe('jpeg bytes of finch.jpg');
+    expect(await next.address(BEN.id, 'm1', kept!)).toBeNull();
+
+    await next.remove(ANNA.id, 'm1', kept!);
+    expect(await keeperOf().address(ANNA.id, 'm1', kept!)).toBeNull();
+  });
+
+  it('keeps no photo beyond the bound, and none it cannot read', async () => {
+    const keeper = keeperOf();
+    const huge = photo('huge.jpg', 'x'.repeat(KEPT_PHOTO_MAX_BYTES + 1));
+    expect(await keeper.keep(ANNA.id, 'm1', huge.path)).toBeNull();
+    expect(await keeper.keep(ANNA.id, 'm2', 'file:///data/cache/gone.jpg')).toBeNull();
+    expect(await keeper.address(ANNA.id, 'm1', huge.path)).toBeNull();
+  });
+
+  it('at sign-out every member’s go', async () => {
+    const keeper = keeperOf();
+    const kept = await keeper.keep(ANNA.id, 'm1', photo('a.jpg').path);
+    const his = await keeper.keep(BEN.id, 'm2', photo('b.jpg').path);
+    await keeper.removeAll();
+    expect(await keeper.address(ANNA.id, 'm1', kept!)).toBeNull();
+    expect(await keeper.address(BEN.id, 'm2', his!)).toBeNull();
+  });
+});
+
 function blobAt(path: string): Blob {
   // Node keeps the blob of an address it made; resolveObjectURL gives it back.
   const blob = resolveObjectURL(path);

@@ -3,12 +3,10 @@
 // under the document folder until the message has gone.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { KEPT_PHOTO_MAX_BYTES } from '../common/limits';
 import { log } from '../common/log';
 
 import type { PhotoKeeper } from './storageTypes';
-
-/** The largest photo kept; the chat box's photos are scaled to 600 pixels a side, far below it. */
-export const KEPT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
 const FOLDER = 'chat-photos';
 const folderOf = (memberId: number) => new Directory(Paths.document, FOLDER, String(memberId));

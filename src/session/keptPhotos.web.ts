@@ -1,22 +1,17 @@
 // The photos of chat messages waiting for the connection, in the browser: a picked photo is a blob:
 // address that dies with the page, so its bytes are kept in the drafts' database, per member under
 // the message's id, and a later page gets a fresh address for them.
-import { createStore, del, delMany, get, keys, set } from 'idb-keyval';
+import { del, delMany, get, keys, set } from 'idb-keyval';
 
 import { httpBlob } from '../common/http';
+import { KEPT_PHOTO_MAX_BYTES } from '../common/limits';
 import { log } from '../common/log';
 
+import { draftDatabase as store } from './draftStorage.web';
 import type { PhotoKeeper } from './storageTypes';
-
-/** The largest photo kept; the chat box's photos are scaled to 600 pixels a side, far below it. */
-export const KEPT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
 const PREFIX = 'nestora-chat-photo';
 const keyOf = (memberId: number, id: string) => `${PREFIX}:${memberId}:${id}`;
-
-// The drafts' database, opened on first use: its handle, not state of the app.
-let database: ReturnType<typeof createStore> | null = null;
-const store = () => (database ??= createStore('nestora-drafts', 'drafts'));
 
 export const keptPhotos: PhotoKeeper = {
   async keep(memberId, id, path) {

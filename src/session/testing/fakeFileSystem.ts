@@ -37,6 +37,9 @@ class File {
   get exists(): boolean {
     return files.has(this.uri);
   }
+  get size(): number {
+    return files.get(this.uri)?.length ?? 0;
+  }
   delete(): void {
     if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
   }
