@@ -237,8 +237,13 @@ describe('photos written without a connection', () => {
     expect(sentIds(chat)).toEqual([hex(1), hex(2), hex(3)]);
     expect(attachmentOf(chat.send.mock.calls[1][1])).toBe('uid-1');
 
-    // Taken: the kept copy goes with it.
+    // Taken: the conversation still shows it from the copy for the rest of the run; the copy goes
+    // at the next start.
     for (const n of [1, 2, 3]) third.remove(hex(n));
+    await third.written();
+    expect(photos.kept.size).toBe(1);
+    restart();
+    await launch().restore(7);
     await third.written();
     expect(photos.kept.size).toBe(0);
   });
@@ -278,9 +283,14 @@ describe('photos written without a connection', () => {
     keeper.remove(hex(1));
     expect(await keeper.addPhoto(photoEntry(100), photos.pick('huge.jpg', 'x'.repeat(5000)))).toBeNull();
     expect(ids()).toHaveLength(MAX_QUEUED_PHOTOS - 1);
-    await keeper.written();
-    expect(photos.kept.size).toBe(MAX_QUEUED_PHOTOS - 1);
     expect(await keeper.addPhoto(photoEntry(101), photos.pick('fits.jpg'))).not.toBeNull();
+    // What the device holds: the photos waiting, once the one that went is tidied away.
+    await keeper.written();
+    restart();
+    const next = launch();
+    await next.restore(7);
+    await next.written();
+    expect(photos.kept.size).toBe(MAX_QUEUED_PHOTOS);
   });
 
   it('go at sign-out, and a photo whose copy is gone is dropped, not sent without its picture', async () => {

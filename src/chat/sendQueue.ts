@@ -64,15 +64,16 @@ function inOrder(entries: readonly QueuedMessage[]): QueuedMessage[] {
   return [...byId.values()].sort((a, b) => a.queuedAt - b.queuedAt).slice(-MAX_QUEUED);
 }
 
-/** The photo message as it goes: the file on the service in place of the kept copy. */
-function withUpload(outgoing: OutgoingMessage, uid: string): OutgoingMessage {
-  const attachments = (outgoing.extension.attachments ?? []).map((attachment) => ({ ...attachment, uid }));
+/**
+ * The photo message naming `file`: the device's copy (its address) while it waits, the file on the
+ * service (its uid) once uploaded.
+ */
+function naming(outgoing: OutgoingMessage, file: string): OutgoingMessage {
+  const attachments = (outgoing.extension.attachments ?? []).map((attachment) => ({
+    ...attachment,
+    uid: file,
+  }));
   return { ...outgoing, extension: { ...outgoing.extension, attachments } };
-}
-
-/** The photo message as it is shown from the kept copy at `path`. */
-function shownFrom(outgoing: OutgoingMessage, path: string): OutgoingMessage {
-  return withUpload(outgoing, path);
 }
 
 export type FlushClient = Pick<ChatClient, 'send' | 'uploadFile'>;
@@ -125,28 +126,11 @@ export function createSendQueueKeeper(
       .catch((error: unknown) => log.warn('chat: the unsent messages could not be kept', { error }));
   };
 
-  /** The kept copies of photos that left the list (sent, or dropped past the bound). */
-  const dropPhotos = (memberId: number | null, left: readonly QueuedMessage[]) => {
-    if (memberId === null) return;
-    for (const entry of left) {
-      if (!entry.photo) continue;
-      const { path } = entry.photo;
-      writes = writes
-        .then(() => photos.remove(memberId, entry.id, path))
-        .catch((error: unknown) => log.warn('chat: a kept photo could not be removed', { error }));
-    }
-  };
-
   const change = (next: (entries: readonly QueuedMessage[]) => readonly QueuedMessage[]) => {
     const before = queue.get();
     const entries = next(before.entries);
     if (entries === before.entries) return;
     queue.set({ ...before, entries });
-    const still = new Set(entries.map((entry) => entry.id));
-    dropPhotos(
-      before.memberId,
-      before.entries.filter((entry) => !still.has(entry.id)),
-    );
     persist();
   };
 
@@ -166,7 +150,7 @@ export function createSendQueueKeeper(
       });
       const uploaded = {
         ...entry,
-        outgoing: withUpload(entry.outgoing, stored.uid),
+        outgoing: naming(entry.outgoing, stored.uid),
         photo: { ...photo, uid: stored.uid },
       };
       update(entry.id, () => uploaded);
@@ -224,11 +208,17 @@ export function createSendQueueKeeper(
           log.warn('chat: the photo of an unsent message is gone; the message is dropped');
           continue;
         }
-        const outgoing = entry.photo.uid ? entry.outgoing : shownFrom(entry.outgoing, path);
+        const outgoing = entry.photo.uid ? entry.outgoing : naming(entry.outgoing, path);
         readBack.push({ ...entry, outgoing, photo: { ...entry.photo, path } });
       }
       const entries = inOrder([...readBack, ...mine]);
       queue.set({ memberId, entries });
+      // The copies of photos that went (or were dropped) are removed now, not when they went: the
+      // conversation showed them from the copy for the rest of that run.
+      const waiting = new Set(entries.filter((entry) => entry.photo).map((entry) => entry.id));
+      writes = writes
+        .then(() => photos.keepOnly(memberId, waiting))
+        .catch((error: unknown) => log.warn('chat: the kept photos could not be tidied', { error }));
       for (const entry of entries) if (outbox.stateOf(entry.id) === undefined) outbox.wait(entry.id);
     },
     add(entry) {
@@ -250,7 +240,7 @@ export function createSendQueueKeeper(
       }
       const queued: QueuedMessage = {
         ...entry,
-        outgoing: shownFrom(entry.outgoing, path),
+        outgoing: naming(entry.outgoing, path),
         photo: { path, mime: picked.mime },
       };
       change((all) => inOrder([...all, queued]));

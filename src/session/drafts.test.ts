@@ -284,6 +284,18 @@ describe.each([
     expect(await keeperOf().address(ANNA.id, 'm1', kept!)).toBeNull();
   });
 
+  it('tidying keeps only the copies of the messages still waiting, and only the member’s own', async () => {
+    const keeper = keeperOf();
+    const went = await keeper.keep(ANNA.id, 'aaaa', photo('went.jpg').path);
+    const waits = await keeper.keep(ANNA.id, 'bbbb', photo('waits.jpg').path);
+    const his = await keeper.keep(BEN.id, 'cccc', photo('his.jpg').path);
+    await keeper.keepOnly(ANNA.id, new Set(['bbbb']));
+    const next = keeperOf();
+    expect(await next.address(ANNA.id, 'aaaa', went!)).toBeNull();
+    expect(await next.address(ANNA.id, 'bbbb', waits!)).not.toBeNull();
+    expect(await next.address(BEN.id, 'cccc', his!)).not.toBeNull();
+  });
+
   it('keeps no photo beyond the bound, and none it cannot read', async () => {
     const keeper = keeperOf();
     const huge = photo('huge.jpg', 'x'.repeat(KEPT_PHOTO_MAX_BYTES + 1));

@@ -37,6 +37,14 @@ export const keptPhotos: PhotoKeeper = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
+  async keepOnly(memberId, ids) {
+    const folder = folderOf(memberId);
+    if (!folder.exists) return;
+    for (const file of folder.list()) {
+      // Named "<message id>-<picked name>".
+      if (file instanceof File && !ids.has(file.name.split('-')[0])) file.delete();
+    }
+  },
   async removeAll() {
     const folder = new Directory(Paths.document, FOLDER);
     if (folder.exists) folder.delete();

@@ -34,6 +34,14 @@ export const keptPhotos: PhotoKeeper = {
     return blob instanceof Blob ? URL.createObjectURL(blob) : null;
   },
   remove: (memberId, id) => del(keyOf(memberId, id), store()),
+  async keepOnly(memberId, ids) {
+    const mine = `${PREFIX}:${memberId}:`;
+    const gone = (await keys(store())).filter((key) => {
+      const text = String(key);
+      return text.startsWith(mine) && !ids.has(text.slice(mine.length));
+    });
+    await delMany(gone, store());
+  },
   async removeAll() {
     const own = (await keys(store())).filter((key) => String(key).startsWith(PREFIX));
     await delMany(own, store());

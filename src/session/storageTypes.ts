@@ -45,6 +45,8 @@ export interface PhotoKeeper {
   /** The address of a kept copy in this run of the app (`path`: the one it was kept under); null when gone. */
   address(memberId: number, id: string, path: string): Promise<string | null>;
   remove(memberId: number, id: string, path: string): Promise<void>;
+  /** Removes the member's copies of every message but those. */
+  keepOnly(memberId: number, ids: ReadonlySet<string>): Promise<void>;
   /** Every member's, at sign-out. */
   removeAll(): Promise<void>;
 }

@@ -24,6 +24,12 @@ export function memoryPhotoKeeper(maxBytes = 2 * 1024 * 1024) {
       return path;
     },
     remove: async (memberId, id) => void kept.delete(keyOf(memberId, id)),
+    async keepOnly(memberId, ids) {
+      for (const key of [...kept.keys()]) {
+        const [member, id] = key.split(':');
+        if (member === String(memberId) && !ids.has(id)) kept.delete(key);
+      }
+    },
     removeAll: async () => kept.clear(),
   };
   return {

@@ -21,6 +21,12 @@ class Directory {
     return [...files.keys()].some((path) => path.startsWith(this.uri));
   }
   create(): void {}
+  /** The files directly in the folder. */
+  list(): File[] {
+    return [...files.keys()]
+      .filter((path) => path.startsWith(this.uri) && !path.slice(this.uri.length).includes('/'))
+      .map((path) => new File(path));
+  }
   delete(): void {
     for (const path of [...files.keys()]) if (path.startsWith(this.uri)) files.delete(path);
   }
