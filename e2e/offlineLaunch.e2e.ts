@@ -2,10 +2,10 @@
 // and the kept query cache the last timeline, so a reload offline draws the app (not the browser's error
 // page) with the last posts under the "You are offline" bar. The worker is allowed in this file only:
 // it answers requests that page.route() never sees, which the other files rely on.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { registerMember } from './support/account';
-import { openApp, sceneTestId } from './support/app';
+import { openApp, sceneTestId, waitForWorker } from './support/app';
 import { createPost } from './support/posts';
 import { storeSession } from './support/session';
 
@@ -31,10 +31,6 @@ function keptTimelineShows([memberId, text]: readonly [number, string]): Promise
       };
     };
   });
-}
-
-async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
 test.describe('the app offline after one visit', () => {

@@ -52,3 +52,8 @@ export async function shownScene(page: Page): Promise<string | null> {
     return scene ? (scene.getAttribute('data-testid') ?? '').slice('scene-'.length) : null;
   });
 }
+
+/** Waits until the web build's service worker controls the page (after the first visit's requests). */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}

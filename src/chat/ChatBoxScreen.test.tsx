@@ -8,6 +8,7 @@ import * as backend from '../backend';
 import { OFFLINE_ACTION } from '../common/online';
 import * as media from '../media';
 import * as platform from '../platform';
+import { fakeFiles } from '../session/testing/fakeFileSystem';
 import { signedInAs } from '../session/testing/sessionFixtures';
 import type { SceneParamMap } from '../shell/types';
 import { sendQueue, setChatConnection } from '../state';
@@ -27,6 +28,7 @@ jest.mock('./service', () => ({
   localFileSize: jest.fn(() => Promise.resolve(2048)),
   newMessageId: jest.fn(),
 }));
+jest.mock('expo-file-system', () => jest.requireActual('../session/testing/fakeFileSystem').fakeFileSystem);
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   UserProfile: jest.fn(),
@@ -452,7 +454,37 @@ describe('sending', () => {
     expect(screen.getAllByTestId(/^message-text-/)).toHaveLength(2);
   });
 
-  it('offline, a photo says it needs the network and nothing is uploaded; a text still waits to go', async () => {
+  it.each([
+    ['the connection is known to be lost', () => setChatConnection('lost')],
+    ['the device went offline before the chat noticed', () => onlineManager.setOnline(false)],
+  ])(
+    'once %s, a text waits at once, is not handed to the socket, and goes once when the chat is up',
+    async (_name, goAway) => {
+      setChatConnection('up');
+      await open(fromList());
+      goAway();
+      try {
+        fireEvent.changeText(screen.getByTestId('chatbox-input'), 'written in the tunnel');
+        fireEvent.press(screen.getByTestId('chatbox-send'));
+        expect(fake.send).not.toHaveBeenCalled();
+        expect(screen.getByTestId('message-waiting-sent-1')).toHaveTextContent('Waiting to send');
+      } finally {
+        onlineManager.setOnline(true);
+      }
+      act(() => {
+        setChatConnection('lost');
+        setChatConnection('up');
+      });
+      expect(fake.send.mock.calls.map(([, message]) => message.id)).toEqual(['sent-1']);
+      act(() => fake.emit('sent', 'sent-1', 'd1'));
+      expect(screen.queryByTestId(/^message-pending-/)).toBeNull();
+    },
+  );
+
+  it('offline, a photo is kept and waits, nothing uploaded; when the chat is back it is uploaded and sent once, before the text written after it', async () => {
+    sendQueue.set({ memberId: member.id, entries: [] });
+    fakeFiles.files.set('file:///cache/p1.jpg', 'jpeg bytes');
+    setChatConnection('up');
     await open(fromList());
     onlineManager.setOnline(false);
     try {
@@ -460,12 +492,64 @@ describe('sending', () => {
       await act(async () =>
         cameraPicker.mock.calls[0][0]({ path: 'file:///cache/p1.jpg', mime: 'image/jpeg' }),
       );
-      expect(shortMessage).toHaveBeenCalledWith(OFFLINE_ACTION);
+      expect(shortMessage).not.toHaveBeenCalled();
       expect(fake.uploadFile).not.toHaveBeenCalled();
       expect(screen.queryByTestId('chatbox-uploading')).toBeNull();
+      expect(screen.getByTestId('message-waiting-sent-1')).toHaveTextContent('Waiting to send');
+      expect(screen.getByTestId('message-photo-sent-1-0')).toBeTruthy();
+      // Shown and later uploaded from the device's own copy, not the picker's cache file.
+      const copies = fakeFiles.under(`file:///data/documents/chat-photos/${member.id}/`);
+      expect(copies).toHaveLength(1);
       fireEvent.changeText(screen.getByTestId('chatbox-input'), 'photo later');
       fireEvent.press(screen.getByTestId('chatbox-send'));
-      expect(screen.getByTestId('message-text-sent-1')).toHaveTextContent('photo later');
+      expect(screen.getByTestId('message-waiting-sent-2')).toBeTruthy();
+      expect(fake.send).not.toHaveBeenCalled();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+
+    fake.uploadFile.mockResolvedValueOnce({ uid: 'uid-1' });
+    await act(async () => {
+      setChatConnection('lost');
+      setChatConnection('up');
+    });
+    expect(fake.uploadFile).toHaveBeenCalledTimes(1);
+    expect(fake.uploadFile.mock.calls[0][0].file.uri).toMatch(/^file:\/\/\/data\/documents\/chat-photos\//);
+    expect(fake.send.mock.calls.map(([, message]) => [message.id, message.body])).toEqual([
+      ['sent-1', 'attachment'],
+      ['sent-2', 'photo later'],
+    ]);
+    expect(fake.send.mock.calls[0][1].extension).toMatchObject({
+      attachments: [{ uid: 'uid-1', type: 'photo' }],
+    });
+    await act(async () => {
+      fake.emit('sent', 'sent-1', 'd1');
+      fake.emit('sent', 'sent-2', 'd1');
+    });
+    expect(screen.queryByTestId(/^message-pending-/)).toBeNull();
+    expect(sendQueue.get().entries).toEqual([]);
+    // Going up again sends nothing twice.
+    await act(async () => {
+      setChatConnection('lost');
+      setChatConnection('up');
+    });
+    expect(fake.send).toHaveBeenCalledTimes(2);
+    expect(fake.uploadFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, a photo the device cannot keep says it needs the network, and nothing waits', async () => {
+    sendQueue.set({ memberId: member.id, entries: [] });
+    await open(fromList());
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.press(screen.getByTestId('chatbox-camera'));
+      // The picker's file is gone before it could be copied.
+      await act(async () =>
+        cameraPicker.mock.calls[0][0]({ path: 'file:///cache/gone.jpg', mime: 'image/jpeg' }),
+      );
+      expect(shortMessage).toHaveBeenCalledWith(OFFLINE_ACTION);
+      expect(sendQueue.get().entries).toEqual([]);
+      expect(screen.queryByTestId(/^message-pending-/)).toBeNull();
     } finally {
       onlineManager.setOnline(true);
     }

@@ -62,6 +62,9 @@ interface ItemProps {
   onOpenPhoto: (address: string) => void;
 }
 
+/** A photo waiting to go is shown from the device's own copy (a local address); any other from the service. */
+const photoAddress = (uid: string) => (/^(blob|file|data):/.test(uid) ? uid : CB.privateUrl(uid));
+
 const keyExtractor = (message: ChatMessage, index: number) => message._id || `unsent-${index}`;
 
 /**
@@ -77,7 +80,7 @@ const ConversationItem = memo(function ConversationItem({ message, label, ...bub
           {label}
         </Text>
       ) : null}
-      <MessageBubble message={message} sendState={sendState} photoAddress={CB.privateUrl} {...bubble} />
+      <MessageBubble message={message} sendState={sendState} photoAddress={photoAddress} {...bubble} />
     </View>
   );
 });

@@ -32,6 +32,7 @@ import { fetchDialogs, pushMessage, selectUnreadTotal, setSelected, userLogin } 
 import { createChatStore, type ChatStore } from './store';
 import { BOB, ME, serviceDialog, type ServiceDialog } from './testing/chatFixtures';
 import { createFakeChatClient, type FakeChatClient } from './testing/fakeChatClient';
+import { memoryPhotoKeeper } from './testing/memoryPhotoKeeper';
 
 jest.mock('../common/settings', () => ({
   ...jest.requireActual('../common/settings'),
@@ -572,7 +573,7 @@ describe('what the device kept', () => {
         },
       ]),
     );
-    return { storage, unsent: createSendQueueKeeper(storage) };
+    return { storage, unsent: createSendQueueKeeper(storage, memoryPhotoKeeper().keeper) };
   }
 
   it('shows the kept list at once, unread counts summed, even when the chat cannot start; the service’s list replaces it once connected', async () => {

@@ -3,13 +3,13 @@
 // reports settle the message's state. A message that did not go while the connection is away waits
 // for it, and every waiting message goes when the chat connects. The client lives as long as the
 // app, so this listens to it from the moment the chat is first loaded.
-import { memberStorage } from '../session';
+import { keptPhotos, memberStorage } from '../session';
 import { chatConnection, onChatStatus, outbox } from '../state';
 
 import { createSendQueueKeeper } from './sendQueue';
 import { CB } from './service';
 
-export const unsent = createSendQueueKeeper(memberStorage);
+export const unsent = createSendQueueKeeper(memberStorage, keptPhotos);
 
 CB.on('sent', (messageId) => {
   outbox.settle(messageId, 'sent');
@@ -24,7 +24,7 @@ CB.on('sendFailed', (messageId) => {
 let connection = chatConnection();
 onChatStatus(() => {
   const now = chatConnection();
-  if (now === 'up' && connection !== 'up') unsent.flush(CB);
+  if (now === 'up' && connection !== 'up') void unsent.flush(CB);
   connection = now;
 });
 

@@ -1,14 +1,16 @@
 // Sending from the chat box. A text is kept on the device with an id of its own and handed to the
-// chat client at once, or kept until the chat connects; a photo is a mutation (stored privately in
-// the chat's file store, then sent), whose pending state is the upload indicator, and needs the
-// network. The outbox follows every message: waiting for the connection, on its way, taken, or not
-// sent, in which case a tap sends it again under the same id.
+// chat client at once, or kept until the chat connects. A photo is a mutation (stored privately in
+// the chat's file store, then sent), whose pending state is the upload indicator; without a
+// connection it is kept on the device with its message instead, and uploaded and sent, in its turn
+// among the texts, when the chat connects. The outbox follows every message: waiting for the
+// connection, on its way, taken, or not sent, in which case a tap sends it again under the same id.
 import { useIsMutating, useMutation } from '@tanstack/react-query';
 
 import { log } from '../common/log';
 import { isOnline, OFFLINE_ACTION } from '../common/online';
 import type { PickedImage } from '../media';
 import { showShortMessage } from '../platform';
+import { chatConnection } from '../state';
 
 import { fileNameOf, PHOTO_NOT_SENT, photoMessage, sentMessage, textMessage } from './chatBox';
 import { reasonOf } from './chatService';
@@ -17,6 +19,9 @@ import { chatKeys } from './queries';
 import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
 import { pushMessage, sortDialogs, type ChatListing, type ChatMessage, type DialogRecord } from './state';
 import { useChatDispatch } from './store';
+
+/** What a photo kept offline names as its file until it is uploaded (it is shown from the device's copy). */
+const PHOTO_NOT_UPLOADED = 'not-uploaded';
 
 /** Where a message goes: its dialog, the other member's chat account, and the member's own. */
 export interface Delivery {
@@ -27,9 +32,15 @@ export interface Delivery {
 
 /**
  * Hands a kept message to the chat client; one the client would not take (no connection made yet)
- * waits for the connection.
+ * waits for the connection. So does one written once the connection is known to be away: the
+ * socket may still look open for a while, and a message handed to it would show as on its way
+ * until its acknowledgement timed out, not as waiting.
  */
 function handOver(recipientId: number, outgoing: OutgoingMessage & { id: string }): void {
+  if (chatConnection() === 'lost' || !isOnline()) {
+    outbox.wait(outgoing.id);
+    return;
+  }
   try {
     CB.send(recipientId, outgoing);
     outbox.track(outgoing.id);
@@ -90,13 +101,47 @@ export function useChatBoxSend(opening: string) {
 
   const resend = (message: ChatMessage) => {
     const entry = unsent.get(message._id);
-    if (entry) handOver(entry.recipientId, { ...entry.outgoing, id: entry.id });
+    if (!entry) return;
+    // A photo not uploaded yet goes through the queue, which uploads it first.
+    if (entry.photo && !entry.photo.uid) {
+      outbox.wait(entry.id);
+      if (chatConnection() === 'up') void unsent.flush(CB);
+      return;
+    }
+    handOver(entry.recipientId, { ...entry.outgoing, id: entry.id });
+  };
+
+  /** Offline: the photo is kept on the device with its message, which waits like a text. */
+  const keepPhoto = async (image: PickedImage, to: Delivery, listing: ChatListing | null) => {
+    const id = newMessageId();
+    const now = Date.now();
+    const outgoing = { ...photoMessage(to.dialog, PHOTO_NOT_UPLOADED, to.senderId, now, listing), id };
+    const queued = await unsent.addPhoto(
+      {
+        id,
+        dialogId: to.dialog._id,
+        recipientId: to.recipientId,
+        senderId: to.senderId,
+        outgoing,
+        queuedAt: now,
+      },
+      { path: image.path, mime: image.mime },
+    );
+    if (!queued) {
+      // Too many photos waiting already, or none could be kept: it needs the network, as before.
+      showShortMessage(OFFLINE_ACTION);
+      return;
+    }
+    outbox.wait(id);
+    const message = sentMessage(id, queued.outgoing, to.senderId, now);
+    dispatch(pushMessage(message));
+    dispatch(sortDialogs(message));
+    if (chatConnection() === 'up' && isOnline()) void unsent.flush(CB);
   };
 
   const sendPhoto = (image: PickedImage, to: Delivery, listing: ChatListing | null) => {
-    // The picture goes to the file store first, which needs the network; only texts wait for it.
-    if (!isOnline()) {
-      showShortMessage(OFFLINE_ACTION);
+    if (!isOnline() || chatConnection() === 'lost') {
+      void keepPhoto(image, to, listing);
       return;
     }
     photo.mutate({ image, to, listing });

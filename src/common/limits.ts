@@ -40,3 +40,9 @@ export function numberInputLength(limit: { max: number; decimals: number }): num
 
 /** The most photos one save carries. */
 export const MAX_IMAGES = 50;
+
+/**
+ * The largest photo the device keeps for a draft or a waiting chat message. The composers' and the
+ * chat box's photos are scaled to 600 pixels a side, far below it; anything larger is not such a photo.
+ */
+export const KEPT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;

@@ -4,22 +4,19 @@
 import { createStore, delMany, getMany, keys, set, setMany } from 'idb-keyval';
 
 import { httpBlob } from '../common/http';
+import { KEPT_PHOTO_MAX_BYTES } from '../common/limits';
 import { log } from '../common/log';
 
 import type { DraftPhoto, DraftStorage, StoredDraft } from './storageTypes';
-
-/**
- * The largest photo a draft keeps. The composers' photos are scaled to 600 pixels a side, far below
- * it; anything larger is not such a photo.
- */
-export const DRAFT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
 /** Where a draft's photo bytes are kept: beside its text, written only when its photos change. */
 const PHOTOS_SUFFIX = ':photos';
 
 // Opened on first use, like the cache's database: the handle to a database, not state of the app.
+// The photos of chat messages waiting to go are kept in it too (keptPhotos.web.ts).
 let database: ReturnType<typeof createStore> | null = null;
-const store = () => (database ??= createStore('nestora-drafts', 'drafts'));
+export const draftDatabase = () => (database ??= createStore('nestora-drafts', 'drafts'));
+const store = draftDatabase;
 
 // The photo bytes behind each address alive in this page (no app state: they are what the page's
 // own blob: addresses hold), so that a draft written again (every edit of its text) does not read
@@ -31,7 +28,7 @@ async function bytesOf(photo: DraftPhoto): Promise<Blob | null> {
   if (known) return known;
   const { ok, status, body } = await httpBlob(photo.path);
   if (!ok) throw new Error(`a draft photo could not be read (${status})`);
-  if (body.size > DRAFT_PHOTO_MAX_BYTES) {
+  if (body.size > KEPT_PHOTO_MAX_BYTES) {
     log.warn('a draft photo is too large to keep', { bytes: body.size });
     return null;
   }
@@ -101,5 +98,10 @@ export const draftStorage: DraftStorage = {
     return (await keys(store()))
       .map(String)
       .filter((key) => key.startsWith(prefix) && !key.endsWith(PHOTOS_SUFFIX));
+  },
+  async removeAll(prefix) {
+    const own = (await keys(store())).filter((key) => String(key).startsWith(prefix));
+    for (const key of own) written.delete(String(key));
+    await delMany(own, store());
   },
 };

@@ -1,13 +1,18 @@
 import 'fake-indexeddb/auto';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
-import { MAX_IMAGES } from '../common/limits';
+import { KEPT_PHOTO_MAX_BYTES, MAX_IMAGES } from '../common/limits';
 
 import { DRAFT_MAX_CHARS, MAX_KEPT_DRAFTS, createDraftStore, type Draft } from './drafts';
 import { draftStorage as phoneStorage } from './draftStorage';
+import { keptPhotos as phonePhotos } from './keptPhotos';
 import { NO_SESSION, type StoredSession } from './SessionStore';
-import type { DraftStorage } from './storageTypes';
+import type { DraftStorage, PhotoKeeper } from './storageTypes';
+import { fakeFiles } from './testing/fakeFileSystem';
+
+jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem').fakeFileSystem);
 
 // What a browser has: the test environment's stand-ins for Blob and URL keep no bytes.
 globalThis.Blob = NodeBlob as unknown as typeof Blob;
@@ -56,6 +61,8 @@ const signIn = (member: { id: number; name: string }) => {
 function photo(name: string, bytes = `jpeg bytes of ${name}`) {
   const path = `blob:http://app/${name}`;
   mockPickedBytes.set(path, new Blob([bytes], { type: 'image/jpeg' }));
+  // On a phone the same address is a file the picker wrote.
+  fakeFiles.files.set(path, bytes);
   return { path, mime: 'image/jpeg', width: 600, height: 450 };
 }
 
@@ -63,6 +70,7 @@ const post = (content: string, photos: Draft['photos'] = []): Draft => ({ fields
 
 beforeEach(() => {
   mockPickedBytes.clear();
+  fakeFiles.reset();
   signIn(ANNA);
   // A new, empty IndexedDB for every test.
   indexedDB = new IDBFactory();
@@ -239,9 +247,173 @@ describe('drafts in the browser', () => {
 });
 
 /** The bytes behind a blob: address made in this test run. */
+/** The browser's keeper of chat photos as a freshly loaded page has it. */
+function webPhotosOfNewPage(): PhotoKeeper {
+  let keeper: PhotoKeeper | undefined;
+  jest.isolateModules(() => {
+    keeper = (jest.requireActual('./keptPhotos.web') as typeof import('./keptPhotos.web')).keptPhotos;
+  });
+  return keeper!;
+}
+
+describe.each([
+  [
+    'phones (a copy in the document folder)',
+    () => phonePhotos,
+    async (path: string) => fakeFiles.files.get(path),
+  ],
+  ['the web (IndexedDB)', webPhotosOfNewPage, (path: string) => blobAt(path).text()],
+])('photos of chat messages waiting to go, on %s', (_, keeperOf, bytesAt) => {
+  it('are kept per member under the message id, read back in a new run, and removed', async () => {
+    const first = keeperOf();
+    const picked = photo('finch.jpg');
+    const kept = await first.keep(ANNA.id, 'm1', picked.path);
+    expect(kept).not.toBeNull();
+    await first.keep(BEN.id, 'm2', photo('his.jpg').path);
+    // The picker's file is gone after a restart; the kept copy is not.
+    fakeFiles.files.delete(picked.path);
+    mockPickedBytes.delete(picked.path);
+
+    const next = keeperOf();
+    const address = await next.address(ANNA.id, 'm1', kept!);
+    expect(address).not.toBeNull();
+    expect(await bytesAt(address!)).toBe('jpeg bytes of finch.jpg');
+    expect(await next.address(BEN.id, 'm1', kept!)).toBeNull();
+
+    await next.remove(ANNA.id, 'm1', kept!);
+    expect(await keeperOf().address(ANNA.id, 'm1', kept!)).toBeNull();
+  });
+
+  it('tidying keeps only the copies of the messages still waiting, and only the member’s own', async () => {
+    const keeper = keeperOf();
+    const went = await keeper.keep(ANNA.id, 'aaaa', photo('went.jpg').path);
+    const waits = await keeper.keep(ANNA.id, 'bbbb', photo('waits.jpg').path);
+    const his = await keeper.keep(BEN.id, 'cccc', photo('his.jpg').path);
+    await keeper.keepOnly(ANNA.id, new Set(['bbbb']));
+    const next = keeperOf();
+    expect(await next.address(ANNA.id, 'aaaa', went!)).toBeNull();
+    expect(await next.address(ANNA.id, 'bbbb', waits!)).not.toBeNull();
+    expect(await next.address(BEN.id, 'cccc', his!)).not.toBeNull();
+  });
+
+  it('keeps no photo beyond the bound, and none it cannot read', async () => {
+    const keeper = keeperOf();
+    const huge = photo('huge.jpg', 'x'.repeat(KEPT_PHOTO_MAX_BYTES + 1));
+    expect(await keeper.keep(ANNA.id, 'm1', huge.path)).toBeNull();
+    expect(await keeper.keep(ANNA.id, 'm2', 'file:///data/cache/gone.jpg')).toBeNull();
+    expect(await keeper.address(ANNA.id, 'm1', huge.path)).toBeNull();
+  });
+
+  it('at sign-out every member’s go', async () => {
+    const keeper = keeperOf();
+    const kept = await keeper.keep(ANNA.id, 'm1', photo('a.jpg').path);
+    const his = await keeper.keep(BEN.id, 'm2', photo('b.jpg').path);
+    await keeper.removeAll();
+    expect(await keeper.address(ANNA.id, 'm1', kept!)).toBeNull();
+    expect(await keeper.address(BEN.id, 'm2', his!)).toBeNull();
+  });
+});
+
 function blobAt(path: string): Blob {
   // Node keeps the blob of an address it made; resolveObjectURL gives it back.
   const blob = resolveObjectURL(path);
   if (!blob) throw new Error(`no blob at ${path}`);
   return blob as unknown as Blob;
 }
+
+describe('drafts on phones keep their photos in the document folder', () => {
+  const COPIES = 'file:///data/documents/draft-photos/';
+  const drafts = () => createDraftStore(phoneStorage, session);
+  /** A photo the picker scaled into the cache folder, which the system may empty. */
+  const picked = (name: string) => {
+    const path = `file:///data/cache/ImagePicker/${name}`;
+    fakeFiles.files.set(path, `jpeg bytes of ${name}`);
+    return { path, mime: 'image/jpeg', width: 600, height: 450 };
+  };
+
+  it('copies each photo once into the member’s folder, and the draft outlives an emptied cache', async () => {
+    const store = drafts();
+    const photos = [picked('a.jpg'), picked('b.jpg')];
+    await store.save(ANNA.id, 'newpost', post('Two fledglings', photos));
+    // Every edit of the text writes the draft again, with the same picked files.
+    await store.save(ANNA.id, 'newpost', post('Two fledglings, ringed', photos));
+    expect(fakeFiles.copiesMade()).toBe(2);
+    const copies = fakeFiles.under(`${COPIES}7/newpost/`);
+    expect(copies).toHaveLength(2);
+
+    // The system empties the cache; the draft read after a restart points at the copies.
+    for (const photo of photos) fakeFiles.files.delete(photo.path);
+    const back = await store.load(ANNA.id, 'newpost');
+    expect(back?.photos.map((photo) => photo.path).sort()).toEqual(copies);
+    expect(back?.photos.map((photo) => fakeFiles.files.get(photo.path)).sort()).toEqual([
+      'jpeg bytes of a.jpg',
+      'jpeg bytes of b.jpg',
+    ]);
+    // The composer writes the draft it read back: nothing is copied again.
+    await store.save(ANNA.id, 'newpost', { fields: back!.fields, photos: back!.photos });
+    expect(fakeFiles.copiesMade()).toBe(2);
+    expect(fakeFiles.under(COPIES)).toEqual(copies);
+
+    signIn(BEN);
+    await store.save(BEN.id, 'newpost', post('his', [picked('c.jpg')]));
+    expect(fakeFiles.under(`${COPIES}8/newpost/`)).toHaveLength(1);
+  });
+
+  type Store = ReturnType<typeof drafts>;
+  it.each([
+    // The other composer's draft and its copy stay; a stray copy waits for sign-out.
+    ['sent or discarded', (store: Store) => store.save(ANNA.id, 'newpost', null), ['7/add/', 'orphan']],
+    ['signed out', (store: Store) => store.removeAll(), []],
+  ])('deletes the copies when the draft is %s', async (_name, end, stays) => {
+    const store = drafts();
+    await store.save(ANNA.id, 'newpost', post('going', [picked('a.jpg')]));
+    await store.save(ANNA.id, 'add', { fields: { title: 'Canaries' }, photos: [picked('b.jpg')] });
+    // A copy no draft names any more (the app ended between the copy and the draft's write).
+    fakeFiles.files.set(`${COPIES}7/newpost/orphan.jpg`, 'left behind');
+    await end(store);
+    const left = fakeFiles.under(COPIES);
+    expect(left).toHaveLength(stays.length);
+    for (const part of stays) expect(left.some((path) => path.includes(part))).toBe(true);
+    expect(await store.load(ANNA.id, 'newpost')).toBeNull();
+    // The picked files are the picker's, not the draft's to delete.
+    expect(fakeFiles.files.has('file:///data/cache/ImagePicker/a.jpg')).toBe(true);
+  });
+
+  it('deletes the copy of a photo taken out of the draft, and copies the one put in', async () => {
+    const store = drafts();
+    const [a, b] = [picked('a.jpg'), picked('b.jpg')];
+    await store.save(ANNA.id, 'newpost', post('two', [a, b]));
+    const before = fakeFiles.under(COPIES);
+    await store.save(ANNA.id, 'newpost', post('one replaced', [b, picked('c.jpg')]));
+    const after = fakeFiles.under(COPIES);
+    expect(after).toHaveLength(2);
+    const back = await store.load(ANNA.id, 'newpost');
+    expect(back?.photos.map((photo) => fakeFiles.files.get(photo.path))).toEqual([
+      'jpeg bytes of b.jpg',
+      'jpeg bytes of c.jpg',
+    ]);
+    // b's copy stayed; a's went.
+    expect(after.filter((path) => before.includes(path))).toHaveLength(1);
+  });
+
+  it('a copy that fails keeps the picked file in the draft, and is made at the next write', async () => {
+    const store = drafts();
+    const photo = picked('a.jpg');
+    const warned = jest.spyOn(console, 'warn');
+    fakeFiles.failNextCopies(1);
+    expect(await store.save(ANNA.id, 'newpost', post('kept anyway', [photo]))).toBe(true);
+    expect((await store.load(ANNA.id, 'newpost'))?.photos.map((kept) => kept.path)).toEqual([photo.path]);
+    expect(warned).toHaveBeenCalled();
+
+    await store.save(ANNA.id, 'newpost', post('kept anyway, again', [photo]));
+    const back = await store.load(ANNA.id, 'newpost');
+    expect(back?.photos[0].path.startsWith(`${COPIES}7/newpost/`)).toBe(true);
+  });
+
+  it('a draft that could not be written leaves no copy behind', async () => {
+    const store = drafts();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await store.save(ANNA.id, 'newpost', post('lost write', [picked('a.jpg')]))).toBe(false);
+    expect(fakeFiles.under(COPIES)).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ import { log } from '../common/log';
 import type { PickedImage } from '../media';
 
 import { draftStorage } from './draftStorage';
+import { keptPhotos } from './keptPhotos';
 import { readSession, type StoredSession } from './SessionStore';
 import type { DraftStorage, StoredDraft } from './storageTypes';
 
@@ -138,20 +139,25 @@ export function createDraftStore(
           return false;
         }
       }),
-    removeAll: () =>
-      enqueue(async () => {
-        for (const key of await storage.keys(DRAFT_PREFIX)) await storage.remove(key);
-      }),
+    removeAll: () => enqueue(() => storage.removeAll(DRAFT_PREFIX)),
   };
 }
 
 export const drafts = createDraftStore(draftStorage);
 
-/** At sign-out: every draft on the device goes; a failure is logged. */
+/**
+ * At sign-out: every draft on the device goes, and so does every photo kept for a chat message
+ * still waiting to go (the waiting messages themselves go with the kept copies); a failure is logged.
+ */
 export async function deleteDrafts(): Promise<void> {
   try {
     await drafts.removeAll();
   } catch (error) {
     log.warn('sign-out: the drafts could not be removed', reason(error));
+  }
+  try {
+    await keptPhotos.removeAll();
+  } catch (error) {
+    log.warn('sign-out: the kept chat photos could not be removed', reason(error));
   }
 }

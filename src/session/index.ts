@@ -13,7 +13,8 @@ export {
 } from './SessionStore';
 export { handleRefusal, isRefusedToken } from './refusal';
 export { afterRestore, memberStorage, persistOptions } from './persistedCache';
-export type { KeyValueStorage as KeptStorage } from './storageTypes';
+export type { KeyValueStorage as KeptStorage, PhotoKeeper } from './storageTypes';
+export { keptPhotos } from './keptPhotos';
 export { useSignOut } from './signOut';
 export { useDraft } from './useDraft';
 export { LandingScreen } from './LandingScreen';

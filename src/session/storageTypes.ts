@@ -31,4 +31,22 @@ export interface DraftStorage {
   write(key: string, draft: StoredDraft): Promise<void>;
   remove(key: string): Promise<void>;
   keys(prefix: string): Promise<string[]>;
+  /** Every draft of the prefix, and every photo kept for one. */
+  removeAll(prefix: string): Promise<void>;
+}
+
+/**
+ * Where the photo of a chat message waiting for the connection is kept, per member, under the
+ * message's id, until the message has gone.
+ */
+export interface PhotoKeeper {
+  /** Keeps a copy; resolves with the address to show and upload it from, or null when it cannot be kept. */
+  keep(memberId: number, id: string, path: string): Promise<string | null>;
+  /** The address of a kept copy in this run of the app (`path`: the one it was kept under); null when gone. */
+  address(memberId: number, id: string, path: string): Promise<string | null>;
+  remove(memberId: number, id: string, path: string): Promise<void>;
+  /** Removes the member's copies of every message but those. */
+  keepOnly(memberId: number, ids: ReadonlySet<string>): Promise<void>;
+  /** Every member's, at sign-out. */
+  removeAll(): Promise<void>;
 }

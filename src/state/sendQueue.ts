@@ -15,6 +15,11 @@ export interface QueuedMessage {
   /** The member's own chat account. */
   senderId: number;
   outgoing: OutgoingMessage;
+  /**
+   * A photo written without a connection: the copy the device keeps (where it is shown and
+   * uploaded from) and, once uploaded, the file it became on the service, which `outgoing` carries.
+   */
+  photo?: { path: string; mime: string; uid?: string };
   /** When it was written, in milliseconds. */
   queuedAt: number;
 }
