@@ -23,6 +23,7 @@ describe('scrollFigures over a fixture scroll', () => {
   // 100 frames of a 60 Hz page with six slow ones; the scroll ran from 1,000 to 3,000 ms after navigation.
   const intervals = [...Array(94).fill(16.7), 50, 66.7, 83.3, 100, 116.7, 250];
   const scroll = { intervals, from: 1000, to: 3000 };
+  /** @type {[number, number][]} */
   const longTasks = [
     [400, 900], // the page's start-up, before the scroll
     [950, 120], // began before the scroll and ran into it: what came before
