@@ -1,16 +1,32 @@
 // A remote image with a small loading indicator, and the app's warning picture when it cannot be loaded.
-import { Image, type ImageErrorEventData, type ImageProgressEventData } from 'expo-image';
+import {
+  Image,
+  type ImageContentFit,
+  type ImageErrorEventData,
+  type ImageProgressEventData,
+} from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../icons';
 import { log } from '../log';
-import { IMAGE_PLACEHOLDER_BG, MISSING_IMAGE_ICON } from '../theme';
+import { IMAGE_PLACEHOLDER_BG, MISSING_IMAGE_ICON, PROGRESS_INDICATOR, PROGRESS_TRACK } from '../theme';
 
-import { LoadingIndicator, type ProgressImageProps } from './LoadingIndicator';
+/** "pie" and "circle" draw round indicators; anything else a bar. */
+export type ProgressIndicator = 'pie' | 'circle' | 'bar' | string;
 
-export type { ProgressImageProps, ProgressIndicator } from './LoadingIndicator';
+export interface ProgressImageProps {
+  /** The image address; an empty address leaves the image empty. */
+  source: string;
+  style?: StyleProp<ViewStyle>;
+  indicator?: ProgressIndicator;
+  contentFit?: ImageContentFit;
+  /** The picture's text alternative; "" (the default) when what holds it names it, or it says nothing. */
+  alt?: string;
+  testID?: string;
+}
 
+const INDICATOR_SIZE = 20;
 interface Loading {
   /** The address this state is about; a new address starts over. */
   source: string;
@@ -18,6 +34,31 @@ interface Loading {
   /** 0 to 1; 0 while the size is not known yet. */
   progress: number;
   failed: boolean;
+}
+
+function Indicator({ kind, progress }: { kind: ProgressIndicator; progress: number }) {
+  if (kind === 'pie') {
+    const fill = Math.max(2, INDICATOR_SIZE * progress);
+    return (
+      <View style={styles.round}>
+        <View
+          style={{ width: fill, height: fill, borderRadius: fill / 2, backgroundColor: PROGRESS_INDICATOR }}
+        />
+      </View>
+    );
+  }
+  if (kind === 'circle') {
+    return (
+      <View style={styles.round}>
+        <ActivityIndicator size="small" color={PROGRESS_INDICATOR} accessibilityLabel="Loading the photo" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.barFill, { width: `${Math.round(progress * 100)}%` }]} />
+    </View>
+  );
 }
 
 export function ProgressImage({
@@ -70,7 +111,7 @@ export function ProgressImage({
       )}
       {state.loading && !state.failed && source ? (
         <View style={styles.center}>
-          <LoadingIndicator kind={indicator} progress={state.progress} />
+          <Indicator kind={indicator} progress={state.progress} />
         </View>
       ) : null}
     </View>
@@ -80,5 +121,15 @@ export function ProgressImage({
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: IMAGE_PLACEHOLDER_BG },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: INDICATOR_SIZE,
+    height: INDICATOR_SIZE,
+    borderRadius: INDICATOR_SIZE / 2,
+    backgroundColor: PROGRESS_TRACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: { width: '40%', height: 4, borderRadius: 2, backgroundColor: PROGRESS_TRACK, overflow: 'hidden' },
+  barFill: { height: 4, backgroundColor: PROGRESS_INDICATOR },
   warning: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
