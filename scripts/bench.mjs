@@ -40,6 +40,7 @@ import { memoryBench } from './bench/memory.mjs';
 import { nativeBundlesBench } from './bench/nativeBundles.mjs';
 import { offlineBench } from './bench/offline.mjs';
 import { perfBench } from './bench/perf.mjs';
+import { percentile } from './bench/scrollDriver.mjs';
 import { slowStartBench } from './bench/slowStart.mjs';
 import { ROOT, buildWeb, freePortPair, run, startDevserver, webSettings } from './lib.mjs';
 import { precompressTree } from './precompress.mjs';
@@ -231,11 +232,6 @@ async function steadyScroll(page) {
       }),
     [SCROLL_STEP_PX, SCROLL_MS],
   );
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** Median of a few cold loads, each in a new context (no cache shared with the one before). */

@@ -9,8 +9,6 @@ interface Window {
   __tapResult?: { shown: number; frame: number | null } | null;
   /** The perf section's post cards seen while scrolling, outer HTML by testID. */
   __cards?: Map<string, string>;
-  /** The perf section's frame intervals in a conversation (null once read). */
-  __chatFrames?: number[] | null;
   /** The offline section's start-up marks, in ms from navigation start (null until seen). */
   __startMarks?: { busy: number | null; keptRead: number | null };
   /** Chromium's collector, with --js-flags=--expose-gc. */

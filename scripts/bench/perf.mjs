@@ -2,13 +2,13 @@
 // its CPU slowed down 4 times (the DevTools protocol's Emulation.setCPUThrottlingRate), against the bench's
 // devserver (1,000 posts) with a 500-message conversation written between the demo member and another.
 //
-// Scrolls: the timeline from its top to its end at a fast reading pace, then the same cards copied into a page
-// of static HTML (the app's own style sheets, no script; cards off screen skipped by the browser with
-// content-visibility) scrolled alike -- what the browser costs by itself;
-// the explore photo grid to its end; the 500-message conversation, pressed "Load earlier messages" until all
-// of it is there and then scrolled back to its start. For each: the 95th percentile and the longest of the
+// Scrolls, each by one driver (scrollDriver.mjs: a fixed step a frame): the timeline from its top to its end
+// at a fast reading pace, then the same cards copied into a page of static HTML (staticCards.mjs: the app's
+// own style sheets, no script) scrolled alike -- what the browser costs by itself; the explore photo grid
+// to its end; the 500-message conversation, pressed "Load earlier messages" until all of it is there, then
+// scrolled from its newest message up to its start. For each: the 95th percentile and the longest of the
 // intervals between frames (requestAnimationFrame) and the long tasks (over 50 ms, a PerformanceObserver in
-// the page), their count and their share of the time.
+// the page), their count, longest and share of the time.
 //
 // Taps, each repeated and given as the median (all values in brackets): a like pressed -> its heart changed,
 // and -> the frame after; a post's comments opened -> the first comment; a conversation opened -> its first
@@ -16,18 +16,21 @@
 // them the blank build's tab switch (scripts/bench-blank: the bare framework), the yardstick for a tap.
 // The clock starts at the pointer going down. Figures are printed, not asserted.
 //
-//   BENCH_PERF_SCROLL_PX_S=3000   the scroll pace, pixels a second
+//   BENCH_PERF_SCROLL_PX_S=3000   the scroll pace, pixels a second at 60 frames a second (50 px a frame)
 //   BENCH_PERF_TAPS=5             how many times each tap is measured
 import { setTimeout as sleep } from 'node:timers/promises';
 import { OTHER, signInAs } from './demoMembers.mjs';
 import { watchLongTasks } from './longTasks.mjs';
+import { FRAME_RATE, scrollFigures, scrollSteadily } from './scrollDriver.mjs';
+import { staticCards } from './staticCards.mjs';
 const CPU_SLOWDOWN = 4;
 const SCROLL_PX_S = Number(process.env.BENCH_PERF_SCROLL_PX_S ?? 3000);
 const TAPS = Number(process.env.BENCH_PERF_TAPS ?? 5);
 const CONVERSATION = 500;
 /** A scroll ends at the bottom once the list has not grown for this long (no page on its way). */
 const SETTLED_MS = 3000;
-const SCROLL_LIMIT_MS = 240_000;
+// A page that cannot keep a frame a step scrolls for longer; past this its figures cover what it reached.
+const SCROLL_LIMIT_MS = 420_000;
 const STATIC_CARDS = 1000;
 const VIEWPORT = { width: 420, height: 860 };
 
@@ -36,11 +39,6 @@ const median = (list) => {
   const sorted = [...list].filter((v) => v != null).sort((a, b) => a - b);
   return sorted.length === 0 ? null : sorted[Math.floor(sorted.length / 2)];
 };
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Runs in every page before its own scripts: taps timed from the pointer going down. */
 function watchTaps() {
@@ -117,77 +115,50 @@ async function waitTap(page, what = 'the tap') {
   return page.evaluate(() => window.__tapResult);
 }
 
-/** Long tasks that started in [from, to): count, total time and share of the span. */
-async function longTasksIn(page, from, to) {
-  const tasks = await page.evaluate(() => window.__longTasks ?? []);
-  const inside = tasks.filter(([start]) => start >= from && start < to).map(([, d]) => d);
-  const total = inside.reduce((a, b) => a + b, 0);
-  return { count: inside.length, total, share: to > from ? total / (to - from) : 0 };
+/**
+ * Scrolls the list with the shared driver (down to its end, or up to its top) and sums it up with the
+ * long tasks the page saw meanwhile.
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ * @param {{ up?: boolean, sample?: (() => void) | null }} [how]
+ */
+async function scrollAndMeasure(page, selector, { up = false, sample = null } = {}) {
+  const options = {
+    selector,
+    step: SCROLL_PX_S / FRAME_RATE,
+    up,
+    settledMs: SETTLED_MS,
+    limitMs: SCROLL_LIMIT_MS,
+    sample: sample ? sample.toString() : null,
+  };
+  const scroll = await page.evaluate(
+    ([driver, given]) => new Function('options', `return (${driver})(options);`)(given),
+    [scrollSteadily.toString(), options],
+  );
+  const longTasks = await page.evaluate(() => window.__longTasks ?? []);
+  return { ...scroll, ...scrollFigures(scroll, longTasks) };
 }
 
 /**
- * Scrolls the element down at SCROLL_PX_S from where it is, following the frames, until its end has been
- * reached and the list has stopped growing (or the limit); the frame intervals and the span.
+ * Keeps each post card seen, once per post, as plain HTML once its pictures are in (run in the page while
+ * it scrolls). A card caught while a picture was loading still holds the spinner, which would spin for good
+ * in a copy with no script to take it away; its pictures load at once in the copy (see staticCards.mjs).
  */
-async function scrollToEnd(page, selector, sample) {
-  return page.evaluate(
-    ([sel, pace, settled, limit, sampleSource]) =>
-      new Promise((resolve) => {
-        const list = document.querySelector(sel);
-        const take = sampleSource ? new Function(`return (${sampleSource})();`) : null;
-        const intervals = [];
-        const from = performance.now();
-        const start = list.scrollTop;
-        let last = from;
-        let grownAt = from;
-        let height = list.scrollHeight;
-        let sampledAt = from;
-        const frame = (now) => {
-          intervals.push(now - last);
-          last = now;
-          if (list.scrollHeight !== height) {
-            height = list.scrollHeight;
-            grownAt = now;
-          }
-          const end = list.scrollHeight - list.clientHeight;
-          list.scrollTop = Math.min(end, start + ((now - from) * pace) / 1000);
-          if (take && now - sampledAt > 500) {
-            sampledAt = now;
-            take();
-          }
-          const atEnd = list.scrollTop >= end - 1;
-          if ((atEnd && now - grownAt > settled) || now - from > limit)
-            resolve({ intervals: intervals.slice(1), from, to: now, px: list.scrollTop - start, atEnd });
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(frame);
-        });
-      }),
-    [selector, SCROLL_PX_S, SETTLED_MS, SCROLL_LIMIT_MS, sample ? sample.toString() : null],
-  );
-}
-
-/** Keeps the outer HTML of each post card seen, once per post (run in the page while it scrolls). */
 function sampleCards() {
   const cards = (window.__cards ??= new Map());
   for (const el of document.querySelectorAll('[data-testid^="post-card-"]')) {
     const id = el.getAttribute('data-testid') ?? '';
-    if (/^post-card-\d+$/.test(id) && !cards.has(id)) cards.set(id, el.outerHTML);
+    if (!/^post-card-\d+$/.test(id) || cards.has(id)) continue;
+    const copy = /** @type {Element} */ (el.cloneNode(true));
+    for (const spinner of copy.querySelectorAll('[role="progressbar"]')) spinner.remove();
+    for (const image of copy.querySelectorAll('img[loading]')) image.removeAttribute('loading');
+    cards.set(id, copy.outerHTML);
   }
 }
 
-async function scrollFigures(page, selector, sample) {
-  const scroll = await scrollToEnd(page, selector, sample);
-  const tasks = await longTasksIn(page, scroll.from, scroll.to);
-  return { ...scroll, tasks };
-}
-
-const frames = (s) =>
-  `${round(percentile(s.intervals, 95))} / ${round(Math.max(...s.intervals))} ms (${s.intervals.length} frames)`;
+const frames = (s) => `${round(s.p95)} / ${round(s.longest)} ms (${s.frames} frames)`;
 const tasks = (s) =>
-  `${s.tasks.count} (${(s.tasks.total / 1000).toFixed(1)} s, ${Math.round(s.tasks.share * 100)} % of ${((s.to - s.from) / 1000).toFixed(1)} s)`;
+  `${s.tasks.count} (${(s.tasks.total / 1000).toFixed(1)} s, ${Math.round(s.tasks.share * 100)} % of ${((s.to - s.from) / 1000).toFixed(1)} s; longest ${round(s.tasks.longest)} ms)`;
 const taps = (list, key) =>
   `${round(median(list.map((t) => t[key])))} ms [${list.map((t) => round(t[key])).join(', ')}]`;
 const tapPair = (list) =>
@@ -256,7 +227,7 @@ async function timelineFigures(browser, baseURL, session) {
     });
     await sleep(1000);
     await slow(CPU_SLOWDOWN);
-    const app = await scrollFigures(page, '[data-testid="timeline-list"]', sampleCards);
+    const app = await scrollAndMeasure(page, '[data-testid="timeline-list"]', { sample: sampleCards });
     await slow(1);
     const heapAtEnd = await heapUsed(cdp);
     await page.evaluate(sampleCards);
@@ -273,25 +244,11 @@ async function timelineFigures(browser, baseURL, session) {
         })
         .join('\n'),
     );
-    const staticPage = staticCards(css, cards);
+    const staticPage = staticCards(css, cards, STATIC_CARDS);
     return { app, postsShown, likes, comments, staticPage, heapAtStart, heapAtEnd };
   } finally {
     await context.close();
   }
-}
-
-/**
- * The sampled cards repeated to STATIC_CARDS in one page. Their pictures load as they come near the
- * view, as the app's do (it mounts only the cards about the view): a page that fetched and decoded
- * the pictures of a thousand cards at once would measure that, not the scroll.
- */
-function staticCards(css, cards) {
-  const lazy = cards.map((card) => card.replace(/<img /g, '<img loading="lazy" decoding="async" '));
-  const repeated = Array.from({ length: STATIC_CARDS }, (_, i) => lazy[i % lazy.length]).join('\n');
-  return `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style>
-<style>html,body{margin:0;height:100%}#static-list{height:100%;overflow-y:auto}
-#static-list>*{content-visibility:auto;contain-intrinsic-size:auto 400px}</style></head>
-<body><div id="static-list">${repeated}</div></body></html>`;
 }
 
 async function staticFigures(browser, baseURL, html) {
@@ -302,9 +259,12 @@ async function staticFigures(browser, baseURL, html) {
     );
     await page.goto('/__bench/static.html');
     await page.waitForLoadState('load');
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+      timeout: 120_000,
+    });
     await sleep(1000);
     await slow(CPU_SLOWDOWN);
-    const scroll = await scrollFigures(page, '#static-list');
+    const scroll = await scrollAndMeasure(page, '#static-list');
     await slow(1);
     return { ...scroll, heap: await heapUsed(cdp) };
   } finally {
@@ -321,7 +281,7 @@ async function exploreFigures(browser, baseURL, session) {
     await page.waitForSelector('[data-testid^="explore-photo-"]', { timeout: 60_000 });
     await sleep(1500);
     await slow(CPU_SLOWDOWN);
-    const scroll = await scrollFigures(page, '[data-testid="explore-list-gallery"]');
+    const scroll = await scrollAndMeasure(page, '[data-testid="explore-list-gallery"]');
     const photos = await page.evaluate(
       () =>
         [...document.querySelectorAll('[data-testid^="explore-photo-"]')].filter((el) =>
@@ -364,19 +324,6 @@ async function conversationFigures(browser, baseURL, session, otherName) {
 
     await page.waitForSelector('[data-testid="chatbox-earlier"]', { timeout: 30_000 });
     await sleep(1000);
-    const from = await page.evaluate(() => {
-      window.__chatFrames = [];
-      let last = performance.now();
-      const tick = (now) => {
-        const frames = window.__chatFrames;
-        if (!frames) return;
-        frames.push(now - last);
-        last = now;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      return performance.now();
-    });
     const earlier = [];
     for (;;) {
       const before = HISTORY_PAGE * (earlier.length + 1);
@@ -406,29 +353,8 @@ async function conversationFigures(browser, baseURL, session, otherName) {
       if (list) list.scrollTop = list.scrollHeight;
     });
     await sleep(1000);
-    const up = await page.evaluate(
-      (pace) =>
-        new Promise((resolve) => {
-          const list = document.querySelector('[data-testid="chatbox-messages"]');
-          if (!list) return resolve(performance.now());
-          const start = list.scrollTop;
-          const t0 = performance.now();
-          const step = (now) => {
-            list.scrollTop = Math.max(0, start - ((now - t0) * pace) / 1000);
-            if (list.scrollTop <= 0) resolve(now);
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-      SCROLL_PX_S,
-    );
-    const intervals = await page.evaluate(() => {
-      const all = (window.__chatFrames ?? []).slice(1);
-      window.__chatFrames = null;
-      return all;
-    });
-    const to = up;
-    const scroll = { intervals, from, to, tasks: await longTasksIn(page, from, to) };
+    // Only the scroll: the presses that loaded the history are timed as taps above.
+    const scroll = await scrollAndMeasure(page, '[data-testid="chatbox-messages"]', { up: true });
     return { opens, earlier, loaded, scroll };
   } finally {
     await context.close();
@@ -484,12 +410,12 @@ export async function perfBench({ browser, baseURL, blankURL }) {
     }
   };
   const noScroll = {
-    intervals: [0],
+    intervals: [],
     from: 0,
     to: 0,
     px: 0,
     atEnd: false,
-    tasks: { count: 0, total: 0, share: 0 },
+    ...scrollFigures({ intervals: [], from: 0, to: 0 }, []),
   };
   const blank = await phase('blank build', () => blankFigures(browser, blankURL), []);
   const timeline = await phase('timeline', () => timelineFigures(browser, baseURL, session), {
