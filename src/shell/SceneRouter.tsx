@@ -36,7 +36,7 @@ import {
   afterRestore,
   isRefusedToken,
   persistOptions,
-  readSession,
+  readSessionAhead,
   SESSION_KEY,
   type StoredSession,
 } from '../session';
@@ -136,9 +136,9 @@ export default function SceneRouter() {
   }, [fontsLoaded, fontError]);
 
   // The timeline's first page is asked for while the start is still being decided: whatever the first
-  // scene, a signed-in member's timeline is drawn under it.
+  // scene, a signed-in member's timeline is drawn under it. The first scenes then draw with this read.
   useEffect(() => {
-    readSession().then(
+    readSessionAhead(queryClient).then(
       (stored) => {
         if (stored.token && stored.user && !isRefusedToken(stored.token)) prefetchTimeline(stored.token);
       },
