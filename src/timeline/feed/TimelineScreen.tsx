@@ -11,8 +11,10 @@ import { Spinner } from '../../common/ui/Spinner';
 import { PushUserTag } from '../../notifications';
 import { exitApp, onHardwareBack } from '../../platform';
 import { useSession } from '../../session';
+import { useAfterFirstDraw } from '../../shell/firstDraw';
 import { currentScene, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
+import { noteFirstPostsDrawn } from '../../state';
 import { PostRow } from '../post/PostRow';
 import { ShareLoader } from '../post/ShareLoader';
 import { useShareSheet } from '../post/useShareSheet';
@@ -44,6 +46,23 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
 
   useEffect(() => onHardwareBack(handleHardwareBack), []);
   useChatLaunchMove();
+
+  // Said once the first posts, the answer that there are none, or the failure, have been painted: a
+  // frame, then the task after it.
+  const firstDrawn = list.answered || list.failed;
+  useEffect(() => {
+    if (!firstDrawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(noteFirstPostsDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [firstDrawn]);
+  // The push tag and the chat's start-up draw nothing: they wait for the first posts.
+  const helpersMay = useAfterFirstDraw();
 
   const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
@@ -97,7 +116,7 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       />
-      {apiToken && user ? (
+      {apiToken && user && helpersMay ? (
         <>
           <PushUserTag apiToken={apiToken} user={user} />
           <ChatBootstrap />
