@@ -1,23 +1,29 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
 import * as backend from '../../backend';
 import { EventBus } from '../../common';
 import * as platform from '../../platform';
+import { afterRestore } from '../../session/persistedCache';
 import * as session from '../../session/SessionStore';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
+import { readSessionAhead } from '../../session/useSession';
 import type { SceneKey } from '../../shell/types';
-import { undoQueue } from '../../state';
+import { firstDraw, undoQueue } from '../../state';
 import { noAnswer, outcome } from '../../testing/failures';
-import { renderWithProviders, type NavigatorStub } from '../../testing/render';
+import { renderWithProviders, testQueryClient, type NavigatorStub } from '../../testing/render';
+import { timelineKeys } from '../keys';
 import { prefetchTimeline } from '../queries';
 import { scrollTimelineToEnd } from '../testing/scroll';
 
 import { TimelineScreen } from './TimelineScreen';
 
 // The timeline's chat start-up has tests of its own; here it would open a chat connection.
-jest.mock('../../chat', () => ({ ChatBootstrap: () => null, useChatLaunchMove: () => undefined }));
+jest.mock('../../chat', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ChatBootstrap: () => <View testID="chat-start" />, useChatLaunchMove: () => undefined };
+});
 jest.mock('../../backend', () => ({
   ...jest.requireActual('../../backend'),
   TimelinePosts: jest.fn(),
@@ -256,6 +262,38 @@ describe('session', () => {
     await mount();
     await flush();
     expect(timelinePosts).toHaveBeenCalledTimes(requests + 1);
+  });
+
+  it('draws the kept posts at once with the session the start-up read, then refreshes them', async () => {
+    const pages = deferRequests(timelinePosts);
+    const queryClient = testQueryClient();
+    await readSessionAhead(queryClient);
+    // The kept copy as the start-up restores it.
+    queryClient.setQueryData(timelineKeys.list('tok'), {
+      pages: [page(1, 2, [9, 8]).result.posts],
+      pageParams: [1],
+    });
+    afterRestore(queryClient);
+    nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />, { queryClient }).nav;
+    // The first draw, before any answer: the member's cards, not the skeletons.
+    expect(screen.getByText('9 seen by alice')).toBeTruthy();
+    expect(screen.queryByTestId('timeline-skeletons')).toBeNull();
+    await flush();
+    expect(timelinePosts).toHaveBeenCalledWith('tok', 1);
+    await act(async () => pages[0]!(page(1, 1, [10, 9, 8])));
+    await flush();
+    expect(shownIds()).toEqual([10, 9, 8]);
+  });
+
+  it('starts the chat only once the first posts are drawn, and says that they are', async () => {
+    const pages = deferRequests(timelinePosts);
+    await mount();
+    await flush();
+    expect(screen.queryByTestId('chat-start')).toBeNull();
+    expect(firstDraw.get()).toBe(false);
+    await act(async () => pages[0]!(page(1, 1, [1])));
+    await waitFor(() => expect(firstDraw.get()).toBe(true));
+    expect(screen.getByTestId('chat-start')).toBeTruthy();
   });
 
   it('asks for the friend suggestions only once the first page has answered', async () => {
