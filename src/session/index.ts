@@ -5,7 +5,6 @@
 export { readSessionAhead, useSession, SESSION_KEY } from './useSession';
 export {
   clearSession,
-  readSession,
   removeChatSession,
   SessionStore,
   setChatSession,
