@@ -20,10 +20,7 @@ import { scrollTimelineToEnd } from '../testing/scroll';
 import { TimelineScreen } from './TimelineScreen';
 
 // The timeline's chat start-up has tests of its own; here it would open a chat connection.
-jest.mock('../../chat', () => {
-  const { View } = jest.requireActual('react-native');
-  return { ChatBootstrap: () => <View testID="chat-start" />, useChatLaunchMove: () => undefined };
-});
+jest.mock('../../chat', () => ({ ChatBootstrap: () => null, useChatLaunchMove: () => undefined }));
 jest.mock('../../backend', () => ({
   ...jest.requireActual('../../backend'),
   TimelinePosts: jest.fn(),
@@ -285,15 +282,71 @@ describe('session', () => {
     expect(shownIds()).toEqual([10, 9, 8]);
   });
 
-  it('starts the chat only once the first posts are drawn, and says that they are', async () => {
+  it('waits for the kept copy being read back, then draws its posts', async () => {
+    timelinePosts.mockRejectedValue(noAnswer());
+    const queryClient = testQueryClient();
+    await readSessionAhead(queryClient);
+    let restore!: () => void;
+    const kept = {
+      timestamp: Date.now(),
+      buster: '',
+      clientState: {
+        mutations: [],
+        queries: [
+          {
+            queryKey: timelineKeys.list('tok'),
+            queryHash: JSON.stringify(timelineKeys.list('tok')),
+            state: {
+              data: { pages: [page(1, 2, [9, 8]).result.posts], pageParams: [1] },
+              dataUpdatedAt: Date.now(),
+              status: 'success',
+              fetchStatus: 'idle',
+              error: null,
+              errorUpdatedAt: 0,
+              dataUpdateCount: 1,
+              errorUpdateCount: 0,
+              fetchFailureCount: 0,
+              fetchFailureReason: null,
+              fetchMeta: null,
+              isInvalidated: false,
+            },
+          },
+        ],
+      },
+    };
+    const persister = {
+      persistClient: jest.fn(() => Promise.resolve()),
+      restoreClient: () => new Promise<typeof kept>((resolve) => (restore = () => resolve(kept))),
+      removeClient: jest.fn(() => Promise.resolve()),
+    };
+    const { PersistQueryClientProvider } = jest.requireActual('@tanstack/react-query-persist-client');
+    nav = renderWithProviders(
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={{ persister }}
+        onSuccess={() => afterRestore(queryClient)}
+      >
+        <TimelineScreen sceneKey="timeline" params={{}} />
+      </PersistQueryClientProvider>,
+      { queryClient },
+    ).nav;
+    // A query made now, and not yet watched, would be dropped with the kept posts once they land.
+    expect(queryClient.getQueryCache().find({ queryKey: timelineKeys.list('tok') })).toBeUndefined();
+    await act(async () => restore());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByTestId('timeline-failed')).toBeNull();
+    expect(screen.getByText('9 seen by alice')).toBeTruthy();
+  });
+
+  it('says once the first posts are drawn', async () => {
     const pages = deferRequests(timelinePosts);
     await mount();
     await flush();
-    expect(screen.queryByTestId('chat-start')).toBeNull();
     expect(firstDraw.get()).toBe(false);
     await act(async () => pages[0]!(page(1, 1, [1])));
     await waitFor(() => expect(firstDraw.get()).toBe(true));
-    expect(screen.getByTestId('chat-start')).toBeTruthy();
   });
 
   it('asks for the friend suggestions only once the first page has answered', async () => {

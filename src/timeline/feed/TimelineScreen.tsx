@@ -11,7 +11,6 @@ import { Spinner } from '../../common/ui/Spinner';
 import { PushUserTag } from '../../notifications';
 import { exitApp, onHardwareBack } from '../../platform';
 import { useSession } from '../../session';
-import { useAfterFirstDraw } from '../../shell/firstDraw';
 import { currentScene, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 import { noteFirstPostsDrawn } from '../../state';
@@ -61,8 +60,6 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
       clearTimeout(timer);
     };
   }, [firstDrawn]);
-  // The push tag and the chat's start-up draw nothing: they wait for the first posts.
-  const helpersMay = useAfterFirstDraw();
 
   const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
@@ -116,7 +113,7 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
       />
-      {apiToken && user && helpersMay ? (
+      {apiToken && user ? (
         <>
           <PushUserTag apiToken={apiToken} user={user} />
           <ChatBootstrap />
