@@ -37,10 +37,18 @@ export const KEPT_WRITE_MS = 1500;
 export const messageTexts = (page: Page) =>
   page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
 
-/** Opens the chat box with a member by the conversation's address. */
+/**
+ * Opens the chat box with a member by the conversation's address. A member who has only just opened
+ * the app may not have a chat account yet: the box then says it could not open the conversation, and
+ * "Try again" is pressed, as a member would.
+ */
 export async function conversationWith(page: Page, member: TestSession): Promise<void> {
   await openApp(page, `/conversation/${member.user.id}`, 'chatBox');
-  await expect(page.getByTestId('chatbox-messages')).toBeVisible({ timeout: 20_000 });
+  await expect(async () => {
+    const retry = page.getByTestId('chatbox-retry');
+    if (await retry.isVisible()) await retry.click();
+    await expect(page.getByTestId('chatbox-messages')).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Writes a message in the open chat box and sends it with Enter; it shows in the conversation. */

@@ -29,6 +29,15 @@ function storageFor(key: string): KeyValueStorage {
 // signed in. An order, not a value anyone reads.
 let tail: Promise<unknown> = Promise.resolve();
 
+// How many writes and removals have been asked for in this run: a read begun after the last of them
+// still tells what the store holds.
+let changes = 0;
+
+/** A count that moves whenever a write or a removal is asked for. */
+export function storeChanges(): number {
+  return changes;
+}
+
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const run = tail.then(operation);
   // The queue goes on after a failed operation; the failure belongs to its caller.
@@ -60,6 +69,7 @@ export const SessionStore = {
 
   /** Rejects when the write fails, so a sign-in can tell that it was not stored. */
   set(key: string, value: string): Promise<void> {
+    changes += 1;
     return enqueue(async () => {
       try {
         await storageFor(key).setItem(key, value);
@@ -72,6 +82,7 @@ export const SessionStore = {
 
   /** Rejects when the removal fails. */
   remove(key: string): Promise<void> {
+    changes += 1;
     return enqueue(async () => {
       try {
         await storageFor(key).removeItem(key);

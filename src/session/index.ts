@@ -2,10 +2,9 @@
 // own token with setChatSession and removeChatSession; the key-value store itself (for the
 // device's caches) is SessionStore. The landing screen is the first a visitor meets; the other
 // screens are in screens.ts.
-export { useSession, SESSION_KEY } from './useSession';
+export { readSessionAhead, useSession, SESSION_KEY } from './useSession';
 export {
   clearSession,
-  readSession,
   removeChatSession,
   SessionStore,
   setChatSession,

@@ -1,6 +1,6 @@
 // The one way a screen reads the session: the token and the member, read from the session store
-// when the screen is first shown (a copy from an earlier screen is never trusted: the member may
-// have signed out and in as someone else meanwhile).
+// when the screen is first shown (a copy from an earlier screen is trusted only while nothing has been
+// written to the store since it was read: the member may have signed out and in as someone else).
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
@@ -9,7 +9,7 @@ import { EventBus, log } from '../common';
 import { go } from '../shell/navigation';
 import { noteSessionRead } from '../state';
 
-import { NO_SESSION, readSession, type StoredSession } from './SessionStore';
+import { NO_SESSION, readSession, storeChanges, type StoredSession } from './SessionStore';
 import { keepSceneForSignIn } from './signInReturn';
 
 export const SESSION_KEY = ['session'] as const;
@@ -37,11 +37,35 @@ function stateOf(stored: StoredSession): SessionState {
   return { status: 'signedOut', token, user };
 }
 
-async function readStoredSession(): Promise<StoredSession> {
+/** A read of the store, with how many changes had been asked for when it began. */
+interface SessionRead extends StoredSession {
+  changesBefore?: number;
+}
+
+async function readStoredSession(): Promise<SessionRead> {
+  const changesBefore = storeChanges();
   const stored = await readSession();
   // A screen has read the store: a burst of refused requests is over.
   noteSessionRead();
-  return stored;
+  return { ...stored, changesBefore };
+}
+
+/**
+ * The session in the cache, when it is a read of the store since which nothing was written or
+ * removed: what the store would answer now. A value put in the cache by other means is not.
+ */
+function currentRead(data: SessionRead | undefined): StoredSession | null {
+  return data?.changesBefore !== undefined && data.changesBefore === storeChanges() ? data : null;
+}
+
+const SESSION_QUERY = { queryKey: SESSION_KEY, queryFn: readStoredSession, gcTime: Infinity } as const;
+
+/**
+ * Reads the stored session into the query client at start-up, so that the first scenes draw with it
+ * at once (each still reads the store again when shown).
+ */
+export function readSessionAhead(client: QueryClient): Promise<StoredSession> {
+  return client.fetchQuery({ ...SESSION_QUERY, staleTime: 0 });
 }
 
 /** Shows every mounted screen that the session is gone (after the store was cleared). */
@@ -51,13 +75,11 @@ export function markSignedOut(client: QueryClient): void {
 
 export function useSession(options: SessionOptions = {}): SessionState {
   const client = useQueryClient();
-  const query = useQuery({
-    queryKey: SESSION_KEY,
-    queryFn: readStoredSession,
+  const query = useQuery<SessionRead>({
+    ...SESSION_QUERY,
     // Each screen reads the store when it is first shown.
     refetchOnMount: 'always',
     staleTime: Infinity,
-    gcTime: Infinity,
   });
 
   // A saved profile or avatar replaces the member everywhere it is shown.
@@ -73,21 +95,24 @@ export function useSession(options: SessionOptions = {}): SessionState {
     [client],
   );
 
-  const state = query.data && query.isFetchedAfterMount ? stateOf(query.data) : READING;
+  const fetched = query.data !== undefined && query.isFetchedAfterMount;
+  // Until this screen's own read is back, a current read of an earlier one (the start-up's) is drawn.
+  const shown = fetched ? query.data : currentRead(query.data);
+  const state = shown ? stateOf(shown) : READING;
 
-  // Only the first read decides: a session that ends later (a refused token) is the refusal
-  // handler's business, which sends the member home itself.
+  // Only the screen's own first read decides: a session that ends later (a refused token) is the
+  // refusal handler's business, which sends the member home itself.
   const { whenSignedOut } = options;
   const decided = useRef(false);
   useEffect(() => {
-    if (state.status === 'reading' || decided.current) return;
+    if (!fetched || decided.current) return;
     decided.current = true;
     if (state.status !== 'signedOut' || !whenSignedOut) return;
     log.info('Token not set');
     if (whenSignedOut !== 'home') return;
     keepSceneForSignIn();
     go('home');
-  }, [state.status, whenSignedOut]);
+  }, [fetched, state.status, whenSignedOut]);
 
   return state;
 }

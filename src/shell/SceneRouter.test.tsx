@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 
 import { pushService } from '../notifications';
 import * as platform from '../platform';
+import { SessionStore } from '../session';
+import { signedInAs } from '../session/testing/sessionFixtures';
 
 import AppRoot from './AppRoot';
 import { Actions } from './navigation';
@@ -156,6 +158,49 @@ it('opens a deep-linked post at once, and hides the splash then', async () => {
   expect(Actions.currentScene()).toBe('post');
   await act(async () => Actions.pop());
   expect(Actions.currentScene()).toBe('timeline');
+});
+
+describe('a start with a stored session', () => {
+  const alice = { id: 7, name: 'alice', username: 'alice', email: 'alice@x.test', profile: null };
+  beforeEach(() => signedInAs(alice, 'tok'));
+
+  it('opens the timeline first, with nothing under it, and no landing scene on the way', async () => {
+    getLaunchUrl.mockResolvedValue(null);
+    render(<SceneRouter />);
+    await advance(0);
+    expect(Actions.currentScene()).toBe('timeline');
+    expect(stackNames()).toEqual(['tabbar']);
+    expect(mockShown.map((shown) => shown.key)).not.toContain('home');
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('still opens the scene a deep link names', async () => {
+    getLaunchUrl.mockResolvedValue('nsmobile://nsmobile?type=post&id=42');
+    render(<SceneRouter />);
+    await advance(0);
+    expect(Actions.currentScene()).toBe('post');
+    expect(lastParams('post')).toEqual({ post_id: '42', isNotification: true });
+  });
+
+  it('opens the landing scene when the stored member is missing', async () => {
+    await SessionStore.remove('user');
+    getLaunchUrl.mockResolvedValue(null);
+    render(<SceneRouter />);
+    await advance(0);
+    expect(Actions.currentScene()).toBe('home');
+  });
+
+  it('is decided by the timer when the store does not answer', async () => {
+    jest.spyOn(SessionStore, 'get').mockImplementation(() => new Promise(() => undefined));
+    getLaunchUrl.mockResolvedValue(null);
+    render(<SceneRouter />);
+    await advance(0);
+    expect(screen.getByTestId('startBusy')).toBeTruthy();
+    await advance(1500);
+    expect(Actions.currentScene()).toBe('home');
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
 });
 
 it('gives the Add tab a new action each time it is entered', async () => {

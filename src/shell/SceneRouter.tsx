@@ -8,7 +8,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,7 +35,7 @@ import {
   afterRestore,
   isRefusedToken,
   persistOptions,
-  readSession,
+  readSessionAhead,
   SESSION_KEY,
   type StoredSession,
 } from '../session';
@@ -135,15 +135,28 @@ export default function SceneRouter() {
     if (fontsLoaded || fontError || !FONTS_HOLD_START) dispatch({ source: 'fonts' });
   }, [fontsLoaded, fontError]);
 
-  // The timeline's first page is asked for while the start is still being decided: whatever the first
-  // scene, a signed-in member's timeline is drawn under it.
+  // The stored session is read while the start is still being decided. A signed-in member's timeline
+  // is drawn under whatever the first scene is, so its first page is asked for at once; and where the
+  // landing scene would only pass them on to the tabs, the tabs are the first scene. The first scenes
+  // draw with this read. Set once: a read that comes after the timer has decided the table changes
+  // nothing.
+  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
-    readSession().then(
-      (stored) => {
-        if (stored.token && stored.user && !isRefusedToken(stored.token)) prefetchTimeline(stored.token);
+    let alive = true;
+    const settle = (member: boolean) => {
+      if (alive) setSignedIn((now) => now ?? member);
+    };
+    readSessionAhead(queryClient).then(
+      ({ token, user }) => {
+        const member = !!token && !!user && !isRefusedToken(token);
+        if (member) prefetchTimeline(token);
+        settle(member);
       },
-      () => undefined,
+      () => settle(false),
     );
+    return () => {
+      alive = false;
+    };
   }, []);
 
   useEffect(() => {
@@ -159,7 +172,10 @@ export default function SceneRouter() {
       },
     );
     // The timer always decides the table, and with it hides the splash.
-    const timer = setTimeout(() => dispatch({ source: 'timer' }), START_TIMEOUT_MS);
+    const timer = setTimeout(() => {
+      setSignedIn((now) => now ?? false);
+      dispatch({ source: 'timer' });
+    }, START_TIMEOUT_MS);
     return () => {
       alive = false;
       clearTimeout(timer);
@@ -171,7 +187,7 @@ export default function SceneRouter() {
   }, []);
   const noLaunchPush = useCallback(() => dispatch({ source: 'noPush' }), []);
 
-  const decided = state.table !== null;
+  const decided = state.table !== null && signedIn !== undefined;
   useEffect(() => {
     if (decided) void hideSplash();
   }, [decided]);
@@ -180,11 +196,15 @@ export default function SceneRouter() {
   // (a reload, a link to a scene) opens that scene; otherwise the start decides, and its own address
   // replaces the one it came from, so a reload does not open a deep link again.
   const table = useMemo(() => {
-    if (state.table === null) return null;
+    if (state.table === null || signedIn === undefined) return null;
     const start = startSceneOf(state.table);
-    const initialState = (addressState() ?? stateOfScene(start.key, start.params, SCENES)) as InitialState;
+    const startState =
+      start.key === 'home' && signedIn
+        ? stateOfScene('timeline', undefined, SCENES)
+        : stateOfScene(start.key, start.params, SCENES);
+    const initialState = (addressState() ?? startState) as InitialState;
     return { startKey: start.key, startParams: new StartParams(start), initialState };
-  }, [state.table]);
+  }, [state.table, signedIn]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -1,42 +1,23 @@
 // The screens of the scene table in the browser. The first screens a visitor meets (the timeline and
 // the landing screen) come with the app's script; the others are a script of their own, fetched the
-// first time one of them is shown, while a spinner stands in for it. The side menu's content comes
-// with them, the first time the menu opens. A script that does not arrive is fetched again when the
-// scene's error boundary starts over.
-import { Suspense, useState, type ComponentType, type JSX } from 'react';
+// first time one of them is shown (onDemand.tsx). The side menu's content comes with them, the first
+// time the menu opens. A script that does not arrive is fetched again when the scene's error boundary
+// starts over.
+import { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { APP_BACKGROUND } from '../common/theme';
-import { Spinner } from '../common/ui/Spinner';
 
 import type { DrawerMenuProps } from './DrawerMenu';
 import { lazyWithRetry } from './lazyWithRetry';
+import { onDemand } from './onDemand';
 import type * as Bundled from './screens';
 
 export { LandingScreen } from '../session';
 export { TimelineScreen } from '../timeline';
 
-// One script for all of them: they share much (the media module, lists, forms), and the tabs drawn at
-// start ask for theirs at once anyway.
+// One script for all of them: they share much (the media module, lists, forms).
 const later = () => import('./laterScreens');
-
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
-  const Screen = lazyWithRetry(load);
-  function OnDemand(props: P) {
-    return (
-      <Suspense
-        fallback={
-          <View style={styles.loading} testID="scene-loading">
-            <Spinner size="large" />
-          </View>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return OnDemand;
-}
 
 export const ChatBoxScreen: typeof Bundled.ChatBoxScreen = onDemand(() =>
   later().then((m) => m.ChatBoxScreen),
@@ -106,5 +87,4 @@ export const DrawerMenu: typeof Bundled.DrawerMenu = function DrawerMenu(props: 
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: APP_BACKGROUND },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: APP_BACKGROUND },
 });

@@ -10,6 +10,7 @@ import {
   beginChatRun,
   chatRun,
   keptScene,
+  noteFirstPostsDrawn,
   launchNotificationTaken,
   keptMessages,
   outbox,
@@ -57,6 +58,7 @@ function useTheApp() {
   sendQueue.update((state) => ({ ...state, memberId: 7 }));
   keptMessages.set({ d1: [] });
   refusals.set({ refusedTokens: new Set(['tok']), sentHome: true });
+  noteFirstPostsDrawn();
   keptScene.set({ key: 'post', params: { post_id: 3 } });
   launchNotificationTaken.set(true);
   undoQueue.offer({ message: 'Post removed', commit: jest.fn(), undo: jest.fn() });
@@ -93,6 +95,7 @@ describe('resetAppState', () => {
       sendQueue: 'session',
       keptMessages: 'session',
       refusals: 'run',
+      firstDraw: 'run',
       keptScene: 'session',
       launchNotification: 'run',
       undo: 'run',
@@ -124,7 +127,7 @@ describe('resetAppState', () => {
     resetAppState('session');
     const ended = appStateEntries().filter(({ holder }) => isAtStart(holder));
     expect(ended.map(({ lifetime }) => lifetime)).toEqual(ended.map(() => 'session'));
-    expect(changedHolders().sort()).toEqual(['launchNotification', 'refusals', 'toast', 'undo']);
+    expect(changedHolders().sort()).toEqual(['firstDraw', 'launchNotification', 'refusals', 'toast', 'undo']);
   });
 
   it('stops a chat that still runs, so none of it reaches the next start', () => {

@@ -26,6 +26,7 @@ export { outbox, useSendState, type Outbox, type SendState } from './outbox';
 export { sendQueue, type QueuedMessage, type SendQueueState } from './sendQueue';
 export { keptMessages } from './keptChat';
 export { noteSessionRead, refusals } from './refusals';
+export { firstDraw, noteFirstPostsDrawn } from './firstDraw';
 export { keptScene } from './keptScene';
 export { launchNotificationTaken } from './chatLaunch';
 export {

@@ -2,6 +2,7 @@
 // suggestions and the member search, and the mutations that change posts through the cache.
 import {
   useInfiniteQuery,
+  useIsRestoring,
   useMutation,
   useQuery,
   useQueryClient,
@@ -75,7 +76,11 @@ function firstTimelinePage(token: string): Promise<PageInfo<PostRecord>> {
 /** The member's timeline, page by page; a refused token ends the session. */
 const postIdOf = (post: PostRecord) => post.id;
 
-export function useTimeline(token: string | null) {
+export function useTimeline(signedInToken: string | null) {
+  // Not while the kept copy is being read back: a timeline query made before it lands, and not yet
+  // watched, would be dropped (it is not kept once unwatched) with the kept posts put into it.
+  const restoring = useIsRestoring();
+  const token = restoring ? null : signedInToken;
   const queryKey = timelineKeys.list(token ?? '');
   const query = useInfiniteQuery({
     queryKey,

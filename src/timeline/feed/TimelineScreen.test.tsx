@@ -1,16 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
 import * as backend from '../../backend';
 import { EventBus } from '../../common';
 import * as platform from '../../platform';
+import { afterRestore } from '../../session/persistedCache';
 import * as session from '../../session/SessionStore';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
+import { readSessionAhead } from '../../session/useSession';
 import type { SceneKey } from '../../shell/types';
-import { undoQueue } from '../../state';
+import { firstDraw, undoQueue } from '../../state';
 import { noAnswer, outcome } from '../../testing/failures';
-import { renderWithProviders, type NavigatorStub } from '../../testing/render';
+import { renderWithProviders, testQueryClient, type NavigatorStub } from '../../testing/render';
+import { timelineKeys } from '../keys';
 import { prefetchTimeline } from '../queries';
 import { scrollTimelineToEnd } from '../testing/scroll';
 
@@ -256,6 +259,94 @@ describe('session', () => {
     await mount();
     await flush();
     expect(timelinePosts).toHaveBeenCalledTimes(requests + 1);
+  });
+
+  it('draws the kept posts at once with the session the start-up read, then refreshes them', async () => {
+    const pages = deferRequests(timelinePosts);
+    const queryClient = testQueryClient();
+    await readSessionAhead(queryClient);
+    // The kept copy as the start-up restores it.
+    queryClient.setQueryData(timelineKeys.list('tok'), {
+      pages: [page(1, 2, [9, 8]).result.posts],
+      pageParams: [1],
+    });
+    afterRestore(queryClient);
+    nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />, { queryClient }).nav;
+    // The first draw, before any answer: the member's cards, not the skeletons.
+    expect(screen.getByText('9 seen by alice')).toBeTruthy();
+    expect(screen.queryByTestId('timeline-skeletons')).toBeNull();
+    await flush();
+    expect(timelinePosts).toHaveBeenCalledWith('tok', 1);
+    await act(async () => pages[0]!(page(1, 1, [10, 9, 8])));
+    await flush();
+    expect(shownIds()).toEqual([10, 9, 8]);
+  });
+
+  it('waits for the kept copy being read back, then draws its posts', async () => {
+    timelinePosts.mockRejectedValue(noAnswer());
+    const queryClient = testQueryClient();
+    await readSessionAhead(queryClient);
+    let restore!: () => void;
+    const kept = {
+      timestamp: Date.now(),
+      buster: '',
+      clientState: {
+        mutations: [],
+        queries: [
+          {
+            queryKey: timelineKeys.list('tok'),
+            queryHash: JSON.stringify(timelineKeys.list('tok')),
+            state: {
+              data: { pages: [page(1, 2, [9, 8]).result.posts], pageParams: [1] },
+              dataUpdatedAt: Date.now(),
+              status: 'success',
+              fetchStatus: 'idle',
+              error: null,
+              errorUpdatedAt: 0,
+              dataUpdateCount: 1,
+              errorUpdateCount: 0,
+              fetchFailureCount: 0,
+              fetchFailureReason: null,
+              fetchMeta: null,
+              isInvalidated: false,
+            },
+          },
+        ],
+      },
+    };
+    const persister = {
+      persistClient: jest.fn(() => Promise.resolve()),
+      restoreClient: () => new Promise<typeof kept>((resolve) => (restore = () => resolve(kept))),
+      removeClient: jest.fn(() => Promise.resolve()),
+    };
+    const { PersistQueryClientProvider } = jest.requireActual('@tanstack/react-query-persist-client');
+    nav = renderWithProviders(
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={{ persister }}
+        onSuccess={() => afterRestore(queryClient)}
+      >
+        <TimelineScreen sceneKey="timeline" params={{}} />
+      </PersistQueryClientProvider>,
+      { queryClient },
+    ).nav;
+    // A query made now, and not yet watched, would be dropped with the kept posts once they land.
+    expect(queryClient.getQueryCache().find({ queryKey: timelineKeys.list('tok') })).toBeUndefined();
+    await act(async () => restore());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByTestId('timeline-failed')).toBeNull();
+    expect(screen.getByText('9 seen by alice')).toBeTruthy();
+  });
+
+  it('says once the first posts are drawn', async () => {
+    const pages = deferRequests(timelinePosts);
+    await mount();
+    await flush();
+    expect(firstDraw.get()).toBe(false);
+    await act(async () => pages[0]!(page(1, 1, [1])));
+    await waitFor(() => expect(firstDraw.get()).toBe(true));
   });
 
   it('asks for the friend suggestions only once the first page has answered', async () => {

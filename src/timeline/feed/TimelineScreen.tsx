@@ -13,6 +13,7 @@ import { exitApp, onHardwareBack } from '../../platform';
 import { useSession } from '../../session';
 import { currentScene, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
+import { noteFirstPostsDrawn } from '../../state';
 import { PostRow } from '../post/PostRow';
 import { ShareLoader } from '../post/ShareLoader';
 import { useShareSheet } from '../post/useShareSheet';
@@ -44,6 +45,21 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
 
   useEffect(() => onHardwareBack(handleHardwareBack), []);
   useChatLaunchMove();
+
+  // Said once the first posts, the answer that there are none, or the failure, have been painted: a
+  // frame, then the task after it.
+  const firstDrawn = list.answered || list.failed;
+  useEffect(() => {
+    if (!firstDrawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(noteFirstPostsDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [firstDrawn]);
 
   const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
     user ? (
