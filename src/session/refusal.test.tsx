@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { noAnswer, refusal } from '../testing/failures';
 import { renderWithProviders, testQueryClient, type NavigatorStub } from '../testing/render';
 
+import { keptPhotos } from './keptPhotos';
 import { handleRefusal, isRefusedToken } from './refusal';
 import { SessionStore } from './SessionStore';
 import { signedInAs, storedValues } from './testing/sessionFixtures';
@@ -39,6 +40,7 @@ describe('a refused answer', () => {
     [undefined, false, false],
   ] as const)('with the rule %p: session removed %p, sent home %p', async (rule, removed, home) => {
     const remove = jest.spyOn(SessionStore, 'remove');
+    const removePhotos = jest.spyOn(keptPhotos, 'removeAll');
     const client = testQueryClient();
     client.setQueryData(SESSION_KEY, { token: 'tok', user: member, userText: JSON.stringify(member) });
     // A like the member made offline, waiting for the connection.
@@ -55,10 +57,13 @@ describe('a refused answer', () => {
     );
     // Nothing the refused member left waiting goes for whoever signs in next.
     expect(waiting).toHaveBeenCalledTimes(removed ? 0 : 1);
+    // Nor do the photos of the chat messages that were waiting stay on the device.
+    expect(removePhotos).toHaveBeenCalledTimes(removed ? 1 : 0);
     if (removed)
       expect(client.getQueryData(SESSION_KEY)).toEqual({ token: null, user: null, userText: null });
     expect(nav.go.mock.calls).toEqual(home ? [['home']] : []);
     remove.mockRestore();
+    removePhotos.mockRestore();
   });
 
   it('sends the member home once for several refusals, until a screen has read the store again', async () => {
@@ -90,6 +95,7 @@ describe('a refused answer', () => {
     ['a refusal of fields', refusal({ page: ['The page must be a number.'] }), 'home'],
   ] as const)('%s is not about the session: it stays, with its token good', async (_name, error, rule) => {
     const remove = jest.spyOn(SessionStore, 'remove');
+    const removePhotos = jest.spyOn(keptPhotos, 'removeAll');
     const client = testQueryClient();
     client.setQueryData(SESSION_KEY, { token: 'kept', user: member, userText: JSON.stringify(member) });
     await act(async () => handleRefusal(error, rule, client));
