@@ -100,6 +100,7 @@ describe('a refused answer', () => {
     client.setQueryData(SESSION_KEY, { token: 'kept', user: member, userText: JSON.stringify(member) });
     await act(async () => handleRefusal(error, rule, client));
     expect(remove).not.toHaveBeenCalled();
+    expect(removePhotos).not.toHaveBeenCalled();
     expect(isRefusedToken('kept')).toBe(false);
     expect(await storedValues(['api_token', 'user'])).toEqual({
       api_token: 'tok',
@@ -108,6 +109,7 @@ describe('a refused answer', () => {
     // A missing record is said on its screen; the member stays there.
     if (error.errors?.failed) expect(nav.go).not.toHaveBeenCalled();
     remove.mockRestore();
+    removePhotos.mockRestore();
   });
 
   it('a refusal of the session marks its token refused for the landing screen', async () => {
