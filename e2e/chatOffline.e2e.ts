@@ -7,6 +7,7 @@ import { shownScene } from './support/app';
 import {
   conversationWith,
   KEPT_WRITE_MS,
+  markedMessages,
   memberPage,
   messageTexts,
   openChatTab,
@@ -16,10 +17,8 @@ import {
 } from './support/chat';
 import { registerByApi } from './support/session';
 
-const pending = (page: Page) =>
-  page.getByTestId('chatbox-messages').locator('[data-testid^="message-pending-"]');
-const waiting = (page: Page) =>
-  page.getByTestId('chatbox-messages').locator('[data-testid^="message-waiting-"]');
+const pending = (page: Page) => markedMessages(page, 'message-pending-');
+const waiting = (page: Page) => markedMessages(page, 'message-waiting-');
 
 /**
  * Puts the backend, the chat service and its live connection out of the page's reach, as a dead

@@ -14,6 +14,7 @@ import {
   befriend,
   conversationWith,
   KEPT_WRITE_MS,
+  markedMessages,
   memberPage,
   messageTexts,
   openChatTab,
@@ -30,8 +31,6 @@ test.use({ serviceWorkers: 'allow' });
 const likesLabel = (n: number) => new RegExp(`^${n} likes?$`);
 const heart = (page: Page, postId: number) => page.getByTestId(`post-like-${postId}`).first();
 const likes = (page: Page, postId: number) => page.getByTestId(`post-likes-count-${postId}`).first();
-const inChat = (page: Page, prefix: string) =>
-  page.getByTestId('chatbox-messages').locator(`[data-testid^="${prefix}"]`);
 const waitingComments = (page: Page) => page.getByTestId('comments-view').getByTestId(/^comment-waiting-/);
 
 /** The keys the page's databases hold that name the member (their kept copies and drafts). */
@@ -129,8 +128,8 @@ test('offline, a member’s like, comment, messages and draft survive a reload, 
   await context.setOffline(true);
   await expect(a.getByTestId('offlineBar')).toHaveText('You are offline');
   for (const text of messages) await type(a, text);
-  await expect(inChat(a, 'message-pending-')).toHaveCount(2);
-  await expect(inChat(a, 'message-waiting-')).toHaveCount(2);
+  await expect(markedMessages(a, 'message-pending-')).toHaveCount(2);
+  await expect(markedMessages(a, 'message-waiting-')).toHaveCount(2);
   await a.getByTestId('chatbox-back').click();
 
   await a.getByTestId(tabTestId('userHome')).click();
@@ -166,7 +165,7 @@ test('offline, a member’s like, comment, messages and draft survive a reload, 
   await openChatTab(a);
   await openConversationWith(a, ben.user.name);
   await expect.poll(() => messageTexts(a)).toEqual(['Hello Ada, the chicks hatched.', ...messages]);
-  await expect(inChat(a, 'message-waiting-')).toHaveCount(2);
+  await expect(markedMessages(a, 'message-waiting-')).toHaveCount(2);
   // Nothing has gone yet (Ben still has the conversation open).
   expect(await messageTexts(b)).toEqual(['Hello Ada, the chicks hatched.']);
 
@@ -175,7 +174,7 @@ test('offline, a member’s like, comment, messages and draft survive a reload, 
   await expect(a.getByTestId('offlineBar')).toHaveCount(0);
   const conversation = ['Hello Ada, the chicks hatched.', ...messages];
   await expect.poll(() => messageTexts(b), { timeout: 30_000 }).toEqual(conversation);
-  await expect(inChat(a, 'message-pending-')).toHaveCount(0, { timeout: 20_000 });
+  await expect(markedMessages(a, 'message-pending-')).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(() => messageTexts(a)).toEqual(conversation);
 
   // Ben sees the like and the comment on his post, once.
@@ -245,27 +244,27 @@ test('a photo sent offline waits through a reload and reaches the other member o
   await context.setOffline(true);
   await expect(a.getByTestId('offlineBar')).toHaveText('You are offline');
   await pickFiles(a, 'chatbox-camera', [await jpegPhoto('pair.jpg', 900, 700, 120)]);
-  const waitingPhoto = inChat(a, 'message-photo-');
+  const waitingPhoto = markedMessages(a, 'message-photo-');
   await expect(waitingPhoto).toHaveCount(1);
-  await expect(inChat(a, 'message-waiting-')).toHaveCount(1);
+  await expect(markedMessages(a, 'message-waiting-')).toHaveCount(1);
   await expect(a.getByText('You are offline. This will work again when you are back online.')).toHaveCount(0);
   await type(a, 'That is the cock on the left.');
-  await expect(inChat(a, 'message-waiting-')).toHaveCount(2);
+  await expect(markedMessages(a, 'message-waiting-')).toHaveCount(2);
   await a.waitForTimeout(KEPT_WRITE_MS);
 
   // A reload offline: the photo is still there, drawn from the device's copy, and still waiting.
   await reloadOffline(a, 'chatBox');
-  await expect(inChat(a, 'message-waiting-')).toHaveCount(2, { timeout: 20_000 });
+  await expect(markedMessages(a, 'message-waiting-')).toHaveCount(2, { timeout: 20_000 });
   await expect.poll(() => pictureShown(waitingPhoto)).toBe(true);
-  expect(await inChat(b, 'message-photo-').count()).toBe(0);
+  expect(await markedMessages(b, 'message-photo-').count()).toBe(0);
 
   // Online: Ben gets the photo once, then the text; Ada's marks go.
   await context.setOffline(false);
-  await expect(inChat(b, 'message-photo-')).toHaveCount(1, { timeout: 30_000 });
+  await expect(markedMessages(b, 'message-photo-')).toHaveCount(1, { timeout: 30_000 });
   await expect
     .poll(() => messageTexts(b))
     .toEqual(['Send me a picture of the pair?', 'That is the cock on the left.']);
-  await expect(inChat(a, 'message-pending-')).toHaveCount(0, { timeout: 20_000 });
+  await expect(markedMessages(a, 'message-pending-')).toHaveCount(0, { timeout: 20_000 });
   const order = await b
     .getByTestId('chatbox-messages')
     .locator('[data-testid^="message-photo-"], [data-testid^="message-text-"]')
@@ -273,8 +272,8 @@ test('a photo sent offline waits through a reload and reaches the other member o
   expect(order).toEqual(['text', 'photo', 'text']);
   await b.reload();
   await conversationWith(b, ada);
-  await expect(inChat(b, 'message-photo-')).toHaveCount(1);
-  await expect.poll(() => pictureShown(inChat(b, 'message-photo-'))).toBe(true);
+  await expect(markedMessages(b, 'message-photo-')).toHaveCount(1);
+  await expect.poll(() => pictureShown(markedMessages(b, 'message-photo-'))).toBe(true);
   await context.close();
   await b.context().close();
 });

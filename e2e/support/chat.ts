@@ -34,6 +34,12 @@ export async function openConversationWith(page: Page, name: string): Promise<vo
 export const KEPT_WRITE_MS = 1500;
 
 /** The texts of the open conversation, oldest first. */
+/** The conversation's messages whose test id starts so: on their way, waiting, photos. */
+export const markedMessages = (
+  page: Page,
+  prefix: 'message-pending-' | 'message-waiting-' | 'message-photo-',
+) => page.getByTestId('chatbox-messages').locator(`[data-testid^="${prefix}"]`);
+
 export const messageTexts = (page: Page) =>
   page.getByTestId('chatbox-messages').locator('[data-testid^="message-text-"]').allInnerTexts();
 
