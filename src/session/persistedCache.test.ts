@@ -155,18 +155,20 @@ describe('a client saved and restored', () => {
     await persistQueryClientSave({ queryClient: first, persister, buster: '1', dehydrateOptions });
 
     const next = new QueryClient();
+    const runStartedAt = Date.now() + 1;
     await persistQueryClientRestore({ queryClient: next, persister, buster: '1', maxAge: 60_000 });
     expect(next.getQueryData(['timeline', 'tok'])).toEqual(pages(KEPT_PAGES));
     expect(next.getQueryData(['post', 'tok', 3])).toBeUndefined();
+    // An answer this run already had while the copy was being read.
+    next.setQueryData(['member', 'tok', 5], { id: 5 }, { updatedAt: runStartedAt + 1 });
 
     // A list that never goes stale by itself asks again when shown: the copy may be older than the screen was.
-    afterRestore(next);
-    expect(
-      next
-        .getQueryCache()
-        .find({ queryKey: ['timeline', 'tok'] })
-        ?.isStaleByTime(Infinity),
-    ).toBe(true);
+    afterRestore(next, runStartedAt);
+    const staleForEver = (queryKey: unknown[]) =>
+      next.getQueryCache().find({ queryKey })?.isStaleByTime(Infinity);
+    expect(staleForEver(['timeline', 'tok'])).toBe(true);
+    // What this run fetched is not asked for again when a screen mounts it anew.
+    expect(staleForEver(['member', 'tok', 5])).toBe(false);
 
     const otherVersion = new QueryClient();
     await persistQueryClientRestore({ queryClient: otherVersion, persister, buster: '2', maxAge: 60_000 });

@@ -202,10 +202,12 @@ export function persistOptions(client: QueryClient): Omit<PersistQueryClientOpti
 /**
  * Once the kept copy is read: what it held is shown at once and asked for again when shown, also by
  * lists that otherwise never go stale (the copy may be older than the last change the member saw).
+ * Only what is older than this run (`runStartedAt`) came from the copy: an answer the screens
+ * already had while the copy was read stays fresh, and is not asked for again.
  */
-export function afterRestore(client: QueryClient): void {
+export function afterRestore(client: QueryClient, runStartedAt: number): void {
   void client.invalidateQueries({
-    predicate: (query) => query.queryKey[0] !== SESSION_KEY[0],
+    predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] && query.state.dataUpdatedAt < runStartedAt,
     refetchType: 'none',
   });
 }

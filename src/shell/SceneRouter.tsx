@@ -99,6 +99,8 @@ const navigator = createNavigator(navigationRef, { isScene: isSceneKey, isTab: i
 bindNavigator(navigator);
 
 const queryClient = createQueryClient();
+// What the kept copy holds dates from before this moment; what this run fetched, from after it.
+const RUN_STARTED_AT = Date.now();
 registerServiceWorker(() => whenFirstRequestsSettled(queryClient));
 // Before the kept copy is read: the likes and comments it holds go on by their keys.
 registerOutbox(queryClient);
@@ -106,7 +108,7 @@ const PERSIST_OPTIONS = persistOptions(queryClient);
 
 /** The kept copy is read: what it holds shows, and what waited for the connection goes on. */
 function handleRestored(): void {
-  afterRestore(queryClient);
+  afterRestore(queryClient, RUN_STARTED_AT);
   resumeOutbox(queryClient).catch((error: unknown) =>
     log.warn('the kept likes and comments could not be resumed', { error }),
   );

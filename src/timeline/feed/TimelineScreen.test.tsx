@@ -266,11 +266,13 @@ describe('session', () => {
     const queryClient = testQueryClient();
     await readSessionAhead(queryClient);
     // The kept copy as the start-up restores it.
-    queryClient.setQueryData(timelineKeys.list('tok'), {
-      pages: [page(1, 2, [9, 8]).result.posts],
-      pageParams: [1],
-    });
-    afterRestore(queryClient);
+    const startedAt = Date.now();
+    queryClient.setQueryData(
+      timelineKeys.list('tok'),
+      { pages: [page(1, 2, [9, 8]).result.posts], pageParams: [1] },
+      { updatedAt: startedAt - 60_000 },
+    );
+    afterRestore(queryClient, startedAt);
     nav = renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />, { queryClient }).nav;
     // The first draw, before any answer: the member's cards, not the skeletons.
     expect(screen.getByText('9 seen by alice')).toBeTruthy();
@@ -298,7 +300,7 @@ describe('session', () => {
             queryHash: JSON.stringify(timelineKeys.list('tok')),
             state: {
               data: { pages: [page(1, 2, [9, 8]).result.posts], pageParams: [1] },
-              dataUpdatedAt: Date.now(),
+              dataUpdatedAt: Date.now() - 60_000,
               status: 'success',
               fetchStatus: 'idle',
               error: null,
@@ -324,7 +326,7 @@ describe('session', () => {
       <PersistQueryClientProvider
         client={queryClient}
         persistOptions={{ persister }}
-        onSuccess={() => afterRestore(queryClient)}
+        onSuccess={() => afterRestore(queryClient, Date.now())}
       >
         <TimelineScreen sceneKey="timeline" params={{}} />
       </PersistQueryClientProvider>,
