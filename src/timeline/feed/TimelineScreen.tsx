@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { PostRecord } from '../../backend';
@@ -61,36 +61,55 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
     };
   }, [firstDrawn]);
 
-  const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
-    user ? (
-      <PostRow
-        post={item}
-        apiToken={apiToken}
-        user={user}
-        onHide={handleHide}
-        onDelete={handleDelete}
-        onShare={share}
-      />
-    ) : null;
-
-  const listHeader =
-    apiToken && user ? (
-      <View>
-        <ListRefresher
-          refreshing={list.refreshing}
-          onRefresh={list.handleRefresh}
-          testID="timeline-refresh"
+  // The list draws its mounted rows again whenever it is handed a new renderer or header, and the screen
+  // draws on every page request and cache change: both stay the same until what they show changes.
+  const renderItem = useCallback<ListRenderItem<PostRecord>>(
+    ({ item }) =>
+      user ? (
+        <PostRow
+          post={item}
+          apiToken={apiToken}
+          user={user}
+          onHide={handleHide}
+          onDelete={handleDelete}
+          onShare={share}
         />
-        <SharePrompt user={user} />
-        <FriendSuggestionsStrip apiToken={apiToken} user={user} ready={list.answered} />
-      </View>
-    ) : null;
+      ) : null,
+    [user, apiToken, handleHide, handleDelete, share],
+  );
 
-  const footer = list.refresh ? (
-    <View style={styles.footer}>
-      <Spinner type="ThreeBounce" />
-    </View>
-  ) : null;
+  const { refreshing, handleRefresh, answered, failed, loadMore, refresh } = list;
+  const listHeader = useMemo(
+    () =>
+      apiToken && user ? (
+        <View>
+          <ListRefresher refreshing={refreshing} onRefresh={handleRefresh} testID="timeline-refresh" />
+          <SharePrompt user={user} />
+          <FriendSuggestionsStrip apiToken={apiToken} user={user} ready={answered} />
+        </View>
+      ) : null,
+    [apiToken, user, refreshing, handleRefresh, answered],
+  );
+
+  const empty = useMemo(
+    () => <TimelineEmpty answered={answered} failed={failed} onRetry={loadMore} />,
+    [answered, failed, loadMore],
+  );
+
+  const footer = useMemo(
+    () =>
+      refresh ? (
+        <View style={styles.footer}>
+          <Spinner type="ThreeBounce" />
+        </View>
+      ) : null,
+    [refresh],
+  );
+
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />,
+    [refreshing, handleRefresh],
+  );
 
   return (
     <View style={styles.screen} testID="timeline">
@@ -103,15 +122,13 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={listHeader}
-        ListEmptyComponent={
-          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list.loadMore} />
-        }
+        ListEmptyComponent={empty}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="always"
         onScroll={list.handleScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
+        refreshControl={refreshControl}
       />
       {apiToken && user ? (
         <>
