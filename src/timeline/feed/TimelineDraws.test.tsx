@@ -8,8 +8,8 @@ import * as backend from '../../backend';
 import { clearStoredSession, signedInAs } from '../../session/testing/sessionFixtures';
 import { outcome } from '../../testing/failures';
 import { renderWithProviders } from '../../testing/render';
-import { scrollTimelineToEnd } from '../testing/scroll';
 import { authUser, member, post } from '../testing/postFixtures';
+import { scrollTimelineToEnd } from '../testing/scroll';
 
 import { TimelineScreen } from './TimelineScreen';
 
