@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { PostRecord } from '../../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../../chat';
@@ -14,7 +14,7 @@ import { useSession } from '../../session';
 import { currentScene, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 import { noteFirstPostsDrawn } from '../../state';
-import { PostRow } from '../post/PostRow';
+import { usePostRowRenderer } from '../post/PostRow';
 import { ShareLoader } from '../post/ShareLoader';
 import { useShareSheet } from '../post/useShareSheet';
 import { useDeletePost, useHidePost, useTimeline } from '../queries';
@@ -61,22 +61,13 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
     };
   }, [firstDrawn]);
 
-  // The list draws its mounted rows again whenever it is handed a new renderer or header, and the screen
-  // draws on every page request and cache change: both stay the same until what they show changes.
-  const renderItem = useCallback<ListRenderItem<PostRecord>>(
-    ({ item }) =>
-      user ? (
-        <PostRow
-          post={item}
-          apiToken={apiToken}
-          user={user}
-          onHide={handleHide}
-          onDelete={handleDelete}
-          onShare={share}
-        />
-      ) : null,
-    [user, apiToken, handleHide, handleDelete, share],
-  );
+  const renderItem = usePostRowRenderer({
+    apiToken,
+    user,
+    onHide: handleHide,
+    onDelete: handleDelete,
+    onShare: share,
+  });
 
   const { refreshing, handleRefresh, answered, failed, loadMore, refresh } = list;
   const listHeader = useMemo(
