@@ -69,6 +69,8 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
     onShare: share,
   });
 
+  // The screen draws on every page request and cache change (a like included); what it hands the list
+  // stays the same element until it shows something else, or the list would draw it again each time.
   const { refreshing, handleRefresh, answered, failed, loadMore, refresh } = list;
   const listHeader = useMemo(
     () =>
