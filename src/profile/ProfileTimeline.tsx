@@ -1,7 +1,7 @@
 // The profile's timeline tab: the member's posts as post cards, paged by scrolling, or the empty texts.
 // Given a post to show, it asks for pages until the one holding the post is here, then scrolls to it.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../backend';
 import { CSECONDARY_BG, CWHITE } from '../common';
@@ -9,7 +9,7 @@ import { SCROLL_REPORT_INTERVAL_MS } from '../common/paging';
 import { Spinner } from '../common/ui';
 import type { PagedList } from '../common/usePagedList';
 import { showToast } from '../platform';
-import { PostRow, type ShareOptions } from '../timeline';
+import { usePostRowRenderer, type ShareOptions } from '../timeline';
 
 import { EmptyPanel } from './EmptyPanel';
 import type { EmptyTexts } from './profile';
@@ -85,16 +85,7 @@ export function ProfileTimeline(props: ProfileTimelineProps) {
   const listRef = useRef<FlatList<PostRecord>>(null);
   const handleScrollToIndexFailed = useScrollToPost(listRef, props);
 
-  const renderItem: ListRenderItem<PostRecord> = ({ item }) => (
-    <PostRow
-      post={item}
-      apiToken={apiToken}
-      user={user}
-      onHide={onHide}
-      onDelete={onDelete}
-      onShare={onShare}
-    />
-  );
+  const renderItem = usePostRowRenderer({ apiToken, user, onHide, onDelete, onShare });
 
   const footer = list.refresh ? (
     <View style={styles.footer}>

@@ -2,7 +2,7 @@
 // delete that a profile's timeline tab reuses. The other timeline screens are in screens.ts.
 export { TimelineScreen } from './feed/TimelineScreen';
 export type { ShareOptions } from './post/postCard';
-export { PostRow } from './post/PostRow';
+export { usePostRowRenderer } from './post/PostRow';
 export { ShareLoader } from './post/ShareLoader';
 export { useShareSheet } from './post/useShareSheet';
 export { prefetchTimeline, useDeletePost, useHidePost } from './queries';

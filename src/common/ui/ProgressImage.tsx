@@ -5,7 +5,7 @@ import {
   type ImageErrorEventData,
   type ImageProgressEventData,
 } from 'expo-image';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../icons';
@@ -36,6 +36,8 @@ interface Loading {
   failed: boolean;
 }
 
+const freshLoading = (source: string): Loading => ({ source, loading: true, progress: 0, failed: false });
+
 function Indicator({ kind, progress }: { kind: ProgressIndicator; progress: number }) {
   if (kind === 'pie') {
     const fill = Math.max(2, INDICATOR_SIZE * progress);
@@ -61,6 +63,32 @@ function Indicator({ kind, progress }: { kind: ProgressIndicator; progress: numb
   );
 }
 
+interface PhotoProps {
+  source: string;
+  contentFit: ImageContentFit;
+  alt: string;
+  onProgress: (event: ImageProgressEventData) => void;
+  onLoad: () => void;
+  onError: (event: ImageErrorEventData) => void;
+}
+
+// The picture itself draws only when its address does: in the browser each draw of it measures its box
+// again (a forced layout), and a list of photos would pay that for every load and progress report.
+const Photo = memo(function Photo({ source, contentFit, alt, onProgress, onLoad, onError }: PhotoProps) {
+  return (
+    <Image
+      source={source ? { uri: source } : null}
+      style={StyleSheet.absoluteFill}
+      contentFit={contentFit}
+      cachePolicy="disk"
+      onProgress={onProgress}
+      onLoad={onLoad}
+      onError={onError}
+      accessibilityLabel={alt}
+    />
+  );
+});
+
 export function ProgressImage({
   source,
   style,
@@ -69,22 +97,31 @@ export function ProgressImage({
   alt = '',
   testID,
 }: ProgressImageProps) {
-  const fresh: Loading = { source, loading: true, progress: 0, failed: false };
-  const [held, setHeld] = useState<Loading>(fresh);
-  const state = held.source === source ? held : fresh;
-  const update = (change: Partial<Loading>) =>
-    setHeld((prev) => ({ ...(prev.source === source ? prev : fresh), ...change }));
+  const [held, setHeld] = useState<Loading>(() => freshLoading(source));
+  const state = held.source === source ? held : freshLoading(source);
 
-  const handleProgress = ({ loaded, total }: ImageProgressEventData) => {
-    if (total > 0) update({ progress: Math.min(1, loaded / total) });
-  };
+  const update = useCallback(
+    (change: Partial<Loading>) =>
+      setHeld((prev) => ({ ...(prev.source === source ? prev : freshLoading(source)), ...change })),
+    [source],
+  );
 
-  const handleLoad = () => update({ loading: false, progress: 1 });
+  const handleProgress = useCallback(
+    ({ loaded, total }: ImageProgressEventData) => {
+      if (total > 0) update({ progress: Math.min(1, loaded / total) });
+    },
+    [update],
+  );
 
-  const handleError = (event: ImageErrorEventData) => {
-    log.warn('ProgressImage: the image could not be loaded', { error: event.error });
-    update({ loading: false, failed: true });
-  };
+  const handleLoad = useCallback(() => update({ loading: false, progress: 1 }), [update]);
+
+  const handleError = useCallback(
+    (event: ImageErrorEventData) => {
+      log.warn('ProgressImage: the image could not be loaded', { error: event.error });
+      update({ loading: false, failed: true });
+    },
+    [update],
+  );
 
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -98,15 +135,13 @@ export function ProgressImage({
           />
         </View>
       ) : (
-        <Image
-          source={source ? { uri: source } : null}
-          style={StyleSheet.absoluteFill}
+        <Photo
+          source={source}
           contentFit={contentFit}
-          cachePolicy="disk"
+          alt={alt}
           onProgress={handleProgress}
           onLoad={handleLoad}
           onError={handleError}
-          accessibilityLabel={alt}
         />
       )}
       {state.loading && !state.failed && source ? (

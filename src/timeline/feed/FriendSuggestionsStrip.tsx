@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../backend';
@@ -16,15 +17,24 @@ export interface FriendSuggestionsStripProps {
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
+const suggestionKey = (item: SuggestedUser) => `user-${item.id}`;
+
 /**
  * Members the backend suggests as friends; loaded once, after the timeline's first page. Without an answer the
  * grey circles stay; a refused token leads "home" (the timeline's own page request ends the session).
  */
-export function FriendSuggestionsStrip({ apiToken, user, ready }: FriendSuggestionsStripProps) {
+export const FriendSuggestionsStrip = memo(function FriendSuggestionsStrip({
+  apiToken,
+  user,
+  ready,
+}: FriendSuggestionsStripProps) {
   const suggestions = useFriendSuggestions(apiToken, ready);
 
-  const renderItem = ({ item }: { item: SuggestedUser }) => (
-    <SuggestedFriendCard apiToken={apiToken} user={user} suggestion={item} />
+  const renderItem = useCallback(
+    ({ item }: { item: SuggestedUser }) => (
+      <SuggestedFriendCard apiToken={apiToken} user={user} suggestion={item} />
+    ),
+    [apiToken, user],
   );
 
   return (
@@ -35,7 +45,7 @@ export function FriendSuggestionsStrip({ apiToken, user, ready }: FriendSuggesti
           horizontal
           showsHorizontalScrollIndicator={false}
           data={suggestions.data}
-          keyExtractor={(item) => `user-${item.id}`}
+          keyExtractor={suggestionKey}
           renderItem={renderItem}
         />
       ) : (
@@ -49,7 +59,7 @@ export function FriendSuggestionsStrip({ apiToken, user, ready }: FriendSuggesti
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   block: { backgroundColor: CWHITE, marginTop: 10, marginBottom: 5, padding: 10 },

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { PostRecord } from '../../backend';
 import { ChatBootstrap, useChatLaunchMove } from '../../chat';
@@ -14,7 +14,7 @@ import { useSession } from '../../session';
 import { currentScene, pop } from '../../shell/navigation';
 import type { SceneProps } from '../../shell/types';
 import { noteFirstPostsDrawn } from '../../state';
-import { PostRow } from '../post/PostRow';
+import { usePostRowRenderer } from '../post/PostRow';
 import { ShareLoader } from '../post/ShareLoader';
 import { useShareSheet } from '../post/useShareSheet';
 import { useDeletePost, useHidePost, useTimeline } from '../queries';
@@ -61,36 +61,48 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
     };
   }, [firstDrawn]);
 
-  const renderItem: ListRenderItem<PostRecord> = ({ item }) =>
-    user ? (
-      <PostRow
-        post={item}
-        apiToken={apiToken}
-        user={user}
-        onHide={handleHide}
-        onDelete={handleDelete}
-        onShare={share}
-      />
-    ) : null;
+  const renderItem = usePostRowRenderer({
+    apiToken,
+    user,
+    onHide: handleHide,
+    onDelete: handleDelete,
+    onShare: share,
+  });
 
-  const listHeader =
-    apiToken && user ? (
-      <View>
-        <ListRefresher
-          refreshing={list.refreshing}
-          onRefresh={list.handleRefresh}
-          testID="timeline-refresh"
-        />
-        <SharePrompt user={user} />
-        <FriendSuggestionsStrip apiToken={apiToken} user={user} ready={list.answered} />
-      </View>
-    ) : null;
+  // The screen draws on every page request and cache change (a like included); what it hands the list
+  // stays the same element until it shows something else, or the list would draw it again each time.
+  const { refreshing, handleRefresh, answered, failed, loadMore, refresh } = list;
+  const listHeader = useMemo(
+    () =>
+      apiToken && user ? (
+        <View>
+          <ListRefresher refreshing={refreshing} onRefresh={handleRefresh} testID="timeline-refresh" />
+          <SharePrompt user={user} />
+          <FriendSuggestionsStrip apiToken={apiToken} user={user} ready={answered} />
+        </View>
+      ) : null,
+    [apiToken, user, refreshing, handleRefresh, answered],
+  );
 
-  const footer = list.refresh ? (
-    <View style={styles.footer}>
-      <Spinner type="ThreeBounce" />
-    </View>
-  ) : null;
+  const empty = useMemo(
+    () => <TimelineEmpty answered={answered} failed={failed} onRetry={loadMore} />,
+    [answered, failed, loadMore],
+  );
+
+  const footer = useMemo(
+    () =>
+      refresh ? (
+        <View style={styles.footer}>
+          <Spinner type="ThreeBounce" />
+        </View>
+      ) : null,
+    [refresh],
+  );
+
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />,
+    [refreshing, handleRefresh],
+  );
 
   return (
     <View style={styles.screen} testID="timeline">
@@ -103,15 +115,13 @@ export function TimelineScreen(scene: SceneProps<'timeline'>) {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={listHeader}
-        ListEmptyComponent={
-          <TimelineEmpty answered={list.answered} failed={list.failed} onRetry={list.loadMore} />
-        }
+        ListEmptyComponent={empty}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="always"
         onScroll={list.handleScroll}
         scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} />}
+        refreshControl={refreshControl}
       />
       {apiToken && user ? (
         <>

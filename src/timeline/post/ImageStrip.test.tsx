@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, ScrollView } from 'react-native';
 
 import { APP_DOMAIN, type SizedImage } from '../../common';
 import { renderWithProviders } from '../../testing/render';
@@ -62,4 +62,15 @@ it('draws nothing for no images, and no counter for one', () => {
   expect(screen.queryByTestId('strip')).toBeNull();
   rerender(<ImageStrip images={images.slice(0, 1)} testID="strip" />);
   expect(screen.queryByTestId('strip-counter')).toBeNull();
+});
+
+it.each([
+  [1, false],
+  [3, true],
+])('with %i photo(s), pages them in a scroll area: %s; a tap opens the viewer', (count, pages) => {
+  renderWithProviders(<ImageStrip images={images.slice(0, count)} testID="strip" />);
+  expect(screen.UNSAFE_queryAllByType(ScrollView).length > 0).toBe(pages);
+  expect(screen.getByTestId('strip-images')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('strip-image-0'));
+  expect(screen.getByTestId('strip-viewer').props.children).toMatch(/^0:.*\/uploads\/a\.jpg/);
 });

@@ -65,33 +65,41 @@ export function ImageStrip({
 
   if (images.length === 0) return null;
   const many = images.length > 1;
+  const photos = images.map((image, index) => (
+    <Pressable
+      key={image.id ?? `${index}-${image.image_url}`}
+      onPress={openViewer}
+      testID={`${testID}-image-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={photoName(index, images.length, owner)}
+    >
+      <ProgressImage
+        source={imageUrl(image.image_url, { width, height: SWIPER_HEIGHT })}
+        indicator="circle"
+        style={{ width, height: SWIPER_HEIGHT }}
+      />
+    </Pressable>
+  ));
   return (
     <View style={many ? { marginBottom: spacingBelow } : undefined} onLayout={handleLayout} testID={testID}>
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={32}
-        onScroll={handleScroll}
-        style={{ height: SWIPER_HEIGHT }}
-        testID={`${testID}-images`}
-      >
-        {images.map((image, index) => (
-          <Pressable
-            key={image.id ?? `${index}-${image.image_url}`}
-            onPress={openViewer}
-            testID={`${testID}-image-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={photoName(index, images.length, owner)}
-          >
-            <ProgressImage
-              source={imageUrl(image.image_url, { width, height: SWIPER_HEIGHT })}
-              indicator="circle"
-              style={{ width, height: SWIPER_HEIGHT }}
-            />
-          </Pressable>
-        ))}
-      </ScrollView>
+      {/* A single photo has nothing to page through; a scroll area of its own would cost a card for nothing. */}
+      {many ? (
+        <ScrollView
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={32}
+          onScroll={handleScroll}
+          style={styles.strip}
+          testID={`${testID}-images`}
+        >
+          {photos}
+        </ScrollView>
+      ) : (
+        <View style={styles.strip} testID={`${testID}-images`}>
+          {photos}
+        </View>
+      )}
       {many ? (
         <>
           <View style={styles.dots} pointerEvents="none">
@@ -121,6 +129,7 @@ export function ImageStrip({
 }
 
 const styles = StyleSheet.create({
+  strip: { height: SWIPER_HEIGHT },
   dots: {
     position: 'absolute',
     bottom: 8,

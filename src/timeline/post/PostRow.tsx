@@ -1,6 +1,7 @@
 // One post card of a list of posts (the timeline, a profile's timeline tab): memoised, so that
 // appending a page leaves the cards already drawn alone.
 import { memo, useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import type { AuthUser, PostRecord } from '../../backend';
 
@@ -38,3 +39,33 @@ export const PostRow = memo(function PostRow({
     />
   );
 });
+
+export type PostRowHandlers = Omit<PostRowProps, 'post' | 'user'> & { user: AuthUser | null };
+
+/**
+ * The row renderer of a list of posts. A list draws all its mounted rows again when handed a new renderer,
+ * and its screen draws on every page request and cache change: this one stays the same until a handler,
+ * the token or the member does not.
+ */
+export function usePostRowRenderer({
+  apiToken,
+  user,
+  onHide,
+  onDelete,
+  onShare,
+}: PostRowHandlers): ListRenderItem<PostRecord> {
+  return useCallback(
+    ({ item }) =>
+      user ? (
+        <PostRow
+          post={item}
+          apiToken={apiToken}
+          user={user}
+          onHide={onHide}
+          onDelete={onDelete}
+          onShare={onShare}
+        />
+      ) : null,
+    [apiToken, user, onHide, onDelete, onShare],
+  );
+}

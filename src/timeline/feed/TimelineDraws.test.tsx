@@ -1,5 +1,6 @@
-// A like on the timeline draws its own card again and leaves every other mounted card as it was: a
-// long list on a slow phone cannot afford to draw all of its cards for one heart.
+// The timeline draws again on every page request and cache change; each time, only the cards whose post
+// changed draw again, and the friend suggestions above them not at all: a long list on a slow phone cannot
+// afford to draw all of its mounted cards for one heart or one page.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
@@ -8,6 +9,7 @@ import { clearStoredSession, signedInAs } from '../../session/testing/sessionFix
 import { outcome } from '../../testing/failures';
 import { renderWithProviders } from '../../testing/render';
 import { authUser, member, post } from '../testing/postFixtures';
+import { scrollTimelineToEnd } from '../testing/scroll';
 
 import { TimelineScreen } from './TimelineScreen';
 
@@ -17,7 +19,7 @@ jest.mock('../../backend', () => ({
   ...jest.requireActual('../../backend'),
   TimelinePosts: jest.fn(),
   likeOrUnlikePost: jest.fn(),
-  UserFriendSuggestions: jest.fn(() => new Promise(() => undefined)),
+  UserFriendSuggestions: jest.fn(),
   GetNotifications: jest.fn(() => new Promise(() => undefined)),
 }));
 // The real card, counted each time its host draws it.
@@ -34,24 +36,52 @@ jest.mock('../post/PostCard', () => {
   };
 });
 
+const mockSuggestionDraws = { count: 0 };
+jest.mock('./SuggestedFriendCard', () => {
+  const actual = jest.requireActual('./SuggestedFriendCard');
+  const { createElement } = jest.requireActual('react');
+  return {
+    SuggestedFriendCard: (props: ComponentProps<typeof actual.SuggestedFriendCard>) => {
+      mockSuggestionDraws.count += 1;
+      return createElement(actual.SuggestedFriendCard, props);
+    },
+  };
+});
+
 const timelinePosts = backend.TimelinePosts as jest.Mock;
+const friendSuggestions = backend.UserFriendSuggestions as jest.Mock;
 const like = backend.likeOrUnlikePost as jest.Mock;
 
 const viewer = authUser(1, 'alice');
 const IDS = [30, 20, 10];
 
-function firstPage() {
+function timelinePage(ids: number[], currentPage = 1, lastPage = 1) {
   return {
     success: 1,
     result: {
       posts: {
-        data: IDS.map((id) => post({ id, user_id: 2, user: member(2, 'bob'), likes: [{ user_id: 5 }] })),
-        current_page: 1,
-        last_page: 1,
-        total: IDS.length,
+        data: ids.map((id) => post({ id, user_id: 2, user: member(2, 'bob'), likes: [{ user_id: 5 }] })),
+        current_page: currentPage,
+        last_page: lastPage,
+        total: ids.length,
       },
     },
   };
+}
+
+const SUGGESTIONS = {
+  success: 1,
+  result: { suggestions: [member(3, 'carol'), member(4, 'dave')] },
+};
+
+/** Draws the timeline and waits for its cards and suggestions; the draws counted from then on. */
+async function mountTimeline() {
+  renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />);
+  await screen.findByTestId('post-like-10', {}, { timeout: 10_000 });
+  await screen.findByTestId('suggestion-4');
+  await act(async () => undefined);
+  mockSuggestionDraws.count = 0;
+  return new Map(mockDraws);
 }
 
 /** The draws of each post's card since the last call. */
@@ -66,9 +96,11 @@ const likes = (id: number) =>
 beforeEach(async () => {
   jest.clearAllMocks();
   mockDraws.clear();
+  mockSuggestionDraws.count = 0;
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   await signedInAs(viewer, 'tok');
-  timelinePosts.mockResolvedValue(firstPage());
+  timelinePosts.mockResolvedValue(timelinePage(IDS));
+  friendSuggestions.mockResolvedValue(SUGGESTIONS);
 });
 
 afterEach(async () => {
@@ -85,10 +117,7 @@ describe('a like on the timeline', () => {
     async (_name, answer, liked, count) => {
       let settle!: (value: unknown) => void;
       like.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)).then(outcome));
-      renderWithProviders(<TimelineScreen sceneKey="timeline" params={{}} />);
-      await screen.findByTestId('post-like-10', {}, { timeout: 10_000 });
-      await act(async () => undefined);
-      const before = new Map(mockDraws);
+      const before = await mountTimeline();
 
       await act(async () => fireEvent.press(screen.getByTestId('post-like-20')));
       expect(heart(20)).toBe(true);
@@ -102,6 +131,26 @@ describe('a like on the timeline', () => {
       const draws = drawsSince(before);
       expect({ ...draws, 20: 'own' }).toEqual({ 30: 0, 10: 0, 20: 'own' });
       expect(draws[20]).toBeGreaterThan(0);
+      expect(mockSuggestionDraws.count).toBe(0);
     },
   );
+});
+
+describe('the next page of the timeline', () => {
+  it('draws none of the cards or suggestions already drawn, while it is asked for or when it lands', async () => {
+    const clock = { now: 10_000 };
+    jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+    timelinePosts.mockResolvedValueOnce(timelinePage(IDS, 1, 2));
+    let land!: (value: unknown) => void;
+    timelinePosts.mockReturnValueOnce(new Promise((resolve) => (land = resolve)).then(outcome));
+    const before = await mountTimeline();
+
+    await act(async () => scrollTimelineToEnd(clock));
+    expect(timelinePosts).toHaveBeenLastCalledWith('tok', 2);
+    expect(drawsSince(before)).toEqual({ 30: 0, 20: 0, 10: 0 });
+
+    await act(async () => land(timelinePage([5], 2, 2)));
+    expect(drawsSince(before)).toEqual({ 30: 0, 20: 0, 10: 0 });
+    expect(mockSuggestionDraws.count).toBe(0);
+  });
 });
