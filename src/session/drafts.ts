@@ -155,9 +155,14 @@ export async function deleteDrafts(): Promise<void> {
   } catch (error) {
     log.warn('sign-out: the drafts could not be removed', reason(error));
   }
+  await deleteKeptChatPhotos();
+}
+
+/** Every photo kept for a chat message still waiting to go; a failure is logged. */
+export async function deleteKeptChatPhotos(): Promise<void> {
   try {
     await keptPhotos.removeAll();
   } catch (error) {
-    log.warn('sign-out: the kept chat photos could not be removed', reason(error));
+    log.warn('the kept chat photos could not be removed', reason(error));
   }
 }

@@ -8,7 +8,7 @@ import { isRefusal, log } from '../common';
 import { currentScene, go } from '../shell/navigation';
 import { refusals } from '../state';
 
-import { keptPhotos } from './keptPhotos';
+import { deleteKeptChatPhotos } from './drafts';
 import { deleteKeptCopies, dropWaitingMutations } from './persistedCache';
 import { clearSession, type StoredSession } from './SessionStore';
 import { markSignedOut, SESSION_KEY } from './useSession';
@@ -50,11 +50,7 @@ async function endSession(client: QueryClient): Promise<void> {
   // The screens still shown keep their lists until the member is home; the device keeps none.
   await deleteKeptCopies();
   // The chat messages that waited went with the kept copies; their photos go too.
-  try {
-    await keptPhotos.removeAll();
-  } catch {
-    log.warn('refused token: the kept chat photos could not be removed');
-  }
+  await deleteKeptChatPhotos();
 }
 
 export function handleRefusal(error: unknown, rule: RefusalRule | undefined, client: QueryClient): void {
