@@ -12,8 +12,8 @@ import { isOnline } from '../common/online';
 import type { KeptStorage, PhotoKeeper } from '../session';
 import { outbox, sendQueue, type QueuedMessage, type SendQueueState, type Store } from '../state';
 
-import { fileNameOf } from './chatBox';
-import { localFileSize, type ChatClient, type OutgoingMessage } from './service';
+import { uploadChatPhoto } from './photoUpload';
+import type { ChatClient, OutgoingMessage } from './service';
 
 /** The key of the list among the member's kept copies. */
 export const QUEUE_KEY = 'chat-outbox';
@@ -142,12 +142,7 @@ export function createSendQueueKeeper(
     const photo = entry.photo;
     if (!photo || photo.uid) return entry;
     try {
-      const size = await localFileSize(photo.path);
-      const stored = await client.uploadFile({
-        file: { uri: photo.path, size, name: fileNameOf(photo.path), type: photo.mime },
-        size,
-        public: false,
-      });
+      const stored = await uploadChatPhoto(client, photo.path, photo.mime);
       const uploaded = {
         ...entry,
         outgoing: naming(entry.outgoing, stored.uid),

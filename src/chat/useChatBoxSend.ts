@@ -12,11 +12,12 @@ import type { PickedImage } from '../media';
 import { showShortMessage } from '../platform';
 import { chatConnection } from '../state';
 
-import { fileNameOf, PHOTO_NOT_SENT, photoMessage, sentMessage, textMessage } from './chatBox';
+import { PHOTO_NOT_SENT, photoMessage, sentMessage, textMessage } from './chatBox';
 import { reasonOf } from './chatService';
 import { outbox, unsent } from './outbox';
+import { uploadChatPhoto } from './photoUpload';
 import { chatKeys } from './queries';
-import { CB, localFileSize, newMessageId, type OutgoingMessage } from './service';
+import { CB, newMessageId, type OutgoingMessage } from './service';
 import { pushMessage, sortDialogs, type ChatListing, type ChatMessage, type DialogRecord } from './state';
 import { useChatDispatch } from './store';
 
@@ -84,12 +85,7 @@ export function useChatBoxSend(opening: string) {
       to: Delivery;
       listing: ChatListing | null;
     }) => {
-      const size = await localFileSize(image.path);
-      const stored = await CB.uploadFile({
-        file: { uri: image.path, size, name: fileNameOf(image.path), type: image.mime },
-        size,
-        public: false,
-      });
+      const stored = await uploadChatPhoto(CB, image.path, image.mime);
       deliver(photoMessage(to.dialog, stored.uid, to.senderId, Date.now(), listing), to);
     },
     onError: (error) => {
